@@ -1,0 +1,15 @@
+import type { SecureStore } from './types';
+
+/** A Map behind the secure-store interface, for tests. */
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}

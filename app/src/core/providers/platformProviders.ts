@@ -1,0 +1,13 @@
+import { atomWithDefault } from 'jotai/vanilla/utils';
+import { debugLog, type LogLine } from '@/core/platform/logger/logger';
+import { appPreferences } from '@/core/platform/preferences/preferencesStore';
+import type { PreferencesStore } from '@/core/platform/preferences/types';
+import { secureStore } from '@/core/platform/secureStore/secureStore';
+import type { SecureStore } from '@/core/platform/secureStore/types';
+import { config, type AppConfig } from '@/config';
+
+// Platform facilities as atoms, so that tests give a fresh store its own fakes.
+export const configProvider = atomWithDefault<AppConfig>(() => config);
+export const logProvider = atomWithDefault<LogLine>(() => debugLog);
+export const preferencesProvider = atomWithDefault<PreferencesStore>(() => appPreferences);
+export const secureStoreProvider = atomWithDefault<SecureStore>(() => secureStore);
