@@ -1,0 +1,1 @@
+export { openExpoSqlDatabase as openSqlDatabase } from "./expoSqlDatabase";
