@@ -1,30 +1,25 @@
 // Relative imports: the benchmark runs this file under plain Node, without the app's path alias.
-import { openSqlDatabase } from "../core/platform/sql/sqlDatabase";
-import type {
-  SqlDatabase,
-  SqlOpener,
-  SqlRow,
-  SqlValue,
-} from "../core/platform/sql/types";
-import { ScanResult } from "../shared/models/scanResult";
-import { AIResponse } from "./aiResponse";
+import { openSqlDatabase } from '../core/platform/sql/sqlDatabase';
+import type { SqlDatabase, SqlOpener, SqlRow, SqlValue } from '../core/platform/sql/types';
+import { ScanResult } from '../shared/models/scanResult';
+import { AIResponse } from './aiResponse';
 
-export const databaseFileName = "plant_scan.db";
+export const databaseFileName = 'plant_scan.db';
 export const schemaVersion = 2;
 
 const createStatement =
-  "CREATE TABLE scans(id TEXT PRIMARY KEY, timestamp TEXT, imagePath TEXT, aiResponses TEXT, combinedResult TEXT, isDivergent INTEGER, treatment TEXT, prevention TEXT)";
+  'CREATE TABLE scans(id TEXT PRIMARY KEY, timestamp TEXT, imagePath TEXT, aiResponses TEXT, combinedResult TEXT, isDivergent INTEGER, treatment TEXT, prevention TEXT)';
 const upgradeFromVersion1 = [
-  "ALTER TABLE scans ADD COLUMN treatment TEXT",
-  "ALTER TABLE scans ADD COLUMN prevention TEXT",
+  'ALTER TABLE scans ADD COLUMN treatment TEXT',
+  'ALTER TABLE scans ADD COLUMN prevention TEXT',
 ];
 const insertStatement =
-  "INSERT OR REPLACE INTO scans (id, timestamp, imagePath, aiResponses, combinedResult, isDivergent, treatment, prevention) VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
-const selectAllStatement = "SELECT * FROM scans ORDER BY timestamp DESC";
+  'INSERT OR REPLACE INTO scans (id, timestamp, imagePath, aiResponses, combinedResult, isDivergent, treatment, prevention) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const selectAllStatement = 'SELECT * FROM scans ORDER BY timestamp DESC';
 
 /** A stored scan row that cannot be turned back into a `ScanResult`. */
 export class ScanRowError extends Error {
-  override name = "ScanRowError";
+  override name = 'ScanRowError';
 }
 
 /** The local scan history: one app-wide instance on one shared SQLite connection. */
@@ -64,8 +59,7 @@ export class DatabaseService {
       DatabaseService._database = started;
       // A failed opening is not kept, so the next operation tries again.
       void started.catch(() => {
-        if (DatabaseService._database === started)
-          DatabaseService._database = undefined;
+        if (DatabaseService._database === started) DatabaseService._database = undefined;
       });
     }
     return opening;
@@ -75,19 +69,17 @@ export class DatabaseService {
   async _initDatabase(): Promise<SqlDatabase> {
     const db = await this._open(databaseFileName);
     try {
-      const version = Number(
-        (await db.getAll("PRAGMA user_version"))[0]?.user_version ?? 0,
-      );
+      const version = Number((await db.getAll('PRAGMA user_version'))[0]?.user_version ?? 0);
       if (version < schemaVersion) {
         const steps = version === 0 ? [createStatement] : upgradeFromVersion1;
         // One transaction: a half-done upgrade would leave version 1 with a column already added.
-        await db.exec("BEGIN IMMEDIATE");
+        await db.exec('BEGIN IMMEDIATE');
         try {
           for (const step of steps) await db.exec(step);
           await db.exec(`PRAGMA user_version = ${schemaVersion}`);
-          await db.exec("COMMIT");
+          await db.exec('COMMIT');
         } catch (e) {
-          await db.exec("ROLLBACK");
+          await db.exec('ROLLBACK');
           throw e;
         }
       }
@@ -128,9 +120,7 @@ function scanToRow(scan: ScanResult): SqlValue[] {
 }
 
 /** Compact JSON, members in map order; "treatments" is itself a JSON array text. */
-export function encodeAIResponses(
-  answers: ReadonlyMap<string, AIResponse>,
-): string {
+export function encodeAIResponses(answers: ReadonlyMap<string, AIResponse>): string {
   const members: string[] = [];
   for (const [name, answer] of answers) {
     const stored = {
@@ -143,20 +133,17 @@ export function encodeAIResponses(
     // Built by hand: a JavaScript object would move integer-like names to the front.
     members.push(`${JSON.stringify(name)}:${JSON.stringify(stored)}`);
   }
-  return `{${members.join(",")}}`;
+  return `{${members.join(',')}}`;
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, "0");
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /** Local date and time without zone, with milliseconds: "2024-03-09T14:05:07.042". */
 export function formatTimestamp(date: Date): string {
-  if (Number.isNaN(date.getTime()))
-    throw new RangeError("Scan timestamp is not a valid date");
+  if (Number.isNaN(date.getTime())) throw new RangeError('Scan timestamp is not a valid date');
   const year = date.getFullYear();
   const yearText =
-    year >= 0 && year <= 9999
-      ? pad(year, 4)
-      : `${year < 0 ? "-" : "+"}${pad(Math.abs(year), 6)}`;
+    year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
   return (
     `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
     `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
@@ -176,14 +163,9 @@ export function parseTimestamp(text: string): Date | undefined {
   const m = isoPattern.exec(text);
   if (!m) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [hours, minutes, seconds] = [
-    Number(m[4] ?? 0),
-    Number(m[5] ?? 0),
-    Number(m[6] ?? 0),
-  ];
-  const millis = Number((m[7] ?? "").slice(0, 3).padEnd(3, "0"));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
-    return undefined;
+  const [hours, minutes, seconds] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  const millis = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
   const zone = m[8];
   if (zone === undefined) {
@@ -195,109 +177,92 @@ export function parseTimestamp(text: string): Date | undefined {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hours, minutes, seconds, millis);
-  if (zone === "Z") return utc;
-  const sign = m[9] === "-" ? -1 : 1;
+  if (zone === 'Z') return utc;
+  const sign = m[9] === '-' ? -1 : 1;
   const [offsetHours, offsetMinutes] = [Number(m[10]), Number(m[11] ?? 0)];
   if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-  return new Date(
-    utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000,
-  );
+  return new Date(utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
 }
 
 function daysInMonth(year: number, month: number): number {
   const isLeap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return [31, isLeap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][
-    month - 1
-  ];
+  return [31, isLeap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
 function describeValue(value: unknown): string {
-  if (value === null || value === undefined) return "NULL";
-  if (value instanceof Uint8Array) return "a blob";
+  if (value === null || value === undefined) return 'NULL';
+  if (value instanceof Uint8Array) return 'a blob';
   return `a ${typeof value}`;
 }
 
 function scanFromRow(row: SqlRow): ScanResult {
   const id = row.id;
-  if (typeof id !== "string") {
-    throw new ScanRowError(
-      `Scan row with id ${describeValue(id)} cannot be read: id is not text`,
-    );
+  if (typeof id !== 'string') {
+    throw new ScanRowError(`Scan row with id ${describeValue(id)} cannot be read: id is not text`);
   }
   const fail = (what: string): never => {
     throw new ScanRowError(`Scan row "${id}" cannot be read: ${what}`);
   };
   const text = (column: string): string => {
     const value = row[column];
-    return typeof value === "string"
+    return typeof value === 'string'
       ? value
       : fail(`${column} is ${describeValue(value)}, not text`);
   };
   const optionalText = (column: string): string => {
     const value = row[column];
-    if (value === null || value === undefined) return ""; // rows written before these columns existed
-    return typeof value === "string"
+    if (value === null || value === undefined) return ''; // rows written before these columns existed
+    return typeof value === 'string'
       ? value
       : fail(`${column} is ${describeValue(value)}, not text`);
   };
-  const timestampText = text("timestamp");
+  const timestampText = text('timestamp');
   const timestamp =
-    parseTimestamp(timestampText) ??
-    fail(`timestamp "${timestampText}" is not an ISO-8601 date`);
+    parseTimestamp(timestampText) ?? fail(`timestamp "${timestampText}" is not an ISO-8601 date`);
   return ScanResult({
     id,
     timestamp,
-    imagePath: text("imagePath"),
-    aiResponses: decodeAIResponses(text("aiResponses"), fail),
-    combinedResult: text("combinedResult"),
+    imagePath: text('imagePath'),
+    aiResponses: decodeAIResponses(text('aiResponses'), fail),
+    combinedResult: text('combinedResult'),
     isDivergent: row.isDivergent === 1,
-    treatment: optionalText("treatment"),
-    prevention: optionalText("prevention"),
+    treatment: optionalText('treatment'),
+    prevention: optionalText('prevention'),
   });
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function decodeAIResponses(
-  json: string,
-  fail: (what: string) => never,
-): Map<string, AIResponse> {
+function decodeAIResponses(json: string, fail: (what: string) => never): Map<string, AIResponse> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(json);
   } catch {
-    fail("aiResponses is not valid JSON");
+    fail('aiResponses is not valid JSON');
   }
-  if (!isObject(parsed)) return fail("aiResponses is not a JSON object");
+  if (!isObject(parsed)) return fail('aiResponses is not a JSON object');
   const answers = new Map<string, AIResponse>();
   for (const name of topLevelMemberNames(json)) {
-    const member = Object.getOwnPropertyDescriptor(parsed, name)
-      ?.value as unknown;
-    if (!isObject(member))
-      fail(`answer "${name}" in aiResponses is not a JSON object`);
+    const member = Object.getOwnPropertyDescriptor(parsed, name)?.value as unknown;
+    if (!isObject(member)) fail(`answer "${name}" in aiResponses is not a JSON object`);
     const field = (key: string, absent: string): string => {
       const value = Object.hasOwn(member, key) ? member[key] : null;
       if (value === null) return absent;
-      return typeof value === "string"
-        ? value
-        : fail(`"${key}" of answer "${name}" is not a text`);
+      return typeof value === 'string' ? value : fail(`"${key}" of answer "${name}" is not a text`);
     };
-    const plantName = field("plantName", "");
-    const diseaseName = field("diseaseName", "");
-    const confidence = field("confidence", "");
-    const treatmentsText = field("treatments", "[]");
-    const prevention = field("prevention", "");
+    const plantName = field('plantName', '');
+    const diseaseName = field('diseaseName', '');
+    const confidence = field('confidence', '');
+    const treatmentsText = field('treatments', '[]');
+    const prevention = field('prevention', '');
     let treatments: unknown;
     try {
       treatments = JSON.parse(treatmentsText);
     } catch {
       fail(`"treatments" of answer "${name}" is not valid JSON`);
     }
-    if (
-      !Array.isArray(treatments) ||
-      !treatments.every((t) => typeof t === "string")
-    ) {
+    if (!Array.isArray(treatments) || !treatments.every((t) => typeof t === 'string')) {
       fail(`"treatments" of answer "${name}" is not a JSON array of texts`);
     }
     answers.set(
@@ -326,17 +291,16 @@ function topLevelMemberNames(json: string): string[] {
     const c = json[i];
     if (c === '"') {
       let end = i + 1;
-      while (json[end] !== '"') end += json[end] === "\\" ? 2 : 1;
-      if (depth === 1 && expectName)
-        names.add(JSON.parse(json.slice(i, end + 1)) as string);
+      while (json[end] !== '"') end += json[end] === '\\' ? 2 : 1;
+      if (depth === 1 && expectName) names.add(JSON.parse(json.slice(i, end + 1)) as string);
       expectName = false;
       i = end;
-    } else if (c === "{" || c === "[") {
+    } else if (c === '{' || c === '[') {
       depth++;
       expectName = depth === 1;
-    } else if (c === "}" || c === "]") {
+    } else if (c === '}' || c === ']') {
       depth--;
-    } else if (c === ",") {
+    } else if (c === ',') {
       expectName = depth === 1;
     }
   }

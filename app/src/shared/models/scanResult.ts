@@ -1,4 +1,4 @@
-import type { AIResponse } from "../../services/aiResponse";
+import type { AIResponse } from '../../services/aiResponse';
 
 /** One finished scan as kept in the local history. Immutable once built. */
 export interface ScanResult {
@@ -20,8 +20,7 @@ export function ScanResult(fields: {
   id: string;
   timestamp: Date;
   imagePath: string;
-  aiResponses:
-    ReadonlyMap<string, AIResponse> | Iterable<readonly [string, AIResponse]>;
+  aiResponses: ReadonlyMap<string, AIResponse> | Iterable<readonly [string, AIResponse]>;
   combinedResult: string;
   isDivergent: boolean;
   treatment: string;
@@ -31,10 +30,7 @@ export function ScanResult(fields: {
     id: fields.id,
     timestamp: new Date(fields.timestamp.getTime()),
     imagePath: fields.imagePath,
-    aiResponses: Object.freeze(new Map(fields.aiResponses)) as ReadonlyMap<
-      string,
-      AIResponse
-    >,
+    aiResponses: Object.freeze(new Map(fields.aiResponses)) as ReadonlyMap<string, AIResponse>,
     combinedResult: fields.combinedResult,
     isDivergent: fields.isDivergent,
     treatment: fields.treatment,

@@ -1,13 +1,11 @@
 // Tests and benchmarks only: a Node addon, never imported by code that Metro bundles.
-import Database from "better-sqlite3";
-import * as path from "node:path";
-import type { SqlDatabase, SqlOpener, SqlRow, SqlValue } from "./types";
+import Database from 'better-sqlite3';
+import * as path from 'node:path';
+import type { SqlDatabase, SqlOpener, SqlRow, SqlValue } from './types';
 
 // better-sqlite3 binds blobs only as Buffer.
 const bindable = (params: readonly SqlValue[]) =>
-  params.map((p) =>
-    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p,
-  );
+  params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
 
 /** better-sqlite3 behind our SQL interface, on an already open connection. */
 export function betterSqliteDatabase(db: Database.Database): SqlDatabase {
@@ -18,8 +16,7 @@ export function betterSqliteDatabase(db: Database.Database): SqlDatabase {
     run: async (source, params) => {
       db.prepare(source).run(...bindable(params));
     },
-    getAll: async (source, params = []) =>
-      db.prepare(source).all(...bindable(params)) as SqlRow[],
+    getAll: async (source, params = []) => db.prepare(source).all(...bindable(params)) as SqlRow[],
     close: async () => {
       db.close();
     },
@@ -28,6 +25,5 @@ export function betterSqliteDatabase(db: Database.Database): SqlDatabase {
 
 /** Opens files in `directory`, as the app's opener does in the platform's database directory. */
 export function betterSqliteOpener(directory: string): SqlOpener {
-  return async (fileName) =>
-    betterSqliteDatabase(new Database(path.join(directory, fileName)));
+  return async (fileName) => betterSqliteDatabase(new Database(path.join(directory, fileName)));
 }

@@ -1,5 +1,5 @@
-import * as SQLite from "expo-sqlite";
-import type { SqlDatabase, SqlOpener, SqlValue } from "./types";
+import * as SQLite from 'expo-sqlite';
+import type { SqlDatabase, SqlOpener, SqlValue } from './types';
 
 // Only the async API: the sync one needs SharedArrayBuffer (cross-origin isolation) on the web build.
 function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {

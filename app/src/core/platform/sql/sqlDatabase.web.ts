@@ -1,1 +1,1 @@
-export { openExpoSqlDatabase as openSqlDatabase } from "./expoSqlDatabase";
+export { openExpoSqlDatabase as openSqlDatabase } from './expoSqlDatabase';
