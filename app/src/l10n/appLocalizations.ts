@@ -1,0 +1,181 @@
+import { useLocaleCode } from '@/core/providers/preferenceProviders';
+import { AppLocalizationsEn } from './appLocalizationsEn';
+import { AppLocalizationsFr } from './appLocalizationsFr';
+import { AppLocalizationsSw } from './appLocalizationsSw';
+
+// Every named text the screens show in the app language; each language file must match it exactly.
+export interface AppLocalizations {
+  // Onboarding pages
+  onboardingPage1Title: string;
+  onboardingPage1Body: string;
+  onboardingPage2Title: string;
+  onboardingPage2Body: string;
+  onboardingPage3Title: string;
+  onboardingPage3Body: string;
+  onboardingSkip: string;
+  onboardingStart: string;
+
+  // Initial setup wizard
+  setupChooseLanguage: string;
+  setupChooseTheme: string;
+  setupFinish: string;
+  setupThemeLight: string;
+  setupThemeDark: string;
+  setupThemeSystem: string;
+
+  // Home screen
+  homeNavHome: string;
+  homeNavCommunity: string;
+  homeNavAdminPanel: string;
+  homeNavMyMessages: string;
+  homeNavProfile: string;
+  homeRecentScans: string;
+  homeReadyToCheck: string;
+  homeNoScansYet: string;
+  homeDivergentDiagnostic: string;
+
+  // Login screen
+  loginWelcome: string;
+  loginContinueWithGoogle: string;
+
+  // Community feed
+  communityTitle: string;
+  communityEmptyState: string;
+  communityLike: string;
+  communityComment: string;
+  /** Empty in English and French: the share action then shows its icon alone. */
+  communityShare: string;
+
+  // Expert directory
+  expertsTitle: string;
+  expertsNoExpertsFound: string;
+  expertsErrorFetching: (error: string) => string;
+  expertsYearsOfExperience: (years: number) => string;
+  expertsNoUserAccount: string;
+  expertsLoginToChat: string;
+
+  // Chat
+  chatMyMessages: string;
+  chatNoMessagesYet: string;
+  chatWriteMessage: string;
+  chatErrorSending: (error: string) => string;
+
+  // Admin panel
+  adminPanelTitle: string;
+  adminErrorFetchingUsers: (error: string) => string;
+  adminPromoteToExpert: string;
+  adminPromoteDialogTitle: (username: string) => string;
+  adminFullName: string;
+  adminDomainLabel: string;
+  adminDomainHint: string;
+  adminCountry: string;
+  adminYearsOfExperience: string;
+  adminPhotoUrl: string;
+  adminCancel: string;
+  adminPromote: string;
+  adminUserPromoted: string;
+  adminErrorSending: (error: string) => string;
+
+  // Profile screen
+  profileTitle: string;
+  profileGeneral: string;
+  profileEditProfile: string;
+  profileScanHistory: string;
+  profileAssistance: string;
+  profileContactExpert: string;
+  profileHelpSupport: string;
+  profileNotifications: string;
+  profileMyMessages: string;
+  profileOther: string;
+  profileLanguage: string;
+  profileTheme: string;
+  profileAboutApp: string;
+  profileLogout: string;
+  profileChooseTheme: string;
+  profileThemeLight: string;
+  profileThemeDark: string;
+
+  // About screen
+  aboutTitle: string;
+}
+
+export type SupportedLanguageCode = 'fr' | 'en' | 'sw';
+
+export interface SupportedLanguage {
+  readonly code: SupportedLanguageCode;
+  readonly name: string;
+  readonly flag: string;
+}
+
+// Language names and flags read the same in every language; French first, as the default.
+export const supportedLanguages: readonly SupportedLanguage[] = Object.freeze([
+  Object.freeze({ code: 'fr', name: 'Français', flag: '🇫🇷' }),
+  Object.freeze({ code: 'en', name: 'English', flag: '🇬🇧' }),
+  Object.freeze({ code: 'sw', name: 'Kiswahili', flag: '🇹🇿' }),
+] as const);
+
+export interface AppLocale {
+  languageCode: string;
+  countryCode?: string;
+}
+
+function toLocale(locale: AppLocale | string): AppLocale {
+  if (typeof locale !== 'string') return locale;
+  // Accept "en", "en_GB" and "en-GB" alike.
+  const [languageCode = '', countryCode] = locale.split(/[_-]/);
+  return countryCode ? { languageCode, countryCode } : { languageCode };
+}
+
+function isSupportedCode(code: string): code is SupportedLanguageCode {
+  return code === 'en' || code === 'fr' || code === 'sw';
+}
+
+export function lookupAppLocalizations(locale: AppLocale | string): AppLocalizations {
+  const { languageCode, countryCode } = toLocale(locale);
+  switch (languageCode) {
+    case 'en':
+      return AppLocalizationsEn;
+    case 'fr':
+      return AppLocalizationsFr;
+    case 'sw':
+      return AppLocalizationsSw;
+  }
+  const written = countryCode ? `${languageCode}_${countryCode}` : languageCode;
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${written}". This is likely ` +
+      'an issue with the localizations generation tool. Please file an issue on GitHub with a ' +
+      'reproducible sample app and the gen-l10n configuration that was used.',
+  );
+}
+
+// The loader of the app's own texts; the sets are constants, so loading is immediate.
+export class _AppLocalizationsDelegate {
+  isSupported(locale: AppLocale | string): boolean {
+    return isSupportedCode(toLocale(locale).languageCode);
+  }
+
+  load(locale: AppLocale | string): Promise<AppLocalizations> {
+    try {
+      return Promise.resolve(lookupAppLocalizations(locale));
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  shouldReload(_old?: _AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+export const appLocalizationsDelegate = new _AppLocalizationsDelegate();
+
+/** A supported language code stays; any other resolves to French, the first supported language. */
+export function resolveLanguageCode(code: string): SupportedLanguageCode {
+  return isSupportedCode(code) ? code : 'fr';
+}
+
+/** The text set of the current app language; screens re-render when the language changes. */
+export function useAppLocalizations(): AppLocalizations {
+  const code = useLocaleCode();
+  return lookupAppLocalizations(resolveLanguageCode(code));
+}

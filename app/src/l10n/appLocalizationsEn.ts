@@ -1,0 +1,97 @@
+import type { AppLocalizations } from './appLocalizations';
+
+export const AppLocalizationsEn: AppLocalizations = {
+  // Onboarding pages
+  onboardingPage1Title: 'Welcome to Verdora',
+  onboardingPage1Body:
+    'Discover the health of your plants with the combined power of three cutting-edge AIs.',
+  onboardingPage2Title: 'Triple AI Analysis',
+  onboardingPage2Body:
+    'We use DeepSeek, ChatGPT, and Gemini to ensure reliable and accurate diagnosis.',
+  onboardingPage3Title: 'Expert Advice',
+  onboardingPage3Body: 'Receive personalized treatment recommendations to save your plants.',
+  onboardingSkip: 'Skip',
+  onboardingStart: 'Start',
+
+  // Initial setup wizard
+  setupChooseLanguage: 'Choose your language',
+  setupChooseTheme: 'Choose your theme',
+  setupFinish: 'Finish',
+  setupThemeLight: 'Light',
+  setupThemeDark: 'Dark',
+  setupThemeSystem: 'System',
+
+  // Home screen
+  homeNavHome: 'Home',
+  homeNavCommunity: 'Community',
+  homeNavAdminPanel: 'Administrator Panel',
+  homeNavMyMessages: 'My Messages',
+  homeNavProfile: 'Profile',
+  homeRecentScans: 'Recent Scans',
+  homeReadyToCheck: "Ready to check your plants' health today?",
+  homeNoScansYet: 'No scans yet',
+  homeDivergentDiagnostic: 'Divergent Diagnostic',
+
+  // Login screen
+  loginWelcome: 'Welcome to Verdora',
+  loginContinueWithGoogle: 'Continue with Google',
+
+  // Community feed
+  communityTitle: 'Community',
+  communityEmptyState: 'Be the first to share your experience!',
+  communityLike: 'Like',
+  communityComment: 'Comment',
+  communityShare: '',
+
+  // Expert directory
+  expertsTitle: 'Our Agronomist Experts',
+  expertsNoExpertsFound: 'No experts found.',
+  expertsErrorFetching: (error) => `Error fetching users: ${error}`,
+  expertsYearsOfExperience: (years) => `${years} years of experience`,
+  expertsNoUserAccount: 'This expert does not have a user account yet.',
+  expertsLoginToChat: 'Please log in to chat.',
+
+  // Chat
+  chatMyMessages: 'My Messages',
+  chatNoMessagesYet: 'No messages yet.',
+  chatWriteMessage: 'Write a message...',
+  chatErrorSending: (error) => `Error sending: ${error}`,
+
+  // Admin panel
+  adminPanelTitle: 'Administrator Panel',
+  adminErrorFetchingUsers: (error) => `Error fetching users: ${error}`,
+  adminPromoteToExpert: 'Promote to Expert',
+  adminPromoteDialogTitle: (username) => `Promote ${username}`,
+  adminFullName: 'Full Name',
+  adminDomainLabel: 'What is the domain of expertise?',
+  adminDomainHint: 'e.g.: Agronomist, Botanist',
+  adminCountry: 'Country',
+  adminYearsOfExperience: 'Years of Experience',
+  adminPhotoUrl: 'Photo URL',
+  adminCancel: 'Cancel',
+  adminPromote: 'Promote',
+  adminUserPromoted: 'User promoted!',
+  adminErrorSending: (error) => `Error sending: ${error}`,
+
+  // Profile screen
+  profileTitle: 'Profile',
+  profileGeneral: 'General',
+  profileEditProfile: 'Edit Profile',
+  profileScanHistory: 'Scan History',
+  profileAssistance: 'Assistance',
+  profileContactExpert: 'Contact an Expert',
+  profileHelpSupport: 'Help and Support',
+  profileNotifications: 'Notifications',
+  profileMyMessages: 'My Messages',
+  profileOther: 'Other',
+  profileLanguage: 'Language',
+  profileTheme: 'Theme',
+  profileAboutApp: 'About App',
+  profileLogout: 'Logout',
+  profileChooseTheme: 'Choose Theme',
+  profileThemeLight: 'Light',
+  profileThemeDark: 'Dark',
+
+  // About screen
+  aboutTitle: 'About App',
+};

@@ -1,0 +1,98 @@
+import type { AppLocalizations } from './appLocalizations';
+
+export const AppLocalizationsFr: AppLocalizations = {
+  // Onboarding pages
+  onboardingPage1Title: 'Bienvenue sur Verdora',
+  onboardingPage1Body:
+    'Découvrez la santé de vos plantes grâce à la puissance combinée de trois IA de pointe.',
+  onboardingPage2Title: 'Triple analyse IA',
+  onboardingPage2Body:
+    'Nous utilisons DeepSeek, ChatGPT et Gemini pour garantir un diagnostic fiable et précis.',
+  onboardingPage3Title: "Conseils d'experts",
+  onboardingPage3Body:
+    'Recevez des recommandations de traitement personnalisées pour sauver vos plantes.',
+  onboardingSkip: 'Passer',
+  onboardingStart: 'Démarrer',
+
+  // Initial setup wizard
+  setupChooseLanguage: 'Choisissez votre langue',
+  setupChooseTheme: 'Choisissez votre thème',
+  setupFinish: 'Terminer',
+  setupThemeLight: 'Clair',
+  setupThemeDark: 'Sombre',
+  setupThemeSystem: 'Système',
+
+  // Home screen
+  homeNavHome: 'Accueil',
+  homeNavCommunity: 'Communauté',
+  homeNavAdminPanel: 'Panneau Administrateur',
+  homeNavMyMessages: 'Mes Messages',
+  homeNavProfile: 'Profil',
+  homeRecentScans: 'Scans Récents',
+  homeReadyToCheck: "Prêt à vérifier la santé de vos plantes aujourd'hui ?",
+  homeNoScansYet: 'Aucun scan pour le moment',
+  homeDivergentDiagnostic: 'Diagnostic Divergent',
+
+  // Login screen
+  loginWelcome: 'Bienvenue sur Verdora',
+  loginContinueWithGoogle: 'Continuer avec Google',
+
+  // Community feed
+  communityTitle: 'Communauté',
+  communityEmptyState: 'Soyez le premier à partager votre expérience !',
+  communityLike: "J'aime",
+  communityComment: 'Commenter',
+  communityShare: '',
+
+  // Expert directory
+  expertsTitle: 'Nos experts agronomes',
+  expertsNoExpertsFound: 'Aucun expert trouvé.',
+  expertsErrorFetching: (error) => `Erreur lors de la récupération des utilisateurs: ${error}`,
+  expertsYearsOfExperience: (years) => `${years} ans d'expérience`,
+  expertsNoUserAccount: "Cet expert n'a pas encore de compte utilisateur.",
+  expertsLoginToChat: 'Veuillez vous connecter pour discuter.',
+
+  // Chat
+  chatMyMessages: 'Mes Messages',
+  chatNoMessagesYet: 'Aucun message pour le moment.',
+  chatWriteMessage: 'Écrivez votre message...',
+  chatErrorSending: (error) => `Erreur d'envoi: ${error}`,
+
+  // Admin panel
+  adminPanelTitle: 'Panneau Administrateur',
+  adminErrorFetchingUsers: (error) => `Erreur lors de la récupération des utilisateurs: ${error}`,
+  adminPromoteToExpert: 'Promouvoir Expert',
+  adminPromoteDialogTitle: (username) => `Promouvoir ${username}`,
+  adminFullName: 'Nom complet',
+  adminDomainLabel: "Quel est le domaine d'expertise ?",
+  adminDomainHint: 'ex: Agronome, Botaniste',
+  adminCountry: 'Pays',
+  adminYearsOfExperience: "Années d'expérience",
+  adminPhotoUrl: 'URL de la photo',
+  adminCancel: 'Annuler',
+  adminPromote: 'Promouvoir',
+  adminUserPromoted: 'Utilisateur promu !',
+  adminErrorSending: (error) => `Erreur d'envoi: ${error}`,
+
+  // Profile screen
+  profileTitle: 'Profil',
+  profileGeneral: 'Général',
+  profileEditProfile: 'Modifier le profil',
+  profileScanHistory: 'Historique des scans',
+  profileAssistance: 'Assistance',
+  profileContactExpert: 'Contacter un expert',
+  profileHelpSupport: 'Aide et Support',
+  profileNotifications: 'Notifications',
+  profileMyMessages: 'Mes Messages',
+  profileOther: 'Autre',
+  profileLanguage: 'Langue',
+  profileTheme: 'Thème',
+  profileAboutApp: "À propos de l'application",
+  profileLogout: 'Se déconnecter',
+  profileChooseTheme: 'Choisir le thème',
+  profileThemeLight: 'Clair',
+  profileThemeDark: 'Sombre',
+
+  // About screen
+  aboutTitle: "À propos de l'application",
+};

@@ -1,0 +1,97 @@
+import type { AppLocalizations } from './appLocalizations';
+
+// Some admin texts have no Swahili wording yet and stay in French on purpose.
+export const AppLocalizationsSw: AppLocalizations = {
+  // Onboarding pages
+  onboardingPage1Title: 'Karibu kwenye Verdora',
+  onboardingPage1Body: 'Gundua afya ya mimea yako kwa nguvu ya AI tatu za kisasa.',
+  onboardingPage2Title: 'Uchambuzi wa AI Tatu',
+  onboardingPage2Body:
+    'Tunatumia DeepSeek, ChatGPT na Gemini kuhakikisha utambuzi wa kuaminika na sahihi.',
+  onboardingPage3Title: 'Ushauri wa Kitaalam',
+  onboardingPage3Body: 'Pata mapendekezo ya matibabu yaliyobinafsishwa kuokoa mimea yako.',
+  onboardingSkip: 'Ruka',
+  onboardingStart: 'Anza',
+
+  // Initial setup wizard
+  setupChooseLanguage: 'Chagua lugha yako',
+  setupChooseTheme: 'Chagua mandhari yako',
+  setupFinish: 'Maliza',
+  setupThemeLight: 'Mwangaza',
+  setupThemeDark: 'Giza',
+  setupThemeSystem: 'Mfumo',
+
+  // Home screen
+  homeNavHome: 'Nyumbani',
+  homeNavCommunity: 'Jamii',
+  homeNavAdminPanel: 'Paneli ya Msimamizi',
+  homeNavMyMessages: 'Ujumbe Wangu',
+  homeNavProfile: 'Wasifu',
+  homeRecentScans: 'Changanuzi za Hivi Karibuni',
+  homeReadyToCheck: 'Uko tayari kuangalia afya ya mimea yako leo?',
+  homeNoScansYet: 'Hakuna changanuzi bado',
+  homeDivergentDiagnostic: 'Utambuzi Tofauti',
+
+  // Login screen
+  loginWelcome: 'Karibu kwenye Verdora',
+  loginContinueWithGoogle: 'Endelea na Google',
+
+  // Community feed
+  communityTitle: 'Jamii',
+  communityEmptyState: 'Kuwa wa kwanza kushiriki uzoefu wako!',
+  communityLike: 'Penda',
+  communityComment: 'Toa Maoni',
+  communityShare: 'Shiriki',
+
+  // Expert directory
+  expertsTitle: 'Wataalamu Wetu wa Kilimo',
+  expertsNoExpertsFound: 'Hakuna wataalamu waliopatikana.',
+  expertsErrorFetching: (error) => `Hitilafu imetokea wakati wa kupata watumiaji: ${error}`,
+  expertsYearsOfExperience: (years) => `${years} miaka ya uzoefu`,
+  expertsNoUserAccount: 'Mtaalam huyu bado hana akaunti ya mtumiaji.',
+  expertsLoginToChat: 'Tafadhali ingia ili upate kuzungumza.',
+
+  // Chat
+  chatMyMessages: 'Ujumbe Wangu',
+  chatNoMessagesYet: 'Hakuna ujumbe bado.',
+  chatWriteMessage: 'Andika ujumbe...',
+  chatErrorSending: (error) => `Hitilafu ya kutuma: ${error}`,
+
+  // Admin panel
+  adminPanelTitle: 'Paneli ya Msimamizi',
+  adminErrorFetchingUsers: (error) => `Hitilafu imetokea wakati wa kupata watumiaji: ${error}`,
+  adminPromoteToExpert: 'Pandisha hadi Mtaalamu',
+  adminPromoteDialogTitle: (username) => `Mpandishe cheo ${username}`,
+  adminFullName: 'Nom complet',
+  adminDomainLabel: 'Je, ni uwanja gani wa utaalamu?',
+  adminDomainHint: 'k.m: Mtaalamu wa kilimo, Botanist',
+  adminCountry: 'Pays',
+  adminYearsOfExperience: "Années d'expérience",
+  adminPhotoUrl: 'URL de la photo',
+  adminCancel: 'Ghairi',
+  adminPromote: 'Pandisha cheo',
+  adminUserPromoted: 'Mtumiaji amepandishwa cheo!',
+  adminErrorSending: (error) => `Hitilafu ya kutuma: ${error}`,
+
+  // Profile screen
+  profileTitle: 'Wasifu',
+  profileGeneral: 'Jumla',
+  profileEditProfile: 'Hariri Wasifu',
+  profileScanHistory: 'Historia ya Changanuzi',
+  profileAssistance: 'Usaidizi',
+  profileContactExpert: 'Wasiliana na Mtaalam',
+  profileHelpSupport: 'Msaada na Usaidizi',
+  profileNotifications: 'Arifa',
+  profileMyMessages: 'Ujumbe Wangu',
+  profileOther: 'Nyingine',
+  profileLanguage: 'Lugha',
+  profileTheme: 'Mandhari',
+  profileAboutApp: 'Kuhusu Programu',
+  profileLogout: 'Ondoka',
+  profileChooseTheme: 'Chagua Mandhari',
+  profileThemeLight: 'Mwangaza',
+  profileThemeDark: 'Giza',
+
+  // About screen
+  aboutTitle: 'Kuhusu Programu',
+};
