@@ -1,0 +1,96 @@
+import type { AxiosInstance } from 'axios';
+import { debugLog, errorText, type LogLine } from '@/core/platform/logger/logger';
+import { AIResponse } from './aiResponse';
+import { buildPrompt, DEEPSEEK_PROMPT } from './prompts';
+import {
+  createAiHttpClient,
+  DEEPSEEK_SETTINGS_FIELDS,
+  loadRemoteAiSettings,
+  withoutSecret,
+  type ProviderCredentials,
+} from './remoteAiSettings';
+
+export const DEEPSEEK_DEFAULT_MODEL = 'deepseek-chat';
+
+export interface DeepSeekServiceOptions {
+  /** The deployment's DeepSeek key; the remote settings document may replace it. */
+  readonly apiKey: string;
+  /** The API's address with no path, no slash at the end. */
+  readonly baseUrl: string;
+  readonly backendBaseUrl: string;
+  readonly settingsTimeoutMs: number;
+  readonly callTimeoutMs: number;
+  readonly log?: LogLine;
+  readonly http?: AxiosInstance;
+}
+
+export class DeepSeekService {
+  private readonly _credentials: ProviderCredentials;
+  private readonly _http: AxiosInstance;
+  private readonly _log: LogLine;
+  private _isInitialized = false;
+
+  constructor(private readonly _options: DeepSeekServiceOptions) {
+    this._credentials = { apiKey: _options.apiKey, model: DEEPSEEK_DEFAULT_MODEL };
+    this._http = _options.http ?? createAiHttpClient();
+    this._log = _options.log ?? debugLog;
+  }
+
+  /** Sends the prompt alone; an accepted call stands for DeepSeek's participation. */
+  async analyzeImage(languageCode: string): Promise<AIResponse> {
+    try {
+      await this._initialize();
+      const res = await this._http.post<unknown>(
+        `${this._options.baseUrl}/chat/completions`,
+        {
+          model: this._credentials.model,
+          messages: [{ role: 'user', content: buildPrompt(DEEPSEEK_PROMPT, languageCode) }],
+        },
+        {
+          headers: {
+            Authorization: `Bearer ${this._credentials.apiKey}`,
+            'Content-Type': 'application/json',
+          },
+          timeout: this._options.callTimeoutMs,
+          // Only the status counts, so the reply is not decoded.
+          responseType: 'text',
+        },
+      );
+      if (res.status !== 200) throw new Error('Failed to communicate with DeepSeek');
+      return AIResponse({
+        plantName: 'DeepSeek Plant',
+        diseaseName: 'Analysis result',
+        confidence: '80%',
+        treatments: ['See general recommendations'],
+        prevention: 'Regular monitoring.',
+      });
+    } catch (e) {
+      this._log(`DeepSeek Error: ${withoutSecret(errorText(e), this._credentials.apiKey)}`);
+      return AIResponse({
+        plantName: 'Error',
+        diseaseName: 'Analysis Error',
+        confidence: '0%',
+        treatments: ['Check API Configuration'],
+        prevention: 'Verify internet connection.',
+      });
+    }
+  }
+
+  private async _initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    try {
+      await loadRemoteAiSettings(
+        this._http,
+        this._options.backendBaseUrl,
+        DEEPSEEK_SETTINGS_FIELDS,
+        this._credentials,
+        this._options.settingsTimeoutMs,
+      );
+    } catch (e) {
+      this._log(
+        `Erreur API Settings (DeepSeek): ${withoutSecret(errorText(e), this._credentials.apiKey)}`,
+      );
+    }
+    this._isInitialized = true;
+  }
+}

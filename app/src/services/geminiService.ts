@@ -1,0 +1,137 @@
+import { GoogleGenAI } from '@google/genai';
+import type { AxiosInstance } from 'axios';
+import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
+import { debugLog, errorText, type LogLine } from '@/core/platform/logger/logger';
+import { AIResponse } from './aiResponse';
+import { cleanGeminiText, geminiDefaults, readAnswer } from './answerReading';
+import { buildPrompt, GEMINI_PROMPT } from './prompts';
+import {
+  createAiHttpClient,
+  GEMINI_SETTINGS_FIELDS,
+  loadRemoteAiSettings,
+  withoutSecret,
+  type ProviderCredentials,
+} from './remoteAiSettings';
+
+export const GEMINI_DEFAULT_MODEL = 'gemini-1.5-flash';
+
+/** The model asked for one answer text about a photo; absent when the model gave no text. */
+export interface GeminiModel {
+  generateText(prompt: string, imageBase64: string): Promise<string | undefined>;
+}
+
+export interface GeminiModelSettings {
+  readonly apiKey: string;
+  readonly model: string;
+  /** Empty means the SDK's public endpoint. */
+  readonly baseUrl: string;
+  readonly timeoutMs: number;
+}
+
+/** The model handle on @google/genai: one generate-content call, a text part then the photo. */
+export function createGenAIModel(settings: GeminiModelSettings): GeminiModel {
+  const ai = new GoogleGenAI({
+    apiKey: settings.apiKey,
+    httpOptions: {
+      ...(settings.baseUrl ? { baseUrl: settings.baseUrl } : {}),
+      timeout: settings.timeoutMs,
+    },
+  });
+  return {
+    async generateText(prompt, imageBase64) {
+      const res = await ai.models.generateContent({
+        model: settings.model,
+        contents: [
+          {
+            role: 'user',
+            parts: [{ text: prompt }, { inlineData: { mimeType: 'image/jpeg', data: imageBase64 } }],
+          },
+        ],
+      });
+      const blockReason = res.promptFeedback?.blockReason;
+      if (blockReason) throw new Error(`Response was blocked due to ${blockReason}`);
+      const text = res.text;
+      const finish = res.candidates?.[0]?.finishReason;
+      if (text === undefined && finish && finish !== 'STOP' && finish !== 'MAX_TOKENS') {
+        throw new Error(`Response was blocked due to ${finish}`);
+      }
+      return text;
+    },
+  };
+}
+
+export interface GeminiServiceOptions {
+  /** The deployment's Gemini key; the remote settings document may replace it. */
+  readonly apiKey: string;
+  readonly baseUrl: string;
+  readonly backendBaseUrl: string;
+  readonly settingsTimeoutMs: number;
+  readonly callTimeoutMs: number;
+  readonly imageBytes: ImageBytesReader;
+  readonly log?: LogLine;
+  readonly createHttpClient?: () => AxiosInstance;
+  readonly createModel?: (settings: GeminiModelSettings) => GeminiModel;
+}
+
+export class GeminiService {
+  private readonly _credentials: ProviderCredentials;
+  private readonly _log: LogLine;
+  private _model: GeminiModel | undefined;
+  private _isInitialized = false;
+
+  constructor(private readonly _options: GeminiServiceOptions) {
+    this._credentials = { apiKey: _options.apiKey, model: GEMINI_DEFAULT_MODEL };
+    this._log = _options.log ?? debugLog;
+  }
+
+  /** One diagnosis of the photo at `imagePath`; an error answer instead of any failure. */
+  async analyzeImage(imagePath: string, languageCode: string): Promise<AIResponse> {
+    try {
+      await this._initialize();
+      const image = await this._options.imageBytes.readBase64(imagePath);
+      const prompt = buildPrompt(GEMINI_PROMPT, languageCode);
+      const model = this._model ?? this._makeModel();
+      const text = await model.generateText(prompt, image);
+      if (text === undefined || text === '') throw new Error('No response from Gemini');
+      return readAnswer(cleanGeminiText(text), geminiDefaults(languageCode));
+    } catch (e) {
+      const reason = withoutSecret(errorText(e), this._credentials.apiKey);
+      this._log(`Gemini Error: ${reason}`);
+      return AIResponse({
+        plantName: languageCode === 'en' ? 'Diagnostic error' : 'Erreur de diagnostic',
+        diseaseName: 'Gemini Error',
+        confidence: '0%',
+        treatments: ['Check internet connection'],
+        prevention: `System error: ${reason}`,
+      });
+    }
+  }
+
+  private async _initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    try {
+      const http = (this._options.createHttpClient ?? createAiHttpClient)();
+      await loadRemoteAiSettings(
+        http,
+        this._options.backendBaseUrl,
+        GEMINI_SETTINGS_FIELDS,
+        this._credentials,
+        this._options.settingsTimeoutMs,
+      );
+    } catch (e) {
+      const reason = withoutSecret(errorText(e), this._credentials.apiKey);
+      this._log(`Erreur de chargement des paramètres Gemini: ${reason}`);
+    }
+    this._isInitialized = true;
+    this._model = this._makeModel();
+  }
+
+  private _makeModel(): GeminiModel {
+    return (this._options.createModel ?? createGenAIModel)({
+      apiKey: this._credentials.apiKey,
+      model: this._credentials.model,
+      baseUrl: this._options.baseUrl,
+      timeoutMs: this._options.callTimeoutMs,
+    });
+  }
+}

@@ -1,0 +1,115 @@
+import type { AxiosInstance } from 'axios';
+import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
+import { debugLog, errorText, type LogLine } from '@/core/platform/logger/logger';
+import { AIResponse } from './aiResponse';
+import { AnswerFormatError, OPENAI_DEFAULTS, readAnswer } from './answerReading';
+import { buildPrompt, OPENAI_PROMPT } from './prompts';
+import {
+  createAiHttpClient,
+  loadRemoteAiSettings,
+  OPENAI_SETTINGS_FIELDS,
+  withoutSecret,
+  type ProviderCredentials,
+} from './remoteAiSettings';
+
+export const OPENAI_DEFAULT_MODEL = 'gpt-4o';
+
+export interface OpenAIServiceOptions {
+  /** The deployment's OpenAI key; the remote settings document may replace it. */
+  readonly apiKey: string;
+  /** Includes the version path ("…/v1"), no slash at the end. */
+  readonly baseUrl: string;
+  readonly backendBaseUrl: string;
+  readonly settingsTimeoutMs: number;
+  readonly callTimeoutMs: number;
+  readonly imageBytes: ImageBytesReader;
+  readonly log?: LogLine;
+  readonly http?: AxiosInstance;
+}
+
+function answerContent(body: unknown): string {
+  const choices = (body as { choices?: unknown } | null)?.choices;
+  if (!Array.isArray(choices) || choices.length === 0) {
+    throw new AnswerFormatError('the answer has no "choices"');
+  }
+  const content = (choices[0] as { message?: { content?: unknown } } | null)?.message?.content;
+  if (typeof content !== 'string') throw new AnswerFormatError('the answer "content" is not a text');
+  return content;
+}
+
+export class OpenAIService {
+  private readonly _credentials: ProviderCredentials;
+  private readonly _http: AxiosInstance;
+  private readonly _log: LogLine;
+  private _isInitialized = false;
+
+  constructor(private readonly _options: OpenAIServiceOptions) {
+    this._credentials = { apiKey: _options.apiKey, model: OPENAI_DEFAULT_MODEL };
+    this._http = _options.http ?? createAiHttpClient();
+    this._log = _options.log ?? debugLog;
+  }
+
+  /** One diagnosis of the photo at `imagePath`; an error answer instead of any failure. */
+  async analyzeImage(imagePath: string, languageCode: string): Promise<AIResponse> {
+    try {
+      await this._initialize();
+      const image = await this._encodeImage(imagePath);
+      const prompt = buildPrompt(OPENAI_PROMPT, languageCode);
+      const res = await this._http.post<unknown>(
+        `${this._options.baseUrl}/chat/completions`,
+        {
+          model: this._credentials.model,
+          messages: [
+            {
+              role: 'user',
+              content: [
+                { type: 'text', text: prompt },
+                { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${image}` } },
+              ],
+            },
+          ],
+          response_format: { type: 'json_object' },
+          max_tokens: 500,
+        },
+        {
+          headers: {
+            Authorization: `Bearer ${this._credentials.apiKey}`,
+            'Content-Type': 'application/json',
+          },
+          timeout: this._options.callTimeoutMs,
+        },
+      );
+      if (res.status !== 200) throw new Error(`Failed OpenAI call: ${res.status}`);
+      return readAnswer(answerContent(res.data), OPENAI_DEFAULTS);
+    } catch (e) {
+      this._log(`OpenAI Error: ${withoutSecret(errorText(e), this._credentials.apiKey)}`);
+      return AIResponse({
+        plantName: 'Error',
+        diseaseName: 'Analysis Error',
+        confidence: '0%',
+        treatments: ['Retry later'],
+        prevention: 'Check connectivity.',
+      });
+    }
+  }
+
+  private async _initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    try {
+      await loadRemoteAiSettings(
+        this._http,
+        this._options.backendBaseUrl,
+        OPENAI_SETTINGS_FIELDS,
+        this._credentials,
+        this._options.settingsTimeoutMs,
+      );
+    } catch (e) {
+      this._log(`Erreur API Settings (OpenAI): ${withoutSecret(errorText(e), this._credentials.apiKey)}`);
+    }
+    this._isInitialized = true;
+  }
+
+  private _encodeImage(imagePath: string): Promise<string> {
+    return this._options.imageBytes.readBase64(imagePath);
+  }
+}

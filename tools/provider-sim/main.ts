@@ -1,0 +1,53 @@
+/**
+ * Starts the provider simulator for a demo: `npm run provider-sim [-- --port 8787 --delay 500]`.
+ * Point the app at it with the EXPO_PUBLIC_… variables it prints.
+ */
+import { startProviderSim, type Route } from './server';
+
+function argument(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const port = Number(argument('port') ?? process.env.PROVIDER_SIM_PORT ?? 8787);
+  const host = argument('host') ?? process.env.PROVIDER_SIM_HOST ?? '127.0.0.1';
+  const delayMs = Number(argument('delay') ?? 0);
+  const sim = await startProviderSim({ port, host });
+  if (delayMs > 0) {
+    for (const route of ['gemini', 'openai', 'deepseek'] as Route[]) {
+      sim.setDefault(route, {
+        kind: 'answer',
+        delayMs,
+        answer: {
+          plantName: 'Tomato',
+          diseaseName: 'Late blight',
+          confidence: '92%',
+          treatments: ['Remove the infected leaves', 'Apply a copper fungicide'],
+          prevention: 'Water at the base and space the plants.',
+        },
+      });
+    }
+  }
+  const lines = [
+    `Provider simulator listening on ${sim.url}`,
+    `  EXPO_PUBLIC_GEMINI_BASE_URL=${sim.geminiBaseUrl}`,
+    `  EXPO_PUBLIC_OPENAI_BASE_URL=${sim.openAIBaseUrl}`,
+    `  EXPO_PUBLIC_DEEPSEEK_BASE_URL=${sim.deepSeekBaseUrl}`,
+    '  (any non-empty API key is accepted; GET /settings/get.php answers a document of nulls)',
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+  const stop = () => {
+    void sim.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`provider-sim failed to start: ${String(e)}\n`);
+  process.exit(1);
+});
