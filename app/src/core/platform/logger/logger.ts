@@ -2,7 +2,6 @@
 export type LogLine = (line: string) => void;
 
 export const debugLog: LogLine = (line) => {
-  // eslint-disable-next-line no-console
   console.log(line);
 };
 

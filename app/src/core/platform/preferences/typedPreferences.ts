@@ -14,10 +14,10 @@ const INT = 'i:';
 const STRING = 's:';
 
 export class TypedPreferences implements PreferencesStore {
-  constructor(private readonly backend: TextBackend) {}
+  constructor(private readonly store: TextBackend) {}
 
   private async read(key: string, tag: string): Promise<string | null> {
-    const raw = await this.backend.getItem(key);
+    const raw = await this.store.getItem(key);
     return raw !== null && raw.startsWith(tag) ? raw.slice(tag.length) : null;
   }
 
@@ -37,24 +37,24 @@ export class TypedPreferences implements PreferencesStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.backend.setItem(key, BOOL + String(value));
+    return this.store.setItem(key, BOOL + String(value));
   }
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) return Promise.reject(new TypeError(`not an integer: ${value}`));
-    return this.backend.setItem(key, INT + String(value));
+    return this.store.setItem(key, INT + String(value));
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.backend.setItem(key, STRING + value);
+    return this.store.setItem(key, STRING + value);
   }
 
   remove(key: string): Promise<void> {
-    return this.backend.removeItem(key);
+    return this.store.removeItem(key);
   }
 
   clear(): Promise<void> {
-    return this.backend.clear();
+    return this.store.clear();
   }
 }
 

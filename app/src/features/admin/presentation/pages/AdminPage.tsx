@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+
+export function AdminPage() {
+  return <RoutePlaceholder route="/admin" />;
+}

@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+export const SPLASH_DELAY_MS = 4000;
+export const SPLASH_ANIMATION_MS = 1500;
+
+const logo = require('../../../../../assets/logo.png') as number;
+
+export interface SplashScreenProps {
+  /** Replaces the splash with the first screen; called once, 4 s after opening, if still shown. */
+  onNext: () => void;
+  /** For tests: a logo that cannot be loaded. */
+  logoSource?: number | { uri: string };
+}
+
+export function SplashScreen({ onNext, logoSource = logo }: SplashScreenProps) {
+  const { width } = useWindowDimensions();
+  const _controller = useRef(new Animated.Value(0)).current;
+  const [hasLogo, setHasLogo] = useState(true);
+  const isShown = useRef(true);
+  const next = useRef(onNext);
+  next.current = onNext;
+
+  useEffect(() => {
+    isShown.current = true;
+    const animation = Animated.timing(_controller, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    // Counted from the opening, independently of the animation.
+    const _navigateToNext = () =>
+      setTimeout(() => {
+        if (!isShown.current) return;
+        next.current();
+      }, SPLASH_DELAY_MS);
+    const timer = _navigateToNext();
+    return () => {
+      isShown.current = false;
+      clearTimeout(timer);
+      animation.stop();
+    };
+  }, [_controller]);
+
+  // The clock runs linearly; each animation shapes it with its own curve.
+  const _scaleAnimation = _controller.interpolate({
+    inputRange: sampleInputs,
+    outputRange: sampleInputs.map(Easing.out(Easing.back(1.70158))),
+  });
+  const _fadeAnimation = _controller.interpolate({
+    inputRange: sampleInputs,
+    outputRange: sampleInputs.map(Easing.in(Easing.ease)),
+  });
+
+  const logoWidth = width / 2;
+  return (
+    <View style={styles.background} pointerEvents="none" testID="splash-screen">
+      <Animated.View style={{ opacity: _fadeAnimation, transform: [{ scale: _scaleAnimation }] }}>
+        {hasLogo ? (
+          <Image
+            testID="splash-logo"
+            source={logoSource}
+            style={{ width: logoWidth, height: logoWidth }}
+            resizeMode="contain"
+            onError={() => setHasLogo(false)}
+          />
+        ) : (
+          <MaterialIcons testID="splash-leaf" name="eco" size={100} color="#4CAF50" />
+        )}
+      </Animated.View>
+    </View>
+  );
+}
+
+const sampleInputs = Array.from({ length: 31 }, (_, i) => i / 30);
+
+const styles = StyleSheet.create({
+  // White in both themes.
+  background: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,39 @@
+import { useEffect, useState } from 'react';
+import { registerRootComponent } from 'expo';
+import { createStore, Provider } from 'jotai';
+import { config } from '@/config';
+import type { StartFlags } from '@/core/navigation/routes';
+import { readStartFlags } from '@/core/navigation/startFlags';
+import { initializeFirebase } from '@/core/platform/firebase/firebase';
+import { debugLog, errorText } from '@/core/platform/logger/logger';
+import { openPreferences } from '@/core/platform/preferences/preferencesStore';
+import { VerdoraApp } from '@/VerdoraApp';
+
+/** The app-wide container: every `…Provider` instance lives here for the life of the app. */
+export const appStore = createStore();
+
+/** Start-up, each step finishing before the next. */
+export async function startUp(): Promise<StartFlags> {
+  await initializeFirebase(config.firebase, debugLog);
+  const preferences = await openPreferences();
+  return readStartFlags(preferences);
+}
+
+function Root() {
+  const [flags, setFlags] = useState<StartFlags | null>(null);
+  useEffect(() => {
+    // A failure in Firebase or the preferences store stops start-up: the interface never starts.
+    startUp().then(setFlags, (e: unknown) => debugLog(`Start-up failed: ${errorText(e)}`));
+  }, []);
+  if (!flags) return null;
+  return (
+    <Provider store={appStore}>
+      <VerdoraApp {...flags} />
+    </Provider>
+  );
+}
+
+/** The program's entry point: registers the root, which then runs start-up. */
+export function main(): void {
+  registerRootComponent(Root);
+}

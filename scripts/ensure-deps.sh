@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Installs the workspace's packages when they are missing or older than the lockfile.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+marker=node_modules/.package-lock.json
+if [ ! -d node_modules ] || [ ! -f "$marker" ] || [ package-lock.json -nt "$marker" ]; then
+  echo "› installing packages (npm ci)…"
+  npm ci --no-audit --no-fund
+  touch "$marker"
+fi

@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Exports the web build of the app into app/dist.
+set -euo pipefail
+cd "$(dirname "$0")/../app"
+rm -rf dist
+npx expo export --platform web --output-dir dist --no-minify >/dev/null 2>/tmp/verdora-export.$$.log || {
+  cat /tmp/verdora-export.$$.log >&2
+  rm -f /tmp/verdora-export.$$.log
+  exit 1
+}
+rm -f /tmp/verdora-export.$$.log
+echo "› web build exported to app/dist"

@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Sets up what is missing, then runs every check: types, lint, app, server and browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+root=$(pwd)
+bash scripts/ensure-deps.sh
+
+results=$(mktemp -d)
+trap 'rm -rf "$results"' EXIT
+
+step() { echo; echo "━━ $*"; }
+
+step "type checks"
+(cd app && npx tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p tsconfig.web.json)
+(cd server && npx tsc --noEmit -p tsconfig.json)
+
+step "lint"
+npx eslint --max-warnings=0 .
+
+step "app tests (jest)"
+(cd app && npx jest --ci --silent --json --outputFile="$results/jest.json")
+
+step "server tests (SQLite and PostgreSQL)"
+npm test -w server 2>&1 | tee "$results/server.txt"
+
+step "browser tests (Chromium)"
+CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
+export CHROMIUM_PATH
+bash scripts/export-web.sh
+(cd app && node --import tsx --test --test-concurrency=1 test/web/*.test.ts) 2>&1 | tee "$results/web.txt"
+
+node scripts/summary.mjs "$results"
