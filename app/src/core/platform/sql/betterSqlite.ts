@@ -27,3 +27,7 @@ export function betterSqliteDatabase(db: Database.Database): SqlDatabase {
 export function betterSqliteOpener(directory: string): SqlOpener {
   return async (fileName) => betterSqliteDatabase(new Database(path.join(directory, fileName)));
 }
+
+/** The engine's own connection, for tests that inspect or prepare a file beside the store. */
+export type RawSqlite = Database.Database;
+export const openRawSqlite = (file: string): RawSqlite => new Database(file);
