@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
+import { preferencesProvider } from '@/core/providers/platformProviders';
+import { localeProvider, themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
+import { AppTheme } from '@/core/theme/appTheme';
+import { themeFor, VerdoraApp } from './VerdoraApp';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function start(flags: { setupDone: boolean; onboardingDone: boolean; signedIn: boolean }) {
+  const store = createStore();
+  store.set(preferencesProvider, memoryPreferences());
+  await render(
+    <Provider store={store}>
+      <VerdoraApp {...flags} />
+    </Provider>,
+  );
+  return store;
+}
+
+describe('VerdoraApp', () => {
+  test('the splash is home and hands over to the chosen screen after 4 s', async () => {
+    await start({ setupDone: true, onboardingDone: false, signedIn: true });
+    expect(await screen.findByTestId('splash-screen')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(4000));
+    expect(await screen.findByTestId('placeholder-/onboarding')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  test('changing theme and language keeps the open screen', async () => {
+    const store = await start({ setupDone: false, onboardingDone: false, signedIn: false });
+    await act(() => jest.advanceTimersByTime(4000));
+    expect(await screen.findByTestId('placeholder-/initial_setup')).toBeOnTheScreen();
+    await act(() => store.get(themeProvider).setThemeMode(ThemeMode.dark));
+    await act(() => store.get(localeProvider).setLocale({ languageCode: 'en' }));
+    expect(screen.getByTestId('placeholder-/initial_setup')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+});
+
+describe('themes', () => {
+  test.each([
+    [ThemeMode.system, 'light', AppTheme.lightTheme],
+    [ThemeMode.system, 'dark', AppTheme.darkTheme],
+    [ThemeMode.light, 'dark', AppTheme.lightTheme],
+    [ThemeMode.dark, 'light', AppTheme.darkTheme],
+  ] as const)('mode %s with a %s system', (mode, system, expected) => {
+    expect(themeFor(mode, system)).toBe(expected);
+  });
+
+  test('the fixed colours override the generated scheme', () => {
+    const { lightTheme, darkTheme } = AppTheme;
+    expect([lightTheme.colors.primary, lightTheme.colors.secondary, lightTheme.colors.surface]).toEqual([
+      '#2E7D32',
+      '#1B5E20',
+      '#FFFFFF',
+    ]);
+    expect([darkTheme.colors.primary, darkTheme.colors.secondary, darkTheme.colors.surface]).toEqual([
+      '#81C784',
+      '#66BB6A',
+      '#121212',
+    ]);
+    // The rest comes from the green seed: a green-hued container, not Paper's purple default.
+    expect(lightTheme.colors.primaryContainer).not.toBe('rgb(234, 221, 255)');
+    expect(lightTheme.fonts.bodyMedium.fontFamily).toBe('Poppins_400Regular');
+    expect(lightTheme.fonts.labelLarge.fontFamily).toBe('Poppins_500Medium');
+  });
+});
