@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import './types';
+import { checkConfig, defaultConfig, defaultRateLimits, type AppConfig } from './config';
+import { errorBody } from './lib/errors';
+import { loadOrCreateSecretFile, parseSettingsKey } from './lib/secrets';
+import security from './plugins/external/security';
+import rateLimit from './plugins/external/rateLimit';
+import multipart from './plugins/external/multipart';
+import dbPlugin from './plugins/app/db';
+import repositories from './plugins/app/repositories';
+import auth from './plugins/app/auth';
+import authorization from './plugins/app/authorization';
+import healthRoutes from './routes/health';
+import settingsRoutes from './routes/settings';
+import authRoutes from './routes/auth';
+import postsRoutes from './routes/posts';
+
+export const API_PREFIX = '/plant/api';
+
+export type BuildAppOptions = Partial<Omit<AppConfig, 'rateLimits'>> & {
+  dataDir: string;
+  rateLimits?: Partial<AppConfig['rateLimits']>;
+};
+
+export function resolveConfig(options: BuildAppOptions): AppConfig {
+  const base = defaultConfig(options.dataDir);
+  const config = { ...base, ...options, rateLimits: { ...defaultRateLimits, ...options.rateLimits } };
+  for (const key of Object.keys(config) as (keyof AppConfig)[]) {
+    if (config[key] === undefined && base[key] !== undefined) (config as Record<string, unknown>)[key] = base[key];
+  }
+  return config as AppConfig;
+}
+
+/** Builds the whole server; the caller listens or injects, and closes it. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const config = resolveConfig(options);
+  checkConfig(config);
+
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(path.join(config.dataDir, 'incoming'), { recursive: true, mode: 0o700 });
+  const sessionSecret = config.sessionSecret
+    ? new TextEncoder().encode(config.sessionSecret)
+    : loadOrCreateSecretFile(config.dataDir, 'session-secret');
+  const settingsKey = config.settingsKey
+    ? parseSettingsKey(config.settingsKey)
+    : loadOrCreateSecretFile(config.dataDir, 'settings-key');
+
+  const app = Fastify({
+    logger: config.logger
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // Body types are checked, never coerced: "5" stays a text, 5 stays a number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', config);
+  app.decorate('uploadsDir', uploadsDir);
+
+  // external plugins, then ours, then the routes
+  await app.register(security, { corsOrigins: config.corsOrigins });
+  await app.register(rateLimit);
+  await app.register(multipart, { maxFileBytes: config.uploadMaxBytes });
+  await app.register(dbPlugin, {
+    databaseUrl: config.databaseUrl,
+    pgSchema: config.pgSchema,
+    sqliteFile: config.sqliteFile ?? path.join(config.dataDir, 'verdora.db'),
+  });
+  await app.register(repositories, { settingsKey });
+  await app.register(auth, {
+    sessionSecret,
+    sessionTtlDays: config.sessionTtlDays,
+    identity: {
+      firebaseProjectId: config.firebaseProjectId,
+      firebaseJwksUrl: config.firebaseJwksUrl,
+      appleClientIds: config.appleClientIds,
+      appleJwksUrl: config.appleJwksUrl,
+    },
+  });
+  await app.register(authorization);
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      const message = error.validation ? `Invalid request: ${error.message}` : error.message;
+      return reply.code(status).send(errorBody(message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    await app.logsRepository.add({
+      severity: 'ERROR',
+      action: 'server_error',
+      message: `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} failed: ${error.name}`,
+      username: request.user?.username ?? null,
+      context: { status, code: error.code ?? null },
+    });
+    return reply.code(500).send(errorBody('Internal server error'));
+  });
+
+  await app.register(healthRoutes, { prefix: API_PREFIX });
+  await app.register(settingsRoutes, { prefix: `${API_PREFIX}/settings` });
+  await app.register(authRoutes, { prefix: `${API_PREFIX}/auth` });
+  await app.register(postsRoutes, { prefix: `${API_PREFIX}/posts` });
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '365d',
+  });
+  if (config.webDir) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    const isApp = !url.startsWith(`${API_PREFIX}/`) && !url.startsWith('/uploads/') && url !== API_PREFIX;
+    if (config.webDir && isApp && (request.method === 'GET' || request.method === 'HEAD')) {
+      // client-side routes of the web build all load its index page
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
+    }
+    return reply.code(404).send(errorBody('Not found'));
+  });
+
+  return app;
+}

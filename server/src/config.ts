@@ -1,0 +1,166 @@
+import { isIP } from 'node:net';
+import path from 'node:path';
+
+export interface RateLimits {
+  /** Requests per window and client address. */
+  signIn: number;
+  write: number;
+  report: number;
+  settingsRead: number;
+  read: number;
+  windowMs: number;
+}
+
+export interface AppConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** PostgreSQL connection address; SQLite under dataDir when absent. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to use (created when missing); the server's default search path otherwise. */
+  pgSchema?: string;
+  /** SQLite file, ':memory:' allowed; defaults to dataDir/verdora.db. */
+  sqliteFile?: string;
+  webDir?: string;
+  sessionSecret?: string;
+  sessionTtlDays: number;
+  settingsKey?: string;
+  allowTestSignin: boolean;
+  adminEmails: string[];
+  publicUrl?: string;
+  feedLimit: number;
+  uploadMaxBytes: number;
+  displayTimeZone: string;
+  firebaseProjectId?: string;
+  firebaseJwksUrl: string;
+  appleClientIds: string[];
+  appleJwksUrl: string;
+  corsOrigins: string[] | true;
+  trustProxy: boolean;
+  rateLimits: RateLimits;
+  logger: boolean;
+}
+
+export const FIREBASE_JWKS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+export const APPLE_JWKS_URL = 'https://appleid.apple.com/auth/keys';
+
+export const defaultRateLimits: RateLimits = {
+  signIn: 20,
+  write: 60,
+  report: 10,
+  settingsRead: 120,
+  read: 300,
+  windowMs: 60_000,
+};
+
+export function defaultConfig(dataDir: string): AppConfig {
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir,
+    sessionTtlDays: 90,
+    allowTestSignin: false,
+    adminEmails: [],
+    feedLimit: 100,
+    uploadMaxBytes: 10 * 1024 * 1024,
+    displayTimeZone: 'UTC',
+    firebaseJwksUrl: FIREBASE_JWKS_URL,
+    appleClientIds: [],
+    appleJwksUrl: APPLE_JWKS_URL,
+    corsOrigins: true,
+    trustProxy: false,
+    rateLimits: { ...defaultRateLimits },
+    logger: false,
+  };
+}
+
+export class ConfigError extends Error {}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+function flag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '') return false;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new ConfigError(`${name} must be true or false`);
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^[0-9]+$/.test(value) || Number(value) < 1) {
+    throw new ConfigError(`${name} must be a positive integer`);
+  }
+  return Number(value);
+}
+
+function optional(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+/** Reads the deployment settings from environment variables. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
+  const base = defaultConfig(path.resolve(env.DATA_DIR ?? './data'));
+  const corsOrigins = list(env.CORS_ORIGINS);
+  const config: AppConfig = {
+    ...base,
+    host: optional(env.HOST) ?? base.host,
+    port: env.PORT === '0' ? 0 : positiveInt('PORT', env.PORT, base.port),
+    databaseUrl: optional(env.DATABASE_URL),
+    pgSchema: optional(env.DATABASE_SCHEMA),
+    webDir: optional(env.WEB_DIR) && path.resolve(optional(env.WEB_DIR)!),
+    sessionSecret: optional(env.SESSION_SECRET),
+    sessionTtlDays: positiveInt('SESSION_TTL_DAYS', env.SESSION_TTL_DAYS, base.sessionTtlDays),
+    settingsKey: optional(env.SETTINGS_KEY),
+    allowTestSignin: flag('ALLOW_TEST_SIGNIN', env.ALLOW_TEST_SIGNIN),
+    adminEmails: list(env.ADMIN_EMAILS).map((e) => e.toLowerCase()),
+    publicUrl: optional(env.PUBLIC_URL),
+    feedLimit: positiveInt('FEED_LIMIT', env.FEED_LIMIT, base.feedLimit),
+    uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, base.uploadMaxBytes),
+    displayTimeZone: optional(env.DISPLAY_TIME_ZONE) ?? base.displayTimeZone,
+    firebaseProjectId: optional(env.FIREBASE_PROJECT_ID),
+    firebaseJwksUrl: optional(env.FIREBASE_JWKS_URL) ?? base.firebaseJwksUrl,
+    appleClientIds: list(env.APPLE_CLIENT_IDS),
+    appleJwksUrl: optional(env.APPLE_JWKS_URL) ?? base.appleJwksUrl,
+    corsOrigins: corsOrigins.length > 0 ? corsOrigins : true,
+    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY),
+    logger: env.LOG_LEVEL !== 'silent',
+  };
+  return config;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost') return true;
+  const kind = isIP(host);
+  if (kind === 4) return host.startsWith('127.');
+  if (kind === 6) return host === '::1';
+  return false;
+}
+
+/** Refuses settings that would make a deployment unsafe or broken. */
+export function checkConfig(config: AppConfig): void {
+  if (config.allowTestSignin && !isLoopbackHost(config.host)) {
+    throw new ConfigError(
+      `ALLOW_TEST_SIGNIN is on but HOST ${config.host} is not a loopback address; refusing to start`,
+    );
+  }
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: config.displayTimeZone });
+  } catch {
+    throw new ConfigError(`DISPLAY_TIME_ZONE ${config.displayTimeZone} is not a known time zone`);
+  }
+  if (config.publicUrl !== undefined && !/^https?:\/\/[^/]+/i.test(config.publicUrl)) {
+    throw new ConfigError('PUBLIC_URL must be an http(s) address');
+  }
+  if (config.sessionSecret !== undefined && config.sessionSecret.length < 32) {
+    throw new ConfigError('SESSION_SECRET must be at least 32 characters');
+  }
+  if (config.pgSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.pgSchema)) {
+    throw new ConfigError('DATABASE_SCHEMA must be a lower-case SQL identifier');
+  }
+}

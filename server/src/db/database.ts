@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema';
+import { InCodeMigrationProvider, type Engine } from './migrations';
+
+export type { Engine };
+
+export interface DatabaseOptions {
+  /** PostgreSQL when set. */
+  databaseUrl?: string;
+  pgSchema?: string;
+  /** SQLite file or ':memory:'. */
+  sqliteFile: string;
+}
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  engine: Engine;
+}
+
+// pg hands back bigint (count(*)) as text; ids are serial (int4) and arrive as numbers.
+export function openDatabase(options: DatabaseOptions): OpenDatabase {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+    });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+  }
+  if (options.sqliteFile !== ':memory:') {
+    fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true, mode: 0o700 });
+  }
+  const sqlite = new SqliteDatabase(options.sqliteFile);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  engine: Engine,
+  pgSchema?: string,
+): Promise<void> {
+  if (engine === 'postgres' && pgSchema) {
+    await sql`create schema if not exists ${sql.id(pgSchema)}`.execute(db);
+  }
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeMigrationProvider(engine),
+    // Pin the bookkeeping tables to our schema so other schemas' tables are not mistaken for ours.
+    ...(engine === 'postgres' && pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
+  }
+}
+
+/** Both engines' codes for a broken unique rule. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export function isForeignKeyViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}

@@ -1,0 +1,117 @@
+import type { Generated } from 'kysely';
+
+// Times are stored as ISO 8601 UTC texts so both engines hand back the same value.
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  email: string | null;
+  avatar_url: string | null;
+  role: string;
+  google_id: string | null;
+  apple_id: string | null;
+  /** Raised to invalidate every session token issued before. */
+  token_version: Generated<number>;
+  created_at: string;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  image_url: string;
+  created_at: string;
+}
+
+export interface LikesTable {
+  post_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  content: string;
+  created_at: string;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  reason: string | null;
+  created_at: string;
+}
+
+export interface UploadsTable {
+  /** The stored file's name under the uploads directory. */
+  name: string;
+  user_id: number;
+  post_id: number | null;
+  content_type: string;
+  size: number;
+  created_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
+export interface LogsTable {
+  id: Generated<number>;
+  severity: string;
+  action: string;
+  message: string;
+  username: string | null;
+  context: string | null;
+  created_at: string;
+}
+
+export interface ExpertsTable {
+  id: Generated<number>;
+  /** The expert's account; null for a listed expert without one. */
+  user_id: number | null;
+  name: string;
+  country: string;
+  specialty: string;
+  experience_years: number;
+  photo_url: string;
+  created_at: string;
+}
+
+export interface ChatsTable {
+  id: Generated<number>;
+  /** The farmer side. */
+  user_id: number;
+  /** The expert side: the expert's user account. */
+  expert_id: number;
+  last_message: string | null;
+  last_msg_at: string | null;
+  created_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  chat_id: number;
+  sender_id: number;
+  content: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  posts: PostsTable;
+  likes: LikesTable;
+  comments: CommentsTable;
+  reports: ReportsTable;
+  uploads: UploadsTable;
+  settings: SettingsTable;
+  logs: LogsTable;
+  experts: ExpertsTable;
+  chats: ChatsTable;
+  messages: MessagesTable;
+}

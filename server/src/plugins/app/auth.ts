@@ -1,0 +1,47 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import { SessionTokens } from '../../lib/sessions';
+import { IdentityVerifier, type IdentitySettings } from '../../lib/identity';
+import { unauthorized } from '../../lib/errors';
+import type { User } from '../../repositories/users';
+
+export interface AuthOptions {
+  sessionSecret: Uint8Array;
+  sessionTtlDays: number;
+  identity: IdentitySettings;
+}
+
+/** Session tokens, provider identity checks, and the requireUser / optionalUser pre-handlers. */
+export default fp<AuthOptions>(
+  async (app, options) => {
+    const sessions = new SessionTokens(options.sessionSecret, options.sessionTtlDays);
+    app.decorate('sessions', sessions);
+    app.decorate('identity', new IdentityVerifier(options.identity));
+    app.decorateRequest('user', null);
+
+    // undefined: no credentials sent; null: credentials that do not hold
+    async function authenticate(request: FastifyRequest): Promise<User | null | undefined> {
+      const header = request.headers.authorization;
+      if (header === undefined) return undefined;
+      const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header);
+      if (!match) return null;
+      const claims = await sessions.verify(match[1]!);
+      if (!claims) return null;
+      const user = await app.usersRepository.findById(claims.userId);
+      if (!user || user.token_version !== claims.tokenVersion) return null;
+      return user;
+    }
+
+    app.decorate('optionalUser', async (request: FastifyRequest) => {
+      request.user = (await authenticate(request)) ?? null;
+    });
+
+    app.decorate('requireUser', async (request: FastifyRequest) => {
+      const user = await authenticate(request);
+      if (user === undefined) throw unauthorized('Authentication required');
+      if (user === null) throw unauthorized('Invalid or expired session token');
+      request.user = user;
+    });
+  },
+  { name: 'auth', dependencies: ['repositories'] },
+);

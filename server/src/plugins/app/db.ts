@@ -1,0 +1,21 @@
+import fp from 'fastify-plugin';
+import { migrateToLatest, openDatabase, type DatabaseOptions } from '../../db/database';
+
+/** Opens SQLite or PostgreSQL, runs the migrations, and closes the connection with the app. */
+export default fp<DatabaseOptions>(
+  async (app, options) => {
+    const { db, engine } = openDatabase(options);
+    try {
+      await migrateToLatest(db, engine, options.pgSchema);
+    } catch (e) {
+      await db.destroy();
+      throw e;
+    }
+    app.decorate('db', db);
+    app.decorate('dbEngine', engine);
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+  },
+  { name: 'db' },
+);

@@ -1,0 +1,114 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema';
+import { isUniqueViolation } from '../db/database';
+import { nowIso } from '../lib/time';
+
+export type User = Selectable<UsersTable>;
+export type Provider = 'google' | 'apple';
+
+/** The user object of the sign-in answer. */
+export interface PublicUser {
+  id: number;
+  username: string;
+  email: string | null;
+  avatar_url: string | null;
+  role: string;
+}
+
+export interface NewUser {
+  username: string;
+  email: string | null;
+  avatarUrl: string | null;
+  role: string;
+}
+
+const providerColumn = { google: 'google_id', apple: 'apple_id' } as const;
+
+export class UsersRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async findById(id: number): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async findByProvider(provider: Provider, subject: string): Promise<User | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where(providerColumn[provider], '=', subject)
+      .executeTakeFirst();
+  }
+
+  /** Finds the account of a provider identity or creates it; safe against two first sign-ins at once. */
+  async findOrCreateByProvider(
+    provider: Provider,
+    subject: string,
+    fresh: NewUser,
+  ): Promise<{ user: User; isNew: boolean }> {
+    const existing = await this.findByProvider(provider, subject);
+    if (existing) return { user: existing, isNew: false };
+    try {
+      const user = await this.db
+        .insertInto('users')
+        .values({
+          username: fresh.username,
+          email: fresh.email,
+          avatar_url: fresh.avatarUrl,
+          role: fresh.role,
+          google_id: provider === 'google' ? subject : null,
+          apple_id: provider === 'apple' ? subject : null,
+          created_at: nowIso(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { user, isNew: true };
+    } catch (e) {
+      if (!isUniqueViolation(e)) throw e;
+      const raced = await this.findByProvider(provider, subject);
+      if (!raced) throw e;
+      return { user: raced, isNew: false };
+    }
+  }
+
+  async update(
+    id: number,
+    changes: Partial<Pick<User, 'email' | 'role' | 'username' | 'avatar_url'>>,
+  ): Promise<User | undefined> {
+    if (Object.keys(changes).length === 0) return this.findById(id);
+    return this.db
+      .updateTable('users')
+      .set(changes)
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  /** Makes every account with this e-mail an admin; returns how many were changed. */
+  async promoteAdminByEmail(email: string): Promise<number> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ role: 'admin' })
+      .where('email', '=', email.trim().toLowerCase())
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Invalidates every session token issued to this user so far. */
+  async bumpTokenVersion(id: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+  }
+}
+
+export function toPublicUser(user: User): PublicUser {
+  return {
+    id: user.id,
+    username: user.username,
+    email: user.email,
+    avatar_url: user.avatar_url,
+    role: user.role,
+  };
+}

@@ -1,0 +1,192 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { forbidden, notFound } from '../../lib/errors';
+import { parseId, sameId } from '../../lib/ids';
+import { limit } from '../../lib/rateLimit';
+import { formatDisplayTime } from '../../lib/time';
+import {
+  CommentBody,
+  CommentRecord,
+  CreatePostBody,
+  Done,
+  LikeBody,
+  PostIdBody,
+  PostIdQuery,
+  PostRecord,
+  RecordsOf,
+  ReportBody,
+  UploadResponse,
+} from './schemas';
+import { publicBaseUrl, removeUploadFiles, storeUpload, uploadNameOf } from './uploads';
+
+const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config } = app;
+  const display = (iso: string) => formatDisplayTime(iso, config.displayTimeZone);
+
+  async function existingPost(rawId: number | string) {
+    const post = await app.postsRepository.findById(parseId(rawId, 'post_id'));
+    if (!post) throw notFound('Post not found');
+    return post;
+  }
+
+  app.get(
+    '/read.php',
+    {
+      preHandler: app.optionalUser,
+      config: limit(app, 'read'),
+      schema: { response: { 200: RecordsOf(PostRecord) } },
+    },
+    async (request) => {
+      const rows = await app.postsRepository.listFeed(request.user?.id ?? null, config.feedLimit);
+      return {
+        status: 'success' as const,
+        records: rows.map((r) => ({ ...r, created_at: display(r.created_at) })),
+      };
+    },
+  );
+
+  app.post(
+    '/create.php',
+    {
+      preHandler: app.requireUser,
+      config: limit(app, 'write'),
+      schema: { body: CreatePostBody, response: { 201: Done } },
+    },
+    async (request, reply) => {
+      const user = request.user!;
+      const imageUrl = request.body.image_url ?? '';
+      const post = await app.postsRepository.create({
+        userId: user.id,
+        content: request.body.content,
+        imageUrl,
+        uploadName: imageUrl ? uploadNameOf(imageUrl) : null,
+      });
+      await app.logsRepository.add({
+        severity: 'INFO',
+        action: 'post_created',
+        message: `Post ${post.id} created`,
+        username: user.username,
+        context: { post_id: post.id, user_id: user.id, has_image: imageUrl !== '' },
+      });
+      return reply.code(201).send({ status: 'success' as const, message: 'Post created', id: post.id });
+    },
+  );
+
+  app.post(
+    '/upload.php',
+    {
+      preHandler: app.requireUser,
+      config: limit(app, 'write'),
+      schema: { response: { 200: UploadResponse } },
+    },
+    async (request) => {
+      const { name } = await storeUpload(app, request, request.user!.id);
+      return { status: 'success' as const, url: `${publicBaseUrl(app, request)}/uploads/${name}` };
+    },
+  );
+
+  app.get(
+    '/get_comments.php',
+    {
+      preHandler: app.optionalUser,
+      config: limit(app, 'read'),
+      schema: { querystring: PostIdQuery, response: { 200: RecordsOf(CommentRecord) } },
+    },
+    async (request) => {
+      const post = await existingPost(request.query.post_id);
+      const rows = await app.postsRepository.listComments(post.id);
+      return {
+        status: 'success' as const,
+        records: rows.map((r) => ({ ...r, created_at: display(r.created_at) })),
+      };
+    },
+  );
+
+  app.post(
+    '/comment.php',
+    {
+      preHandler: app.requireUser,
+      config: limit(app, 'write'),
+      schema: { body: CommentBody, response: { 201: Done } },
+    },
+    async (request, reply) => {
+      const post = await existingPost(request.body.post_id);
+      const id = await app.postsRepository.addComment(post.id, request.user!.id, request.body.content);
+      if (id === null) throw notFound('Post not found');
+      return reply.code(201).send({ status: 'success' as const, message: 'Comment added', id });
+    },
+  );
+
+  app.post(
+    '/like.php',
+    {
+      preHandler: app.requireUser,
+      config: limit(app, 'write'),
+      schema: { body: LikeBody, response: { 200: Done } },
+    },
+    async (request) => {
+      const user = request.user!;
+      if (request.body.user_id !== undefined && !sameId(request.body.user_id, user.id)) {
+        throw forbidden('You can only like as yourself');
+      }
+      const outcome = await app.postsRepository.toggleLike(parseId(request.body.post_id, 'post_id'), user.id);
+      if (!outcome) throw notFound('Post not found');
+      return {
+        status: 'success' as const,
+        message: outcome.liked ? 'Post liked' : 'Like removed',
+        liked: outcome.liked,
+        likes_count: outcome.likesCount,
+      };
+    },
+  );
+
+  app.post(
+    '/delete.php',
+    {
+      preHandler: app.requireUser,
+      config: limit(app, 'write'),
+      schema: { body: PostIdBody, response: { 200: Done } },
+    },
+    async (request) => {
+      const user = request.user!;
+      const post = await existingPost(request.body.post_id);
+      const isAuthor = post.user_id === user.id;
+      if (!isAuthor && user.role !== 'admin') throw forbidden('Only the author or an administrator can delete this post');
+      const files = await app.postsRepository.delete(post.id);
+      if (files === null) throw notFound('Post not found');
+      await removeUploadFiles(app, files);
+      await app.logsRepository.add({
+        severity: 'INFO',
+        action: 'post_deleted',
+        message: `Post ${post.id} deleted${isAuthor ? '' : ' by an administrator'}`,
+        username: user.username,
+        context: { post_id: post.id, author_id: post.user_id, by_admin: !isAuthor },
+      });
+      return { status: 'success' as const, message: 'Post deleted' };
+    },
+  );
+
+  app.post(
+    '/report.php',
+    {
+      preHandler: app.requireUser,
+      config: limit(app, 'report'),
+      schema: { body: ReportBody, response: { 201: Done } },
+    },
+    async (request, reply) => {
+      const user = request.user!;
+      const post = await existingPost(request.body.post_id);
+      const reason = request.body.reason?.trim() || null;
+      if (!(await app.postsRepository.report(post.id, user.id, reason))) throw notFound('Post not found');
+      await app.logsRepository.add({
+        severity: 'WARNING',
+        action: 'post_reported',
+        message: `Post ${post.id} reported`,
+        username: user.username,
+        context: { post_id: post.id, author_id: post.user_id, reason },
+      });
+      return reply.code(201).send({ status: 'success' as const, message: 'Report received' });
+    },
+  );
+};
+
+export default postsRoutes;

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, badRequest } from '../../lib/errors';
+import { detectImageType } from '../../lib/imageType';
+
+/** Names we give stored pictures; nothing else is ever joined to the uploads directory. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
+
+export function publicBaseUrl(app: FastifyInstance, request: FastifyRequest): string {
+  const base = app.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  return base.replace(/\/+$/, '');
+}
+
+/** The stored name when the address points at one of our pictures. */
+export function uploadNameOf(imageUrl: string): string | null {
+  try {
+    const match = /^\/uploads\/([^/]+)$/.exec(new URL(imageUrl).pathname);
+    return match && UPLOAD_NAME.test(match[1]!) ? match[1]! : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function removeUploadFiles(app: FastifyInstance, names: string[]): Promise<void> {
+  for (const name of names) {
+    if (!UPLOAD_NAME.test(name)) continue;
+    try {
+      await fs.promises.rm(path.join(app.uploadsDir, name), { force: true });
+    } catch (e) {
+      app.log.error({ err: e }, 'could not remove an uploaded picture');
+    }
+  }
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, 16, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Streams the "image" part to disk under a random name; the type comes from the bytes only. */
+export async function storeUpload(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  userId: number,
+): Promise<{ name: string }> {
+  if (!request.isMultipart()) throw new ApiError(415, 'Expected multipart/form-data with an "image" part');
+  const tooLarge = () => new ApiError(413, `The picture is larger than ${app.config.uploadMaxBytes} bytes`);
+  const part = await request.file();
+  if (!part) throw badRequest('Missing "image" part');
+  if (part.fieldname !== 'image') {
+    part.file.resume();
+    throw badRequest('The picture must be sent in the "image" part');
+  }
+  const id = randomBytes(16).toString('hex');
+  const temp = path.join(app.config.dataDir, 'incoming', `${id}.part`);
+  try {
+    try {
+      await pipeline(part.file, fs.createWriteStream(temp, { mode: 0o644 }));
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      throw e;
+    }
+    if (part.file.truncated) throw tooLarge();
+    const type = detectImageType(await readHead(temp));
+    if (!type) throw new ApiError(415, 'Only JPEG, PNG, WebP and HEIC pictures are accepted');
+    const name = `${id}.${type.ext}`;
+    const { size } = await fs.promises.stat(temp);
+    await fs.promises.rename(temp, path.join(app.uploadsDir, name));
+    try {
+      await app.uploadsRepository.add({ name, userId, contentType: type.contentType, size });
+    } catch (e) {
+      await fs.promises.rm(path.join(app.uploadsDir, name), { force: true });
+      throw e;
+    }
+    return { name };
+  } finally {
+    await fs.promises.rm(temp, { force: true });
+  }
+}

@@ -1,0 +1,40 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { limit } from '../../lib/rateLimit';
+import {
+  SettingsGetResponse,
+  SettingsUpdateBody,
+  SettingsUpdateResponse,
+} from './schemas';
+
+const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Public: the app's AI clients read it without a session token.
+  app.get(
+    '/get.php',
+    { config: limit(app, 'settingsRead'), schema: { response: { 200: SettingsGetResponse } } },
+    async () => ({ status: 'success' as const, data: await app.settingsRepository.getAll() }),
+  );
+
+  app.post(
+    '/update.php',
+    {
+      preHandler: app.requireAdmin,
+      config: limit(app, 'write'),
+      schema: { body: SettingsUpdateBody, response: { 200: SettingsUpdateResponse } },
+    },
+    async (request) => {
+      const updated = await app.settingsRepository.update(request.body);
+      // names of the changed fields only: the values hold API keys
+      await app.logsRepository.add({
+        severity: 'INFO',
+        action: 'settings_updated',
+        message:
+          updated.length > 0 ? `AI settings changed: ${updated.join(', ')}` : 'AI settings saved without change',
+        username: request.user?.username,
+        context: { user_id: request.user?.id, fields: updated },
+      });
+      return { status: 'success' as const, message: 'Settings updated', updated };
+    },
+  );
+};
+
+export default settingsRoutes;

@@ -1,0 +1,42 @@
+import type { Kysely } from 'kysely';
+import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { AppConfig } from './config';
+import type { Database } from './db/schema';
+import type { Engine } from './db/database';
+import type { SessionTokens } from './lib/sessions';
+import type { IdentityVerifier } from './lib/identity';
+import type { User, UsersRepository } from './repositories/users';
+import type { PostsRepository } from './repositories/posts';
+import type { UploadsRepository } from './repositories/uploads';
+import type { SettingsRepository } from './repositories/settings';
+import type { LogsRepository } from './repositories/logs';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: AppConfig;
+    /** Where uploaded pictures are kept (served under /uploads/). */
+    uploadsDir: string;
+    db: Kysely<Database>;
+    dbEngine: Engine;
+    sessions: SessionTokens;
+    identity: IdentityVerifier;
+    /** Sets request.user from a valid bearer token; an absent or invalid one leaves it null. */
+    optionalUser: preHandlerAsyncHookHandler;
+    /** 401 unless the request carries a valid bearer token. */
+    requireUser: preHandlerAsyncHookHandler;
+    /** 401 without a valid token, 403 unless the caller is an admin. */
+    requireAdmin: preHandlerAsyncHookHandler;
+    usersRepository: UsersRepository;
+    postsRepository: PostsRepository;
+    uploadsRepository: UploadsRepository;
+    settingsRepository: SettingsRepository;
+    logsRepository: LogsRepository;
+  }
+
+  interface FastifyRequest {
+    /** The signed-in caller, set by optionalUser / requireUser / requireAdmin. */
+    user: User | null;
+  }
+}
+
+export {};
