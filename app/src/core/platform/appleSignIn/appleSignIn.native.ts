@@ -1,0 +1,22 @@
+import * as AppleAuthentication from 'expo-apple-authentication';
+import { AppleSignInUnavailable, type AppleSignInFacility } from './types';
+
+export const appleSignIn: AppleSignInFacility = {
+  async signIn() {
+    // Only Apple's own devices offer the flow; Android has no native one.
+    if (!(await AppleAuthentication.isAvailableAsync())) throw new AppleSignInUnavailable();
+    const credential = await AppleAuthentication.signInAsync({
+      requestedScopes: [
+        AppleAuthentication.AppleAuthenticationScope.EMAIL,
+        AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+      ],
+    });
+    return {
+      user: credential.user,
+      email: credential.email,
+      givenName: credential.fullName?.givenName ?? null,
+      familyName: credential.fullName?.familyName ?? null,
+      identityToken: credential.identityToken,
+    };
+  },
+};

@@ -1,0 +1,21 @@
+import {
+  browserPopupRedirectResolver,
+  initializeAuth,
+  inMemoryPersistence,
+  type Auth,
+} from 'firebase/auth';
+import { firebaseApp } from '@/core/platform/firebase/firebase';
+
+let auth: Auth | null = null;
+
+/** The app's Firebase Auth; kept in memory so that no Firebase session outlives the tab. */
+export function firebaseAuthInstance(): Auth {
+  if (auth) return auth;
+  const app = firebaseApp();
+  if (!app) throw new Error('Firebase is not configured in this build');
+  auth = initializeAuth(app, {
+    persistence: inMemoryPersistence,
+    popupRedirectResolver: browserPopupRedirectResolver,
+  });
+  return auth;
+}

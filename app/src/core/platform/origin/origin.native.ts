@@ -1,0 +1,3 @@
+import type { ServingOrigin } from './types';
+
+export const servingOrigin: ServingOrigin = () => null;

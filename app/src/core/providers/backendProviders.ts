@@ -1,0 +1,53 @@
+import { atomWithDefault } from 'jotai/vanilla/utils';
+import { appleSignIn } from '@/core/platform/appleSignIn/appleSignIn';
+import type { AppleSignInFacility } from '@/core/platform/appleSignIn/types';
+import { firebaseAuth } from '@/core/platform/firebaseAuth/firebaseAuth';
+import type { FirebaseAuthFacility } from '@/core/platform/firebaseAuth/types';
+import { googleSignIn } from '@/core/platform/googleSignIn/googleSignIn';
+import type { GoogleSignInFacility } from '@/core/platform/googleSignIn/types';
+import { servingOrigin } from '@/core/platform/origin/origin';
+import { createApiClient, resolveBackendBaseUrl } from '@/services/apiClient';
+import { AuthService } from '@/services/authService';
+import {
+  configProvider,
+  logProvider,
+  preferencesProvider,
+  secureStoreProvider,
+} from './platformProviders';
+
+/** The backend base URL in force: the setting, or on the web the serving origin's API path. */
+export const backendBaseUrlProvider = atomWithDefault((get) =>
+  resolveBackendBaseUrl(get(configProvider).backendBaseUrl, servingOrigin()),
+);
+
+/** The one shared backend client, made on first use. */
+export const apiClient = atomWithDefault((get) =>
+  createApiClient({ baseUrl: get(backendBaseUrlProvider), secureStore: get(secureStoreProvider) }),
+);
+
+export const googleSignInProvider = atomWithDefault<GoogleSignInFacility>(() => googleSignIn);
+export const firebaseAuthProvider = atomWithDefault<FirebaseAuthFacility>(() => firebaseAuth);
+export const appleSignInProvider = atomWithDefault<AppleSignInFacility>(() => appleSignIn);
+
+export const authServiceProvider = atomWithDefault((get) => {
+  const config = get(configProvider);
+  return new AuthService({
+    http: get(apiClient),
+    secureStore: get(secureStoreProvider),
+    preferences: get(preferencesProvider),
+    backendBaseUrl: get(backendBaseUrlProvider),
+    google: get(googleSignInProvider),
+    firebaseAuth: get(firebaseAuthProvider),
+    apple: get(appleSignInProvider),
+    settings: {
+      googleClientId: config.googleClientId,
+      appleServiceId: config.appleServiceId,
+      appleRedirectUri: config.appleRedirectUri,
+      mockSignInEnabled: config.mockSignInEnabled,
+      mockGoogleEmail: config.mockGoogleEmail,
+      mockAppleEmail: config.mockAppleEmail,
+      mockPhotoUrl: config.mockPhotoUrl,
+    },
+    log: get(logProvider),
+  });
+});

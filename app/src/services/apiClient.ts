@@ -1,0 +1,117 @@
+import axios, {
+  type AxiosInstance,
+  type AxiosResponseTransformer,
+  type AxiosRequestTransformer,
+} from 'axios';
+import type { SecureStore } from '@/core/platform/secureStore/types';
+
+export const JWT_TOKEN_KEY = 'jwt_token';
+export const BACKEND_API_PATH = '/plant/api';
+export const BACKEND_TIMEOUT_MS = 10_000;
+
+export interface ApiClientOptions {
+  /** The backend base URL, "/plant/api" included, no slash at the end. */
+  baseUrl: string;
+  secureStore: SecureStore;
+  /** Connect and receive time-out; 10 s unless a test needs a short one. */
+  timeoutMs?: number;
+}
+
+/**
+ * The backend base URL: the setting when given, otherwise the origin that served the web app
+ * followed by "/plant/api"; empty when neither exists.
+ */
+export function resolveBackendBaseUrl(setting: string, servingOrigin: string | null): string {
+  const given = setting.trim().replace(/\/+$/, '');
+  if (given) return given;
+  return servingOrigin ? `${servingOrigin.replace(/\/+$/, '')}${BACKEND_API_PATH}` : '';
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || /^127(\.\d{1,3}){3}$/.test(host) || host === '::1';
+}
+
+/**
+ * Why a request must not go to this address, or null when it may. The session token rides on
+ * every request, so only https leaves the device; plain http is allowed to loopback addresses,
+ * where the local trial server runs.
+ */
+export function addressProblem(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return url.startsWith('/')
+      ? 'no backend address is configured'
+      : `the backend address ${JSON.stringify(url)} is not a URL`;
+  }
+  if (parsed.protocol === 'https:') return null;
+  if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return null;
+  return `the backend address must use https (got ${parsed.protocol}//${parsed.host})`;
+}
+
+function isJsonContentType(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const mediaType = value.split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json' || mediaType.endsWith('+json');
+}
+
+// Text that already holds JSON goes out labelled as JSON, like a map does.
+const labelJsonText: AxiosRequestTransformer = function (data: unknown, headers) {
+  if (typeof data === 'string' && !headers.getContentType()) {
+    headers.setContentType('application/json');
+  }
+  return data;
+};
+
+// Only an answer labelled JSON is decoded; anything else reaches the caller as its text.
+const decodeJsonOnly: AxiosResponseTransformer = function (data: unknown, headers) {
+  if (typeof data !== 'string') return data;
+  if (!isJsonContentType(headers.getContentType?.() ?? headers['content-type'])) return data;
+  if (data.trim() === '') return null;
+  return JSON.parse(data) as unknown;
+};
+
+function asArray<T>(value: T | T[] | undefined): T[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+/** The one shared backend client: base URL, time-outs and the session token on every request. */
+export function createApiClient(options: ApiClientOptions): AxiosInstance {
+  const client = axios.create({
+    baseURL: options.baseUrl,
+    timeout: options.timeoutMs ?? BACKEND_TIMEOUT_MS,
+    validateStatus: (status) => status >= 200 && status < 300,
+    // The answer arrives as text so that the decision to decode is ours, not the adapter's.
+    responseType: 'text',
+    transformRequest: [labelJsonText, ...asArray(axios.defaults.transformRequest)],
+    transformResponse: [decodeJsonOnly],
+  });
+
+  client.interceptors.request.use(
+    async (request) => {
+      const problem = addressProblem(client.getUri(request));
+      if (problem) throw new Error(`Backend request refused: ${problem}`);
+      // Read anew for each request: a token saved by a sign-in is used by the very next one.
+      const token = await options.secureStore.get(JWT_TOKEN_KEY);
+      if (token) request.headers.set('Authorization', `Bearer ${token}`);
+      return request;
+    },
+  );
+  // No retry, no log, no reaction to particular statuses: callers decide.
+  client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
+  return client;
+}
+
+/**
+ * A field of a decoded JSON object. Fails when the answer is not an object (an answer that was
+ * not labelled JSON arrives as text), so reading a field of it fails like the request would.
+ */
+export function jsonField(body: unknown, key: string): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new TypeError(`the answer is not a JSON object (reading "${key}")`);
+  }
+  return (body as Record<string, unknown>)[key];
+}

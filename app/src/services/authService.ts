@@ -1,0 +1,245 @@
+import type { AxiosInstance } from 'axios';
+import type { AppleSignInFacility } from '@/core/platform/appleSignIn/types';
+import type { FirebaseAuthFacility } from '@/core/platform/firebaseAuth/types';
+import type { GoogleSignInFacility } from '@/core/platform/googleSignIn/types';
+import { errorText, type LogLine } from '@/core/platform/logger/logger';
+import type { PreferencesStore } from '@/core/platform/preferences/types';
+import type { SecureStore } from '@/core/platform/secureStore/types';
+import { USER_ID_KEY } from '@/core/navigation/startFlags';
+import { JWT_TOKEN_KEY, jsonField } from './apiClient';
+
+export const USERNAME_KEY = 'username';
+export const EMAIL_KEY = 'email';
+export const AVATAR_URL_KEY = 'avatar_url';
+export const ROLE_KEY = 'role';
+/** The personal AI keys, removed with the session. */
+export const PERSONAL_KEY_ENTRIES = ['api_key_deepseek', 'api_key_chatgpt', 'api_key_gemini'] as const;
+
+export const MOCK_GOOGLE_ID = 'mock_google_id_12345';
+export const MOCK_GOOGLE_NAME = 'Test User';
+export const MOCK_APPLE_ID = 'mock_apple_id_67890';
+export const MOCK_APPLE_NAME = 'Apple Tester';
+
+/** The signed-in user, exactly these six keys. */
+export interface CurrentUser {
+  id: string;
+  username: string | null;
+  email: string | null;
+  avatar_url: string | null;
+  role: string;
+  token: string;
+}
+
+export interface AuthSettings {
+  googleClientId: string;
+  appleServiceId: string;
+  appleRedirectUri: string;
+  mockSignInEnabled: boolean;
+  mockGoogleEmail: string;
+  mockAppleEmail: string;
+  mockPhotoUrl: string;
+}
+
+export interface AuthServiceDeps {
+  http: AxiosInstance;
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  /** Joined with the endpoint paths; may be empty when the client's own base URL serves. */
+  backendBaseUrl: string;
+  google: GoogleSignInFacility;
+  firebaseAuth: FirebaseAuthFacility;
+  apple: AppleSignInFacility;
+  settings: AuthSettings;
+  log: LogLine;
+}
+
+/** What a sign-in flow writes on top of token, user id, user name and e-mail. */
+interface SessionExtras {
+  avatar: boolean;
+  role: 'when-present' | 'default-user' | 'never';
+}
+
+function requireText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new TypeError(`the answer's user "${what}" is not text`);
+  return value;
+}
+
+// The backend may send the id as a JSON number or as text; it is kept as text.
+function idText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value !== '') return value;
+  throw new TypeError('the answer\'s user "id" is neither a number nor text');
+}
+
+/** Signs in with Google or Apple, keeps the session on the device and signs out. */
+export class AuthService {
+  private _isGoogleInitialized = false;
+
+  constructor(private readonly deps: AuthServiceDeps) {}
+
+  async getCurrentUser(): Promise<CurrentUser | null> {
+    const { preferences, secureStore, log } = this.deps;
+    const userId = await preferences.getString(USER_ID_KEY);
+    const token = await secureStore.get(JWT_TOKEN_KEY);
+    if (userId === null || token === null) {
+      log('AuthService: No current user session found');
+      return null;
+    }
+    log(`AuthService: Current user found: ${userId}`);
+    return {
+      id: userId,
+      username: await preferences.getString(USERNAME_KEY),
+      email: await preferences.getString(EMAIL_KEY),
+      avatar_url: await preferences.getString(AVATAR_URL_KEY),
+      role: (await preferences.getString(ROLE_KEY)) ?? 'user',
+      token,
+    };
+  }
+
+  _init(): void {
+    if (this._isGoogleInitialized) return;
+    this.deps.google.configure(this.deps.settings.googleClientId);
+    this._isGoogleInitialized = true;
+  }
+
+  async signInWithGoogle(): Promise<boolean> {
+    const { google, firebaseAuth, log, settings } = this.deps;
+    log('AuthService: Starting Google Sign In flow...');
+    this._init();
+    try {
+      const { idToken } = await google.signIn();
+      const accessToken = await google.authorizeEmail();
+      const user = await firebaseAuth.signInWithGoogle(idToken, accessToken);
+      if (!user) {
+        log('AuthService: Google Sign In canceled by user.');
+        return false;
+      }
+      const answer = await this._post('/auth/google_login.php', {
+        email: user.email,
+        google_id: user.uid,
+        displayName: user.displayName,
+        photoUrl: user.photoURL,
+        // The backend checks this token instead of trusting the identity fields above.
+        id_token: user.idToken,
+      });
+      if (answer === null) return false;
+      await this._saveSession(answer, { avatar: true, role: 'when-present' });
+      log('AuthService: Local session saved successfully.');
+      return true;
+    } catch (e) {
+      log(`AuthService: CRITICAL Google Sign In Error: ${errorText(e)}`);
+      return settings.mockSignInEnabled ? this._mockGoogleSignIn() : false;
+    }
+  }
+
+  async _mockGoogleSignIn(): Promise<boolean> {
+    const { log, settings } = this.deps;
+    log('AuthService: [MOCK] Attempting Mock Google Auth...');
+    try {
+      const answer = await this._post('/auth/google_login.php', {
+        email: settings.mockGoogleEmail,
+        google_id: MOCK_GOOGLE_ID,
+        displayName: MOCK_GOOGLE_NAME,
+        photoUrl: settings.mockPhotoUrl,
+      });
+      if (answer === null) return false;
+      await this._saveSession(answer, { avatar: false, role: 'default-user' });
+      return true;
+    } catch (e) {
+      log(`AuthService: [MOCK] CRITICAL error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async signInWithApple(): Promise<boolean> {
+    const { apple, log, settings } = this.deps;
+    log('AuthService: Starting Apple Sign In flow...');
+    try {
+      const credential = await apple.signIn({
+        serviceId: settings.appleServiceId,
+        redirectUri: settings.appleRedirectUri,
+      });
+      const answer = await this._post('/auth/apple_login.php', {
+        email: credential.email ?? null,
+        apple_id: credential.user,
+        displayName: `${credential.givenName ?? ''} ${credential.familyName ?? ''}`.trim(),
+        // The backend checks this token instead of trusting the identity fields above.
+        identity_token: credential.identityToken ?? null,
+      });
+      if (answer === null) return false;
+      await this._saveSession(answer, { avatar: false, role: 'never' });
+      log('AuthService: Apple login local session saved.');
+      return true;
+    } catch (e) {
+      log(`AuthService: CRITICAL Apple Sign In Error: ${errorText(e)}`);
+      return settings.mockSignInEnabled ? this._mockAppleSignIn() : false;
+    }
+  }
+
+  async _mockAppleSignIn(): Promise<boolean> {
+    const { log, settings } = this.deps;
+    log('AuthService: [MOCK] Attempting Mock Apple Auth...');
+    try {
+      const answer = await this._post('/auth/apple_login.php', {
+        email: settings.mockAppleEmail,
+        apple_id: MOCK_APPLE_ID,
+        displayName: MOCK_APPLE_NAME,
+      });
+      if (answer === null) return false;
+      await this._saveSession(answer, { avatar: false, role: 'default-user' });
+      log('AuthService: [MOCK] Apple login success.');
+      return true;
+    } catch (e) {
+      log(`AuthService: [MOCK] Apple CRITICAL error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    const { google, secureStore, preferences, log } = this.deps;
+    try {
+      await google.signOut();
+    } catch (e) {
+      // The local session must end even when the Google library was never set up.
+      log(`AuthService: Google sign-out failed: ${errorText(e)}`);
+    }
+    await secureStore.remove(JWT_TOKEN_KEY);
+    for (const key of PERSONAL_KEY_ENTRIES) await secureStore.remove(key);
+    await preferences.clear();
+  }
+
+  /** The decoded answer when the status is 200 or 201, null for another success status. */
+  private async _post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    const response = await this.deps.http.post(`${this.deps.backendBaseUrl}${path}`, body);
+    if (response.status !== 200 && response.status !== 201) return null;
+    return response.data as unknown;
+  }
+
+  /** Writes in a fixed order; what is written stays when a later step fails. */
+  private async _saveSession(answer: unknown, extras: SessionExtras): Promise<void> {
+    const { secureStore, preferences } = this.deps;
+    const token = jsonField(answer, 'token');
+    if (typeof token === 'string' && token !== '') await secureStore.set(JWT_TOKEN_KEY, token);
+    else await secureStore.remove(JWT_TOKEN_KEY);
+
+    const user = jsonField(answer, 'user');
+    await preferences.setString(USER_ID_KEY, idText(jsonField(user, 'id')));
+    await preferences.setString(USERNAME_KEY, requireText(jsonField(user, 'username'), 'username'));
+    await preferences.setString(EMAIL_KEY, requireText(jsonField(user, 'email'), 'email'));
+
+    if (extras.avatar) {
+      const avatar = jsonField(user, 'avatar_url');
+      if (avatar !== null && avatar !== undefined) {
+        await preferences.setString(AVATAR_URL_KEY, requireText(avatar, 'avatar_url'));
+      }
+    }
+    if (extras.role !== 'never') {
+      const role = jsonField(user, 'role');
+      if (role !== null && role !== undefined) {
+        await preferences.setString(ROLE_KEY, requireText(role, 'role'));
+      } else if (extras.role === 'default-user') {
+        await preferences.setString(ROLE_KEY, 'user');
+      }
+    }
+  }
+}
