@@ -91,6 +91,7 @@ async function main() {
         `${fmt((r.readMs * 1000) / r.size, 2).padStart(15)} | ${(r.bytes / 1024).toFixed(0).padStart(8)}`,
     );
   }
+  console.log('insertScan: one awaited call per scan, each its own transaction.');
   console.log(
     `getScans: median of ${readRepeats} calls after one warm-up; target under 50 ms at 1,000 scans.`,
   );

@@ -243,7 +243,10 @@ function decodeAIResponses(json: string, fail: (what: string) => never): Map<str
   }
   if (!isObject(parsed)) return fail('aiResponses is not a JSON object');
   const answers = new Map<string, AIResponse>();
-  for (const name of topLevelMemberNames(json)) {
+  let names = Object.keys(parsed);
+  // Only integer-like names are moved by JSON.parse; recover the written order for those alone.
+  if (names.some((n) => /^(0|[1-9]\d*)$/.test(n))) names = topLevelMemberNames(json);
+  for (const name of names) {
     const member = Object.getOwnPropertyDescriptor(parsed, name)?.value as unknown;
     if (!isObject(member)) fail(`answer "${name}" in aiResponses is not a JSON object`);
     const field = (key: string, absent: string): string => {
