@@ -16,6 +16,7 @@ import {
 } from '@/core/navigation/routes';
 import { ThemeMode, useLocaleCode, useThemeMode } from '@/core/providers/preferenceProviders';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
+import { ThemeCrossFade } from '@/core/theme/ThemeCrossFade';
 import { SplashScreen } from '@/features/splash/presentation/pages/SplashScreen';
 import { resolveLanguageCode } from '@/l10n/appLocalizations';
 import { NoticeHost } from '@/shared/controls/NoticeHost';
@@ -87,6 +88,7 @@ export function VerdoraApp(flags: StartFlags) {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          <ThemeCrossFade background={theme.colors.background} />
         </NoticeHost>
       </PaperProvider>
     </SafeAreaProvider>

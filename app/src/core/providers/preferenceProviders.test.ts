@@ -7,20 +7,16 @@ import { localeProvider, LocaleNotifier, themeProvider, ThemeMode, ThemeNotifier
 /** Records what each watcher saw and when each write happened, in one timeline. */
 function recorder(prefs: PreferencesStore) {
   const events: string[] = [];
-  const spied: PreferencesStore = {
-    ...prefs,
-    getBool: (k) => prefs.getBool(k),
-    getInt: (k) => prefs.getInt(k),
-    getString: (k) => prefs.getString(k),
-    setInt: async (k, v) => {
+  const spied: PreferencesStore = Object.assign(Object.create(prefs) as PreferencesStore, {
+    setInt: async (k: string, v: number) => {
       events.push(`write ${k}=${v}`);
       await prefs.setInt(k, v);
     },
-    setString: async (k, v) => {
+    setString: async (k: string, v: string) => {
       events.push(`write ${k}=${v}`);
       await prefs.setString(k, v);
     },
-  };
+  });
   return { events, prefs: spied };
 }
 
@@ -53,7 +49,9 @@ describe('ThemeNotifier', () => {
 
   test('a failed write keeps the new mode for this run', async () => {
     const prefs = memoryPreferences();
-    const failing: PreferencesStore = { ...prefs, getInt: (k) => prefs.getInt(k), setInt: () => Promise.reject(new Error('disk full')) };
+    const failing: PreferencesStore = Object.assign(Object.create(prefs) as PreferencesStore, {
+      setInt: () => Promise.reject(new Error('disk full')),
+    });
     const lines: string[] = [];
     const notifier = new ThemeNotifier(failing, (l) => lines.push(l));
     await notifier.setThemeMode(ThemeMode.light);
