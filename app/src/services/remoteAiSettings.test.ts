@@ -1,0 +1,211 @@
+/** @jest-environment node */
+import { startProviderSim, type ProviderSim, type Step } from '../../../tools/provider-sim/server';
+import { makeClients, PHOTO_PATH, TEST_KEYS, useNodeFetch } from './aiClientsTesting';
+
+useNodeFetch();
+
+let sim: ProviderSim;
+beforeAll(async () => {
+  sim = await startProviderSim();
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.reset());
+
+type Clients = ReturnType<typeof makeClients>;
+
+// What each client sent to its provider: the key and the model it used.
+const clients = [
+  {
+    name: 'Gemini',
+    prefix: 'Erreur de chargement des paramètres Gemini: ',
+    fields: ['gemini_api_key', 'gemini_model'],
+    settingKey: TEST_KEYS.gemini,
+    builtInModel: 'gemini-1.5-flash',
+    analyze: (c: Clients) => c.gemini.analyzeImage(PHOTO_PATH, 'fr'),
+    sent: () => {
+      const call = sim.requests.filter((q) => q.route === 'gemini').at(-1);
+      return {
+        key: call?.headers['x-goog-api-key'] ?? '',
+        model: /models\/([^:]+):/.exec(call?.path ?? '')?.[1],
+      };
+    },
+  },
+  {
+    name: 'OpenAI',
+    prefix: 'Erreur API Settings (OpenAI): ',
+    fields: ['openai_api_key', 'openai_model'],
+    settingKey: TEST_KEYS.openai,
+    builtInModel: 'gpt-4o',
+    analyze: (c: Clients) => c.openAI.analyzeImage(PHOTO_PATH, 'fr'),
+    sent: () => chatSent('openai'),
+  },
+  {
+    name: 'DeepSeek',
+    prefix: 'Erreur API Settings (DeepSeek): ',
+    fields: ['deepseek_api_key', 'deepseek_model'],
+    settingKey: TEST_KEYS.deepseek,
+    builtInModel: 'deepseek-chat',
+    analyze: (c: Clients) => c.deepSeek.analyzeImage('fr'),
+    sent: () => chatSent('deepseek'),
+  },
+];
+
+function chatSent(route: 'openai' | 'deepseek') {
+  const call = sim.requests.filter((q) => q.route === route).at(-1);
+  const auth = String(call?.headers.authorization ?? '');
+  return {
+    key: auth.replace(/^Bearer ?/, ''),
+    model: call ? (JSON.parse(call.body) as { model: string }).model : undefined,
+  };
+}
+
+function doc(data: unknown, status = 'success'): Step {
+  return { kind: 'settings', body: { status, data } };
+}
+
+// `key`/`model`: what the provider must receive ('setting'/'builtIn' = the client's own values).
+const cases: {
+  name: string;
+  step: Step;
+  data?: (k: string, m: string) => unknown;
+  key: string;
+  model: string;
+  logged: RegExp | null;
+  status?: string;
+}[] = [
+  {
+    name: 'both fields given',
+    step: doc(null),
+    data: (k, m) => ({ [k]: 'remote-key', [m]: 'remote-model' }),
+    key: 'remote-key',
+    model: 'remote-model',
+    logged: null,
+  },
+  {
+    name: 'a null key keeps the key setting',
+    step: doc(null),
+    data: (k, m) => ({ [k]: null, [m]: 'remote-model' }),
+    key: 'setting',
+    model: 'remote-model',
+    logged: null,
+  },
+  {
+    name: 'absent fields keep both',
+    step: doc({ other: 'x' }),
+    key: 'setting',
+    model: 'builtIn',
+    logged: null,
+  },
+  {
+    name: '"status" other than "success"',
+    step: doc(null, 'error'),
+    status: 'error',
+    data: (k, m) => ({ [k]: 'remote-key', [m]: 'remote-model' }),
+    key: 'setting',
+    model: 'builtIn',
+    logged: null,
+  },
+  { name: '"data" null', step: doc(null), key: 'setting', model: 'builtIn', logged: null },
+  {
+    name: 'a model that is not a text keeps the key taken before it',
+    step: doc(null),
+    data: (k, m) => ({ [k]: 'remote-key', [m]: 42 }),
+    key: 'remote-key',
+    model: 'builtIn',
+    logged: /is not a text/,
+  },
+  {
+    name: 'a key that is not a text',
+    step: doc(null),
+    data: (k, m) => ({ [k]: ['x'], [m]: 'remote-model' }),
+    key: 'setting',
+    model: 'builtIn',
+    logged: /is not a text/,
+  },
+  {
+    name: 'the document unreachable',
+    step: { kind: 'drop' },
+    key: 'setting',
+    model: 'builtIn',
+    logged: /socket hang up|ECONNRESET/,
+  },
+  {
+    name: 'a 500',
+    step: { kind: 'status', status: 500 },
+    key: 'setting',
+    model: 'builtIn',
+    logged: /status code 500/,
+  },
+  {
+    name: 'a body that is not JSON',
+    step: { kind: 'text', text: '<html>maintenance</html>' },
+    key: 'setting',
+    model: 'builtIn',
+    logged: /not a JSON object/,
+  },
+  {
+    name: 'a hung read (time-out)',
+    step: { kind: 'hang' },
+    key: 'setting',
+    model: 'builtIn',
+    logged: /timeout/,
+  },
+];
+
+describe.each(clients)('$name remote settings', (client) => {
+  test.each(cases)('$name', async ({ step, data, key, model, logged, status }) => {
+    const [k, m] = client.fields;
+    sim.script('settings', data ? doc(data(k, m), status) : step);
+    const c = makeClients(sim, { settingsTimeoutMs: 300 });
+    await client.analyze(c);
+    const sent = client.sent();
+    expect(sent.key).toBe(key === 'setting' ? client.settingKey : key);
+    expect(sent.model).toBe(model === 'builtIn' ? client.builtInModel : model);
+    const settingsLines = c.lines.filter((l) => l.startsWith(client.prefix));
+    if (logged) {
+      expect(settingsLines).toHaveLength(1);
+      expect(settingsLines[0].slice(client.prefix.length)).toMatch(logged);
+    } else expect(settingsLines).toEqual([]);
+    expect(c.lines.join('\n')).not.toContain(client.settingKey);
+  });
+
+  test('the document is read once per instance, even when the read fails', async () => {
+    sim.script('settings', { kind: 'status', status: 503 });
+    const c = makeClients(sim);
+    await client.analyze(c);
+    sim.script('settings', doc({ [client.fields[1]]: 'late-model' }));
+    await client.analyze(c);
+    await client.analyze(c);
+    expect(sim.hits('settings')).toBe(1);
+    expect(client.sent().model).toBe(client.builtInModel);
+    // a new instance reads again
+    await client.analyze(makeClients(sim));
+    expect(sim.hits('settings')).toBe(2);
+    expect(client.sent().model).toBe('late-model');
+  });
+
+  test('an empty key replaces the key setting and the provider refuses the call', async () => {
+    sim.script('settings', doc({ [client.fields[0]]: '' }));
+    const c = makeClients(sim);
+    const r = await client.analyze(c);
+    expect(r.confidence).toBe('0%');
+    expect(client.sent().key).toBe('');
+  });
+
+  test('the read is a plain GET with no app headers and no token', async () => {
+    const c = makeClients(sim);
+    await client.analyze(c);
+    const read = sim.requests.find((q) => q.route === 'settings');
+    expect(read?.method).toBe('GET');
+    expect(read?.path).toBe('/settings/get.php');
+    expect(read?.headers.authorization).toBeUndefined();
+  });
+});
+
+test('no backend address: the read fails with a console line and the analysis goes on', async () => {
+  const c = makeClients(sim, { backendBaseUrl: '' });
+  const r = await c.openAI.analyzeImage(PHOTO_PATH, 'en');
+  expect(r.diseaseName).toBe('Late blight');
+  expect(c.lines).toHaveLength(1);
+  expect(c.lines[0]).toMatch(/^Erreur API Settings \(OpenAI\): /);
+});
