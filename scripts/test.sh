@@ -26,7 +26,7 @@ npm test -w server 2>&1 | tee "$results/server.txt"
 step "browser tests (Chromium)"
 CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
 export CHROMIUM_PATH
-bash scripts/export-web.sh
+EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 bash scripts/export-web.sh
 (cd app && node --import tsx --test --test-concurrency=1 test/web/*.test.ts) 2>&1 | tee "$results/web.txt"
 
 node scripts/summary.mjs "$results"

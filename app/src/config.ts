@@ -61,6 +61,8 @@ export interface AppConfig {
   firebase: FirebaseProjectConfig;
   supportEmail: string;
   supportPhone: string;
+  /** Test builds only: exposes store hooks to the browser tests on `globalThis.__verdoraTest`. */
+  e2eHooks: boolean;
 }
 
 export const config: AppConfig = {
@@ -97,6 +99,7 @@ export const config: AppConfig = {
   },
   supportEmail: text(process.env.EXPO_PUBLIC_SUPPORT_EMAIL),
   supportPhone: text(process.env.EXPO_PUBLIC_SUPPORT_PHONE),
+  e2eHooks: flag(process.env.EXPO_PUBLIC_E2E_HOOKS, false),
 };
 
 /** True when the deployment gave a Firebase project to initialise. */

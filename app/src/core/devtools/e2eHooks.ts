@@ -1,0 +1,44 @@
+import { DatabaseService } from '@/services/databaseService';
+import { ScanResult } from '@/shared/models/scanResult';
+import { AIResponse } from '@/services/aiResponse';
+
+/**
+ * Hooks for the browser tests, installed only in builds made with EXPO_PUBLIC_E2E_HOOKS: they
+ * reach the stores directly so a journey can check what the web engines really keep.
+ */
+export function installE2EHooks(): void {
+  (globalThis as Record<string, unknown>).__verdoraTest = {
+    async insertScan(id: string, combinedResult: string): Promise<void> {
+      await DatabaseService.instance.insertScan(
+        ScanResult({
+          id,
+          timestamp: new Date(Number(id)),
+          imagePath: `/scans/${id}.jpg`,
+          aiResponses: new Map([
+            [
+              'Gemini',
+              AIResponse({
+                plantName: 'Tomate',
+                diseaseName: 'Mildiou',
+                confidence: '92%',
+                treatments: ['Retirer les feuilles atteintes'],
+                prevention: 'Arroser au pied',
+              }),
+            ],
+          ]),
+          combinedResult,
+          isDivergent: false,
+          treatment: 'Retirer les feuilles atteintes',
+          prevention: 'Arroser au pied',
+        }),
+      );
+    },
+    async scans(): Promise<{ id: string; combinedResult: string; treatments: string[] }[]> {
+      return (await DatabaseService.instance.getScans()).map((s) => ({
+        id: s.id,
+        combinedResult: s.combinedResult,
+        treatments: [...(s.aiResponses.get('Gemini')?.treatments ?? [])],
+      }));
+    },
+  };
+}
