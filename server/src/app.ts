@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import './types';
 import { checkConfig, defaultConfig, defaultRateLimits, type AppConfig } from './config';
-import { errorBody } from './lib/errors';
+import { ApiError, errorBody } from './lib/errors';
 import { loadOrCreateSecretFile, parseSettingsKey } from './lib/secrets';
 import security from './plugins/external/security';
 import rateLimit from './plugins/external/rateLimit';
@@ -88,7 +88,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status < 500) {
+    if (status < 500 || error instanceof ApiError) {
       const message = error.validation ? `Invalid request: ${error.message}` : error.message;
       return reply.code(status).send(errorBody(message));
     }
