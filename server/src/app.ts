@@ -18,6 +18,11 @@ import healthRoutes from './routes/health';
 import settingsRoutes from './routes/settings';
 import authRoutes from './routes/auth';
 import postsRoutes from './routes/posts';
+import deleteAccountRoutes from './routes/auth/deleteAccount';
+import expertsRoutes from './routes/experts';
+import chatRoutes from './routes/chat';
+import adminRoutes from './routes/admin';
+import { isDatabaseUnavailable } from './db/database';
 
 export const API_PREFIX = '/plant/api';
 
@@ -92,6 +97,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       const message = error.validation ? `Invalid request: ${error.message}` : error.message;
       return reply.code(status).send(errorBody(message));
     }
+    if (isDatabaseUnavailable(error)) {
+      // the database is down or unreachable: say so, and do not try to log into it
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send(errorBody('Service temporarily unavailable'));
+    }
     request.log.error({ err: error }, 'request failed');
     await app.logsRepository.add({
       severity: 'ERROR',
@@ -107,6 +117,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(settingsRoutes, { prefix: `${API_PREFIX}/settings` });
   await app.register(authRoutes, { prefix: `${API_PREFIX}/auth` });
   await app.register(postsRoutes, { prefix: `${API_PREFIX}/posts` });
+  await app.register(deleteAccountRoutes, { prefix: `${API_PREFIX}/auth` });
+  await app.register(expertsRoutes, { prefix: `${API_PREFIX}/experts` });
+  await app.register(chatRoutes, { prefix: `${API_PREFIX}/chat` });
+  await app.register(adminRoutes, { prefix: `${API_PREFIX}/admin` });
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

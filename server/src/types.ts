@@ -10,6 +10,9 @@ import type { PostsRepository } from './repositories/posts';
 import type { UploadsRepository } from './repositories/uploads';
 import type { SettingsRepository } from './repositories/settings';
 import type { LogsRepository } from './repositories/logs';
+import type { ExpertsRepository } from './repositories/experts';
+import type { ChatsRepository } from './repositories/chats';
+import type { AccountsRepository } from './repositories/accounts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +34,9 @@ declare module 'fastify' {
     uploadsRepository: UploadsRepository;
     settingsRepository: SettingsRepository;
     logsRepository: LogsRepository;
+    expertsRepository: ExpertsRepository;
+    chatsRepository: ChatsRepository;
+    accountsRepository: AccountsRepository;
   }
 
   interface FastifyRequest {

@@ -5,6 +5,9 @@ import { PostsRepository } from '../../repositories/posts';
 import { UploadsRepository } from '../../repositories/uploads';
 import { SettingsRepository } from '../../repositories/settings';
 import { LogsRepository } from '../../repositories/logs';
+import { ExpertsRepository } from '../../repositories/experts';
+import { ChatsRepository } from '../../repositories/chats';
+import { AccountsRepository } from '../../repositories/accounts';
 
 export interface RepositoriesOptions {
   settingsKey: Buffer;
@@ -16,6 +19,9 @@ export default fp<RepositoriesOptions>(
     app.decorate('postsRepository', new PostsRepository(app.db));
     app.decorate('uploadsRepository', new UploadsRepository(app.db));
     app.decorate('settingsRepository', new SettingsRepository(app.db, new FieldCipher(options.settingsKey)));
+    app.decorate('expertsRepository', new ExpertsRepository(app.db));
+    app.decorate('chatsRepository', new ChatsRepository(app.db));
+    app.decorate('accountsRepository', new AccountsRepository(app.db));
     app.decorate(
       'logsRepository',
       new LogsRepository(app.db, (e) => app.log.error({ err: e }, 'could not write the system log')),
