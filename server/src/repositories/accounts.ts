@@ -1,0 +1,63 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { PublicUser } from './users';
+
+export interface DeletedAccount {
+  /** Stored picture files to remove once the rows are gone. */
+  uploadNames: string[];
+  posts: number;
+  chats: number;
+}
+
+/** Removal of a whole account and everything it owns. */
+export class AccountsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Every account for the administration panel, oldest first. */
+  async listUsers(): Promise<PublicUser[]> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'username', 'email', 'role', 'avatar_url'])
+      .orderBy('id', 'asc')
+      .execute();
+  }
+
+  /** Deletes the account with its posts, comments, likes, reports, conversations, messages, expert profile and uploads, in one transaction; null when unknown. */
+  async delete(userId: number): Promise<DeletedAccount | null> {
+    return this.db.transaction().execute(async (trx) => {
+      const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+      if (!user) return null;
+      const uploads = await trx.selectFrom('uploads').select('name').where('user_id', '=', userId).execute();
+      const ownPosts = trx.selectFrom('posts').select('id').where('user_id', '=', userId);
+      const ownChats = trx
+        .selectFrom('chats')
+        .select('id')
+        .where((eb) => eb.or([eb('user_id', '=', userId), eb('expert_id', '=', userId)]));
+
+      // explicit, child tables first, so the outcome does not hang on cascade settings
+      await trx
+        .deleteFrom('messages')
+        .where((eb) => eb.or([eb('sender_id', '=', userId), eb('chat_id', 'in', ownChats)]))
+        .execute();
+      const chats = await trx
+        .deleteFrom('chats')
+        .where((eb) => eb.or([eb('user_id', '=', userId), eb('expert_id', '=', userId)]))
+        .executeTakeFirst();
+      for (const table of ['likes', 'comments', 'reports'] as const) {
+        await trx
+          .deleteFrom(table)
+          .where((eb) => eb.or([eb('user_id', '=', userId), eb('post_id', 'in', ownPosts)]))
+          .execute();
+      }
+      await trx.deleteFrom('uploads').where('user_id', '=', userId).execute();
+      const posts = await trx.deleteFrom('posts').where('user_id', '=', userId).executeTakeFirst();
+      await trx.deleteFrom('experts').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+      return {
+        uploadNames: uploads.map((u) => u.name),
+        posts: Number(posts.numDeletedRows),
+        chats: Number(chats.numDeletedRows),
+      };
+    });
+  }
+}

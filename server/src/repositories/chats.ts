@@ -1,0 +1,115 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { ChatsTable, Database } from '../db/schema';
+import { nowIso } from '../lib/time';
+
+export type Chat = Selectable<ChatsTable>;
+
+/** One conversation as the conversation list shows it. */
+export interface ChatListRow {
+  id: number;
+  user_id: number;
+  expert_id: number;
+  expert_name: string;
+  user_name: string;
+  expert_avatar: string | null;
+  user_avatar: string | null;
+  last_message: string | null;
+  last_msg_at: string | null;
+}
+
+export interface MessageRow {
+  id: number;
+  chat_id: number;
+  sender_id: number;
+  content: string;
+  created_at: string;
+}
+
+export class ChatsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async findById(id: number): Promise<Chat | undefined> {
+    return this.db.selectFrom('chats').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async findByPair(userId: number, expertId: number): Promise<Chat | undefined> {
+    return this.db
+      .selectFrom('chats')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('expert_id', '=', expertId)
+      .executeTakeFirst();
+  }
+
+  /** The conversations this account takes part in, on either side, most recent activity first. */
+  async listFor(accountId: number): Promise<ChatListRow[]> {
+    return this.db
+      .selectFrom('chats as c')
+      .innerJoin('users as fu', 'fu.id', 'c.user_id')
+      .innerJoin('users as eu', 'eu.id', 'c.expert_id')
+      .leftJoin('experts as e', 'e.user_id', 'c.expert_id')
+      .select((eb) => [
+        'c.id',
+        'c.user_id',
+        'c.expert_id',
+        // the directory name and picture when the expert has a profile, else the account's
+        eb.fn.coalesce(eb.fn('nullif', ['e.name', eb.val('')]), 'eu.username').as('expert_name'),
+        'fu.username as user_name',
+        eb.fn.coalesce(eb.fn('nullif', ['e.photo_url', eb.val('')]), 'eu.avatar_url').as('expert_avatar'),
+        'fu.avatar_url as user_avatar',
+        'c.last_message',
+        'c.last_msg_at',
+      ])
+      .where((eb) => eb.or([eb('c.user_id', '=', accountId), eb('c.expert_id', '=', accountId)]))
+      .orderBy((eb) => eb.fn.coalesce('c.last_msg_at', 'c.created_at'), 'desc')
+      .orderBy('c.id', 'desc')
+      .execute() as Promise<ChatListRow[]>;
+  }
+
+  /** The latest messages of a conversation, oldest first. */
+  async listMessages(chatId: number, limit: number): Promise<MessageRow[]> {
+    const newest = await this.db
+      .selectFrom('messages')
+      .select(['id', 'chat_id', 'sender_id', 'content', 'created_at'])
+      .where('chat_id', '=', chatId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return newest.reverse();
+  }
+
+  /**
+   * Files a message in the conversation of this pair, creating it when there is none.
+   * The upsert takes the conversation's row lock, so one pair never gets two conversations and
+   * concurrent messages of one conversation are written one after the other.
+   */
+  async send(input: {
+    userId: number;
+    expertId: number;
+    senderId: number;
+    content: string;
+  }): Promise<{ chatId: number; messageId: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      const chat = await trx
+        .insertInto('chats')
+        .values({ user_id: input.userId, expert_id: input.expertId, created_at: nowIso() })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'expert_id']).doUpdateSet((eb) => ({ expert_id: eb.ref('excluded.expert_id') })),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const now = nowIso();
+      const message = await trx
+        .insertInto('messages')
+        .values({ chat_id: chat.id, sender_id: input.senderId, content: input.content, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('chats')
+        .set({ last_message: input.content, last_msg_at: now })
+        .where('id', '=', chat.id)
+        .execute();
+      return { chatId: chat.id, messageId: message.id };
+    });
+  }
+}

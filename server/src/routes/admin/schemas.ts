@@ -1,0 +1,39 @@
+import { Type } from 'typebox';
+import { Id } from '../../lib/ids';
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
+
+export const PromoteExpertBody = Type.Object({
+  user_id: Id,
+  name: Type.String({ maxLength: 100 }),
+  specialty: Type.String({ minLength: 1, maxLength: 200 }),
+  country: Type.Optional(Type.String({ maxLength: 100 })),
+  // a JSON integer, or a text of digits as the app sends other numbers
+  experience_years: Type.Union([
+    Type.Integer({ minimum: 0, maximum: 100 }),
+    Type.String({ pattern: '^[0-9]{1,3}$' }),
+  ]),
+  photo_url: Type.Optional(
+    Type.Union([Type.Literal(''), Type.Null(), Type.String({ maxLength: 2048, pattern: '^https?://\\S+$' })]),
+  ),
+});
+
+export const AdminUserRecord = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  email: Nullable(Type.String()),
+  role: Type.String(),
+  avatar_url: Nullable(Type.String()),
+});
+
+export const LogRecord = Type.Object({
+  id: Type.Integer(),
+  severity: Type.String(),
+  action: Type.String(),
+  message: Type.String(),
+  username: Nullable(Type.String()),
+  context: Nullable(Type.String()),
+  created_at: Nullable(Type.String()),
+});
+
+export const Done = Type.Object({ status: Type.Literal('success'), message: Type.String() });

@@ -1,0 +1,87 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { badRequest, forbidden, notFound } from '../../lib/errors';
+import { parseId } from '../../lib/ids';
+import { limit } from '../../lib/rateLimit';
+import { formatDisplayTime } from '../../lib/time';
+import {
+  ChatIdQuery,
+  ChatRecord,
+  MessageRecord,
+  SendMessageBody,
+  SendMessageResponse,
+} from './schemas';
+
+/** A conversation screen shows at most this many of the latest messages. */
+export const MESSAGES_LIMIT = 500;
+
+const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const display = (iso: string | null) => formatDisplayTime(iso, app.config.displayTimeZone);
+
+  app.get(
+    '/get_chats.php',
+    {
+      preHandler: app.requireUser,
+      config: limit(app, 'read'),
+      schema: { response: { 200: Type.Array(ChatRecord) } },
+    },
+    async (request) => {
+      const rows = await app.chatsRepository.listFor(request.user!.id);
+      return rows.map(({ last_msg_at, ...row }) => ({ ...row, last_msg_time: display(last_msg_at) }));
+    },
+  );
+
+  app.get(
+    '/get_messages.php',
+    {
+      preHandler: app.requireUser,
+      config: limit(app, 'read'),
+      schema: { querystring: ChatIdQuery, response: { 200: Type.Array(MessageRecord) } },
+    },
+    async (request) => {
+      const user = request.user!;
+      const chat = await app.chatsRepository.findById(parseId(request.query.chat_id, 'chat_id'));
+      if (!chat) throw notFound('Conversation not found');
+      if (chat.user_id !== user.id && chat.expert_id !== user.id) {
+        throw forbidden('Only the two participants can read this conversation');
+      }
+      const rows = await app.chatsRepository.listMessages(chat.id, MESSAGES_LIMIT);
+      return rows.map((r) => ({ ...r, created_at: display(r.created_at) }));
+    },
+  );
+
+  app.post(
+    '/send_message.php',
+    {
+      preHandler: app.requireUser,
+      config: limit(app, 'write'),
+      schema: { body: SendMessageBody, response: { 201: SendMessageResponse } },
+    },
+    async (request, reply) => {
+      const sender = request.user!;
+      const userId = parseId(request.body.user_id, 'user_id');
+      const expertId = parseId(request.body.expert_id, 'expert_id');
+      if (sender.id !== userId && sender.id !== expertId) {
+        throw forbidden('You can only write in your own conversations');
+      }
+      if (userId === expertId) throw badRequest('A conversation needs two different accounts');
+      const expert = await app.usersRepository.findById(expertId);
+      if (!expert || expert.role !== 'expert') throw notFound('Expert not found');
+      // an expert answers in an existing conversation but never opens one with a stranger
+      if (sender.id === expertId && !(await app.chatsRepository.findByPair(userId, expertId))) {
+        throw notFound('Conversation not found');
+      }
+      const { chatId, messageId } = await app.chatsRepository.send({
+        userId,
+        expertId,
+        senderId: sender.id,
+        content: request.body.content,
+      });
+      return reply
+        .code(201)
+        .send({ status: 'success' as const, message: 'Message sent', chat_id: chatId, message_id: messageId });
+    },
+  );
+};
+
+export default chatRoutes;

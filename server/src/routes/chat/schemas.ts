@@ -1,0 +1,40 @@
+import { Type } from 'typebox';
+import { Id } from '../../lib/ids';
+import { MAX_TEXT } from '../posts/schemas';
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
+
+export const ChatIdQuery = Type.Object({ chat_id: Id });
+
+export const SendMessageBody = Type.Object({
+  user_id: Id,
+  expert_id: Id,
+  content: Type.String({ minLength: 1, maxLength: MAX_TEXT, pattern: '\\S' }),
+});
+
+export const ChatRecord = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  expert_id: Type.Integer(),
+  expert_name: Type.String(),
+  user_name: Type.String(),
+  expert_avatar: Nullable(Type.String()),
+  user_avatar: Nullable(Type.String()),
+  last_message: Nullable(Type.String()),
+  last_msg_time: Nullable(Type.String()),
+});
+
+export const MessageRecord = Type.Object({
+  id: Type.Integer(),
+  chat_id: Type.Integer(),
+  sender_id: Type.Integer(),
+  content: Type.String(),
+  created_at: Nullable(Type.String()),
+});
+
+export const SendMessageResponse = Type.Object({
+  status: Type.Literal('success'),
+  message: Type.String(),
+  chat_id: Type.Integer(),
+  message_id: Type.Integer(),
+});
