@@ -3,12 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isAxiosError } from 'axios';
 import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
-import {
-  addressProblem,
-  createApiClient,
-  jsonField,
-  resolveBackendBaseUrl,
-} from './apiClient';
+import { addressProblem, createApiClient, jsonField, resolveBackendBaseUrl } from './apiClient';
 
 interface Seen {
   method: string;
@@ -98,7 +93,10 @@ describe('apiClient statuses', () => {
     reply = (_req, res) => json(res, status, { message: 'no' });
     const error: unknown = await client()
       .get('/posts/read.php')
-      .then(() => 'resolved', (e: unknown) => e);
+      .then(
+        () => 'resolved',
+        (e: unknown) => e,
+      );
     expect(isAxiosError(error)).toBe(true);
     if (!isAxiosError(error)) return;
     expect(error.response?.status).toBe(status);
@@ -128,7 +126,11 @@ describe('apiClient bodies', () => {
 
   test('form data goes out as multipart/form-data with its parts', async () => {
     const form = new FormData();
-    form.append('image', new Blob([Uint8Array.from([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'leaf.jpg');
+    form.append(
+      'image',
+      new Blob([Uint8Array.from([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
+      'leaf.jpg',
+    );
     await client().post('/posts/upload.php', form);
     expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen[0].body).toContain('filename="leaf.jpg"');
@@ -167,7 +169,10 @@ describe('apiClient time-out', () => {
     };
     const error: unknown = await client(new FakeSecureStore(), 200)
       .get('/posts/read.php')
-      .then(() => 'resolved', (e: unknown) => e);
+      .then(
+        () => 'resolved',
+        (e: unknown) => e,
+      );
     expect(isAxiosError(error) && error.code).toBe('ECONNABORTED');
     expect(seen).toHaveLength(1);
   });
@@ -175,9 +180,21 @@ describe('apiClient time-out', () => {
 
 describe('apiClient addresses', () => {
   test.each([
-    { setting: 'https://api.example.org/plant/api/', origin: null, url: 'https://api.example.org/plant/api' },
-    { setting: '', origin: 'https://verdora.example.org', url: 'https://verdora.example.org/plant/api' },
-    { setting: 'https://b.example.org/plant/api', origin: 'https://a.example.org', url: 'https://b.example.org/plant/api' },
+    {
+      setting: 'https://api.example.org/plant/api/',
+      origin: null,
+      url: 'https://api.example.org/plant/api',
+    },
+    {
+      setting: '',
+      origin: 'https://verdora.example.org',
+      url: 'https://verdora.example.org/plant/api',
+    },
+    {
+      setting: 'https://b.example.org/plant/api',
+      origin: 'https://a.example.org',
+      url: 'https://b.example.org/plant/api',
+    },
     { setting: '', origin: null, url: '' },
   ])('setting "$setting", origin $origin → "$url"', ({ setting, origin, url }) => {
     expect(resolveBackendBaseUrl(setting, origin)).toBe(url);
@@ -200,8 +217,14 @@ describe('apiClient addresses', () => {
   test('a plain-http remote backend is refused before anything is sent, token included', async () => {
     const store = new FakeSecureStore();
     await store.set('jwt_token', 'secret-token');
-    const api = createApiClient({ baseUrl: 'http://backend.example.org/plant/api', secureStore: store });
-    const error: unknown = await api.get('/posts/read.php').then(() => 'resolved', (e: unknown) => e);
+    const api = createApiClient({
+      baseUrl: 'http://backend.example.org/plant/api',
+      secureStore: store,
+    });
+    const error: unknown = await api.get('/posts/read.php').then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
     expect(String(error)).toContain('must use https');
     expect(String(error)).not.toContain('secret-token');
   });

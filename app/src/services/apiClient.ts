@@ -90,16 +90,14 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     transformResponse: [decodeJsonOnly],
   });
 
-  client.interceptors.request.use(
-    async (request) => {
-      const problem = addressProblem(client.getUri(request));
-      if (problem) throw new Error(`Backend request refused: ${problem}`);
-      // Read anew for each request: a token saved by a sign-in is used by the very next one.
-      const token = await options.secureStore.get(JWT_TOKEN_KEY);
-      if (token) request.headers.set('Authorization', `Bearer ${token}`);
-      return request;
-    },
-  );
+  client.interceptors.request.use(async (request) => {
+    const problem = addressProblem(client.getUri(request));
+    if (problem) throw new Error(`Backend request refused: ${problem}`);
+    // Read anew for each request: a token saved by a sign-in is used by the very next one.
+    const token = await options.secureStore.get(JWT_TOKEN_KEY);
+    if (token) request.headers.set('Authorization', `Bearer ${token}`);
+    return request;
+  });
   // No retry, no log, no reaction to particular statuses: callers decide.
   client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
   return client;

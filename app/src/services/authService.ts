@@ -13,7 +13,11 @@ export const EMAIL_KEY = 'email';
 export const AVATAR_URL_KEY = 'avatar_url';
 export const ROLE_KEY = 'role';
 /** The personal AI keys, removed with the session. */
-export const PERSONAL_KEY_ENTRIES = ['api_key_deepseek', 'api_key_chatgpt', 'api_key_gemini'] as const;
+export const PERSONAL_KEY_ENTRIES = [
+  'api_key_deepseek',
+  'api_key_chatgpt',
+  'api_key_gemini',
+] as const;
 
 export const MOCK_GOOGLE_ID = 'mock_google_id_12345';
 export const MOCK_GOOGLE_NAME = 'Test User';

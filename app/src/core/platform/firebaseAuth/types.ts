@@ -10,5 +10,8 @@ export interface FirebaseUserInfo {
 /** Firebase Authentication, as the auth service uses it. */
 export interface FirebaseAuthFacility {
   /** Signs in with a Google credential; null when Firebase gives back no user. */
-  signInWithGoogle(idToken: string | null, accessToken: string | null): Promise<FirebaseUserInfo | null>;
+  signInWithGoogle(
+    idToken: string | null,
+    accessToken: string | null,
+  ): Promise<FirebaseUserInfo | null>;
 }
