@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { api, buildTestApp, createUser, engines } from './helper';
+
+const EMPTY = {
+  gemini_api_key: '',
+  gemini_model: '',
+  openai_api_key: '',
+  openai_model: '',
+  deepseek_api_key: '',
+  deepseek_model: '',
+};
+
+const DOCUMENT = {
+  gemini_api_key: 'AIzaSy-gemini-secret-value',
+  gemini_model: 'gemini-1.5-flash',
+  openai_api_key: 'sk-proj-openai-secret-value',
+  openai_model: 'gpt-4o',
+  deepseek_api_key: '',
+  deepseek_model: 'deepseek-chat',
+};
+
+for (const engine of engines) {
+  describe(`AI settings on ${engine}`, () => {
+    test('the read is public and gives the six texts, empty at first', async (t) => {
+      const app = await buildTestApp(t, engine);
+      const res = await api(app, 'GET', '/settings/get.php');
+      assert.equal(res.status, 200);
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      assert.deepEqual(res.body, { status: 'success', data: EMPTY });
+    });
+
+    for (const c of [
+      { as: 'nobody', status: 401 },
+      { as: 'bad token', status: 401 },
+      { as: 'user', status: 403 },
+      { as: 'expert', status: 403 },
+      { as: 'admin', status: 200 },
+    ]) {
+      test(`update as ${c.as}: ${c.status}`, async (t) => {
+        const app = await buildTestApp(t, engine);
+        const user = c.as === 'user' || c.as === 'expert' || c.as === 'admin' ? await createUser(app, { role: c.as }) : null;
+        const headers = c.as === 'bad token' ? { authorization: 'Bearer x.y.z' } : (user?.auth ?? {});
+        const res = await api(app, 'POST', '/settings/update.php', { headers, body: DOCUMENT });
+        assert.equal(res.status, c.status);
+        const read = await api(app, 'GET', '/settings/get.php');
+        assert.deepEqual(read.body.data, c.status === 200 ? DOCUMENT : EMPTY);
+      });
+    }
+
+    test('API keys are encrypted at rest and never logged; empty texts replace values', async (t) => {
+      const app = await buildTestApp(t, engine);
+      const admin = await createUser(app, { role: 'admin', username: 'Root' });
+      await api(app, 'POST', '/settings/update.php', { headers: admin.auth, body: DOCUMENT });
+      const rows = await app.db.selectFrom('settings').selectAll().execute();
+      const stored = Object.fromEntries(rows.map((r) => [r.key, r.value]));
+      assert.ok(!stored.gemini_api_key!.includes('secret'));
+      assert.ok(!stored.openai_api_key!.includes('secret'));
+      assert.equal(stored.gemini_model, 'gemini-1.5-flash');
+      // an encrypted value moved to another key does not decrypt
+      await app.db.updateTable('settings').set({ value: stored.gemini_api_key! }).where('key', '=', 'openai_api_key').execute();
+      assert.equal((await api(app, 'GET', '/settings/get.php')).status, 500);
+      await app.db.updateTable('settings').set({ value: stored.openai_api_key! }).where('key', '=', 'openai_api_key').execute();
+
+      const cleared = await api(app, 'POST', '/settings/update.php', { headers: admin.auth, body: { ...DOCUMENT, gemini_api_key: '' } });
+      assert.equal(cleared.status, 200);
+      assert.deepEqual(cleared.body.updated, ['gemini_api_key']);
+      assert.equal((await api(app, 'GET', '/settings/get.php')).body.data.gemini_api_key, '');
+
+      const logs = await app.db.selectFrom('logs').selectAll().where('action', '=', 'settings_updated').execute();
+      assert.equal(logs.length, 2);
+      assert.equal(logs[0]!.username, 'Root');
+      assert.match(logs[0]!.message, /gemini_api_key, gemini_model, openai_api_key, openai_model, deepseek_model/);
+      const everything = JSON.stringify(await app.db.selectFrom('logs').selectAll().execute());
+      assert.ok(!everything.includes('secret-value'));
+    });
+
+    test('a wrong type is refused and changes nothing', async (t) => {
+      const app = await buildTestApp(t, engine);
+      const admin = await createUser(app, { role: 'admin' });
+      await api(app, 'POST', '/settings/update.php', { headers: admin.auth, body: DOCUMENT });
+      const res = await api(app, 'POST', '/settings/update.php', { headers: admin.auth, body: { ...DOCUMENT, gemini_model: 7, openai_model: 'changed' } });
+      assert.equal(res.status, 400);
+      assert.equal(res.body.status, 'error');
+      assert.deepEqual((await api(app, 'GET', '/settings/get.php')).body.data, DOCUMENT);
+    });
+
+    test('the public read is rate-limited', async (t) => {
+      const app = await buildTestApp(t, engine, { rateLimits: { settingsRead: 3 } });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await api(app, 'GET', '/settings/get.php')).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    });
+  });
+}
