@@ -33,9 +33,14 @@ export type BuildAppOptions = Partial<Omit<AppConfig, 'rateLimits'>> & {
 
 export function resolveConfig(options: BuildAppOptions): AppConfig {
   const base = defaultConfig(options.dataDir);
-  const config = { ...base, ...options, rateLimits: { ...defaultRateLimits, ...options.rateLimits } };
+  const config = {
+    ...base,
+    ...options,
+    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+  };
   for (const key of Object.keys(config) as (keyof AppConfig)[]) {
-    if (config[key] === undefined && base[key] !== undefined) (config as Record<string, unknown>)[key] = base[key];
+    if (config[key] === undefined && base[key] !== undefined)
+      (config as Record<string, unknown>)[key] = base[key];
   }
   return config as AppConfig;
 }
@@ -58,7 +63,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: config.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -100,7 +105,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (isDatabaseUnavailable(error)) {
       // the database is down or unreachable: say so, and do not try to log into it
       request.log.warn({ err: error }, 'database unavailable');
-      return reply.code(503).header('retry-after', '5').send(errorBody('Service temporarily unavailable'));
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send(errorBody('Service temporarily unavailable'));
     }
     request.log.error({ err: error }, 'request failed');
     await app.logsRepository.add({
@@ -137,7 +145,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
-    const isApp = !url.startsWith(`${API_PREFIX}/`) && !url.startsWith('/uploads/') && url !== API_PREFIX;
+    const isApp =
+      !url.startsWith(`${API_PREFIX}/`) && !url.startsWith('/uploads/') && url !== API_PREFIX;
     if (config.webDir && isApp && (request.method === 'GET' || request.method === 'HEAD')) {
       // client-side routes of the web build all load its index page
       return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);

@@ -38,7 +38,9 @@ export interface AppConfig {
   corsOrigins: string[] | true;
   trustProxy: boolean;
   rateLimits: RateLimits;
+  /** Request logging through pino. */
   logger: boolean;
+  logLevel: string;
 }
 
 export const FIREBASE_JWKS_URL =
@@ -72,6 +74,7 @@ export function defaultConfig(dataDir: string): AppConfig {
     trustProxy: false,
     rateLimits: { ...defaultRateLimits },
     logger: false,
+    logLevel: 'info',
   };
 }
 
@@ -130,6 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : true,
     trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY),
     logger: env.LOG_LEVEL !== 'silent',
+    logLevel: optional(env.LOG_LEVEL) ?? base.logLevel,
   };
   return config;
 }

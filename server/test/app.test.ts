@@ -19,11 +19,24 @@ for (const engine of engines) {
       const health = await api(app, 'GET', '/health');
       assert.deepEqual([health.status, health.body], [200, { status: 'ok' }]);
       const missing = await api(app, 'GET', '/posts/nothing.php');
-      assert.deepEqual([missing.status, missing.body], [404, { status: 'error', message: 'Not found' }]);
+      assert.deepEqual(
+        [missing.status, missing.body],
+        [404, { status: 'error', message: 'Not found' }],
+      );
       const boom = await api(app, 'GET', '/boom');
-      assert.deepEqual([boom.status, boom.body], [500, { status: 'error', message: 'Internal server error' }]);
-      assert.equal(boom.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
-      const logs = await app.db.selectFrom('logs').selectAll().where('severity', '=', 'ERROR').execute();
+      assert.deepEqual(
+        [boom.status, boom.body],
+        [500, { status: 'error', message: 'Internal server error' }],
+      );
+      assert.equal(
+        boom.headers['content-security-policy'],
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+      const logs = await app.db
+        .selectFrom('logs')
+        .selectAll()
+        .where('severity', '=', 'ERROR')
+        .execute();
       assert.equal(logs.length, 1);
       assert.equal(logs[0]!.action, 'server_error');
       assert.ok(!JSON.stringify(logs).includes('hunter2'));
@@ -34,17 +47,34 @@ for (const engine of engines) {
       const schema = `t_${randomBytes(6).toString('hex')}`;
       if (engine === 'postgres') await dropSchemaLater(t, schema);
       // no SESSION_SECRET and no SETTINGS_KEY: both are generated into the data directory
-      const first = await buildTestApp(t, engine, { dataDir, pgSchema: schema, sessionSecret: undefined });
+      const first = await buildTestApp(t, engine, {
+        dataDir,
+        pgSchema: schema,
+        sessionSecret: undefined,
+      });
       const admin = await createUser(first, { role: 'admin' });
-      await api(first, 'POST', '/settings/update.php', { headers: admin.auth, body: { openai_api_key: 'sk-keep' } });
+      await api(first, 'POST', '/settings/update.php', {
+        headers: admin.auth,
+        body: { openai_api_key: 'sk-keep' },
+      });
       await first.close();
       for (const file of ['session-secret', 'settings-key']) {
         assert.equal(fs.statSync(path.join(dataDir, file)).mode & 0o777, 0o600, file);
       }
-      const second = await buildTestApp(t, engine, { dataDir, pgSchema: schema, sessionSecret: undefined });
-      const post = await api(second, 'POST', '/posts/create.php', { headers: admin.auth, body: { content: 'still me' } });
+      const second = await buildTestApp(t, engine, {
+        dataDir,
+        pgSchema: schema,
+        sessionSecret: undefined,
+      });
+      const post = await api(second, 'POST', '/posts/create.php', {
+        headers: admin.auth,
+        body: { content: 'still me' },
+      });
       assert.equal(post.status, 201);
-      assert.equal((await api(second, 'GET', '/settings/get.php')).body.data.openai_api_key, 'sk-keep');
+      assert.equal(
+        (await api(second, 'GET', '/settings/get.php')).body.data.openai_api_key,
+        'sk-keep',
+      );
     });
   });
 }
@@ -52,7 +82,8 @@ for (const engine of engines) {
 describe('web build', () => {
   test('served at / with the index page for client routes; the API stays JSON', async (t) => {
     const webDir = tempDir(t);
-    const page = '<!doctype html><html><head><script>window.__boot=1</script></head><body><div id="root"></div><script src="/_expo/static/js/web/entry.js" defer></script></body></html>';
+    const page =
+      '<!doctype html><html><head><script>window.__boot=1</script></head><body><div id="root"></div><script src="/_expo/static/js/web/entry.js" defer></script></body></html>';
     fs.writeFileSync(path.join(webDir, 'index.html'), page);
     fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry.js'), 'console.log(1)');
@@ -86,6 +117,13 @@ describe('promote-admin command', () => {
     assert.equal(await runCli(['promote-admin', 'Grower@Example.test'], env), 0);
     assert.equal(await runCli(['promote-admin', 'nobody@example.test'], env), 1);
     assert.equal(await runCli(['promote-admin'], env), 2);
+    // a wrong data directory is reported, not filled with a new empty database
+    const elsewhere = tempDir(t);
+    assert.equal(
+      await runCli(['promote-admin', 'grower@example.test'], { DATA_DIR: elsewhere }),
+      1,
+    );
+    assert.deepEqual(fs.readdirSync(elsewhere), []);
     const again = await buildApp({ dataDir, sessionSecret: 'x'.repeat(32) });
     t.after(() => again.close());
     assert.equal((await again.usersRepository.findById(user.id))?.role, 'admin');
@@ -119,18 +157,39 @@ describe('settings from the environment', () => {
     assert.deepEqual(config.appleClientIds, ['com.a', 'com.b']);
     assert.equal(config.firebaseProjectId, 'p1');
     const defaults = loadConfig({});
-    assert.deepEqual([defaults.host, defaults.port, defaults.feedLimit, defaults.uploadMaxBytes, defaults.displayTimeZone], ['127.0.0.1', 8080, 100, 10 * 1024 * 1024, 'UTC']);
+    assert.deepEqual(
+      [
+        defaults.host,
+        defaults.port,
+        defaults.feedLimit,
+        defaults.uploadMaxBytes,
+        defaults.displayTimeZone,
+      ],
+      ['127.0.0.1', 8080, 100, 10 * 1024 * 1024, 'UTC'],
+    );
   });
 
-  for (const env of [{ FEED_LIMIT: '-3' }, { ALLOW_TEST_SIGNIN: 'maybe' }, { UPLOAD_MAX_BYTES: '10MB' }]) {
+  for (const env of [
+    { FEED_LIMIT: '-3' },
+    { ALLOW_TEST_SIGNIN: 'maybe' },
+    { UPLOAD_MAX_BYTES: '10MB' },
+  ]) {
     test(`refuses ${JSON.stringify(env)}`, () => {
       assert.throws(() => loadConfig(env), ConfigError);
     });
   }
 
-  for (const options of [{ displayTimeZone: 'Mars/Olympus' }, { sessionSecret: 'short' }, { settingsKey: 'abcd' }, { publicUrl: 'ftp://x' }]) {
+  for (const options of [
+    { displayTimeZone: 'Mars/Olympus' },
+    { sessionSecret: 'short' },
+    { settingsKey: 'abcd' },
+    { publicUrl: 'ftp://x' },
+  ]) {
     test(`buildApp refuses ${JSON.stringify(options)}`, async (t) => {
-      await assert.rejects(buildApp({ dataDir: tempDir(t), sqliteFile: ':memory:', ...options }), ConfigError);
+      await assert.rejects(
+        buildApp({ dataDir: tempDir(t), sqliteFile: ':memory:', ...options }),
+        ConfigError,
+      );
     });
   }
 });

@@ -13,7 +13,9 @@ import type { User } from '../src/repositories/users';
 export type EngineName = 'sqlite' | 'postgres';
 
 /** Every suite runs on SQLite, and on PostgreSQL when TEST_DATABASE_URL names one. */
-export const engines: EngineName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+export const engines: EngineName[] = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
 
 let adminPool: pg.Pool | undefined;
 function pgAdmin(): pg.Pool {
@@ -58,7 +60,14 @@ export async function buildTestApp(
     ...db,
     ...options,
     dataDir,
-    rateLimits: { signIn: 10_000, write: 10_000, report: 10_000, settingsRead: 10_000, read: 10_000, ...options.rateLimits },
+    rateLimits: {
+      signIn: 10_000,
+      write: 10_000,
+      report: 10_000,
+      settingsRead: 10_000,
+      read: 10_000,
+      ...options.rateLimits,
+    },
   });
   t.after(() => app.close());
   if (!options.isLazy) await app.ready();
@@ -85,12 +94,16 @@ export async function createUser(
   fields: { role?: string; username?: string; email?: string } = {},
 ): Promise<TestUser> {
   userCounter += 1;
-  const { user: created } = await app.usersRepository.findOrCreateByProvider('google', `uid-${userCounter}-${randomBytes(4).toString('hex')}`, {
-    username: fields.username ?? `User ${userCounter}`,
-    email: fields.email ?? `user${userCounter}@example.test`,
-    avatarUrl: null,
-    role: fields.role ?? 'user',
-  });
+  const { user: created } = await app.usersRepository.findOrCreateByProvider(
+    'google',
+    `uid-${userCounter}-${randomBytes(4).toString('hex')}`,
+    {
+      username: fields.username ?? `User ${userCounter}`,
+      email: fields.email ?? `user${userCounter}@example.test`,
+      avatarUrl: null,
+      role: fields.role ?? 'user',
+    },
+  );
   const user = created;
   const token = await app.sessions.issue(user);
   return { user, token, auth: { authorization: `Bearer ${token}` } };
@@ -98,7 +111,8 @@ export async function createUser(
 
 export interface ApiAnswer {
   status: number;
-  body: any; // decoded JSON answer
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read decoded JSON fields freely
+  body: any;
   headers: Record<string, unknown>;
 }
 
@@ -147,7 +161,10 @@ export async function counts(app: FastifyInstance): Promise<Record<string, numbe
 }
 
 export interface Signer {
-  sign(claims: JWTPayload, options?: { issuer?: string; audience?: string; expiresIn?: string | number; kid?: string }): Promise<string>;
+  sign(
+    claims: JWTPayload,
+    options?: { issuer?: string; audience?: string; expiresIn?: string | number; kid?: string },
+  ): Promise<string>;
 }
 
 export interface KeyServer {
@@ -199,9 +216,19 @@ export async function startKeyServer(): Promise<KeyServer & { close(): Promise<v
   return {
     firebaseJwksUrl: `http://127.0.0.1:${port}/firebase`,
     appleJwksUrl: `http://127.0.0.1:${port}/apple`,
-    firebase: signer(firebaseKey.privateKey, 'fb1', `https://securetoken.google.com/${FIREBASE_PROJECT}`, FIREBASE_PROJECT),
+    firebase: signer(
+      firebaseKey.privateKey,
+      'fb1',
+      `https://securetoken.google.com/${FIREBASE_PROJECT}`,
+      FIREBASE_PROJECT,
+    ),
     apple: signer(appleKey.privateKey, 'ap1', 'https://appleid.apple.com', APPLE_CLIENT),
-    stranger: signer(strangerKey.privateKey, 'fb1', `https://securetoken.google.com/${FIREBASE_PROJECT}`, FIREBASE_PROJECT),
+    stranger: signer(
+      strangerKey.privateKey,
+      'fb1',
+      `https://securetoken.google.com/${FIREBASE_PROJECT}`,
+      FIREBASE_PROJECT,
+    ),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

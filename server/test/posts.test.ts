@@ -11,16 +11,28 @@ for (const engine of engines) {
       const amina = await createUser(app, { username: 'Amina' });
       const bob = await createUser(app, { username: 'Bob' });
 
-      const first = await api(app, 'POST', '/posts/create.php', { headers: amina.auth, ...json({ content: 'Leaf spot', image_url: '' }) });
+      const first = await api(app, 'POST', '/posts/create.php', {
+        headers: amina.auth,
+        ...json({ content: 'Leaf spot', image_url: '' }),
+      });
       assert.equal(first.status, 201);
       assert.match(String(first.headers['content-type']), /^application\/json/);
       assert.equal(first.body.status, 'success');
-      const second = await api(app, 'POST', '/posts/create.php', { headers: bob.auth, ...json({ content: 'Rust?', image_url: 'https://cdn.test/p.jpg' }) });
+      const second = await api(app, 'POST', '/posts/create.php', {
+        headers: bob.auth,
+        ...json({ content: 'Rust?', image_url: 'https://cdn.test/p.jpg' }),
+      });
       assert.equal(second.status, 201);
 
-      const comment = await api(app, 'POST', '/posts/comment.php', { headers: bob.auth, ...json({ post_id: String(first.body.id), content: 'Try copper' }) });
+      const comment = await api(app, 'POST', '/posts/comment.php', {
+        headers: bob.auth,
+        ...json({ post_id: String(first.body.id), content: 'Try copper' }),
+      });
       assert.equal(comment.status, 201);
-      const like = await api(app, 'POST', '/posts/like.php', { headers: bob.auth, ...json({ post_id: String(first.body.id), user_id: String(bob.user.id) }) });
+      const like = await api(app, 'POST', '/posts/like.php', {
+        headers: bob.auth,
+        ...json({ post_id: String(first.body.id), user_id: String(bob.user.id) }),
+      });
       assert.equal(like.status, 200);
       assert.equal(like.body.liked, true);
       assert.equal(like.body.likes_count, 1);
@@ -28,10 +40,22 @@ for (const engine of engines) {
       const read = await api(app, 'GET', '/posts/read.php', { headers: bob.auth });
       assert.equal(read.status, 200);
       const records = read.body.records;
-      assert.deepEqual(records.map((r: { content: string }) => r.content), ['Rust?', 'Leaf spot']); // newest first
+      assert.deepEqual(
+        records.map((r: { content: string }) => r.content),
+        ['Rust?', 'Leaf spot'],
+      ); // newest first
       const leaf = records[1];
       assert.deepEqual(Object.keys(leaf).sort(), [
-        'comments_count', 'content', 'created_at', 'id', 'image_url', 'is_liked', 'likes_count', 'user_avatar', 'user_id', 'username',
+        'comments_count',
+        'content',
+        'created_at',
+        'id',
+        'image_url',
+        'is_liked',
+        'likes_count',
+        'user_avatar',
+        'user_id',
+        'username',
       ]);
       assert.equal(leaf.id, first.body.id);
       assert.equal(leaf.user_id, amina.user.id);
@@ -48,65 +72,162 @@ for (const engine of engines) {
       const anonymous = await api(app, 'GET', '/posts/read.php');
       assert.equal(anonymous.body.records[1].is_liked, false);
 
-      const comments = await api(app, 'GET', '/posts/get_comments.php', { query: { post_id: String(first.body.id) } });
+      const comments = await api(app, 'GET', '/posts/get_comments.php', {
+        query: { post_id: String(first.body.id) },
+      });
       assert.equal(comments.status, 200);
       assert.equal(comments.body.records.length, 1);
       assert.equal(comments.body.records[0].username, 'Bob');
       assert.equal(comments.body.records[0].content, 'Try copper');
 
       // a second like by the same user takes the like back
-      const unlike = await api(app, 'POST', '/posts/like.php', { headers: bob.auth, ...json({ post_id: first.body.id }) });
+      const unlike = await api(app, 'POST', '/posts/like.php', {
+        headers: bob.auth,
+        ...json({ post_id: first.body.id }),
+      });
       assert.equal(unlike.status, 200);
       assert.equal(unlike.body.liked, false);
       assert.equal(unlike.body.likes_count, 0);
 
-      const logs = await app.db.selectFrom('logs').select(['action', 'username']).where('action', '=', 'post_created').execute();
+      const logs = await app.db
+        .selectFrom('logs')
+        .select(['action', 'username'])
+        .where('action', '=', 'post_created')
+        .execute();
       assert.deepEqual(logs.map((l) => l.username).sort(), ['Amina', 'Bob']);
     });
 
     test('the feed gives at most FEED_LIMIT newest posts, times in the display time zone', async (t) => {
-      const app = await buildTestApp(t, engine, { feedLimit: 2, displayTimeZone: 'Africa/Nairobi' });
+      const app = await buildTestApp(t, engine, {
+        feedLimit: 2,
+        displayTimeZone: 'Africa/Nairobi',
+      });
       const amina = await createUser(app);
       for (const content of ['one', 'two', 'three']) {
         await api(app, 'POST', '/posts/create.php', { headers: amina.auth, ...json({ content }) });
       }
-      await app.db.updateTable('posts').set({ created_at: '2024-03-03T06:05:09.000Z' }).where('content', '=', 'three').execute();
+      await app.db
+        .updateTable('posts')
+        .set({ created_at: '2024-03-03T06:05:09.000Z' })
+        .where('content', '=', 'three')
+        .execute();
       const read = await api(app, 'GET', '/posts/read.php');
-      assert.deepEqual(read.body.records.map((r: { content: string }) => r.content), ['three', 'two']);
+      assert.deepEqual(
+        read.body.records.map((r: { content: string }) => r.content),
+        ['three', 'two'],
+      );
       assert.equal(read.body.records[0].created_at, '2024-03-03 09:05:09');
     });
 
     test('bad bodies are refused with the error envelope and write nothing', async (t) => {
       const app = await buildTestApp(t, engine);
       const amina = await createUser(app);
-      const created = await api(app, 'POST', '/posts/create.php', { headers: amina.auth, ...json({ content: 'base' }) });
+      const created = await api(app, 'POST', '/posts/create.php', {
+        headers: amina.auth,
+        ...json({ content: 'base' }),
+      });
       const id = created.body.id as number;
-      const cases: { name: string; url: string; body?: unknown; payload?: string; status: number }[] = [
-        { name: 'malformed JSON', url: '/posts/create.php', payload: '{"content": "x"', status: 400 },
+      const cases: {
+        name: string;
+        url: string;
+        body?: unknown;
+        payload?: string;
+        status: number;
+      }[] = [
+        {
+          name: 'malformed JSON',
+          url: '/posts/create.php',
+          payload: '{"content": "x"',
+          status: 400,
+        },
         { name: 'no body', url: '/posts/create.php', payload: '', status: 400 },
         { name: 'missing content', url: '/posts/create.php', body: { image_url: '' }, status: 400 },
         { name: 'empty content', url: '/posts/create.php', body: { content: '' }, status: 400 },
-        { name: 'blank content', url: '/posts/create.php', body: { content: ' \n\t ' }, status: 400 },
-        { name: 'content too long', url: '/posts/create.php', body: { content: 'a'.repeat(5001) }, status: 400 },
+        {
+          name: 'blank content',
+          url: '/posts/create.php',
+          body: { content: ' \n\t ' },
+          status: 400,
+        },
+        {
+          name: 'content too long',
+          url: '/posts/create.php',
+          body: { content: 'a'.repeat(5001) },
+          status: 400,
+        },
         { name: 'content a number', url: '/posts/create.php', body: { content: 42 }, status: 400 },
-        { name: 'image_url not a web address', url: '/posts/create.php', body: { content: 'x', image_url: 'javascript:alert(1)' }, status: 400 },
-        { name: 'comment on unknown post', url: '/posts/comment.php', body: { post_id: id + 100, content: 'x' }, status: 404 },
-        { name: 'comment too long', url: '/posts/comment.php', body: { post_id: id, content: 'b'.repeat(5001) }, status: 400 },
-        { name: 'comment empty', url: '/posts/comment.php', body: { post_id: id, content: '' }, status: 400 },
-        { name: 'post_id letters', url: '/posts/comment.php', body: { post_id: 'abc', content: 'x' }, status: 400 },
+        {
+          name: 'image_url not a web address',
+          url: '/posts/create.php',
+          body: { content: 'x', image_url: 'javascript:alert(1)' },
+          status: 400,
+        },
+        {
+          name: 'comment on unknown post',
+          url: '/posts/comment.php',
+          body: { post_id: id + 100, content: 'x' },
+          status: 404,
+        },
+        {
+          name: 'comment too long',
+          url: '/posts/comment.php',
+          body: { post_id: id, content: 'b'.repeat(5001) },
+          status: 400,
+        },
+        {
+          name: 'comment empty',
+          url: '/posts/comment.php',
+          body: { post_id: id, content: '' },
+          status: 400,
+        },
+        {
+          name: 'post_id letters',
+          url: '/posts/comment.php',
+          body: { post_id: 'abc', content: 'x' },
+          status: 400,
+        },
         { name: 'post_id negative', url: '/posts/like.php', body: { post_id: -1 }, status: 400 },
         { name: 'post_id fraction', url: '/posts/like.php', body: { post_id: 1.5 }, status: 400 },
         { name: 'post_id zero text', url: '/posts/like.php', body: { post_id: '0' }, status: 400 },
-        { name: 'post_id too large', url: '/posts/like.php', body: { post_id: '99999999999' }, status: 400 },
-        { name: 'like unknown post', url: '/posts/like.php', body: { post_id: id + 100 }, status: 404 },
-        { name: 'report unknown post', url: '/posts/report.php', body: { post_id: id + 100 }, status: 404 },
-        { name: 'report reason too long', url: '/posts/report.php', body: { post_id: id, reason: 'r'.repeat(1001) }, status: 400 },
+        {
+          name: 'post_id too large',
+          url: '/posts/like.php',
+          body: { post_id: '99999999999' },
+          status: 400,
+        },
+        {
+          name: 'like unknown post',
+          url: '/posts/like.php',
+          body: { post_id: id + 100 },
+          status: 404,
+        },
+        {
+          name: 'report unknown post',
+          url: '/posts/report.php',
+          body: { post_id: id + 100 },
+          status: 404,
+        },
+        {
+          name: 'report reason too long',
+          url: '/posts/report.php',
+          body: { post_id: id, reason: 'r'.repeat(1001) },
+          status: 400,
+        },
         { name: 'delete without post_id', url: '/posts/delete.php', body: {}, status: 400 },
-        { name: 'delete unknown post', url: '/posts/delete.php', body: { post_id: String(id + 100) }, status: 404 },
+        {
+          name: 'delete unknown post',
+          url: '/posts/delete.php',
+          body: { post_id: String(id + 100) },
+          status: 404,
+        },
       ];
       const before = await counts(app);
       for (const c of cases) {
-        const res = await api(app, 'POST', c.url, { headers: amina.auth, body: c.body, payload: c.payload });
+        const res = await api(app, 'POST', c.url, {
+          headers: amina.auth,
+          body: c.body,
+          payload: c.payload,
+        });
         assert.equal(res.status, c.status, c.name);
         assert.equal(res.body.status, 'error', c.name);
         assert.equal(typeof res.body.message, 'string', c.name);
@@ -118,7 +239,10 @@ for (const engine of engines) {
       }
       assert.deepEqual(await counts(app), before);
       // the longest allowed text still goes in
-      const longest = await api(app, 'POST', '/posts/create.php', { headers: amina.auth, ...json({ content: 'é'.repeat(5000) }) });
+      const longest = await api(app, 'POST', '/posts/create.php', {
+        headers: amina.auth,
+        ...json({ content: 'é'.repeat(5000) }),
+      });
       assert.equal(longest.status, 201);
     });
 
@@ -126,21 +250,43 @@ for (const engine of engines) {
       const app = await buildTestApp(t, engine);
       const amina = await createUser(app);
       const bob = await createUser(app);
-      const { body } = await api(app, 'POST', '/posts/create.php', { headers: amina.auth, ...json({ content: 'x' }) });
+      const { body } = await api(app, 'POST', '/posts/create.php', {
+        headers: amina.auth,
+        ...json({ content: 'x' }),
+      });
       const cases = [
         { name: 'no token', headers: {}, user_id: undefined, status: 401 },
-        { name: 'bad token', headers: { authorization: 'Bearer nope' }, user_id: undefined, status: 401 },
-        { name: 'naming another user', headers: bob.auth, user_id: String(amina.user.id), status: 403 },
+        {
+          name: 'bad token',
+          headers: { authorization: 'Bearer nope' },
+          user_id: undefined,
+          status: 401,
+        },
+        {
+          name: 'naming another user',
+          headers: bob.auth,
+          user_id: String(amina.user.id),
+          status: 403,
+        },
       ];
       for (const c of cases) {
-        const res = await api(app, 'POST', '/posts/like.php', { headers: c.headers, ...json({ post_id: body.id, user_id: c.user_id }) });
+        const res = await api(app, 'POST', '/posts/like.php', {
+          headers: c.headers,
+          ...json({ post_id: body.id, user_id: c.user_id }),
+        });
         assert.equal(res.status, c.status, c.name);
       }
       assert.equal(await app.postsRepository.countLikes(body.id), 0);
-      const ok = await api(app, 'POST', '/posts/like.php', { headers: bob.auth, ...json({ post_id: body.id, user_id: bob.user.id }) });
+      const ok = await api(app, 'POST', '/posts/like.php', {
+        headers: bob.auth,
+        ...json({ post_id: body.id, user_id: bob.user.id }),
+      });
       assert.equal(ok.status, 200);
       const likes = await app.db.selectFrom('likes').selectAll().execute();
-      assert.deepEqual(likes.map((l) => l.user_id), [bob.user.id]);
+      assert.deepEqual(
+        likes.map((l) => l.user_id),
+        [bob.user.id],
+      );
     });
 
     for (const c of [
@@ -165,19 +311,44 @@ for (const engine of engines) {
           'the author': author.auth,
           'an admin': admin.auth,
         }[c.as]!;
-        const { body } = await api(app, 'POST', '/posts/create.php', { headers: author.auth, ...json({ content: 'x' }) });
-        await api(app, 'POST', '/posts/like.php', { headers: other.auth, ...json({ post_id: body.id }) });
-        await api(app, 'POST', '/posts/comment.php', { headers: other.auth, ...json({ post_id: body.id, content: 'c' }) });
-        await api(app, 'POST', '/posts/report.php', { headers: other.auth, ...json({ post_id: body.id, reason: 'spam' }) });
-        const res = await api(app, 'POST', '/posts/delete.php', { headers, ...json({ post_id: String(body.id) }) });
+        const { body } = await api(app, 'POST', '/posts/create.php', {
+          headers: author.auth,
+          ...json({ content: 'x' }),
+        });
+        await api(app, 'POST', '/posts/like.php', {
+          headers: other.auth,
+          ...json({ post_id: body.id }),
+        });
+        await api(app, 'POST', '/posts/comment.php', {
+          headers: other.auth,
+          ...json({ post_id: body.id, content: 'c' }),
+        });
+        await api(app, 'POST', '/posts/report.php', {
+          headers: other.auth,
+          ...json({ post_id: body.id, reason: 'spam' }),
+        });
+        const res = await api(app, 'POST', '/posts/delete.php', {
+          headers,
+          ...json({ post_id: String(body.id) }),
+        });
         assert.equal(res.status, c.status);
         const after = await counts(app);
         const expected = c.isKept ? 1 : 0;
-        assert.deepEqual([after.posts, after.likes, after.comments, after.reports], [expected, expected, expected, expected]);
+        assert.deepEqual(
+          [after.posts, after.likes, after.comments, after.reports],
+          [expected, expected, expected, expected],
+        );
         if (!c.isKept) {
-          const again = await api(app, 'POST', '/posts/delete.php', { headers, ...json({ post_id: body.id }) });
+          const again = await api(app, 'POST', '/posts/delete.php', {
+            headers,
+            ...json({ post_id: body.id }),
+          });
           assert.equal(again.status, 404);
-          const log = await app.db.selectFrom('logs').selectAll().where('action', '=', 'post_deleted').executeTakeFirstOrThrow();
+          const log = await app.db
+            .selectFrom('logs')
+            .selectAll()
+            .where('action', '=', 'post_deleted')
+            .executeTakeFirstOrThrow();
           assert.equal(log.username, c.as === 'an admin' ? 'Root' : 'Author');
         }
       });
@@ -187,17 +358,30 @@ for (const engine of engines) {
       const app = await buildTestApp(t, engine);
       const amina = await createUser(app);
       const bob = await createUser(app, { username: 'Bob' });
-      const { body } = await api(app, 'POST', '/posts/create.php', { headers: amina.auth, ...json({ content: 'x' }) });
+      const { body } = await api(app, 'POST', '/posts/create.php', {
+        headers: amina.auth,
+        ...json({ content: 'x' }),
+      });
       const noToken = await api(app, 'POST', '/posts/report.php', json({ post_id: body.id }));
       assert.equal(noToken.status, 401);
-      const first = await api(app, 'POST', '/posts/report.php', { headers: bob.auth, ...json({ post_id: String(body.id) }) });
+      const first = await api(app, 'POST', '/posts/report.php', {
+        headers: bob.auth,
+        ...json({ post_id: String(body.id) }),
+      });
       assert.equal(first.status, 201);
-      const second = await api(app, 'POST', '/posts/report.php', { headers: bob.auth, ...json({ post_id: body.id, reason: 'Spam' }) });
+      const second = await api(app, 'POST', '/posts/report.php', {
+        headers: bob.auth,
+        ...json({ post_id: body.id, reason: 'Spam' }),
+      });
       assert.equal(second.status, 201);
       const reports = await app.db.selectFrom('reports').selectAll().execute();
       assert.equal(reports.length, 1);
       assert.equal(reports[0]!.reason, 'Spam');
-      const logs = await app.db.selectFrom('logs').selectAll().where('action', '=', 'post_reported').execute();
+      const logs = await app.db
+        .selectFrom('logs')
+        .selectAll()
+        .where('action', '=', 'post_reported')
+        .execute();
       assert.equal(logs.length, 2);
       assert.equal(logs[0]!.severity, 'WARNING');
       assert.equal(logs[0]!.username, 'Bob');
@@ -207,14 +391,24 @@ for (const engine of engines) {
       const app = await buildTestApp(t, engine);
       const author = await createUser(app);
       const users = await Promise.all(Array.from({ length: 12 }, () => createUser(app)));
-      const { body } = await api(app, 'POST', '/posts/create.php', { headers: author.auth, ...json({ content: 'x' }) });
+      const { body } = await api(app, 'POST', '/posts/create.php', {
+        headers: author.auth,
+        ...json({ content: 'x' }),
+      });
       // each user sends one like; the first four send a second one at the same time
       const requests = [...users, ...users.slice(0, 4)].map((u) =>
         api(app, 'POST', '/posts/like.php', { headers: u.auth, ...json({ post_id: body.id }) }),
       );
       const answers = await Promise.all(requests);
-      assert.ok(answers.every((a) => a.status === 200), JSON.stringify(answers.map((a) => a.status)));
-      const kept = await app.db.selectFrom('likes').selectAll().where('post_id', '=', body.id).execute();
+      assert.ok(
+        answers.every((a) => a.status === 200),
+        JSON.stringify(answers.map((a) => a.status)),
+      );
+      const kept = await app.db
+        .selectFrom('likes')
+        .selectAll()
+        .where('post_id', '=', body.id)
+        .execute();
       assert.equal(new Set(kept.map((l) => l.user_id)).size, kept.length);
       const read = await api(app, 'GET', '/posts/read.php');
       assert.equal(read.body.records[0].likes_count, kept.length);
@@ -226,14 +420,28 @@ for (const engine of engines) {
       const author = await createUser(app);
       const users = await Promise.all(Array.from({ length: 8 }, () => createUser(app)));
       for (let round = 0; round < 3; round++) {
-        const { body } = await api(app, 'POST', '/posts/create.php', { headers: author.auth, ...json({ content: `r${round}` }) });
+        const { body } = await api(app, 'POST', '/posts/create.php', {
+          headers: author.auth,
+          ...json({ content: `r${round}` }),
+        });
         const racing = [
-          ...users.map((u) => api(app, 'POST', '/posts/like.php', { headers: u.auth, ...json({ post_id: body.id }) })),
-          ...users.map((u) => api(app, 'POST', '/posts/comment.php', { headers: u.auth, ...json({ post_id: body.id, content: 'c' }) })),
-          api(app, 'POST', '/posts/delete.php', { headers: author.auth, ...json({ post_id: body.id }) }),
+          ...users.map((u) =>
+            api(app, 'POST', '/posts/like.php', { headers: u.auth, ...json({ post_id: body.id }) }),
+          ),
+          ...users.map((u) =>
+            api(app, 'POST', '/posts/comment.php', {
+              headers: u.auth,
+              ...json({ post_id: body.id, content: 'c' }),
+            }),
+          ),
+          api(app, 'POST', '/posts/delete.php', {
+            headers: author.auth,
+            ...json({ post_id: body.id }),
+          }),
         ];
         const answers = await Promise.all(racing);
-        for (const a of answers) assert.ok([200, 201, 404].includes(a.status), `${a.status} ${JSON.stringify(a.body)}`);
+        for (const a of answers)
+          assert.ok([200, 201, 404].includes(a.status), `${a.status} ${JSON.stringify(a.body)}`);
         assert.equal(answers.at(-1)!.status, 200);
       }
       const after = await counts(app);

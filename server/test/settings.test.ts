@@ -39,8 +39,12 @@ for (const engine of engines) {
     ]) {
       test(`update as ${c.as}: ${c.status}`, async (t) => {
         const app = await buildTestApp(t, engine);
-        const user = c.as === 'user' || c.as === 'expert' || c.as === 'admin' ? await createUser(app, { role: c.as }) : null;
-        const headers = c.as === 'bad token' ? { authorization: 'Bearer x.y.z' } : (user?.auth ?? {});
+        const user =
+          c.as === 'user' || c.as === 'expert' || c.as === 'admin'
+            ? await createUser(app, { role: c.as })
+            : null;
+        const headers =
+          c.as === 'bad token' ? { authorization: 'Bearer x.y.z' } : (user?.auth ?? {});
         const res = await api(app, 'POST', '/settings/update.php', { headers, body: DOCUMENT });
         assert.equal(res.status, c.status);
         const read = await api(app, 'GET', '/settings/get.php');
@@ -58,19 +62,37 @@ for (const engine of engines) {
       assert.ok(!stored.openai_api_key!.includes('secret'));
       assert.equal(stored.gemini_model, 'gemini-1.5-flash');
       // an encrypted value moved to another key does not decrypt
-      await app.db.updateTable('settings').set({ value: stored.gemini_api_key! }).where('key', '=', 'openai_api_key').execute();
+      await app.db
+        .updateTable('settings')
+        .set({ value: stored.gemini_api_key! })
+        .where('key', '=', 'openai_api_key')
+        .execute();
       assert.equal((await api(app, 'GET', '/settings/get.php')).status, 500);
-      await app.db.updateTable('settings').set({ value: stored.openai_api_key! }).where('key', '=', 'openai_api_key').execute();
+      await app.db
+        .updateTable('settings')
+        .set({ value: stored.openai_api_key! })
+        .where('key', '=', 'openai_api_key')
+        .execute();
 
-      const cleared = await api(app, 'POST', '/settings/update.php', { headers: admin.auth, body: { ...DOCUMENT, gemini_api_key: '' } });
+      const cleared = await api(app, 'POST', '/settings/update.php', {
+        headers: admin.auth,
+        body: { ...DOCUMENT, gemini_api_key: '' },
+      });
       assert.equal(cleared.status, 200);
       assert.deepEqual(cleared.body.updated, ['gemini_api_key']);
       assert.equal((await api(app, 'GET', '/settings/get.php')).body.data.gemini_api_key, '');
 
-      const logs = await app.db.selectFrom('logs').selectAll().where('action', '=', 'settings_updated').execute();
+      const logs = await app.db
+        .selectFrom('logs')
+        .selectAll()
+        .where('action', '=', 'settings_updated')
+        .execute();
       assert.equal(logs.length, 2);
       assert.equal(logs[0]!.username, 'Root');
-      assert.match(logs[0]!.message, /gemini_api_key, gemini_model, openai_api_key, openai_model, deepseek_model/);
+      assert.match(
+        logs[0]!.message,
+        /gemini_api_key, gemini_model, openai_api_key, openai_model, deepseek_model/,
+      );
       const everything = JSON.stringify(await app.db.selectFrom('logs').selectAll().execute());
       assert.ok(!everything.includes('secret-value'));
     });
@@ -79,7 +101,10 @@ for (const engine of engines) {
       const app = await buildTestApp(t, engine);
       const admin = await createUser(app, { role: 'admin' });
       await api(app, 'POST', '/settings/update.php', { headers: admin.auth, body: DOCUMENT });
-      const res = await api(app, 'POST', '/settings/update.php', { headers: admin.auth, body: { ...DOCUMENT, gemini_model: 7, openai_model: 'changed' } });
+      const res = await api(app, 'POST', '/settings/update.php', {
+        headers: admin.auth,
+        body: { ...DOCUMENT, gemini_model: 7, openai_model: 'changed' },
+      });
       assert.equal(res.status, 400);
       assert.equal(res.body.status, 'error');
       assert.deepEqual((await api(app, 'GET', '/settings/get.php')).body.data, DOCUMENT);
@@ -88,7 +113,8 @@ for (const engine of engines) {
     test('the public read is rate-limited', async (t) => {
       const app = await buildTestApp(t, engine, { rateLimits: { settingsRead: 3 } });
       const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await api(app, 'GET', '/settings/get.php')).status);
+      for (let i = 0; i < 4; i++)
+        statuses.push((await api(app, 'GET', '/settings/get.php')).status);
       assert.deepEqual(statuses, [200, 200, 200, 429]);
     });
   });

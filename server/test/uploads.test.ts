@@ -6,10 +6,25 @@ import type { FastifyInstance } from 'fastify';
 import { api, buildTestApp, counts, createUser, engines, type TestUser } from './helper';
 
 const PICTURES = {
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF rest of a jpeg')]),
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR....')]),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 data')]),
-  heic: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.from([0, 0, 0, 0]), Buffer.from('mif1heic')]),
+  jpeg: Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF rest of a jpeg'),
+  ]),
+  png: Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from('IHDR....'),
+  ]),
+  webp: Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([0x24, 0, 0, 0]),
+    Buffer.from('WEBPVP8 data'),
+  ]),
+  heic: Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypheic'),
+    Buffer.from([0, 0, 0, 0]),
+    Buffer.from('mif1heic'),
+  ]),
 };
 
 function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer }[]) {
@@ -17,19 +32,42 @@ function multipart(parts: { name: string; filename?: string; type?: string; data
   const chunks: Buffer[] = [];
   for (const p of parts) {
     const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+    );
     chunks.push(p.data, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
-async function upload(app: FastifyInstance, user: TestUser | null, data: Buffer, opts: { name?: string; filename?: string; type?: string; host?: string } = {}) {
-  const body = multipart([{ name: opts.name ?? 'image', filename: opts.filename ?? 'leaf.jpg', type: opts.type ?? 'image/jpeg', data }]);
+async function upload(
+  app: FastifyInstance,
+  user: TestUser | null,
+  data: Buffer,
+  opts: { name?: string; filename?: string; type?: string; host?: string } = {},
+) {
+  const body = multipart([
+    {
+      name: opts.name ?? 'image',
+      filename: opts.filename ?? 'leaf.jpg',
+      type: opts.type ?? 'image/jpeg',
+      data,
+    },
+  ]);
   const res = await app.inject({
     method: 'POST',
     url: '/plant/api/posts/upload.php',
-    headers: { 'content-type': body.contentType, ...(user ? user.auth : {}), ...(opts.host ? { host: opts.host } : {}) },
+    headers: {
+      'content-type': body.contentType,
+      ...(user ? user.auth : {}),
+      ...(opts.host ? { host: opts.host } : {}),
+    },
     payload: body.payload,
   });
   return { status: res.statusCode, body: res.json() };
@@ -38,7 +76,10 @@ async function upload(app: FastifyInstance, user: TestUser | null, data: Buffer,
 /** Every file under the data directory's picture folders. */
 function storedFiles(app: FastifyInstance): string[] {
   const incoming = path.join(app.config.dataDir, 'incoming');
-  return [...fs.readdirSync(app.uploadsDir), ...fs.readdirSync(incoming).map((f) => `incoming/${f}`)];
+  return [
+    ...fs.readdirSync(app.uploadsDir),
+    ...fs.readdirSync(incoming).map((f) => `incoming/${f}`),
+  ];
 }
 
 for (const engine of engines) {
@@ -46,11 +87,21 @@ for (const engine of engines) {
     test('each accepted type is stored under a random name and served back', async (t) => {
       const app = await buildTestApp(t, engine, { publicUrl: 'https://verdora.example/' });
       const amina = await createUser(app);
-      for (const [kind, ext, type] of [['jpeg', 'jpg', 'image/jpeg'], ['png', 'png', 'image/png'], ['webp', 'webp', 'image/webp'], ['heic', 'heic', 'image/heic']] as const) {
+      for (const [kind, ext, type] of [
+        ['jpeg', 'jpg', 'image/jpeg'],
+        ['png', 'png', 'image/png'],
+        ['webp', 'webp', 'image/webp'],
+        ['heic', 'heic', 'image/heic'],
+      ] as const) {
         // the client's name and type are ignored: only the bytes decide
-        const res = await upload(app, amina, PICTURES[kind], { filename: '../../../etc/evil.php', type: 'text/plain' });
+        const res = await upload(app, amina, PICTURES[kind], {
+          filename: '../../../etc/evil.php',
+          type: 'text/plain',
+        });
         assert.equal(res.status, 200, kind);
-        const match = new RegExp(`^https://verdora\\.example/uploads/([0-9a-f]{32})\\.${ext}$`).exec(res.body.url);
+        const match = new RegExp(
+          `^https://verdora\\.example/uploads/([0-9a-f]{32})\\.${ext}$`,
+        ).exec(res.body.url);
         assert.ok(match, `${kind}: ${res.body.url}`);
         const served = await app.inject({ method: 'GET', url: new URL(res.body.url).pathname });
         assert.equal(served.statusCode, 200, kind);
@@ -60,7 +111,10 @@ for (const engine of engines) {
       }
       const files = storedFiles(app);
       assert.equal(files.length, 4);
-      assert.ok(files.every((f) => /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/.test(f)), files.join());
+      assert.ok(
+        files.every((f) => /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/.test(f)),
+        files.join(),
+      );
       assert.ok(!fs.existsSync(path.join(app.config.dataDir, '..', 'etc')));
       assert.equal((await counts(app)).uploads, 4);
     });
@@ -74,10 +128,18 @@ for (const engine of engines) {
 
     const refused: { name: string; data: Buffer; status: number; partName?: string }[] = [
       { name: 'GIF', data: Buffer.from('GIF89a....'), status: 415 },
-      { name: 'text labelled as a JPEG', data: Buffer.from('<?php system($_GET["c"]); ?>'), status: 415 },
+      {
+        name: 'text labelled as a JPEG',
+        data: Buffer.from('<?php system($_GET["c"]); ?>'),
+        status: 415,
+      },
       { name: 'PDF', data: Buffer.from('%PDF-1.7\n'), status: 415 },
       { name: 'empty file', data: Buffer.alloc(0), status: 415 },
-      { name: 'over the size limit', data: Buffer.concat([PICTURES.jpeg, Buffer.alloc(2048)]), status: 413 },
+      {
+        name: 'over the size limit',
+        data: Buffer.concat([PICTURES.jpeg, Buffer.alloc(2048)]),
+        status: 413,
+      },
       { name: 'a part not named image', data: PICTURES.jpeg, status: 400, partName: 'photo' },
     ];
     for (const c of refused) {
@@ -96,7 +158,10 @@ for (const engine of engines) {
       const app = await buildTestApp(t, engine);
       const amina = await createUser(app);
       assert.equal((await upload(app, null, PICTURES.jpeg)).status, 401);
-      const asJson = await api(app, 'POST', '/posts/upload.php', { headers: amina.auth, body: { image: 'x' } });
+      const asJson = await api(app, 'POST', '/posts/upload.php', {
+        headers: amina.auth,
+        body: { image: 'x' },
+      });
       assert.equal(asJson.status, 415);
       assert.deepEqual(storedFiles(app), []);
     });
@@ -107,13 +172,36 @@ for (const engine of engines) {
       const bob = await createUser(app);
       const mine = await upload(app, amina, PICTURES.jpeg);
       const theirs = await upload(app, bob, PICTURES.png);
-      const a = await api(app, 'POST', '/posts/create.php', { headers: amina.auth, body: { content: 'mine', image_url: mine.body.url } });
+      const a = await api(app, 'POST', '/posts/create.php', {
+        headers: amina.auth,
+        body: { content: 'mine', image_url: mine.body.url },
+      });
       // Amina re-uses Bob's picture address: her post shows it but does not own it
-      const b = await api(app, 'POST', '/posts/create.php', { headers: amina.auth, body: { content: 'borrowed', image_url: theirs.body.url } });
-      const fileOf = (url: string) => path.join(app.uploadsDir, path.basename(new URL(url).pathname));
-      assert.equal((await api(app, 'POST', '/posts/delete.php', { headers: amina.auth, body: { post_id: b.body.id } })).status, 200);
+      const b = await api(app, 'POST', '/posts/create.php', {
+        headers: amina.auth,
+        body: { content: 'borrowed', image_url: theirs.body.url },
+      });
+      const fileOf = (url: string) =>
+        path.join(app.uploadsDir, path.basename(new URL(url).pathname));
+      assert.equal(
+        (
+          await api(app, 'POST', '/posts/delete.php', {
+            headers: amina.auth,
+            body: { post_id: b.body.id },
+          })
+        ).status,
+        200,
+      );
       assert.ok(fs.existsSync(fileOf(theirs.body.url)));
-      assert.equal((await api(app, 'POST', '/posts/delete.php', { headers: amina.auth, body: { post_id: a.body.id } })).status, 200);
+      assert.equal(
+        (
+          await api(app, 'POST', '/posts/delete.php', {
+            headers: amina.auth,
+            body: { post_id: a.body.id },
+          })
+        ).status,
+        200,
+      );
       assert.ok(!fs.existsSync(fileOf(mine.body.url)));
       const gone = await app.inject({ method: 'GET', url: new URL(mine.body.url).pathname });
       assert.equal(gone.statusCode, 404);

@@ -34,7 +34,10 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     // an idle connection dropped by the server or the network is discarded by the pool; without a
     // listener the 'error' event would end the process
     pool.on('error', () => {});
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      engine: 'postgres',
+    };
   }
   if (options.sqliteFile !== ':memory:') {
     fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true, mode: 0o700 });
@@ -43,7 +46,10 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    engine: 'sqlite',
+  };
 }
 
 /** Brings the schema up to date; throws when a migration fails. */
@@ -73,7 +79,11 @@ export async function migrateToLatest(
 /** Both engines' codes for a broken unique rule. */
 export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }
 
 export function isForeignKeyViolation(e: unknown): boolean {
@@ -104,7 +114,11 @@ const UNAVAILABLE_CODES = new Set([
 
 /** True when the error means the database cannot be reached right now, not that the request was wrong. */
 export function isDatabaseUnavailable(e: unknown): boolean {
-  for (let err = e, depth = 0; err && depth < 5; err = (err as { cause?: unknown }).cause, depth++) {
+  for (
+    let err = e, depth = 0;
+    err && depth < 5;
+    err = (err as { cause?: unknown }).cause, depth++
+  ) {
     const { code, message } = err as { code?: unknown; message?: unknown };
     if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
     // pg's own texts for a connection lost or never made (they carry no code)

@@ -62,7 +62,9 @@ export class IdentityVerifier {
       }
       return toIdentity(payload);
     } catch (e) {
-      throw e instanceof IdentityError ? e : new IdentityError('invalid Firebase ID token', { cause: e });
+      throw e instanceof IdentityError
+        ? e
+        : new IdentityError('invalid Firebase ID token', { cause: e });
     }
   }
 
@@ -79,7 +81,9 @@ export class IdentityVerifier {
       });
       return toIdentity(payload);
     } catch (e) {
-      throw e instanceof IdentityError ? e : new IdentityError('invalid Apple identity token', { cause: e });
+      throw e instanceof IdentityError
+        ? e
+        : new IdentityError('invalid Apple identity token', { cause: e });
     }
   }
 }

@@ -8,7 +8,10 @@ export function loadOrCreateSecretFile(dataDir: string, fileName: string): Buffe
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, fileName);
   try {
-    fs.writeFileSync(file, randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+    fs.writeFileSync(file, randomBytes(32).toString('base64url') + '\n', {
+      mode: 0o600,
+      flag: 'wx',
+    });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
@@ -20,7 +23,10 @@ export function loadOrCreateSecretFile(dataDir: string, fileName: string): Buffe
 
 /** SETTINGS_KEY: 64 hex digits or the base64 form of 32 bytes. */
 export function parseSettingsKey(text: string): Buffer {
-  const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
-  if (key.length !== 32) throw new ConfigError('SETTINGS_KEY must be 32 bytes (64 hex digits or base64)');
+  const key = /^[0-9a-fA-F]{64}$/.test(text)
+    ? Buffer.from(text, 'hex')
+    : Buffer.from(text, 'base64');
+  if (key.length !== 32)
+    throw new ConfigError('SETTINGS_KEY must be 32 bytes (64 hex digits or base64)');
   return key;
 }

@@ -36,7 +36,8 @@ export class SessionTokens {
       });
       const userId = Number(payload.sub);
       const tokenVersion = payload.tv;
-      if (!Number.isSafeInteger(userId) || userId < 1 || typeof tokenVersion !== 'number') return null;
+      if (!Number.isSafeInteger(userId) || userId < 1 || typeof tokenVersion !== 'number')
+        return null;
       return { userId, tokenVersion };
     } catch {
       return null;

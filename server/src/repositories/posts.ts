@@ -122,7 +122,11 @@ export class PostsRepository {
   /** Deletes the post with its likes, comments and reports; gives the upload files to remove, or null when unknown. */
   async delete(id: number): Promise<string[] | null> {
     return this.db.transaction().execute(async (trx) => {
-      const uploads = await trx.selectFrom('uploads').select('name').where('post_id', '=', id).execute();
+      const uploads = await trx
+        .selectFrom('uploads')
+        .select('name')
+        .where('post_id', '=', id)
+        .execute();
       await trx.deleteFrom('uploads').where('post_id', '=', id).execute();
       // likes, comments and reports go by the cascading foreign keys
       const result = await trx.deleteFrom('posts').where('id', '=', id).executeTakeFirst();

@@ -15,7 +15,11 @@ export const AI_SETTING_NAMES = [
 export type AiSettingName = (typeof AI_SETTING_NAMES)[number];
 export type AiSettings = Record<AiSettingName, string>;
 
-const SECRET_NAMES = new Set<AiSettingName>(['gemini_api_key', 'openai_api_key', 'deepseek_api_key']);
+const SECRET_NAMES = new Set<AiSettingName>([
+  'gemini_api_key',
+  'openai_api_key',
+  'deepseek_api_key',
+]);
 
 /** The AI settings document shared by every installation; API keys are encrypted at rest. */
 export class SettingsRepository {

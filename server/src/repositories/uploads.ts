@@ -7,7 +7,12 @@ export type Upload = Selectable<UploadsTable>;
 export class UploadsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async add(input: { name: string; userId: number; contentType: string; size: number }): Promise<void> {
+  async add(input: {
+    name: string;
+    userId: number;
+    contentType: string;
+    size: number;
+  }): Promise<void> {
     await this.db
       .insertInto('uploads')
       .values({
@@ -27,7 +32,11 @@ export class UploadsRepository {
 
   /** The names of every file a user uploaded (for removing an account's pictures). */
   async namesByUser(userId: number): Promise<string[]> {
-    const rows = await this.db.selectFrom('uploads').select('name').where('user_id', '=', userId).execute();
+    const rows = await this.db
+      .selectFrom('uploads')
+      .select('name')
+      .where('user_id', '=', userId)
+      .execute();
     return rows.map((r) => r.name);
   }
 }

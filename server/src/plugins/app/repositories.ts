@@ -18,13 +18,18 @@ export default fp<RepositoriesOptions>(
     app.decorate('usersRepository', new UsersRepository(app.db));
     app.decorate('postsRepository', new PostsRepository(app.db));
     app.decorate('uploadsRepository', new UploadsRepository(app.db));
-    app.decorate('settingsRepository', new SettingsRepository(app.db, new FieldCipher(options.settingsKey)));
+    app.decorate(
+      'settingsRepository',
+      new SettingsRepository(app.db, new FieldCipher(options.settingsKey)),
+    );
     app.decorate('expertsRepository', new ExpertsRepository(app.db));
     app.decorate('chatsRepository', new ChatsRepository(app.db));
     app.decorate('accountsRepository', new AccountsRepository(app.db));
     app.decorate(
       'logsRepository',
-      new LogsRepository(app.db, (e) => app.log.error({ err: e }, 'could not write the system log')),
+      new LogsRepository(app.db, (e) =>
+        app.log.error({ err: e }, 'could not write the system log'),
+      ),
     );
   },
   { name: 'repositories', dependencies: ['db'] },

@@ -42,7 +42,13 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const test = TEST_IDENTITIES[provider];
     if (token === undefined) {
       if (config.allowTestSignin && claimedId === test.subject) {
-        return { subject: test.subject, email: test.email, emailVerified: true, name: null, picture: null };
+        return {
+          subject: test.subject,
+          email: test.email,
+          emailVerified: true,
+          name: null,
+          picture: null,
+        };
       }
       throw unauthorized(`Missing ${PROVIDER_NAMES[provider]} identity token`);
     }
@@ -54,7 +60,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           : await app.identity.verifyApple(token);
     } catch (e) {
       if (e instanceof IdentityNotConfiguredError) {
-        throw new ApiError(503, `${PROVIDER_NAMES[provider]} sign-in is not configured on this server`);
+        throw new ApiError(
+          503,
+          `${PROVIDER_NAMES[provider]} sign-in is not configured on this server`,
+        );
       }
       if (e instanceof IdentityError) {
         await app.logsRepository.add({
@@ -87,7 +96,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       identity.subject,
       {
         username:
-          cleanName(displayName, identity.name, email?.split('@')[0]) ?? `${PROVIDER_NAMES[provider]} user`,
+          cleanName(displayName, identity.name, email?.split('@')[0]) ??
+          `${PROVIDER_NAMES[provider]} user`,
         email,
         avatarUrl: webAddress(photoUrl) ?? webAddress(identity.picture),
         role: isListedAdmin ? 'admin' : 'user',

@@ -67,7 +67,9 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         username: user.username,
         context: { post_id: post.id, user_id: user.id, has_image: imageUrl !== '' },
       });
-      return reply.code(201).send({ status: 'success' as const, message: 'Post created', id: post.id });
+      return reply
+        .code(201)
+        .send({ status: 'success' as const, message: 'Post created', id: post.id });
     },
   );
 
@@ -110,7 +112,11 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const post = await existingPost(request.body.post_id);
-      const id = await app.postsRepository.addComment(post.id, request.user!.id, request.body.content);
+      const id = await app.postsRepository.addComment(
+        post.id,
+        request.user!.id,
+        request.body.content,
+      );
       if (id === null) throw notFound('Post not found');
       return reply.code(201).send({ status: 'success' as const, message: 'Comment added', id });
     },
@@ -128,7 +134,10 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.body.user_id !== undefined && !sameId(request.body.user_id, user.id)) {
         throw forbidden('You can only like as yourself');
       }
-      const outcome = await app.postsRepository.toggleLike(parseId(request.body.post_id, 'post_id'), user.id);
+      const outcome = await app.postsRepository.toggleLike(
+        parseId(request.body.post_id, 'post_id'),
+        user.id,
+      );
       if (!outcome) throw notFound('Post not found');
       return {
         status: 'success' as const,
@@ -150,7 +159,8 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = request.user!;
       const post = await existingPost(request.body.post_id);
       const isAuthor = post.user_id === user.id;
-      if (!isAuthor && user.role !== 'admin') throw forbidden('Only the author or an administrator can delete this post');
+      if (!isAuthor && user.role !== 'admin')
+        throw forbidden('Only the author or an administrator can delete this post');
       const files = await app.postsRepository.delete(post.id);
       if (files === null) throw notFound('Post not found');
       await removeUploadFiles(app, files);
@@ -176,7 +186,8 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = request.user!;
       const post = await existingPost(request.body.post_id);
       const reason = request.body.reason?.trim() || null;
-      if (!(await app.postsRepository.report(post.id, user.id, reason))) throw notFound('Post not found');
+      if (!(await app.postsRepository.report(post.id, user.id, reason)))
+        throw notFound('Post not found');
       await app.logsRepository.add({
         severity: 'WARNING',
         action: 'post_reported',

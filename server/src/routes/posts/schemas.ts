@@ -9,7 +9,11 @@ const Text = Type.String({ minLength: 1, maxLength: MAX_TEXT, pattern: '\\S' });
 export const CreatePostBody = Type.Object({
   content: Text,
   image_url: Type.Optional(
-    Type.Union([Type.Literal(''), Type.Null(), Type.String({ maxLength: 2048, pattern: '^https?://\\S+$' })]),
+    Type.Union([
+      Type.Literal(''),
+      Type.Null(),
+      Type.String({ maxLength: 2048, pattern: '^https?://\\S+$' }),
+    ]),
   ),
 });
 
@@ -26,7 +30,8 @@ export const ReportBody = Type.Object({
   reason: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
 });
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>
+  Type.Union([t, Type.Null()]);
 
 export const PostRecord = Type.Object({
   id: Type.Integer(),

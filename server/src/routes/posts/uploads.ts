@@ -52,8 +52,10 @@ export async function storeUpload(
   request: FastifyRequest,
   userId: number,
 ): Promise<{ name: string }> {
-  if (!request.isMultipart()) throw new ApiError(415, 'Expected multipart/form-data with an "image" part');
-  const tooLarge = () => new ApiError(413, `The picture is larger than ${app.config.uploadMaxBytes} bytes`);
+  if (!request.isMultipart())
+    throw new ApiError(415, 'Expected multipart/form-data with an "image" part');
+  const tooLarge = () =>
+    new ApiError(413, `The picture is larger than ${app.config.uploadMaxBytes} bytes`);
   const part = await request.file();
   if (!part) throw badRequest('Missing "image" part');
   if (part.fieldname !== 'image') {

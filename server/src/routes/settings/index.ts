@@ -1,10 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limit } from '../../lib/rateLimit';
-import {
-  SettingsGetResponse,
-  SettingsUpdateBody,
-  SettingsUpdateResponse,
-} from './schemas';
+import { SettingsGetResponse, SettingsUpdateBody, SettingsUpdateResponse } from './schemas';
 
 const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Public: the app's AI clients read it without a session token.
@@ -28,7 +24,9 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         severity: 'INFO',
         action: 'settings_updated',
         message:
-          updated.length > 0 ? `AI settings changed: ${updated.join(', ')}` : 'AI settings saved without change',
+          updated.length > 0
+            ? `AI settings changed: ${updated.join(', ')}`
+            : 'AI settings saved without change',
         username: request.user?.username,
         context: { user_id: request.user?.id, fields: updated },
       });
