@@ -1,8 +1,9 @@
 /**
- * Starts the provider simulator for a demo: `npm run provider-sim [-- --port 8787 --delay 500]`.
+ * Starts the provider simulator for a demo: `npm run provider-sim [-- --port 8787 --delay 500]`
+ * (`--gemini-delay`, `--openai-delay`, `--deepseek-delay` set one provider's delay; port 0 picks one).
  * Point the app at it with the EXPO_PUBLIC_… variables it prints.
  */
-import { startProviderSim, type Route } from './server';
+import { sampleAnswer, startProviderSim, type Route } from './server';
 
 function argument(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -14,20 +15,9 @@ async function main(): Promise<void> {
   const host = argument('host') ?? process.env.PROVIDER_SIM_HOST ?? '127.0.0.1';
   const delayMs = Number(argument('delay') ?? 0);
   const sim = await startProviderSim({ port, host });
-  if (delayMs > 0) {
-    for (const route of ['gemini', 'openai', 'deepseek'] as Route[]) {
-      sim.setDefault(route, {
-        kind: 'answer',
-        delayMs,
-        answer: {
-          plantName: 'Tomato',
-          diseaseName: 'Late blight',
-          confidence: '92%',
-          treatments: ['Remove the infected leaves', 'Apply a copper fungicide'],
-          prevention: 'Water at the base and space the plants.',
-        },
-      });
-    }
+  for (const route of ['gemini', 'openai', 'deepseek'] as Route[]) {
+    const own = Number(argument(`${route}-delay`) ?? delayMs);
+    if (own > 0) sim.setDefault(route, { kind: 'answer', answer: sampleAnswer, delayMs: own });
   }
   const lines = [
     `Provider simulator listening on ${sim.url}`,

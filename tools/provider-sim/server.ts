@@ -149,10 +149,12 @@ function errorBody(route: Route, status: number): unknown {
   const message =
     status === 401 ? 'Invalid API key.' : status === 429 ? 'Rate limit reached.' : 'Server error.';
   if (route === 'gemini') {
-    const name = status === 401 ? 'UNAUTHENTICATED' : status === 429 ? 'RESOURCE_EXHAUSTED' : 'INTERNAL';
+    const name =
+      status === 401 ? 'UNAUTHENTICATED' : status === 429 ? 'RESOURCE_EXHAUSTED' : 'INTERNAL';
     return { error: { code: status, message, status: name } };
   }
-  const type = status === 401 ? 'invalid_request_error' : status === 429 ? 'rate_limit_error' : 'server_error';
+  const type =
+    status === 401 ? 'invalid_request_error' : status === 429 ? 'rate_limit_error' : 'server_error';
   return { error: { message, type, param: null, code: status === 401 ? 'invalid_api_key' : null } };
 }
 
@@ -167,6 +169,9 @@ function presentedKey(route: Provider, req: IncomingMessage, url: URL): string {
 
 function modelOf(route: Route, path: string, body: string): string {
   if (route === 'gemini') return GEMINI_PATH.exec(path)?.[1] ?? '';
+  // Requests put "model" first; reading it off the front spares parsing a multi-megabyte photo.
+  const front = /^\{\s*"model"\s*:\s*"((?:[^"\\]|\\.)*)"/.exec(body);
+  if (front) return JSON.parse(`"${front[1]}"`) as string;
   try {
     const parsed = JSON.parse(body) as { model?: unknown };
     return typeof parsed.model === 'string' ? parsed.model : '';

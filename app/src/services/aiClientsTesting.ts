@@ -75,7 +75,7 @@ export function makeClients(sim: ProviderSim, over: Partial<ClientSettings> = {}
  * web picture reader need Node's own, which Expo keeps as `originalfetch`. The SDK's Undici
  * dispatcher lives in the outer realm, out of reach of jest's context, so it is dropped.
  */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const g = globalThis as unknown as { originalfetch?: typeof fetch; fetch: typeof fetch };
   const nodeFetch = g.originalfetch;
   if (!nodeFetch) return;

@@ -6,10 +6,16 @@ import {
   type ProviderSim,
   type Step,
 } from '../../../tools/provider-sim/server';
-import { makeClients, PHOTO_PATH, PNG_BYTES, TEST_KEYS, useNodeFetch } from './aiClientsTesting';
+import {
+  makeClients,
+  PHOTO_PATH,
+  PNG_BYTES,
+  TEST_KEYS,
+  installNodeFetch,
+} from './aiClientsTesting';
 import { buildPrompt, GEMINI_PROMPT } from './prompts';
 
-useNodeFetch();
+installNodeFetch();
 
 let sim: ProviderSim;
 beforeAll(async () => {

@@ -44,7 +44,10 @@ export function createGenAIModel(settings: GeminiModelSettings): GeminiModel {
         contents: [
           {
             role: 'user',
-            parts: [{ text: prompt }, { inlineData: { mimeType: 'image/jpeg', data: imageBase64 } }],
+            parts: [
+              { text: prompt },
+              { inlineData: { mimeType: 'image/jpeg', data: imageBase64 } },
+            ],
           },
         ],
       });

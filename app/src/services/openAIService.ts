@@ -33,7 +33,8 @@ function answerContent(body: unknown): string {
     throw new AnswerFormatError('the answer has no "choices"');
   }
   const content = (choices[0] as { message?: { content?: unknown } } | null)?.message?.content;
-  if (typeof content !== 'string') throw new AnswerFormatError('the answer "content" is not a text');
+  if (typeof content !== 'string')
+    throw new AnswerFormatError('the answer "content" is not a text');
   return content;
 }
 
@@ -104,7 +105,9 @@ export class OpenAIService {
         this._options.settingsTimeoutMs,
       );
     } catch (e) {
-      this._log(`Erreur API Settings (OpenAI): ${withoutSecret(errorText(e), this._credentials.apiKey)}`);
+      this._log(
+        `Erreur API Settings (OpenAI): ${withoutSecret(errorText(e), this._credentials.apiKey)}`,
+      );
     }
     this._isInitialized = true;
   }

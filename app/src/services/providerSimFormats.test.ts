@@ -7,9 +7,9 @@ import {
   startProviderSim,
   type ProviderSim,
 } from '../../../tools/provider-sim/server';
-import { useNodeFetch } from './aiClientsTesting';
+import { installNodeFetch } from './aiClientsTesting';
 
-useNodeFetch();
+installNodeFetch();
 
 let sim: ProviderSim;
 beforeAll(async () => {

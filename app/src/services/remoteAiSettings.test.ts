@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { startProviderSim, type ProviderSim, type Step } from '../../../tools/provider-sim/server';
-import { makeClients, PHOTO_PATH, TEST_KEYS, useNodeFetch } from './aiClientsTesting';
+import { makeClients, PHOTO_PATH, TEST_KEYS, installNodeFetch } from './aiClientsTesting';
 
-useNodeFetch();
+installNodeFetch();
 
 let sim: ProviderSim;
 beforeAll(async () => {

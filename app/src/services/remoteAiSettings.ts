@@ -6,8 +6,14 @@ export interface RemoteSettingsFields {
   readonly model: string;
 }
 
-export const GEMINI_SETTINGS_FIELDS: RemoteSettingsFields = { key: 'gemini_api_key', model: 'gemini_model' };
-export const OPENAI_SETTINGS_FIELDS: RemoteSettingsFields = { key: 'openai_api_key', model: 'openai_model' };
+export const GEMINI_SETTINGS_FIELDS: RemoteSettingsFields = {
+  key: 'gemini_api_key',
+  model: 'gemini_model',
+};
+export const OPENAI_SETTINGS_FIELDS: RemoteSettingsFields = {
+  key: 'openai_api_key',
+  model: 'openai_model',
+};
 export const DEEPSEEK_SETTINGS_FIELDS: RemoteSettingsFields = {
   key: 'deepseek_api_key',
   model: 'deepseek_model',
@@ -53,7 +59,8 @@ export async function loadRemoteAiSettings(
     throw new SettingsFormatError('the settings answer is not a JSON object');
   }
   const envelope = body as Record<string, unknown>;
-  if (envelope.status !== 'success' || envelope.data === undefined || envelope.data === null) return;
+  if (envelope.status !== 'success' || envelope.data === undefined || envelope.data === null)
+    return;
   const data = envelope.data;
   if (typeof data !== 'object' || Array.isArray(data)) {
     throw new SettingsFormatError('the settings "data" is not an object');

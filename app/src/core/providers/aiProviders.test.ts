@@ -2,7 +2,7 @@
 import { createStore } from 'jotai/vanilla';
 import { config } from '@/config';
 import { FakeImageBytes } from '@/core/platform/imageBytes/fakeImageBytes';
-import { useNodeFetch } from '@/services/aiClientsTesting';
+import { installNodeFetch } from '@/services/aiClientsTesting';
 import { startProviderSim, type ProviderSim } from '../../../../tools/provider-sim/server';
 import {
   deepSeekServiceProvider,
@@ -12,7 +12,7 @@ import {
 } from './aiProviders';
 import { configProvider, logProvider } from './platformProviders';
 
-useNodeFetch();
+installNodeFetch();
 
 let sim: ProviderSim;
 beforeAll(async () => {

@@ -13,6 +13,8 @@ export class FakeImageBytes implements ImageBytesReader {
 
   async readBytes(path: string): Promise<Uint8Array> {
     this.reads += 1;
+    // A real file read completes in a later turn of the event loop, letting other requests leave.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`File not found: ${path}`);
     return bytes;

@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { useNodeFetch } from '@/services/aiClientsTesting';
+import { installNodeFetch } from '@/services/aiClientsTesting';
 import { bytesToBase64 } from './base64';
 import { FakeImageBytes } from './fakeImageBytes';
 import { imageBytes as webImageBytes } from './imageBytes.web';
 
-useNodeFetch();
+installNodeFetch();
 
 describe('bytesToBase64', () => {
   test('matches the standard encoding with padding for every remainder', () => {
