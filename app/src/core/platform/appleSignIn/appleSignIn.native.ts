@@ -1,8 +1,9 @@
-import * as AppleAuthentication from 'expo-apple-authentication';
 import { AppleSignInUnavailable, type AppleSignInFacility } from './types';
 
 export const appleSignIn: AppleSignInFacility = {
   async signIn() {
+    // Loaded on first use, so that a build without the native module still starts.
+    const AppleAuthentication = await import('expo-apple-authentication');
     // Only Apple's own devices offer the flow; Android has no native one.
     if (!(await AppleAuthentication.isAvailableAsync())) throw new AppleSignInUnavailable();
     const credential = await AppleAuthentication.signInAsync({

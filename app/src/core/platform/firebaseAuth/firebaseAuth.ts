@@ -1,9 +1,10 @@
-import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
-import { firebaseAuthInstance } from './authInstance';
 import type { FirebaseAuthFacility } from './types';
 
 export const firebaseAuth: FirebaseAuthFacility = {
   async signInWithGoogle(idToken, accessToken) {
+    // Loaded on first use: the SDK is large and only this step needs it.
+    const [{ GoogleAuthProvider, signInWithCredential }, { firebaseAuthInstance }] =
+      await Promise.all([import('firebase/auth'), import('./authInstance')]);
     const credential = GoogleAuthProvider.credential(idToken, accessToken);
     const { user } = await signInWithCredential(firebaseAuthInstance(), credential);
     if (!user) return null;

@@ -1,5 +1,223 @@
-import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useAtomValue } from 'jotai';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { LinearGradient } from '@/core/platform/gradient/LinearGradient';
+import { errorText } from '@/core/platform/logger/logger';
+import { authServiceProvider } from '@/core/providers/backendProviders';
+import { logProvider } from '@/core/providers/platformProviders';
+import { ACCENT_GREEN, fontFamilies } from '@/core/theme/appTheme';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { useNotices } from '@/shared/controls/NoticeHost';
+
+const GOOGLE_FAILURE = 'Échec de la connexion Google';
+const APPLE_FAILURE = 'Échec de la connexion Apple';
+const DARK_BUTTON = '#1A1A1A';
+const GOOGLE_BLUE = '#2196F3';
+const LOGO_ANIMATION_MS = 1000;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface SocialButtonProps {
+  color: string;
+  icon: IconName;
+  label: string;
+  onPressed: () => void;
+  textColor: string;
+  isGoogle?: boolean;
+}
+
+/** One full-width sign-in button; the Google one keeps a blue icon on its white face. */
+function _buildSocialButton({
+  color,
+  icon,
+  label,
+  onPressed,
+  textColor,
+  isGoogle = false,
+}: SocialButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPressed}
+      style={[styles.socialButton, { backgroundColor: color }]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={isGoogle ? GOOGLE_BLUE : textColor} />
+      <View style={styles.iconGap} />
+      <Text style={[styles.socialLabel, { color: textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
 
 export function LoginPage() {
-  return <RoutePlaceholder route="/login" />;
+  const authService = useAtomValue(authServiceProvider);
+  const log = useAtomValue(logProvider);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const notices = useNotices();
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const [isLoading, setIsLoading] = useState(false);
+  const isShown = useRef(true);
+  const logoAnimation = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    isShown.current = true;
+    const animation = Animated.timing(logoAnimation, {
+      toValue: 1,
+      duration: LOGO_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => {
+      isShown.current = false;
+      animation.stop();
+    };
+  }, [logoAnimation]);
+
+  const _runSignIn = useCallback(
+    async (signIn: () => Promise<boolean>, failureText: string) => {
+      setIsLoading(true);
+      let isSignedIn = false;
+      try {
+        isSignedIn = await signIn();
+      } catch (e) {
+        // Only a sign-in facility that cannot start throws; the user may try again.
+        log(`LoginPage: sign-in could not start: ${errorText(e)}`);
+      }
+      if (!isShown.current) return;
+      setIsLoading(false);
+      if (isSignedIn) navigation.replace('/home');
+      else notices.showMessageBar(failureText);
+    },
+    [log, navigation, notices],
+  );
+
+  const _handleGoogleSignIn = useCallback(
+    () => _runSignIn(() => authService.signInWithGoogle(), GOOGLE_FAILURE),
+    [_runSignIn, authService],
+  );
+  const _handleAppleSignIn = useCallback(
+    () => _runSignIn(() => authService.signInWithApple(), APPLE_FAILURE),
+    [_runSignIn, authService],
+  );
+  const _handleContinueWithoutAccount = useCallback(
+    () => navigation.replace('/home'),
+    [navigation],
+  );
+
+  const gradient = theme.dark
+    ? (['#1A1A1A', '#121212'] as const)
+    : (['#E8F5E9', '#FFFFFF'] as const);
+
+  return (
+    <View style={styles.fill} testID="login-page">
+      <LinearGradient colors={gradient} style={StyleSheet.absoluteFill} />
+      <View pointerEvents="none" style={styles.decorativeCircle} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Animated.View
+          style={[
+            styles.logo,
+            {
+              backgroundColor: theme.colors.surface,
+              opacity: logoAnimation,
+              transform: [{ scale: logoAnimation }],
+            },
+          ]}
+        >
+          <MaterialCommunityIcons name="leaf" size={80} color={ACCENT_GREEN} />
+        </Animated.View>
+        <View style={styles.gap40} />
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>Verdora</Text>
+        <View style={styles.gap12} />
+        <Text style={[styles.welcome, { color: theme.colors.onSurface }]}>{l10n.loginWelcome}</Text>
+        <View style={styles.gap60} />
+        {isLoading ? (
+          <ActivityIndicator testID="login-progress" color={ACCENT_GREEN} style={styles.progress} />
+        ) : (
+          <View>
+            {_buildSocialButton({
+              color: '#FFFFFF',
+              icon: 'login',
+              label: l10n.loginContinueWithGoogle,
+              onPressed: () => void _handleGoogleSignIn(),
+              textColor: DARK_BUTTON,
+              isGoogle: true,
+            })}
+            <View style={styles.gap16} />
+            {_buildSocialButton({
+              color: DARK_BUTTON,
+              icon: 'apple',
+              label: 'Continuer avec Apple',
+              onPressed: () => void _handleAppleSignIn(),
+              textColor: '#FFFFFF',
+            })}
+          </View>
+        )}
+        <View style={styles.gap40} />
+        <Pressable
+          accessibilityRole="link"
+          onPress={_handleContinueWithoutAccount}
+          style={styles.link}
+        >
+          <Text style={styles.linkText}>Continuer sans compte</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  decorativeCircle: {
+    position: 'absolute',
+    top: -100,
+    right: -100,
+    width: 300,
+    height: 300,
+    borderRadius: 150,
+    backgroundColor: 'rgba(16, 185, 129, 0.05)',
+  },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
+  logo: {
+    alignSelf: 'center',
+    padding: 24,
+    borderRadius: 999,
+    boxShadow: '0px 0px 40px 5px rgba(16, 185, 129, 0.1)',
+  },
+  title: {
+    textAlign: 'center',
+    fontFamily: fontFamilies.jakartaExtraBold,
+    fontSize: 40,
+    letterSpacing: -1.5,
+  },
+  welcome: { textAlign: 'center', fontSize: 16, lineHeight: 24, opacity: 0.7 },
+  progress: { alignSelf: 'center' },
+  socialButton: {
+    width: '100%',
+    height: 60,
+    borderRadius: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 5px 15px rgba(0, 0, 0, 0.05)',
+  },
+  iconGap: { width: 16 },
+  socialLabel: { fontFamily: fontFamilies.jakartaBold, fontSize: 16 },
+  link: { alignSelf: 'center' },
+  linkText: {
+    color: ACCENT_GREEN,
+    fontSize: 16,
+    fontFamily: fontFamilies.poppinsBold,
+    textDecorationLine: 'underline',
+  },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap40: { height: 40 },
+  gap60: { height: 60 },
+});
