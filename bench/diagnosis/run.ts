@@ -38,11 +38,14 @@ function fmt(n: number, digits = 1): string {
 
 // The providers are remote: the simulator runs in its own process so its work does not share
 // the clients' event loop.
+const children: ChildProcess[] = [];
+
 function startSimProcess(args: string[]): Promise<{ url: string; child: ChildProcess }> {
   const main = resolve(__dirname, '../../tools/provider-sim/main.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.push(child);
   return new Promise((done, fail) => {
     let seen = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -169,7 +172,11 @@ async function main(): Promise<void> {
   process.exitCode = ok ? 0 : 1;
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`bench failed: ${String(e)}\n`);
-  process.exitCode = 1;
-});
+main()
+  .catch((e: unknown) => {
+    process.stderr.write(`bench failed: ${String(e)}\n`);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    for (const child of children) child.kill();
+  });
