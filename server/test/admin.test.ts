@@ -70,7 +70,7 @@ for (const engine of engines) {
         res.body.map((u: Record<string, unknown>) => Object.keys(u).sort()),
         res.body.map(() => ['avatar_url', 'email', 'id', 'role', 'username']),
       );
-      const byId = new Map(res.body.map((u: { id: number }) => [u.id, u]));
+      const byId = new Map<number, Record<string, unknown>>(res.body.map((u: { id: number }) => [u.id, u]));
       assert.deepEqual(byId.get(farmer.user.id), {
         id: farmer.user.id,
         username: 'Amina',
@@ -78,8 +78,8 @@ for (const engine of engines) {
         role: 'user',
         avatar_url: null,
       });
-      assert.equal((byId.get(expert.user.id) as { role: string }).role, 'expert');
-      assert.equal((byId.get(admin.user.id) as { role: string }).role, 'admin');
+      assert.equal(byId.get(expert.user.id)?.role, 'expert');
+      assert.equal(byId.get(admin.user.id)?.role, 'admin');
       assert.equal(res.body.length, 3);
     });
 
