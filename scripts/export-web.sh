@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/../app"
 rm -rf dist
-EXPO_PUBLIC_E2E_HOOKS="${EXPO_PUBLIC_E2E_HOOKS:-0}" npx expo export --platform web --output-dir dist --no-minify >/dev/null 2>/tmp/verdora-export.$$.log || {
+EXPO_PUBLIC_E2E_HOOKS="${EXPO_PUBLIC_E2E_HOOKS:-0}" npx expo export --platform web --output-dir dist --clear >/dev/null 2>/tmp/verdora-export.$$.log || {
   cat /tmp/verdora-export.$$.log >&2
   rm -f /tmp/verdora-export.$$.log
   exit 1

@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('a first-time user past onboarding signs in with the test identity and lands home', async () => {
+  const { page } = browser;
+  await page.goto(server.url + '/');
+  await page.evaluate(() => {
+    localStorage.setItem('initial_setup_completed', 'b:true');
+    localStorage.setItem('onboarding_completed', 'b:true');
+  });
+  await page.reload();
+  // This build has no Firebase project, so the Google flow fails and falls back to the test sign-in.
+  await page.getByText('Continuer avec Google').click({ timeout: 20_000 });
+  await page.getByTestId('placeholder-/home').waitFor({ state: 'visible', timeout: 15_000 });
+
+  const stored = await page.evaluate(() => ({
+    userId: localStorage.getItem('user_id'),
+    email: localStorage.getItem('email'),
+    role: localStorage.getItem('role'),
+    tokenInLocalStorage: Object.values(localStorage).some((v) => /^s:ey/.test(v ?? '')),
+  }));
+  assert.match(stored.userId ?? '', /^s:\d+$/);
+  assert.equal(stored.email, 's:mock.google@verdora.test');
+  assert.equal(stored.role, 's:admin');
+  assert.equal(stored.tokenInLocalStorage, false, 'the session token is never kept in clear');
+
+  // The next start goes straight home: the session is remembered.
+  await page.reload();
+  await page.getByTestId('placeholder-/home').waitFor({ state: 'visible', timeout: 15_000 });
+});
