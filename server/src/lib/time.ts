@@ -23,9 +23,23 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
+// Intl formatting dominated the feed read's time; every read shows mostly the same stored times.
+const displayed = new Map<string, string | null>();
+const DISPLAYED_MAX = 20_000;
+
 /** "YYYY-MM-DD HH:MM:SS" in the given time zone; null for a missing or unreadable time. */
 export function formatDisplayTime(iso: string | null | undefined, timeZone: string): string | null {
   if (!iso) return null;
+  const key = `${timeZone}|${iso}`;
+  const known = displayed.get(key);
+  if (known !== undefined) return known;
+  const text = formatUncached(iso, timeZone);
+  if (displayed.size >= DISPLAYED_MAX) displayed.clear();
+  displayed.set(key, text);
+  return text;
+}
+
+function formatUncached(iso: string, timeZone: string): string | null {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return null;
   const parts: Record<string, string> = {};
