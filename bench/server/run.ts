@@ -1,0 +1,131 @@
+/**
+ * Server benchmark: throughput and latency of the feed read, a conversation read and the like toggle,
+ * on SQLite and on PostgreSQL, against a bare Fastify route measured in the same run.
+ * Run from the repository root: npx tsx bench/server/run.ts [secondsPerRoute]
+ * PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the local cluster through scripts/pg-test-db.sh.
+ * Target: the feed read reaches at least 0.3 of the bare route on one process, p99 under 50 ms at 50 connections.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const seconds = Number(process.argv[2] ?? 5);
+const CONNECTIONS = 50;
+
+interface Ready {
+  engine: string;
+  appPort: number;
+  barePort: number;
+  token: string;
+  chatId: number;
+  likePostId: number;
+}
+
+function postgresUrl(): string | null {
+  const fromEnv = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (fromEnv) return fromEnv;
+  try {
+    return execFileSync('bash', [path.join(here, '../../scripts/pg-test-db.sh')], { encoding: 'utf8' }).trim();
+  } catch {
+    return null;
+  }
+}
+
+async function startServer(databaseUrl: string | null) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
+    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve(JSON.parse(line) as Ready);
+    });
+  });
+  child.removeAllListeners('exit');
+  const stop = () => new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+  return { ready, stop };
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function measure(options: autocannon.Options): Promise<Figures> {
+  await autocannon({ ...options, duration: 1 }); // warm-up: JIT, statement caches, pool
+  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: seconds });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function main(): Promise<void> {
+  const rows: string[][] = [];
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    const databaseUrl = engine === 'postgres' ? postgresUrl() : null;
+    if (engine === 'postgres' && !databaseUrl) {
+      console.log('PostgreSQL not available: skipped');
+      continue;
+    }
+    const { ready, stop } = await startServer(databaseUrl);
+    const api = `http://127.0.0.1:${ready.appPort}/plant/api`;
+    const auth = { authorization: `Bearer ${ready.token}` };
+    const targets: [string, autocannon.Options][] = [
+      ['bare Fastify route', { url: `http://127.0.0.1:${ready.barePort}/bare` }],
+      ['/posts/read.php (100 posts, no token)', { url: `${api}/posts/read.php` }],
+      ['/posts/read.php (100 posts, token)', { url: `${api}/posts/read.php`, headers: auth }],
+      ['/chat/get_messages.php (50 messages)', { url: `${api}/chat/get_messages.php?chat_id=${ready.chatId}`, headers: auth }],
+      [
+        '/posts/like.php',
+        {
+          url: `${api}/posts/like.php`,
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: JSON.stringify({ post_id: ready.likePostId }),
+        },
+      ],
+    ];
+    let bareRps = 0;
+    for (const [name, options] of targets) {
+      const f = await measure(options);
+      if (name.startsWith('bare')) bareRps = f.rps;
+      rows.push([
+        ready.engine,
+        name,
+        f.rps.toFixed(0),
+        `${f.p50} ms`,
+        `${f.p99} ms`,
+        (f.rps / bareRps).toFixed(2),
+        String(f.errors),
+      ]);
+      console.log(rows.at(-1)!.join(' | '));
+    }
+    await stop();
+  }
+
+  const header = ['engine', 'route', 'req/s', 'p50', 'p99', 'ratio to bare', 'errors'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i]!)).join('  ');
+  console.log(`\n${CONNECTIONS} connections, ${seconds} s per route, one server process\n`);
+  console.log(line(header));
+  for (const r of rows) console.log(line(r));
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,91 @@
+// The benchmark's server process: the real app on a seeded database, and a bare Fastify route beside it.
+// Started by run.ts; prints one JSON line with the ports, tokens and ids, then serves until killed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { buildApp } from '../../server/src/app';
+
+const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
+const pgSchema = databaseUrl ? `bench_${process.pid}` : undefined;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdora-bench-'));
+
+async function main(): Promise<void> {
+  const app = await buildApp({
+    dataDir,
+    databaseUrl,
+    pgSchema,
+    sessionSecret: 'bench-session-secret-0123456789abcdef',
+    rateLimits: { signIn: 1e9, write: 1e9, report: 1e9, settingsRead: 1e9, read: 1e9 },
+  });
+
+  // 100 posts by 20 authors, each liked by up to 20 users and carrying 5 comments
+  const users = [];
+  for (let i = 0; i < 20; i++) {
+    const { user } = await app.usersRepository.findOrCreateByProvider('google', `bench-${i}`, {
+      username: `Grower ${i}`,
+      email: `grower${i}@bench.test`,
+      avatarUrl: `https://img.test/${i}.png`,
+      role: 'user',
+    });
+    users.push(user);
+  }
+  const postIds: number[] = [];
+  for (let p = 0; p < 100; p++) {
+    const post = await app.postsRepository.create({
+      userId: users[p % 20]!.id,
+      content: `Taches brunes sur les feuilles de tomate, parcelle ${p}. Que faire ?`,
+      imageUrl: '',
+      uploadName: null,
+    });
+    postIds.push(post.id);
+    for (let l = 0; l < (p * 7) % 21; l++) await app.postsRepository.toggleLike(post.id, users[l]!.id);
+    for (let c = 0; c < 5; c++) await app.postsRepository.addComment(post.id, users[(p + c) % 20]!.id, `Avis ${c}`);
+  }
+  const expert = users[19]!;
+  await app.expertsRepository.promote(expert.id, { name: 'Dr Kofi', specialty: 'Agronome', country: 'Ghana', experienceYears: 9, photoUrl: '' });
+  let chatId = 0;
+  for (let m = 0; m < 50; m++) {
+    const sender = m % 2 === 0 ? users[0]! : expert;
+    chatId = (await app.chatsRepository.send({ userId: users[0]!.id, expertId: expert.id, senderId: sender.id, content: `Message ${m}` })).chatId;
+  }
+  const token = await app.sessions.issue(users[0]!);
+
+  await app.listen({ host: '127.0.0.1', port: 0 });
+
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ status: 'success', records: [] }));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+
+  const portOf = (s: typeof app.server) => (s.address() as { port: number }).port;
+  process.stdout.write(
+    `${JSON.stringify({
+      engine: app.dbEngine,
+      appPort: portOf(app.server),
+      barePort: portOf(bare.server),
+      token,
+      chatId,
+      likePostId: postIds[50],
+    })}\n`,
+  );
+
+  const stop = async () => {
+    await bare.close();
+    await app.close();
+    if (databaseUrl && pgSchema) {
+      const pg = (await import('pg')).default;
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query(`drop schema if exists ${pgSchema} cascade`);
+      await client.end();
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.once('SIGTERM', () => void stop().catch(() => process.exit(1)));
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
