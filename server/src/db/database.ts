@@ -1,7 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type DatabaseMetadataOptions,
+  type PostgresDialectConfig,
+  type SchemaMetadata,
+  type TableMetadata,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { InCodeMigrationProvider, type Engine } from './migrations';
@@ -21,6 +33,61 @@ export interface OpenDatabase {
   engine: Engine;
 }
 
+/**
+ * Lists only our schema's tables. Kysely's own introspector reads every schema's catalog, and a
+ * table dropped by another client during that read (other apps, parallel test runs) fails it.
+ * It gives table names without columns: the migrator needs no more.
+ */
+class SchemaScopedIntrospector implements DatabaseIntrospector {
+  constructor(
+    private readonly db: Kysely<any>, // eslint-disable-line @typescript-eslint/no-explicit-any -- the dialect's untyped handle
+    private readonly schema: string,
+  ) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const rows = await sql<{
+      nspname: string;
+    }>`select nspname from pg_catalog.pg_namespace where nspname = ${this.schema}`.execute(this.db);
+    return rows.rows.map((r) => ({ name: r.nspname }));
+  }
+
+  async getTables(
+    options: DatabaseMetadataOptions = { withInternalKyselyTables: false },
+  ): Promise<TableMetadata[]> {
+    const rows = await sql<{ relname: string; relkind: string }>`
+      select c.relname, c.relkind from pg_catalog.pg_class c
+      join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+      where ns.nspname = ${this.schema} and c.relkind in ('r', 'v', 'p')
+      order by c.relname`.execute(this.db);
+    return rows.rows
+      .filter((r) => options.withInternalKyselyTables || !r.relname.startsWith('kysely_migration'))
+      .map((r) => ({
+        name: r.relname,
+        schema: this.schema,
+        isView: r.relkind === 'v',
+        columns: [],
+      }));
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables(options) };
+  }
+}
+
+class SchemaScopedPostgresDialect extends PostgresDialect {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly schema: string,
+  ) {
+    super(config);
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- matches the Dialect interface
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new SchemaScopedIntrospector(db, this.schema);
+  }
+}
+
 // pg hands back bigint (count(*)) as text; ids are serial (int4) and arrive as numbers.
 export function openDatabase(options: DatabaseOptions): OpenDatabase {
   if (options.databaseUrl) {
@@ -34,8 +101,11 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     // an idle connection dropped by the server or the network is discarded by the pool; without a
     // listener the 'error' event would end the process
     pool.on('error', () => {});
+    const dialect = options.pgSchema
+      ? new SchemaScopedPostgresDialect({ pool }, options.pgSchema)
+      : new PostgresDialect({ pool });
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({ dialect }),
       engine: 'postgres',
     };
   }
