@@ -27,7 +27,9 @@ function postgresUrl(): string | null {
   const fromEnv = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (fromEnv) return fromEnv;
   try {
-    return execFileSync('bash', [path.join(here, '../../scripts/pg-test-db.sh')], { encoding: 'utf8' }).trim();
+    return execFileSync('bash', [path.join(here, '../../scripts/pg-test-db.sh')], {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     return null;
   }
@@ -48,10 +50,11 @@ async function startServer(databaseUrl: string | null) {
     });
   });
   child.removeAllListeners('exit');
-  const stop = () => new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
   return { ready, stop };
 }
 
@@ -88,7 +91,10 @@ async function main(): Promise<void> {
       ['bare Fastify route', { url: `http://127.0.0.1:${ready.barePort}/bare` }],
       ['/posts/read.php (100 posts, no token)', { url: `${api}/posts/read.php` }],
       ['/posts/read.php (100 posts, token)', { url: `${api}/posts/read.php`, headers: auth }],
-      ['/chat/get_messages.php (50 messages)', { url: `${api}/chat/get_messages.php?chat_id=${ready.chatId}`, headers: auth }],
+      [
+        '/chat/get_messages.php (50 messages)',
+        { url: `${api}/chat/get_messages.php?chat_id=${ready.chatId}`, headers: auth },
+      ],
       [
         '/posts/like.php',
         {

@@ -39,15 +39,30 @@ async function main(): Promise<void> {
       uploadName: null,
     });
     postIds.push(post.id);
-    for (let l = 0; l < (p * 7) % 21; l++) await app.postsRepository.toggleLike(post.id, users[l]!.id);
-    for (let c = 0; c < 5; c++) await app.postsRepository.addComment(post.id, users[(p + c) % 20]!.id, `Avis ${c}`);
+    for (let l = 0; l < (p * 7) % 21; l++)
+      await app.postsRepository.toggleLike(post.id, users[l]!.id);
+    for (let c = 0; c < 5; c++)
+      await app.postsRepository.addComment(post.id, users[(p + c) % 20]!.id, `Avis ${c}`);
   }
   const expert = users[19]!;
-  await app.expertsRepository.promote(expert.id, { name: 'Dr Kofi', specialty: 'Agronome', country: 'Ghana', experienceYears: 9, photoUrl: '' });
+  await app.expertsRepository.promote(expert.id, {
+    name: 'Dr Kofi',
+    specialty: 'Agronome',
+    country: 'Ghana',
+    experienceYears: 9,
+    photoUrl: '',
+  });
   let chatId = 0;
   for (let m = 0; m < 50; m++) {
     const sender = m % 2 === 0 ? users[0]! : expert;
-    chatId = (await app.chatsRepository.send({ userId: users[0]!.id, expertId: expert.id, senderId: sender.id, content: `Message ${m}` })).chatId;
+    chatId = (
+      await app.chatsRepository.send({
+        userId: users[0]!.id,
+        expertId: expert.id,
+        senderId: sender.id,
+        content: `Message ${m}`,
+      })
+    ).chatId;
   }
   const token = await app.sessions.issue(users[0]!);
 

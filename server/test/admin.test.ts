@@ -55,7 +55,11 @@ for (const engine of engines) {
           if (c.status !== 200) {
             assert.equal(res.body.status, 'error');
             // a refused promotion changes nobody
-            assert.equal((await app.usersRepository.findById(target.user.id))?.role, 'user', `as ${c.as}`);
+            assert.equal(
+              (await app.usersRepository.findById(target.user.id))?.role,
+              'user',
+              `as ${c.as}`,
+            );
           }
         }
       });
@@ -70,7 +74,9 @@ for (const engine of engines) {
         res.body.map((u: Record<string, unknown>) => Object.keys(u).sort()),
         res.body.map(() => ['avatar_url', 'email', 'id', 'role', 'username']),
       );
-      const byId = new Map<number, Record<string, unknown>>(res.body.map((u: { id: number }) => [u.id, u]));
+      const byId = new Map<number, Record<string, unknown>>(
+        res.body.map((u: { id: number }) => [u.id, u]),
+      );
       assert.deepEqual(byId.get(farmer.user.id), {
         id: farmer.user.id,
         username: 'Amina',
@@ -98,7 +104,9 @@ for (const engine of engines) {
 
       const experts = await api(app, 'GET', '/experts/get_experts.php');
       assert.equal(experts.status, 200);
-      const listed = experts.body.records.find((e: { user_id: number }) => e.user_id === farmer.user.id);
+      const listed = experts.body.records.find(
+        (e: { user_id: number }) => e.user_id === farmer.user.id,
+      );
       assert.deepEqual(listed, {
         id: listed.id,
         user_id: farmer.user.id,
@@ -113,24 +121,59 @@ for (const engine of engines) {
       // promoting again updates the one profile instead of adding a second
       const again = await api(app, 'POST', '/admin/promote_expert.php', {
         headers: admin.auth,
-        body: { ...promoteBody(farmer.user.id), specialty: 'Phytopathologiste', name: '  ', photo_url: '' },
+        body: {
+          ...promoteBody(farmer.user.id),
+          specialty: 'Phytopathologiste',
+          name: '  ',
+          photo_url: '',
+        },
       });
       assert.equal(again.status, 200);
       const after = await api(app, 'GET', '/experts/get_experts.php');
-      const mine = after.body.records.filter((e: { user_id: number }) => e.user_id === farmer.user.id);
+      const mine = after.body.records.filter(
+        (e: { user_id: number }) => e.user_id === farmer.user.id,
+      );
       assert.equal(mine.length, 1);
       assert.equal(mine[0].specialty, 'Phytopathologiste');
       assert.equal(mine[0].name, 'Amina', 'an empty name falls back to the account name');
       assert.equal(mine[0].photo_url, '');
     });
 
-    const refused: { name: string; body: (id: number) => Record<string, unknown>; status: number }[] = [
-      { name: 'negative years', body: (id) => ({ ...promoteBody(id), experience_years: -1 }), status: 400 },
-      { name: 'fractional years', body: (id) => ({ ...promoteBody(id), experience_years: 2.5 }), status: 400 },
-      { name: 'years with a unit', body: (id) => ({ ...promoteBody(id), experience_years: '5 ans' }), status: 400 },
-      { name: 'years missing', body: (id) => ({ ...promoteBody(id), experience_years: undefined }), status: 400 },
-      { name: 'an empty specialty', body: (id) => ({ ...promoteBody(id), specialty: '' }), status: 400 },
-      { name: 'a photo that is not a web address', body: (id) => ({ ...promoteBody(id), photo_url: 'javascript:alert(1)' }), status: 400 },
+    const refused: {
+      name: string;
+      body: (id: number) => Record<string, unknown>;
+      status: number;
+    }[] = [
+      {
+        name: 'negative years',
+        body: (id) => ({ ...promoteBody(id), experience_years: -1 }),
+        status: 400,
+      },
+      {
+        name: 'fractional years',
+        body: (id) => ({ ...promoteBody(id), experience_years: 2.5 }),
+        status: 400,
+      },
+      {
+        name: 'years with a unit',
+        body: (id) => ({ ...promoteBody(id), experience_years: '5 ans' }),
+        status: 400,
+      },
+      {
+        name: 'years missing',
+        body: (id) => ({ ...promoteBody(id), experience_years: undefined }),
+        status: 400,
+      },
+      {
+        name: 'an empty specialty',
+        body: (id) => ({ ...promoteBody(id), specialty: '' }),
+        status: 400,
+      },
+      {
+        name: 'a photo that is not a web address',
+        body: (id) => ({ ...promoteBody(id), photo_url: 'javascript:alert(1)' }),
+        status: 400,
+      },
       { name: 'an unknown user', body: () => promoteBody(999_999), status: 404 },
       { name: 'a user id that is not a number', body: () => promoteBody('12a'), status: 400 },
     ];
@@ -138,7 +181,10 @@ for (const engine of engines) {
       test(`promote_expert refuses ${c.name} (${c.status}) and writes nothing`, async (t) => {
         const { app, admin, farmer } = await setUp(t, engine);
         const before = await app.expertsRepository.list();
-        const res = await api(app, 'POST', '/admin/promote_expert.php', { headers: admin.auth, body: c.body(farmer.user.id) });
+        const res = await api(app, 'POST', '/admin/promote_expert.php', {
+          headers: admin.auth,
+          body: c.body(farmer.user.id),
+        });
         assert.equal(res.status, c.status);
         assert.equal(res.body.status, 'error');
         assert.equal((await app.usersRepository.findById(farmer.user.id))?.role, 'user');
@@ -149,7 +195,10 @@ for (const engine of engines) {
     test('promote_expert keeps an administrator an administrator (409)', async (t) => {
       const { app, admin } = await setUp(t, engine);
       const other = await createUser(app, { role: 'admin' });
-      const res = await api(app, 'POST', '/admin/promote_expert.php', { headers: admin.auth, body: promoteBody(other.user.id) });
+      const res = await api(app, 'POST', '/admin/promote_expert.php', {
+        headers: admin.auth,
+        body: promoteBody(other.user.id),
+      });
       assert.equal(res.status, 409);
       assert.equal((await app.usersRepository.findById(other.user.id))?.role, 'admin');
     });
@@ -160,23 +209,39 @@ for (const engine of engines) {
         await app.logsRepository.add({ severity: 'INFO', action: 'filler', message: `entry ${i}` });
       }
       await api(app, 'GET', '/admin/list_users.php', { headers: admin.auth });
-      await api(app, 'POST', '/admin/promote_expert.php', { headers: admin.auth, body: promoteBody(farmer.user.id) });
+      await api(app, 'POST', '/admin/promote_expert.php', {
+        headers: admin.auth,
+        body: promoteBody(farmer.user.id),
+      });
       const before = await counts(app);
       const res = await api(app, 'GET', '/admin/get_logs.php', { headers: admin.auth });
       assert.equal(res.status, 200);
       assert.ok(Array.isArray(res.body));
       assert.equal(res.body.length, 200);
       const ids = res.body.map((e: { id: number }) => e.id);
-      assert.deepEqual(ids, [...ids].sort((a: number, b: number) => b - a));
       assert.deepEqual(
-        res.body.slice(0, 2).map((e: { action: string; username: string }) => [e.action, e.username]),
+        ids,
+        [...ids].sort((a: number, b: number) => b - a),
+      );
+      assert.deepEqual(
+        res.body
+          .slice(0, 2)
+          .map((e: { action: string; username: string }) => [e.action, e.username]),
         [
           ['expert_promoted', 'Root'],
           ['users_listed', 'Root'],
         ],
       );
       const entry = res.body[0];
-      assert.deepEqual(Object.keys(entry).sort(), ['action', 'context', 'created_at', 'id', 'message', 'severity', 'username']);
+      assert.deepEqual(Object.keys(entry).sort(), [
+        'action',
+        'context',
+        'created_at',
+        'id',
+        'message',
+        'severity',
+        'username',
+      ]);
       assert.match(entry.created_at, DISPLAY_TIME);
       assert.equal(JSON.parse(entry.context).user_id, farmer.user.id);
       assert.equal(res.body.at(-1).message, 'entry 7', 'the oldest entries fall outside the bound');

@@ -27,16 +27,27 @@ for (const engine of engines) {
   describe(`chat on ${engine}`, () => {
     test('a first message creates the conversation (201 "chat_id"); later ones go to the same one', async (t) => {
       const { app, farmer, expert, send } = await setUp(t, engine);
-      const first = await send(farmer.auth, { user_id: farmer.user.id, expert_id: expert.user.id, content: 'Mes tomates ont des taches' });
+      const first = await send(farmer.auth, {
+        user_id: farmer.user.id,
+        expert_id: expert.user.id,
+        content: 'Mes tomates ont des taches',
+      });
       assert.equal(first.status, 201);
       assert.equal(first.body.status, 'success');
       assert.equal(typeof first.body.chat_id, 'number');
       // ids as texts of digits, and the expert answering
-      const reply = await send(expert.auth, { user_id: String(farmer.user.id), expert_id: String(expert.user.id), content: 'Envoyez une photo 📷' });
+      const reply = await send(expert.auth, {
+        user_id: String(farmer.user.id),
+        expert_id: String(expert.user.id),
+        content: 'Envoyez une photo 📷',
+      });
       assert.equal(reply.status, 201);
       assert.equal(reply.body.chat_id, first.body.chat_id);
 
-      const messages = await api(app, 'GET', '/chat/get_messages.php', { headers: farmer.auth, query: { chat_id: String(first.body.chat_id) } });
+      const messages = await api(app, 'GET', '/chat/get_messages.php', {
+        headers: farmer.auth,
+        query: { chat_id: String(first.body.chat_id) },
+      });
       assert.equal(messages.status, 200);
       assert.ok(Array.isArray(messages.body));
       assert.deepEqual(
@@ -49,19 +60,44 @@ for (const engine of engines) {
       for (const m of messages.body) assert.match(m.created_at, DISPLAY_TIME);
     });
 
-    test('get_chats lists the caller\'s conversations on either side, most recent activity first', async (t) => {
+    test("get_chats lists the caller's conversations on either side, most recent activity first", async (t) => {
       const { app, farmer, other, expert, send } = await setUp(t, engine);
       const expert2 = await createUser(app, { username: 'awa_account' });
-      await app.expertsRepository.promote(expert2.user.id, { name: '', specialty: 'Botaniste', country: '', experienceYears: 1, photoUrl: '' });
-      const withKofi = await send(farmer.auth, { user_id: farmer.user.id, expert_id: expert.user.id, content: 'one' });
-      const withAwa = await send(farmer.auth, { user_id: farmer.user.id, expert_id: expert2.user.id, content: 'two' });
-      await send(other.auth, { user_id: other.user.id, expert_id: expert.user.id, content: 'not yours' });
-      await send(expert.auth, { user_id: farmer.user.id, expert_id: expert.user.id, content: 'latest' });
+      await app.expertsRepository.promote(expert2.user.id, {
+        name: '',
+        specialty: 'Botaniste',
+        country: '',
+        experienceYears: 1,
+        photoUrl: '',
+      });
+      const withKofi = await send(farmer.auth, {
+        user_id: farmer.user.id,
+        expert_id: expert.user.id,
+        content: 'one',
+      });
+      const withAwa = await send(farmer.auth, {
+        user_id: farmer.user.id,
+        expert_id: expert2.user.id,
+        content: 'two',
+      });
+      await send(other.auth, {
+        user_id: other.user.id,
+        expert_id: expert.user.id,
+        content: 'not yours',
+      });
+      await send(expert.auth, {
+        user_id: farmer.user.id,
+        expert_id: expert.user.id,
+        content: 'latest',
+      });
 
       const mine = await api(app, 'GET', '/chat/get_chats.php', { headers: farmer.auth });
       assert.equal(mine.status, 200);
       assert.ok(Array.isArray(mine.body));
-      assert.deepEqual(mine.body.map((c: { id: number }) => c.id), [withKofi.body.chat_id, withAwa.body.chat_id]);
+      assert.deepEqual(
+        mine.body.map((c: { id: number }) => c.id),
+        [withKofi.body.chat_id, withAwa.body.chat_id],
+      );
       const [kofi, awa] = mine.body;
       assert.deepEqual(
         { ...kofi, last_msg_time: undefined },
@@ -84,7 +120,10 @@ for (const engine of engines) {
 
       const expertSide = await api(app, 'GET', '/chat/get_chats.php', { headers: expert.auth });
       assert.deepEqual(
-        expertSide.body.map((c: { user_name: string; last_message: string }) => [c.user_name, c.last_message]),
+        expertSide.body.map((c: { user_name: string; last_message: string }) => [
+          c.user_name,
+          c.last_message,
+        ]),
         [
           ['Amina', 'latest'],
           ['Bakari', 'not yours'],
@@ -99,12 +138,27 @@ for (const engine of engines) {
 
     test('get_messages: no token 401, bad token 401, other user 403, admin 403, both participants 200, unknown 404', async (t) => {
       const { app, farmer, other, admin, expert, send } = await setUp(t, engine);
-      const { body } = await send(farmer.auth, { user_id: farmer.user.id, expert_id: expert.user.id, content: 'hello' });
+      const { body } = await send(farmer.auth, {
+        user_id: farmer.user.id,
+        expert_id: expert.user.id,
+        content: 'hello',
+      });
       const otherExpert = await createUser(app);
-      await app.expertsRepository.promote(otherExpert.user.id, { name: 'X', specialty: 'Y', country: '', experienceYears: 2, photoUrl: '' });
+      await app.expertsRepository.promote(otherExpert.user.id, {
+        name: 'X',
+        specialty: 'Y',
+        country: '',
+        experienceYears: 2,
+        photoUrl: '',
+      });
       const cases = [
         { as: 'nobody', headers: {}, chatId: body.chat_id, status: 401 },
-        { as: 'a bad token', headers: { authorization: 'Bearer x.y.z' }, chatId: body.chat_id, status: 401 },
+        {
+          as: 'a bad token',
+          headers: { authorization: 'Bearer x.y.z' },
+          chatId: body.chat_id,
+          status: 401,
+        },
         { as: 'another user', headers: other.auth, chatId: body.chat_id, status: 403 },
         { as: 'another expert', headers: otherExpert.auth, chatId: body.chat_id, status: 403 },
         { as: 'an admin', headers: admin.auth, chatId: body.chat_id, status: 403 },
@@ -112,7 +166,12 @@ for (const engine of engines) {
         { as: 'the expert', headers: expert.auth, chatId: body.chat_id, status: 200 },
         { as: 'the farmer, unknown chat', headers: farmer.auth, chatId: 999_999, status: 404 },
         { as: 'the farmer, no chat_id', headers: farmer.auth, chatId: undefined, status: 400 },
-        { as: 'the farmer, chat_id not a number', headers: farmer.auth, chatId: 'abc', status: 400 },
+        {
+          as: 'the farmer, chat_id not a number',
+          headers: farmer.auth,
+          chatId: 'abc',
+          status: 400,
+        },
       ];
       for (const c of cases) {
         const res = await api(app, 'GET', '/chat/get_messages.php', {
@@ -120,26 +179,89 @@ for (const engine of engines) {
           query: c.chatId === undefined ? {} : { chat_id: String(c.chatId) },
         });
         assert.equal(res.status, c.status, `as ${c.as}`);
-        if (c.status === 200) assert.deepEqual(res.body.map((m: { content: string }) => m.content), ['hello']);
+        if (c.status === 200)
+          assert.deepEqual(
+            res.body.map((m: { content: string }) => m.content),
+            ['hello'],
+          );
         else assert.equal(res.body.status, 'error', `as ${c.as}`);
       }
     });
 
-    test('send_message: only a participant writes, as the token\'s user, to an expert\'s account', async (t) => {
+    test("send_message: only a participant writes, as the token's user, to an expert's account", async (t) => {
       const { app, farmer, other, admin, expert, send } = await setUp(t, engine);
-      const existing = await send(farmer.auth, { user_id: farmer.user.id, expert_id: expert.user.id, content: 'first' });
+      const existing = await send(farmer.auth, {
+        user_id: farmer.user.id,
+        expert_id: expert.user.id,
+        content: 'first',
+      });
       const cases = [
-        { as: 'nobody', headers: {}, body: { user_id: farmer.user.id, expert_id: expert.user.id }, status: 401 },
-        { as: 'another user, in their name', headers: other.auth, body: { user_id: farmer.user.id, expert_id: expert.user.id }, status: 403 },
-        { as: 'an admin, in the farmer\'s name', headers: admin.auth, body: { user_id: farmer.user.id, expert_id: expert.user.id }, status: 403 },
-        { as: 'the farmer, to a plain user', headers: farmer.auth, body: { user_id: farmer.user.id, expert_id: other.user.id }, status: 404 },
-        { as: 'the farmer, to an admin', headers: farmer.auth, body: { user_id: farmer.user.id, expert_id: admin.user.id }, status: 404 },
-        { as: 'the farmer, to an unknown account', headers: farmer.auth, body: { user_id: farmer.user.id, expert_id: 999_999 }, status: 404 },
-        { as: 'the expert, opening a new conversation', headers: expert.auth, body: { user_id: other.user.id, expert_id: expert.user.id }, status: 404 },
-        { as: 'the expert, to themselves', headers: expert.auth, body: { user_id: expert.user.id, expert_id: expert.user.id }, status: 400 },
-        { as: 'the farmer, empty text', headers: farmer.auth, body: { user_id: farmer.user.id, expert_id: expert.user.id, content: '   ' }, status: 400 },
-        { as: 'the farmer, too long', headers: farmer.auth, body: { user_id: farmer.user.id, expert_id: expert.user.id, content: 'x'.repeat(5001) }, status: 400 },
-        { as: 'the farmer, ids as decimals', headers: farmer.auth, body: { user_id: farmer.user.id + 0.5, expert_id: expert.user.id }, status: 400 },
+        {
+          as: 'nobody',
+          headers: {},
+          body: { user_id: farmer.user.id, expert_id: expert.user.id },
+          status: 401,
+        },
+        {
+          as: 'another user, in their name',
+          headers: other.auth,
+          body: { user_id: farmer.user.id, expert_id: expert.user.id },
+          status: 403,
+        },
+        {
+          as: "an admin, in the farmer's name",
+          headers: admin.auth,
+          body: { user_id: farmer.user.id, expert_id: expert.user.id },
+          status: 403,
+        },
+        {
+          as: 'the farmer, to a plain user',
+          headers: farmer.auth,
+          body: { user_id: farmer.user.id, expert_id: other.user.id },
+          status: 404,
+        },
+        {
+          as: 'the farmer, to an admin',
+          headers: farmer.auth,
+          body: { user_id: farmer.user.id, expert_id: admin.user.id },
+          status: 404,
+        },
+        {
+          as: 'the farmer, to an unknown account',
+          headers: farmer.auth,
+          body: { user_id: farmer.user.id, expert_id: 999_999 },
+          status: 404,
+        },
+        {
+          as: 'the expert, opening a new conversation',
+          headers: expert.auth,
+          body: { user_id: other.user.id, expert_id: expert.user.id },
+          status: 404,
+        },
+        {
+          as: 'the expert, to themselves',
+          headers: expert.auth,
+          body: { user_id: expert.user.id, expert_id: expert.user.id },
+          status: 400,
+        },
+        {
+          as: 'the farmer, empty text',
+          headers: farmer.auth,
+          body: { user_id: farmer.user.id, expert_id: expert.user.id, content: '   ' },
+          status: 400,
+        },
+        {
+          as: 'the farmer, too long',
+          headers: farmer.auth,
+          body: { user_id: farmer.user.id, expert_id: expert.user.id, content: 'x'.repeat(5001) },
+          status: 400,
+        },
+        {
+          as: 'the farmer, ids as decimals',
+          headers: farmer.auth,
+          body: { user_id: farmer.user.id + 0.5, expert_id: expert.user.id },
+          status: 400,
+        },
       ];
       for (const c of cases) {
         const res = await send(c.headers, { content: 'refused', ...c.body });
@@ -149,10 +271,19 @@ for (const engine of engines) {
       const chats = await app.db.selectFrom('chats').selectAll().execute();
       assert.equal(chats.length, 1, 'refused sends create no conversation');
       const stored = await app.chatsRepository.listMessages(existing.body.chat_id, 10);
-      assert.deepEqual(stored.map((m) => m.content), ['first'], 'refused sends write no message');
+      assert.deepEqual(
+        stored.map((m) => m.content),
+        ['first'],
+        'refused sends write no message',
+      );
 
       // the expert's answer is filed under the expert's own account, whatever the body says
-      const answer = await send(expert.auth, { user_id: farmer.user.id, expert_id: expert.user.id, content: 'answer', sender_id: farmer.user.id });
+      const answer = await send(expert.auth, {
+        user_id: farmer.user.id,
+        expert_id: expert.user.id,
+        content: 'answer',
+        sender_id: farmer.user.id,
+      });
       assert.equal(answer.status, 201);
       const last = (await app.chatsRepository.listMessages(existing.body.chat_id, 10)).at(-1);
       assert.equal(last?.sender_id, expert.user.id);
@@ -162,26 +293,48 @@ for (const engine of engines) {
       const { app, farmer, expert, send } = await setUp(t, engine);
       const answers = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
-          send(farmer.auth, { user_id: farmer.user.id, expert_id: expert.user.id, content: `m${i}` }),
+          send(farmer.auth, {
+            user_id: farmer.user.id,
+            expert_id: expert.user.id,
+            content: `m${i}`,
+          }),
         ),
       );
-      assert.deepEqual(answers.map((a) => a.status), answers.map(() => 201));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        answers.map(() => 201),
+      );
       const chatIds = new Set(answers.map((a) => a.body.chat_id));
       assert.equal(chatIds.size, 1);
       const chats = await app.db.selectFrom('chats').selectAll().execute();
       assert.equal(chats.length, 1);
       const messages = await app.chatsRepository.listMessages(chats[0]!.id, 100);
-      assert.deepEqual(messages.map((m) => m.content).sort(), answers.map((_, i) => `m${i}`).sort());
-      assert.equal(chats[0]!.last_message, messages.at(-1)!.content, 'the conversation shows its newest message');
+      assert.deepEqual(
+        messages.map((m) => m.content).sort(),
+        answers.map((_, i) => `m${i}`).sort(),
+      );
+      assert.equal(
+        chats[0]!.last_message,
+        messages.at(-1)!.content,
+        'the conversation shows its newest message',
+      );
     });
 
     test('get_messages gives the latest 500, oldest first', async (t) => {
       const { app, farmer, expert } = await setUp(t, engine);
       for (let i = 0; i < 503; i++) {
-        await app.chatsRepository.send({ userId: farmer.user.id, expertId: expert.user.id, senderId: farmer.user.id, content: `m${i}` });
+        await app.chatsRepository.send({
+          userId: farmer.user.id,
+          expertId: expert.user.id,
+          senderId: farmer.user.id,
+          content: `m${i}`,
+        });
       }
       const chat = await app.chatsRepository.findByPair(farmer.user.id, expert.user.id);
-      const res = await api(app, 'GET', '/chat/get_messages.php', { headers: expert.auth, query: { chat_id: String(chat!.id) } });
+      const res = await api(app, 'GET', '/chat/get_messages.php', {
+        headers: expert.auth,
+        query: { chat_id: String(chat!.id) },
+      });
       assert.equal(res.body.length, 500);
       assert.equal(res.body[0].content, 'm3');
       assert.equal(res.body.at(-1).content, 'm502');

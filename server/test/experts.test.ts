@@ -17,11 +17,35 @@ for (const engine of engines) {
       // a listed expert without an account yet
       await app.db
         .insertInto('experts')
-        .values({ user_id: null, name: 'Awa', country: 'Mali', specialty: 'Botaniste', experience_years: 3, photo_url: '', created_at: new Date().toISOString() })
+        .values({
+          user_id: null,
+          name: 'Awa',
+          country: 'Mali',
+          specialty: 'Botaniste',
+          experience_years: 3,
+          photo_url: '',
+          created_at: new Date().toISOString(),
+        })
         .execute();
       const expected = [
-        { user_id: kofi.user.id, name: 'Kofi Mensah', country: 'Ghana', specialty: 'Agronome', experience_years: 0, photo_url: 'https://img.test/k.png', role: 'expert' },
-        { user_id: null, name: 'Awa', country: 'Mali', specialty: 'Botaniste', experience_years: 3, photo_url: '', role: 'expert' },
+        {
+          user_id: kofi.user.id,
+          name: 'Kofi Mensah',
+          country: 'Ghana',
+          specialty: 'Agronome',
+          experience_years: 0,
+          photo_url: 'https://img.test/k.png',
+          role: 'expert',
+        },
+        {
+          user_id: null,
+          name: 'Awa',
+          country: 'Mali',
+          specialty: 'Botaniste',
+          experience_years: 3,
+          photo_url: '',
+          role: 'expert',
+        },
       ];
       for (const headers of [{}, kofi.auth, { authorization: 'Bearer stale' }]) {
         const res = await api(app, 'GET', '/experts/get_experts.php', { headers });
@@ -41,10 +65,19 @@ for (const engine of engines) {
     test('an expert whose account is later made an admin is listed with that role (the app hides it)', async (t) => {
       const app = await buildTestApp(t, engine);
       const kofi = await createUser(app);
-      await app.expertsRepository.promote(kofi.user.id, { name: 'K', specialty: 'S', country: '', experienceYears: 1, photoUrl: '' });
+      await app.expertsRepository.promote(kofi.user.id, {
+        name: 'K',
+        specialty: 'S',
+        country: '',
+        experienceYears: 1,
+        photoUrl: '',
+      });
       await app.usersRepository.update(kofi.user.id, { role: 'admin' });
       const res = await api(app, 'GET', '/experts/get_experts.php');
-      assert.deepEqual(res.body.records.map((e: { role: string }) => e.role), ['admin']);
+      assert.deepEqual(
+        res.body.records.map((e: { role: string }) => e.role),
+        ['admin'],
+      );
     });
 
     test('an empty directory is an empty "records" list', async (t) => {

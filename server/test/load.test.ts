@@ -26,10 +26,16 @@ async function listen(t: TestContext, app: FastifyInstance): Promise<string> {
 
 interface Answer {
   status: number;
-  body: any; // decoded JSON
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- decoded JSON of any shape
 }
 
-async function call(base: string, method: 'GET' | 'POST', url: string, who?: TestUser, body?: unknown): Promise<Answer> {
+async function call(
+  base: string,
+  method: 'GET' | 'POST',
+  url: string,
+  who?: TestUser,
+  body?: unknown,
+): Promise<Answer> {
   const res = await fetch(`${base}${url}`, {
     method,
     headers: {
@@ -47,16 +53,30 @@ for (const engine of engines) {
     test('concurrent clients creating, liking, commenting and messaging lose no write and keep every count right', async (t) => {
       const app = await buildTestApp(t, engine, { feedLimit: 10_000 });
       const base = await listen(t, app);
-      const users = await Promise.all(Array.from({ length: 12 }, (_, i) => createUser(app, { username: `farmer${i}` })));
+      const users = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => createUser(app, { username: `farmer${i}` })),
+      );
       const experts: TestUser[] = [];
       for (let i = 0; i < 2; i++) {
         const e = await createUser(app, { username: `expert${i}` });
-        await app.expertsRepository.promote(e.user.id, { name: `E${i}`, specialty: 'S', country: '', experienceYears: i, photoUrl: '' });
+        await app.expertsRepository.promote(e.user.id, {
+          name: `E${i}`,
+          specialty: 'S',
+          country: '',
+          experienceYears: i,
+          photoUrl: '',
+        });
         experts.push(e);
       }
       const seedPosts: number[] = [];
       for (const u of users.slice(0, 4)) {
-        seedPosts.push((await call(base, 'POST', '/posts/create.php', u, { content: `seed by ${u.user.username}` })).body.id);
+        seedPosts.push(
+          (
+            await call(base, 'POST', '/posts/create.php', u, {
+              content: `seed by ${u.user.username}`,
+            })
+          ).body.id,
+        );
       }
 
       const rand = random(20261219);
@@ -74,21 +94,33 @@ for (const engine of engines) {
         const expert = pick(experts);
         queues.get(who)!.push(async () => {
           if (kind === 'post') {
-            const res = await call(base, 'POST', '/posts/create.php', who, { content: `post ${i}` });
+            const res = await call(base, 'POST', '/posts/create.php', who, {
+              content: `post ${i}`,
+            });
             assert.equal(res.status, 201);
             createdPosts.push(res.body.id);
           } else if (kind === 'like') {
-            const res = await call(base, 'POST', '/posts/like.php', who, { post_id: postId, user_id: who.user.id });
+            const res = await call(base, 'POST', '/posts/like.php', who, {
+              post_id: postId,
+              user_id: who.user.id,
+            });
             assert.equal(res.status, 200);
             const key = `${postId}:${who.user.id}`;
             likeToggles.set(key, (likeToggles.get(key) ?? 0) + 1);
           } else if (kind === 'comment') {
-            const res = await call(base, 'POST', '/posts/comment.php', who, { post_id: postId, content: `comment ${i}` });
+            const res = await call(base, 'POST', '/posts/comment.php', who, {
+              post_id: postId,
+              content: `comment ${i}`,
+            });
             assert.equal(res.status, 201);
             comments.set(postId, (comments.get(postId) ?? 0) + 1);
           } else {
             const content = `message ${i}`;
-            const res = await call(base, 'POST', '/chat/send_message.php', who, { user_id: who.user.id, expert_id: expert.user.id, content });
+            const res = await call(base, 'POST', '/chat/send_message.php', who, {
+              user_id: who.user.id,
+              expert_id: expert.user.id,
+              content,
+            });
             assert.equal(res.status, 201);
             sentMessages.push({ pair: `${who.user.id}:${expert.user.id}`, content });
           }
@@ -102,16 +134,28 @@ for (const engine of engines) {
 
       // every acknowledged post is in the feed, and each post's counts are the rows kept
       const feed = await call(base, 'GET', '/posts/read.php', users[0]);
-      const byId = new Map<number, { likes_count: number; comments_count: number; is_liked: boolean }>(
-        feed.body.records.map((p: { id: number }) => [p.id, p]),
-      );
-      for (const id of [...seedPosts, ...createdPosts]) assert.ok(byId.has(id), `post ${id} is kept`);
+      const byId = new Map<
+        number,
+        { likes_count: number; comments_count: number; is_liked: boolean }
+      >(feed.body.records.map((p: { id: number }) => [p.id, p]));
+      for (const id of [...seedPosts, ...createdPosts])
+        assert.ok(byId.has(id), `post ${id} is kept`);
       assert.equal(byId.size, seedPosts.length + createdPosts.length);
       for (const postId of seedPosts) {
         // a like toggled an odd number of times is on
-        const expectedLikers = users.filter((u) => (likeToggles.get(`${postId}:${u.user.id}`) ?? 0) % 2 === 1);
-        const likes = await app.db.selectFrom('likes').select('user_id').where('post_id', '=', postId).execute();
-        assert.deepEqual(likes.map((l) => l.user_id).sort(), expectedLikers.map((u) => u.user.id).sort(), `likes of post ${postId}`);
+        const expectedLikers = users.filter(
+          (u) => (likeToggles.get(`${postId}:${u.user.id}`) ?? 0) % 2 === 1,
+        );
+        const likes = await app.db
+          .selectFrom('likes')
+          .select('user_id')
+          .where('post_id', '=', postId)
+          .execute();
+        assert.deepEqual(
+          likes.map((l) => l.user_id).sort(),
+          expectedLikers.map((u) => u.user.id).sort(),
+          `likes of post ${postId}`,
+        );
         assert.equal(byId.get(postId)!.likes_count, expectedLikers.length);
         assert.equal(byId.get(postId)!.is_liked, expectedLikers.includes(users[0]!));
         assert.equal(byId.get(postId)!.comments_count, comments.get(postId) ?? 0);
@@ -128,7 +172,10 @@ for (const engine of engines) {
         const expected = sentMessages.filter((m) => m.pair === pair).map((m) => m.content);
         const farmer = users.find((u) => u.user.id === chat.user_id)!;
         const listed = await call(base, 'GET', `/chat/get_messages.php?chat_id=${chat.id}`, farmer);
-        assert.deepEqual(listed.body.map((m: { content: string }) => m.content).sort(), [...expected].sort());
+        assert.deepEqual(
+          listed.body.map((m: { content: string }) => m.content).sort(),
+          [...expected].sort(),
+        );
         assert.equal(chat.last_message, listed.body.at(-1).content);
       }
     });
@@ -183,7 +230,10 @@ describe('PostgreSQL unreachable', { skip: !engines.includes('postgres') }, () =
     const base = await listen(t, app);
     const amina = await createUser(app, { username: 'Amina' });
 
-    assert.equal((await call(base, 'POST', '/posts/create.php', amina, { content: 'before' })).status, 201);
+    assert.equal(
+      (await call(base, 'POST', '/posts/create.php', amina, { content: 'before' })).status,
+      201,
+    );
 
     await relay.cut();
     const during = [
@@ -205,8 +255,14 @@ describe('PostgreSQL unreachable', { skip: !engines.includes('postgres') }, () =
       await new Promise((r) => setTimeout(r, 100));
     }
     assert.equal(feed?.status, 200);
-    assert.deepEqual(feed!.body.records.map((p: { content: string }) => p.content), ['before']);
-    assert.equal((await call(base, 'POST', '/posts/create.php', amina, { content: 'after' })).status, 201);
+    assert.deepEqual(
+      feed!.body.records.map((p: { content: string }) => p.content),
+      ['before'],
+    );
+    assert.equal(
+      (await call(base, 'POST', '/posts/create.php', amina, { content: 'after' })).status,
+      201,
+    );
   });
 });
 
@@ -224,7 +280,10 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; base: strin
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line) {
         child.removeAllListeners('exit');
-        resolve({ child, base: `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}/plant/api` });
+        resolve({
+          child,
+          base: `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}/plant/api`,
+        });
       }
     });
   });
@@ -235,8 +294,15 @@ describe('killed in the middle of writes', () => {
     const dataDir = tempDir(t);
     // the accounts are made first, on the same file the child will open
     const setup = await buildTestApp(t, 'sqlite', { dataDir, sessionSecret: SECRET });
-    const writers = await Promise.all(Array.from({ length: 4 }, (_, i) => createUser(setup, { username: `w${i}` })));
-    const firstPost = await setup.postsRepository.create({ userId: writers[0]!.user.id, content: 'first', imageUrl: '', uploadName: null });
+    const writers = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => createUser(setup, { username: `w${i}` })),
+    );
+    const firstPost = await setup.postsRepository.create({
+      userId: writers[0]!.user.id,
+      content: 'first',
+      imageUrl: '',
+      uploadName: null,
+    });
     await setup.close();
 
     const first = await startChild(dataDir);
@@ -248,11 +314,16 @@ describe('killed in the middle of writes', () => {
       for (let i = 0; i < 400 && !isKilled; i++) {
         try {
           if (i % 2 === 0) {
-            const res = await call(first.base, 'POST', '/posts/create.php', who, { content: `${who.user.username}-${n}-${i}` });
+            const res = await call(first.base, 'POST', '/posts/create.php', who, {
+              content: `${who.user.username}-${n}-${i}`,
+            });
             if (res.status === 201) acknowledgedPosts.push(res.body.id);
           } else {
             const content = `${who.user.username}-${n}-c${i}`;
-            const res = await call(first.base, 'POST', '/posts/comment.php', who, { post_id: firstPost.id, content });
+            const res = await call(first.base, 'POST', '/posts/comment.php', who, {
+              post_id: firstPost.id,
+              content,
+            });
             if (res.status === 201) acknowledgedComments.push(content);
           }
         } catch {
@@ -276,12 +347,24 @@ describe('killed in the middle of writes', () => {
     assert.equal(feed.status, 200);
     const kept = new Set(feed.body.records.map((p: { id: number }) => p.id));
     for (const id of acknowledgedPosts) assert.ok(kept.has(id), `acknowledged post ${id} survived`);
-    const listed = await call(second.base, 'GET', `/posts/get_comments.php?post_id=${firstPost.id}`);
+    const listed = await call(
+      second.base,
+      'GET',
+      `/posts/get_comments.php?post_id=${firstPost.id}`,
+    );
     const keptComments = new Set(listed.body.records.map((c: { content: string }) => c.content));
-    for (const c of acknowledgedComments) assert.ok(keptComments.has(c), `acknowledged comment ${c} survived`);
+    for (const c of acknowledgedComments)
+      assert.ok(keptComments.has(c), `acknowledged comment ${c} survived`);
     const firstRecord = feed.body.records.find((p: { id: number }) => p.id === firstPost.id);
     assert.equal(firstRecord.comments_count, listed.body.records.length);
     // and the restarted server takes new writes
-    assert.equal((await call(second.base, 'POST', '/posts/create.php', writers[1], { content: 'after restart' })).status, 201);
+    assert.equal(
+      (
+        await call(second.base, 'POST', '/posts/create.php', writers[1], {
+          content: 'after restart',
+        })
+      ).status,
+      201,
+    );
   });
 });

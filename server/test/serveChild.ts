@@ -3,7 +3,8 @@ import { buildApp } from '../src/app';
 
 const dataDir = process.env.VERDORA_CHILD_DATA_DIR;
 const sessionSecret = process.env.VERDORA_CHILD_SESSION_SECRET;
-if (!dataDir || !sessionSecret) throw new Error('VERDORA_CHILD_DATA_DIR and VERDORA_CHILD_SESSION_SECRET are required');
+if (!dataDir || !sessionSecret)
+  throw new Error('VERDORA_CHILD_DATA_DIR and VERDORA_CHILD_SESSION_SECRET are required');
 
 const app = await buildApp({
   dataDir,
@@ -13,4 +14,6 @@ const app = await buildApp({
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
-process.stdout.write(`${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`,
+);

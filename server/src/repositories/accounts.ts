@@ -25,9 +25,17 @@ export class AccountsRepository {
   /** Deletes the account with its posts, comments, likes, reports, conversations, messages, expert profile and uploads, in one transaction; null when unknown. */
   async delete(userId: number): Promise<DeletedAccount | null> {
     return this.db.transaction().execute(async (trx) => {
-      const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+      const user = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .executeTakeFirst();
       if (!user) return null;
-      const uploads = await trx.selectFrom('uploads').select('name').where('user_id', '=', userId).execute();
+      const uploads = await trx
+        .selectFrom('uploads')
+        .select('name')
+        .where('user_id', '=', userId)
+        .execute();
       const ownPosts = trx.selectFrom('posts').select('id').where('user_id', '=', userId);
       const ownChats = trx
         .selectFrom('chats')

@@ -55,7 +55,9 @@ export class ChatsRepository {
         // the directory name and picture when the expert has a profile, else the account's
         eb.fn.coalesce(eb.fn('nullif', ['e.name', eb.val('')]), 'eu.username').as('expert_name'),
         'fu.username as user_name',
-        eb.fn.coalesce(eb.fn('nullif', ['e.photo_url', eb.val('')]), 'eu.avatar_url').as('expert_avatar'),
+        eb.fn
+          .coalesce(eb.fn('nullif', ['e.photo_url', eb.val('')]), 'eu.avatar_url')
+          .as('expert_avatar'),
         'fu.avatar_url as user_avatar',
         'c.last_message',
         'c.last_msg_at',
@@ -94,14 +96,21 @@ export class ChatsRepository {
         .insertInto('chats')
         .values({ user_id: input.userId, expert_id: input.expertId, created_at: nowIso() })
         .onConflict((oc) =>
-          oc.columns(['user_id', 'expert_id']).doUpdateSet((eb) => ({ expert_id: eb.ref('excluded.expert_id') })),
+          oc
+            .columns(['user_id', 'expert_id'])
+            .doUpdateSet((eb) => ({ expert_id: eb.ref('excluded.expert_id') })),
         )
         .returning('id')
         .executeTakeFirstOrThrow();
       const now = nowIso();
       const message = await trx
         .insertInto('messages')
-        .values({ chat_id: chat.id, sender_id: input.senderId, content: input.content, created_at: now })
+        .values({
+          chat_id: chat.id,
+          sender_id: input.senderId,
+          content: input.content,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx

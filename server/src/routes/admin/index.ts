@@ -74,7 +74,10 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         username: request.user!.username,
         context: { admin_id: request.user!.id },
       });
-      return rows.map((r) => ({ ...r, created_at: formatDisplayTime(r.created_at, app.config.displayTimeZone) }));
+      return rows.map((r) => ({
+        ...r,
+        created_at: formatDisplayTime(r.created_at, app.config.displayTimeZone),
+      }));
     },
   );
 };

@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import { Id } from '../../lib/ids';
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>
+  Type.Union([t, Type.Null()]);
 
 export const PromoteExpertBody = Type.Object({
   user_id: Id,
@@ -14,7 +15,11 @@ export const PromoteExpertBody = Type.Object({
     Type.String({ pattern: '^[0-9]{1,3}$' }),
   ]),
   photo_url: Type.Optional(
-    Type.Union([Type.Literal(''), Type.Null(), Type.String({ maxLength: 2048, pattern: '^https?://\\S+$' })]),
+    Type.Union([
+      Type.Literal(''),
+      Type.Null(),
+      Type.String({ maxLength: 2048, pattern: '^https?://\\S+$' }),
+    ]),
   ),
 });
 

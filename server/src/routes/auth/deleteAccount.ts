@@ -9,7 +9,11 @@ const Done = Type.Object({ status: Type.Literal('success'), message: Type.String
 const deleteAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/delete_account.php',
-    { preHandler: app.requireUser, config: limit(app, 'write'), schema: { response: { 200: Done } } },
+    {
+      preHandler: app.requireUser,
+      config: limit(app, 'write'),
+      schema: { response: { 200: Done } },
+    },
     async (request) => {
       const user = request.user!;
       // the row goes, so every session token naming it stops opening anything

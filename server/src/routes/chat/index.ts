@@ -27,7 +27,10 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const rows = await app.chatsRepository.listFor(request.user!.id);
-      return rows.map(({ last_msg_at, ...row }) => ({ ...row, last_msg_time: display(last_msg_at) }));
+      return rows.map(({ last_msg_at, ...row }) => ({
+        ...row,
+        last_msg_time: display(last_msg_at),
+      }));
     },
   );
 
@@ -79,7 +82,12 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       return reply
         .code(201)
-        .send({ status: 'success' as const, message: 'Message sent', chat_id: chatId, message_id: messageId });
+        .send({
+          status: 'success' as const,
+          message: 'Message sent',
+          chat_id: chatId,
+          message_id: messageId,
+        });
     },
   );
 };

@@ -2,7 +2,8 @@ import { Type } from 'typebox';
 import { Id } from '../../lib/ids';
 import { MAX_TEXT } from '../posts/schemas';
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>
+  Type.Union([t, Type.Null()]);
 
 export const ChatIdQuery = Type.Object({ chat_id: Id });
 
