@@ -5,7 +5,7 @@ import { buildPrompt, DEEPSEEK_PROMPT } from './prompts';
 import {
   createAiHttpClient,
   DEEPSEEK_SETTINGS_FIELDS,
-  loadRemoteAiSettings,
+  loadRemoteAiSettingsLogged,
   withoutSecret,
   type ProviderCredentials,
 } from './remoteAiSettings';
@@ -78,19 +78,15 @@ export class DeepSeekService {
 
   private async _initialize(): Promise<void> {
     if (this._isInitialized) return;
-    try {
-      await loadRemoteAiSettings(
-        this._http,
-        this._options.backendBaseUrl,
-        DEEPSEEK_SETTINGS_FIELDS,
-        this._credentials,
-        this._options.settingsTimeoutMs,
-      );
-    } catch (e) {
-      this._log(
-        `Erreur API Settings (DeepSeek): ${withoutSecret(errorText(e), this._credentials.apiKey)}`,
-      );
-    }
+    await loadRemoteAiSettingsLogged(
+      this._http,
+      this._options.backendBaseUrl,
+      DEEPSEEK_SETTINGS_FIELDS,
+      this._credentials,
+      this._options.settingsTimeoutMs,
+      this._log,
+      'Erreur API Settings (DeepSeek): ',
+    );
     this._isInitialized = true;
   }
 }

@@ -8,7 +8,7 @@ import { buildPrompt, GEMINI_PROMPT } from './prompts';
 import {
   createAiHttpClient,
   GEMINI_SETTINGS_FIELDS,
-  loadRemoteAiSettings,
+  loadRemoteAiSettingsLogged,
   withoutSecret,
   type ProviderCredentials,
 } from './remoteAiSettings';
@@ -112,19 +112,15 @@ export class GeminiService {
 
   private async _initialize(): Promise<void> {
     if (this._isInitialized) return;
-    try {
-      const http = (this._options.createHttpClient ?? createAiHttpClient)();
-      await loadRemoteAiSettings(
-        http,
-        this._options.backendBaseUrl,
-        GEMINI_SETTINGS_FIELDS,
-        this._credentials,
-        this._options.settingsTimeoutMs,
-      );
-    } catch (e) {
-      const reason = withoutSecret(errorText(e), this._credentials.apiKey);
-      this._log(`Erreur de chargement des paramètres Gemini: ${reason}`);
-    }
+    await loadRemoteAiSettingsLogged(
+      (this._options.createHttpClient ?? createAiHttpClient)(),
+      this._options.backendBaseUrl,
+      GEMINI_SETTINGS_FIELDS,
+      this._credentials,
+      this._options.settingsTimeoutMs,
+      this._log,
+      'Erreur de chargement des paramètres Gemini: ',
+    );
     this._isInitialized = true;
     this._model = this._makeModel();
   }

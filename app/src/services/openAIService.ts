@@ -6,7 +6,7 @@ import { AnswerFormatError, OPENAI_DEFAULTS, readAnswer } from './answerReading'
 import { buildPrompt, OPENAI_PROMPT } from './prompts';
 import {
   createAiHttpClient,
-  loadRemoteAiSettings,
+  loadRemoteAiSettingsLogged,
   OPENAI_SETTINGS_FIELDS,
   withoutSecret,
   type ProviderCredentials,
@@ -96,19 +96,15 @@ export class OpenAIService {
 
   private async _initialize(): Promise<void> {
     if (this._isInitialized) return;
-    try {
-      await loadRemoteAiSettings(
-        this._http,
-        this._options.backendBaseUrl,
-        OPENAI_SETTINGS_FIELDS,
-        this._credentials,
-        this._options.settingsTimeoutMs,
-      );
-    } catch (e) {
-      this._log(
-        `Erreur API Settings (OpenAI): ${withoutSecret(errorText(e), this._credentials.apiKey)}`,
-      );
-    }
+    await loadRemoteAiSettingsLogged(
+      this._http,
+      this._options.backendBaseUrl,
+      OPENAI_SETTINGS_FIELDS,
+      this._credentials,
+      this._options.settingsTimeoutMs,
+      this._log,
+      'Erreur API Settings (OpenAI): ',
+    );
     this._isInitialized = true;
   }
 

@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { errorText } from '@/core/platform/logger/logger';
 
 /** The two fields of the backend's AI settings document that one client reads. */
 export interface RemoteSettingsFields {
@@ -72,6 +73,26 @@ export async function loadRemoteAiSettings(
   replaceFrom(record, fields.model, (v) => {
     target.model = v;
   });
+}
+
+/**
+ * One client's read of the settings document: a failure is logged once, under the client's own
+ * prefix, and the client goes on with what it has.
+ */
+export async function loadRemoteAiSettingsLogged(
+  http: AxiosInstance,
+  backendBaseUrl: string,
+  fields: RemoteSettingsFields,
+  target: ProviderCredentials,
+  timeoutMs: number,
+  log: (line: string) => void,
+  failurePrefix: string,
+): Promise<void> {
+  try {
+    await loadRemoteAiSettings(http, backendBaseUrl, fields, target, timeoutMs);
+  } catch (e) {
+    log(`${failurePrefix}${withoutSecret(errorText(e), target.apiKey)}`);
+  }
 }
 
 /** Masks a key wherever an error text happens to carry it, so log lines never show one. */

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const repo = resolve(__dirname, '../../..');
@@ -118,4 +119,24 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One server and one browser for the tests of a file, started before them and closed after.
+ * The returned object is filled in once `before` has run.
+ */
+export function serveAndBrowse(env: Record<string, string> = {}): {
+  server: RunningServer;
+  browser: Browser;
+} {
+  const session = {} as { server: RunningServer; browser: Browser };
+  before(async () => {
+    session.server = await startServer(env);
+    session.browser = await launchBrowser();
+  });
+  after(async () => {
+    await session.browser?.close();
+    await session.server?.stop();
+  });
+  return session;
 }

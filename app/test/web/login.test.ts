@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
+import { test } from 'node:test';
+import { serveAndBrowse } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = serveAndBrowse();
 
 test('a first-time user past onboarding signs in with the test identity and lands home', async () => {
-  const { page } = browser;
-  await page.goto(server.url + '/');
+  const { page } = session.browser;
+  await page.goto(session.server.url + '/');
   await page.evaluate(() => {
     localStorage.setItem('initial_setup_completed', 'b:true');
     localStorage.setItem('onboarding_completed', 'b:true');

@@ -1,18 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
+import { test } from 'node:test';
+import { serveAndBrowse } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = serveAndBrowse();
 
 type Hooks = {
   insertScan(id: string, text: string): Promise<void>;
@@ -20,8 +10,8 @@ type Hooks = {
 };
 
 test('the web build keeps scans in SQLite across a reload, newest first', async () => {
-  const { page } = browser;
-  await page.goto(server.url + '/');
+  const { page } = session.browser;
+  await page.goto(session.server.url + '/');
   await page.waitForFunction(() => '__verdoraTest' in globalThis, null, { timeout: 15_000 });
   const text = 'Diagnostic : Mildiou 🌿\nFiabilité élevée';
   await page.evaluate(
@@ -39,7 +29,14 @@ test('the web build keeps scans in SQLite across a reload, newest first', async 
   );
   assert.deepEqual(scans, [
     { id: '1700000500000', combinedResult: text, treatments: ['Retirer les feuilles atteintes'] },
-    { id: '1700000000000', combinedResult: 'older', treatments: ['Retirer les feuilles atteintes'] },
+    {
+      id: '1700000000000',
+      combinedResult: 'older',
+      treatments: ['Retirer les feuilles atteintes'],
+    },
   ]);
-  assert.deepEqual(browser.errors.filter((e) => !/useNativeDriver/.test(e)), []);
+  assert.deepEqual(
+    session.browser.errors.filter((e) => !/useNativeDriver/.test(e)),
+    [],
+  );
 });

@@ -1,24 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
+import { test } from 'node:test';
+import { serveAndBrowse } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = serveAndBrowse();
 
 test('the splash shows, then the set-up route replaces it; with setup stored, onboarding follows', async () => {
-  const { page } = browser;
-  await page.goto(server.url + '/');
+  const { page } = session.browser;
+  await page.goto(session.server.url + '/');
   await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.getByTestId('placeholder-/initial_setup').waitFor({ state: 'visible', timeout: 15_000 });
+  await page
+    .getByTestId('placeholder-/initial_setup')
+    .waitFor({ state: 'visible', timeout: 15_000 });
   assert.equal(await page.getByTestId('splash-screen').count(), 0);
   assert.equal(await page.title(), 'Verdora');
 
@@ -27,5 +19,8 @@ test('the splash shows, then the set-up route replaces it; with setup stored, on
   await page.reload();
   await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 15_000 });
   await page.getByTestId('placeholder-/onboarding').waitFor({ state: 'visible', timeout: 15_000 });
-  assert.deepEqual(browser.errors.filter((e) => !/useNativeDriver/.test(e)), []);
+  assert.deepEqual(
+    session.browser.errors.filter((e) => !/useNativeDriver/.test(e)),
+    [],
+  );
 });
