@@ -1,3 +1,4 @@
+import type { AppConfig } from '@/config';
 import type { AxiosInstance } from 'axios';
 import type { AppleSignInFacility } from '@/core/platform/appleSignIn/types';
 import type { FirebaseAuthFacility } from '@/core/platform/firebaseAuth/types';
@@ -34,15 +35,16 @@ export interface CurrentUser {
   token: string;
 }
 
-export interface AuthSettings {
-  googleClientId: string;
-  appleServiceId: string;
-  appleRedirectUri: string;
-  mockSignInEnabled: boolean;
-  mockGoogleEmail: string;
-  mockAppleEmail: string;
-  mockPhotoUrl: string;
-}
+export type AuthSettings = Pick<
+  AppConfig,
+  | 'googleClientId'
+  | 'appleServiceId'
+  | 'appleRedirectUri'
+  | 'mockSignInEnabled'
+  | 'mockGoogleEmail'
+  | 'mockAppleEmail'
+  | 'mockPhotoUrl'
+>;
 
 export interface AuthServiceDeps {
   http: AxiosInstance;
