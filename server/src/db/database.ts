@@ -12,6 +12,7 @@ import {
   type DatabaseMetadataOptions,
   type PostgresDialectConfig,
   type SchemaMetadata,
+  type SqliteDatabase as KyselySqliteDatabase,
   type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
@@ -117,8 +118,38 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) }),
     engine: 'sqlite',
+  };
+}
+
+const STATEMENTS_MAX = 500;
+
+/**
+ * Kysely prepares every query anew, and preparing cost as much as running the feed's queries.
+ * Statements are kept by their text; SQLite re-prepares them itself after a schema change, and
+ * Kysely runs one query at a time per connection, so a kept statement is never busy when reused.
+ */
+function cachingPrepare(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    // the driver reads it to tell a transaction aborted by SQLite itself
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENTS_MAX) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
   };
 }
 

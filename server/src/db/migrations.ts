@@ -1,4 +1,10 @@
-import type { Kysely, Migration, MigrationProvider, CreateTableBuilder } from 'kysely';
+import {
+  sql,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  type CreateTableBuilder,
+} from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -159,5 +165,122 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_feed_counters_and_version': {
+      async up(db: Kysely<unknown>) {
+        // stored counts, kept by triggers so every write path (cascades, account deletion) keeps them
+        await db.schema
+          .alterTable('posts')
+          .addColumn('likes_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('posts')
+          .addColumn('comments_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update posts set
+          likes_count = (select count(*) from likes l where l.post_id = posts.id),
+          comments_count = (select count(*) from comments c where c.post_id = posts.id)`.execute(
+          db,
+        );
+        // a viewer's likes among the newest posts, read from the index alone
+        await db.schema
+          .createIndex('likes_user_post_idx')
+          .on('likes')
+          .columns(['user_id', 'post_id'])
+          .execute();
+        // one row whose number changes with every committed change the feed shows
+        await db.schema
+          .createTable('feed_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('n', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into feed_version (id, n) values (1, 1)`.execute(db);
+        if (engine === 'postgres') await feedTriggersPostgres(db);
+        else await feedTriggersSqlite(db);
+      },
+    },
   };
+}
+
+// the columns of users the feed shows; other changes (sign-in, role, token version) leave it be
+const FEED_WATCHED = [
+  ['posts', 'insert or update or delete'],
+  ['likes', 'insert or delete'],
+  ['comments', 'insert or delete'],
+  ['users', 'update of username, avatar_url or delete'],
+] as const;
+
+async function feedTriggersSqlite(db: Kysely<unknown>): Promise<void> {
+  for (const [change, delta, table, column] of [
+    ['insert', '+ 1', 'likes', 'likes_count'],
+    ['delete', '- 1', 'likes', 'likes_count'],
+    ['insert', '+ 1', 'comments', 'comments_count'],
+    ['delete', '- 1', 'comments', 'comments_count'],
+  ] as const) {
+    const row = change === 'insert' ? 'new' : 'old';
+    await sql
+      .raw(
+        `create trigger ${table}_${change}_count after ${change} on ${table} for each row begin
+          update posts set ${column} = ${column} ${delta} where id = ${row}.post_id;
+        end`,
+      )
+      .execute(db);
+  }
+  // SQLite takes one write lock for the whole database, so bumping inside the statement costs nothing
+  for (const [table, events] of FEED_WATCHED) {
+    for (const event of events.split(' or ')) {
+      await sql
+        .raw(
+          `create trigger ${table}_${event.split(' ')[0]}_feed_version after ${event} on ${table}
+          for each row begin update feed_version set n = n + 1 where id = 1; end`,
+        )
+        .execute(db);
+    }
+  }
+}
+
+async function feedTriggersPostgres(db: Kysely<unknown>): Promise<void> {
+  await sql`
+    create function keep_post_counts() returns trigger language plpgsql
+    set search_path from current as $$
+    begin
+      if tg_op = 'INSERT' then
+        execute format('update posts set %I = %I + 1 where id = $1', tg_argv[0], tg_argv[0])
+          using new.post_id;
+      else
+        execute format('update posts set %I = %I - 1 where id = $1', tg_argv[0], tg_argv[0])
+          using old.post_id;
+      end if;
+      return null;
+    end $$`.execute(db);
+  for (const [table, column] of [
+    ['likes', 'likes_count'],
+    ['comments', 'comments_count'],
+  ] as const) {
+    await sql
+      .raw(
+        `create trigger ${table}_count after insert or delete on ${table}
+        for each row execute function keep_post_counts('${column}')`,
+      )
+      .execute(db);
+  }
+  // Deferred to commit, and once per transaction: the version row is locked last and briefly,
+  // so writers never wait on it while holding other rows (no deadlock with multi-post deletions).
+  await sql`
+    create function bump_feed_version() returns trigger language plpgsql
+    set search_path from current as $$
+    begin
+      if current_setting('verdora.feed_bumped', true) is distinct from 'yes' then
+        perform set_config('verdora.feed_bumped', 'yes', true);
+        update feed_version set n = n + 1 where id = 1;
+      end if;
+      return null;
+    end $$`.execute(db);
+  for (const [table, events] of FEED_WATCHED) {
+    await sql
+      .raw(
+        `create constraint trigger ${table}_feed_version after ${events} on ${table}
+        deferrable initially deferred for each row execute function bump_feed_version()`,
+      )
+      .execute(db);
+  }
 }

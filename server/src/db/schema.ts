@@ -21,6 +21,15 @@ export interface PostsTable {
   content: string;
   image_url: string;
   created_at: string;
+  /** Kept by triggers on likes and comments. */
+  likes_count: Generated<number>;
+  comments_count: Generated<number>;
+}
+
+/** One row (id 1); its number changes in every transaction that changes what the feed shows. */
+export interface FeedVersionTable {
+  id: number;
+  n: number | string;
 }
 
 export interface LikesTable {
@@ -114,4 +123,5 @@ export interface Database {
   experts: ExpertsTable;
   chats: ChatsTable;
   messages: MessagesTable;
+  feed_version: FeedVersionTable;
 }

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PostsTable } from '../db/schema';
-import { isForeignKeyViolation } from '../db/database';
+import { isForeignKeyViolation, type Engine } from '../db/database';
 import { nowIso } from '../lib/time';
 
 export type Post = Selectable<PostsTable>;
@@ -33,23 +33,35 @@ export interface LikeOutcome {
   likesCount: number;
 }
 
-// pg gives count(*) as text and exists() as boolean; SQLite gives numbers for both.
+// pg gives count(*) as text; SQLite gives a number.
 const toCount = (v: unknown) => Number(v ?? 0);
-const toBool = (v: unknown) => v === true || v === 1 || v === '1';
 
 export class PostsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: Engine = 'sqlite',
+  ) {}
 
   async findById(id: number): Promise<Post | undefined> {
     return this.db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** Newest first, with counts and the viewer's like. */
-  async listFeed(viewerId: number | null, limit: number): Promise<FeedRow[]> {
+  /** Changes in every committed transaction that changes what the feed shows (kept by triggers). */
+  async feedVersion(): Promise<string> {
+    const row = await this.db
+      .selectFrom('feed_version')
+      .select('n')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    return String(row.n);
+  }
+
+  /** Newest first, with counts; the same for every viewer. */
+  async listFeedShared(limit: number): Promise<Omit<FeedRow, 'is_liked'>[]> {
     const rows = await this.db
       .selectFrom('posts as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select((eb) => [
+      .select([
         'p.id',
         'p.user_id',
         'u.username',
@@ -57,25 +69,8 @@ export class PostsRepository {
         'p.created_at',
         'p.content',
         'p.image_url',
-        eb
-          .selectFrom('likes as l')
-          .whereRef('l.post_id', '=', 'p.id')
-          .select(eb.fn.countAll().as('n'))
-          .as('likes_count'),
-        eb
-          .selectFrom('comments as c')
-          .whereRef('c.post_id', '=', 'p.id')
-          .select(eb.fn.countAll().as('n'))
-          .as('comments_count'),
-        eb
-          .exists(
-            eb
-              .selectFrom('likes as mine')
-              .select('mine.post_id')
-              .whereRef('mine.post_id', '=', 'p.id')
-              .where('mine.user_id', '=', viewerId ?? 0),
-          )
-          .as('is_liked'),
+        'p.likes_count',
+        'p.comments_count',
       ])
       .orderBy('p.id', 'desc')
       .limit(limit)
@@ -84,8 +79,28 @@ export class PostsRepository {
       ...r,
       likes_count: toCount(r.likes_count),
       comments_count: toCount(r.comments_count),
-      is_liked: viewerId !== null && toBool(r.is_liked),
     }));
+  }
+
+  /** The posts from fromId on that this user likes. */
+  async likedPostIds(userId: number, fromId: number): Promise<Set<number>> {
+    const rows = await this.db
+      .selectFrom('likes')
+      .select('post_id')
+      .where('user_id', '=', userId)
+      .where('post_id', '>=', fromId)
+      .execute();
+    return new Set(rows.map((r) => r.post_id));
+  }
+
+  /** Newest first, with counts and the viewer's like. */
+  async listFeed(viewerId: number | null, limit: number): Promise<FeedRow[]> {
+    const rows = await this.listFeedShared(limit);
+    const liked =
+      viewerId === null || rows.length === 0
+        ? new Set<number>()
+        : await this.likedPostIds(viewerId, rows.at(-1)!.id);
+    return rows.map((r) => ({ ...r, is_liked: liked.has(r.id) }));
   }
 
   /** Creates the post and attaches the author's own, still unattached upload to it. */
@@ -135,10 +150,25 @@ export class PostsRepository {
     });
   }
 
-  /** Likes or unlikes for this user; null when the post is gone. */
+  /**
+   * Likes or unlikes for this user; null when the post is gone. Toggles on one post take turns:
+   * PostgreSQL locks the post's row first, SQLite runs one write transaction at a time, so each
+   * toggle sees the previous one's outcome and two at once never both like. A gone post fails
+   * the like's foreign key on SQLite.
+   */
   async toggleLike(postId: number, userId: number): Promise<LikeOutcome | null> {
     try {
       return await this.db.transaction().execute(async (trx) => {
+        if (this.engine === 'postgres') {
+          const post = await trx
+            .selectFrom('posts')
+            .select('id')
+            .where('id', '=', postId)
+            .forUpdate()
+            .executeTakeFirst();
+          if (!post) return null;
+        }
+        // on SQLite the first statement writes, so the transaction holds the write lock from the start
         const removed = await trx
           .deleteFrom('likes')
           .where('post_id', '=', postId)
@@ -146,19 +176,18 @@ export class PostsRepository {
           .executeTakeFirst();
         const liked = Number(removed.numDeletedRows) === 0;
         if (liked) {
-          // a like added at the same moment by a concurrent request counts as this one
           await trx
             .insertInto('likes')
             .values({ post_id: postId, user_id: userId, created_at: nowIso() })
-            .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
             .execute();
         }
+        // kept by the count trigger, on the row this transaction holds
         const row = await trx
-          .selectFrom('likes')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('post_id', '=', postId)
+          .selectFrom('posts')
+          .select('likes_count')
+          .where('id', '=', postId)
           .executeTakeFirstOrThrow();
-        return { liked, likesCount: toCount(row.n) };
+        return { liked, likesCount: toCount(row.likes_count) };
       });
     } catch (e) {
       if (isForeignKeyViolation(e)) return null;

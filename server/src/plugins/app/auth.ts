@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import { SessionTokens } from '../../lib/sessions';
+import { decodeJwt } from 'jose';
+import { SessionTokens, type SessionClaims } from '../../lib/sessions';
 import { IdentityVerifier, type IdentitySettings } from '../../lib/identity';
 import { unauthorized } from '../../lib/errors';
 import type { User } from '../../repositories/users';
@@ -19,13 +20,34 @@ export default fp<AuthOptions>(
     app.decorate('identity', new IdentityVerifier(options.identity));
     app.decorateRequest('user', null);
 
+    // A token's signature check (WebCrypto HMAC, asynchronous) cost more than the feed read itself.
+    // A token string that verified once holds until its expiry; the user row (deleted account,
+    // raised token version) is still read on every request.
+    const verified = new Map<string, { claims: SessionClaims; expiresAtMs: number }>();
+    const VERIFIED_MAX = 10_000;
+    async function verifyToken(token: string): Promise<SessionClaims | null> {
+      const known = verified.get(token);
+      if (known) {
+        if (Date.now() < known.expiresAtMs) return known.claims;
+        verified.delete(token);
+      }
+      const claims = await sessions.verify(token);
+      if (!claims) return null;
+      const { exp } = decodeJwt(token);
+      if (typeof exp === 'number') {
+        if (verified.size >= VERIFIED_MAX) verified.clear();
+        verified.set(token, { claims, expiresAtMs: exp * 1000 });
+      }
+      return claims;
+    }
+
     // undefined: no credentials sent; null: credentials that do not hold
     async function authenticate(request: FastifyRequest): Promise<User | null | undefined> {
       const header = request.headers.authorization;
       if (header === undefined) return undefined;
       const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header);
       if (!match) return null;
-      const claims = await sessions.verify(match[1]!);
+      const claims = await verifyToken(match[1]!);
       if (!claims) return null;
       const user = await app.usersRepository.findById(claims.userId);
       if (!user || user.token_version !== claims.tokenVersion) return null;

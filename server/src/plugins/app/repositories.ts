@@ -16,7 +16,7 @@ export interface RepositoriesOptions {
 export default fp<RepositoriesOptions>(
   async (app, options) => {
     app.decorate('usersRepository', new UsersRepository(app.db));
-    app.decorate('postsRepository', new PostsRepository(app.db));
+    app.decorate('postsRepository', new PostsRepository(app.db, app.dbEngine));
     app.decorate('uploadsRepository', new UploadsRepository(app.db));
     app.decorate(
       'settingsRepository',

@@ -16,11 +16,13 @@ import {
   ReportBody,
   UploadResponse,
 } from './schemas';
+import { FeedCache } from './feedCache';
 import { publicBaseUrl, removeUploadFiles, storeUpload, uploadNameOf } from './uploads';
 
 const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
   const display = (iso: string) => formatDisplayTime(iso, config.displayTimeZone);
+  const feed = new FeedCache(app.postsRepository, config.feedLimit, display);
 
   async function existingPost(rawId: number | string) {
     const post = await app.postsRepository.findById(parseId(rawId, 'post_id'));
@@ -35,12 +37,10 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: limit(app, 'read'),
       schema: { response: { 200: RecordsOf(PostRecord) } },
     },
-    async (request) => {
-      const rows = await app.postsRepository.listFeed(request.user?.id ?? null, config.feedLimit);
-      return {
-        status: 'success' as const,
-        records: rows.map((r) => ({ ...r, created_at: display(r.created_at) })),
-      };
+    async (request, reply) => {
+      // already serialized to the response schema's form: a JSON text is sent as is
+      const body = await feed.body(request.user?.id ?? null);
+      return reply.type('application/json; charset=utf-8').send(body as never);
     },
   );
 
