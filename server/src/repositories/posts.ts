@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, PostsTable } from '../db/schema';
 import { isForeignKeyViolation, type Engine } from '../db/database';
 import { nowIso } from '../lib/time';
@@ -54,6 +54,27 @@ export class PostsRepository {
       .where('id', '=', 1)
       .executeTakeFirstOrThrow();
     return String(row.n);
+  }
+
+  /** The feed version and, read in the same statement, the posts from fromId on that this user likes. */
+  async feedVersionWithLikes(
+    userId: number,
+    fromId: number,
+  ): Promise<{ version: string; liked: Set<number> }> {
+    const { rows } = await sql<{ version: string | number | null; post_id: number | null }>`
+      select n as version, cast(null as integer) as post_id from feed_version where id = 1
+      union all
+      select null, post_id from likes where user_id = ${userId} and post_id >= ${fromId}`.execute(
+      this.db,
+    );
+    let version = '';
+    const liked = new Set<number>();
+    for (const r of rows) {
+      if (r.version !== null) version = String(r.version);
+      else if (r.post_id !== null) liked.add(Number(r.post_id));
+    }
+    if (!version) throw new Error('the feed version row is missing');
+    return { version, liked };
   }
 
   /** Newest first, with counts; the same for every viewer. */
