@@ -13,6 +13,9 @@ import autocannon from 'autocannon';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.argv[2] ?? 5);
 const CONNECTIONS = 50;
+// One client thread cannot read a 30 KB answer as fast as the server writes it; with a single
+// thread the load generator, not the server, sets the ceiling for the larger answers.
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 
 interface Ready {
   engine: string;
@@ -66,8 +69,9 @@ interface Figures {
 }
 
 async function measure(options: autocannon.Options): Promise<Figures> {
-  await autocannon({ ...options, duration: 1 }); // warm-up: JIT, statement caches, pool
-  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: seconds });
+  const load = { connections: CONNECTIONS, workers: CLIENT_WORKERS || undefined };
+  await autocannon({ ...options, ...load, duration: 1 }); // warm-up: JIT, statement caches, pool
+  const result = await autocannon({ ...options, ...load, duration: seconds });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -233,4 +234,15 @@ export function isDatabaseUnavailable(e: unknown): boolean {
     }
   }
   return false;
+}
+
+/**
+ * A query built and compiled once, for the hottest reads: each run binds its own values in the
+ * placeholders' order, skipping Kysely's per-call building and compiling.
+ */
+export function compiledOnce<R>(
+  query: CompiledQuery<R>,
+): (...parameters: unknown[]) => CompiledQuery<R> {
+  const { sql } = query;
+  return (...parameters) => CompiledQuery.raw(sql, parameters) as CompiledQuery<R>;
 }

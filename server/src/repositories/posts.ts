@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, PostsTable } from '../db/schema';
-import { isForeignKeyViolation, type Engine } from '../db/database';
+import { compiledOnce, isForeignKeyViolation, type Engine } from '../db/database';
 import { nowIso } from '../lib/time';
 
 export type Post = Selectable<PostsTable>;
@@ -37,10 +37,25 @@ export interface LikeOutcome {
 const toCount = (v: unknown) => Number(v ?? 0);
 
 export class PostsRepository {
+  // Read on every feed request: built and compiled once.
+  private readonly feedVersionQuery;
+  private readonly feedVersionWithLikesQuery;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: Engine = 'sqlite',
-  ) {}
+  ) {
+    this.feedVersionQuery = db.selectFrom('feed_version').select('n').where('id', '=', 1).compile();
+    this.feedVersionWithLikesQuery = compiledOnce<{
+      version: string | number | null;
+      post_id: number | null;
+    }>(
+      sql`
+      select n as version, cast(null as integer) as post_id from feed_version where id = 1
+      union all
+      select null, post_id from likes where user_id = ${0} and post_id >= ${0}`.compile(db),
+    );
+  }
 
   async findById(id: number): Promise<Post | undefined> {
     return this.db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
@@ -48,12 +63,9 @@ export class PostsRepository {
 
   /** Changes in every committed transaction that changes what the feed shows (kept by triggers). */
   async feedVersion(): Promise<string> {
-    const row = await this.db
-      .selectFrom('feed_version')
-      .select('n')
-      .where('id', '=', 1)
-      .executeTakeFirstOrThrow();
-    return String(row.n);
+    const { rows } = await this.db.executeQuery(this.feedVersionQuery);
+    if (rows.length === 0) throw new Error('the feed version row is missing');
+    return String(rows[0]!.n);
   }
 
   /** The feed version and, read in the same statement, the posts from fromId on that this user likes. */
@@ -61,12 +73,7 @@ export class PostsRepository {
     userId: number,
     fromId: number,
   ): Promise<{ version: string; liked: Set<number> }> {
-    const { rows } = await sql<{ version: string | number | null; post_id: number | null }>`
-      select n as version, cast(null as integer) as post_id from feed_version where id = 1
-      union all
-      select null, post_id from likes where user_id = ${userId} and post_id >= ${fromId}`.execute(
-      this.db,
-    );
+    const { rows } = await this.db.executeQuery(this.feedVersionWithLikesQuery(userId, fromId));
     let version = '';
     const liked = new Set<number>();
     for (const r of rows) {

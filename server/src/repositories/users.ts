@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema';
-import { isUniqueViolation } from '../db/database';
+import { compiledOnce, isUniqueViolation } from '../db/database';
 import { nowIso } from '../lib/time';
 
 export type User = Selectable<UsersTable>;
@@ -25,10 +25,17 @@ export interface NewUser {
 const providerColumn = { google: 'google_id', apple: 'apple_id' } as const;
 
 export class UsersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  // Read for every signed-in request: built and compiled once.
+  private readonly findByIdQuery;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.findByIdQuery = compiledOnce<User>(
+      db.selectFrom('users').selectAll().where('id', '=', 0).compile(),
+    );
+  }
 
   async findById(id: number): Promise<User | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return (await this.db.executeQuery(this.findByIdQuery(id))).rows[0];
   }
 
   async findByProvider(provider: Provider, subject: string): Promise<User | undefined> {
