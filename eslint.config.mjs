@@ -5,7 +5,15 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'data/**',
+      '**/*.js',
+      '**/*.mjs',
+      '**/*.cjs',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -14,7 +22,12 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.node, ...globals.browser },
       parserOptions: {
-        project: ['./app/tsconfig.json', './app/tsconfig.web.json', './server/tsconfig.json', './tsconfig.json'],
+        project: [
+          './app/tsconfig.json',
+          './app/tsconfig.web.json',
+          './server/tsconfig.json',
+          './tsconfig.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -28,8 +41,14 @@ export default tseslint.config(
           ],
         },
       ],
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
@@ -51,7 +70,20 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['expo-sqlite', 'expo-secure-store', 'expo-camera', 'expo-image-picker', 'expo-file-system', 'expo-font', 'expo-apple-authentication', 'firebase', 'firebase/*', '@react-native-google-signin/*', '@react-native-async-storage/*', 'better-sqlite3'],
+              group: [
+                'expo-sqlite',
+                'expo-secure-store',
+                'expo-camera',
+                'expo-image-picker',
+                'expo-file-system',
+                'expo-font',
+                'expo-apple-authentication',
+                'firebase',
+                'firebase/*',
+                '@react-native-google-signin/*',
+                '@react-native-async-storage/*',
+                'better-sqlite3',
+              ],
               message: 'Use the wrapper in app/src/core/platform.',
             },
           ],

@@ -16,6 +16,7 @@ step "type checks"
 
 step "lint"
 npx eslint --max-warnings=0 .
+npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 
 step "app tests (jest)"
 (cd app && npx jest --ci --silent --json --outputFile="$results/jest.json")

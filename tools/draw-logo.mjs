@@ -21,7 +21,10 @@ function leafAt(x, y) {
 
 for (let j = 0; j < N; j++) {
   for (let i = 0; i < N; i++) {
-    let r = 0, g = 0, b = 0, a = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0;
     for (let sj = 0; sj < S; sj++) {
       for (let si = 0; si < S; si++) {
         const x = ((i + (si + 0.5) / S) / N) * 2 - 1;
@@ -32,15 +35,20 @@ for (let j = 0; j < N; j++) {
         const { inLeaf, vein, stem } = leafAt(x * 1.25, y * 1.25);
         if (inLeaf) col = vein ? [0x10, 0xb9, 0x81] : [0xff, 0xff, 0xff];
         if (stem) col = [0xff, 0xff, 0xff];
-        if (col) { r += col[0]; g += col[1]; b += col[2]; a += 255; }
+        if (col) {
+          r += col[0];
+          g += col[1];
+          b += col[2];
+          a += 255;
+        }
       }
     }
     const k = S * S;
     const o = (j * N + i) * 4;
     const alpha = a / k;
-    px[o] = alpha ? Math.round((r / k) * 255 / alpha) : 0;
-    px[o + 1] = alpha ? Math.round((g / k) * 255 / alpha) : 0;
-    px[o + 2] = alpha ? Math.round((b / k) * 255 / alpha) : 0;
+    px[o] = alpha ? Math.round(((r / k) * 255) / alpha) : 0;
+    px[o + 1] = alpha ? Math.round(((g / k) * 255) / alpha) : 0;
+    px[o + 2] = alpha ? Math.round(((b / k) * 255) / alpha) : 0;
     px[o + 3] = Math.round(alpha);
   }
 }
@@ -66,7 +74,11 @@ const chunk = (type, data) => {
 const ihdr = Buffer.alloc(13);
 ihdr.writeUInt32BE(N, 0);
 ihdr.writeUInt32BE(N, 4);
-ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+ihdr[8] = 8;
+ihdr[9] = 6;
+ihdr[10] = 0;
+ihdr[11] = 0;
+ihdr[12] = 0;
 const raw = Buffer.alloc(N * (N * 4 + 1));
 for (let j = 0; j < N; j++) {
   raw[j * (N * 4 + 1)] = 0;

@@ -52,16 +52,16 @@ describe('themes', () => {
 
   test('the fixed colours override the generated scheme', () => {
     const { lightTheme, darkTheme } = AppTheme;
-    expect([lightTheme.colors.primary, lightTheme.colors.secondary, lightTheme.colors.surface]).toEqual([
-      '#2E7D32',
-      '#1B5E20',
-      '#FFFFFF',
-    ]);
-    expect([darkTheme.colors.primary, darkTheme.colors.secondary, darkTheme.colors.surface]).toEqual([
-      '#81C784',
-      '#66BB6A',
-      '#121212',
-    ]);
+    expect([
+      lightTheme.colors.primary,
+      lightTheme.colors.secondary,
+      lightTheme.colors.surface,
+    ]).toEqual(['#2E7D32', '#1B5E20', '#FFFFFF']);
+    expect([
+      darkTheme.colors.primary,
+      darkTheme.colors.secondary,
+      darkTheme.colors.surface,
+    ]).toEqual(['#81C784', '#66BB6A', '#121212']);
     // The rest comes from the green seed: a green-hued container, not Paper's purple default.
     expect(lightTheme.colors.primaryContainer).not.toBe('rgb(234, 221, 255)');
     expect(lightTheme.fonts.bodyMedium.fontFamily).toBe('Poppins_400Regular');

@@ -1,7 +1,15 @@
 import { useCallback, useMemo } from 'react';
 import { useColorScheme, type ColorSchemeName } from 'react-native';
-import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  DarkTheme as NavDark,
+  DefaultTheme as NavLight,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -41,7 +49,10 @@ function navigationTheme(theme: VerdoraTheme): Theme {
   };
 }
 
-export function themeFor(mode: ThemeMode, systemScheme: ColorSchemeName | null | undefined): VerdoraTheme {
+export function themeFor(
+  mode: ThemeMode,
+  systemScheme: ColorSchemeName | null | undefined,
+): VerdoraTheme {
   const isDark = mode === ThemeMode.dark || (mode === ThemeMode.system && systemScheme === 'dark');
   return isDark ? AppTheme.darkTheme : AppTheme.lightTheme;
 }
@@ -69,10 +80,7 @@ export function VerdoraApp(flags: StartFlags) {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <NoticeHost>
-          <NavigationContainer
-            theme={navTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
+          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
             <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="splash" component={Splash} />
@@ -95,14 +103,19 @@ export function VerdoraApp(flags: StartFlags) {
   );
 }
 
-const screens = new Map<RouteName, React.ComponentType<NativeStackScreenProps<RootStackParamList, RouteName>>>();
+const screens = new Map<
+  RouteName,
+  React.ComponentType<NativeStackScreenProps<RootStackParamList, RouteName>>
+>();
 
 /** One stable component per route, fading in when the splash hands over to it. */
 function routeScreen(name: RouteName) {
   let screen = screens.get(name);
   if (!screen) {
     const Page = namedRoutes[name];
-    screen = function RouteScreen({ route }: NativeStackScreenProps<RootStackParamList, RouteName>) {
+    screen = function RouteScreen({
+      route,
+    }: NativeStackScreenProps<RootStackParamList, RouteName>) {
       return route.params?.fromSplash ? (
         <FadeIn>
           <Page />

@@ -4,10 +4,20 @@ import { Animated } from 'react-native';
 export const SPLASH_FADE_MS = 800;
 
 /** The first screen fades in over the splash's exit, with no slide or scale. */
-export function FadeIn({ children, durationMs = SPLASH_FADE_MS }: { children: React.ReactNode; durationMs?: number }) {
+export function FadeIn({
+  children,
+  durationMs = SPLASH_FADE_MS,
+}: {
+  children: React.ReactNode;
+  durationMs?: number;
+}) {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const a = Animated.timing(opacity, { toValue: 1, duration: durationMs, useNativeDriver: false });
+    const a = Animated.timing(opacity, {
+      toValue: 1,
+      duration: durationMs,
+      useNativeDriver: false,
+    });
     a.start();
     return () => a.stop();
   }, [opacity, durationMs]);

@@ -12,5 +12,9 @@ export async function readStartFlags(preferences: PreferencesStore): Promise<Sta
     preferences.getBool(ONBOARDING_COMPLETED_KEY),
     preferences.getString(USER_ID_KEY),
   ]);
-  return { setupDone: setupDone === true, onboardingDone: onboardingDone === true, signedIn: userId !== null };
+  return {
+    setupDone: setupDone === true,
+    onboardingDone: onboardingDone === true,
+    signedIn: userId !== null,
+  };
 }

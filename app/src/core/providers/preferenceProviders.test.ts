@@ -2,7 +2,13 @@ import { createStore } from 'jotai';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
 import { preferencesProvider } from './platformProviders';
-import { localeProvider, LocaleNotifier, themeProvider, ThemeMode, ThemeNotifier } from './preferenceProviders';
+import {
+  localeProvider,
+  LocaleNotifier,
+  themeProvider,
+  ThemeMode,
+  ThemeNotifier,
+} from './preferenceProviders';
 
 /** Records what each watcher saw and when each write happened, in one timeline. */
 function recorder(prefs: PreferencesStore) {

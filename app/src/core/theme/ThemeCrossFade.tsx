@@ -17,7 +17,11 @@ export function ThemeCrossFade({ background }: { background: string }) {
     setOverlay(previous.current);
     previous.current = background;
     opacity.setValue(1);
-    const fade = Animated.timing(opacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver: false });
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_FADE_MS,
+      useNativeDriver: false,
+    });
     fade.start(({ finished }) => {
       if (finished) setOverlay(null);
     });

@@ -117,7 +117,11 @@ function buildTheme(isDark: boolean): VerdoraTheme {
       secondary: isDark ? '#66BB6A' : '#1B5E20',
       surface: isDark ? '#121212' : '#FFFFFF',
     },
-    titleBar: { backgroundColor: isDark ? 'transparent' : '#FFFFFF', elevation: 0, centerTitle: true },
+    titleBar: {
+      backgroundColor: isDark ? 'transparent' : '#FFFFFF',
+      elevation: 0,
+      centerTitle: true,
+    },
     elevatedButton: {
       backgroundColor: isDark ? '#66BB6A' : '#2E7D32',
       textColor: isDark ? '#000000' : '#FFFFFF',

@@ -30,7 +30,15 @@ export const CustomPopup = {
   },
 };
 
-export function PopupCard({ title, message, type }: { title: string; message: string; type: PopupType }) {
+export function PopupCard({
+  title,
+  message,
+  type,
+}: {
+  title: string;
+  message: string;
+  type: PopupType;
+}) {
   const look = popupLook(type);
   return (
     <View

@@ -8,7 +8,9 @@ function Buttons() {
   const notices = useNotices();
   return (
     <>
-      <Pressable onPress={() => CustomPopup.show(notices, 'Post publié', 'Succès', PopupType.success)}>
+      <Pressable
+        onPress={() => CustomPopup.show(notices, 'Post publié', 'Succès', PopupType.success)}
+      >
         <Text>first</Text>
       </Pressable>
       <Pressable onPress={() => CustomPopup.show(notices, 'Réessayez', 'Erreur', PopupType.error)}>

@@ -27,7 +27,11 @@ describe('ShimmerLoading', () => {
     const [bar, circle] = screen.getAllByTestId('shimmer');
     const barStyle = StyleSheet.flatten(bar.props.style);
     expect(barStyle).toMatchObject({ height: 14, width: '100%', borderRadius: 0 });
-    expect(StyleSheet.flatten(circle.props.style)).toMatchObject({ width: 40, height: 40, borderRadius: 20 });
+    expect(StyleSheet.flatten(circle.props.style)).toMatchObject({
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+    });
     expect(bar.props.colors).toEqual(colors.map((c) => processColor(c)));
   });
 
@@ -45,7 +49,9 @@ describe('ShimmerLoading', () => {
       </>,
     );
     expect(loops).toHaveLength(2);
-    expect(loops.every((l) => l.start.mock.calls.length === 1 && l.stop.mock.calls.length === 0)).toBe(true);
+    expect(
+      loops.every((l) => l.start.mock.calls.length === 1 && l.stop.mock.calls.length === 0),
+    ).toBe(true);
     await view.unmount();
     expect(loops.every((l) => l.stop.mock.calls.length === 1)).toBe(true);
     spy.mockRestore();

@@ -26,7 +26,11 @@ export function shimmerColors(isDark: boolean): [string, string, string] {
 }
 
 /** A grey placeholder block with a moving sheen, drawn while a list loads. */
-export function ShimmerLoading({ height, width, shape = { kind: 'rectangle', borderRadius: 0 } }: ShimmerLoadingProps) {
+export function ShimmerLoading({
+  height,
+  width,
+  shape = { kind: 'rectangle', borderRadius: 0 },
+}: ShimmerLoadingProps) {
   const theme = useTheme();
   const clock = useRef(new Animated.Value(0)).current;
   const [stops, setStops] = useState(() => shimmerStops(0));
@@ -52,7 +56,8 @@ export function ShimmerLoading({ height, width, shape = { kind: 'rectangle', bor
   const size: ViewStyle = {
     height,
     width: (width ?? '100%') as DimensionValue,
-    borderRadius: shape.kind === 'circle' ? Math.min(height, width ?? height) / 2 : shape.borderRadius,
+    borderRadius:
+      shape.kind === 'circle' ? Math.min(height, width ?? height) / 2 : shape.borderRadius,
     overflow: 'hidden',
   };
   return (
@@ -76,7 +81,9 @@ ShimmerLoading.rectangular = function rectangular({
   width?: number;
   borderRadius?: number;
 }) {
-  return <ShimmerLoading height={height} width={width} shape={{ kind: 'rectangle', borderRadius }} />;
+  return (
+    <ShimmerLoading height={height} width={width} shape={{ kind: 'rectangle', borderRadius }} />
+  );
 };
 
 ShimmerLoading.circular = function circular({ width, height }: { width: number; height: number }) {

@@ -80,14 +80,12 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         senderId: sender.id,
         content: request.body.content,
       });
-      return reply
-        .code(201)
-        .send({
-          status: 'success' as const,
-          message: 'Message sent',
-          chat_id: chatId,
-          message_id: messageId,
-        });
+      return reply.code(201).send({
+        status: 'success' as const,
+        message: 'Message sent',
+        chat_id: chatId,
+        message_id: messageId,
+      });
     },
   );
 };

@@ -75,7 +75,9 @@ function masterKey(): Promise<CryptoKey> {
 
 export const secureStore: SecureStore = {
   async get(key) {
-    const sealed = await request<Sealed | undefined>((await objectStore(VALUES, 'readonly')).get(key));
+    const sealed = await request<Sealed | undefined>(
+      (await objectStore(VALUES, 'readonly')).get(key),
+    );
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt(

@@ -28,7 +28,9 @@ describe('SplashScreen', () => {
 
   test('a logo that cannot be loaded gives way to the leaf icon', async () => {
     await render(<SplashScreen onNext={jest.fn()} logoSource={{ uri: 'file:///missing.png' }} />);
-    await act(() => screen.getByTestId('splash-logo').props.onError({ nativeEvent: { error: 'missing' } }));
+    await act(() =>
+      screen.getByTestId('splash-logo').props.onError({ nativeEvent: { error: 'missing' } }),
+    );
     expect(screen.getByTestId('splash-leaf')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash-logo')).toBeNull();
   });

@@ -79,5 +79,10 @@ const sampleInputs = Array.from({ length: 31 }, (_, i) => i / 30);
 
 const styles = StyleSheet.create({
   // White in both themes.
-  background: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  background: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
