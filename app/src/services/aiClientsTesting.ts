@@ -1,9 +1,29 @@
 // Test support: the three AI clients wired to a provider simulator.
 import { FakeImageBytes } from '@/core/platform/imageBytes/fakeImageBytes';
-import type { ProviderSim } from '../../../tools/provider-sim/server';
+import type { ProviderSim, Step } from '../../../tools/provider-sim/server';
 import { DeepSeekService } from './deepSeekService';
 import { GeminiService } from './geminiService';
 import { OpenAIService } from './openAIService';
+
+/** Failures of the HTTP exchange itself, alike for every client that calls a provider with axios. */
+export const TRANSPORT_FAILURES: { name: string; step: Step; reason: RegExp }[] = [
+  {
+    name: 'a refused key (401)',
+    step: { kind: 'status', status: 401 },
+    reason: /status code 401/,
+  },
+  {
+    name: 'a rate limit (429)',
+    step: { kind: 'status', status: 429 },
+    reason: /status code 429/,
+  },
+  {
+    name: 'a server error (500)',
+    step: { kind: 'status', status: 500 },
+    reason: /status code 500/,
+  },
+  { name: 'a hung call (time-out)', step: { kind: 'hang' }, reason: /timeout/ },
+];
 
 export const PHOTO_PATH = 'file:///photos/leaf.jpg';
 // A PNG signature and a few bytes: still sent labelled image/jpeg.

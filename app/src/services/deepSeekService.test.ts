@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startProviderSim, type ProviderSim, type Step } from '../../../tools/provider-sim/server';
-import { makeClients, TEST_KEYS } from './aiClientsTesting';
+import { makeClients, TEST_KEYS, TRANSPORT_FAILURES } from './aiClientsTesting';
 import { buildPrompt, DEEPSEEK_PROMPT } from './prompts';
 
 let sim: ProviderSim;
@@ -61,22 +61,7 @@ describe('DeepSeekService.analyzeImage', () => {
       step: { kind: 'accepted' },
       reason: /^Error: Failed to communicate with DeepSeek$/,
     },
-    {
-      name: 'a refused key (401)',
-      step: { kind: 'status', status: 401 },
-      reason: /status code 401/,
-    },
-    {
-      name: 'a rate limit (429)',
-      step: { kind: 'status', status: 429 },
-      reason: /status code 429/,
-    },
-    {
-      name: 'a server error (500)',
-      step: { kind: 'status', status: 500 },
-      reason: /status code 500/,
-    },
-    { name: 'a hung call (time-out)', step: { kind: 'hang' }, reason: /timeout/ },
+    ...TRANSPORT_FAILURES,
     { name: 'a dropped connection', step: { kind: 'drop' }, reason: /socket hang up|ECONNRESET/ },
   ] as { name: string; step: Step; reason: RegExp }[])(
     '$name gives the error answer',

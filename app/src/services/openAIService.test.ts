@@ -6,7 +6,13 @@ import {
   type ProviderSim,
   type Step,
 } from '../../../tools/provider-sim/server';
-import { makeClients, PHOTO_PATH, PNG_BYTES, TEST_KEYS } from './aiClientsTesting';
+import {
+  makeClients,
+  PHOTO_PATH,
+  PNG_BYTES,
+  TEST_KEYS,
+  TRANSPORT_FAILURES,
+} from './aiClientsTesting';
 import { buildPrompt, OPENAI_PROMPT } from './prompts';
 
 let sim: ProviderSim;
@@ -107,22 +113,7 @@ describe('OpenAIService.analyzeImage', () => {
     { name: 'empty "choices"', step: { kind: 'noText' }, reason: /choices/ },
     { name: 'a refusal without content', step: { kind: 'blocked' }, reason: /content/ },
     { name: 'a 202', step: { kind: 'accepted' }, reason: /^Error: Failed OpenAI call: 202$/ },
-    {
-      name: 'a refused key (401)',
-      step: { kind: 'status', status: 401 },
-      reason: /status code 401/,
-    },
-    {
-      name: 'a rate limit (429)',
-      step: { kind: 'status', status: 429 },
-      reason: /status code 429/,
-    },
-    {
-      name: 'a server error (500)',
-      step: { kind: 'status', status: 500 },
-      reason: /status code 500/,
-    },
-    { name: 'a hung call (time-out)', step: { kind: 'hang' }, reason: /timeout/ },
+    ...TRANSPORT_FAILURES,
   ] as { name: string; step: Step; reason: RegExp }[])(
     '$name gives the error answer',
     async ({ step, reason }) => {
