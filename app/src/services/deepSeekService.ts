@@ -7,20 +7,15 @@ import {
   DEEPSEEK_SETTINGS_FIELDS,
   loadRemoteAiSettingsLogged,
   withoutSecret,
+  type AiClientOptions,
   type ProviderCredentials,
 } from './remoteAiSettings';
 
 export const DEEPSEEK_DEFAULT_MODEL = 'deepseek-chat';
 
-export interface DeepSeekServiceOptions {
-  /** The deployment's DeepSeek key; the remote settings document may replace it. */
-  readonly apiKey: string;
+export interface DeepSeekServiceOptions extends AiClientOptions {
   /** The API's address with no path, no slash at the end. */
   readonly baseUrl: string;
-  readonly backendBaseUrl: string;
-  readonly settingsTimeoutMs: number;
-  readonly callTimeoutMs: number;
-  readonly log?: LogLine;
   readonly http?: AxiosInstance;
 }
 

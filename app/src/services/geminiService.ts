@@ -10,6 +10,7 @@ import {
   GEMINI_SETTINGS_FIELDS,
   loadRemoteAiSettingsLogged,
   withoutSecret,
+  type AiClientOptions,
   type ProviderCredentials,
 } from './remoteAiSettings';
 
@@ -63,15 +64,10 @@ export function createGenAIModel(settings: GeminiModelSettings): GeminiModel {
   };
 }
 
-export interface GeminiServiceOptions {
-  /** The deployment's Gemini key; the remote settings document may replace it. */
-  readonly apiKey: string;
+export interface GeminiServiceOptions extends AiClientOptions {
+  /** Empty: the SDK's public endpoint. */
   readonly baseUrl: string;
-  readonly backendBaseUrl: string;
-  readonly settingsTimeoutMs: number;
-  readonly callTimeoutMs: number;
   readonly imageBytes: ImageBytesReader;
-  readonly log?: LogLine;
   readonly createHttpClient?: () => AxiosInstance;
   readonly createModel?: (settings: GeminiModelSettings) => GeminiModel;
 }

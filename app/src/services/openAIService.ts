@@ -9,21 +9,16 @@ import {
   loadRemoteAiSettingsLogged,
   OPENAI_SETTINGS_FIELDS,
   withoutSecret,
+  type AiClientOptions,
   type ProviderCredentials,
 } from './remoteAiSettings';
 
 export const OPENAI_DEFAULT_MODEL = 'gpt-4o';
 
-export interface OpenAIServiceOptions {
-  /** The deployment's OpenAI key; the remote settings document may replace it. */
-  readonly apiKey: string;
+export interface OpenAIServiceOptions extends AiClientOptions {
   /** Includes the version path ("…/v1"), no slash at the end. */
   readonly baseUrl: string;
-  readonly backendBaseUrl: string;
-  readonly settingsTimeoutMs: number;
-  readonly callTimeoutMs: number;
   readonly imageBytes: ImageBytesReader;
-  readonly log?: LogLine;
   readonly http?: AxiosInstance;
 }
 

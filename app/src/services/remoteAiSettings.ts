@@ -1,5 +1,16 @@
 import axios, { type AxiosInstance } from 'axios';
-import { errorText } from '@/core/platform/logger/logger';
+import { errorText, type LogLine } from '@/core/platform/logger/logger';
+
+/** What every AI client is given: the deployment's key and address, and its time-outs. */
+export interface AiClientOptions {
+  /** The deployment's key; the remote settings document may replace it. */
+  readonly apiKey: string;
+  readonly baseUrl: string;
+  readonly backendBaseUrl: string;
+  readonly settingsTimeoutMs: number;
+  readonly callTimeoutMs: number;
+  readonly log?: LogLine;
+}
 
 /** The two fields of the backend's AI settings document that one client reads. */
 export interface RemoteSettingsFields {
