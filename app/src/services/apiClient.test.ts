@@ -1,62 +1,31 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { isAxiosError } from 'axios';
 import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { sendJson, startStubBackend, type StubBackend } from '../../test/backend/stubBackend';
 import { addressProblem, createApiClient, jsonField, resolveBackendBaseUrl } from './apiClient';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-type Reply = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
-
 // A local backend whose answer each test chooses; it records every request it gets.
-let server: http.Server;
-let base: string;
-let seen: Seen[];
-let reply: Reply;
+let stub: StubBackend;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.setEncoding('latin1');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      reply(req, res, body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/plant/api`;
+  stub = await startStubBackend();
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => stub.close());
 
 beforeEach(() => {
-  seen = [];
-  reply = (_req, res) => json(res, 200, { ok: true });
+  stub.requests = [];
+  stub.reply = (_req, res) => sendJson(res, 200, { ok: true });
 });
 
-function json(res: http.ServerResponse, status: number, body: unknown, type = 'application/json') {
-  res.writeHead(status, { 'content-type': type });
-  res.end(JSON.stringify(body));
-}
-
 function client(store = new FakeSecureStore(), timeoutMs?: number) {
-  return createApiClient({ baseUrl: base, secureStore: store, timeoutMs });
+  return createApiClient({ baseUrl: stub.base, secureStore: store, timeoutMs });
 }
 
 describe('apiClient session token', () => {
   test('no token stored: no Authorization header at all', async () => {
     await client().get('/posts/read.php');
-    expect(seen[0].headers).not.toHaveProperty('authorization');
+    expect(stub.requests[0].headers).not.toHaveProperty('authorization');
   });
 
   test('a token saved mid-session is sent by the next request; after removal none is', async () => {
@@ -69,7 +38,7 @@ describe('apiClient session token', () => {
     await api.post('/posts/like.php', { post_id: '3' }, { headers: { Authorization: 'Bearer x' } });
     await store.remove('jwt_token');
     await api.get('/posts/read.php');
-    expect(seen.map((s) => s.headers.authorization)).toEqual([
+    expect(stub.requests.map((s) => s.headers.authorization)).toEqual([
       undefined,
       'Bearer tok-1',
       'Bearer tok-2',
@@ -80,8 +49,8 @@ describe('apiClient session token', () => {
   test('a path and a full address reach the same place', async () => {
     const api = client();
     await api.get('/settings/get.php', { params: { a: 'b c' } });
-    await api.get(`${base}/settings/get.php`);
-    expect(seen.map((s) => s.url)).toEqual([
+    await api.get(`${stub.base}/settings/get.php`);
+    expect(stub.requests.map((s) => s.url)).toEqual([
       '/plant/api/settings/get.php?a=b+c',
       '/plant/api/settings/get.php',
     ]);
@@ -90,7 +59,7 @@ describe('apiClient session token', () => {
 
 describe('apiClient statuses', () => {
   test.each([404, 500, 401])('%i arrives as an error carrying the response', async (status) => {
-    reply = (_req, res) => json(res, status, { message: 'no' });
+    stub.reply = (_req, res) => sendJson(res, status, { message: 'no' });
     const error: unknown = await client()
       .get('/posts/read.php')
       .then(
@@ -104,7 +73,7 @@ describe('apiClient statuses', () => {
   });
 
   test.each([202, 204, 201])('%i arrives as a response', async (status) => {
-    reply = (_req, res) => {
+    stub.reply = (_req, res) => {
       res.writeHead(status);
       res.end();
     };
@@ -118,7 +87,7 @@ describe('apiClient bodies', () => {
     const api = client();
     await api.post('/posts/comment.php', { post_id: '1', content: 'Bien' });
     await api.post('/posts/comment.php', '{"post_id":"2"}');
-    expect(seen.map((s) => [s.headers['content-type'], JSON.parse(s.body)])).toEqual([
+    expect(stub.requests.map((s) => [s.headers['content-type'], JSON.parse(s.body)])).toEqual([
       ['application/json', { post_id: '1', content: 'Bien' }],
       ['application/json', { post_id: '2' }],
     ]);
@@ -132,9 +101,9 @@ describe('apiClient bodies', () => {
       'leaf.jpg',
     );
     await client().post('/posts/upload.php', form);
-    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(seen[0].body).toContain('filename="leaf.jpg"');
-    expect(seen[0].body).toContain('\xff\xd8\xff');
+    expect(stub.requests[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(stub.requests[0].body).toContain('filename="leaf.jpg"');
+    expect(stub.requests[0].body).toContain('\xff\xd8\xff');
   });
 
   test.each([
@@ -143,7 +112,7 @@ describe('apiClient bodies', () => {
     { type: 'text/html', decoded: false },
     { type: 'text/plain', decoded: false },
   ])('an answer labelled $type is decoded: $decoded', async ({ type, decoded }) => {
-    reply = (_req, res) => json(res, 200, { records: [{ id: 1 }] }, type);
+    stub.reply = (_req, res) => sendJson(res, 200, { records: [{ id: 1 }] }, type);
     const res = await client().get('/posts/read.php');
     if (decoded) {
       expect(jsonField(res.data, 'records')).toEqual([{ id: 1 }]);
@@ -154,7 +123,7 @@ describe('apiClient bodies', () => {
   });
 
   test('an answer labelled JSON that is not JSON fails the request', async () => {
-    reply = (_req, res) => {
+    stub.reply = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end('<html>oops</html>');
     };
@@ -164,7 +133,7 @@ describe('apiClient bodies', () => {
 
 describe('apiClient time-out', () => {
   test('a server that accepts but never answers: the request fails with a time-out', async () => {
-    reply = () => {
+    stub.reply = () => {
       // Say nothing; the connection stays open until the server closes.
     };
     const error: unknown = await client(new FakeSecureStore(), 200)
@@ -174,7 +143,7 @@ describe('apiClient time-out', () => {
         (e: unknown) => e,
       );
     expect(isAxiosError(error) && error.code).toBe('ECONNABORTED');
-    expect(seen).toHaveLength(1);
+    expect(stub.requests).toHaveLength(1);
   });
 });
 

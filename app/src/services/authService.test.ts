@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { sendJson, startStubBackend, type StubBackend } from '../../test/backend/stubBackend';
 import { FakeAppleSignIn } from '@/core/platform/appleSignIn/fakeAppleSignIn';
 import { FakeFirebaseAuth } from '@/core/platform/firebaseAuth/fakeFirebaseAuth';
 import { FakeGoogleSignIn } from '@/core/platform/googleSignIn/fakeGoogleSignIn';
@@ -308,32 +307,23 @@ describe('AuthService against the real backend', () => {
 
 describe('AuthService against a stub backend', () => {
   // Answers the real backend never gives; each test sets the next answer.
-  let server: http.Server;
-  let base: string;
+  let stub: StubBackend;
   let answer: { status: number; body: unknown; type?: string };
-  let bodies: { url: string; body: unknown }[];
+  const bodies = () =>
+    stub.requests.map((r) => ({
+      url: r.url,
+      body: JSON.parse(Buffer.from(r.body, 'latin1').toString('utf8')) as unknown,
+    }));
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      let raw = '';
-      req.on('data', (c: Buffer) => (raw += c.toString()));
-      req.on('end', () => {
-        bodies.push({ url: req.url ?? '', body: JSON.parse(raw) as unknown });
-        res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' });
-        res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/plant/api`;
+    stub = await startStubBackend();
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => stub.close());
 
   beforeEach(() => {
-    bodies = [];
+    stub.requests = [];
+    stub.reply = (_req, res) => sendJson(res, answer.status, answer.body, answer.type);
     answer = {
       status: 200,
       body: { user: { id: 7, username: 'U', email: 'u@x.org' }, token: 't' },
@@ -341,14 +331,14 @@ describe('AuthService against a stub backend', () => {
   });
 
   test('the bodies: identity tokens for the real flows, none for the test sign-ins', async () => {
-    const s = setUp(base);
+    const s = setUp(stub.base);
     s.firebaseAuth.user = { ...s.firebaseAuth.user!, photoURL: null };
     s.apple.credential = { ...s.apple.credential, email: null, givenName: null, familyName: null };
     await s.service.signInWithGoogle();
     await s.service.signInWithApple();
     await s.service._mockGoogleSignIn();
     await s.service._mockAppleSignIn();
-    expect(bodies).toEqual([
+    expect(bodies()).toEqual([
       {
         url: '/plant/api/auth/google_login.php',
         body: {
@@ -394,7 +384,7 @@ describe('AuthService against a stub backend', () => {
       user: { id: 42, username: 'Amina', email: 'a@x.org', role: 'expert' },
       token: 't42',
     };
-    const s = setUp(base);
+    const s = setUp(stub.base);
     expect(await s.service.signInWithGoogle()).toBe(true);
     expect(await s.service.getCurrentUser()).toEqual({
       id: '42',
@@ -424,16 +414,16 @@ describe('AuthService against a stub backend', () => {
       status: 202,
       body: { user: { id: 1, username: 'U', email: 'u@x.org' }, token: 't' },
     };
-    const s = setUp(base, { mockSignInEnabled: true });
+    const s = setUp(stub.base, { mockSignInEnabled: true });
     expect(await run(s.service)).toBe(false);
     expect(s.journal).toEqual([]);
     expect(s.lines.filter((l) => !l.includes('Starting'))).toEqual(lines);
-    expect(bodies).toHaveLength(1);
+    expect(bodies()).toHaveLength(1);
   });
 
   test('an answer without token removes the stored one; true, but no session', async () => {
     answer.body = { user: { id: 9, username: 'U', email: 'u@x.org' } };
-    const s = setUp(base);
+    const s = setUp(stub.base);
     await s.secure.set('jwt_token', 'previous-token');
     s.journal.length = 0;
     expect(await s.service.signInWithGoogle()).toBe(true);
@@ -457,7 +447,7 @@ describe('AuthService against a stub backend', () => {
     },
   ])('$name: false, the earlier writes stay', async ({ body, written }) => {
     answer.body = body;
-    const s = setUp(base);
+    const s = setUp(stub.base);
     await s.preferences.setString('username', 'Old Name');
     s.journal.length = 0;
     expect(await s.service.signInWithGoogle()).toBe(false);
@@ -468,7 +458,7 @@ describe('AuthService against a stub backend', () => {
 
   test('a JSON answer labelled text/html: false, nothing written', async () => {
     answer.type = 'text/html';
-    const s = setUp(base);
+    const s = setUp(stub.base);
     expect(await s.service.signInWithApple()).toBe(false);
     expect(s.journal).toEqual([]);
     expect(s.lines[1]).toMatch(
@@ -478,7 +468,7 @@ describe('AuthService against a stub backend', () => {
 
   test('the test sign-in refused by the backend: false after its own CRITICAL line', async () => {
     answer = { status: 401, body: { message: 'Missing Google identity token' } };
-    const s = setUp(base, { mockSignInEnabled: true });
+    const s = setUp(stub.base, { mockSignInEnabled: true });
     s.google.outcome = 'cancel';
     expect(await s.service.signInWithGoogle()).toBe(false);
     expect(s.lines.slice(2)).toEqual([
@@ -488,18 +478,18 @@ describe('AuthService against a stub backend', () => {
   });
 
   test('Firebase gives back no user: false, no request, no test sign-in', async () => {
-    const s = setUp(base, { mockSignInEnabled: true });
+    const s = setUp(stub.base, { mockSignInEnabled: true });
     s.firebaseAuth.user = null;
     expect(await s.service.signInWithGoogle()).toBe(false);
     expect(s.lines).toEqual([
       'AuthService: Starting Google Sign In flow...',
       'AuthService: Google Sign In canceled by user.',
     ]);
-    expect(bodies).toEqual([]);
+    expect(bodies()).toEqual([]);
   });
 
   test('the Google facility is set up once however many sign-ins run', async () => {
-    const s = setUp(base);
+    const s = setUp(stub.base);
     await s.service.signInWithGoogle();
     s.google.outcome = 'cancel';
     await s.service.signInWithGoogle();
@@ -508,10 +498,10 @@ describe('AuthService against a stub backend', () => {
   });
 
   test('a facility that cannot be set up: the error reaches the caller, and the next try sets up again', async () => {
-    const s = setUp(base, { mockSignInEnabled: true });
+    const s = setUp(stub.base, { mockSignInEnabled: true });
     s.google.configureError = new Error('DEVELOPER_ERROR');
     await expect(s.service.signInWithGoogle()).rejects.toThrow('DEVELOPER_ERROR');
-    expect(bodies).toEqual([]);
+    expect(bodies()).toEqual([]);
     s.google.configureError = null;
     expect(await s.service.signInWithGoogle()).toBe(true);
     expect(s.google.configuredWith).toEqual([settings.googleClientId]);
