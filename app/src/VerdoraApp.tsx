@@ -26,7 +26,6 @@ import { ThemeMode, useLocaleCode, useThemeMode } from '@/core/providers/prefere
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { ThemeCrossFade } from '@/core/theme/ThemeCrossFade';
 import { SplashScreen } from '@/features/splash/presentation/pages/SplashScreen';
-import { resolveLanguageCode } from '@/l10n/appLocalizations';
 import { NoticeHost } from '@/shared/controls/NoticeHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -61,7 +60,7 @@ export function themeFor(
 export function VerdoraApp(flags: StartFlags) {
   const mode = useThemeMode();
   // Subscribes the root to the language so a change rebuilds every screen with the new texts.
-  resolveLanguageCode(useLocaleCode());
+  useLocaleCode();
   const systemScheme = useColorScheme();
   const fontsReady = useAppFonts();
   const theme = themeFor(mode, systemScheme);
