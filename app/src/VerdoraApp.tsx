@@ -1,32 +1,33 @@
 import { useCallback, useMemo } from 'react';
-import { useColorScheme, type ColorSchemeName } from 'react-native';
+import { StyleSheet, useColorScheme, type ColorSchemeName } from 'react-native';
 import {
   DarkTheme as NavDark,
   DefaultTheme as NavLight,
   NavigationContainer,
+  StackActions,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 import { useAppFonts } from '@/core/platform/fonts/fonts';
 import { FadeIn } from '@/core/navigation/FadeIn';
-import {
-  chooseFirstRoute,
-  namedRoutes,
-  type RootStackParamList,
-  type RouteName,
-  type StartFlags,
-} from '@/core/navigation/routes';
+import { chooseFirstRoute } from '@/core/navigation/routes';
+import type {
+  AppScreenName,
+  AppScreenProps,
+  RootStackParamList,
+  StartFlags,
+} from '@/core/navigation/types';
 import { ThemeMode, useLocaleCode, useThemeMode } from '@/core/providers/preferenceProviders';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { ThemeCrossFade } from '@/core/theme/ThemeCrossFade';
 import { SplashScreen } from '@/features/splash/presentation/pages/SplashScreen';
 import { NoticeHost } from '@/shared/controls/NoticeHost';
+import { pageTable } from '@/pageTable';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -68,54 +69,63 @@ export function VerdoraApp(flags: StartFlags) {
   const firstRoute = chooseFirstRoute(flags);
 
   const Splash = useCallback(
-    ({ navigation }: NativeStackScreenProps<RootStackParamList, 'splash'>) => (
-      <SplashScreen onNext={() => navigation.replace(firstRoute, { fromSplash: true })} />
+    ({ navigation }: AppScreenProps<'splash'>) => (
+      <SplashScreen
+        onNext={() => navigation.dispatch(StackActions.replace(firstRoute, { fromSplash: true }))}
+      />
     ),
     [firstRoute],
   );
 
   if (!fontsReady) return null;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NoticeHost>
-          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-            <StatusBar style={theme.dark ? 'light' : 'dark'} />
-            <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="splash" component={Splash} />
-              {(Object.keys(namedRoutes) as RouteName[]).map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={routeScreen(name)}
-                  options={({ route }) =>
-                    route.params?.fromSplash ? { animation: 'fade', animationDuration: 800 } : {}
-                  }
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <ThemeCrossFade background={theme.colors.background} />
-        </NoticeHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <BottomSheetModalProvider>
+            <NoticeHost>
+              <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+                <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="splash" component={Splash} />
+                  {(Object.keys(pageTable) as ScreenName[]).map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={routeScreen(name)}
+                      options={({ route }) =>
+                        isFromSplash(route.params)
+                          ? { animation: 'fade', animationDuration: 800 }
+                          : {}
+                      }
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <ThemeCrossFade background={theme.colors.background} />
+            </NoticeHost>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
-const screens = new Map<
-  RouteName,
-  React.ComponentType<NativeStackScreenProps<RootStackParamList, RouteName>>
->();
+type ScreenName = Exclude<AppScreenName, 'splash'>;
+
+function isFromSplash(params: object | undefined): boolean {
+  return params !== undefined && 'fromSplash' in params && params.fromSplash === true;
+}
+
+const screens = new Map<ScreenName, React.ComponentType<AppScreenProps<ScreenName>>>();
 
 /** One stable component per route, fading in when the splash hands over to it. */
-function routeScreen(name: RouteName) {
+function routeScreen(name: ScreenName) {
   let screen = screens.get(name);
   if (!screen) {
-    const Page = namedRoutes[name];
-    screen = function RouteScreen({
-      route,
-    }: NativeStackScreenProps<RootStackParamList, RouteName>) {
-      return route.params?.fromSplash ? (
+    const Page = pageTable[name];
+    screen = function RouteScreen({ route }: AppScreenProps<ScreenName>) {
+      return isFromSplash(route.params) ? (
         <FadeIn>
           <Page />
         </FadeIn>
@@ -127,3 +137,5 @@ function routeScreen(name: RouteName) {
   }
   return screen;
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

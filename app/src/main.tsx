@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { registerRootComponent } from 'expo';
 import { createStore, Provider } from 'jotai';
 import { config } from '@/config';
-import type { StartFlags } from '@/core/navigation/routes';
+import type { StartFlags } from '@/core/navigation/types';
 import { readStartFlags } from '@/core/navigation/startFlags';
 import { initializeFirebase } from '@/core/platform/firebase/firebase';
 import { debugLog, errorText } from '@/core/platform/logger/logger';

@@ -37,7 +37,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      WEB_DIR: join(repo, 'app/dist'),
+      WEB_DIR: process.env.VERDORA_WEB_DIR ?? join(repo, 'app/dist'),
       ALLOW_TEST_SIGNIN: '1',
       ADMIN_EMAILS: 'mock.google@verdora.test',
       ...env,

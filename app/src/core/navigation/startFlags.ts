@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '@/core/platform/preferences/types';
-import type { StartFlags } from './routes';
+import type { StartFlags } from './types';
 
 export const INITIAL_SETUP_COMPLETED_KEY = 'initial_setup_completed';
 export const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';

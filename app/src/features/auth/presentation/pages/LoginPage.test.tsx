@@ -4,7 +4,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { Provider, createStore } from 'jotai';
-import type { RootStackParamList } from '@/core/navigation/routes';
+import type { RootStackParamList } from '@/core/navigation/types';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { logProvider, preferencesProvider } from '@/core/providers/platformProviders';

@@ -3,9 +3,8 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import type { RootStackParamList } from '@/core/navigation/routes';
+import type { AppNavigation } from '@/core/navigation/types';
 import { LinearGradient } from '@/core/platform/gradient/LinearGradient';
 import { errorText } from '@/core/platform/logger/logger';
 import { authServiceProvider } from '@/core/providers/backendProviders';
@@ -58,7 +57,7 @@ function _buildSocialButton({
 export function LoginPage() {
   const authService = useAtomValue(authServiceProvider);
   const log = useAtomValue(logProvider);
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<AppNavigation>();
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();

@@ -1,0 +1,85 @@
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+/** The routes reached by name; each opens a new instance of its screen. */
+export const routeNames = [
+  '/initial_setup',
+  '/onboarding',
+  '/login',
+  '/home',
+  '/scanner',
+  '/config',
+  '/create-post',
+  '/admin',
+  '/messages',
+  '/about',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+/** Screens that are pushed as screens of their own rather than by a named route. */
+export const pushedScreenNames = [
+  'History',
+  'Profile',
+  'Community',
+  'Experts',
+  'ChatRoom',
+  'Notifications',
+  'Support',
+] as const;
+
+export type PushedScreenName = (typeof pushedScreenNames)[number];
+
+/** Set when the splash hands over to the first screen, which then fades in. */
+export type SplashHandOver = { fromSplash?: boolean } | undefined;
+
+/** The five fixed arguments of a conversation screen; `chatId` 0 means not created yet. */
+export interface ChatRoomParams {
+  chatId: number;
+  currentUserId: number;
+  farmerId: number;
+  expertId: number;
+  peerName: string;
+}
+
+/** A post prepared elsewhere (the diagnosis sheet): a picture to preselect and a text. */
+export interface CreatePostParams {
+  image?: string;
+  text?: string;
+}
+
+export type RootStackParamList = {
+  splash: undefined;
+  '/initial_setup': SplashHandOver;
+  '/onboarding': SplashHandOver;
+  '/login': SplashHandOver;
+  '/home': SplashHandOver;
+  '/scanner': undefined;
+  '/config': undefined;
+  '/create-post': CreatePostParams | undefined;
+  '/admin': undefined;
+  '/messages': undefined;
+  '/about': undefined;
+  History: undefined;
+  Profile: undefined;
+  Community: undefined;
+  Experts: undefined;
+  ChatRoom: ChatRoomParams;
+  Notifications: undefined;
+  Support: undefined;
+};
+
+export type AppScreenName = keyof RootStackParamList;
+
+/** What a screen's `useNavigation` gives. */
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export type AppScreenProps<K extends AppScreenName> = NativeStackScreenProps<RootStackParamList, K>;
+
+export interface StartFlags {
+  setupDone: boolean;
+  onboardingDone: boolean;
+  signedIn: boolean;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+
+export function ProfilePage() {
+  return <RoutePlaceholder route="Profile" />;
+}

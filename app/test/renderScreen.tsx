@@ -1,0 +1,128 @@
+// Renders one screen inside the app's providers and a navigation stack, for screen tests.
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { PaperProvider } from 'react-native-paper';
+import { Provider, createStore } from 'jotai';
+import type { AppScreenName, RootStackParamList } from '@/core/navigation/types';
+import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
+import type { PreferencesStore } from '@/core/platform/preferences/types';
+import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import type { SecureStore } from '@/core/platform/secureStore/types';
+import {
+  logProvider,
+  preferencesProvider,
+  secureStoreProvider,
+} from '@/core/providers/platformProviders';
+import { localeProvider } from '@/core/providers/preferenceProviders';
+import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
+import { NoticeHost } from '@/shared/controls/NoticeHost';
+
+type Store = ReturnType<typeof createStore>;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Every other screen is a stub naming itself, so a test sees where the screen navigated. */
+function stubFor(name: string) {
+  return function ScreenStub() {
+    return <Text>{`screen:${name}`}</Text>;
+  };
+}
+const stubs = new Map<string, ComponentType>();
+function stub(name: string): ComponentType {
+  let s = stubs.get(name);
+  if (!s) {
+    s = stubFor(name);
+    stubs.set(name, s);
+  }
+  return s;
+}
+
+const allScreens: AppScreenName[] = [
+  'splash',
+  '/initial_setup',
+  '/onboarding',
+  '/login',
+  '/home',
+  '/scanner',
+  '/config',
+  '/create-post',
+  '/admin',
+  '/messages',
+  '/about',
+  'History',
+  'Profile',
+  'Community',
+  'Experts',
+  'ChatRoom',
+  'Notifications',
+  'Support',
+];
+
+export interface RenderScreenOptions<K extends AppScreenName> {
+  /** A fresh store by default; override atoms on it before the call. */
+  store?: Store;
+  /** The route the screen is registered under ('/home' unless given). */
+  route?: K;
+  params?: RootStackParamList[K];
+  /** The preferences store (an in-memory one by default), with the language read from it. */
+  preferences?: PreferencesStore;
+  languageCode?: 'fr' | 'en' | 'sw';
+  /** The encrypted store (a fresh in-memory one by default); set here, not on the store. */
+  secureStore?: SecureStore;
+  theme?: VerdoraTheme;
+  /** Screens that are real rather than stubs, by route. */
+  screens?: Partial<Record<AppScreenName, ComponentType>>;
+}
+
+/** Renders `Screen` as route `route` with `params`; returns the store, log lines and the stack. */
+export async function renderScreen<K extends AppScreenName>(
+  Screen: ComponentType,
+  options: RenderScreenOptions<K> = {},
+) {
+  const store = options.store ?? createStore();
+  const route = (options.route ?? '/home') as AppScreenName;
+  const lines: string[] = [];
+  const preferences = options.preferences ?? memoryPreferences();
+  if (options.languageCode) await preferences.setString('language_code', options.languageCode);
+  store.set(preferencesProvider, preferences);
+  // A function value is taken for an updater twice (by the atom and by its inner atom).
+  store.set(logProvider, () => () => (line: string) => void lines.push(line));
+  const secureStore = options.secureStore ?? new FakeSecureStore();
+  store.set(secureStoreProvider, secureStore);
+  await store.get(localeProvider).loaded;
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const ui: ReactElement = (
+    <Provider store={store}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <PaperProvider theme={options.theme ?? AppTheme.lightTheme}>
+          <BottomSheetModalProvider>
+            <NoticeHost>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
+                  {allScreens.map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={name === route ? Screen : (options.screens?.[name] ?? stub(name))}
+                      initialParams={name === route ? (options.params as object) : undefined}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </NoticeHost>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+  const result = await render(ui);
+  /** The stack's route names, bottom first. */
+  const routes = () => (navigation.getRootState()?.routes ?? []).map((r) => r.name);
+  const currentParams = () => navigation.getCurrentRoute()?.params;
+  return { ...result, store, lines, navigation, routes, currentParams, preferences, secureStore };
+}
