@@ -31,12 +31,16 @@ export class LocaleNotifier extends StateNotifier<Locale> {
     if (code !== null) this.state = Object.freeze({ languageCode: code });
   }
 
-  /** The language on screen changes only once the choice is written. */
+  /**
+   * The language on screen changes only once the choice is written; when the write fails the
+   * language stays as it was, so the screen never shows a choice the next start would forget.
+   */
   async setLocale(locale: Locale): Promise<void> {
     try {
       await this.preferences.setString(LANGUAGE_CODE_KEY, locale.languageCode);
     } catch (e) {
       this.log?.(`LocaleNotifier: cannot save the language: ${errorText(e)}`);
+      return;
     }
     this.state = Object.freeze({ ...locale });
   }
