@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import { createStore } from 'jotai/vanilla';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { config } from '@/config';
 import { FakeImageBytes } from '@/core/platform/imageBytes/fakeImageBytes';
 import { installNodeFetch } from '@/services/aiClientsTesting';
@@ -11,6 +13,10 @@ import {
   openAIServiceProvider,
 } from './aiProviders';
 import { configProvider, logProvider } from './platformProviders';
+
+// The web build: the app and its API come from one origin.
+let mockOrigin: string | null = null;
+jest.mock('@/core/platform/origin/origin', () => ({ servingOrigin: () => mockOrigin }));
 
 installNodeFetch();
 
@@ -62,4 +68,58 @@ test('the defaults point at the public OpenAI and DeepSeek addresses with no bui
     process.env.EXPO_PUBLIC_DEEPSEEK_BASE_URL ? c.deepSeekBaseUrl : 'https://api.deepseek.com',
   );
   if (!process.env.EXPO_PUBLIC_GEMINI_API_KEY) expect(c.geminiApiKey).toBe('');
+});
+
+test("with no backend setting the clients read the settings from the serving origin's API", async () => {
+  const remote = {
+    status: 'success',
+    data: {
+      gemini_api_key: 'g-remote',
+      gemini_model: 'gemini-remote',
+      openai_api_key: 'o-remote',
+      openai_model: 'gpt-remote',
+      deepseek_api_key: 'd-remote',
+      deepseek_model: 'deepseek-remote',
+    },
+  };
+  const paths: string[] = [];
+  // Like the real server: the API under "/plant/api", the web app's HTML everywhere else.
+  const origin: Server = createServer((req, res) => {
+    paths.push(req.url ?? '');
+    const isSettings = req.url === '/plant/api/settings/get.php';
+    res.writeHead(200, { 'content-type': isSettings ? 'application/json' : 'text/html' });
+    res.end(isSettings ? JSON.stringify(remote) : '<!doctype html><div id="root"></div>');
+  });
+  await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
+  mockOrigin = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
+  try {
+    sim.reset();
+    const store = createStore();
+    store.set(configProvider, {
+      ...config,
+      backendBaseUrl: '',
+      geminiApiKey: '',
+      geminiBaseUrl: sim.geminiBaseUrl,
+      openAIApiKey: '',
+      openAIBaseUrl: sim.openAIBaseUrl,
+      deepSeekApiKey: '',
+      deepSeekBaseUrl: sim.deepSeekBaseUrl,
+    });
+    store.set(logProvider, () => () => () => undefined);
+    store.set(imageBytesProvider, new FakeImageBytes().put('p.jpg', new Uint8Array([1, 2, 3])));
+    await Promise.all([
+      store.get(geminiServiceProvider).analyzeImage('p.jpg', 'en'),
+      store.get(openAIServiceProvider).analyzeImage('p.jpg', 'en'),
+      store.get(deepSeekServiceProvider).analyzeImage('en'),
+    ]);
+    expect(paths).toEqual(Array(3).fill('/plant/api/settings/get.php'));
+    expect(sim.requests.find((r) => r.route === 'gemini')?.path).toContain('gemini-remote');
+    expect(sim.bodies('openai').map((b) => (b as { model: string }).model)).toEqual(['gpt-remote']);
+    expect(sim.bodies('deepseek').map((b) => (b as { model: string }).model)).toEqual([
+      'deepseek-remote',
+    ]);
+  } finally {
+    mockOrigin = null;
+    await new Promise((resolve) => origin.close(resolve));
+  }
 });

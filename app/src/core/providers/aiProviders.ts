@@ -1,12 +1,16 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
-import { imageBytes } from '@/core/platform/imageBytes/imageBytes';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { DeepSeekService } from '@/services/deepSeekService';
 import { GeminiService } from '@/services/geminiService';
 import { OpenAIService } from '@/services/openAIService';
+import { backendBaseUrlProvider } from './backendProviders';
 import { configProvider, logProvider } from './platformProviders';
+import { pictureStoreProvider } from './scanProviders';
 
-export const imageBytesProvider = atomWithDefault<ImageBytesReader>(() => imageBytes);
+// The clients read scan pictures by the `imagePath` the picture store handed out.
+export const imageBytesProvider = atomWithDefault<ImageBytesReader>((get) =>
+  get(pictureStoreProvider),
+);
 
 // One instance of each AI client per store: each reads the remote settings once in its life.
 export const geminiServiceProvider = atomWithDefault((get) => {
@@ -14,7 +18,7 @@ export const geminiServiceProvider = atomWithDefault((get) => {
   return new GeminiService({
     apiKey: config.geminiApiKey,
     baseUrl: config.geminiBaseUrl,
-    backendBaseUrl: config.backendBaseUrl,
+    backendBaseUrl: get(backendBaseUrlProvider),
     settingsTimeoutMs: config.aiSettingsTimeoutMs,
     callTimeoutMs: config.aiCallTimeoutMs,
     imageBytes: get(imageBytesProvider),
@@ -27,7 +31,7 @@ export const openAIServiceProvider = atomWithDefault((get) => {
   return new OpenAIService({
     apiKey: config.openAIApiKey,
     baseUrl: config.openAIBaseUrl,
-    backendBaseUrl: config.backendBaseUrl,
+    backendBaseUrl: get(backendBaseUrlProvider),
     settingsTimeoutMs: config.aiSettingsTimeoutMs,
     callTimeoutMs: config.aiCallTimeoutMs,
     imageBytes: get(imageBytesProvider),
@@ -40,7 +44,7 @@ export const deepSeekServiceProvider = atomWithDefault((get) => {
   return new DeepSeekService({
     apiKey: config.deepSeekApiKey,
     baseUrl: config.deepSeekBaseUrl,
-    backendBaseUrl: config.backendBaseUrl,
+    backendBaseUrl: get(backendBaseUrlProvider),
     settingsTimeoutMs: config.aiSettingsTimeoutMs,
     callTimeoutMs: config.aiCallTimeoutMs,
     log: get(logProvider),
