@@ -21,6 +21,9 @@ npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 step "app tests (jest)"
 (cd app && npx jest --ci --silent --json --outputFile="$results/jest.json")
 
+step "native projects (expo prebuild, iOS and Android)"
+(cd app && node --import tsx --test test/native/*.test.ts) 2>&1 | tee "$results/native.txt"
+
 step "server tests (SQLite and PostgreSQL)"
 npm test -w server 2>&1 | tee "$results/server.txt"
 

@@ -51,6 +51,8 @@ export interface AppConfig {
   /** Time allowed for one call to an AI provider. */
   aiCallTimeoutMs: number;
   googleClientId: string;
+  /** The iOS OAuth client; the native iOS build also takes its URL scheme from it. */
+  googleIosClientId: string;
   appleServiceId: string;
   appleRedirectUri: string;
   mockSignInEnabled: boolean;
@@ -80,6 +82,7 @@ export const config: AppConfig = {
   aiSettingsTimeoutMs: milliseconds(process.env.EXPO_PUBLIC_AI_SETTINGS_TIMEOUT_MS, 10_000),
   aiCallTimeoutMs: milliseconds(process.env.EXPO_PUBLIC_AI_CALL_TIMEOUT_MS, 60_000),
   googleClientId: text(process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID),
+  googleIosClientId: text(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),
   appleServiceId: text(process.env.EXPO_PUBLIC_APPLE_SERVICE_ID, 'com.verdora.app.service'),
   appleRedirectUri: text(process.env.EXPO_PUBLIC_APPLE_REDIRECT_URI),
   mockSignInEnabled: flag(process.env.EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED, false),

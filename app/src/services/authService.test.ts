@@ -3,6 +3,8 @@ import { sendJson, startStubBackend, type StubBackend } from '../../test/backend
 import { FakeAppleSignIn } from '@/core/platform/appleSignIn/fakeAppleSignIn';
 import { FakeFirebaseAuth } from '@/core/platform/firebaseAuth/fakeFirebaseAuth';
 import { FakeGoogleSignIn } from '@/core/platform/googleSignIn/fakeGoogleSignIn';
+import { GoogleSignInUnavailable } from '@/core/platform/googleSignIn/types';
+import { AppleSignInUnavailable } from '@/core/platform/appleSignIn/types';
 import { TypedPreferences, type TextBackend } from '@/core/platform/preferences/typedPreferences';
 import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
 import {
@@ -55,6 +57,7 @@ class JournalBackend implements TextBackend {
 
 const settings: AuthSettings = {
   googleClientId: 'client-123.apps.googleusercontent.com',
+  googleIosClientId: 'ios-456.apps.googleusercontent.com',
   appleServiceId: 'com.verdora.app.service',
   appleRedirectUri: 'https://verdora-test.firebaseapp.com/__/auth/handler',
   mockSignInEnabled: false,
@@ -225,10 +228,6 @@ describe('AuthService against the real backend', () => {
       start: 'AuthService: Starting Google Sign In flow...',
       critical:
         'AuthService: CRITICAL Google Sign In Error: GoogleSignInCanceled: the user canceled the Google account choice',
-      mock: 'AuthService: [MOCK] Attempting Mock Google Auth...',
-      mockDone: [] as string[],
-      email: 'mock.google@verdora.test',
-      username: 'Test User',
     },
     {
       flow: 'Apple',
@@ -241,6 +240,43 @@ describe('AuthService against the real backend', () => {
       start: 'AuthService: Starting Apple Sign In flow...',
       critical:
         'AuthService: CRITICAL Apple Sign In Error: ERR_REQUEST_CANCELED: The user canceled the authorization attempt',
+    },
+  ];
+
+  test.each(canceled.flatMap((c) => ['off', 'on'].map((mode) => ({ ...c, mode }))))(
+    '$flow canceled, test sign-in $mode: false after the CRITICAL line, no test sign-in',
+    async (c) => {
+      const s = setUp(backend.baseUrl, { mockSignInEnabled: c.mode === 'on' });
+      expect(await c.run(s)).toBe(false);
+      expect(s.lines).toEqual([c.start, c.critical]);
+      expect(s.journal).toEqual([]);
+    },
+  );
+
+  const unavailable = [
+    {
+      flow: 'Google',
+      run: (s: ReturnType<typeof setUp>) => {
+        s.google.configureError = new GoogleSignInUnavailable('no Firebase project in this build');
+        return s.service.signInWithGoogle();
+      },
+      start: 'AuthService: Starting Google Sign In flow...',
+      critical:
+        'AuthService: CRITICAL Google Sign In Error: GoogleSignInUnavailable: Google sign-in is not available here: no Firebase project in this build',
+      mock: 'AuthService: [MOCK] Attempting Mock Google Auth...',
+      mockDone: [] as string[],
+      email: 'mock.google@verdora.test',
+      username: 'Test User',
+    },
+    {
+      flow: 'Apple',
+      run: (s: ReturnType<typeof setUp>) => {
+        s.apple.error = new AppleSignInUnavailable();
+        return s.service.signInWithApple();
+      },
+      start: 'AuthService: Starting Apple Sign In flow...',
+      critical:
+        'AuthService: CRITICAL Apple Sign In Error: AppleSignInUnavailable: Sign in with Apple is not available on this device',
       mock: 'AuthService: [MOCK] Attempting Mock Apple Auth...',
       mockDone: ['AuthService: [MOCK] Apple login success.'],
       email: 'mock.apple@verdora.test',
@@ -248,8 +284,8 @@ describe('AuthService against the real backend', () => {
     },
   ];
 
-  test.each(canceled)(
-    '$flow canceled, test sign-in off: false after the CRITICAL line',
+  test.each(unavailable)(
+    '$flow not available in this build, test sign-in off: false',
     async (c) => {
       const s = setUp(backend.baseUrl);
       expect(await c.run(s)).toBe(false);
@@ -258,8 +294,8 @@ describe('AuthService against the real backend', () => {
     },
   );
 
-  test.each(canceled)(
-    '$flow canceled, test sign-in on: the test account is signed in',
+  test.each(unavailable)(
+    '$flow not available in this build, test sign-in on: the test account is signed in',
     async (c) => {
       const s = setUp(backend.baseUrl, { mockSignInEnabled: true });
       expect(await c.run(s)).toBe(true);
@@ -279,7 +315,7 @@ describe('AuthService against the real backend', () => {
     const s = setUp(backend.baseUrl, { mockSignInEnabled: true });
     await s.preferences.setString('avatar_url', 'https://example.org/old.png');
     await s.preferences.setString('role', 'expert');
-    s.apple.error = new Error('no Apple here');
+    s.apple.error = new AppleSignInUnavailable();
     expect(await s.service.signInWithApple()).toBe(true);
     // The Apple test sign-in writes the role; the avatar stays from before.
     expect(await s.service.getCurrentUser()).toMatchObject({
@@ -290,7 +326,7 @@ describe('AuthService against the real backend', () => {
 
   test('the saved token is the session the backend knows, and signOut ends it here', async () => {
     const s = setUp(backend.baseUrl, { mockSignInEnabled: true });
-    s.google.outcome = 'cancel';
+    s.google.configureError = new GoogleSignInUnavailable('no Firebase project in this build');
     await s.service.signInWithGoogle();
     const token = await s.secure.get('jwt_token');
     const api = createApiClient({ baseUrl: backend.baseUrl, secureStore: s.secure });
@@ -437,23 +473,50 @@ describe('AuthService against a stub backend', () => {
     {
       name: 'a "username" that is not text',
       body: { user: { id: 5, username: null, email: 'u@x.org' }, token: 'new' },
-      written: ['secure.set jwt_token', 'prefs.set user_id'],
     },
-    { name: 'no "user"', body: { token: 'new' }, written: ['secure.set jwt_token'] },
+    { name: 'no "user"', body: { token: 'new' } },
     {
       name: 'an "email" that is not text',
       body: { user: { id: 5, username: 'U', email: 3 }, token: 'new' },
-      written: ['secure.set jwt_token', 'prefs.set user_id', 'prefs.set username'],
     },
-  ])('$name: false, the earlier writes stay', async ({ body, written }) => {
+    {
+      name: 'a "role" that is not text',
+      body: { user: { id: 5, username: 'U', email: 'u@x.org', role: 7 }, token: 'new' },
+    },
+  ])('$name: false, and nothing of the session is written', async ({ body }) => {
     answer.body = body;
     const s = setUp(stub.base);
+    await s.secure.set('jwt_token', 'old-token');
+    await s.preferences.setString('user_id', '2');
     await s.preferences.setString('username', 'Old Name');
     s.journal.length = 0;
     expect(await s.service.signInWithGoogle()).toBe(false);
-    expect(s.journal).toEqual(written);
+    expect(s.journal).toEqual([]);
     expect(s.lines[1]).toMatch(/^AuthService: CRITICAL Google Sign In Error: TypeError: /);
-    if (written.length === 2) expect(await s.preferences.getString('username')).toBe('Old Name');
+    expect(await s.service.getCurrentUser()).toMatchObject({
+      id: '2',
+      username: 'Old Name',
+      token: 'old-token',
+    });
+  });
+
+  test('a store write that fails part-way puts back what the attempt had changed', async () => {
+    answer.body = { user: { id: 8, username: 'New', email: 'new@x.org' }, token: 'new' };
+    const s = setUp(stub.base);
+    await s.secure.set('jwt_token', 'old-token');
+    await s.preferences.setString('user_id', '2');
+    await s.preferences.setString('username', 'Old Name');
+    const setString = s.preferences.setString.bind(s.preferences);
+    s.preferences.setString = async (key: string, value: string) => {
+      if (key === 'email') throw new Error('disk full');
+      await setString(key, value);
+    };
+    expect(await s.service.signInWithGoogle()).toBe(false);
+    s.preferences.setString = setString;
+    expect(await s.secure.get('jwt_token')).toBe('old-token');
+    expect(await s.preferences.getString('user_id')).toBe('2');
+    expect(await s.preferences.getString('username')).toBe('Old Name');
+    expect(await s.preferences.getString('email')).toBeNull();
   });
 
   test('a JSON answer labelled text/html: false, nothing written', async () => {
@@ -469,7 +532,7 @@ describe('AuthService against a stub backend', () => {
   test('the test sign-in refused by the backend: false after its own CRITICAL line', async () => {
     answer = { status: 401, body: { message: 'Missing Google identity token' } };
     const s = setUp(stub.base, { mockSignInEnabled: true });
-    s.google.outcome = 'cancel';
+    s.google.configureError = new GoogleSignInUnavailable('no native module');
     expect(await s.service.signInWithGoogle()).toBe(false);
     expect(s.lines.slice(2)).toEqual([
       'AuthService: [MOCK] Attempting Mock Google Auth...',
@@ -494,7 +557,9 @@ describe('AuthService against a stub backend', () => {
     s.google.outcome = 'cancel';
     await s.service.signInWithGoogle();
     await s.service.signInWithGoogle();
-    expect(s.google.configuredWith).toEqual([settings.googleClientId]);
+    expect(s.google.configuredWith).toEqual([
+      { webClientId: settings.googleClientId, iosClientId: settings.googleIosClientId },
+    ]);
   });
 
   test('a facility that cannot be set up: the error reaches the caller, and the next try sets up again', async () => {
@@ -504,7 +569,17 @@ describe('AuthService against a stub backend', () => {
     expect(bodies()).toEqual([]);
     s.google.configureError = null;
     expect(await s.service.signInWithGoogle()).toBe(true);
-    expect(s.google.configuredWith).toEqual([settings.googleClientId]);
+    expect(s.google.configuredWith).toHaveLength(1);
+  });
+
+  test('a failed e-mail authorisation is no access token, not a failed sign-in', async () => {
+    const s = setUp(stub.base);
+    s.google.authorizeError = new Error('getTokens: no current user');
+    expect(await s.service.signInWithGoogle()).toBe(true);
+    expect(s.firebaseAuth.calls).toEqual([{ idToken: 'google-id-token', accessToken: null }]);
+    expect(s.lines).toContain(
+      'AuthService: no e-mail authorisation: Error: getTokens: no current user',
+    );
   });
 });
 

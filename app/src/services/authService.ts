@@ -1,8 +1,14 @@
 import type { AppConfig } from '@/config';
 import type { AxiosInstance } from 'axios';
-import type { AppleSignInFacility } from '@/core/platform/appleSignIn/types';
+import {
+  AppleSignInUnavailable,
+  type AppleSignInFacility,
+} from '@/core/platform/appleSignIn/types';
 import type { FirebaseAuthFacility } from '@/core/platform/firebaseAuth/types';
-import type { GoogleSignInFacility } from '@/core/platform/googleSignIn/types';
+import {
+  GoogleSignInUnavailable,
+  type GoogleSignInFacility,
+} from '@/core/platform/googleSignIn/types';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
 import type { SecureStore } from '@/core/platform/secureStore/types';
@@ -38,6 +44,7 @@ export interface CurrentUser {
 export type AuthSettings = Pick<
   AppConfig,
   | 'googleClientId'
+  | 'googleIosClientId'
   | 'appleServiceId'
   | 'appleRedirectUri'
   | 'mockSignInEnabled'
@@ -102,19 +109,31 @@ export class AuthService {
     };
   }
 
-  _init(): void {
+  /** Sets the Google facility up once; a failure reaches the caller and the next call retries. */
+  async _init(): Promise<void> {
     if (this._isGoogleInitialized) return;
-    this.deps.google.configure(this.deps.settings.googleClientId);
+    const { googleClientId, googleIosClientId } = this.deps.settings;
+    await this.deps.google.configure({
+      webClientId: googleClientId,
+      iosClientId: googleIosClientId,
+    });
     this._isGoogleInitialized = true;
   }
 
   async signInWithGoogle(): Promise<boolean> {
-    const { google, firebaseAuth, log, settings } = this.deps;
+    const { google, firebaseAuth, log } = this.deps;
     log('AuthService: Starting Google Sign In flow...');
-    this._init();
+    try {
+      await this._init();
+    } catch (e) {
+      // A build without the facility may use the test sign-in; any other set-up failure is the
+      // caller's to report.
+      if (!(e instanceof GoogleSignInUnavailable)) throw e;
+      return this._googleFailed(e);
+    }
     try {
       const { idToken } = await google.signIn();
-      const accessToken = await google.authorizeEmail();
+      const accessToken = await this._emailAccessToken();
       const user = await firebaseAuth.signInWithGoogle(idToken, accessToken);
       if (!user) {
         log('AuthService: Google Sign In canceled by user.');
@@ -133,8 +152,25 @@ export class AuthService {
       log('AuthService: Local session saved successfully.');
       return true;
     } catch (e) {
-      log(`AuthService: CRITICAL Google Sign In Error: ${errorText(e)}`);
-      return settings.mockSignInEnabled ? this._mockGoogleSignIn() : false;
+      return this._googleFailed(e);
+    }
+  }
+
+  /** The test sign-in stands in only for a facility this build lacks, never for a real error. */
+  private async _googleFailed(e: unknown): Promise<boolean> {
+    this.deps.log(`AuthService: CRITICAL Google Sign In Error: ${errorText(e)}`);
+    const useTestSignIn =
+      this.deps.settings.mockSignInEnabled && e instanceof GoogleSignInUnavailable;
+    return useTestSignIn ? this._mockGoogleSignIn() : false;
+  }
+
+  /** A refused or failed e-mail authorisation means no access token, not a failed sign-in. */
+  private async _emailAccessToken(): Promise<string | null> {
+    try {
+      return await this.deps.google.authorizeEmail();
+    } catch (e) {
+      this.deps.log(`AuthService: no e-mail authorisation: ${errorText(e)}`);
+      return null;
     }
   }
 
@@ -178,7 +214,9 @@ export class AuthService {
       return true;
     } catch (e) {
       log(`AuthService: CRITICAL Apple Sign In Error: ${errorText(e)}`);
-      return settings.mockSignInEnabled ? this._mockAppleSignIn() : false;
+      // As for Google: the test sign-in only where this device has no Sign in with Apple.
+      const useTestSignIn = settings.mockSignInEnabled && e instanceof AppleSignInUnavailable;
+      return useTestSignIn ? this._mockAppleSignIn() : false;
     }
   }
 
@@ -221,31 +259,79 @@ export class AuthService {
     return response.data as unknown;
   }
 
-  /** Writes in a fixed order; what is written stays when a later step fails. */
+  /**
+   * Checks the whole answer first, then writes in a fixed order. A write that fails puts back
+   * what this attempt had already changed, so no half-written session is left behind.
+   */
   private async _saveSession(answer: unknown, extras: SessionExtras): Promise<void> {
     const { secureStore, preferences } = this.deps;
-    const token = jsonField(answer, 'token');
-    if (typeof token === 'string' && token !== '') await secureStore.set(JWT_TOKEN_KEY, token);
-    else await secureStore.remove(JWT_TOKEN_KEY);
-
-    const user = jsonField(answer, 'user');
-    await preferences.setString(USER_ID_KEY, idText(jsonField(user, 'id')));
-    await preferences.setString(USERNAME_KEY, requireText(jsonField(user, 'username'), 'username'));
-    await preferences.setString(EMAIL_KEY, requireText(jsonField(user, 'email'), 'email'));
-
-    if (extras.avatar) {
-      const avatar = jsonField(user, 'avatar_url');
-      if (avatar !== null && avatar !== undefined) {
-        await preferences.setString(AVATAR_URL_KEY, requireText(avatar, 'avatar_url'));
+    const session = readSession(answer, extras);
+    const previousToken = await secureStore.get(JWT_TOKEN_KEY);
+    const previous = new Map<string, string | null>();
+    for (const [key] of session.preferences) previous.set(key, await preferences.getString(key));
+    const written: string[] = [];
+    try {
+      if (session.token !== null) await secureStore.set(JWT_TOKEN_KEY, session.token);
+      else await secureStore.remove(JWT_TOKEN_KEY);
+      written.push(JWT_TOKEN_KEY);
+      for (const [key, value] of session.preferences) {
+        await preferences.setString(key, value);
+        written.push(key);
       }
+    } catch (e) {
+      await this._restore(written, previousToken, previous);
+      throw e;
     }
-    if (extras.role !== 'never') {
-      const role = jsonField(user, 'role');
-      if (role !== null && role !== undefined) {
-        await preferences.setString(ROLE_KEY, requireText(role, 'role'));
-      } else if (extras.role === 'default-user') {
-        await preferences.setString(ROLE_KEY, 'user');
+  }
+
+  private async _restore(
+    written: string[],
+    previousToken: string | null,
+    previous: Map<string, string | null>,
+  ): Promise<void> {
+    const { secureStore, preferences, log } = this.deps;
+    for (const key of written) {
+      try {
+        if (key === JWT_TOKEN_KEY) {
+          if (previousToken === null) await secureStore.remove(key);
+          else await secureStore.set(key, previousToken);
+          continue;
+        }
+        const value = previous.get(key) ?? null;
+        if (value === null) await preferences.remove(key);
+        else await preferences.setString(key, value);
+      } catch (e) {
+        log(`AuthService: could not put back "${key}": ${errorText(e)}`);
       }
     }
   }
+}
+
+interface SessionToWrite {
+  token: string | null;
+  /** In writing order. */
+  preferences: [string, string][];
+}
+
+/** Reads every field the session needs; throws before anything is written when one is wrong. */
+function readSession(answer: unknown, extras: SessionExtras): SessionToWrite {
+  const token = jsonField(answer, 'token');
+  const user = jsonField(answer, 'user');
+  const prefs: [string, string][] = [
+    [USER_ID_KEY, idText(jsonField(user, 'id'))],
+    [USERNAME_KEY, requireText(jsonField(user, 'username'), 'username')],
+    [EMAIL_KEY, requireText(jsonField(user, 'email'), 'email')],
+  ];
+  if (extras.avatar) {
+    const avatar = jsonField(user, 'avatar_url');
+    if (avatar !== null && avatar !== undefined) {
+      prefs.push([AVATAR_URL_KEY, requireText(avatar, 'avatar_url')]);
+    }
+  }
+  if (extras.role !== 'never') {
+    const role = jsonField(user, 'role');
+    if (role !== null && role !== undefined) prefs.push([ROLE_KEY, requireText(role, 'role')]);
+    else if (extras.role === 'default-user') prefs.push([ROLE_KEY, 'user']);
+  }
+  return { token: typeof token === 'string' && token !== '' ? token : null, preferences: prefs };
 }

@@ -41,6 +41,7 @@ export const authServiceProvider = atomWithDefault((get) => {
     apple: get(appleSignInProvider),
     settings: {
       googleClientId: config.googleClientId,
+      googleIosClientId: config.googleIosClientId,
       appleServiceId: config.appleServiceId,
       appleRedirectUri: config.appleRedirectUri,
       mockSignInEnabled: config.mockSignInEnabled,

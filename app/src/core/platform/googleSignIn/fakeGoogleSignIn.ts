@@ -1,17 +1,19 @@
-import { GoogleSignInCanceled, type GoogleSignInFacility } from './types';
+import { GoogleSignInCanceled, type GoogleClientIds, type GoogleSignInFacility } from './types';
 
 /** A scripted Google sign-in for tests; `outcome` decides what the next `signIn` does. */
 export class FakeGoogleSignIn implements GoogleSignInFacility {
-  configuredWith: string[] = [];
+  configuredWith: GoogleClientIds[] = [];
   signOutCount = 0;
   outcome: 'success' | 'cancel' | Error = 'success';
   idToken: string | null = 'google-id-token';
   accessToken: string | null = 'google-access-token';
   configureError: Error | null = null;
 
-  configure(clientId: string) {
+  authorizeError: Error | null = null;
+
+  async configure(clients: GoogleClientIds) {
     if (this.configureError) throw this.configureError;
-    this.configuredWith.push(clientId);
+    this.configuredWith.push(clients);
   }
   async signIn() {
     if (this.outcome === 'cancel') throw new GoogleSignInCanceled();
@@ -19,6 +21,7 @@ export class FakeGoogleSignIn implements GoogleSignInFacility {
     return { idToken: this.idToken };
   }
   async authorizeEmail() {
+    if (this.authorizeError) throw this.authorizeError;
     return this.accessToken;
   }
   async signOut() {

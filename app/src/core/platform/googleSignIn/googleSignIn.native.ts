@@ -1,21 +1,24 @@
-import { GoogleSignInCanceled, type GoogleSignInFacility } from './types';
+import { GoogleSignInCanceled, GoogleSignInUnavailable, type GoogleSignInFacility } from './types';
 
-// Loaded on first use: a build without the native module then fails at sign-in, not at start.
-const library = () => import('@react-native-google-signin/google-signin');
-
-let configured: Promise<void> | null = null;
+// Loaded on first use: a build without the native module (Expo Go) still starts.
+async function library() {
+  try {
+    return await import('@react-native-google-signin/google-signin');
+  } catch (e) {
+    throw new GoogleSignInUnavailable(e instanceof Error ? e.message : String(e));
+  }
+}
 
 export const googleSignIn: GoogleSignInFacility = {
-  configure(clientId) {
-    configured = library().then(({ GoogleSignin }) => {
-      // The web client id is what makes the library hand out an ID token Firebase accepts.
-      GoogleSignin.configure({ webClientId: clientId || undefined, scopes: ['email'] });
+  async configure({ webClientId, iosClientId }) {
+    const { GoogleSignin } = await library();
+    GoogleSignin.configure({
+      webClientId: webClientId || undefined,
+      iosClientId: iosClientId || undefined,
+      scopes: ['email'],
     });
-    // A failure is delivered by the next signIn; this one must not go unhandled.
-    configured.catch(() => undefined);
   },
   async signIn() {
-    await configured;
     const { GoogleSignin } = await library();
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     const response = await GoogleSignin.signIn();

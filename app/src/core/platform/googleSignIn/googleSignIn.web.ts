@@ -1,13 +1,15 @@
 import { GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
+import { firebaseApp } from '@/core/platform/firebase/firebase';
 import { firebaseAuthInstance } from '@/core/platform/firebaseAuth/authInstance';
-import { GoogleSignInCanceled, type GoogleSignInFacility } from './types';
+import { GoogleSignInCanceled, GoogleSignInUnavailable, type GoogleSignInFacility } from './types';
 
 // The browser has no Google sign-in library of its own: Firebase's popup plays that part.
 let lastAccessToken: string | null = null;
 
 export const googleSignIn: GoogleSignInFacility = {
-  configure() {
-    // The popup takes its client from the Firebase project.
+  async configure() {
+    // The popup takes its client from the Firebase project, so a build without one has none.
+    if (!firebaseApp()) throw new GoogleSignInUnavailable('no Firebase project in this build');
   },
   async signIn() {
     const provider = new GoogleAuthProvider();
