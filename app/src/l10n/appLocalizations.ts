@@ -37,6 +37,17 @@ export interface AppLocalizations {
   // Login screen
   loginWelcome: string;
   loginContinueWithGoogle: string;
+  /** Accessibility labels of the icon-only controls of home, scanner, sheets and history. */
+  homeOpenScanner: string;
+  homeNotifications: string;
+  /** Message bar when the local history cannot be read. */
+  homeHistoryReadFailed: string;
+  scannerClose: string;
+  scannerShutter: string;
+  scannerTorchOn: string;
+  scannerTorchOff: string;
+  sheetClose: string;
+  historyRefresh: string;
 
   // Community feed
   communityTitle: string;

@@ -33,6 +33,15 @@ export const AppLocalizationsEn: AppLocalizations = {
   homeDivergentDiagnostic: 'Divergent Diagnostic',
 
   // Login screen
+  homeOpenScanner: 'Scan a plant',
+  homeNotifications: 'Notifications',
+  homeHistoryReadFailed: 'Could not read your scan history',
+  scannerClose: 'Close the camera',
+  scannerShutter: 'Take a picture and analyse it',
+  scannerTorchOn: 'Turn the torch on',
+  scannerTorchOff: 'Turn the torch off',
+  sheetClose: 'Close',
+  historyRefresh: 'Refresh',
   loginWelcome: 'Welcome to Verdora',
   loginContinueWithGoogle: 'Continue with Google',
 

@@ -34,6 +34,15 @@ export const AppLocalizationsFr: AppLocalizations = {
   homeDivergentDiagnostic: 'Diagnostic Divergent',
 
   // Login screen
+  homeOpenScanner: 'Scanner une plante',
+  homeNotifications: 'Notifications',
+  homeHistoryReadFailed: "Impossible de lire l'historique des scans",
+  scannerClose: 'Fermer la caméra',
+  scannerShutter: "Prendre une photo et l'analyser",
+  scannerTorchOn: 'Allumer la lampe',
+  scannerTorchOff: 'Éteindre la lampe',
+  sheetClose: 'Fermer',
+  historyRefresh: 'Actualiser',
   loginWelcome: 'Bienvenue sur Verdora',
   loginContinueWithGoogle: 'Continuer avec Google',
 

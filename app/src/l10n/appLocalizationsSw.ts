@@ -33,6 +33,15 @@ export const AppLocalizationsSw: AppLocalizations = {
   homeDivergentDiagnostic: 'Utambuzi Tofauti',
 
   // Login screen
+  homeOpenScanner: 'Changanua mmea',
+  homeNotifications: 'Arifa',
+  homeHistoryReadFailed: 'Imeshindikana kusoma historia ya changanuzi',
+  scannerClose: 'Funga kamera',
+  scannerShutter: 'Piga picha na uichanganue',
+  scannerTorchOn: 'Washa tochi',
+  scannerTorchOff: 'Zima tochi',
+  sheetClose: 'Funga',
+  historyRefresh: 'Onyesha upya',
   loginWelcome: 'Karibu kwenye Verdora',
   loginContinueWithGoogle: 'Endelea na Google',
 
