@@ -174,6 +174,11 @@ for (const engine of engines) {
         body: (id) => ({ ...promoteBody(id), photo_url: 'javascript:alert(1)' }),
         status: 400,
       },
+      {
+        name: 'a photo address with a blank inside',
+        body: (id) => ({ ...promoteBody(id), photo_url: 'https://img.test/a b.png' }),
+        status: 400,
+      },
       { name: 'an unknown user', body: () => promoteBody(999_999), status: 404 },
       { name: 'a user id that is not a number', body: () => promoteBody('12a'), status: 400 },
     ];
@@ -203,7 +208,7 @@ for (const engine of engines) {
       assert.equal((await app.usersRepository.findById(other.user.id))?.role, 'admin');
     });
 
-    test('get_logs: newest first, at most the latest 200, every admin action logged', async (t) => {
+    test('get_logs: newest first, at most the latest 200, promotions logged and reads not', async (t) => {
       const { app, admin, farmer } = await setUp(t, engine);
       for (let i = 0; i < 205; i++) {
         await app.logsRepository.add({ severity: 'INFO', action: 'filler', message: `entry ${i}` });
@@ -229,7 +234,7 @@ for (const engine of engines) {
           .map((e: { action: string; username: string }) => [e.action, e.username]),
         [
           ['expert_promoted', 'Root'],
-          ['users_listed', 'Root'],
+          ['filler', null],
         ],
       );
       const entry = res.body[0];
@@ -244,11 +249,42 @@ for (const engine of engines) {
       ]);
       assert.match(entry.created_at, DISPLAY_TIME);
       assert.equal(JSON.parse(entry.context).user_id, farmer.user.id);
-      assert.equal(res.body.at(-1).message, 'entry 7', 'the oldest entries fall outside the bound');
+      assert.equal(res.body.at(-1).message, 'entry 6', 'the oldest entries fall outside the bound');
       assert.deepEqual(await counts(app), before);
-      // reading the log is itself recorded
+      // reading the users or the log again adds no entry: a pull-to-refresh is not an event
+      await api(app, 'GET', '/admin/list_users.php', { headers: admin.auth });
       const next = await api(app, 'GET', '/admin/get_logs.php', { headers: admin.auth });
-      assert.equal(next.body[0].action, 'logs_viewed');
+      assert.deepEqual(
+        next.body.map((e: { id: number }) => e.id),
+        ids,
+      );
     });
+
+    for (const c of [
+      {
+        name: 'a trailing blank',
+        sent: 'https://img.test/amina.png ',
+        stored: 'https://img.test/amina.png',
+      },
+      {
+        name: 'blanks around it',
+        sent: '  https://img.test/a.png\t',
+        stored: 'https://img.test/a.png',
+      },
+      { name: 'blanks only', sent: '   ', stored: '' },
+    ]) {
+      test(`promote_expert takes a photo address with ${c.name}, stored trimmed`, async (t) => {
+        const { app, admin, farmer } = await setUp(t, engine);
+        const res = await api(app, 'POST', '/admin/promote_expert.php', {
+          headers: admin.auth,
+          body: { ...promoteBody(farmer.user.id), photo_url: c.sent },
+        });
+        assert.equal(res.status, 200);
+        const listed = (await app.expertsRepository.list()).find(
+          (e) => e.user_id === farmer.user.id,
+        );
+        assert.equal(listed?.photo_url, c.stored);
+      });
+    }
   });
 }

@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { api, buildTestApp, createUser, engines } from './helper';
 
+// never set: null, so that the AI clients keep their built-in models and key settings
 const EMPTY = {
-  gemini_api_key: '',
-  gemini_model: '',
-  openai_api_key: '',
-  openai_model: '',
-  deepseek_api_key: '',
-  deepseek_model: '',
+  gemini_api_key: null,
+  gemini_model: null,
+  openai_api_key: null,
+  openai_model: null,
+  deepseek_api_key: null,
+  deepseek_model: null,
 };
 
 const DOCUMENT = {
@@ -22,7 +23,7 @@ const DOCUMENT = {
 
 for (const engine of engines) {
   describe(`AI settings on ${engine}`, () => {
-    test('the read is public and gives the six texts, empty at first', async (t) => {
+    test('the read is public and gives the six fields, null at first', async (t) => {
       const app = await buildTestApp(t, engine);
       const res = await api(app, 'GET', '/settings/get.php');
       assert.equal(res.status, 200);
@@ -48,11 +49,14 @@ for (const engine of engines) {
         const res = await api(app, 'POST', '/settings/update.php', { headers, body: DOCUMENT });
         assert.equal(res.status, c.status);
         const read = await api(app, 'GET', '/settings/get.php');
-        assert.deepEqual(read.body.data, c.status === 200 ? DOCUMENT : EMPTY);
+        assert.deepEqual(
+          read.body.data,
+          c.status === 200 ? { ...DOCUMENT, deepseek_api_key: null } : EMPTY,
+        );
       });
     }
 
-    test('API keys are encrypted at rest and never logged; empty texts replace values', async (t) => {
+    test('API keys are encrypted at rest and never logged; an empty text clears a value', async (t) => {
       const app = await buildTestApp(t, engine);
       const admin = await createUser(app, { role: 'admin', username: 'Root' });
       await api(app, 'POST', '/settings/update.php', { headers: admin.auth, body: DOCUMENT });
@@ -80,7 +84,7 @@ for (const engine of engines) {
       });
       assert.equal(cleared.status, 200);
       assert.deepEqual(cleared.body.updated, ['gemini_api_key']);
-      assert.equal((await api(app, 'GET', '/settings/get.php')).body.data.gemini_api_key, '');
+      assert.equal((await api(app, 'GET', '/settings/get.php')).body.data.gemini_api_key, null);
 
       const logs = await app.db
         .selectFrom('logs')
@@ -107,7 +111,32 @@ for (const engine of engines) {
       });
       assert.equal(res.status, 400);
       assert.equal(res.body.status, 'error');
-      assert.deepEqual((await api(app, 'GET', '/settings/get.php')).body.data, DOCUMENT);
+      assert.deepEqual((await api(app, 'GET', '/settings/get.php')).body.data, {
+        ...DOCUMENT,
+        deepseek_api_key: null,
+      });
+    });
+
+    test('saving the six texts with one changed changes only that one; empty ones stay unset', async (t) => {
+      const app = await buildTestApp(t, engine);
+      const admin = await createUser(app, { role: 'admin' });
+      // what the panel sends on a fresh install after editing one model name
+      const sent = Object.fromEntries(Object.keys(EMPTY).map((k) => [k, '']));
+      const res = await api(app, 'POST', '/settings/update.php', {
+        headers: admin.auth,
+        body: { ...sent, openai_model: 'gpt-4o-mini' },
+      });
+      assert.equal(res.status, 200);
+      assert.deepEqual(res.body.updated, ['openai_model']);
+      assert.deepEqual((await api(app, 'GET', '/settings/get.php')).body.data, {
+        ...EMPTY,
+        openai_model: 'gpt-4o-mini',
+      });
+      const again = await api(app, 'POST', '/settings/update.php', {
+        headers: admin.auth,
+        body: { ...sent, openai_model: 'gpt-4o-mini' },
+      });
+      assert.deepEqual(again.body.updated, []);
     });
 
     test('the public read is rate-limited', async (t) => {

@@ -13,7 +13,9 @@ export const AI_SETTING_NAMES = [
 ] as const;
 
 export type AiSettingName = (typeof AI_SETTING_NAMES)[number];
-export type AiSettings = Record<AiSettingName, string>;
+/** null for a setting never given (or cleared): the AI clients then keep their own value. */
+export type AiSettings = Record<AiSettingName, string | null>;
+export type AiSettingsChanges = Partial<Record<AiSettingName, string>>;
 
 const SECRET_NAMES = new Set<AiSettingName>([
   'gemini_api_key',
@@ -38,22 +40,32 @@ export class SettingsRepository {
     const result = {} as AiSettings;
     for (const name of AI_SETTING_NAMES) {
       const value = stored.get(name);
-      result[name] = value === undefined ? '' : this._decode(name, value);
+      result[name] = value === undefined ? null : this._decode(name, value);
     }
     return result;
   }
 
-  /** Writes the given fields in one transaction; returns the names whose value changed. */
-  async update(changes: Partial<AiSettings>): Promise<AiSettingName[]> {
+  /**
+   * Writes the given fields in one transaction; returns the names whose value changed. An empty
+   * text clears the setting: the panel shows an unset field as empty and saves all six, and an
+   * empty model name or key would only make every installation's provider calls fail.
+   */
+  async update(changes: AiSettingsChanges): Promise<AiSettingName[]> {
     const current = await this.getAll();
+    const wanted = (name: AiSettingName) => (changes[name] === '' ? null : changes[name]);
     const changed = AI_SETTING_NAMES.filter(
-      (name) => changes[name] !== undefined && changes[name] !== current[name],
+      (name) => changes[name] !== undefined && wanted(name) !== current[name],
     );
     if (changed.length === 0) return [];
     const now = nowIso();
     await this.db.transaction().execute(async (trx) => {
       for (const name of changed) {
-        const value = this._encode(name, changes[name]!);
+        const next = wanted(name);
+        if (next === null || next === undefined) {
+          await trx.deleteFrom('settings').where('key', '=', name).execute();
+          continue;
+        }
+        const value = this._encode(name, next);
         await trx
           .insertInto('settings')
           .values({ key: name, value, updated_at: now })

@@ -15,17 +15,8 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/list_users.php',
     { config: limit(app, 'read'), schema: { response: { 200: Type.Array(AdminUserRecord) } } },
-    async (request) => {
-      const users = await app.accountsRepository.listUsers();
-      await app.logsRepository.add({
-        severity: 'INFO',
-        action: 'users_listed',
-        message: `User list read (${users.length} accounts)`,
-        username: request.user!.username,
-        context: { admin_id: request.user!.id },
-      });
-      return users;
-    },
+    // reads are not logged: every pull-to-refresh would fill the log with noise
+    async () => app.accountsRepository.listUsers(),
   );
 
   app.post(
@@ -46,7 +37,8 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         specialty: body.specialty.trim(),
         country: (body.country ?? '').trim(),
         experienceYears: years,
-        photoUrl: body.photo_url ?? '',
+        // the panel sends its texts untrimmed; the schema let surrounding blanks through
+        photoUrl: (body.photo_url ?? '').trim(),
       });
       if (outcome === 'unknown_user') throw notFound('User not found');
       // an administrator keeps that role: making them an expert would take the panel away
@@ -65,15 +57,8 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/get_logs.php',
     { config: limit(app, 'read'), schema: { response: { 200: Type.Array(LogRecord) } } },
-    async (request) => {
+    async () => {
       const rows = await app.logsRepository.list(LOGS_LIMIT);
-      await app.logsRepository.add({
-        severity: 'INFO',
-        action: 'logs_viewed',
-        message: 'System log read',
-        username: request.user!.username,
-        context: { admin_id: request.user!.id },
-      });
       return rows.map((r) => ({
         ...r,
         created_at: formatDisplayTime(r.created_at, app.config.displayTimeZone),

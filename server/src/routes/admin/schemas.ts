@@ -14,11 +14,11 @@ export const PromoteExpertBody = Type.Object({
     Type.Integer({ minimum: 0, maximum: 100 }),
     Type.String({ pattern: '^[0-9]{1,3}$' }),
   ]),
+  // empty, or one http(s) address; blanks around it are trimmed before it is stored
   photo_url: Type.Optional(
     Type.Union([
-      Type.Literal(''),
       Type.Null(),
-      Type.String({ maxLength: 2048, pattern: '^https?://\\S+$' }),
+      Type.String({ maxLength: 2048, pattern: '^\\s*(https?://\\S+)?\\s*$' }),
     ]),
   ),
 });

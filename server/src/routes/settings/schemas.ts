@@ -2,13 +2,16 @@ import { Type } from 'typebox';
 
 const SettingText = Type.String({ maxLength: 1000 });
 
+// null for a setting never given: the clients keep their built-in model and their key setting
+const StoredSetting = Type.Union([Type.String(), Type.Null()]);
+
 export const AiSettingsDocument = Type.Object({
-  gemini_api_key: Type.String(),
-  gemini_model: Type.String(),
-  openai_api_key: Type.String(),
-  openai_model: Type.String(),
-  deepseek_api_key: Type.String(),
-  deepseek_model: Type.String(),
+  gemini_api_key: StoredSetting,
+  gemini_model: StoredSetting,
+  openai_api_key: StoredSetting,
+  openai_model: StoredSetting,
+  deepseek_api_key: StoredSetting,
+  deepseek_model: StoredSetting,
 });
 
 export const SettingsGetResponse = Type.Object({
@@ -16,7 +19,7 @@ export const SettingsGetResponse = Type.Object({
   data: AiSettingsDocument,
 });
 
-/** Any of the six texts; empty texts are allowed and stored as given. */
+/** Any of the six texts; an empty text clears its setting. */
 export const SettingsUpdateBody = Type.Object(
   {
     gemini_api_key: Type.Optional(SettingText),
