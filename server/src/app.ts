@@ -45,6 +45,15 @@ export function resolveConfig(options: BuildAppOptions): AppConfig {
   return config as AppConfig;
 }
 
+/**
+ * A hop count trusts that many proxies nearest to the server, whatever their address (Fastify
+ * trusts none for a bare number); addresses trust only those proxies.
+ */
+function trustProxyOption(setting: AppConfig['trustProxy']) {
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
 /** Builds the whole server; the caller listens or injects, and closes it. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const config = resolveConfig(options);
@@ -65,7 +74,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: config.logger
       ? { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
     // Body types are checked, never coerced: "5" stays a text, 5 stays a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },

@@ -36,7 +36,8 @@ export interface AppConfig {
   appleClientIds: string[];
   appleJwksUrl: string;
   corsOrigins: string[] | true;
-  trustProxy: boolean;
+  /** Proxies in front: false, a hop count, or their addresses / CIDR ranges (Fastify's trustProxy). */
+  trustProxy: false | number | string[];
   rateLimits: RateLimits;
   /** Request logging through pino. */
   logger: boolean;
@@ -102,6 +103,26 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   return Number(value);
 }
 
+/** TRUST_PROXY: off, a hop count, or a list of proxy addresses; "true" (every hop) is refused. */
+function trustProxy(value: string | undefined): false | number | string[] {
+  if (value === undefined || value.trim() === '' || /^(0|false|no|off)$/i.test(value.trim()))
+    return false;
+  if (/^[0-9]+$/.test(value.trim())) return Number(value.trim());
+  const addresses = list(value);
+  const valid = addresses.every((a) => {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(a)) return true;
+    const [ip, bits, ...rest] = a.split('/');
+    if (rest.length > 0 || !ip || isIP(ip) === 0) return false;
+    return bits === undefined || /^[0-9]{1,3}$/.test(bits);
+  });
+  if (!valid) {
+    throw new ConfigError(
+      'TRUST_PROXY must be a hop count (1 behind one reverse proxy) or a comma-separated list of proxy addresses',
+    );
+  }
+  return addresses;
+}
+
 function optional(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
@@ -131,7 +152,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     appleClientIds: list(env.APPLE_CLIENT_IDS),
     appleJwksUrl: optional(env.APPLE_JWKS_URL) ?? base.appleJwksUrl,
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : true,
-    trustProxy: flag('TRUST_PROXY', env.TRUST_PROXY),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     logger: env.LOG_LEVEL !== 'silent',
     logLevel: optional(env.LOG_LEVEL) ?? base.logLevel,
   };
