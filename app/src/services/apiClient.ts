@@ -9,6 +9,19 @@ export const JWT_TOKEN_KEY = 'jwt_token';
 export const BACKEND_API_PATH = '/plant/api';
 export const BACKEND_TIMEOUT_MS = 10_000;
 
+/** The slowest average sending rate an upload is given time for (about 128 kbit/s). */
+export const UPLOAD_FLOOR_BYTES_PER_SECOND = 16 * 1024;
+
+/**
+ * The time bound of an upload of `bytes`: the connect and receive bounds plus the time to send
+ * the body at the floor rate. A flat bound would fail big pictures on slow links, and the moment
+ * the client sees the body "sent" is when it enters the OS buffers, not when the server has it.
+ */
+export function uploadTimeoutMs(bytes: number, timeoutMs = BACKEND_TIMEOUT_MS): number {
+  const sendingMs = Math.ceil((Math.max(0, bytes) / UPLOAD_FLOOR_BYTES_PER_SECOND) * 1000);
+  return 2 * timeoutMs + sendingMs;
+}
+
 export interface ApiClientOptions {
   /** The backend base URL, "/plant/api" included, no slash at the end. */
   baseUrl: string;

@@ -1,0 +1,154 @@
+import type { AxiosInstance } from 'axios';
+import type { PictureFile, PictureFormWriter } from '@/core/platform/imagePicker/types';
+import { errorText, type LogLine } from '@/core/platform/logger/logger';
+import { idText } from '@/shared/format/ids';
+import { jsonField, uploadTimeoutMs } from './apiClient';
+
+/** A post or comment exactly as the backend decoded it; screens read the keys they need. */
+export type BackendRecord = Record<string, unknown>;
+
+export interface CommunityServiceDeps {
+  http: AxiosInstance;
+  /** Joined with the endpoint paths; may be empty when the client's own base URL serves. */
+  backendBaseUrl: string;
+  pictures: PictureFormWriter;
+  log: LogLine;
+}
+
+const contentTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+};
+
+/** The file name of a path: what follows its last "/" (or a bare URI scheme's ":"). */
+export function baseName(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name.replace(/^[a-z][a-z0-9+.-]*:/i, '');
+}
+
+/** The content type a file name's extension stands for; octet-stream when it is unknown. */
+export function contentTypeFor(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return contentTypes[ext] ?? 'application/octet-stream';
+}
+
+function recordsOf(body: unknown): BackendRecord[] {
+  const records = jsonField(body, 'records');
+  if (!Array.isArray(records)) throw new TypeError('the answer has no "records" array');
+  return records as BackendRecord[];
+}
+
+/**
+ * The community's backend client. Every operation catches its own failures, writes one console
+ * line and delivers an empty list, null or false; none ever throws.
+ */
+export class CommunityService {
+  constructor(private readonly deps: CommunityServiceDeps) {}
+
+  private url(path: string): string {
+    return `${this.deps.backendBaseUrl}${path}`;
+  }
+
+  private async attempt<T>(failureText: string, fallback: T, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      this.deps.log(`${failureText}${errorText(e)}`);
+      return fallback;
+    }
+  }
+
+  getPosts(): Promise<BackendRecord[]> {
+    return this.attempt('Error fetching posts: ', [], async () => {
+      const res = await this.deps.http.get(this.url('/posts/read.php'));
+      return res.status === 200 ? recordsOf(res.data) : [];
+    });
+  }
+
+  createPost(content: string, imageUrl: string | null): Promise<boolean> {
+    return this.attempt('Error creating post: ', false, async () => {
+      const res = await this.deps.http.post(this.url('/posts/create.php'), {
+        content,
+        image_url: imageUrl ?? '',
+      });
+      return res.status === 201;
+    });
+  }
+
+  uploadImage(picture: PictureFile): Promise<string | null> {
+    return this.attempt('Error uploading image: ', null, async () => {
+      const fileName = baseName(picture.path);
+      const form = new FormData();
+      const size = await this.deps.pictures.append(
+        form,
+        'image',
+        picture,
+        fileName,
+        contentTypeFor(fileName),
+      );
+      const res = await this.deps.http.post(this.url('/posts/upload.php'), form, {
+        timeout: uploadTimeoutMs(size),
+      });
+      if (res.status !== 200) return null;
+      const url = jsonField(res.data, 'url');
+      if (url === undefined || url === null) return null;
+      if (typeof url !== 'string') throw new TypeError('the answer\'s "url" is not text');
+      return url;
+    });
+  }
+
+  getComments(postId: unknown): Promise<BackendRecord[]> {
+    return this.attempt('Error fetching comments: ', [], async () => {
+      const res = await this.deps.http.get(this.url('/posts/get_comments.php'), {
+        params: { post_id: idText(postId) },
+      });
+      return res.status === 200 ? recordsOf(res.data) : [];
+    });
+  }
+
+  addComment(postId: unknown, content: string): Promise<boolean> {
+    return this.attempt('Error adding comment: ', false, async () => {
+      const res = await this.deps.http.post(this.url('/posts/comment.php'), {
+        post_id: idText(postId),
+        content,
+      });
+      return res.status === 201;
+    });
+  }
+
+  likePost(postId: unknown, userId: unknown): Promise<boolean> {
+    return this.attempt('Error liking post: ', false, async () => {
+      const res = await this.deps.http.post(this.url('/posts/like.php'), {
+        post_id: idText(postId),
+        user_id: idText(userId),
+      });
+      return res.status === 200 || res.status === 201;
+    });
+  }
+
+  deletePost(postId: unknown): Promise<boolean> {
+    return this.attempt('Error deleting post: ', false, async () => {
+      const res = await this.deps.http.post(this.url('/posts/delete.php'), {
+        post_id: idText(postId),
+      });
+      return res.status === 200;
+    });
+  }
+
+  /** Hands a post to moderation; true once the backend has taken the report. */
+  reportPost(postId: unknown): Promise<boolean> {
+    return this.attempt('Error reporting post: ', false, async () => {
+      const res = await this.deps.http.post(this.url('/posts/report.php'), {
+        post_id: idText(postId),
+      });
+      return res.status === 201;
+    });
+  }
+}
