@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import './types';
@@ -75,17 +80,33 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       ? { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
     trustProxy: trustProxyOption(config.trustProxy),
-    bodyLimit: 1024 * 1024,
+    // JSON bodies are small; each route class has its own lower limit, uploads stream as multipart
+    bodyLimit: 64 * 1024,
     // Body types are checked, never coerced: "5" stays a text, 5 stays a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  async function notFound(request: FastifyRequest, reply: FastifyReply) {
+    const url = request.url;
+    const isApp =
+      !url.startsWith(`${API_PREFIX}/`) && !url.startsWith('/uploads/') && url !== API_PREFIX;
+    if (config.webDir && isApp && (request.method === 'GET' || request.method === 'HEAD')) {
+      // client-side routes of the web build all load its index page
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
+    }
+    return reply.code(404).send(errorBody('Not found'));
+  }
 
   app.decorate('config', config);
   app.decorate('uploadsDir', uploadsDir);
 
   // external plugins, then ours, then the routes
   await app.register(security, { corsOrigins: config.corsOrigins });
-  await app.register(rateLimit);
+  await app.register(rateLimit, { limits: config.rateLimits });
+  // unknown routes are answered before their body is read (after the rate limit's hook)
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404) return notFound(request, reply);
+  });
   await app.register(multipart, { maxFileBytes: config.uploadMaxBytes });
   await app.register(dbPlugin, {
     databaseUrl: config.databaseUrl,
@@ -152,16 +173,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true });
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const url = request.url;
-    const isApp =
-      !url.startsWith(`${API_PREFIX}/`) && !url.startsWith('/uploads/') && url !== API_PREFIX;
-    if (config.webDir && isApp && (request.method === 'GET' || request.method === 'HEAD')) {
-      // client-side routes of the web build all load its index page
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
-    }
-    return reply.code(404).send(errorBody('Not found'));
-  });
+  app.setNotFoundHandler(notFound);
 
   return app;
 }

@@ -10,7 +10,7 @@ import { AdminUserRecord, Done, LogRecord, PromoteExpertBody } from './schemas';
 export const LOGS_LIMIT = 200;
 
 const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.requireAdmin);
+  app.addHook('onRequest', app.requireAdmin);
 
   app.get(
     '/list_users.php',

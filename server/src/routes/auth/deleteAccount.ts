@@ -10,7 +10,7 @@ const deleteAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/delete_account.php',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       config: limit(app, 'write'),
       schema: { response: { 200: Done } },
     },

@@ -21,7 +21,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/get_chats.php',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       config: limit(app, 'read'),
       schema: { response: { 200: Type.Array(ChatRecord) } },
     },
@@ -37,7 +37,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/get_messages.php',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       config: limit(app, 'read'),
       schema: { querystring: ChatIdQuery, response: { 200: Type.Array(MessageRecord) } },
     },
@@ -56,7 +56,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/send_message.php',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       config: limit(app, 'write'),
       schema: { body: SendMessageBody, response: { 201: SendMessageResponse } },
     },

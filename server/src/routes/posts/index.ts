@@ -33,7 +33,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/read.php',
     {
-      preHandler: app.optionalUser,
+      onRequest: app.optionalUser,
       config: limit(app, 'read'),
       schema: { response: { 200: RecordsOf(PostRecord) } },
     },
@@ -47,7 +47,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/create.php',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       config: limit(app, 'write'),
       schema: { body: CreatePostBody, response: { 201: Done } },
     },
@@ -76,7 +76,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/upload.php',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       config: limit(app, 'write'),
       schema: { response: { 200: UploadResponse } },
     },
@@ -89,7 +89,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/get_comments.php',
     {
-      preHandler: app.optionalUser,
+      onRequest: app.optionalUser,
       config: limit(app, 'read'),
       schema: { querystring: PostIdQuery, response: { 200: RecordsOf(CommentRecord) } },
     },
@@ -106,7 +106,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/comment.php',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       config: limit(app, 'write'),
       schema: { body: CommentBody, response: { 201: Done } },
     },
@@ -125,7 +125,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/like.php',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       config: limit(app, 'write'),
       schema: { body: LikeBody, response: { 200: Done } },
     },
@@ -151,7 +151,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/delete.php',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       config: limit(app, 'write'),
       schema: { body: PostIdBody, response: { 200: Done } },
     },
@@ -178,7 +178,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/report.php',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       config: limit(app, 'report'),
       schema: { body: ReportBody, response: { 201: Done } },
     },

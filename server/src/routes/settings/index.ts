@@ -13,7 +13,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/update.php',
     {
-      preHandler: app.requireAdmin,
+      onRequest: app.requireAdmin,
       config: limit(app, 'write'),
       schema: { body: SettingsUpdateBody, response: { 200: SettingsUpdateResponse } },
     },

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { api, buildTestApp, createUser, engines } from './helper';
+
+for (const engine of engines) {
+  describe(`request budgets and early refusals on ${engine}`, () => {
+    test('one sign-in budget per client across Google and Apple', async (t) => {
+      const app = await buildTestApp(t, engine, {
+        allowTestSignin: true,
+        rateLimits: { signIn: 2 },
+      });
+      const statuses = [
+        (
+          await api(app, 'POST', '/auth/google_login.php', {
+            body: { google_id: 'mock_google_id_12345' },
+          })
+        ).status,
+        (
+          await api(app, 'POST', '/auth/apple_login.php', {
+            body: { apple_id: 'mock_apple_id_67890' },
+          })
+        ).status,
+        (
+          await api(app, 'POST', '/auth/apple_login.php', {
+            body: { apple_id: 'mock_apple_id_67890' },
+          })
+        ).status,
+      ];
+      assert.deepEqual(statuses, [201, 201, 429]);
+    });
+
+    test('one write budget per client across the write routes', async (t) => {
+      const app = await buildTestApp(t, engine, { rateLimits: { write: 3 } });
+      const amina = await createUser(app);
+      const created = await api(app, 'POST', '/posts/create.php', {
+        headers: amina.auth,
+        body: { content: 'first' },
+      });
+      const postId = created.body.id;
+      const statuses = [
+        created.status,
+        (
+          await api(app, 'POST', '/posts/comment.php', {
+            headers: amina.auth,
+            body: { post_id: postId, content: 'hi' },
+          })
+        ).status,
+        (
+          await api(app, 'POST', '/posts/like.php', {
+            headers: amina.auth,
+            body: { post_id: postId },
+          })
+        ).status,
+        (
+          await api(app, 'POST', '/chat/send_message.php', {
+            headers: amina.auth,
+            body: { user_id: amina.user.id, expert_id: 99, content: 'x' },
+          })
+        ).status,
+      ];
+      assert.deepEqual(statuses, [201, 201, 200, 429]);
+      // reads keep their own budget
+      assert.equal((await api(app, 'GET', '/posts/read.php')).status, 200);
+    });
+
+    test('a request without a session is refused before its body is read', async (t) => {
+      const app = await buildTestApp(t, engine);
+      for (const url of [
+        '/posts/create.php',
+        '/chat/send_message.php',
+        '/settings/update.php',
+        '/admin/promote_expert.php',
+      ]) {
+        const res = await api(app, 'POST', url, { payload: '{"content": [[[[not json' });
+        assert.equal(res.status, 401, url);
+        assert.equal(res.body.status, 'error', url);
+      }
+    });
+
+    test('unknown routes answer 404 without reading the body, under the read budget', async (t) => {
+      const app = await buildTestApp(t, engine, { rateLimits: { read: 2 } });
+      const statuses = [];
+      for (let i = 0; i < 3; i++) {
+        statuses.push((await api(app, 'POST', '/nope', { payload: '[[[[[[not json' })).status);
+      }
+      assert.deepEqual(statuses, [404, 404, 429]);
+    });
+
+    test('each class has its own body limit', async (t) => {
+      const app = await buildTestApp(t, engine, { allowTestSignin: true });
+      const amina = await createUser(app);
+      const padding = 'x'.repeat(70 * 1024);
+      const write = await api(app, 'POST', '/posts/create.php', {
+        headers: amina.auth,
+        body: { content: 'ok', padding },
+      });
+      assert.equal(write.status, 413);
+      const signIn = await api(app, 'POST', '/auth/google_login.php', {
+        body: { google_id: 'mock_google_id_12345', padding: 'x'.repeat(40 * 1024) },
+      });
+      assert.equal(signIn.status, 413);
+      assert.equal(signIn.body.status, 'error');
+      const fits = await api(app, 'POST', '/posts/create.php', {
+        headers: amina.auth,
+        body: { content: 'y'.repeat(5000) },
+      });
+      assert.equal(fits.status, 201);
+    });
+  });
+}
