@@ -14,6 +14,10 @@ export interface AppLocalizations {
   onboardingPage3Body: string;
   onboardingSkip: string;
   onboardingStart: string;
+  /** Accessibility label of the icon-only next button. */
+  onboardingNext: string;
+  /** Accessibility label of a page dot. */
+  onboardingGoToPage: (page: number, total: number) => string;
 
   // Initial setup wizard
   setupChooseLanguage: string;
@@ -33,10 +37,6 @@ export interface AppLocalizations {
   homeReadyToCheck: string;
   homeNoScansYet: string;
   homeDivergentDiagnostic: string;
-
-  // Login screen
-  loginWelcome: string;
-  loginContinueWithGoogle: string;
   /** Accessibility labels of the icon-only controls of home, scanner, sheets and history. */
   homeOpenScanner: string;
   homeNotifications: string;
@@ -49,6 +49,10 @@ export interface AppLocalizations {
   sheetClose: string;
   historyRefresh: string;
 
+  // Login screen
+  loginWelcome: string;
+  loginContinueWithGoogle: string;
+
   // Community feed
   communityTitle: string;
   communityEmptyState: string;
@@ -56,6 +60,16 @@ export interface AppLocalizations {
   communityComment: string;
   /** Empty in English and French: the share action then shows its icon alone. */
   communityShare: string;
+  /** Accessibility labels of the feed's and the post screen's icon-only controls. */
+  communityAddPost: string;
+  communityRefresh: string;
+  communityShareAction: string;
+  communityReport: string;
+  communityDelete: string;
+  communitySendComment: string;
+  communityShowPicture: string;
+  communityClosePicture: string;
+  communityRemovePicture: string;
 
   // Expert directory
   expertsTitle: string;
@@ -64,12 +78,18 @@ export interface AppLocalizations {
   expertsYearsOfExperience: (years: number) => string;
   expertsNoUserAccount: string;
   expertsLoginToChat: string;
+  /** Accessibility labels of the directory's icon-only controls. */
+  expertsContact: (name: string) => string;
+  expertsBack: string;
 
   // Chat
   chatMyMessages: string;
   chatNoMessagesYet: string;
   chatWriteMessage: string;
   chatErrorSending: (error: string) => string;
+  /** Accessibility labels of the chat's icon-only controls. */
+  chatSend: string;
+  chatBack: string;
 
   // Admin panel
   adminPanelTitle: string;
@@ -86,6 +106,11 @@ export interface AppLocalizations {
   adminPromote: string;
   adminUserPromoted: string;
   adminErrorSending: (error: string) => string;
+  /** Accessibility labels of the panel's icon-only controls. */
+  adminAlreadyPromoted: string;
+  adminShowKey: string;
+  adminHideKey: string;
+  adminBack: string;
 
   // Profile screen
   profileTitle: string;
@@ -105,6 +130,8 @@ export interface AppLocalizations {
   profileChooseTheme: string;
   profileThemeLight: string;
   profileThemeDark: string;
+  /** Accessibility label of the back arrow on the screens opened from the profile. */
+  profileBack: string;
 
   // About screen
   aboutTitle: string;

@@ -12,6 +12,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   onboardingPage3Body: 'Receive personalized treatment recommendations to save your plants.',
   onboardingSkip: 'Skip',
   onboardingStart: 'Start',
+  onboardingNext: 'Next',
+  onboardingGoToPage: (page, total) => `Page ${page} of ${total}`,
 
   // Initial setup wizard
   setupChooseLanguage: 'Choose your language',
@@ -31,8 +33,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   homeReadyToCheck: "Ready to check your plants' health today?",
   homeNoScansYet: 'No scans yet',
   homeDivergentDiagnostic: 'Divergent Diagnostic',
-
-  // Login screen
   homeOpenScanner: 'Scan a plant',
   homeNotifications: 'Notifications',
   homeHistoryReadFailed: 'Could not read your scan history',
@@ -42,6 +42,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   scannerTorchOff: 'Turn the torch off',
   sheetClose: 'Close',
   historyRefresh: 'Refresh',
+
+  // Login screen
   loginWelcome: 'Welcome to Verdora',
   loginContinueWithGoogle: 'Continue with Google',
 
@@ -50,6 +52,15 @@ export const AppLocalizationsEn: AppLocalizations = {
   communityEmptyState: 'Be the first to share your experience!',
   communityLike: 'Like',
   communityComment: 'Comment',
+  communityAddPost: 'New post',
+  communityRefresh: 'Refresh',
+  communityShareAction: 'Share',
+  communityReport: 'Report',
+  communityDelete: 'Delete',
+  communitySendComment: 'Send',
+  communityShowPicture: 'Show the picture full screen',
+  communityClosePicture: 'Close',
+  communityRemovePicture: 'Remove the picture',
   communityShare: '',
 
   // Expert directory
@@ -59,12 +70,16 @@ export const AppLocalizationsEn: AppLocalizations = {
   expertsYearsOfExperience: (years) => `${years} years of experience`,
   expertsNoUserAccount: 'This expert does not have a user account yet.',
   expertsLoginToChat: 'Please log in to chat.',
+  expertsContact: (name) => `Contact ${name}`,
+  expertsBack: 'Back',
 
   // Chat
   chatMyMessages: 'My Messages',
   chatNoMessagesYet: 'No messages yet.',
   chatWriteMessage: 'Write a message...',
   chatErrorSending: (error) => `Error sending: ${error}`,
+  chatSend: 'Send',
+  chatBack: 'Back',
 
   // Admin panel
   adminPanelTitle: 'Administrator Panel',
@@ -81,6 +96,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   adminPromote: 'Promote',
   adminUserPromoted: 'User promoted!',
   adminErrorSending: (error) => `Error sending: ${error}`,
+  adminAlreadyPromoted: 'Already an expert or an administrator',
+  adminShowKey: 'Show the key',
+  adminHideKey: 'Hide the key',
+  adminBack: 'Back',
 
   // Profile screen
   profileTitle: 'Profile',
@@ -100,6 +119,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   profileChooseTheme: 'Choose Theme',
   profileThemeLight: 'Light',
   profileThemeDark: 'Dark',
+  profileBack: 'Back',
 
   // About screen
   aboutTitle: 'About App',

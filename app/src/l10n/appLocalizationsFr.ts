@@ -13,6 +13,8 @@ export const AppLocalizationsFr: AppLocalizations = {
     'Recevez des recommandations de traitement personnalisées pour sauver vos plantes.',
   onboardingSkip: 'Passer',
   onboardingStart: 'Démarrer',
+  onboardingNext: 'Suivant',
+  onboardingGoToPage: (page, total) => `Page ${page} sur ${total}`,
 
   // Initial setup wizard
   setupChooseLanguage: 'Choisissez votre langue',
@@ -32,8 +34,6 @@ export const AppLocalizationsFr: AppLocalizations = {
   homeReadyToCheck: "Prêt à vérifier la santé de vos plantes aujourd'hui ?",
   homeNoScansYet: 'Aucun scan pour le moment',
   homeDivergentDiagnostic: 'Diagnostic Divergent',
-
-  // Login screen
   homeOpenScanner: 'Scanner une plante',
   homeNotifications: 'Notifications',
   homeHistoryReadFailed: "Impossible de lire l'historique des scans",
@@ -43,6 +43,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   scannerTorchOff: 'Éteindre la lampe',
   sheetClose: 'Fermer',
   historyRefresh: 'Actualiser',
+
+  // Login screen
   loginWelcome: 'Bienvenue sur Verdora',
   loginContinueWithGoogle: 'Continuer avec Google',
 
@@ -51,6 +53,15 @@ export const AppLocalizationsFr: AppLocalizations = {
   communityEmptyState: 'Soyez le premier à partager votre expérience !',
   communityLike: "J'aime",
   communityComment: 'Commenter',
+  communityAddPost: 'Nouvelle publication',
+  communityRefresh: 'Actualiser',
+  communityShareAction: 'Partager',
+  communityReport: 'Signaler',
+  communityDelete: 'Supprimer',
+  communitySendComment: 'Envoyer',
+  communityShowPicture: 'Voir la photo en plein écran',
+  communityClosePicture: 'Fermer',
+  communityRemovePicture: 'Retirer la photo',
   communityShare: '',
 
   // Expert directory
@@ -60,12 +71,16 @@ export const AppLocalizationsFr: AppLocalizations = {
   expertsYearsOfExperience: (years) => `${years} ans d'expérience`,
   expertsNoUserAccount: "Cet expert n'a pas encore de compte utilisateur.",
   expertsLoginToChat: 'Veuillez vous connecter pour discuter.',
+  expertsContact: (name) => `Contacter ${name}`,
+  expertsBack: 'Retour',
 
   // Chat
   chatMyMessages: 'Mes Messages',
   chatNoMessagesYet: 'Aucun message pour le moment.',
   chatWriteMessage: 'Écrivez votre message...',
   chatErrorSending: (error) => `Erreur d'envoi: ${error}`,
+  chatSend: 'Envoyer',
+  chatBack: 'Retour',
 
   // Admin panel
   adminPanelTitle: 'Panneau Administrateur',
@@ -82,6 +97,10 @@ export const AppLocalizationsFr: AppLocalizations = {
   adminPromote: 'Promouvoir',
   adminUserPromoted: 'Utilisateur promu !',
   adminErrorSending: (error) => `Erreur d'envoi: ${error}`,
+  adminAlreadyPromoted: 'Déjà expert ou administrateur',
+  adminShowKey: 'Afficher la clé',
+  adminHideKey: 'Masquer la clé',
+  adminBack: 'Retour',
 
   // Profile screen
   profileTitle: 'Profil',
@@ -101,6 +120,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   profileChooseTheme: 'Choisir le thème',
   profileThemeLight: 'Clair',
   profileThemeDark: 'Sombre',
+  profileBack: 'Retour',
 
   // About screen
   aboutTitle: "À propos de l'application",

@@ -12,6 +12,8 @@ export const AppLocalizationsSw: AppLocalizations = {
   onboardingPage3Body: 'Pata mapendekezo ya matibabu yaliyobinafsishwa kuokoa mimea yako.',
   onboardingSkip: 'Ruka',
   onboardingStart: 'Anza',
+  onboardingNext: 'Inayofuata',
+  onboardingGoToPage: (page, total) => `Ukurasa ${page} kati ya ${total}`,
 
   // Initial setup wizard
   setupChooseLanguage: 'Chagua lugha yako',
@@ -31,8 +33,6 @@ export const AppLocalizationsSw: AppLocalizations = {
   homeReadyToCheck: 'Uko tayari kuangalia afya ya mimea yako leo?',
   homeNoScansYet: 'Hakuna changanuzi bado',
   homeDivergentDiagnostic: 'Utambuzi Tofauti',
-
-  // Login screen
   homeOpenScanner: 'Changanua mmea',
   homeNotifications: 'Arifa',
   homeHistoryReadFailed: 'Imeshindikana kusoma historia ya changanuzi',
@@ -42,6 +42,8 @@ export const AppLocalizationsSw: AppLocalizations = {
   scannerTorchOff: 'Zima tochi',
   sheetClose: 'Funga',
   historyRefresh: 'Onyesha upya',
+
+  // Login screen
   loginWelcome: 'Karibu kwenye Verdora',
   loginContinueWithGoogle: 'Endelea na Google',
 
@@ -50,6 +52,15 @@ export const AppLocalizationsSw: AppLocalizations = {
   communityEmptyState: 'Kuwa wa kwanza kushiriki uzoefu wako!',
   communityLike: 'Penda',
   communityComment: 'Toa Maoni',
+  communityAddPost: 'Chapisho jipya',
+  communityRefresh: 'Onyesha upya',
+  communityShareAction: 'Shiriki',
+  communityReport: 'Ripoti',
+  communityDelete: 'Futa',
+  communitySendComment: 'Tuma',
+  communityShowPicture: 'Tazama picha kwenye skrini nzima',
+  communityClosePicture: 'Funga',
+  communityRemovePicture: 'Ondoa picha',
   communityShare: 'Shiriki',
 
   // Expert directory
@@ -59,12 +70,16 @@ export const AppLocalizationsSw: AppLocalizations = {
   expertsYearsOfExperience: (years) => `${years} miaka ya uzoefu`,
   expertsNoUserAccount: 'Mtaalam huyu bado hana akaunti ya mtumiaji.',
   expertsLoginToChat: 'Tafadhali ingia ili upate kuzungumza.',
+  expertsContact: (name) => `Wasiliana na ${name}`,
+  expertsBack: 'Rudi',
 
   // Chat
   chatMyMessages: 'Ujumbe Wangu',
   chatNoMessagesYet: 'Hakuna ujumbe bado.',
   chatWriteMessage: 'Andika ujumbe...',
   chatErrorSending: (error) => `Hitilafu ya kutuma: ${error}`,
+  chatSend: 'Tuma',
+  chatBack: 'Rudi',
 
   // Admin panel
   adminPanelTitle: 'Paneli ya Msimamizi',
@@ -81,6 +96,10 @@ export const AppLocalizationsSw: AppLocalizations = {
   adminPromote: 'Pandisha cheo',
   adminUserPromoted: 'Mtumiaji amepandishwa cheo!',
   adminErrorSending: (error) => `Hitilafu ya kutuma: ${error}`,
+  adminAlreadyPromoted: 'Tayari ni mtaalamu au msimamizi',
+  adminShowKey: 'Onyesha ufunguo',
+  adminHideKey: 'Ficha ufunguo',
+  adminBack: 'Rudi',
 
   // Profile screen
   profileTitle: 'Wasifu',
@@ -100,6 +119,7 @@ export const AppLocalizationsSw: AppLocalizations = {
   profileChooseTheme: 'Chagua Mandhari',
   profileThemeLight: 'Mwangaza',
   profileThemeDark: 'Giza',
+  profileBack: 'Rudi',
 
   // About screen
   aboutTitle: 'Kuhusu Programu',

@@ -102,6 +102,41 @@ export class DatabaseService {
     const rows = await db.getAll(selectAllStatement);
     return rows.map(scanFromRow);
   }
+
+  /**
+   * Deletes every stored scan, then each picture a deleted row named, through `removePicture`
+   * (the picture store's `remove`, which leaves files the app does not own). The rows go in one
+   * transaction first, so a picture that cannot be removed never leaves a scan pointing at
+   * nothing; every picture is still tried, and the first failure is raised at the end.
+   * Returns the number of scans deleted.
+   */
+  async deleteAllScans(removePicture: (imagePath: string) => Promise<void>): Promise<number> {
+    const db = await this.database;
+    await db.exec('BEGIN IMMEDIATE');
+    let paths: string[];
+    let count: number;
+    try {
+      const rows = await db.getAll('SELECT imagePath FROM scans');
+      await db.run('DELETE FROM scans', []);
+      await db.exec('COMMIT');
+      count = rows.length;
+      const named = rows.map((r) => r.imagePath);
+      paths = [...new Set(named.filter((p): p is string => typeof p === 'string' && p !== ''))];
+    } catch (e) {
+      await db.exec('ROLLBACK');
+      throw e;
+    }
+    let failure: unknown;
+    for (const imagePath of paths) {
+      try {
+        await removePicture(imagePath);
+      } catch (e) {
+        failure ??= e;
+      }
+    }
+    if (failure !== undefined) throw failure;
+    return count;
+  }
 }
 
 // ---- Stored forms ----

@@ -1,5 +1,167 @@
-import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import { INITIAL_SETUP_COMPLETED_KEY } from '@/core/navigation/startFlags';
+import type { AppNavigation } from '@/core/navigation/types';
+import { errorText } from '@/core/platform/logger/logger';
+import { logProvider, preferencesProvider } from '@/core/providers/platformProviders';
+import {
+  localeProvider,
+  themeProvider,
+  ThemeMode,
+  useThemeMode,
+} from '@/core/providers/preferenceProviders';
+import { fontFamilies } from '@/core/theme/appTheme';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { supportedLanguages, useAppLocalizations } from '@/l10n/appLocalizations';
+import { OptionCard, type OptionCardColors } from '../components/OptionCard';
+
+const LANGUAGE_SUBTITLE = 'Sélectionnez votre langue préférée pour continuer';
+const THEME_SUBTITLE = 'Personnalisez votre expérience visuelle';
+
+function _buildProgressStep({ isReached }: { isReached: boolean }) {
+  return (
+    <View
+      style={[
+        styles.progressStep,
+        { backgroundColor: isReached ? palette.accentGreen : palette.grey200 },
+      ]}
+    />
+  );
+}
+const ProgressStep = _buildProgressStep;
 
 export function InitialSetupPage() {
-  return <RoutePlaceholder route="/initial_setup" />;
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const navigation = useNavigation<AppNavigation>();
+  const preferences = useAtomValue(preferencesProvider);
+  const log = useAtomValue(logProvider);
+  const localeNotifier = useAtomValue(localeProvider);
+  const themeNotifier = useAtomValue(themeProvider);
+  const themeMode = useThemeMode();
+  const [step, setStep] = useState(0);
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const cardColors: OptionCardColors = {
+    background: theme.colors.background,
+    surface: theme.colors.elevation.level5,
+    divider: theme.colors.outlineVariant,
+    title: theme.colors.onSurface,
+  };
+
+  const _finishSetup = useCallback(async () => {
+    try {
+      await preferences.setBool(INITIAL_SETUP_COMPLETED_KEY, true);
+    } catch (e) {
+      // Without the flag the next start would show the set-up again, so the screen stays.
+      log(`InitialSetupPage: cannot save the set-up flag: ${errorText(e)}`);
+      return;
+    }
+    if (isShown.current) navigation.replace('/onboarding');
+  }, [log, navigation, preferences]);
+
+  const _buildLanguageStep = () =>
+    supportedLanguages.map((language) => (
+      <OptionCard
+        key={language.code}
+        title={language.name}
+        subtitle={language.flag}
+        colors={cardColors}
+        onTap={() => {
+          // The texts switch once the choice is written; the next step shows at once.
+          void localeNotifier.setLocale({ languageCode: language.code });
+          setStep(1);
+        }}
+      />
+    ));
+
+  const _buildThemeStep = () =>
+    (
+      [
+        { mode: ThemeMode.light, icon: 'light-mode', title: l10n.setupThemeLight },
+        { mode: ThemeMode.dark, icon: 'dark-mode', title: l10n.setupThemeDark },
+        { mode: ThemeMode.system, icon: 'settings', title: l10n.setupThemeSystem },
+      ] as const
+    ).map((option) => (
+      <OptionCard
+        key={option.mode}
+        title={option.title}
+        icon={option.icon}
+        isSelected={themeMode === option.mode}
+        colors={cardColors}
+        onTap={() => void themeNotifier.setThemeMode(option.mode)}
+      />
+    ));
+
+  return (
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="initial-setup-page"
+    >
+      <View style={styles.progress}>
+        <ProgressStep isReached />
+        <ProgressStep isReached={step === 1} />
+      </View>
+      <View style={styles.body}>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>
+          {step === 0 ? l10n.setupChooseLanguage : l10n.setupChooseTheme}
+        </Text>
+        <Text style={[styles.subtitle, { color: withOpacity(theme.colors.onSurface, 0.6) }]}>
+          {step === 0 ? LANGUAGE_SUBTITLE : THEME_SUBTITLE}
+        </Text>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.options}
+          accessibilityRole="radiogroup"
+        >
+          {step === 0 ? _buildLanguageStep() : _buildThemeStep()}
+        </ScrollView>
+      </View>
+      {step === 1 ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void _finishSetup()}
+          style={styles.finish}
+        >
+          <Text style={styles.finishText}>{l10n.setupFinish}</Text>
+        </Pressable>
+      ) : null}
+      <View style={styles.bottomGap} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  progress: { flexDirection: 'row', gap: 8, marginHorizontal: 24, marginTop: 20 },
+  progressStep: { flex: 1, height: 6, borderRadius: 10 },
+  body: { flex: 1, paddingHorizontal: 24, paddingTop: 20 },
+  title: {
+    textAlign: 'center',
+    fontFamily: fontFamilies.jakartaExtraBold,
+    fontSize: 28,
+    letterSpacing: -1,
+  },
+  subtitle: { textAlign: 'center', fontSize: 16, marginTop: 12, marginBottom: 40 },
+  options: { gap: 16, paddingBottom: 16 },
+  finish: {
+    marginHorizontal: 24,
+    backgroundColor: palette.accentGreen,
+    borderRadius: 16,
+    paddingVertical: 18,
+    alignItems: 'center',
+  },
+  finishText: { color: palette.white, fontFamily: fontFamilies.jakartaBold, fontSize: 18 },
+  bottomGap: { height: 10 },
+});
