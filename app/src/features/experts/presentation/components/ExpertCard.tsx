@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Card, IconButton, Text } from 'react-native-paper';
+import { space } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import type { Expert } from '../../domain/models/expert';
+
+interface ExpertCardProps {
+  expert: Expert;
+  yearsText: string;
+  contactLabel: string;
+  onContact: () => void;
+}
+
+/** A round picture that falls back to a person icon when there is none or it fails to load. */
+export function PersonAvatar({ url, size }: { url: string; size: number }) {
+  const [hasFailed, setHasFailed] = useState(false);
+  if (url === '' || hasFailed)
+    return <Avatar.Icon size={size} icon="account" testID="avatar-icon" />;
+  return (
+    <Avatar.Image
+      size={size}
+      source={{ uri: url }}
+      onError={() => setHasFailed(true)}
+      testID="avatar-image"
+    />
+  );
+}
+
+export function ExpertCard({ expert, yearsText, contactLabel, onContact }: ExpertCardProps) {
+  const theme = useAppTheme();
+  return (
+    <Card style={styles.card} elevation={4}>
+      <View style={styles.row}>
+        <PersonAvatar url={expert.photoUrl} size={60} />
+        <View style={styles.column}>
+          <Text style={styles.name}>{expert.name}</Text>
+          <Text style={[styles.details, { color: theme.colors.onSurfaceVariant }]}>
+            {`${expert.specialty} • ${expert.country}`}
+          </Text>
+          <Text style={[styles.years, { color: theme.colors.primary }]}>{yearsText}</Text>
+        </View>
+        <IconButton
+          icon="message-text"
+          iconColor={theme.colors.primary}
+          accessibilityLabel={contactLabel}
+          onPress={onContact}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, marginBottom: space(4) },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space(4) },
+  column: { flex: 1, marginLeft: space(4) },
+  name: { fontSize: 18, fontWeight: 'bold' },
+  details: { fontSize: 14, opacity: 0.6 },
+  years: { marginTop: space(1), fontWeight: '500' },
+});

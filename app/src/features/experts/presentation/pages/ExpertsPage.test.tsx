@@ -1,0 +1,126 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import { authServiceProvider } from '@/core/providers/backendProviders';
+import { expertServiceProvider } from '@/core/providers/expertProviders';
+import type { AuthService, CurrentUser } from '@/services/authService';
+import { renderScreen } from '../../../../../test/renderScreen';
+import { ExpertsLoadException, type ExpertService } from '../../data/expertService';
+import { Expert } from '../../domain/models/expert';
+import { ExpertsPage } from './ExpertsPage';
+
+const kofi = Expert.fromJson({
+  id: 1,
+  user_id: '42',
+  name: 'Kofi Mensah',
+  specialty: 'Agronome',
+  country: 'Ghana',
+  experience_years: 7,
+});
+const awa = Expert.fromJson({ id: 2, user_id: null, name: 'Awa', experience_years: 3 });
+const root = Expert.fromJson({
+  id: 3,
+  user_id: 9,
+  name: 'Root',
+  experience_years: 1,
+  role: 'admin',
+});
+
+const signedIn: CurrentUser = {
+  id: '17',
+  username: 'Amina',
+  email: null,
+  avatar_url: null,
+  role: 'user',
+  token: 't',
+};
+
+async function renderExperts(
+  getExperts: () => Promise<Expert[]>,
+  user: CurrentUser | null = signedIn,
+) {
+  const store = createStore();
+  const experts = { getExperts: jest.fn(getExperts) };
+  const auth = { getCurrentUser: jest.fn(async () => user) };
+  store.set(expertServiceProvider, experts as unknown as ExpertService);
+  store.set(authServiceProvider, auth as unknown as AuthService);
+  const view = await renderScreen(ExpertsPage, { store, route: 'Experts', languageCode: 'fr' });
+  return { ...view, experts, auth };
+}
+
+test('a pending load shows the progress indicator under the title', async () => {
+  await renderExperts(() => new Promise(() => undefined));
+  expect(screen.getByText('Nos experts agronomes')).toBeOnTheScreen();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+});
+
+test.each([
+  {
+    name: 'a failure as the error prefix and its text',
+    load: () => Promise.reject(new ExpertsLoadException('Failed to load experts')),
+    seen: 'Erreur lors de la récupération des utilisateurs: Exception: Failed to load experts',
+  },
+  { name: 'an empty list as the empty text', load: async () => [], seen: 'Aucun expert trouvé.' },
+])('ExpertsPage shows $name', async ({ load, seen }) => {
+  await renderExperts(load);
+  expect(await screen.findByText(seen)).toBeOnTheScreen();
+});
+
+test('only experts are listed, in order, with their details; the empty text is decided before', async () => {
+  const { experts } = await renderExperts(async () => [kofi, root, awa]);
+  expect(await screen.findByText('Kofi Mensah')).toBeOnTheScreen();
+  expect(screen.getByText('Agronome • Ghana')).toBeOnTheScreen();
+  expect(screen.getByText("7 ans d'expérience")).toBeOnTheScreen();
+  expect(screen.getByText("3 ans d'expérience")).toBeOnTheScreen();
+  expect(screen.queryByText('Root')).toBeNull();
+  // no photo address: the person icon
+  expect(screen.getAllByTestId('avatar-icon')).toHaveLength(2);
+  expect(experts.getExperts).toHaveBeenCalledTimes(1);
+});
+
+test('a non-empty answer without any expert shows neither cards nor the empty text', async () => {
+  await renderExperts(async () => [root]);
+  await screen.findByText('Nos experts agronomes');
+  expect(screen.queryByText('Aucun expert trouvé.')).toBeNull();
+  expect(screen.queryByText('Root')).toBeNull();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
+test.each([
+  {
+    name: 'an expert without account, checked before the session',
+    expert: awa,
+    user: null,
+    title: 'Impossible',
+    message: "Cet expert n'a pas encore de compte utilisateur.",
+    asksSession: false,
+  },
+  {
+    name: 'no session',
+    expert: kofi,
+    user: null,
+    title: 'Action requise',
+    message: 'Veuillez vous connecter pour discuter.',
+    asksSession: true,
+  },
+])('contact with $name: its popup and no navigation', async (c) => {
+  const { auth, routes } = await renderExperts(async () => [c.expert], c.user);
+  await fireEvent.press(await screen.findByLabelText(`Contacter ${c.expert.name}`));
+  expect(await screen.findByText(c.title)).toBeOnTheScreen();
+  expect(screen.getByText(c.message)).toBeOnTheScreen();
+  expect(auth.getCurrentUser).toHaveBeenCalledTimes(c.asksSession ? 1 : 0);
+  expect(routes()).toEqual(['Experts']);
+});
+
+test('contact opens a new conversation with the expert', async () => {
+  const { routes, currentParams } = await renderExperts(async () => [kofi]);
+  await fireEvent.press(await screen.findByLabelText('Contacter Kofi Mensah'));
+  expect(await screen.findByText('screen:ChatRoom')).toBeOnTheScreen();
+  expect(routes()).toEqual(['Experts', 'ChatRoom']);
+  expect(currentParams()).toEqual({
+    chatId: 0,
+    currentUserId: 17,
+    farmerId: 17,
+    expertId: 42,
+    peerName: 'Kofi Mensah',
+  });
+});
