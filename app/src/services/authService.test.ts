@@ -16,7 +16,7 @@ import {
   type RealBackend,
 } from '../../test/backend/realBackend';
 import { createApiClient } from './apiClient';
-import { AuthService, type AuthSettings } from './authService';
+import { AuthService, type AuthServiceDeps, type AuthSettings } from './authService';
 
 // Every store operation, in order, across both stores.
 type Journal = string[];
@@ -66,7 +66,11 @@ const settings: AuthSettings = {
   mockPhotoUrl: 'https://placehold.co/150x150/4CAF50/FFFFFF.png?text=V',
 };
 
-function setUp(baseUrl: string, overrides: Partial<AuthSettings> = {}) {
+function setUp(
+  baseUrl: string,
+  overrides: Partial<AuthSettings> = {},
+  deps: Partial<AuthServiceDeps> = {},
+) {
   const journal: Journal = [];
   const lines: string[] = [];
   const secure = new JournalSecureStore(journal);
@@ -86,6 +90,7 @@ function setUp(baseUrl: string, overrides: Partial<AuthSettings> = {}) {
     apple,
     settings: { ...settings, ...overrides },
     log: (line) => lines.push(line),
+    ...deps,
   });
   return { service, journal, lines, secure, preferences, backend, google, firebaseAuth, apple };
 }
@@ -584,11 +589,26 @@ describe('AuthService against a stub backend', () => {
 });
 
 describe('AuthService.signOut', () => {
+  let stub: StubBackend;
+  beforeAll(async () => {
+    stub = await startStubBackend();
+  });
+  afterAll(async () => {
+    await stub?.close();
+  });
+
   test.each([
-    { name: 'Google sign-out works', googleFails: false },
-    { name: 'Google sign-out fails', googleFails: true },
-  ])('$name: token, personal keys and every preference go', async ({ googleFails }) => {
-    const s = setUp('https://unused.example.org/plant/api');
+    { name: 'the backend ends the session', googleFails: false, reply: 200 },
+    { name: 'Google sign-out fails', googleFails: true, reply: 200 },
+    { name: 'the backend answers 500', googleFails: false, reply: 500 },
+    { name: 'the backend never answers', googleFails: false, reply: 0 },
+  ])('$name: token, personal keys and every preference go', async ({ googleFails, reply }) => {
+    stub.requests = [];
+    stub.reply = (_req, res) => {
+      if (reply) sendJson(res, reply, { status: reply === 200 ? 'success' : 'error' });
+    };
+    const s = setUp(stub.base, {}, { signOutTimeoutMs: 200 });
+    const { service } = s;
     for (const [k, v] of [
       ['jwt_token', 't'],
       ['api_key_deepseek', 'd'],
@@ -604,11 +624,25 @@ describe('AuthService.signOut', () => {
     await s.preferences.setString('language_code', 'sw');
     if (googleFails) s.google.signOut = () => Promise.reject(new Error('not configured'));
 
-    await s.service.signOut();
+    await service.signOut();
 
+    // The backend is asked first, with the session's own token.
+    expect(stub.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/plant/api/auth/logout.php', 'Bearer t'],
+    ]);
     expect([...s.secure.values.keys()]).toEqual(['unrelated_secret']);
     expect(s.backend.values.size).toBe(0);
-    expect(await s.service.getCurrentUser()).toBeNull();
+    expect(await service.getCurrentUser()).toBeNull();
     expect(s.google.signOutCount).toBe(googleFails ? 0 : 1);
+    expect(s.lines.some((l) => l.startsWith('AuthService: server sign-out failed: '))).toBe(
+      reply !== 200,
+    );
+  });
+
+  test('without a session nothing is sent', async () => {
+    stub.requests = [];
+    const s = setUp(stub.base);
+    await s.service.signOut();
+    expect(stub.requests).toEqual([]);
   });
 });

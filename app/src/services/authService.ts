@@ -26,6 +26,9 @@ export const PERSONAL_KEY_ENTRIES = [
   'api_key_gemini',
 ] as const;
 
+/** How long sign-out waits for the backend before ending the session on the device alone. */
+export const SIGN_OUT_TIMEOUT_MS = 3_000;
+
 export const MOCK_GOOGLE_ID = 'mock_google_id_12345';
 export const MOCK_GOOGLE_NAME = 'Test User';
 export const MOCK_APPLE_ID = 'mock_apple_id_67890';
@@ -64,6 +67,8 @@ export interface AuthServiceDeps {
   apple: AppleSignInFacility;
   settings: AuthSettings;
   log: LogLine;
+  /** How long sign-out waits for the backend; `SIGN_OUT_TIMEOUT_MS` unless a test needs less. */
+  signOutTimeoutMs?: number;
 }
 
 /** What a sign-in flow writes on top of token, user id, user name and e-mail. */
@@ -241,6 +246,7 @@ export class AuthService {
 
   async signOut(): Promise<void> {
     const { google, secureStore, preferences, log } = this.deps;
+    await this._endServerSession();
     try {
       await google.signOut();
     } catch (e) {
@@ -250,6 +256,24 @@ export class AuthService {
     await secureStore.remove(JWT_TOKEN_KEY);
     for (const key of PERSONAL_KEY_ENTRIES) await secureStore.remove(key);
     await preferences.clear();
+  }
+
+  /**
+   * Asks the backend to refuse this account's outstanding tokens. Best effort and quickly: the
+   * local sign-out goes on whatever the network does.
+   */
+  private async _endServerSession(): Promise<void> {
+    const { http, secureStore, backendBaseUrl, log } = this.deps;
+    if ((await secureStore.get(JWT_TOKEN_KEY)) === null) return;
+    try {
+      await http.post(
+        `${backendBaseUrl}/auth/logout.php`,
+        {},
+        { timeout: this.deps.signOutTimeoutMs ?? SIGN_OUT_TIMEOUT_MS },
+      );
+    } catch (e) {
+      log(`AuthService: server sign-out failed: ${errorText(e)}`);
+    }
   }
 
   /** The decoded answer when the status is 200 or 201, null for another success status. */
