@@ -1,5 +1,229 @@
-import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useAtomValue } from 'jotai';
+import type { AppNavigation } from '@/core/navigation/types';
+import type { CameraController, TorchMode } from '@/core/platform/camera/types';
+import { errorText } from '@/core/platform/logger/logger';
+import {
+  deepSeekServiceProvider,
+  geminiServiceProvider,
+  openAIServiceProvider,
+} from '@/core/providers/aiProviders';
+import { authServiceProvider } from '@/core/providers/backendProviders';
+import { logProvider } from '@/core/providers/platformProviders';
+import { localeProvider } from '@/core/providers/preferenceProviders';
+import {
+  cameraProvider,
+  databaseServiceProvider,
+  pictureStoreProvider,
+} from '@/core/providers/scanProviders';
+import { palette, space } from '@/core/theme/palette';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { ConsensusEngine } from '@/services/consensusEngine';
+import { ScanResult } from '@/shared/models/scanResult';
+import { _ResultsSheet, sharedPostText } from '../components/ResultsSheet';
+import { ScanSheetFrame } from '../components/ScanSheetFrame';
+import { ScannerTopBar, ShutterButton } from '../components/ScannerControls';
+import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
+
+/** Steps of a stored scan's treatment: the first bare, each next one on its own bulleted line. */
+export const TREATMENT_SEPARATOR = '\n• ';
 
 export function ScannerPage() {
-  return <RoutePlaceholder route="/scanner" />;
+  const cameraFacility = useAtomValue(cameraProvider);
+  const pictures = useAtomValue(pictureStoreProvider);
+  const database = useAtomValue(databaseServiceProvider);
+  const gemini = useAtomValue(geminiServiceProvider);
+  const openAI = useAtomValue(openAIServiceProvider);
+  const deepSeek = useAtomValue(deepSeekServiceProvider);
+  const authService = useAtomValue(authServiceProvider);
+  const locale = useAtomValue(localeProvider);
+  const log = useAtomValue(logProvider);
+  const navigation = useNavigation<AppNavigation>();
+  const l10n = useAppLocalizations();
+
+  const [camera, setCamera] = useState<CameraController | null>(null);
+  const [isCameraReady, setIsCameraReady] = useState(false);
+  const [isAnalysing, setIsAnalysing] = useState(false);
+  const [flashMode, setFlashMode] = useState<TorchMode>('off');
+  const [sheetScan, setSheetScan] = useState<ScanResult | null>(null);
+  const isShown = useRef(true);
+  // Taps arriving before the redraw must see the analysis already running.
+  const isBusy = useRef(false);
+  const controller = useRef<CameraController | null>(null);
+  const cameraReady = useRef(false);
+  const flashRef = useRef<TorchMode>('off');
+  const sheet = useRef<BottomSheetModal>(null);
+  const _scanningController = useScanningClock();
+
+  const _initializeCamera = useCallback(async () => {
+    try {
+      const cameras = await cameraFacility.availableCameras();
+      if (!isShown.current || cameras.length === 0) return;
+      const made = cameraFacility.createController(cameras[0], {
+        resolution: 'high',
+        enableAudio: false,
+      });
+      controller.current = made;
+      setCamera(made); // the preview must be mounted for the camera to start
+      await made.initialize();
+      if (!isShown.current) return;
+      cameraReady.current = true;
+      setIsCameraReady(true);
+    } catch {
+      // No camera or a failed set-up: the progress ring stays and the shutter does nothing.
+    }
+  }, [cameraFacility]);
+
+  useEffect(() => {
+    isShown.current = true;
+    void _initializeCamera();
+    return () => {
+      isShown.current = false;
+      controller.current?.dispose();
+      controller.current = null;
+    };
+  }, [_initializeCamera]);
+
+  const _toggleFlash = useCallback(async () => {
+    const cam = controller.current;
+    if (!cam) return;
+    const next: TorchMode = flashRef.current === 'off' ? 'torch' : 'off';
+    try {
+      await cam.setTorchMode(next);
+    } catch {
+      return; // the light did not change, so neither does the button
+    }
+    if (!isShown.current) return;
+    flashRef.current = next;
+    setFlashMode(next);
+  }, []);
+
+  const _showResults = useCallback((scan: ScanResult) => {
+    setSheetScan(scan);
+    sheet.current?.present();
+  }, []);
+
+  const _closeResults = useCallback(() => setSheetScan(null), []);
+
+  const _takePictureAndAnalyze = useCallback(async () => {
+    const cam = controller.current;
+    if (!cam || !cameraReady.current || isBusy.current) return;
+    isBusy.current = true;
+    setIsAnalysing(true);
+    try {
+      const captured = await cam.takePicture();
+      const languageCode = locale.state.languageCode;
+      // On the web the capture is a data: URI; keeping it runs alongside the analyses.
+      const keeping = pictures.keep(captured);
+      const analyses = [
+        gemini.analyzeImage(captured, languageCode),
+        openAI.analyzeImage(captured, languageCode),
+        deepSeek.analyzeImage(languageCode),
+      ] as const;
+      const [imagePath, geminiAnswer, openAIAnswer, deepSeekAnswer] = await Promise.all([
+        keeping,
+        ...analyses,
+      ]);
+      const answers = new Map([
+        ['Gemini', geminiAnswer],
+        ['ChatGPT', openAIAnswer],
+        ['DeepSeek', deepSeekAnswer],
+      ]);
+      const combinedResult = ConsensusEngine.combine(answers);
+      const isDivergent = ConsensusEngine.checkDivergence(answers);
+      const best = ConsensusEngine.getBestResponse(answers);
+      const id = String(Date.now());
+      const timestamp = new Date();
+      const scan = ScanResult({
+        id,
+        timestamp,
+        imagePath,
+        aiResponses: answers,
+        combinedResult,
+        isDivergent,
+        treatment: best.treatments.join(TREATMENT_SEPARATOR),
+        prevention: best.prevention,
+      });
+      await database.insertScan(scan);
+      if (isShown.current) _showResults(scan);
+    } catch (e) {
+      log(`Error during scan: ${errorText(e)}`);
+    } finally {
+      isBusy.current = false;
+      if (isShown.current) setIsAnalysing(false);
+    }
+  }, [pictures, gemini, openAI, deepSeek, database, locale, log, _showResults]);
+
+  const getCurrentUser = useCallback(() => authService.getCurrentUser(), [authService]);
+  const _handleShare = useCallback(
+    (scan: ScanResult) => {
+      sheet.current?.dismiss();
+      setSheetScan(null);
+      navigation.navigate('/create-post', { image: scan.imagePath, text: sharedPostText(scan) });
+    },
+    [navigation],
+  );
+
+  const Preview = cameraFacility.Preview;
+  const _buildTopBar = () => (
+    <ScannerTopBar
+      isTorchOn={flashMode === 'torch'}
+      closeLabel={l10n.scannerClose}
+      torchLabel={flashMode === 'torch' ? l10n.scannerTorchOff : l10n.scannerTorchOn}
+      onClose={() => navigation.goBack()}
+      onToggleTorch={() => void _toggleFlash()}
+    />
+  );
+  const _buildBottomControls = () => (
+    <View style={styles.bottom}>
+      <ShutterButton
+        isAnalysing={isAnalysing}
+        label={l10n.scannerShutter}
+        onPress={() => void _takePictureAndAnalyze()}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="scanner-page">
+      {camera ? (
+        <View style={[StyleSheet.absoluteFill, !isCameraReady && styles.hidden]}>
+          <Preview controller={camera} />
+        </View>
+      ) : null}
+      {!isCameraReady ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <ActivityIndicator testID="camera-progress" color={palette.accentGreen} size="large" />
+        </View>
+      ) : null}
+      {isCameraReady && !isAnalysing ? <AimingOverlay /> : null}
+      {isAnalysing ? <AnalyzingOverlay clock={_scanningController} /> : null}
+      <SafeAreaView style={styles.controls} pointerEvents="box-none">
+        {_buildTopBar()}
+        {_buildBottomControls()}
+      </SafeAreaView>
+      <ScanSheetFrame ref={sheet} closeLabel={l10n.sheetClose} onDismiss={_closeResults}>
+        {sheetScan ? (
+          <_ResultsSheet
+            scan={sheetScan}
+            pictures={pictures}
+            getCurrentUser={getCurrentUser}
+            onShare={_handleShare}
+          />
+        ) : null}
+      </ScanSheetFrame>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  hidden: { opacity: 0 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  controls: { flex: 1, justifyContent: 'space-between' },
+  bottom: { alignItems: 'center', paddingBottom: space(10) },
+});

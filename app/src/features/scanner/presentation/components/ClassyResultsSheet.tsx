@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { PictureStore } from '@/core/platform/pictureStore/types';
+import { palette, space } from '@/core/theme/palette';
+import type { ScanResult } from '@/shared/models/scanResult';
+import { sheetStyles } from './ResultsSheet';
+import { ScanPicture } from './ScanPicture';
+import { StatusBadge } from './StatusBadge';
+
+function InfoCard({ body }: { body: string }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}>
+      <View style={styles.heading}>
+        <MaterialCommunityIcons name="chart-bar" size={22} color={palette.accentGreen} />
+        <Text style={styles.headingText}>Analyse</Text>
+      </View>
+      <Text style={styles.body}>{body}</Text>
+    </View>
+  );
+}
+
+/** A past scan from the home list: picture, badge and the combined diagnosis. */
+function ClassyResultsSheet({ scan, pictures }: { scan: ScanResult; pictures: PictureStore }) {
+  const _buildInfoCard = () => <InfoCard body={scan.combinedResult} />;
+  return (
+    <View style={styles.column} testID="classy-results-sheet">
+      <View style={sheetStyles.titleRow}>
+        <Text style={sheetStyles.title}>Diagnostic</Text>
+        <StatusBadge isDivergent={scan.isDivergent} withIcon={false} />
+      </View>
+      <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
+      {_buildInfoCard()}
+    </View>
+  );
+}
+
+export const _ClassyResultsSheet = ClassyResultsSheet;
+
+const styles = StyleSheet.create({
+  column: { gap: space(5) },
+  card: { borderRadius: 16, padding: space(4), gap: space(2) },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+  headingText: { fontSize: 16, fontWeight: 'bold' },
+  body: { fontSize: 14, lineHeight: 21 },
+});

@@ -1,0 +1,119 @@
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { PictureStore } from '@/core/platform/pictureStore/types';
+import { palette, space } from '@/core/theme/palette';
+import type { ScanResult } from '@/shared/models/scanResult';
+import { ScanPicture } from './ScanPicture';
+import { StatusBadge } from './StatusBadge';
+
+/** The pre-filled text of a post made from a diagnosis. */
+export function sharedPostText(scan: ScanResult): string {
+  return `🌿 Diagnostic Verdora :\n${scan.combinedResult}`;
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function _buildInfoSection({ icon, title, body }: { icon: IconName; title: string; body: string }) {
+  return <InfoSection icon={icon} title={title} body={body} />;
+}
+
+function InfoSection({ icon, title, body }: { icon: IconName; title: string; body: string }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.section, { backgroundColor: theme.colors.surfaceVariant }]}>
+      <View style={styles.heading}>
+        <MaterialCommunityIcons name={icon} size={22} color={palette.accentGreen} />
+        <Text style={styles.headingText}>{title}</Text>
+      </View>
+      <Text style={styles.body}>{body}</Text>
+    </View>
+  );
+}
+
+function ShareButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Partager avec la communauté"
+      onPress={onPress}
+      style={styles.share}
+    >
+      <MaterialCommunityIcons name="share-variant" size={22} color={palette.white} />
+      <Text style={styles.shareText}>Partager avec la communauté</Text>
+    </Pressable>
+  );
+}
+
+export interface ResultsSheetProps {
+  scan: ScanResult;
+  pictures: PictureStore;
+  /** The current-user lookup; the share button appears once it delivers a user. */
+  getCurrentUser: () => Promise<unknown>;
+  onShare: (scan: ScanResult) => void;
+}
+
+/** The diagnosis just made: picture, badge, the three sections and, when signed in, sharing. */
+function ResultsSheet({ scan, pictures, getCurrentUser, onShare }: ResultsSheetProps) {
+  const [hasUser, setHasUser] = useState(false);
+
+  useEffect(() => {
+    let isShown = true;
+    getCurrentUser().then(
+      (user) => isShown && setHasUser(user !== null && user !== undefined),
+      () => isShown && setHasUser(false), // a failed lookup counts as nobody signed in
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [getCurrentUser, scan]);
+
+  return (
+    <View style={styles.column} testID="results-sheet">
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>Diagnostic IA</Text>
+        <StatusBadge isDivergent={scan.isDivergent} withIcon />
+      </View>
+      <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
+      {_buildInfoSection({
+        icon: 'head-cog-outline',
+        title: 'Diagnostic Combiné',
+        body: scan.combinedResult,
+      })}
+      {_buildInfoSection({
+        icon: 'medical-bag',
+        title: 'Traitement Recommandé',
+        body: scan.treatment,
+      })}
+      {_buildInfoSection({ icon: 'shield-outline', title: 'Prévention', body: scan.prevention })}
+      {hasUser ? <ShareButton onPress={() => onShare(scan)} /> : null}
+    </View>
+  );
+}
+
+export const _ResultsSheet = ResultsSheet;
+
+export const sheetStyles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 24, fontWeight: 'bold' },
+});
+
+const styles = StyleSheet.create({
+  column: { gap: space(5) },
+  ...sheetStyles,
+  section: { borderRadius: 16, padding: space(4), gap: space(2) },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+  headingText: { fontSize: 16, fontWeight: 'bold' },
+  body: { fontSize: 14, lineHeight: 21 },
+  share: {
+    height: 60,
+    borderRadius: 16,
+    backgroundColor: palette.accentGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space(2),
+  },
+  shareText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+});

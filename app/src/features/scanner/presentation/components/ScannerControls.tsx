@@ -1,0 +1,144 @@
+import { useEffect, useRef, type ComponentProps } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { palette, space } from '@/core/theme/palette';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export const SHUTTER_MORPH_MS = 200;
+
+/** A round translucent icon button of the top bar. */
+export function CircleButton({
+  icon,
+  color = palette.white,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  color?: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.circle}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+export function ScannerTopBar({
+  isTorchOn,
+  closeLabel,
+  torchLabel,
+  onClose,
+  onToggleTorch,
+}: {
+  isTorchOn: boolean;
+  closeLabel: string;
+  torchLabel: string;
+  onClose: () => void;
+  onToggleTorch: () => void;
+}) {
+  return (
+    <View style={styles.topBar}>
+      <CircleButton icon="close" label={closeLabel} onPress={onClose} />
+      <View style={styles.label}>
+        <MaterialCommunityIcons name="creation" size={16} color={palette.accentGreen} />
+        <Text style={styles.labelText}>TRIPLE IA SCAN</Text>
+      </View>
+      <CircleButton
+        icon={isTorchOn ? 'flash' : 'flash-off'}
+        color={isTorchOn ? palette.torchYellow : palette.white}
+        label={torchLabel}
+        onPress={onToggleTorch}
+      />
+    </View>
+  );
+}
+
+/** The white ring whose disc becomes a grey rounded square while an analysis runs. */
+export function ShutterButton({
+  isAnalysing,
+  label,
+  onPress,
+}: {
+  isAnalysing: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  const morph = useRef(new Animated.Value(isAnalysing ? 1 : 0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(morph, {
+      toValue: isAnalysing ? 1 : 0,
+      duration: SHUTTER_MORPH_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [isAnalysing, morph]);
+  const size = morph.interpolate({ inputRange: [0, 1], outputRange: [70, 40] });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isAnalysing, busy: isAnalysing }}
+      disabled={isAnalysing}
+      onPress={onPress}
+      style={styles.ring}
+    >
+      <Animated.View
+        testID="shutter-shape"
+        style={{
+          width: size,
+          height: size,
+          borderRadius: morph.interpolate({ inputRange: [0, 1], outputRange: [35, 10] }),
+          backgroundColor: morph.interpolate({
+            inputRange: [0, 1],
+            outputRange: [palette.white, palette.shutterGrey],
+          }),
+        }}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: palette.glassWhite,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space(5),
+    paddingTop: space(2),
+  },
+  label: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(1.5),
+    paddingHorizontal: space(4),
+    paddingVertical: space(2),
+    borderRadius: 20,
+    backgroundColor: palette.glassWhite,
+  },
+  labelText: { color: palette.white, fontWeight: 'bold', fontSize: 12, letterSpacing: 1.5 },
+  ring: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    borderWidth: 4,
+    borderColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

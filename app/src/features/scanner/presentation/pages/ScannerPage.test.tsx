@@ -1,0 +1,270 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
+import {
+  deepSeekServiceProvider,
+  geminiServiceProvider,
+  openAIServiceProvider,
+} from '@/core/providers/aiProviders';
+import { authServiceProvider } from '@/core/providers/backendProviders';
+import {
+  cameraProvider,
+  databaseServiceProvider,
+  pictureStoreProvider,
+} from '@/core/providers/scanProviders';
+import { localeProvider } from '@/core/providers/preferenceProviders';
+import { AIResponse } from '@/services/aiResponse';
+import type { AuthService } from '@/services/authService';
+import { DatabaseService } from '@/services/databaseService';
+import type { DeepSeekService } from '@/services/deepSeekService';
+import type { GeminiService } from '@/services/geminiService';
+import type { OpenAIService } from '@/services/openAIService';
+import {
+  FakeCamera,
+  FakePictureStore,
+  gate,
+  type Gate,
+} from '../../../../../test/fakes/cameraFakes';
+import { renderScreen } from '../../../../../test/renderScreen';
+import { ScannerPage } from './ScannerPage';
+
+// The real sheet runs reanimated mappers that jest cannot drive; the package's stand-in renders it.
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+
+const answer = (diseaseName: string, treatments: string[] = ['Retirer les feuilles']) =>
+  AIResponse({
+    plantName: 'Tomate',
+    diseaseName,
+    confidence: '90%',
+    treatments,
+    prevention: 'Aérer',
+  });
+
+/** Three AI clients whose answers the test releases; every call is written to `events`. */
+function fakeClients(events: string[]) {
+  const pending: Record<'Gemini' | 'OpenAI' | 'DeepSeek', Gate<AIResponse>[]> = {
+    Gemini: [],
+    OpenAI: [],
+    DeepSeek: [],
+  };
+  const call = (name: keyof typeof pending, args: unknown[]) => {
+    events.push(`${name}(${args.join(', ')})`);
+    const g = gate<AIResponse>();
+    pending[name].push(g);
+    return g.promise;
+  };
+  return {
+    pending,
+    gemini: { analyzeImage: jest.fn((p: string, l: string) => call('Gemini', [p, l])) },
+    openAI: { analyzeImage: jest.fn((p: string, l: string) => call('OpenAI', [p, l])) },
+    deepSeek: { analyzeImage: jest.fn((l: string) => call('DeepSeek', [l])) },
+  };
+}
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scanner-page-'));
+});
+afterEach(async () => {
+  await DatabaseService.resetForTests();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function openScanner(options: { user?: object | null; cameraReady?: boolean } = {}) {
+  const events: string[] = [];
+  const camera = new FakeCamera({ isReady: options.cameraReady !== false });
+  camera.events = events;
+  const pictures = new FakePictureStore();
+  const clients = fakeClients(events);
+  const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
+  const store = createStore();
+  store.set(cameraProvider, camera);
+  store.set(pictureStoreProvider, pictures);
+  store.set(databaseServiceProvider, database);
+  store.set(geminiServiceProvider, clients.gemini as unknown as GeminiService);
+  store.set(openAIServiceProvider, clients.openAI as unknown as OpenAIService);
+  store.set(deepSeekServiceProvider, clients.deepSeek as unknown as DeepSeekService);
+  const user = options.user === undefined ? null : options.user;
+  store.set(authServiceProvider, { getCurrentUser: async () => user } as unknown as AuthService);
+  const page = await renderScreen(ScannerPage, { store, route: '/scanner', languageCode: 'fr' });
+  return { ...page, events, camera, pictures, clients, database };
+}
+
+type Opened = Awaited<ReturnType<typeof openScanner>>;
+
+async function shoot() {
+  await waitFor(() => expect(screen.getByTestId('aiming-overlay')).toBeOnTheScreen());
+  await fireEvent.press(screen.getByLabelText("Prendre une photo et l'analyser"));
+}
+
+async function answerAll(page: Opened, answers: [AIResponse, AIResponse, AIResponse]) {
+  await act(async () => {
+    page.clients.pending.Gemini[0].resolve(answers[0]);
+    page.clients.pending.OpenAI[0].resolve(answers[1]);
+    page.clients.pending.DeepSeek[0].resolve(answers[2]);
+  });
+}
+
+describe('ScannerPage capture', () => {
+  test('starts the three analyses before any answers, stores the scan in service order, then opens the sheet', async () => {
+    const page = await openScanner();
+    await shoot();
+    await waitFor(() => expect(page.events).toHaveLength(4));
+    const shot = 'file:///cache/Camera/leaf.jpg';
+    // All three calls are out while none has answered.
+    expect(page.events).toEqual([
+      'takePicture',
+      `Gemini(${shot}, fr)`,
+      `OpenAI(${shot}, fr)`,
+      `DeepSeek(fr)`,
+    ]);
+    expect(screen.getByText('ANALYSE EN COURS')).toBeOnTheScreen();
+    expect(screen.queryByTestId('aiming-overlay')).toBeNull();
+    const before = Date.now();
+    await answerAll(page, [answer('Mildiou'), answer('Mildiou'), answer('Oïdium')]);
+    expect(await screen.findByText('Diagnostic IA')).toBeOnTheScreen();
+    const [scan] = await page.database.getScans();
+    expect([...scan.aiResponses.keys()]).toEqual(['Gemini', 'ChatGPT', 'DeepSeek']);
+    expect(scan.aiResponses.get('DeepSeek')?.diseaseName).toBe('Oïdium');
+    expect(scan.imagePath).toBe(`kept:${shot}`);
+    expect(scan.isDivergent).toBe(false);
+    expect(Number(scan.id)).toBeGreaterThanOrEqual(before);
+    expect(scan.timestamp.getTime()).toBeGreaterThanOrEqual(Number(scan.id));
+    expect(screen.getByText('Fiable')).toBeOnTheScreen();
+    expect(screen.queryByText('ANALYSE EN COURS')).toBeNull();
+    expect(page.lines.filter((l) => l.startsWith('Error during scan'))).toEqual([]);
+  });
+
+  test.each([
+    { count: 0, steps: [], treatment: '' },
+    { count: 1, steps: ['Couper'], treatment: 'Couper' },
+    { count: 3, steps: ['Couper', 'Traiter', 'Brûler'], treatment: 'Couper\n• Traiter\n• Brûler' },
+  ])(
+    'a best answer with $count steps stores them joined by bullets',
+    async ({ steps, treatment }) => {
+      const page = await openScanner();
+      await shoot();
+      await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+      const best = answer('Mildiou', steps);
+      await answerAll(page, [best, best, best]);
+      await screen.findByText('Diagnostic IA');
+      const [scan] = await page.database.getScans();
+      expect(scan.treatment).toBe(treatment);
+    },
+  );
+
+  test('taps while analysing are ignored: one picture, one scan', async () => {
+    const page = await openScanner();
+    await shoot();
+    const shutter = screen.getByLabelText("Prendre une photo et l'analyser");
+    await fireEvent.press(shutter);
+    await fireEvent.press(shutter);
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+    expect(page.camera.controllers[0].pictures).toBe(1);
+    await answerAll(page, [answer('A'), answer('B'), answer('C')]);
+    await screen.findByText('Diagnostic IA');
+    expect(await page.database.getScans()).toHaveLength(1);
+    expect(screen.getByText('À vérifier')).toBeOnTheScreen();
+  });
+
+  test('leaving during an analysis still stores the scan and opens nothing', async () => {
+    const page = await openScanner();
+    await shoot();
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+    await page.unmount();
+    expect(page.camera.controllers[0].isDisposed).toBe(true);
+    await answerAll(page, [answer('Mildiou'), answer('Mildiou'), answer('Mildiou')]);
+    await waitFor(async () => expect(await page.database.getScans()).toHaveLength(1));
+    expect(screen.queryByText('Diagnostic IA')).toBeNull();
+    expect(page.lines).toEqual([]);
+  });
+
+  test('the language of the scan is the one at the press', async () => {
+    const page = await openScanner();
+    await act(() => page.store.get(localeProvider).setLocale({ languageCode: 'sw' }));
+    await waitFor(() => expect(screen.getByTestId('aiming-overlay')).toBeOnTheScreen());
+    await fireEvent.press(screen.getByLabelText('Piga picha na uichanganue'));
+    await waitFor(() => expect(page.events).toContain('DeepSeek(sw)'));
+  });
+
+  test.each([
+    { name: 'the picture cannot be taken', fail: (p: Opened) => (p.camera.pictureFails = true) },
+    { name: 'the picture cannot be kept', fail: (p: Opened) => (p.pictures.keepFails = true) },
+  ])('when $name: a console line, no scan, and the shutter works again', async ({ fail }) => {
+    const page = await openScanner();
+    fail(page);
+    await shoot();
+    await waitFor(() => expect(page.lines).toHaveLength(1));
+    expect(page.lines[0]).toMatch(/^Error during scan: .+/);
+    await waitFor(() => expect(screen.getByTestId('aiming-overlay')).toBeOnTheScreen());
+    expect(screen.queryByText('Diagnostic IA')).toBeNull();
+    expect(await page.database.getScans()).toEqual([]);
+  });
+
+  test('before the camera is ready the shutter does nothing', async () => {
+    const page = await openScanner({ cameraReady: false });
+    expect(screen.getByTestId('camera-progress')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText("Prendre une photo et l'analyser"));
+    expect(page.events).toEqual([]);
+    expect(screen.queryByText('ANALYSE EN COURS')).toBeNull();
+    expect(screen.queryByTestId('aiming-overlay')).toBeNull();
+    expect(page.lines).toEqual([]);
+  });
+});
+
+describe('ScannerPage controls', () => {
+  test('the torch toggles between off and torch only, and keeps its mode when switching fails', async () => {
+    const page = await openScanner();
+    await waitFor(() => expect(page.camera.controllers).toHaveLength(1));
+    const controller = page.camera.controllers[0];
+    expect(controller.options).toEqual({ resolution: 'high', enableAudio: false });
+    await fireEvent.press(screen.getByLabelText('Allumer la lampe'));
+    expect(controller.torchMode).toBe('torch');
+    await fireEvent.press(screen.getByLabelText('Éteindre la lampe'));
+    expect(controller.torchMode).toBe('off');
+    page.camera.torchFails = true;
+    await fireEvent.press(screen.getByLabelText('Allumer la lampe'));
+    expect(screen.getByLabelText('Allumer la lampe')).toBeOnTheScreen();
+  });
+
+  test('no camera: the progress ring stays', async () => {
+    const events: string[] = [];
+    const camera = new FakeCamera();
+    camera.cameras = [];
+    camera.events = events;
+    const store = createStore();
+    store.set(cameraProvider, camera);
+    await renderScreen(ScannerPage, { store, route: '/scanner', languageCode: 'fr' });
+    await fireEvent.press(screen.getByLabelText("Prendre une photo et l'analyser"));
+    expect(camera.controllers).toEqual([]);
+    expect(screen.getByTestId('camera-progress')).toBeOnTheScreen();
+    expect(events).toEqual([]);
+  });
+
+  test('with a user the sheet offers sharing, which opens the post screen with the picture and text', async () => {
+    const page = await openScanner({ user: { id: '7' } });
+    await shoot();
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+    await answerAll(page, [answer('Mildiou'), answer('Mildiou'), answer('Mildiou')]);
+    await fireEvent.press(await screen.findByText('Partager avec la communauté'));
+    const [scan] = await page.database.getScans();
+    await waitFor(() => expect(page.routes()).toEqual(['/scanner', '/create-post']));
+    expect(screen.queryByTestId('results-sheet')).toBeNull();
+    expect(page.currentParams()).toEqual({
+      image: scan.imagePath,
+      text: `🌿 Diagnostic Verdora :\n${scan.combinedResult}`,
+    });
+  });
+
+  test('without a user there is no share button', async () => {
+    const page = await openScanner({ user: null });
+    await shoot();
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+    await answerAll(page, [answer('Mildiou'), answer('Mildiou'), answer('Mildiou')]);
+    await screen.findByText('Diagnostic IA');
+    expect(screen.queryByText('Partager avec la communauté')).toBeNull();
+  });
+});
