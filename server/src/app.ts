@@ -15,6 +15,7 @@ import { loadOrCreateSecretFile, parseSettingsKey } from './lib/secrets';
 import security from './plugins/external/security';
 import rateLimit from './plugins/external/rateLimit';
 import multipart from './plugins/external/multipart';
+import deadlines from './plugins/app/deadlines';
 import dbPlugin from './plugins/app/db';
 import repositories from './plugins/app/repositories';
 import auth from './plugins/app/auth';
@@ -80,6 +81,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       ? { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
     trustProxy: trustProxyOption(config.trustProxy),
+    // a socket quiet for this long is closed; request deadlines themselves are in plugins/app/deadlines
+    connectionTimeout: config.requestTimeoutMs * 2,
+    keepAliveTimeout: 10_000,
     // JSON bodies are small; each route class has its own lower limit, uploads stream as multipart
     bodyLimit: 64 * 1024,
     // Body types are checked, never coerced: "5" stays a text, 5 stays a number.
@@ -97,11 +101,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(404).send(errorBody('Not found'));
   }
 
+  // a client that never finishes its headers is dropped as well
+  app.server.headersTimeout = config.requestTimeoutMs;
+
   app.decorate('config', config);
   app.decorate('uploadsDir', uploadsDir);
 
   // external plugins, then ours, then the routes
   await app.register(security, { corsOrigins: config.corsOrigins });
+  await app.register(deadlines, {
+    requestTimeoutMs: config.requestTimeoutMs,
+    uploadMinBytesPerSecond: config.uploadMinBytesPerSecond,
+  });
   await app.register(rateLimit, { limits: config.rateLimits });
   // unknown routes are answered before their body is read (after the rate limit's hook)
   app.addHook('onRequest', async (request, reply) => {

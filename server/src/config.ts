@@ -30,6 +30,9 @@ export interface AppConfig {
   publicUrl?: string;
   feedLimit: number;
   uploadMaxBytes: number;
+  /** A request must be received within this time; an upload must instead keep a minimum rate. */
+  requestTimeoutMs: number;
+  uploadMinBytesPerSecond: number;
   displayTimeZone: string;
   firebaseProjectId?: string;
   firebaseJwksUrl: string;
@@ -67,6 +70,8 @@ export function defaultConfig(dataDir: string): AppConfig {
     adminEmails: [],
     feedLimit: 100,
     uploadMaxBytes: 10 * 1024 * 1024,
+    requestTimeoutMs: 30_000,
+    uploadMinBytesPerSecond: 1024,
     displayTimeZone: 'UTC',
     firebaseJwksUrl: FIREBASE_JWKS_URL,
     appleClientIds: [],
@@ -146,6 +151,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     publicUrl: optional(env.PUBLIC_URL),
     feedLimit: positiveInt('FEED_LIMIT', env.FEED_LIMIT, base.feedLimit),
     uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, base.uploadMaxBytes),
+    requestTimeoutMs:
+      positiveInt('REQUEST_TIMEOUT_S', env.REQUEST_TIMEOUT_S, base.requestTimeoutMs / 1000) * 1000,
+    uploadMinBytesPerSecond: positiveInt(
+      'UPLOAD_MIN_BYTES_PER_SECOND',
+      env.UPLOAD_MIN_BYTES_PER_SECOND,
+      base.uploadMinBytesPerSecond,
+    ),
     displayTimeZone: optional(env.DISPLAY_TIME_ZONE) ?? base.displayTimeZone,
     firebaseProjectId: optional(env.FIREBASE_PROJECT_ID),
     firebaseJwksUrl: optional(env.FIREBASE_JWKS_URL) ?? base.firebaseJwksUrl,

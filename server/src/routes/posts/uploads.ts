@@ -64,6 +64,10 @@ export async function storeUpload(
   }
   const id = randomBytes(16).toString('hex');
   const temp = path.join(app.config.dataDir, 'incoming', `${id}.part`);
+  // a connection dropped mid-part (client gone, or cut off as too slow) ends the copy
+  const socket = request.raw.socket;
+  const dropped = () => part.file.destroy(new ApiError(400, 'The upload was interrupted'));
+  socket.once('close', dropped);
   try {
     try {
       await pipeline(part.file, fs.createWriteStream(temp, { mode: 0o644 }));
@@ -85,6 +89,7 @@ export async function storeUpload(
     }
     return { name };
   } finally {
+    socket.off('close', dropped);
     await fs.promises.rm(temp, { force: true });
   }
 }
