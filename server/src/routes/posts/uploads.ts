@@ -35,6 +35,17 @@ export async function removeUploadFiles(app: FastifyInstance, names: string[]): 
   }
 }
 
+/**
+ * A body the multipart parser cannot read (no or wrong boundary, cut short) is the client's fault;
+ * errors of our own disk (they name a system call) and our own refusals stay as they are.
+ */
+function malformed(e: unknown): unknown {
+  const err = e as { statusCode?: number; syscall?: string } | null;
+  if (e instanceof ApiError || !(e instanceof Error) || err?.syscall !== undefined) return e;
+  if (err?.statusCode !== undefined && err.statusCode < 500) return e;
+  return badRequest('Malformed multipart body');
+}
+
 async function readHead(file: string): Promise<Buffer> {
   const handle = await fs.promises.open(file, 'r');
   try {
@@ -56,7 +67,12 @@ export async function storeUpload(
     throw new ApiError(415, 'Expected multipart/form-data with an "image" part');
   const tooLarge = () =>
     new ApiError(413, `The picture is larger than ${app.config.uploadMaxBytes} bytes`);
-  const part = await request.file();
+  let part: Awaited<ReturnType<FastifyRequest['file']>>;
+  try {
+    part = await request.file();
+  } catch (e) {
+    throw malformed(e);
+  }
   if (!part) throw badRequest('Missing "image" part');
   if (part.fieldname !== 'image') {
     part.file.resume();
@@ -73,7 +89,7 @@ export async function storeUpload(
       await pipeline(part.file, fs.createWriteStream(temp, { mode: 0o644 }));
     } catch (e) {
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-      throw e;
+      throw malformed(e);
     }
     if (part.file.truncated) throw tooLarge();
     const type = detectImageType(await readHead(temp));
