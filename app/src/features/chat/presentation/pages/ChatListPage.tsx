@@ -1,5 +1,125 @@
-import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import type { AppNavigation } from '@/core/navigation/types';
+import { errorText } from '@/core/platform/logger/logger';
+import { apiClient, authServiceProvider } from '@/core/providers/backendProviders';
+import { logProvider } from '@/core/providers/platformProviders';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { idText } from '@/shared/format/ids';
+import { ChatApi, requireInt, type ChatRecord } from '../../data/chatApi';
+import { chatRowView } from '../../data/chatRoomSession';
+import { ChatRow } from '../components/ChatRow';
 
 export function ChatListPage() {
-  return <RoutePlaceholder route="/messages" />;
+  const http = useAtomValue(apiClient);
+  const authService = useAtomValue(authServiceProvider);
+  const log = useAtomValue(logProvider);
+  const navigation = useNavigation<AppNavigation>();
+  const route = useRoute();
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const chatApi = useMemo(() => new ChatApi(http), [http]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [chats, setChats] = useState<ChatRecord[]>([]);
+  const [myId, setMyId] = useState<number | null>(null);
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const _fetchChats = useCallback(async () => {
+    const user = await authService.getCurrentUser();
+    if (!user) return;
+    try {
+      const id = requireInt(user.id, 'the session user id');
+      if (isShown.current) setMyId(id);
+      const list = await chatApi.getChats();
+      if (list === null || !isShown.current) return;
+      setChats(list);
+      setIsLoading(false);
+    } catch (e) {
+      log(`Error fetching chats: ${errorText(e)}`);
+    }
+  }, [authService, chatApi, log]);
+
+  // On start and on every return to the list, a conversation screen's among them.
+  useFocusEffect(
+    useCallback(() => {
+      void _fetchChats();
+    }, [_fetchChats]),
+  );
+
+  const _buildChatRow = ({ item }: { item: ChatRecord }) => {
+    const row = chatRowView(item, myId ?? 0);
+    const _handleOpen = () => {
+      try {
+        navigation.push('ChatRoom', row.open());
+      } catch (e) {
+        log(`Error fetching chats: ${errorText(e)}`);
+      }
+    };
+    return (
+      <ChatRow
+        name={row.name}
+        avatarUrl={row.avatarUrl}
+        subtitle={row.lastMessage ?? l10n.chatNoMessagesYet}
+        time={row.time}
+        onPress={_handleOpen}
+      />
+    );
+  };
+
+  const _buildBody = () => {
+    if (isLoading) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator />
+        </View>
+      );
+    }
+    // only the list offers pull-to-refresh, not the empty text
+    if (chats.length === 0) {
+      return (
+        <View style={styles.center}>
+          <Text>{l10n.chatNoMessagesYet}</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        data={chats}
+        keyExtractor={(c, i) => `${idText(c.id)}-${i}`}
+        renderItem={_buildChatRow}
+        refreshing={false}
+        onRefresh={() => void _fetchChats()}
+      />
+    );
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        {route.name === '/messages' && navigation.canGoBack() ? (
+          <Appbar.BackAction
+            accessibilityLabel={l10n.chatBack}
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
+        <Appbar.Content title={l10n.chatMyMessages} />
+      </Appbar.Header>
+      {_buildBody()}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

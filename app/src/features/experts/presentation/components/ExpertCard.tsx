@@ -1,30 +1,15 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, IconButton, Text } from 'react-native-paper';
+import { Card, IconButton, Text } from 'react-native-paper';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { Expert } from '../../domain/models/expert';
+import { PersonAvatar } from './PersonAvatar';
 
 interface ExpertCardProps {
   expert: Expert;
   yearsText: string;
   contactLabel: string;
   onContact: () => void;
-}
-
-/** A round picture that falls back to a person icon when there is none or it fails to load. */
-export function PersonAvatar({ url, size }: { url: string; size: number }) {
-  const [hasFailed, setHasFailed] = useState(false);
-  if (url === '' || hasFailed)
-    return <Avatar.Icon size={size} icon="account" testID="avatar-icon" />;
-  return (
-    <Avatar.Image
-      size={size}
-      source={{ uri: url }}
-      onError={() => setHasFailed(true)}
-      testID="avatar-image"
-    />
-  );
 }
 
 export function ExpertCard({ expert, yearsText, contactLabel, onContact }: ExpertCardProps) {

@@ -1,0 +1,32 @@
+import { StyleSheet } from 'react-native';
+import { List, Text } from 'react-native-paper';
+import { PersonAvatar } from '@/features/experts/presentation/components/PersonAvatar';
+
+interface ChatRowProps {
+  name: string;
+  avatarUrl: string;
+  subtitle: string;
+  time: string;
+  onPress: () => void;
+}
+
+/** One conversation of the list: the other party, the last message and its time. */
+export function ChatRow({ name, avatarUrl, subtitle, time, onPress }: ChatRowProps) {
+  return (
+    <List.Item
+      title={name}
+      description={subtitle}
+      descriptionNumberOfLines={1}
+      onPress={onPress}
+      accessibilityRole="button"
+      left={() => <PersonAvatar url={avatarUrl} size={48} />}
+      right={() => <Text style={styles.time}>{time}</Text>}
+      style={styles.row}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingLeft: 16 },
+  time: { alignSelf: 'center', fontSize: 12 },
+});

@@ -1,0 +1,227 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import type { AxiosInstance } from 'axios';
+import type { ChatRoomParams } from '@/core/navigation/types';
+import { apiClient, authServiceProvider } from '@/core/providers/backendProviders';
+import type { AuthService, CurrentUser } from '@/services/authService';
+import { renderScreen } from '../../../../../test/renderScreen';
+import { ChatListPage } from './ChatListPage';
+import { ChatRoomPage } from './ChatRoomPage';
+
+type Answer = { status: number; data: unknown };
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => undefined;
+  let reject: (e: Error) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const expertUser: CurrentUser = {
+  id: '3',
+  username: 'Kofi',
+  email: null,
+  avatar_url: null,
+  role: 'expert',
+  token: 't',
+};
+
+function fakeHttp(get: (url: string, config?: unknown) => Promise<Answer>, post?: jest.Mock) {
+  return {
+    get: jest.fn(get),
+    post: post ?? jest.fn(async () => ({ status: 201, data: { chat_id: 9 } })),
+  };
+}
+
+async function renderList(
+  get: (url: string) => Promise<Answer>,
+  user: CurrentUser | null = expertUser,
+) {
+  const store = createStore();
+  const http = fakeHttp(get);
+  store.set(apiClient, http as unknown as AxiosInstance);
+  store.set(authServiceProvider, { getCurrentUser: async () => user } as unknown as AuthService);
+  const view = await renderScreen(ChatListPage, {
+    store,
+    route: '/messages',
+    languageCode: 'fr',
+    screens: { ChatRoom: () => null },
+  });
+  return { ...view, http };
+}
+
+const conversation = {
+  id: '12',
+  user_id: 8,
+  expert_id: '3',
+  expert_name: 'Dr Kofi',
+  user_name: 'Amina',
+  expert_avatar: null,
+  user_avatar: null,
+  last_message: null,
+  last_msg_time: null,
+};
+
+describe('ChatListPage', () => {
+  test('without a session: no request and the progress indicator stays', async () => {
+    const { http } = await renderList(async () => ({ status: 200, data: [] }), null);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(http.get).not.toHaveBeenCalled();
+  });
+
+  test('an empty list shows the empty text', async () => {
+    await renderList(async () => ({ status: 200, data: [] }));
+    expect(await screen.findByText('Aucun message pour le moment.')).toBeOnTheScreen();
+    expect(screen.getByText('Mes Messages')).toBeOnTheScreen();
+  });
+
+  test('a failed load is logged and keeps the progress indicator', async () => {
+    const { lines } = await renderList(() => Promise.reject(new Error('offline')));
+    await act(async () => undefined);
+    expect(lines).toContain('Error fetching chats: Error: offline');
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  });
+
+  test.each([
+    {
+      name: 'an expert sees the farmer, with no message and no time',
+      chat: conversation,
+      seen: ['Amina', 'Aucun message pour le moment.'],
+      time: null,
+    },
+    {
+      name: 'a farmer sees the expert, the last message and its hours and minutes',
+      chat: {
+        ...conversation,
+        user_id: '3',
+        last_message: 'Merci !',
+        last_msg_time: '2026-03-03 09:05:41',
+      },
+      seen: ['Dr Kofi', 'Merci !'],
+      time: '09:05',
+    },
+  ])('$name', async ({ chat, seen, time }) => {
+    await renderList(async () => ({ status: 200, data: [chat] }));
+    for (const text of seen) expect(await screen.findByText(text)).toBeOnTheScreen();
+    if (time) expect(screen.getByText(time)).toBeOnTheScreen();
+    else expect(screen.queryByText(/\d\d:\d\d/)).toBeNull();
+  });
+
+  test('a row opens its conversation, and coming back loads the list again', async () => {
+    const { http, currentParams, navigation } = await renderList(async () => ({
+      status: 200,
+      data: [conversation],
+    }));
+    await fireEvent.press(await screen.findByText('Amina'));
+    expect(currentParams()).toEqual({
+      chatId: 12,
+      currentUserId: 3,
+      farmerId: 8,
+      expertId: 3,
+      peerName: 'Amina',
+    });
+    expect(http.get).toHaveBeenCalledTimes(1);
+    await act(async () => navigation.goBack());
+    expect(http.get).toHaveBeenCalledTimes(2);
+  });
+});
+
+const newChat: ChatRoomParams = {
+  chatId: 0,
+  currentUserId: 17,
+  farmerId: 17,
+  expertId: 3,
+  peerName: 'Dr Kofi',
+};
+
+async function renderRoom(params: ChatRoomParams, http: ReturnType<typeof fakeHttp>) {
+  const store = createStore();
+  store.set(apiClient, http as unknown as AxiosInstance);
+  return renderScreen(ChatRoomPage, { store, route: 'ChatRoom', params, languageCode: 'fr' });
+}
+
+describe('ChatRoomPage', () => {
+  test('a new conversation starts empty, without a request; the first message creates it', async () => {
+    const sent = deferred<Answer>();
+    const http = fakeHttp(
+      async () => ({
+        status: 200,
+        data: [
+          { sender_id: '17', content: 'Bonjour' },
+          { sender_id: 3, content: 'Bonjour, je vous écoute' },
+        ],
+      }),
+      jest.fn(() => sent.promise),
+    );
+    await renderRoom(newChat, http);
+    expect(screen.getByText('Dr Kofi')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(http.get).not.toHaveBeenCalled();
+
+    const input = screen.getByPlaceholderText('Écrivez votre message...');
+    await fireEvent.changeText(input, '  Bonjour  ');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    // cleared before the answer arrives
+    expect(input.props.value).toBe('');
+    expect(http.post).toHaveBeenCalledWith('/chat/send_message.php', {
+      user_id: 17,
+      expert_id: 3,
+      content: 'Bonjour',
+    });
+    await act(async () => sent.resolve({ status: 201, data: { chat_id: '44' } }));
+    expect(http.get).toHaveBeenCalledWith('/chat/get_messages.php', { params: { chat_id: 44 } });
+    expect(await screen.findByText('Bonjour, je vous écoute')).toBeOnTheScreen();
+    // own bubble by the text form of "sender_id"; the newest lowest, in a list drawn from the bottom
+    expect(screen.getAllByTestId(/^bubble-/).map((b) => b.props.testID)).toEqual([
+      'bubble-theirs',
+      'bubble-mine',
+    ]);
+    expect(screen.getByTestId('messages')).toHaveStyle({ transform: [{ scaleY: -1 }] });
+
+    // the conversation number is set once: the next answer's number is not read
+    http.post.mockImplementation(async () => ({ status: 201, data: { chat_id: 99 } }));
+    await fireEvent.changeText(input, 'Encore');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    await act(async () => undefined);
+    expect(http.get).toHaveBeenLastCalledWith('/chat/get_messages.php', {
+      params: { chat_id: 44 },
+    });
+  });
+
+  test('white space only sends nothing and keeps the text', async () => {
+    const http = fakeHttp(async () => ({ status: 200, data: [] }));
+    await renderRoom(newChat, http);
+    const input = screen.getByPlaceholderText('Écrivez votre message...');
+    await fireEvent.changeText(input, '   ');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(http.post).not.toHaveBeenCalled();
+    expect(input.props.value).toBe('   ');
+  });
+
+  test('a send failure shows the message bar and the text is not put back', async () => {
+    const http = fakeHttp(
+      async () => ({ status: 200, data: [] }),
+      jest.fn(() => Promise.reject(new Error('Request failed with status code 403'))),
+    );
+    await renderRoom({ ...newChat, chatId: 5 }, http);
+    const input = screen.getByPlaceholderText('Écrivez votre message...');
+    await fireEvent.changeText(input, 'Bonjour');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(
+      await screen.findByText("Erreur d'envoi: Error: Request failed with status code 403"),
+    ).toBeOnTheScreen();
+    expect(input.props.value).toBe('');
+  });
+
+  test('an existing conversation loads its messages; a failed load is logged only', async () => {
+    const http = fakeHttp(() => Promise.reject(new Error('timeout of 10000ms exceeded')));
+    const { lines } = await renderRoom({ ...newChat, chatId: 5 }, http);
+    await act(async () => undefined);
+    expect(http.get).toHaveBeenCalledWith('/chat/get_messages.php', { params: { chat_id: 5 } });
+    expect(lines).toContain('Error fetching messages: Error: timeout of 10000ms exceeded');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
