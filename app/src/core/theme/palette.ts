@@ -23,7 +23,7 @@ export const palette = {
   blueAccent: '#448AFF',
   orangeAccent: '#FFAB40',
   green50: '#E8F5E9',
-  aboutGreen: '#4CAF50',
+  green: '#4CAF50',
   grey200: '#EEEEEE',
   grey300: '#E0E0E0',
   grey600: '#757575',

@@ -1,0 +1,201 @@
+import { useEffect, useState, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  Divider,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { fontFamilies } from '@/core/theme/appTheme';
+import type { SupportedLanguage } from '@/l10n/appLocalizations';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const CANCEL = 'Annuler';
+
+interface EditProfileDialogProps {
+  isVisible: boolean;
+  username: string;
+  email: string;
+  onCancel: () => void;
+  onSave: (username: string, email: string) => void;
+}
+
+/** Two fields over the shown name and e-mail; the texts are handed back exactly as typed. */
+export function EditProfileDialog(props: EditProfileDialogProps) {
+  const [username, setUsername] = useState(props.username);
+  const [email, setEmail] = useState(props.email);
+  // Each opening starts again from the record shown.
+  useEffect(() => {
+    if (props.isVisible) {
+      setUsername(props.username);
+      setEmail(props.email);
+    }
+  }, [props.isVisible, props.username, props.email]);
+  return (
+    <Portal>
+      <Dialog visible={props.isVisible} onDismiss={props.onCancel}>
+        <Dialog.Title>Modifier mon profil</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            label="Nom d'utilisateur"
+            testID="profile-edit-username"
+            value={username}
+            onChangeText={setUsername}
+            mode="outlined"
+            autoCapitalize="words"
+          />
+          <View style={styles.gap10} />
+          <TextInput
+            label="Email"
+            testID="profile-edit-email"
+            value={email}
+            onChangeText={setEmail}
+            mode="outlined"
+            keyboardType="email-address"
+            autoCapitalize="none"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={props.onCancel}>{CANCEL}</Button>
+          <Button mode="contained" onPress={() => props.onSave(username, email)}>
+            Enregistrer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+interface ChoiceRowProps {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  leading?: string;
+  iconColor?: string;
+}
+
+function ChoiceRow({ label, onPress, icon, leading, iconColor }: ChoiceRowProps) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      borderless
+      style={styles.choice}
+    >
+      <View style={styles.choiceInner}>
+        {icon ? <MaterialIcons name={icon} size={24} color={iconColor} /> : null}
+        {leading ? <Text style={styles.flag}>{leading}</Text> : null}
+        <Text style={styles.choiceLabel}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+interface ThemeDialogProps {
+  isVisible: boolean;
+  title: string;
+  lightLabel: string;
+  darkLabel: string;
+  iconColor: string;
+  onDismiss: () => void;
+  onChoose: (choice: 'light' | 'dark') => void;
+}
+
+export function ThemeDialog(props: ThemeDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={props.isVisible} onDismiss={props.onDismiss}>
+        <Dialog.Title>{props.title}</Dialog.Title>
+        <Dialog.Content>
+          <ChoiceRow
+            icon="light-mode"
+            iconColor={props.iconColor}
+            label={props.lightLabel}
+            onPress={() => props.onChoose('light')}
+          />
+          <ChoiceRow
+            icon="dark-mode"
+            iconColor={props.iconColor}
+            label={props.darkLabel}
+            onPress={() => props.onChoose('dark')}
+          />
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+interface LanguageDialogProps {
+  isVisible: boolean;
+  title: string;
+  languages: readonly SupportedLanguage[];
+  onDismiss: () => void;
+  onChoose: (code: SupportedLanguage['code']) => void;
+}
+
+export function LanguageDialog(props: LanguageDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={props.isVisible} onDismiss={props.onDismiss} style={styles.rounded20}>
+        <Dialog.Title>{props.title}</Dialog.Title>
+        <Dialog.Content>
+          {props.languages.map((language, i) => (
+            <View key={language.code}>
+              {i > 0 ? <Divider /> : null}
+              <ChoiceRow
+                leading={language.flag}
+                label={language.name}
+                onPress={() => props.onChoose(language.code)}
+              />
+            </View>
+          ))}
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+interface ConfirmDialogProps {
+  isVisible: boolean;
+  title: string;
+  text: string;
+  confirmLabel: string;
+  confirmColor: string;
+  onAnswer: (isYes: boolean) => void;
+  /** Tapping outside closes the dialog without an answer. */
+  onDismiss: () => void;
+}
+
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={props.isVisible} onDismiss={props.onDismiss}>
+        <Dialog.Title>{props.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{props.text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => props.onAnswer(false)}>{CANCEL}</Button>
+          <Button textColor={props.confirmColor} onPress={() => props.onAnswer(true)}>
+            {props.confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap10: { height: 10 },
+  rounded20: { borderRadius: 20 },
+  choice: { borderRadius: 10 },
+  choiceInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12 },
+  flag: { fontSize: 24 },
+  choiceLabel: { fontSize: 16, fontFamily: fontFamilies.poppinsMedium },
+});

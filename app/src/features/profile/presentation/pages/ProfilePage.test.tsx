@@ -1,0 +1,182 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import { FakeAppleSignIn } from '@/core/platform/appleSignIn/fakeAppleSignIn';
+import { FakeFirebaseAuth } from '@/core/platform/firebaseAuth/fakeFirebaseAuth';
+import { FakeGoogleSignIn } from '@/core/platform/googleSignIn/fakeGoogleSignIn';
+import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
+import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import {
+  appleSignInProvider,
+  firebaseAuthProvider,
+  googleSignInProvider,
+} from '@/core/providers/backendProviders';
+import { themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
+import { renderScreen } from '../../../../../test/renderScreen';
+import type { AccountService } from '../../account/accountService';
+import { accountServiceProvider } from '../../account/accountProviders';
+import { ProfilePage } from './ProfilePage';
+
+/** A signed-in device: the session, the first-run flags, a theme and the personal keys. */
+async function signedInDevice(languageCode: 'fr' | 'en' | 'sw' = 'en') {
+  const preferences = memoryPreferences();
+  await preferences.setString('user_id', '7');
+  await preferences.setString('username', 'Amina');
+  await preferences.setString('email', 'amina@example.com');
+  await preferences.setString('role', 'user');
+  await preferences.setBool('initial_setup_completed', true);
+  await preferences.setBool('onboarding_completed', true);
+  await preferences.setInt('theme_mode', 1);
+  await preferences.setString('language_code', languageCode);
+  const secureStore = new FakeSecureStore();
+  await secureStore.set('jwt_token', 'session-token');
+  for (const k of ['api_key_deepseek', 'api_key_chatgpt', 'api_key_gemini']) {
+    await secureStore.set(k, 'key');
+  }
+  return { preferences, secureStore };
+}
+
+async function renderProfile(
+  device: Awaited<ReturnType<typeof signedInDevice>>,
+  deleteAccount: () => Promise<boolean> = async () => true,
+) {
+  const store = createStore();
+  store.set(googleSignInProvider, new FakeGoogleSignIn());
+  store.set(firebaseAuthProvider, new FakeFirebaseAuth());
+  store.set(appleSignInProvider, new FakeAppleSignIn());
+  const account = { deleteAccount: jest.fn(deleteAccount) };
+  store.set(accountServiceProvider, account as unknown as AccountService);
+  const page = await renderScreen(ProfilePage, { route: 'Profile', store, ...device });
+  if (device === noSession) await screen.findAllByText('...');
+  else await screen.findByText('Amina');
+  return { ...page, account };
+}
+
+const noSession = { preferences: memoryPreferences(), secureStore: new FakeSecureStore() };
+
+const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+
+describe('ProfilePage', () => {
+  test('"Enregistrer" shows the texts untrimmed in this screen only; a new profile screen reloads', async () => {
+    const device = await signedInDevice();
+    const page = await renderProfile(device);
+    expect(screen.getByText('amina@example.com')).toBeOnTheScreen();
+
+    await press('Edit Profile'); // the icon-only badge on the avatar
+    await fireEvent.changeText(screen.getByTestId('profile-edit-username'), 'Amina Wanjiru ');
+    await fireEvent.changeText(screen.getByTestId('profile-edit-email'), ' new@example.com');
+    await press('Enregistrer');
+
+    expect(await screen.findByText('Amina Wanjiru ')).toBeOnTheScreen();
+    expect(screen.getByText(' new@example.com')).toBeOnTheScreen();
+    expect(screen.getByText('Votre profil a été mis à jour avec succès !')).toBeOnTheScreen();
+    expect(await device.preferences.getString('username')).toBe('Amina');
+
+    await page.unmount();
+    await renderProfile(device);
+    expect(screen.getByText('Amina')).toBeOnTheScreen();
+  });
+
+  test.each([
+    { row: 'Scan History', route: 'History' },
+    { row: 'Contact an Expert', route: 'Experts' },
+    { row: 'Help and Support', route: 'Support' },
+    { row: 'Notifications', route: 'Notifications' },
+    { row: 'My Messages', route: '/messages' },
+    { row: 'About App', route: '/about' },
+  ])('"$row" pushes $route over the profile', async ({ row, route }) => {
+    const page = await renderProfile(await signedInDevice());
+    await press(row);
+    expect(await screen.findByText(`screen:${route}`)).toBeOnTheScreen();
+    expect(page.routes()).toEqual(['Profile', route]);
+  });
+
+  test('the theme and language dialogs change the whole app; the delete row stays French', async () => {
+    const page = await renderProfile(await signedInDevice());
+    expect(screen.getByRole('button', { name: 'Supprimer mon compte' })).toBeOnTheScreen();
+
+    await press('Theme');
+    await press('Dark');
+    expect(page.store.get(themeProvider).state).toBe(ThemeMode.dark);
+    expect(await page.preferences.getInt('theme_mode')).toBe(ThemeMode.dark);
+
+    await press('Language');
+    await press('Kiswahili');
+    expect(await screen.findByText('Wasifu')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Historia ya Changanuzi' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Supprimer mon compte' })).toBeOnTheScreen();
+    expect(await page.preferences.getString('language_code')).toBe('sw');
+  });
+
+  test('logout: "Annuler" keeps the session; confirming ends it and leaves only the login screen', async () => {
+    const device = await signedInDevice();
+    const page = await renderProfile(device);
+    await press('Logout');
+    expect(screen.getByText('Voulez-vous vraiment vous déconnecter ?')).toBeOnTheScreen();
+    await press('Annuler');
+    await waitFor(() => expect(screen.queryByText(/^Voulez-vous/)).toBeNull());
+    expect(await device.secureStore.get('jwt_token')).toBe('session-token');
+
+    await press('Logout');
+    await press('Logout');
+    expect(await screen.findByText('screen:/login')).toBeOnTheScreen();
+    expect(page.routes()).toEqual(['/login']);
+    // The preferences (first-run flags and theme too) and every secret are gone.
+    expect(device.preferences.backend.values.size).toBe(0);
+    expect(device.secureStore.values.size).toBe(0);
+  });
+
+  test('delete account: the backend and local data go first, then the session, the popup and login', async () => {
+    const device = await signedInDevice('fr');
+    let tokenWhenDeleting: string | null = null;
+    const page = await renderProfile(device, async () => {
+      tokenWhenDeleting = await device.secureStore.get('jwt_token');
+      return true;
+    });
+    await press('Supprimer mon compte');
+    expect(screen.getByText(/^ATTENTION : Cette action est irréversible/)).toBeOnTheScreen();
+    await press('Supprimer définitivement');
+
+    expect(await screen.findByText('Compte supprimé')).toBeOnTheScreen();
+    expect(screen.getByText('Votre compte et vos données ont été supprimés.')).toBeOnTheScreen();
+    expect(page.routes()).toEqual(['/login']);
+    expect(page.account.deleteAccount).toHaveBeenCalledTimes(1);
+    // The backend call carried the session: sign-out came after it.
+    expect(tokenWhenDeleting).toBe('session-token');
+    expect(device.secureStore.values.size).toBe(0);
+    expect(device.preferences.backend.values.size).toBe(0);
+  });
+
+  test('a failed deletion shows "Erreur" and changes nothing', async () => {
+    const device = await signedInDevice('fr');
+    const before = new Map(device.preferences.backend.values);
+    const page = await renderProfile(device, async () => false);
+    await press('Supprimer mon compte');
+    await press('Supprimer définitivement');
+
+    expect(await screen.findByText('Erreur')).toBeOnTheScreen();
+    expect(page.routes()).toEqual(['Profile']);
+    expect(device.preferences.backend.values).toEqual(before);
+    expect(await device.secureStore.get('jwt_token')).toBe('session-token');
+    expect(screen.getByText('Amina')).toBeOnTheScreen();
+  });
+
+  test('cancelling the deletion does nothing', async () => {
+    const device = await signedInDevice('fr');
+    const page = await renderProfile(device);
+    await press('Supprimer mon compte');
+    await press('Annuler');
+    await waitFor(() => expect(screen.queryByText(/^ATTENTION/)).toBeNull());
+    expect(page.account.deleteAccount).not.toHaveBeenCalled();
+    expect(page.routes()).toEqual(['Profile']);
+  });
+
+  test('without a session: placeholders, and logout still reaches the login screen', async () => {
+    const page = await renderProfile(noSession);
+    expect(screen.getAllByText('...')).toHaveLength(2);
+    expect(screen.getByTestId('profile-avatar-icon')).toBeOnTheScreen();
+    await press('Se déconnecter');
+    await press('Se déconnecter');
+    expect(await screen.findByText('screen:/login')).toBeOnTheScreen();
+    expect(page.routes()).toEqual(['/login']);
+  });
+});
