@@ -1,5 +1,169 @@
-import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
+import type { PictureFile } from '@/core/platform/imagePicker/types';
+import { errorText } from '@/core/platform/logger/logger';
+import { authServiceProvider } from '@/core/providers/backendProviders';
+import { communityServiceProvider, imagePickerProvider } from '@/core/providers/communityProviders';
+import { logProvider } from '@/core/providers/platformProviders';
+import { pictureStoreProvider } from '@/core/providers/scanProviders';
+import { palette, space } from '@/core/theme/palette';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { useNotices } from '@/shared/controls/NoticeHost';
+import { PostPictureArea } from '../components/PostPictureArea';
+
+const MAX_FIELD_LINES = 8;
+const LINE_HEIGHT = 22;
+
+/** A publication step that failed; shown as "Exception: " and its message. */
+class PublishFailure extends Error {}
+
+function failureText(e: unknown): string {
+  return e instanceof PublishFailure ? `Exception: ${e.message}` : errorText(e);
+}
 
 export function CreatePostPage() {
-  return <RoutePlaceholder route="/create-post" />;
+  const { params } = useRoute<RouteProp<RootStackParamList, '/create-post'>>();
+  const navigation = useNavigation<AppNavigation>();
+  const community = useAtomValue(communityServiceProvider);
+  const authService = useAtomValue(authServiceProvider);
+  const picker = useAtomValue(imagePickerProvider);
+  const pictureStore = useAtomValue(pictureStoreProvider);
+  const log = useAtomValue(logProvider);
+  const notices = useNotices();
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const [content, setContent] = useState(params?.text ?? '');
+  const [picture, setPicture] = useState<PictureFile | null>(() =>
+    params?.image ? { path: params.image } : null,
+  );
+  const [isBusy, setIsBusy] = useState(false);
+  const contentNow = useRef(content);
+  contentNow.current = content;
+  const isShown = useRef(true);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const _pickImage = async () => {
+    try {
+      const chosen = await picker.pickFromGallery();
+      if (chosen && isShown.current) setPicture(chosen);
+    } catch (e) {
+      // A picker that cannot open leaves the post as it was.
+      log(`CreatePostPage: the gallery could not open: ${errorText(e)}`);
+    }
+  };
+
+  const _close = () => {
+    isShown.current = false;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('/home');
+  };
+
+  const _submitPost = async () => {
+    if (!content.trim()) {
+      notices.showMessageBar('Veuillez écrire quelque chose');
+      return;
+    }
+    setIsBusy(true);
+    try {
+      const user = await authService.getCurrentUser();
+      if (!user) throw new PublishFailure('Utilisateur non connecté');
+      // A failed upload still publishes the text, without a picture.
+      const imageUrl = picture ? await community.uploadImage(picture) : null;
+      const isCreated = await community.createPost(contentNow.current.trim(), imageUrl);
+      if (!isCreated || !isShown.current)
+        throw new PublishFailure('Erreur lors de la création du post');
+      _close();
+      // The notice area belongs to the app root, so the bar shows over the screen below.
+      notices.showMessageBar('Post partagé avec succès !');
+    } catch (e) {
+      if (isShown.current) notices.showMessageBar(`Erreur: ${failureText(e)}`);
+    } finally {
+      if (isShown.current) setIsBusy(false);
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header elevated={false} statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Créer un post" />
+        {isBusy ? (
+          <ActivityIndicator
+            testID="publish-progress"
+            color={palette.accentGreen}
+            style={styles.progress}
+          />
+        ) : (
+          <Button
+            onPress={() => void _submitPost()}
+            textColor={palette.accentGreen}
+            labelStyle={styles.publish}
+          >
+            PUBLIER
+          </Button>
+        )}
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.author}>
+          <View style={styles.authorCircle}>
+            <MaterialCommunityIcons name="account" size={24} color={palette.white} />
+          </View>
+          <Text style={styles.authorName}>Vous</Text>
+        </View>
+        <TextInput
+          value={content}
+          onChangeText={setContent}
+          placeholder="Quoi de neuf sur vos plantes ?"
+          placeholderTextColor={palette.grey600}
+          multiline
+          keyboardType="default"
+          style={[styles.field, { color: theme.colors.onSurface }]}
+          testID="post-content"
+        />
+        <PostPictureArea
+          picture={picture}
+          pictureStore={pictureStore}
+          removeLabel={l10n.communityRemovePicture}
+          onPick={() => void _pickImage()}
+          onRemove={() => setPicture(null)}
+        />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  progress: { marginRight: space(4) },
+  publish: { fontWeight: 'bold' },
+  body: { padding: space(4) },
+  author: { flexDirection: 'row', alignItems: 'center' },
+  authorCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.accentGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  authorName: { marginLeft: space(3), fontSize: 16, fontWeight: 'bold' },
+  field: {
+    marginTop: space(4),
+    marginBottom: space(5),
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    maxHeight: MAX_FIELD_LINES * LINE_HEIGHT,
+    textAlignVertical: 'top',
+  },
+});

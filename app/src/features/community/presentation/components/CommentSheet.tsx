@@ -1,0 +1,158 @@
+import { forwardRef, useCallback, useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import { palette, space } from '@/core/theme/palette';
+import type { BackendRecord } from '@/services/communityService';
+
+const SNAP_POINTS = ['75%'];
+
+export interface CommentSheetProps {
+  comments: BackendRecord[];
+  sendLabel: string;
+  /** Gets the trimmed, non-empty text; resolves true when the comment was published. */
+  onSend: (text: string) => Promise<boolean>;
+  onDismiss: () => void;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The keyboard's height while it is shown, so the input line can stay above it. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** A post's comments in a sheet of 75 % of the screen, with a line to add one. */
+export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(function CommentSheet(
+  { comments, sendLabel, onSend, onDismiss },
+  ref,
+) {
+  const theme = useTheme();
+  const keyboardHeight = useKeyboardHeight();
+  const [draft, setDraft] = useState('');
+  const backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+      />
+    ),
+    [],
+  );
+  const send = () => {
+    const trimmed = draft.trim();
+    if (!trimmed) return;
+    void onSend(trimmed);
+  };
+  return (
+    <BottomSheetModal
+      ref={ref}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      onDismiss={onDismiss}
+      backdropComponent={backdrop}
+      backgroundStyle={[styles.sheet, { backgroundColor: theme.colors.background }]}
+      handleIndicatorStyle={styles.handle}
+      handleStyle={styles.handleArea}
+    >
+      <View style={styles.fill} testID="comment-sheet">
+        <Text style={styles.title}>Commentaires</Text>
+        <Divider />
+        {comments.length === 0 ? (
+          <View style={styles.empty}>
+            <Text>Aucun commentaire pour le moment.</Text>
+          </View>
+        ) : (
+          <BottomSheetScrollView contentContainerStyle={styles.list}>
+            {comments.map((c, i) => (
+              <View key={i} style={styles.comment}>
+                <View style={[styles.letter, { backgroundColor: theme.colors.primaryContainer }]}>
+                  <Text>{text(c.username).charAt(0).toUpperCase()}</Text>
+                </View>
+                <View style={styles.commentText}>
+                  <Text style={styles.bold}>{text(c.username)}</Text>
+                  <Text>{text(c.content)}</Text>
+                </View>
+              </View>
+            ))}
+          </BottomSheetScrollView>
+        )}
+        <View style={[styles.inputLine, { paddingBottom: space(4) + keyboardHeight }]}>
+          <TextInput
+            value={draft}
+            onChangeText={setDraft}
+            placeholder="Ajouter un commentaire..."
+            placeholderTextColor={palette.grey600}
+            style={styles.field}
+            onSubmitEditing={send}
+            returnKeyType="send"
+          />
+          <IconButton
+            icon="send"
+            iconColor={theme.colors.primary}
+            accessibilityLabel={sendLabel}
+            onPress={send}
+          />
+        </View>
+      </View>
+    </BottomSheetModal>
+  );
+});
+
+const styles = StyleSheet.create({
+  sheet: { borderTopLeftRadius: 25, borderTopRightRadius: 25 },
+  handleArea: { paddingVertical: space(3) },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.grey300 },
+  fill: { flex: 1 },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: space(3) },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: space(4), gap: space(3) },
+  comment: { flexDirection: 'row', alignItems: 'flex-start' },
+  letter: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  commentText: { flex: 1, marginLeft: space(3) },
+  bold: { fontWeight: 'bold' },
+  inputLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space(4),
+    paddingTop: space(2),
+    gap: space(2),
+  },
+  field: {
+    flex: 1,
+    backgroundColor: palette.contextBoxGrey,
+    borderRadius: 30,
+    borderWidth: 1,
+    borderColor: palette.grey300,
+    paddingHorizontal: space(5),
+    paddingVertical: space(2.5),
+    color: palette.black,
+  },
+});

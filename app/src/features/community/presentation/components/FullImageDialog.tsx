@@ -1,0 +1,43 @@
+import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { CachedImage } from '@/core/platform/zoom/CachedImage';
+import { ZoomableView } from '@/core/platform/zoom/ZoomableView';
+import { palette } from '@/core/theme/palette';
+
+/** Up to five times the fitted size: enough to read a leaf's spots, not so far that it blurs. */
+export const FULL_IMAGE_MAX_SCALE = 5;
+
+/** A post's picture over the whole screen on black, fitted whole, zoomed and moved by the fingers. */
+export function FullImageDialog({
+  uri,
+  closeLabel,
+  onClose,
+}: {
+  uri: string;
+  closeLabel: string;
+  onClose: () => void;
+}) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.black} testID="full-image">
+        <ZoomableView width={width} height={height} maxScale={FULL_IMAGE_MAX_SCALE}>
+          <CachedImage uri={uri} style={{ width, height }} fit="contain" />
+        </ZoomableView>
+        <IconButton
+          icon="close"
+          size={30}
+          iconColor={palette.white}
+          accessibilityLabel={closeLabel}
+          onPress={onClose}
+          style={styles.close}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  black: { flex: 1, backgroundColor: palette.black },
+  close: { position: 'absolute', top: 40, right: 20 },
+});

@@ -1,0 +1,210 @@
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Divider, IconButton, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CachedImage } from '@/core/platform/zoom/CachedImage';
+import { palette, space } from '@/core/theme/palette';
+import { ExpandableContent } from '@/shared/controls/ExpandableContent';
+import { idText } from '@/shared/format/ids';
+import type { BackendRecord } from '@/services/communityService';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface PostCardLabels {
+  like: string;
+  comment: string;
+  share: string;
+  shareAction: string;
+  report: string;
+  delete: string;
+  showPicture: string;
+}
+
+export interface PostCardProps {
+  post: BackendRecord;
+  /** The signed-in user's "id", or null without a session. */
+  currentUserId: string | null;
+  labels: PostCardLabels;
+  onLike: (postId: string) => void;
+  onComment: (postId: string) => void;
+  onShare: () => void;
+  onReport: (postId: string) => void;
+  onDelete: (postId: string) => void;
+  onShowImage: (imageUrl: string) => void;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}
+
+/** The author's own post: compared by the text forms of both ids, so 5 and "5" match. */
+export function isOwnPost(post: BackendRecord, currentUserId: string | null): boolean {
+  if (currentUserId === null || post.user_id === undefined || post.user_id === null) return false;
+  return idText(post.user_id) === idText(currentUserId);
+}
+
+function Avatar({ post }: { post: BackendRecord }) {
+  const avatar = post.user_avatar;
+  const hasPicture = avatar !== null && avatar !== undefined;
+  return (
+    <View style={styles.avatar}>
+      {hasPicture ? (
+        <CachedImage uri={text(avatar)} style={styles.avatarPicture} fit="cover" />
+      ) : (
+        <Text style={styles.avatarLetter}>{text(post.username).charAt(0).toUpperCase()}</Text>
+      )}
+    </View>
+  );
+}
+
+export interface ActionButtonProps {
+  icon: IconName;
+  label: string;
+  accessibilityLabel: string;
+  color?: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** One action of the row: icon and label in one colour, tappable over its whole area. */
+export function ActionButton({
+  icon,
+  label,
+  accessibilityLabel,
+  color = palette.grey600,
+  onPress,
+  testID,
+}: ActionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={styles.action}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      {label ? <Text style={[styles.actionLabel, { color }]}>{label}</Text> : null}
+    </Pressable>
+  );
+}
+
+export function PostCard({
+  post,
+  currentUserId,
+  labels,
+  onLike,
+  onComment,
+  onShare,
+  onReport,
+  onDelete,
+  onShowImage,
+}: PostCardProps) {
+  const postId = idText(post.id);
+  const imageUrl = text(post.image_url);
+  const isLiked = post.is_liked === true;
+  const isOwn = isOwnPost(post, currentUserId);
+  return (
+    <Card style={styles.card} testID={`post-${postId}`}>
+      <View style={styles.clip}>
+        <View style={styles.header}>
+          <Avatar post={post} />
+          <View style={styles.titles}>
+            <Text style={styles.username}>{text(post.username)}</Text>
+            <Text variant="bodySmall">{text(post.created_at)}</Text>
+          </View>
+          {isOwn ? (
+            <IconButton
+              icon="delete-outline"
+              iconColor={palette.deleteRed}
+              accessibilityLabel={labels.delete}
+              onPress={() => onDelete(postId)}
+            />
+          ) : (
+            <IconButton
+              icon="alert-outline"
+              iconColor={palette.grey600}
+              accessibilityLabel={labels.report}
+              onPress={() => onReport(postId)}
+            />
+          )}
+        </View>
+        {imageUrl ? (
+          <Pressable
+            accessibilityRole="imagebutton"
+            accessibilityLabel={labels.showPicture}
+            onPress={() => onShowImage(imageUrl)}
+          >
+            <CachedImage uri={imageUrl} style={styles.picture} fit="cover" testID="post-picture" />
+          </Pressable>
+        ) : null}
+        <View style={styles.content}>
+          <ExpandableContent text={text(post.content)} />
+        </View>
+        <Divider />
+        <View style={styles.actions}>
+          <ActionButton
+            icon={isLiked ? 'heart' : 'heart-outline'}
+            color={isLiked ? palette.likeBlue : undefined}
+            label={`${count(post.likes_count)} ${labels.like}`}
+            accessibilityLabel={labels.like}
+            onPress={() => onLike(postId)}
+            testID="like-action"
+          />
+          <ActionButton
+            icon="comment-outline"
+            label={`${count(post.comments_count)} ${labels.comment}`}
+            accessibilityLabel={labels.comment}
+            onPress={() => onComment(postId)}
+            testID="comment-action"
+          />
+          <ActionButton
+            icon="share-outline"
+            label={labels.share}
+            accessibilityLabel={labels.shareAction}
+            onPress={onShare}
+          />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: space(4), borderRadius: 15 },
+  clip: { borderRadius: 15, overflow: 'hidden' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: space(4),
+    paddingTop: space(2),
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: palette.grey300,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarPicture: { width: 40, height: 40 },
+  avatarLetter: { fontSize: 18, fontWeight: 'bold' },
+  titles: { flex: 1, marginLeft: space(4) },
+  username: { fontWeight: 'bold' },
+  picture: { width: '100%', height: 250, backgroundColor: palette.grey200 },
+  content: { paddingHorizontal: space(4), paddingVertical: space(2) },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', margin: space(2) },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(1),
+    paddingHorizontal: space(3),
+    paddingVertical: space(2),
+  },
+  actionLabel: { fontWeight: '500' },
+});

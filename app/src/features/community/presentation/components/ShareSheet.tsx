@@ -1,0 +1,81 @@
+import { forwardRef, useCallback, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { space } from '@/core/theme/palette';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const CHOICES: { label: string; icon: IconName }[] = [
+  { label: 'Copier le lien', icon: 'link-variant' },
+  { label: 'Message', icon: 'message-outline' },
+  { label: 'Plus', icon: 'dots-horizontal' },
+];
+
+/** The three share choices; each one closes the sheet. */
+export const ShareSheet = forwardRef<
+  BottomSheetModal,
+  { onChoice: () => void; onDismiss: () => void }
+>(function ShareSheet({ onChoice, onDismiss }, ref) {
+  const theme = useTheme();
+  const backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+      />
+    ),
+    [],
+  );
+  return (
+    <BottomSheetModal
+      ref={ref}
+      onDismiss={onDismiss}
+      backdropComponent={backdrop}
+      backgroundStyle={{ backgroundColor: theme.colors.background }}
+    >
+      <BottomSheetView style={styles.body} testID="share-sheet">
+        <Text style={styles.title}>Partager la publication</Text>
+        <View style={styles.row}>
+          {CHOICES.map((c) => (
+            <Pressable
+              key={c.label}
+              accessibilityRole="button"
+              accessibilityLabel={c.label}
+              onPress={onChoice}
+              style={styles.choice}
+            >
+              <View style={[styles.circle, { backgroundColor: theme.colors.primaryContainer }]}>
+                <MaterialCommunityIcons name={c.icon} size={24} color={theme.colors.primary} />
+              </View>
+              <Text style={styles.label}>{c.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: { padding: space(5), paddingBottom: space(10) },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: space(5) },
+  choice: { alignItems: 'center' },
+  circle: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { marginTop: space(2), fontSize: 12 },
+});
