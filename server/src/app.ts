@@ -108,7 +108,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('uploadsDir', uploadsDir);
 
   // external plugins, then ours, then the routes
-  await app.register(security, { corsOrigins: config.corsOrigins });
+  await app.register(security, { config });
   await app.register(deadlines, {
     requestTimeoutMs: config.requestTimeoutMs,
     uploadMinBytesPerSecond: config.uploadMinBytesPerSecond,

@@ -1,9 +1,11 @@
 import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
-import cors from '@fastify/cors';
+import fastifyCors from '@fastify/cors';
+import type { AppConfig } from '../../config';
+import { ownOrigins } from '../../lib/origins';
 
 export interface SecurityOptions {
-  corsOrigins: string[] | true;
+  config: AppConfig;
 }
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
@@ -25,13 +27,22 @@ export default fp<SecurityOptions>(
       }
       return payload;
     });
-    // Bearer tokens, not cookies, so allowing other origins exposes no ambient credentials.
-    await app.register(cors, {
-      origin: options.corsOrigins,
+    // Bearer tokens, not cookies, so allowing other origins exposes no ambient credentials; but
+    // with the test identities on, any page could sign in as them, so only our own pages may call.
+    const { config } = options;
+    const cors = {
       methods: ['GET', 'POST', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type'],
       credentials: false,
       maxAge: 600,
+    };
+    const onlyOwnPages = config.allowTestSignin && config.corsOrigins === true;
+    await app.register(fastifyCors, {
+      delegator: (request, callback) =>
+        callback(null, {
+          ...cors,
+          origin: onlyOwnPages ? ownOrigins(request, config) : config.corsOrigins,
+        }),
     });
   },
   { name: 'security' },

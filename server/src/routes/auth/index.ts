@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
-import { ApiError, unauthorized } from '../../lib/errors';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, forbidden, unauthorized } from '../../lib/errors';
+import { isTrustedPage } from '../../lib/origins';
 import {
   IdentityError,
   IdentityNotConfiguredError,
@@ -35,6 +36,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Checks the provider token, or accepts a test identity when allowed; 401 otherwise. */
   async function verifiedIdentity(
+    request: FastifyRequest,
     provider: Provider,
     token: string | undefined,
     claimedId: string | undefined,
@@ -42,6 +44,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const test = TEST_IDENTITIES[provider];
     if (token === undefined) {
       if (config.allowTestSignin && claimedId === test.subject) {
+        // another site's page open in the developer's browser must not sign in as them
+        if (!isTrustedPage(request, config))
+          throw forbidden("Test sign-in is only allowed from this server's own pages");
         return {
           subject: test.subject,
           email: test.email,
@@ -133,7 +138,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const body = request.body;
-      const identity = await verifiedIdentity('google', body.id_token, body.google_id);
+      const identity = await verifiedIdentity(request, 'google', body.id_token, body.google_id);
       return signIn(reply, 'google', identity, body.displayName, body.photoUrl);
     },
   );
@@ -146,7 +151,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const body = request.body;
-      const identity = await verifiedIdentity('apple', body.identity_token, body.apple_id);
+      const identity = await verifiedIdentity(request, 'apple', body.identity_token, body.apple_id);
       return signIn(reply, 'apple', identity, body.displayName, null);
     },
   );
