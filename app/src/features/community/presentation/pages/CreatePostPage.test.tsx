@@ -1,0 +1,153 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import type { CreatePostParams } from '@/core/navigation/types';
+import { FakeImagePicker } from '@/core/platform/imagePicker/fakeImagePicker';
+import { authServiceProvider } from '@/core/providers/backendProviders';
+import { communityServiceProvider, imagePickerProvider } from '@/core/providers/communityProviders';
+import { pictureStoreProvider } from '@/core/providers/scanProviders';
+import type { AuthService, CurrentUser } from '@/services/authService';
+import type { CommunityService } from '@/services/communityService';
+import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';
+import { renderScreen } from '../../../../../test/renderScreen';
+import { CreatePostPage } from './CreatePostPage';
+
+const me: CurrentUser = {
+  id: '5',
+  username: 'Amina',
+  email: null,
+  avatar_url: null,
+  role: 'user',
+  token: 't',
+};
+
+const SCAN_PICTURE = 'verdora-picture:1734.jpg';
+const SHARED_TEXT = '🌿 Diagnostic Verdora :\nMildiou de la tomate';
+
+async function renderCreatePost(
+  params?: CreatePostParams,
+  { signedIn = true, uploaded = 'https://x.test/uploads/a.jpg' as string | null } = {},
+) {
+  const community = {
+    uploadImage: jest.fn(() => Promise.resolve(uploaded)),
+    createPost: jest.fn(() => Promise.resolve(true)),
+  };
+  const picker = new FakeImagePicker();
+  const store = createStore();
+  store.set(communityServiceProvider, community as unknown as CommunityService);
+  store.set(authServiceProvider, {
+    getCurrentUser: () => Promise.resolve(signedIn ? me : null),
+  } as unknown as AuthService);
+  store.set(imagePickerProvider, picker);
+  store.set(pictureStoreProvider, new FakePictureStore().put(SCAN_PICTURE));
+  const page = await renderScreen(CreatePostPage, {
+    store,
+    route: '/create-post',
+    params,
+    languageCode: 'en',
+  });
+  return { ...page, community, picker };
+}
+
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+async function publish() {
+  await fireEvent.press(screen.getByText('PUBLIER'));
+  await flush();
+}
+
+describe('CreatePostPage', () => {
+  test.each(['', '   ', ' \n\t \n'])('text %j is refused and nothing is sent', async (text) => {
+    const { community } = await renderCreatePost({ image: SCAN_PICTURE, text });
+    await publish();
+    expect(screen.getByText('Veuillez écrire quelque chose')).toBeOnTheScreen();
+    expect(community.uploadImage).not.toHaveBeenCalled();
+    expect(community.createPost).not.toHaveBeenCalled();
+  });
+
+  test('without a session: the error bar, no upload and no creation', async () => {
+    const { community } = await renderCreatePost(
+      { image: SCAN_PICTURE, text: 'Bonjour' },
+      { signedIn: false },
+    );
+    await publish();
+    expect(screen.getByText('Erreur: Exception: Utilisateur non connecté')).toBeOnTheScreen();
+    expect(community.uploadImage).not.toHaveBeenCalled();
+    expect(community.createPost).not.toHaveBeenCalled();
+    expect(screen.getByText('PUBLIER')).toBeOnTheScreen();
+  });
+
+  test('from the result sheet: text and picture prefilled, both published, the screen closes', async () => {
+    const { community, routes } = await renderCreatePost({
+      image: SCAN_PICTURE,
+      text: SHARED_TEXT,
+    });
+    expect(screen.getByDisplayValue(SHARED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByTestId('post-picture')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('post-content'), `  ${SHARED_TEXT}  `);
+    await publish();
+    expect(community.uploadImage).toHaveBeenCalledWith({ path: SCAN_PICTURE });
+    expect(community.createPost).toHaveBeenCalledWith(SHARED_TEXT, 'https://x.test/uploads/a.jpg');
+    expect(routes()).toEqual(['/home']);
+    expect(screen.getByText('Post partagé avec succès !')).toBeOnTheScreen();
+  });
+
+  test.each([
+    { name: 'the picture removed', remove: true, uploaded: 'u', uploads: 0 },
+    { name: 'a failed upload', remove: false, uploaded: null, uploads: 1 },
+  ])('$name: the post is created without a picture', async ({ remove, uploaded, uploads }) => {
+    const { community } = await renderCreatePost(
+      { image: SCAN_PICTURE, text: 'Bonjour' },
+      { uploaded },
+    );
+    if (remove) {
+      await fireEvent.press(screen.getByLabelText('Remove the picture'));
+      expect(screen.getByText('Ajouter une photo')).toBeOnTheScreen();
+    }
+    await publish();
+    expect(community.uploadImage).toHaveBeenCalledTimes(uploads);
+    expect(community.createPost).toHaveBeenCalledWith('Bonjour', null);
+    expect(screen.getByText('Post partagé avec succès !')).toBeOnTheScreen();
+  });
+
+  test('a refused creation: the error bar; text, picture and PUBLIER stay', async () => {
+    const { community, routes } = await renderCreatePost({ image: SCAN_PICTURE, text: 'Bonjour' });
+    community.createPost.mockResolvedValueOnce(false);
+    await publish();
+    expect(
+      screen.getByText('Erreur: Exception: Erreur lors de la création du post'),
+    ).toBeOnTheScreen();
+    expect(routes()).toEqual(['/create-post']);
+    expect(screen.getByDisplayValue('Bonjour')).toBeOnTheScreen();
+    expect(screen.getByTestId('post-picture')).toBeOnTheScreen();
+    expect(screen.getByText('PUBLIER')).toBeOnTheScreen();
+  });
+
+  test('while publishing PUBLIER is replaced by the progress indicator', async () => {
+    const { community } = await renderCreatePost({ text: 'Bonjour' });
+    let finish: (ok: boolean) => void = () => undefined;
+    community.createPost.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    await publish();
+    expect(screen.queryByText('PUBLIER')).toBeNull();
+    expect(screen.getByTestId('publish-progress')).toBeOnTheScreen();
+    await act(async () => finish(true));
+    expect(community.createPost).toHaveBeenCalledTimes(1);
+  });
+
+  test('opened empty: a cancel changes nothing; a gallery picture is shown and uploaded', async () => {
+    const { community, picker } = await renderCreatePost(undefined);
+    expect(screen.getByDisplayValue('')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Ajouter une photo'));
+    await flush();
+    expect(screen.getByText('Ajouter une photo')).toBeOnTheScreen();
+    const chosen = { path: 'leaf.jpg', displayUri: 'blob:leaf' };
+    picker.queue.push(chosen);
+    await fireEvent.press(screen.getByText('Ajouter une photo'));
+    await flush();
+    expect(picker.calls).toBe(2);
+    expect(screen.getByTestId('post-picture')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('post-content'), 'Ma récolte');
+    await publish();
+    expect(community.uploadImage).toHaveBeenCalledWith(chosen);
+    expect(community.createPost).toHaveBeenCalledWith('Ma récolte', 'https://x.test/uploads/a.jpg');
+  });
+});
