@@ -1,14 +1,15 @@
 import { Type } from 'typebox';
 import { Id } from '../../lib/ids';
+import { PlainText, RequiredText } from '../../lib/text';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>
   Type.Union([t, Type.Null()]);
 
 export const PromoteExpertBody = Type.Object({
   user_id: Id,
-  name: Type.String({ maxLength: 100 }),
-  specialty: Type.String({ minLength: 1, maxLength: 200 }),
-  country: Type.Optional(Type.String({ maxLength: 100 })),
+  name: PlainText(100),
+  specialty: RequiredText(200),
+  country: Type.Optional(PlainText(100)),
   // a JSON integer, or a text of digits as the app sends other numbers
   experience_years: Type.Union([
     Type.Integer({ minimum: 0, maximum: 100 }),
@@ -18,7 +19,7 @@ export const PromoteExpertBody = Type.Object({
   photo_url: Type.Optional(
     Type.Union([
       Type.Null(),
-      Type.String({ maxLength: 2048, pattern: '^\\s*(https?://\\S+)?\\s*$' }),
+      Type.String({ maxLength: 2048, pattern: '^\\s*(https?://[^\\s\\u0000]+)?\\s*$' }),
     ]),
   ),
 });

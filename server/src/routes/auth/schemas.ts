@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
+import { PlainText } from '../../lib/text';
 
 const OptionalText = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+  Type.Optional(Type.Union([PlainText(maxLength), Type.Null()]));
 
 export const GoogleLoginBody = Type.Object({
   /** The Firebase ID token of the signed-in Google account. */

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { Id } from '../../lib/ids';
+import { RequiredText } from '../../lib/text';
 import { MAX_TEXT } from '../posts/schemas';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>
@@ -10,7 +11,7 @@ export const ChatIdQuery = Type.Object({ chat_id: Id });
 export const SendMessageBody = Type.Object({
   user_id: Id,
   expert_id: Id,
-  content: Type.String({ minLength: 1, maxLength: MAX_TEXT, pattern: '\\S' }),
+  content: RequiredText(MAX_TEXT),
 });
 
 export const ChatRecord = Type.Object({

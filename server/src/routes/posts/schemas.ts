@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
 import { Id } from '../../lib/ids';
+import { PlainText, RequiredText, WebAddress } from '../../lib/text';
 
 export const MAX_TEXT = 5000;
 
-// at least one character that is not white space
-const Text = Type.String({ minLength: 1, maxLength: MAX_TEXT, pattern: '\\S' });
+const Text = RequiredText(MAX_TEXT);
 
 export const CreatePostBody = Type.Object({
   content: Text,
@@ -12,7 +12,7 @@ export const CreatePostBody = Type.Object({
     Type.Union([
       Type.Literal(''),
       Type.Null(),
-      Type.String({ maxLength: 2048, pattern: '^https?://\\S+$' }),
+      WebAddress(2048),
     ]),
   ),
 });
@@ -27,7 +27,7 @@ export const LikeBody = Type.Object({ post_id: Id, user_id: Type.Optional(Id) })
 
 export const ReportBody = Type.Object({
   post_id: Id,
-  reason: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+  reason: Type.Optional(Type.Union([PlainText(1000), Type.Null()])),
 });
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>

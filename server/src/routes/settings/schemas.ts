@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
+import { PlainText } from '../../lib/text';
 
-const SettingText = Type.String({ maxLength: 1000 });
+const SettingText = PlainText(1000);
 
 // null for a setting never given: the clients keep their built-in model and their key setting
 const StoredSetting = Type.Union([Type.String(), Type.Null()]);

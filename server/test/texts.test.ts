@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { api, buildTestApp, createUser, engines, type TestUser } from './helper';
+
+const NUL = 'leaf\u0000spot';
+
+interface Actors {
+  app: FastifyInstance;
+  farmer: TestUser;
+  expert: TestUser;
+  admin: TestUser;
+  postId: number;
+}
+
+/** Every stored text a caller writes, each with a U+0000 in it. */
+const CASES: {
+  name: string;
+  url: string;
+  as: keyof Omit<Actors, 'app' | 'postId'>;
+  body: (a: Actors) => unknown;
+}[] = [
+  { name: 'post content', url: '/posts/create.php', as: 'farmer', body: () => ({ content: NUL }) },
+  {
+    name: 'post picture address',
+    url: '/posts/create.php',
+    as: 'farmer',
+    body: () => ({ content: 'ok', image_url: `https://x.test/${NUL}` }),
+  },
+  {
+    name: 'comment',
+    url: '/posts/comment.php',
+    as: 'farmer',
+    body: (a) => ({ post_id: a.postId, content: NUL }),
+  },
+  {
+    name: 'report reason',
+    url: '/posts/report.php',
+    as: 'farmer',
+    body: (a) => ({ post_id: a.postId, reason: NUL }),
+  },
+  {
+    name: 'message',
+    url: '/chat/send_message.php',
+    as: 'farmer',
+    body: (a) => ({ user_id: a.farmer.user.id, expert_id: a.expert.user.id, content: NUL }),
+  },
+  {
+    name: 'setting',
+    url: '/settings/update.php',
+    as: 'admin',
+    body: () => ({ gemini_model: NUL }),
+  },
+  {
+    name: 'expert name',
+    url: '/admin/promote_expert.php',
+    as: 'admin',
+    body: (a) => ({ user_id: a.farmer.user.id, name: NUL, specialty: 'Soil', experience_years: 3 }),
+  },
+  {
+    name: 'expert specialty',
+    url: '/admin/promote_expert.php',
+    as: 'admin',
+    body: (a) => ({ user_id: a.farmer.user.id, name: 'A', specialty: NUL, experience_years: 3 }),
+  },
+  {
+    name: 'blank expert specialty',
+    url: '/admin/promote_expert.php',
+    as: 'admin',
+    body: (a) => ({ user_id: a.farmer.user.id, name: 'A', specialty: '   ', experience_years: 3 }),
+  },
+  {
+    name: 'expert photo address',
+    url: '/admin/promote_expert.php',
+    as: 'admin',
+    body: (a) => ({
+      user_id: a.farmer.user.id,
+      name: 'A',
+      specialty: 'Soil',
+      experience_years: 3,
+      photo_url: `https://x.test/${NUL}`,
+    }),
+  },
+];
+
+async function tableCounts(app: FastifyInstance) {
+  const out: Record<string, number> = {};
+  for (const table of [
+    'users',
+    'posts',
+    'comments',
+    'reports',
+    'chats',
+    'messages',
+    'settings',
+    'experts',
+  ] as const) {
+    const row = await app.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    out[table] = Number(row.n);
+  }
+  const roles = await app.db.selectFrom('users').select('role').orderBy('id').execute();
+  return { ...out, roles: roles.map((r) => r.role).join(',') };
+}
+
+for (const engine of engines) {
+  describe(`stored texts on ${engine}`, () => {
+    for (const c of CASES) {
+      test(`a ${c.name} with U+0000 or no visible character is refused with 400`, async (t) => {
+        const app = await buildTestApp(t, engine);
+        const farmer = await createUser(app);
+        const expert = await createUser(app, { role: 'expert' });
+        const admin = await createUser(app, { role: 'admin' });
+        const post = await api(app, 'POST', '/posts/create.php', {
+          headers: farmer.auth,
+          body: { content: 'hello' },
+        });
+        const actors: Actors = { app, farmer, expert, admin, postId: post.body.id };
+        const before = await tableCounts(app);
+        const res = await api(app, 'POST', c.url, {
+          headers: actors[c.as].auth,
+          body: c.body(actors),
+        });
+        assert.equal(res.status, 400, JSON.stringify(res.body));
+        assert.equal(res.body.status, 'error');
+        assert.deepEqual(await tableCounts(app), before);
+      });
+    }
+
+    test('a sign-in display name with U+0000 is refused', async (t) => {
+      const app = await buildTestApp(t, engine, { allowTestSignin: true });
+      const res = await api(app, 'POST', '/auth/google_login.php', {
+        body: { google_id: 'mock_google_id_12345', displayName: NUL },
+      });
+      assert.equal(res.status, 400);
+      assert.equal((await app.db.selectFrom('users').selectAll().execute()).length, 0);
+    });
+  });
+}
