@@ -4,8 +4,7 @@ import { Type } from 'typebox';
 const NO_NUL = '[^\\u0000]*';
 
 /** A text that may be empty. */
-export const PlainText = (maxLength: number) =>
-  Type.String({ maxLength, pattern: `^${NO_NUL}$` });
+export const PlainText = (maxLength: number) => Type.String({ maxLength, pattern: `^${NO_NUL}$` });
 
 /** A required text: at least one character that is not white space. */
 export const RequiredText = (maxLength: number) =>

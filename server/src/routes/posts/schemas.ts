@@ -8,13 +8,7 @@ const Text = RequiredText(MAX_TEXT);
 
 export const CreatePostBody = Type.Object({
   content: Text,
-  image_url: Type.Optional(
-    Type.Union([
-      Type.Literal(''),
-      Type.Null(),
-      WebAddress(2048),
-    ]),
-  ),
+  image_url: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), WebAddress(2048)])),
 });
 
 export const PostIdBody = Type.Object({ post_id: Id });
