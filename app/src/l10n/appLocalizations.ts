@@ -48,6 +48,7 @@ export interface AppLocalizations {
   scannerTorchOff: string;
   sheetClose: string;
   historyRefresh: string;
+  historyBack: string;
 
   // Login screen
   loginWelcome: string;

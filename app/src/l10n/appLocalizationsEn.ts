@@ -42,6 +42,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   scannerTorchOff: 'Turn the torch off',
   sheetClose: 'Close',
   historyRefresh: 'Refresh',
+  historyBack: 'Back',
 
   // Login screen
   loginWelcome: 'Welcome to Verdora',

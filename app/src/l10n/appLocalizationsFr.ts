@@ -43,6 +43,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   scannerTorchOff: 'Éteindre la lampe',
   sheetClose: 'Fermer',
   historyRefresh: 'Actualiser',
+  historyBack: 'Retour',
 
   // Login screen
   loginWelcome: 'Bienvenue sur Verdora',

@@ -42,6 +42,7 @@ export const AppLocalizationsSw: AppLocalizations = {
   scannerTorchOff: 'Zima tochi',
   sheetClose: 'Funga',
   historyRefresh: 'Onyesha upya',
+  historyBack: 'Rudi',
 
   // Login screen
   loginWelcome: 'Karibu kwenye Verdora',
