@@ -11,6 +11,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import './types';
 import { checkConfig, defaultConfig, defaultRateLimits, type AppConfig } from './config';
 import { ApiError, errorBody } from './lib/errors';
+import { API_PREFIX, pathKind } from './lib/paths';
 import { loadOrCreateSecretFile, parseSettingsKey } from './lib/secrets';
 import security from './plugins/external/security';
 import rateLimit from './plugins/external/rateLimit';
@@ -30,7 +31,7 @@ import chatRoutes from './routes/chat';
 import adminRoutes from './routes/admin';
 import { isDatabaseUnavailable } from './db/database';
 
-export const API_PREFIX = '/plant/api';
+export { API_PREFIX };
 
 export type BuildAppOptions = Partial<Omit<AppConfig, 'rateLimits'>> & {
   dataDir: string;
@@ -91,10 +92,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   async function notFound(request: FastifyRequest, reply: FastifyReply) {
-    const url = request.url;
-    const isApp =
-      !url.startsWith(`${API_PREFIX}/`) && !url.startsWith('/uploads/') && url !== API_PREFIX;
-    if (config.webDir && isApp && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (
+      config.webDir &&
+      pathKind(request) === 'app' &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       // client-side routes of the web build all load its index page
       return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
     }

@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet';
 import fastifyCors from '@fastify/cors';
 import type { AppConfig } from '../../config';
 import { ownOrigins } from '../../lib/origins';
+import { pathKind } from '../../lib/paths';
 
 export interface SecurityOptions {
   config: AppConfig;
@@ -22,7 +23,7 @@ export default fp<SecurityOptions>(
       crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     });
     app.addHook('onSend', async (request, reply, payload) => {
-      if (request.url.startsWith('/plant/api/') || request.url.startsWith('/uploads/')) {
+      if (pathKind(request) !== 'app') {
         reply.header('content-security-policy', API_CSP);
       }
       return payload;

@@ -1,0 +1,25 @@
+import type { FastifyRequest } from 'fastify';
+
+export const API_PREFIX = '/plant/api';
+
+/**
+ * The request's path as the router matched it: percent-decoded, without the query. Deciding on
+ * the raw URL would let `/%70lant/api/…` reach the API while being taken for something else.
+ */
+export function decodedPath(request: FastifyRequest): string {
+  const raw = request.url.split('?')[0]!;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export type PathKind = 'api' | 'uploads' | 'app';
+
+export function pathKind(request: FastifyRequest): PathKind {
+  const path = decodedPath(request);
+  if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) return 'api';
+  if (path.startsWith('/uploads/')) return 'uploads';
+  return 'app';
+}
