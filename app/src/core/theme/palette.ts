@@ -26,6 +26,7 @@ export const palette = {
   green: '#4CAF50',
   grey200: '#EEEEEE',
   grey300: '#E0E0E0',
+  grey500: '#9E9E9E',
   grey600: '#757575',
   grey700: '#616161',
   darkGradientTop: '#1A1A1A',

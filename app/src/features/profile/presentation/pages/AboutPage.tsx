@@ -1,5 +1,127 @@
-import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { fontFamilies } from '@/core/theme/appTheme';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { InfoTitleBar } from '../components/InfoTitleBar';
+
+const documents = {
+  privacy: {
+    title: 'Politique de Confidentialité',
+    text: 'Le respect de votre vie privée est notre priorité. Vos données de scan et de profil sont chiffrées et ne sont jamais partagées sans votre consentement.',
+  },
+  terms: {
+    title: "Conditions d'Utilisation",
+    text: 'En utilisant Verdora, vous vous engagez à ne pas publier de contenu offensant et à respecter les membres de la communauté.',
+  },
+} as const;
+
+type DocumentName = keyof typeof documents;
+
+function _buildInfoCard({ title, text }: { title: string; text: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.cardText}>{text}</Text>
+    </View>
+  );
+}
+const InfoCard = _buildInfoCard;
+
+function _buildLinkButton({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <Button mode="text" onPress={onTap} labelStyle={styles.link}>
+      {text}
+    </Button>
+  );
+}
+const LinkButton = _buildLinkButton;
 
 export function AboutPage() {
-  return <RoutePlaceholder route="/about" />;
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const [shownDocument, setShownDocument] = useState<DocumentName | null>(null);
+  const _showDocument = (name: DocumentName) => setShownDocument(name);
+  const document = shownDocument ? documents[shownDocument] : null;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="about-page">
+      <InfoTitleBar title={l10n.aboutTitle} background={palette.green} foreground={palette.white} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.badge}>
+          <MaterialIcons name="eco" size={80} color={palette.green} />
+        </View>
+        <Text style={styles.name}>Verdora</Text>
+        <Text style={styles.version}>Version 1.0.0</Text>
+        <View style={styles.gap40} />
+        <InfoCard
+          title="Notre Mission"
+          text="Aider les agriculteurs et passionnés de plantes à identifier et soigner les maladies végétales grâce à l'intelligence artificielle."
+        />
+        <View style={styles.gap20} />
+        <InfoCard
+          title="Développement"
+          text="Développé avec ❤️ pour une agriculture plus intelligente et durable."
+        />
+        <View style={styles.gap40} />
+        <LinkButton text={documents.privacy.title} onTap={() => _showDocument('privacy')} />
+        <LinkButton text={documents.terms.title} onTap={() => _showDocument('terms')} />
+        <View style={styles.gap20} />
+        <Divider style={styles.divider} />
+      </ScrollView>
+      <Portal>
+        <Dialog visible={document !== null} onDismiss={() => setShownDocument(null)}>
+          <Dialog.Title>{document?.title}</Dialog.Title>
+          <Dialog.ScrollArea>
+            <ScrollView contentContainerStyle={styles.documentText}>
+              <Text variant="bodyMedium">{document?.text}</Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setShownDocument(null)}>Fermer</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 24, paddingTop: 44, alignItems: 'center' },
+  badge: {
+    backgroundColor: palette.white,
+    borderRadius: 999,
+    padding: 16,
+    boxShadow: `0px 10px 20px ${withOpacity(palette.black, 0.1)}`,
+  },
+  name: {
+    marginTop: 24,
+    color: palette.green,
+    fontSize: 28,
+    fontFamily: fontFamilies.poppinsBold,
+  },
+  version: { color: palette.grey600, fontSize: 16 },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: palette.white,
+    borderRadius: 20,
+    padding: 20,
+    boxShadow: `0px 5px 10px ${withOpacity(palette.black, 0.05)}`,
+  },
+  cardTitle: {
+    color: withOpacity(palette.black, 0.87),
+    fontSize: 18,
+    fontFamily: fontFamilies.poppinsBold,
+    marginBottom: 10,
+  },
+  cardText: { color: palette.grey700, fontSize: 15, lineHeight: 22.5 },
+  link: { color: palette.linkBlue, textDecorationLine: 'underline' },
+  divider: { alignSelf: 'stretch' },
+  documentText: { paddingVertical: 8 },
+  gap20: { height: 20 },
+  gap40: { height: 40 },
+});

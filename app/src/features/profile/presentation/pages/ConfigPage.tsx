@@ -1,5 +1,183 @@
-import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import { errorText } from '@/core/platform/logger/logger';
+import { configServiceProvider } from '@/core/providers/configProviders';
+import { logProvider } from '@/core/providers/platformProviders';
+import { AppTheme } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useNotices } from '@/shared/controls/NoticeHost';
+import { InfoTitleBar } from '../components/InfoTitleBar';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const INFO_TEXT =
+  "Entrez vos clés API pour activer les analyses réelles. Sans clés, l'application utilisera le mode simulation.";
+
+// The fields keep their very light fill in both themes, so their texts keep the light colours.
+const fieldTheme = {
+  roundness: 12,
+  colors: {
+    primary: AppTheme.lightTheme.colors.primary,
+    onSurface: AppTheme.lightTheme.colors.onSurface,
+    onSurfaceVariant: AppTheme.lightTheme.colors.onSurfaceVariant,
+    outline: AppTheme.lightTheme.colors.outline,
+  },
+};
+
+interface KeyFieldProps {
+  label: string;
+  value: string;
+  icon: IconName;
+  onChange: (text: string) => void;
+  testID: string;
+}
+
+function _buildTextField({ label, value, icon, onChange, testID }: KeyFieldProps) {
+  return (
+    <TextInput
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      mode="outlined"
+      secureTextEntry
+      autoCorrect={false}
+      autoCapitalize="none"
+      spellCheck={false}
+      smartInsertDelete={false}
+      left={<TextInput.Icon icon={icon} />}
+      style={styles.field}
+      theme={fieldTheme}
+      testID={testID}
+    />
+  );
+}
+const KeyField = _buildTextField;
 
 export function ConfigPage() {
-  return <RoutePlaceholder route="/config" />;
+  const configService = useAtomValue(configServiceProvider);
+  const log = useAtomValue(logProvider);
+  const navigation = useNavigation();
+  const notices = useNotices();
+  const theme = useAppTheme();
+  const [deepSeek, setDeepSeek] = useState('');
+  const [chatGPT, setChatGPT] = useState('');
+  const [gemini, setGemini] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const _loadKeys = useCallback(async () => {
+    try {
+      const keys = await configService.getKeys();
+      if (!isShown.current) return;
+      setDeepSeek(keys.deepSeek ?? '');
+      setChatGPT(keys.chatGPT ?? '');
+      setGemini(keys.gemini ?? '');
+      setIsLoading(false);
+    } catch (e) {
+      // The progress indicator stays: there is nothing trustworthy to edit.
+      log(`ConfigPage: cannot read the API keys: ${errorText(e)}`);
+    }
+  }, [configService, log]);
+  useEffect(() => {
+    void _loadKeys();
+  }, [_loadKeys]);
+
+  const _saveKeys = async () => {
+    try {
+      await configService.saveKeys({ chatGPT, deepSeek, gemini });
+    } catch (e) {
+      // The screen stays open with the typed texts.
+      log(`ConfigPage: cannot save the API keys: ${errorText(e)}`);
+      return;
+    }
+    if (!isShown.current) return;
+    notices.showMessageBar('Clés API sauvegardées avec succès !');
+    navigation.goBack();
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="config-page">
+      <InfoTitleBar title="Configuration API" />
+      {isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="config-progress" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          <View style={styles.infoCard}>
+            <MaterialIcons name="info" size={24} color={palette.infoIconBlue} />
+            <Text style={styles.infoText}>{INFO_TEXT}</Text>
+          </View>
+          <View style={styles.gap24} />
+          <KeyField
+            label="DeepSeek API Key"
+            value={deepSeek}
+            icon="code-tags"
+            onChange={setDeepSeek}
+            testID="config-deepseek"
+          />
+          <View style={styles.gap16} />
+          <KeyField
+            label="ChatGPT (OpenAI) API Key"
+            value={chatGPT}
+            icon="robot"
+            onChange={setChatGPT}
+            testID="config-chatgpt"
+          />
+          <View style={styles.gap16} />
+          <KeyField
+            label="Gemini API Key"
+            value={gemini}
+            icon="star-four-points"
+            onChange={setGemini}
+            testID="config-gemini"
+          />
+          <View style={styles.gap32} />
+          <Button
+            mode="contained"
+            onPress={() => void _saveKeys()}
+            buttonColor={theme.elevatedButton.backgroundColor}
+            textColor={theme.elevatedButton.textColor}
+            style={{ borderRadius: theme.elevatedButton.borderRadius }}
+            contentStyle={styles.buttonContent}
+          >
+            Enregistrer les configurations
+          </Button>
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  infoCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: palette.infoCardBlue,
+    borderColor: palette.infoCardBorder,
+  },
+  infoText: { flex: 1, color: palette.infoTextBlue },
+  field: { backgroundColor: palette.fieldFill },
+  buttonContent: { paddingVertical: 16 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+});

@@ -1,5 +1,191 @@
-import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { linkOpenerProvider } from '@/core/providers/configProviders';
+import { configProvider, logProvider } from '@/core/providers/platformProviders';
+import { fontFamilies } from '@/core/theme/appTheme';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { InfoTitleBar } from '@/features/profile/presentation/components/InfoTitleBar';
+import { useNotices } from '@/shared/controls/NoticeHost';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const faq = [
+  {
+    question: 'Comment fonctionne le scanner ?',
+    answer:
+      "Prenez simplement une photo claire d'une feuille de votre plante, et notre IA analysera les motifs pour identifier d'éventuelles maladies.",
+  },
+  {
+    question: 'Comment contacter un expert ?',
+    answer:
+      "Allez dans l'onglet 'Experts' et choisissez un profil pour démarrer une discussion privée.",
+  },
+  {
+    question: "L'application est-elle gratuite ?",
+    answer:
+      "L'accès de base et le scanner sont gratuits. Certaines consultations d'experts peuvent être premium.",
+  },
+] as const;
+
+const NOT_SET = 'Non renseigné';
+
+function _buildSupportHeader() {
+  return (
+    <View style={styles.header}>
+      <MaterialIcons name="help-center" size={40} color={palette.green} />
+      <Text style={styles.headerText}>Comment pouvons-nous vous aider aujourd'hui ?</Text>
+    </View>
+  );
+}
+const SupportHeader = _buildSupportHeader;
+
+/** A question that unfolds its answer on tap and folds it again on the next. */
+function FAQItem({
+  question,
+  answer,
+  answerColor,
+}: {
+  question: string;
+  answer: string;
+  answerColor: string;
+}) {
+  const [isOpen, setIsOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: isOpen }}
+        onPress={() => setIsOpen((open) => !open)}
+        style={styles.question}
+      >
+        <Text style={styles.questionText}>{question}</Text>
+        <MaterialIcons
+          name={isOpen ? 'expand-less' : 'expand-more'}
+          size={24}
+          color={palette.grey600}
+        />
+      </Pressable>
+      {isOpen ? <Text style={[styles.answer, { color: answerColor }]}>{answer}</Text> : null}
+    </View>
+  );
+}
+
+interface ContactProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+function _buildContactButton({ icon, title, subtitle, onTap }: ContactProps) {
+  return (
+    <Card
+      mode="outlined"
+      style={styles.contact}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
+    >
+      <View style={styles.contactRow}>
+        <MaterialIcons name={icon} size={28} color={palette.green} />
+        <View style={styles.contactTexts}>
+          <Text style={styles.contactTitle}>{title}</Text>
+          <Text>{subtitle}</Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+const ContactButton = _buildContactButton;
 
 export function SupportPage() {
-  return <RoutePlaceholder route="Support" />;
+  const theme = useAppTheme();
+  const { supportEmail, supportPhone } = useAtomValue(configProvider);
+  const linkOpener = useAtomValue(linkOpenerProvider);
+  const log = useAtomValue(logProvider);
+  const notices = useNotices();
+
+  const _open = async (url: string | null, failure: string) => {
+    const isOpened = url !== null && (await linkOpener.open(url));
+    if (isOpened) return;
+    log(`SupportPage: cannot open ${url ?? 'an unset contact'}`);
+    notices.showMessageBar(failure);
+  };
+  const _buildFAQItem = (question: string, answer: string) => (
+    <FAQItem
+      key={question}
+      question={question}
+      answer={answer}
+      answerColor={withOpacity(theme.colors.onSurface, 0.87)}
+    />
+  );
+  const phoneDigits = supportPhone.replace(/[^\d+]/g, '');
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="support-page">
+      <InfoTitleBar title="Aide & Support" />
+      <ScrollView contentContainerStyle={styles.list}>
+        <SupportHeader />
+        <Text style={styles.heading}>Questions Fréquentes</Text>
+        {faq.map((item) => _buildFAQItem(item.question, item.answer))}
+        <Text style={styles.heading}>Nous Contacter</Text>
+        <ContactButton
+          icon="email"
+          title="Envoyer un e-mail"
+          subtitle={supportEmail || NOT_SET}
+          onTap={() =>
+            void _open(
+              supportEmail
+                ? `mailto:${encodeURIComponent(supportEmail).replace('%40', '@')}`
+                : null,
+              "Impossible d'ouvrir une application de messagerie.",
+            )
+          }
+        />
+        <View style={styles.gap12} />
+        <ContactButton
+          icon="phone"
+          title="Appeler le support"
+          subtitle={supportPhone || NOT_SET}
+          onTap={() =>
+            void _open(phoneDigits ? `tel:${phoneDigits}` : null, "Impossible de lancer l'appel.")
+          }
+        />
+        <Text style={styles.version}>Version 1.0.0 (Stable)</Text>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 20 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 15,
+    padding: 20,
+    borderRadius: 15,
+    backgroundColor: withOpacity(palette.green, 0.1),
+  },
+  headerText: { flex: 1, fontSize: 16, fontFamily: fontFamilies.poppinsMedium },
+  heading: {
+    fontSize: 18,
+    fontFamily: fontFamilies.poppinsBold,
+    marginTop: 30,
+    marginBottom: 15,
+  },
+  question: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  questionText: { flex: 1, fontFamily: fontFamilies.poppinsSemiBold },
+  answer: { padding: 16, lineHeight: 20 },
+  contact: { borderRadius: 12, borderColor: withOpacity(palette.grey500, 0.2) },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  contactTexts: { flex: 1 },
+  contactTitle: { fontFamily: fontFamilies.poppinsBold },
+  gap12: { height: 12 },
+  version: { marginTop: 40, textAlign: 'center', color: palette.grey600, fontSize: 12 },
+});
