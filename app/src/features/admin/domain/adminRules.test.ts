@@ -1,0 +1,91 @@
+import { palette } from '@/core/theme/palette';
+import {
+  logTime,
+  promotionBody,
+  promotionFormFor,
+  settingsTexts,
+  severityColor,
+} from './adminRules';
+import { EMPTY_SETTINGS } from './adminRules';
+
+test.each([
+  { severity: 'ERROR', color: palette.severityRed },
+  { severity: 'error', color: palette.severityBlue },
+  { severity: 'WARNING', color: palette.warningOrange },
+  { severity: 'Warning', color: palette.severityBlue },
+  { severity: 'INFO', color: palette.severityBlue },
+  { severity: undefined, color: palette.severityBlue },
+])('severity $severity is $color', ({ severity, color }) => {
+  expect(severityColor(severity)).toBe(color);
+});
+
+test.each([
+  { createdAt: '2026-03-03 09:05:41', shown: '03/03 09:05' },
+  // the clock time as written, whatever the zone
+  { createdAt: '2026-03-03T23:59:00Z', shown: '03/03 23:59' },
+  { createdAt: '2026-12-31T00:00:00+05:00', shown: '31/12 00:00' },
+  { createdAt: 'hier', shown: 'hier' },
+])('log time of $createdAt is $shown', ({ createdAt, shown }) => {
+  expect(logTime(createdAt)).toBe(shown);
+});
+
+const amina = { id: '8', username: 'Amina', avatar_url: null, role: 'user' };
+const form = { ...promotionFormFor(amina), domain: 'Agronome', years: '12' };
+
+test('the form starts from the user: the name and the photo, empty when null', () => {
+  expect(promotionFormFor(amina)).toEqual({
+    name: 'Amina',
+    domain: '',
+    country: '',
+    years: '',
+    photoUrl: '',
+  });
+});
+
+test('a promotion sends the texts as typed and the years as a number', () => {
+  expect(
+    promotionBody(amina, { ...form, domain: ' Agronome ', photoUrl: 'https://x.test/a.png ' }),
+  ).toEqual({
+    user_id: '8',
+    name: 'Amina',
+    specialty: ' Agronome ',
+    country: '',
+    experience_years: 12,
+    photo_url: 'https://x.test/a.png ',
+  });
+});
+
+test.each([
+  { name: 'an empty domain', change: { domain: '' } },
+  { name: 'empty years', change: { years: '' } },
+])('$name sends nothing', ({ change }) => {
+  expect(promotionBody(amina, { ...form, ...change })).toBeNull();
+});
+
+test('years with a unit fail as a number format error', () => {
+  expect(() => promotionBody(amina, { ...form, years: '5 ans' })).toThrow(
+    'Invalid radix-10 number: "5 ans"',
+  );
+});
+
+test('settings: null and missing give empty texts; another kind stops with what came before', () => {
+  expect(
+    settingsTexts({ gemini_model: 'g', openai_api_key: null }, EMPTY_SETTINGS, jest.fn()),
+  ).toEqual({
+    ...EMPTY_SETTINGS,
+    gemini_model: 'g',
+  });
+  const partial = jest.fn();
+  expect(() =>
+    settingsTexts(
+      { gemini_api_key: 'k', gemini_model: 'g', openai_api_key: 5 },
+      EMPTY_SETTINGS,
+      partial,
+    ),
+  ).toThrow('"openai_api_key" is not a text');
+  expect(partial).toHaveBeenCalledWith({
+    ...EMPTY_SETTINGS,
+    gemini_api_key: 'k',
+    gemini_model: 'g',
+  });
+});

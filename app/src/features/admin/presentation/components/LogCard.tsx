@@ -1,0 +1,72 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, List, Text } from 'react-native-paper';
+import { palette, space, withOpacity } from '@/core/theme/palette';
+import type { AdminRecord } from '../../data/adminApi';
+import { logTime, severityColor } from '../../domain/adminRules';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** One log entry: a tile in its severity's colour that opens on the message and its context. */
+export function LogCard({ entry }: { entry: AdminRecord }) {
+  const color = severityColor(entry.severity);
+  return (
+    <Card mode="outlined" style={[styles.card, { borderColor: withOpacity(color, 0.3) }]}>
+      <List.Accordion
+        testID="log-tile"
+        title={text(entry.action)}
+        titleStyle={[styles.title, { color }]}
+        description={logTime(entry.created_at)}
+        left={(props) => (
+          <View style={props.style}>
+            <View testID="severity-dot" style={[styles.dot, { backgroundColor: color }]} />
+          </View>
+        )}
+        style={styles.tile}
+      >
+        <View style={styles.body}>
+          <Text style={styles.bold}>Message:</Text>
+          <Text style={styles.gapAbove}>{text(entry.message)}</Text>
+          {entry.username !== null && entry.username !== undefined ? (
+            <>
+              <Text style={[styles.bold, styles.gapAboveLarge]}>Utilisateur:</Text>
+              <Text>{text(entry.username)}</Text>
+            </>
+          ) : null}
+          {entry.context !== null && entry.context !== undefined ? (
+            <>
+              <Text style={[styles.bold, styles.gapAboveLarge]}>Contexte:</Text>
+              <View style={styles.contextBox}>
+                <Text style={styles.mono}>{text(entry.context)}</Text>
+              </View>
+            </>
+          ) : null}
+        </View>
+      </List.Accordion>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginVertical: 5,
+    borderRadius: 12,
+    overflow: 'hidden',
+    elevation: 0,
+  },
+  tile: { backgroundColor: 'transparent' },
+  title: { fontWeight: 'bold' },
+  dot: { width: 16, height: 16, borderRadius: 8 },
+  body: { padding: space(4), alignItems: 'flex-start' },
+  bold: { fontWeight: 'bold' },
+  gapAbove: { marginTop: space(1) },
+  gapAboveLarge: { marginTop: space(3) },
+  contextBox: {
+    alignSelf: 'stretch',
+    marginTop: space(1),
+    padding: space(2),
+    borderRadius: 8,
+    backgroundColor: palette.contextBoxGrey,
+  },
+  mono: { fontFamily: 'monospace', fontSize: 12, color: palette.black },
+});

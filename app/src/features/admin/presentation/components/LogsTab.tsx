@@ -1,0 +1,45 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { idText } from '@/shared/format/ids';
+import type { AdminRecord } from '../../data/adminApi';
+import { LogCard } from './LogCard';
+
+/** The system log in the order received; the empty text offers no pull-to-refresh. */
+export function LogsTab({
+  logs,
+  isLoading,
+  onRefresh,
+}: {
+  logs: AdminRecord[];
+  isLoading: boolean;
+  onRefresh: () => void;
+}) {
+  if (isLoading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (logs.length === 0) {
+    return (
+      <View style={styles.center}>
+        <Text>Aucun log disponible.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="logs-list"
+      data={logs}
+      keyExtractor={(e, i) => `${idText(e.id)}-${i}`}
+      refreshing={false}
+      onRefresh={onRefresh}
+      renderItem={({ item }) => <LogCard entry={item} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,322 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import type { AxiosInstance } from 'axios';
+import { apiClient } from '@/core/providers/backendProviders';
+import { palette } from '@/core/theme/palette';
+import { renderScreen } from '../../../../../test/renderScreen';
+import { AdminPage } from './AdminPage';
+
+type Answer = { status: number; data: unknown };
+type Route = (body?: unknown) => Promise<Answer>;
+
+const ok = (data: unknown): Answer => ({ status: 200, data });
+
+const USERS = [
+  { id: 8, username: 'Amina', email: 'amina@example.test', role: 'user', avatar_url: null },
+  { id: 9, username: 'Kofi', email: 'kofi@example.test', role: 'expert', avatar_url: null },
+  { id: 10, username: 'Root', email: null, role: 'admin', avatar_url: null },
+  { id: 11, username: 'Capital', email: 'c@example.test', role: 'User', avatar_url: null },
+];
+
+const SETTINGS = {
+  status: 'success',
+  data: {
+    gemini_api_key: 'AIza-secret',
+    gemini_model: null,
+    openai_api_key: null,
+    openai_model: 'gpt-4o',
+    deepseek_api_key: null,
+  },
+};
+
+function fakeBackend(over: Partial<Record<string, Route>> = {}) {
+  const routes: Record<string, Route> = {
+    '/admin/list_users.php': async () => ok(USERS),
+    '/admin/get_logs.php': async () => ok([]),
+    '/settings/get.php': async () => ok(SETTINGS),
+    '/admin/promote_expert.php': async () => ok({ status: 'success' }),
+    '/settings/update.php': async () => ok({ status: 'success' }),
+    ...over,
+  };
+  const calls: { url: string; body?: unknown }[] = [];
+  const answer = (url: string, body?: unknown) => {
+    calls.push(body === undefined ? { url } : { url, body });
+    return routes[url](body);
+  };
+  return {
+    calls,
+    count: (url: string) => calls.filter((c) => c.url === url).length,
+    http: {
+      get: jest.fn((url: string) => answer(url)),
+      post: jest.fn((url: string, body: unknown) => answer(url, body)),
+    },
+  };
+}
+
+async function renderAdmin(backend = fakeBackend()) {
+  const store = createStore();
+  store.set(apiClient, backend.http as unknown as AxiosInstance);
+  const view = await renderScreen(AdminPage, { store, route: '/admin', languageCode: 'fr' });
+  await act(async () => undefined);
+  return { ...view, backend };
+}
+
+test('the panel opens on the users and starts the three loads once', async () => {
+  const { backend } = await renderAdmin();
+  expect(screen.getByText('Panneau Administrateur')).toBeOnTheScreen();
+  expect(backend.calls.map((c) => c.url)).toEqual([
+    '/admin/list_users.php',
+    '/admin/get_logs.php',
+    '/settings/get.php',
+  ]);
+  for (const label of ['Utilisateurs', 'Logs Système', 'Config IA']) {
+    expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
+  }
+  expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
+  // only the role "user" exactly is offered promotion
+  expect(screen.getAllByText('Promouvoir Expert')).toHaveLength(1);
+  expect(screen.getAllByLabelText('Déjà expert ou administrateur')).toHaveLength(3);
+});
+
+/** What a pull-down does: the list's refresh control asks for a reload. */
+async function pullToRefresh(testID: string) {
+  const list = screen.getByTestId(testID);
+  await act(async () => {
+    (list.props.refreshControl as { props: { onRefresh: () => void } }).props.onRefresh();
+  });
+}
+
+test('pull-to-refresh reloads the users', async () => {
+  const { backend } = await renderAdmin();
+  await pullToRefresh('users-list');
+  expect(backend.count('/admin/list_users.php')).toBe(2);
+});
+
+async function openPromotion() {
+  await fireEvent.press(screen.getByText('Promouvoir Expert'));
+  expect(await screen.findByText('Promouvoir Amina')).toBeOnTheScreen();
+}
+
+async function fillPromotion(fields: Partial<Record<string, string>>) {
+  for (const [label, text] of Object.entries(fields)) {
+    if (text !== undefined) await fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+test('a promotion sends the profile as typed, shows its message and reloads the users', async () => {
+  const backend = fakeBackend();
+  await renderAdmin(backend);
+  await openPromotion();
+  // pre-filled from the user; the photo field empty for a null avatar
+  expect(screen.getByLabelText('Nom complet').props.value).toBe('Amina');
+  expect(screen.getByLabelText('URL de la photo').props.value).toBe('');
+  await fillPromotion({
+    "Quel est le domaine d'expertise ?": 'Agronome',
+    Pays: 'Kenya',
+    "Années d'expérience": '12',
+    'URL de la photo': 'https://img.test/a.png ',
+  });
+  await fireEvent.press(screen.getByText('Promouvoir'));
+  expect(await screen.findByText('Utilisateur promu !')).toBeOnTheScreen();
+  expect(backend.calls.find((c) => c.url === '/admin/promote_expert.php')?.body).toEqual({
+    user_id: 8,
+    name: 'Amina',
+    specialty: 'Agronome',
+    country: 'Kenya',
+    experience_years: 12,
+    photo_url: 'https://img.test/a.png ',
+  });
+  expect(backend.count('/admin/list_users.php')).toBe(2);
+  expect(screen.queryByText('Promouvoir Amina')).toBeNull();
+});
+
+test.each([
+  {
+    name: 'cancelled',
+    fields: { "Quel est le domaine d'expertise ?": 'Agronome', "Années d'expérience": '5' },
+    action: 'Annuler',
+  },
+  { name: 'an empty domain', fields: { "Années d'expérience": '5' }, action: 'Promouvoir' },
+  {
+    name: 'empty years',
+    fields: { "Quel est le domaine d'expertise ?": 'Agronome' },
+    action: 'Promouvoir',
+  },
+])('a promotion $name sends nothing and shows nothing', async ({ fields, action }) => {
+  const backend = fakeBackend();
+  await renderAdmin(backend);
+  await openPromotion();
+  await fillPromotion(fields);
+  await fireEvent.press(screen.getByText(action));
+  await act(async () => undefined);
+  expect(backend.count('/admin/promote_expert.php')).toBe(0);
+  expect(screen.queryByText('Promouvoir Amina')).toBeNull();
+  expect(screen.queryByText(/Utilisateur promu|Erreur d'envoi/)).toBeNull();
+});
+
+test.each([
+  {
+    name: 'years with a unit',
+    years: '5 ans',
+    promote: async () => ok({}),
+    bar: 'Erreur d\'envoi: FormatException: Invalid radix-10 number: "5 ans"',
+  },
+  {
+    name: 'a refused request',
+    years: '5',
+    promote: () => Promise.reject(new Error('Request failed with status code 400')),
+    bar: "Erreur d'envoi: Error: Request failed with status code 400",
+  },
+])('a promotion with $name shows the send error and does not reload', async (c) => {
+  const backend = fakeBackend({ '/admin/promote_expert.php': c.promote });
+  await renderAdmin(backend);
+  await openPromotion();
+  await fillPromotion({
+    "Quel est le domaine d'expertise ?": 'Agronome',
+    "Années d'expérience": c.years,
+  });
+  await fireEvent.press(screen.getByText('Promouvoir'));
+  expect(await screen.findByText(c.bar)).toBeOnTheScreen();
+  expect(backend.count('/admin/list_users.php')).toBe(1);
+});
+
+test('a failed users load shows the prefix and the error in a message bar', async () => {
+  await renderAdmin(
+    fakeBackend({ '/admin/list_users.php': () => Promise.reject(new Error('Network Error')) }),
+  );
+  expect(
+    await screen.findByText(
+      'Erreur lors de la récupération des utilisateurs: Error: Network Error',
+    ),
+  ).toBeOnTheScreen();
+});
+
+const LOGS = [
+  {
+    severity: 'ERROR',
+    action: 'upload_failed',
+    created_at: '2026-03-03 09:05:41',
+    message: 'Disk full',
+    username: null,
+    context: '{"file":"a.jpg"}',
+  },
+  {
+    severity: 'error',
+    action: 'lower_case',
+    created_at: '2026-03-04T10:00:00Z',
+    message: 'm2',
+    username: 'Root',
+    context: null,
+  },
+  {
+    severity: 'WARNING',
+    action: 'login_failed',
+    created_at: '2026-03-05 11:30:00',
+    message: 'm3',
+    username: null,
+    context: null,
+  },
+];
+
+test('the log tab: colours by exact severity, the day and time, cards that open', async () => {
+  await renderAdmin(fakeBackend({ '/admin/get_logs.php': async () => ok(LOGS) }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Logs Système' }));
+  expect(screen.getAllByTestId('severity-dot').map((d) => d.props.style)).toEqual([
+    expect.arrayContaining([{ backgroundColor: palette.severityRed }]),
+    expect.arrayContaining([{ backgroundColor: palette.severityBlue }]),
+    expect.arrayContaining([{ backgroundColor: palette.warningOrange }]),
+  ]);
+  expect(screen.getByText('upload_failed')).toHaveStyle({ color: palette.severityRed });
+  expect(screen.getByText('03/03 09:05')).toBeOnTheScreen();
+  expect(screen.getByText('04/03 10:00')).toBeOnTheScreen();
+  expect(screen.queryByText('Disk full')).toBeNull();
+
+  await fireEvent.press(screen.getByText('upload_failed'));
+  expect(screen.getByText('Disk full')).toBeOnTheScreen();
+  expect(screen.getByText('Contexte:')).toBeOnTheScreen();
+  expect(screen.getByText('{"file":"a.jpg"}')).toHaveStyle({
+    fontFamily: 'monospace',
+    fontSize: 12,
+  });
+  expect(screen.queryByText('Utilisateur:')).toBeNull();
+});
+
+test('an empty log shows its text; a failed one is logged only', async () => {
+  const { lines } = await renderAdmin(
+    fakeBackend({ '/admin/get_logs.php': () => Promise.reject(new Error('timeout')) }),
+  );
+  await fireEvent.press(screen.getByRole('tab', { name: 'Logs Système' }));
+  expect(screen.getByText('Aucun log disponible.')).toBeOnTheScreen();
+  expect(lines).toContain('Error fetching logs: Error: timeout');
+});
+
+describe('the AI configuration tab', () => {
+  test('shows the six fields, null and missing as empty, the keys masked behind an eye', async () => {
+    await renderAdmin();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
+    expect(
+      screen.getByText(
+        "Ces modifications s'appliqueront immédiatement à tous les utilisateurs sans mise à jour de l'application.",
+      ),
+    ).toBeOnTheScreen();
+    const key = screen.getByLabelText('Clé API Gemini');
+    expect(key.props.value).toBe('AIza-secret');
+    expect(key.props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Modèle Gemini').props.value).toBe('');
+    expect(screen.getByLabelText('Modèle Gemini').props.placeholder).toBe('gemini-1.5-flash');
+    expect(screen.getByLabelText('Modèle OpenAI').props.value).toBe('gpt-4o');
+    expect(screen.getByLabelText('Modèle DeepSeek').props.value).toBe('');
+    expect(screen.getByLabelText('Modèle DeepSeek').props.secureTextEntry).toBe(false);
+
+    await fireEvent.press(screen.getAllByLabelText('Afficher la clé')[0]);
+    expect(screen.getByLabelText('Clé API Gemini').props.secureTextEntry).toBe(false);
+    expect(screen.getAllByLabelText('Masquer la clé')).toHaveLength(1);
+  });
+
+  test('save sends the six texts untrimmed, shows success, and does not reload', async () => {
+    const backend = fakeBackend();
+    await renderAdmin(backend);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
+    await fireEvent.changeText(screen.getByLabelText('Modèle DeepSeek'), ' deepseek-reasoner ');
+    // the edit survives a trip to another tab
+    await fireEvent.press(screen.getByRole('tab', { name: 'Utilisateurs' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
+    await fireEvent.press(screen.getByText('Enregistrer les paramètres'));
+    expect(await screen.findByText('Paramètres IA mis à jour avec succès')).toBeOnTheScreen();
+    expect(screen.getByText('Succès')).toBeOnTheScreen();
+    expect(backend.calls.find((c) => c.url === '/settings/update.php')?.body).toEqual({
+      gemini_api_key: 'AIza-secret',
+      gemini_model: '',
+      openai_api_key: '',
+      openai_model: 'gpt-4o',
+      deepseek_api_key: '',
+      deepseek_model: ' deepseek-reasoner ',
+    });
+    expect(backend.count('/settings/get.php')).toBe(1);
+    expect(screen.getByLabelText('Modèle DeepSeek').props.value).toBe(' deepseek-reasoner ');
+  });
+
+  test('a failed save shows the error popup and keeps the texts', async () => {
+    await renderAdmin(
+      fakeBackend({ '/settings/update.php': () => Promise.reject(new Error('status code 403')) }),
+    );
+    await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
+    await fireEvent.changeText(screen.getByLabelText('Modèle Gemini'), 'gemini-2.0');
+    await fireEvent.press(screen.getByText('Enregistrer les paramètres'));
+    const popup = await screen.findByTestId('popup-error');
+    expect(within(popup).getByText('Erreur')).toBeOnTheScreen();
+    expect(within(popup).getByText('Impossible de mettre à jour les paramètres')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Modèle Gemini').props.value).toBe('gemini-2.0');
+  });
+
+  test('a settings answer that does not count leaves empty fields and logs nothing', async () => {
+    const { lines } = await renderAdmin(
+      fakeBackend({
+        '/settings/get.php': async () => ok({ status: 'error', data: SETTINGS.data }),
+      }),
+    );
+    await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
+    expect(screen.getByLabelText('Clé API Gemini').props.value).toBe('');
+    expect(lines.filter((l) => l.startsWith('Error fetching settings'))).toEqual([]);
+  });
+});
