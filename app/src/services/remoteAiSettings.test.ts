@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { startProviderSim, type ProviderSim, type Step } from '../../../tools/provider-sim/server';
+import { startRealBackend, type RealBackend } from '../../test/backend/realBackend';
 import { makeClients, PHOTO_PATH, TEST_KEYS, installNodeFetch } from './aiClientsTesting';
 
 installNodeFetch();
@@ -208,4 +209,52 @@ test('no backend address: the read fails with a console line and the analysis go
   expect(r.diseaseName).toBe('Late blight');
   expect(c.lines).toHaveLength(1);
   expect(c.lines[0]).toMatch(/^Erreur API Settings \(OpenAI\): /);
+});
+
+describe('against the real backend', () => {
+  let backend: RealBackend;
+  beforeAll(async () => {
+    backend = await startRealBackend({
+      allowTestSignin: true,
+      adminEmails: ['mock.google@verdora.test'],
+    });
+  }, 60_000);
+  afterAll(() => backend?.stop());
+
+  test('a fresh install keeps the built-in models and the key settings', async () => {
+    const c = makeClients(sim, { backendBaseUrl: backend.baseUrl });
+    for (const client of clients) {
+      await client.analyze(c);
+      expect(client.sent()).toEqual({ key: client.settingKey, model: client.builtInModel });
+    }
+    expect(c.lines).toEqual([]);
+  });
+
+  test('the panel saving one model with five empty texts changes only that model', async () => {
+    const signIn = await fetch(`${backend.baseUrl}/auth/google_login.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ google_id: 'mock_google_id_12345' }),
+    });
+    const { token } = (await signIn.json()) as { token: string };
+    const saved = await fetch(`${backend.baseUrl}/settings/update.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        gemini_api_key: '',
+        gemini_model: '',
+        openai_api_key: '',
+        openai_model: 'gpt-4o-mini',
+        deepseek_api_key: '',
+        deepseek_model: '',
+      }),
+    });
+    expect(saved.status).toBe(200);
+    const c = makeClients(sim, { backendBaseUrl: backend.baseUrl });
+    for (const client of clients) {
+      await client.analyze(c);
+      const model = client.name === 'OpenAI' ? 'gpt-4o-mini' : client.builtInModel;
+      expect(client.sent()).toEqual({ key: client.settingKey, model });
+    }
+  });
 });
