@@ -1,5 +1,123 @@
-import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import type { AppNavigation } from '@/core/navigation/types';
+import { errorText } from '@/core/platform/logger/logger';
+import { logProvider } from '@/core/providers/platformProviders';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { palette, space } from '@/core/theme/palette';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
+import { useNotices } from '@/shared/controls/NoticeHost';
+import type { ScanResult } from '@/shared/models/scanResult';
+import { HistoryCard } from '../components/HistoryCard';
 
 export function HistoryPage() {
-  return <RoutePlaceholder route="History" />;
+  const database = useAtomValue(databaseServiceProvider);
+  const pictures = useAtomValue(pictureStoreProvider);
+  const log = useAtomValue(logProvider);
+  const navigation = useNavigation<AppNavigation>();
+  const notices = useNotices();
+  const l10n = useAppLocalizations();
+  const [scans, setScans] = useState<ScanResult[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const isShown = useRef(true);
+
+  const _loadHistory = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const read = await database.getScans();
+      if (!isShown.current) return;
+      setScans(read);
+    } catch (e) {
+      // Only a damaged database fails here: say so once and show the empty state.
+      log(`Error loading scan history: ${errorText(e)}`);
+      if (!isShown.current) return;
+      setScans([]);
+      notices.showMessageBar(l10n.homeHistoryReadFailed);
+    }
+    setIsLoading(false);
+  }, [database, log, notices, l10n.homeHistoryReadFailed]);
+
+  useEffect(() => {
+    isShown.current = true;
+    void _loadHistory();
+    return () => {
+      isShown.current = false;
+    };
+    // The first read runs when the screen opens; the refresh button runs the later ones.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _showDetailsNotice = useCallback(
+    () =>
+      CustomPopup.show(
+        notices,
+        'Détails du scan bientôt disponibles',
+        'Information',
+        PopupType.info,
+      ),
+    [notices],
+  );
+
+  const _buildEmptyState = () => (
+    <View style={styles.centre} testID="history-empty-state">
+      <MaterialCommunityIcons name="history" size={80} color={palette.faintGrey} />
+      <Text style={styles.emptyTitle}>Aucun scan trouvé</Text>
+      <Text style={styles.emptyLine}>Commencez à scanner vos plantes !</Text>
+    </View>
+  );
+  const _buildHistoryCard = ({ item }: { item: ScanResult }) => (
+    <HistoryCard scan={item} pictures={pictures} onPress={_showDetailsNotice} />
+  );
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="history-progress" color={palette.accentGreen} />
+      </View>
+    );
+  } else if (scans.length === 0) {
+    body = _buildEmptyState();
+  } else {
+    body = (
+      <FlatList
+        data={scans}
+        keyExtractor={(scan) => scan.id}
+        renderItem={_buildHistoryCard}
+        contentContainerStyle={styles.list}
+        initialNumToRender={10}
+        windowSize={5}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.fill} testID="history-page">
+      <Appbar.Header>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel={l10n.historyBack} onPress={navigation.goBack} />
+        ) : null}
+        <Appbar.Content title="Historique des Scans" />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel={l10n.historyRefresh}
+          onPress={() => void _loadHistory()}
+        />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space(2) },
+  emptyTitle: { color: palette.mutedGrey, fontSize: 18, marginTop: space(2) },
+  emptyLine: { color: palette.mutedGrey },
+  list: { paddingVertical: space(2) },
+});

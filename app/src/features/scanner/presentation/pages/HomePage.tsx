@@ -1,5 +1,191 @@
-import { RoutePlaceholder } from '@/shared/controls/RoutePlaceholder';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useAtomValue } from 'jotai';
+import type { AppNavigation } from '@/core/navigation/types';
+import { errorText } from '@/core/platform/logger/logger';
+import { authServiceProvider } from '@/core/providers/backendProviders';
+import { logProvider } from '@/core/providers/platformProviders';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { palette, space } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { AdminPage } from '@/features/admin/presentation/pages/AdminPage';
+import { ChatListPage } from '@/features/chat/presentation/pages/ChatListPage';
+import { CommunityPage } from '@/features/community/presentation/pages/CommunityPage';
+import { ProfilePage } from '@/features/profile/presentation/pages/ProfilePage';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { useNotices } from '@/shared/controls/NoticeHost';
+import type { ScanResult } from '@/shared/models/scanResult';
+import { _ClassyResultsSheet } from '../components/ClassyResultsSheet';
+import { HomeNavigationBar } from '../components/HomeNavigationBar';
+import { HomeView } from '../components/HomeView';
+import { ScanSheetFrame } from '../components/ScanSheetFrame';
+import { homeDestinations, type DestinationKey } from '../homeDestinations';
+
+const otherScreens: Record<Exclude<DestinationKey, 'home'>, () => React.ReactNode> = {
+  community: () => <CommunityPage />,
+  admin: () => <AdminPage />,
+  messages: () => <ChatListPage />,
+  profile: () => <ProfilePage />,
+};
 
 export function HomePage() {
-  return <RoutePlaceholder route="/home" />;
+  const authService = useAtomValue(authServiceProvider);
+  const database = useAtomValue(databaseServiceProvider);
+  const pictures = useAtomValue(pictureStoreProvider);
+  const log = useAtomValue(logProvider);
+  const navigation = useNavigation<AppNavigation>();
+  const notices = useNotices();
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [history, setHistory] = useState<ScanResult[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSignedIn, setIsSignedIn] = useState(false);
+  const [role, setRole] = useState('user');
+  const [userName, setUserName] = useState<string | null>(null);
+  const [detailScan, setDetailScan] = useState<ScanResult | null>(null);
+  const isShown = useRef(true);
+  const isAwaitingScanner = useRef(false);
+  const sheet = useRef<BottomSheetModal>(null);
+
+  const _checkLoginStatus = useCallback(async () => {
+    const user = await authService.getCurrentUser().catch(() => null);
+    if (!isShown.current) return;
+    setIsSignedIn(user !== null);
+    setRole(user?.role || 'user');
+    setUserName(user ? user.username : null);
+  }, [authService]);
+
+  const _loadHistory = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const scans = await database.getScans();
+      if (!isShown.current) return;
+      setHistory(scans);
+    } catch (e) {
+      // Only a damaged database fails here; the home view stays usable and says so once.
+      log(`Error loading scan history: ${errorText(e)}`);
+      if (!isShown.current) return;
+      setHistory([]);
+      notices.showMessageBar(l10n.homeHistoryReadFailed);
+    }
+    setIsLoading(false);
+  }, [database, log, notices, l10n.homeHistoryReadFailed]);
+
+  useEffect(() => {
+    isShown.current = true;
+    void _checkLoginStatus();
+    void _loadHistory();
+    return () => {
+      isShown.current = false;
+    };
+    // Both run when the screen is created; later changes come from the scanner's return.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Scans made on the scanner are listed as soon as the user is back.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!isAwaitingScanner.current) return;
+        isAwaitingScanner.current = false;
+        void _loadHistory();
+      }),
+    [navigation, _loadHistory],
+  );
+
+  const destinations = useMemo(() => homeDestinations(isSignedIn, role), [isSignedIn, role]);
+  const selected = Math.min(selectedTab, destinations.length - 1);
+  const selectedKey = destinations[selected].key;
+
+  const _openScanner = useCallback(() => {
+    isAwaitingScanner.current = true;
+    navigation.navigate('/scanner');
+  }, [navigation]);
+
+  const _showScanDetail = useCallback((scan: ScanResult) => {
+    setDetailScan(scan);
+    sheet.current?.present();
+  }, []);
+  const _closeDetail = useCallback(() => setDetailScan(null), []);
+
+  const _handleSeeAll = useCallback(() => {
+    void _loadHistory();
+    navigation.navigate('History');
+  }, [_loadHistory, navigation]);
+
+  const texts = useMemo(
+    () => ({
+      readyToCheck: l10n.homeReadyToCheck,
+      recentScans: l10n.homeRecentScans,
+      noScansYet: l10n.homeNoScansYet,
+      divergentDiagnostic: l10n.homeDivergentDiagnostic,
+      notifications: l10n.homeNotifications,
+    }),
+    [l10n],
+  );
+
+  const _buildHomeView = () => (
+    <HomeView
+      history={history}
+      isLoading={isLoading}
+      userName={userName}
+      pictures={pictures}
+      texts={texts}
+      onOpenNotifications={() => navigation.navigate('Notifications')}
+      onSeeAll={_handleSeeAll}
+      onOpenScan={_showScanDetail}
+    />
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="home-page">
+      <View style={styles.body} key={selectedKey}>
+        {selectedKey === 'home' ? _buildHomeView() : otherScreens[selectedKey]()}
+        {selectedKey === 'home' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={l10n.homeOpenScanner}
+            onPress={_openScanner}
+            style={styles.cameraButton}
+          >
+            <MaterialCommunityIcons name="camera" size={30} color={palette.white} />
+          </Pressable>
+        ) : null}
+      </View>
+      <HomeNavigationBar
+        items={destinations.map((d) => ({ destination: d, label: d.label(l10n) }))}
+        selected={selected}
+        onSelect={setSelectedTab}
+      />
+      <ScanSheetFrame ref={sheet} closeLabel={l10n.sheetClose} onDismiss={_closeDetail}>
+        {detailScan ? <_ClassyResultsSheet scan={detailScan} pictures={pictures} /> : null}
+      </ScanSheetFrame>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  cameraButton: {
+    position: 'absolute',
+    right: space(5),
+    bottom: space(5),
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: palette.accentGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: palette.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+});

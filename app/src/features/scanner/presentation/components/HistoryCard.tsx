@@ -1,0 +1,66 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { PictureView } from '@/core/platform/pictureStore/PictureView';
+import type { PictureStore } from '@/core/platform/pictureStore/types';
+import { palette, space } from '@/core/theme/palette';
+import { formatFullDateTime } from '@/shared/format/dates';
+import type { ScanResult } from '@/shared/models/scanResult';
+import { scanTitle } from './HomeSections';
+
+/** One scan of the history screen: picture, verdict, full date and a chevron. */
+export function HistoryCard({
+  scan,
+  pictures,
+  onPress,
+}: {
+  scan: ScanResult;
+  pictures: PictureStore;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Card style={styles.card} onPress={onPress} testID={`history-card-${scan.id}`}>
+      <View style={styles.row}>
+        <PictureView
+          testID="history-picture"
+          store={pictures}
+          imagePath={scan.imagePath}
+          size="thumbnail"
+          style={styles.picture}
+          fallback={
+            <View style={[styles.picture, styles.broken]} testID="history-picture-broken">
+              <MaterialCommunityIcons
+                name="image-broken-variant"
+                size={40}
+                color={palette.mutedGrey}
+              />
+            </View>
+          }
+        />
+        <View style={styles.text}>
+          <Text style={styles.title} numberOfLines={1}>
+            {scanTitle(scan, 'Diagnostic Divergent')}
+          </Text>
+          <Text style={{ color: theme.colors.onSurfaceVariant }}>
+            {formatFullDateTime(scan.timestamp)}
+          </Text>
+        </View>
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: space(4), marginVertical: space(2) },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space(3), gap: space(4) },
+  picture: { width: 60, height: 60, borderRadius: 8, overflow: 'hidden' },
+  broken: { alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, gap: space(1) },
+  title: { fontWeight: 'bold', fontSize: 16 },
+});

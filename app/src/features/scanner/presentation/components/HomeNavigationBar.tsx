@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { palette, space } from '@/core/theme/palette';
+import type { Destination } from '../homeDestinations';
+
+export interface NavigationItem {
+  destination: Destination;
+  label: string;
+}
+
+/** The bar of destinations at the bottom of home; the selected one is marked in accent green. */
+export function HomeNavigationBar({
+  items,
+  selected,
+  onSelect,
+}: {
+  items: NavigationItem[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        { backgroundColor: theme.colors.elevation.level2, paddingBottom: insets.bottom + space(2) },
+      ]}
+    >
+      {items.map(({ destination, label }, index) => {
+        const isSelected = index === selected;
+        const color = isSelected ? palette.accentGreen : theme.colors.onSurfaceVariant;
+        return (
+          <Pressable
+            key={destination.key}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => onSelect(index)}
+            style={styles.item}
+          >
+            <View style={[styles.pill, isSelected && { backgroundColor: palette.accentGreenTint }]}>
+              <MaterialCommunityIcons name={destination.icon} size={24} color={color} />
+            </View>
+            <Text numberOfLines={1} style={[styles.label, { color }]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', paddingTop: space(3) },
+  item: { flex: 1, alignItems: 'center', gap: space(1) },
+  pill: { paddingHorizontal: space(5), paddingVertical: space(1), borderRadius: 16 },
+  label: { fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,182 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { PictureView } from '@/core/platform/pictureStore/PictureView';
+import type { PictureStore } from '@/core/platform/pictureStore/types';
+import { palette, space } from '@/core/theme/palette';
+import { formatDayMonthTime } from '@/shared/format/dates';
+import type { ScanResult } from '@/shared/models/scanResult';
+import { ShimmerLoading } from '@/shared/controls/ShimmerLoading';
+
+/** The headline of a stored scan: the divergence title, or the first answer's disease name. */
+export function scanTitle(scan: ScanResult, divergentTitle: string): string {
+  if (scan.isDivergent) return divergentTitle;
+  const first = scan.aiResponses.values().next();
+  return first.done ? '' : first.value.diseaseName;
+}
+
+/** The dark greeting card: the name or "Agriculteur", the invitation and the version pill. */
+export function WelcomeHeader({ userName, line }: { userName: string | null; line: string }) {
+  return (
+    <View style={styles.welcome} testID="welcome-header">
+      <View style={styles.greetingRow}>
+        <Text style={styles.greeting}>{`Bonjour, ${userName ?? 'Agriculteur'}`}</Text>
+        <MaterialCommunityIcons name="hand-wave" size={24} color={palette.torchYellow} />
+      </View>
+      <Text style={styles.welcomeLine}>{line}</Text>
+      <View style={styles.pill}>
+        <MaterialCommunityIcons name="creation" size={14} color={palette.white} />
+        <Text style={styles.pillText}>Verdora IA v2.1</Text>
+      </View>
+    </View>
+  );
+}
+
+export function HistoryRow({
+  scan,
+  title,
+  pictures,
+  onPress,
+}: {
+  scan: ScanResult;
+  title: string;
+  pictures: PictureStore;
+  onPress: (scan: ScanResult) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Card style={styles.row} onPress={() => onPress(scan)} testID={`scan-row-${scan.id}`}>
+      <View style={styles.rowInner}>
+        <PictureView
+          testID="scan-thumbnail"
+          store={pictures}
+          imagePath={scan.imagePath}
+          size="thumbnail"
+          style={styles.thumbnail}
+          fallback={
+            <View style={[styles.thumbnail, styles.noPicture]} testID="scan-thumbnail-missing">
+              <MaterialCommunityIcons
+                name="image-off-outline"
+                size={28}
+                color={palette.mutedGrey}
+              />
+            </View>
+          }
+        />
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={[styles.rowDate, { color: theme.colors.onSurfaceVariant }]}>
+            {formatDayMonthTime(scan.timestamp)}
+          </Text>
+        </View>
+        <View
+          testID={scan.isDivergent ? 'row-badge-divergent' : 'row-badge-reliable'}
+          style={[
+            styles.badge,
+            {
+              backgroundColor: scan.isDivergent
+                ? palette.warningOrangeTint
+                : palette.accentGreenTint,
+            },
+          ]}
+        >
+          <MaterialCommunityIcons
+            name={scan.isDivergent ? 'alert' : 'check-decagram'}
+            size={20}
+            color={scan.isDivergent ? palette.warningOrange : palette.accentGreen}
+          />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** Three cards shaped like history rows while the history is read. */
+export function ShimmerHistory() {
+  return (
+    <View testID="history-shimmer">
+      {[0, 1, 2].map((i) => (
+        <Card key={i} style={styles.row}>
+          <View style={styles.rowInner}>
+            <ShimmerLoading.rectangular width={64} height={64} borderRadius={15} />
+            <View style={styles.rowText}>
+              <ShimmerLoading.rectangular width={150} height={14} />
+              <ShimmerLoading.rectangular width={100} height={12} />
+            </View>
+          </View>
+        </Card>
+      ))}
+    </View>
+  );
+}
+
+export function EmptyHistory({ text }: { text: string }) {
+  return (
+    <View style={styles.empty} testID="history-empty">
+      <MaterialCommunityIcons name="history" size={80} color={palette.faintGrey} />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+export function RecentScansHeading({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.headingText}>{title}</Text>
+      <Pressable accessibilityRole="button" onPress={onSeeAll} hitSlop={8}>
+        <Text style={styles.seeAll}>Voir tout</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  welcome: {
+    backgroundColor: palette.greetingCard,
+    borderRadius: 24,
+    padding: space(6),
+    gap: space(2),
+  },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+  greeting: { color: palette.white, fontSize: 22, fontWeight: 'bold' },
+  welcomeLine: { color: palette.white, opacity: 0.8, fontSize: 14 },
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(1),
+    marginTop: space(2),
+    paddingHorizontal: space(3),
+    paddingVertical: space(1),
+    borderRadius: 12,
+    backgroundColor: palette.accentGreen,
+  },
+  pillText: { color: palette.white, fontSize: 12, fontWeight: 'bold' },
+  heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: space(6),
+    marginBottom: space(3),
+  },
+  headingText: { fontSize: 18, fontWeight: 'bold' },
+  seeAll: { color: palette.accentGreen, fontWeight: 'bold' },
+  row: { marginBottom: space(3), borderRadius: 16 },
+  rowInner: { flexDirection: 'row', alignItems: 'center', padding: space(3), gap: space(4) },
+  thumbnail: { width: 64, height: 64, borderRadius: 12, overflow: 'hidden' },
+  noPicture: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.faintGrey },
+  rowText: { flex: 1, gap: space(1.5) },
+  rowTitle: { fontSize: 16, fontWeight: 'bold' },
+  rowDate: { fontSize: 12 },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  empty: { alignItems: 'center', paddingVertical: space(10), gap: space(3) },
+  emptyText: { color: palette.mutedGrey, fontSize: 16 },
+});

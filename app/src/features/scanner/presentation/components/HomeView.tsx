@@ -1,0 +1,133 @@
+import { useCallback, useRef } from 'react';
+import { Animated, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+import type { PictureStore } from '@/core/platform/pictureStore/types';
+import { space } from '@/core/theme/palette';
+import type { ScanResult } from '@/shared/models/scanResult';
+import {
+  EmptyHistory,
+  HistoryRow,
+  RecentScansHeading,
+  ShimmerHistory,
+  WelcomeHeader,
+  scanTitle,
+} from './HomeSections';
+
+const EXPANDED = 120;
+const COLLAPSED = 56;
+
+export interface HomeViewTexts {
+  readyToCheck: string;
+  recentScans: string;
+  noScansYet: string;
+  divergentDiagnostic: string;
+  notifications: string;
+}
+
+export interface HomeViewProps {
+  history: ScanResult[];
+  isLoading: boolean;
+  userName: string | null;
+  pictures: PictureStore;
+  texts: HomeViewTexts;
+  onOpenNotifications: () => void;
+  onSeeAll: () => void;
+  onOpenScan: (scan: ScanResult) => void;
+}
+
+/**
+ * The home tab: a top bar pinned at 56 that grows back to 120 as soon as the user scrolls up,
+ * over one virtualized list whose header holds the greeting and the list heading.
+ */
+export function HomeView({
+  history,
+  isLoading,
+  userName,
+  pictures,
+  texts,
+  onOpenNotifications,
+  onSeeAll,
+  onOpenScan,
+}: HomeViewProps) {
+  const theme = useTheme();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  // diffClamp follows the last direction of travel, so a scroll up shows the tall bar again.
+  const travel = useRef(Animated.diffClamp(scrollY, 0, EXPANDED - COLLAPSED)).current;
+  const barHeight = travel.interpolate({
+    inputRange: [0, EXPANDED - COLLAPSED],
+    outputRange: [EXPANDED, COLLAPSED],
+    extrapolate: 'clamp',
+  });
+  const onScroll = useRef(
+    Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+      useNativeDriver: false,
+    }),
+  ).current;
+
+  const renderItem = useCallback<ListRenderItem<ScanResult>>(
+    ({ item }) => (
+      <HistoryRow
+        scan={item}
+        title={scanTitle(item, texts.divergentDiagnostic)}
+        pictures={pictures}
+        onPress={onOpenScan}
+      />
+    ),
+    [pictures, onOpenScan, texts.divergentDiagnostic],
+  );
+
+  const _buildWelcomeHeader = (
+    <View>
+      <WelcomeHeader userName={userName} line={texts.readyToCheck} />
+      <RecentScansHeading title={texts.recentScans} onSeeAll={onSeeAll} />
+    </View>
+  );
+  const empty = isLoading ? <ShimmerHistory /> : <EmptyHistory text={texts.noScansYet} />;
+
+  return (
+    <View style={styles.fill}>
+      <Animated.FlatList
+        testID="home-list"
+        data={isLoading ? [] : history}
+        keyExtractor={(scan) => scan.id}
+        renderItem={renderItem}
+        ListHeaderComponent={_buildWelcomeHeader}
+        ListEmptyComponent={empty}
+        contentContainerStyle={styles.content}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+      />
+      <Animated.View
+        style={[styles.bar, { height: barHeight, backgroundColor: theme.colors.background }]}
+      >
+        <Text style={[styles.title, { color: theme.colors.onBackground }]}>Verdora</Text>
+        <IconButton
+          icon="bell-outline"
+          accessibilityLabel={texts.notifications}
+          onPress={onOpenNotifications}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingTop: EXPANDED + space(2), paddingHorizontal: space(5), paddingBottom: 120 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingHorizontal: space(5),
+    paddingBottom: space(1),
+  },
+  title: { fontSize: 26, fontWeight: 'bold', paddingBottom: space(2) },
+});

@@ -1,0 +1,35 @@
+import type { AppLocalizations } from '@/l10n/appLocalizations';
+
+export type DestinationKey = 'home' | 'community' | 'admin' | 'messages' | 'profile';
+
+export interface Destination {
+  key: DestinationKey;
+  label: (l10n: AppLocalizations) => string;
+  icon: 'home' | 'account-group' | 'shield-account' | 'message-text' | 'account';
+}
+
+const home: Destination = { key: 'home', label: (l) => l.homeNavHome, icon: 'home' };
+const community: Destination = {
+  key: 'community',
+  label: (l) => l.homeNavCommunity,
+  icon: 'account-group',
+};
+const admin: Destination = {
+  key: 'admin',
+  label: (l) => l.homeNavAdminPanel,
+  icon: 'shield-account',
+};
+const messages: Destination = {
+  key: 'messages',
+  label: (l) => l.homeNavMyMessages,
+  icon: 'message-text',
+};
+const profile: Destination = { key: 'profile', label: (l) => l.homeNavProfile, icon: 'account' };
+
+/** The bottom navigation's destinations: visitors get two, a signed-in user three, an admin or expert four. */
+export function homeDestinations(isSignedIn: boolean, role: string): Destination[] {
+  if (!isSignedIn) return [home, community];
+  if (role === 'admin') return [home, community, admin, profile];
+  if (role === 'expert') return [home, community, messages, profile];
+  return [home, community, profile];
+}

@@ -1,0 +1,125 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { AIResponse } from '@/services/aiResponse';
+import type { DatabaseService } from '@/services/databaseService';
+import { ScanResult } from '@/shared/models/scanResult';
+import { FakePictureStore, gate, type Gate } from '../../../../../test/fakes/cameraFakes';
+import { renderScreen } from '../../../../../test/renderScreen';
+import { HistoryPage } from './HistoryPage';
+
+function scan(id: string, at: Date, diseaseName: string, isDivergent = false) {
+  return ScanResult({
+    id,
+    timestamp: at,
+    imagePath: `pictures/${id}.jpg`,
+    aiResponses: new Map([
+      [
+        'Gemini',
+        AIResponse({
+          plantName: 'Maïs',
+          diseaseName,
+          confidence: '80%',
+          treatments: [],
+          prevention: '',
+        }),
+      ],
+    ]),
+    combinedResult: '',
+    isDivergent,
+    treatment: '',
+    prevention: '',
+  });
+}
+
+/** A store whose reads the test answers one by one. */
+function gatedStore() {
+  const reads: Gate<ScanResult[]>[] = [];
+  const database = {
+    getScans: () => {
+      const g = gate<ScanResult[]>();
+      reads.push(g);
+      return g.promise;
+    },
+  };
+  return { reads, database };
+}
+
+async function openHistory(
+  languageCode: 'fr' | 'en' | 'sw' = 'fr',
+  pictures = new FakePictureStore(),
+) {
+  const { reads, database } = gatedStore();
+  const store = createStore();
+  store.set(databaseServiceProvider, database as unknown as DatabaseService);
+  store.set(pictureStoreProvider, pictures);
+  const page = await renderScreen(HistoryPage, { store, route: 'History', languageCode });
+  return { ...page, reads, pictures };
+}
+
+describe('HistoryPage', () => {
+  test('with no scans the empty notice shows both lines', async () => {
+    const page = await openHistory();
+    expect(screen.getByTestId('history-progress')).toBeOnTheScreen();
+    page.reads[0].resolve([]);
+    expect(await screen.findByText('Aucun scan trouvé')).toBeOnTheScreen();
+    expect(screen.getByText('Commencez à scanner vos plantes !')).toBeOnTheScreen();
+    expect(screen.getByText('Historique des Scans')).toBeOnTheScreen();
+  });
+
+  test.each(['fr', 'en', 'sw'] as const)(
+    'in %s: divergent cards read "Diagnostic Divergent", others the first disease, with full dates',
+    async (languageCode) => {
+      const page = await openHistory(languageCode);
+      page.reads[0].resolve([
+        scan('2', new Date(2025, 2, 3, 9, 5), 'Rouille', true),
+        scan('1', new Date(2025, 0, 20, 17, 45), 'Mildiou'),
+      ]);
+      expect(await screen.findByText('Diagnostic Divergent')).toBeOnTheScreen();
+      expect(screen.getByText('03/03/2025 09:05')).toBeOnTheScreen();
+      expect(screen.getByText('Mildiou')).toBeOnTheScreen();
+      expect(screen.getByText('20/01/2025 17:45')).toBeOnTheScreen();
+      expect(screen.queryByText('Rouille')).toBeNull();
+    },
+  );
+
+  test('a card whose picture is gone shows the broken icon; a tap shows the notice and stays', async () => {
+    const page = await openHistory('fr', new FakePictureStore().put('pictures/2.jpg'));
+    page.reads[0].resolve([
+      scan('2', new Date(2025, 2, 3), 'Rouille'),
+      scan('1', new Date(2025, 2, 2), 'Mildiou'),
+    ]);
+    expect(await screen.findByTestId('history-picture-broken')).toBeOnTheScreen();
+    expect(await screen.findByTestId('history-picture')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Mildiou'));
+    expect(screen.getByText('Information')).toBeOnTheScreen();
+    expect(screen.getByText('Détails du scan bientôt disponibles')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Rouille'));
+    expect(screen.getAllByText('Information')).toHaveLength(1); // the second replaces the first
+    expect(page.routes()).toEqual(['History']);
+  });
+
+  test('refresh shows the ring again, then the list read afresh', async () => {
+    const page = await openHistory();
+    page.reads[0].resolve([scan('1', new Date(2025, 2, 2), 'Mildiou')]);
+    await screen.findByText('Mildiou');
+    await fireEvent.press(screen.getByLabelText('Actualiser'));
+    expect(screen.getByTestId('history-progress')).toBeOnTheScreen();
+    page.reads[1].resolve([
+      scan('2', new Date(2025, 2, 3), 'Rouille'),
+      scan('1', new Date(2025, 2, 2), 'Mildiou'),
+    ]);
+    expect(await screen.findByText('Rouille')).toBeOnTheScreen();
+    expect(screen.getByText('Mildiou')).toBeOnTheScreen();
+  });
+
+  test('a failed read ends the loading with the empty notice, a message bar and a console line', async () => {
+    const page = await openHistory();
+    page.reads[0].reject(new Error('file is not a database'));
+    expect(await screen.findByText('Aucun scan trouvé')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByText("Impossible de lire l'historique des scans")).toBeOnTheScreen(),
+    );
+    expect(page.lines).toEqual(['Error loading scan history: Error: file is not a database']);
+  });
+});
