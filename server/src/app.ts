@@ -21,6 +21,7 @@ import dbPlugin from './plugins/app/db';
 import repositories from './plugins/app/repositories';
 import auth from './plugins/app/auth';
 import authorization from './plugins/app/authorization';
+import uploadsUpkeep from './plugins/app/uploadsUpkeep';
 import healthRoutes from './routes/health';
 import settingsRoutes from './routes/settings';
 import authRoutes from './routes/auth';
@@ -138,6 +139,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   });
   await app.register(authorization);
+  await app.register(uploadsUpkeep);
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

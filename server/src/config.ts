@@ -32,6 +32,9 @@ export interface AppConfig {
   uploadMaxBytes: number;
   /** A request must be received within this time; an upload must instead keep a minimum rate. */
   requestTimeoutMs: number;
+  /** Pictures and bytes an account may upload in 24 hours. */
+  uploadDailyCount: number;
+  uploadDailyBytes: number;
   uploadMinBytesPerSecond: number;
   displayTimeZone: string;
   firebaseProjectId?: string;
@@ -71,6 +74,8 @@ export function defaultConfig(dataDir: string): AppConfig {
     feedLimit: 100,
     uploadMaxBytes: 10 * 1024 * 1024,
     requestTimeoutMs: 30_000,
+    uploadDailyCount: 50,
+    uploadDailyBytes: 200 * 1024 * 1024,
     uploadMinBytesPerSecond: 1024,
     displayTimeZone: 'UTC',
     firebaseJwksUrl: FIREBASE_JWKS_URL,
@@ -151,6 +156,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     publicUrl: optional(env.PUBLIC_URL),
     feedLimit: positiveInt('FEED_LIMIT', env.FEED_LIMIT, base.feedLimit),
     uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, base.uploadMaxBytes),
+    uploadDailyCount: positiveInt(
+      'UPLOAD_DAILY_COUNT',
+      env.UPLOAD_DAILY_COUNT,
+      base.uploadDailyCount,
+    ),
+    uploadDailyBytes: positiveInt(
+      'UPLOAD_DAILY_BYTES',
+      env.UPLOAD_DAILY_BYTES,
+      base.uploadDailyBytes,
+    ),
     requestTimeoutMs:
       positiveInt('REQUEST_TIMEOUT_S', env.REQUEST_TIMEOUT_S, base.requestTimeoutMs / 1000) * 1000,
     uploadMinBytesPerSecond: positiveInt(

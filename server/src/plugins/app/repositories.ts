@@ -17,7 +17,7 @@ export default fp<RepositoriesOptions>(
   async (app, options) => {
     app.decorate('usersRepository', new UsersRepository(app.db));
     app.decorate('postsRepository', new PostsRepository(app.db, app.dbEngine));
-    app.decorate('uploadsRepository', new UploadsRepository(app.db));
+    app.decorate('uploadsRepository', new UploadsRepository(app.db, app.dbEngine));
     app.decorate(
       'settingsRepository',
       new SettingsRepository(app.db, new FieldCipher(options.settingsKey)),

@@ -35,6 +35,10 @@ export async function removeUploadFiles(app: FastifyInstance, names: string[]): 
   }
 }
 
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${bytes} bytes`;
+}
+
 /**
  * A body the multipart parser cannot read (no or wrong boundary, cut short) is the client's fault;
  * errors of our own disk (they name a system call) and our own refusals stay as they are.
@@ -65,6 +69,15 @@ export async function storeUpload(
 ): Promise<{ name: string }> {
   if (!request.isMultipart())
     throw new ApiError(415, 'Expected multipart/form-data with an "image" part');
+  const { uploadDailyCount, uploadDailyBytes } = app.config;
+  const since = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
+  const used = await app.uploadsRepository.usageSince(userId, since);
+  const quotaReached = () =>
+    new ApiError(
+      429,
+      `Upload quota reached: at most ${uploadDailyCount} pictures and ${sizeText(uploadDailyBytes)} in 24 hours; try again later`,
+    );
+  if (used.count >= uploadDailyCount || used.bytes >= uploadDailyBytes) throw quotaReached();
   const tooLarge = () =>
     new ApiError(413, `The picture is larger than ${app.config.uploadMaxBytes} bytes`);
   let part: Awaited<ReturnType<FastifyRequest['file']>>;
@@ -96,6 +109,7 @@ export async function storeUpload(
     if (!type) throw new ApiError(415, 'Only JPEG, PNG, WebP and HEIC pictures are accepted');
     const name = `${id}.${type.ext}`;
     const { size } = await fs.promises.stat(temp);
+    if (used.bytes + size > uploadDailyBytes) throw quotaReached();
     await fs.promises.rename(temp, path.join(app.uploadsDir, name));
     try {
       await app.uploadsRepository.add({ name, userId, contentType: type.contentType, size });
