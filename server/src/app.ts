@@ -88,6 +88,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     keepAliveTimeout: 10_000,
     // JSON bodies are small; each route class has its own lower limit, uploads stream as multipart
     bodyLimit: 64 * 1024,
+    // errors the router raises itself (a badly encoded URL) answer in our envelope too
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply
+        .code(error.statusCode ?? 400)
+        .send(errorBody(error.code === 'FST_ERR_BAD_URL' ? 'Badly encoded URL' : error.message));
+    },
     // Body types are checked, never coerced: "5" stays a text, 5 stays a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -113,6 +113,10 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   }
   if (options.sqliteFile !== ':memory:') {
     fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true, mode: 0o700 });
+    // owner-only from its first byte: it holds every account; SQLite gives its -wal/-shm the same mode
+    fs.closeSync(fs.openSync(options.sqliteFile, 'a', 0o600));
+    if ((fs.statSync(options.sqliteFile).mode & 0o077) !== 0)
+      fs.chmodSync(options.sqliteFile, 0o600);
   }
   const sqlite = new SqliteDatabase(options.sqliteFile);
   sqlite.pragma('journal_mode = WAL');

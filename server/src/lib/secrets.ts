@@ -13,10 +13,19 @@ export function loadOrCreateSecretFile(dataDir: string, fileName: string): Buffe
       flag: 'wx',
     });
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== 'EEXIST') throw new ConfigError(`${file} cannot be created (${code ?? e})`);
   }
-  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  const value = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
+  let text: string;
+  try {
+    if (!fs.statSync(file).isFile()) throw new ConfigError(`${file} is not a file`);
+    if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    if (e instanceof ConfigError) throw e;
+    throw new ConfigError(`${file} cannot be read (${(e as NodeJS.ErrnoException).code ?? e})`);
+  }
+  const value = Buffer.from(text.trim(), 'base64url');
   if (value.length !== 32) throw new ConfigError(`${file} does not hold a 32-byte secret`);
   return value;
 }

@@ -33,11 +33,14 @@ export class SessionTokens {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
+        requiredClaims: ['exp', 'sub'],
       });
+      // we only ever issue plain decimal ids; "1e3", " 7" or "0x10" are not ours
+      if (typeof payload.sub !== 'string' || !/^[1-9][0-9]{0,9}$/.test(payload.sub)) return null;
       const userId = Number(payload.sub);
       const tokenVersion = payload.tv;
-      if (!Number.isSafeInteger(userId) || userId < 1 || typeof tokenVersion !== 'number')
-        return null;
+      if (!Number.isSafeInteger(userId) || typeof tokenVersion !== 'number') return null;
+      if (!Number.isInteger(tokenVersion)) return null;
       return { userId, tokenVersion };
     } catch {
       return null;

@@ -3,13 +3,14 @@ import helmet from '@fastify/helmet';
 import fastifyCors from '@fastify/cors';
 import type { AppConfig } from '../../config';
 import { ownOrigins } from '../../lib/origins';
-import { pathKind } from '../../lib/paths';
+import { API_PREFIX, decodedPath, pathKind } from '../../lib/paths';
 
 export interface SecurityOptions {
   config: AppConfig;
 }
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+const PRIVATE_ANSWERS = new RegExp(`^${API_PREFIX}/(auth|settings|admin)/`);
 
 export default fp<SecurityOptions>(
   async (app, options) => {
@@ -26,6 +27,8 @@ export default fp<SecurityOptions>(
       if (pathKind(request) !== 'app') {
         reply.header('content-security-policy', API_CSP);
       }
+      // sessions, keys and the user list must not be kept by browsers or shared caches
+      if (PRIVATE_ANSWERS.test(decodedPath(request))) reply.header('cache-control', 'no-store');
       return payload;
     });
     // Bearer tokens, not cookies, so allowing other origins exposes no ambient credentials; but

@@ -19,9 +19,12 @@ export const TEST_IDENTITIES = {
 
 const PROVIDER_NAMES: Record<Provider, string> = { google: 'Google', apple: 'Apple' };
 
+// control characters and the bidirectional overrides that can make a name read as another
+const HIDDEN = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
 function cleanName(...candidates: (string | null | undefined)[]): string | null {
   for (const c of candidates) {
-    const name = c?.trim();
+    const name = c?.replace(HIDDEN, ' ').replace(/\s+/g, ' ').trim();
     if (name) return name.slice(0, 100);
   }
   return null;
