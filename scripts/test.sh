@@ -30,7 +30,11 @@ npm test -w server 2>&1 | tee "$results/server.txt"
 step "browser tests (Chromium)"
 CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
 export CHROMIUM_PATH
-EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 bash scripts/export-web.sh
+# The diagnosis journey starts the AI provider simulator on this port; the build calls it there.
+export VERDORA_PROVIDER_SIM_PORT="${VERDORA_PROVIDER_SIM_PORT:-47811}"
+sim="http://127.0.0.1:$VERDORA_PROVIDER_SIM_PORT"
+EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 EXPO_PUBLIC_GEMINI_BASE_URL="$sim" \
+  EXPO_PUBLIC_OPENAI_BASE_URL="$sim/v1" EXPO_PUBLIC_DEEPSEEK_BASE_URL="$sim" bash scripts/export-web.sh
 (cd app && node --import tsx --test --test-concurrency=1 test/web/*.test.ts) 2>&1 | tee "$results/web.txt"
 
 node scripts/summary.mjs "$results"

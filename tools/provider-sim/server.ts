@@ -224,6 +224,17 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   };
 
   const server = createServer((req, res) => {
+    // The web build calls the providers from the page, across origins, as the real ones allow.
+    res.setHeader('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {

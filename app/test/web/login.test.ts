@@ -14,7 +14,7 @@ test('a first-time user past onboarding signs in with the test identity and land
   await page.reload();
   // This build has no Firebase project, so the Google flow fails and falls back to the test sign-in.
   await page.getByText('Continuer avec Google').click({ timeout: 20_000 });
-  await page.getByTestId('placeholder-/home').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
 
   const stored = await page.evaluate(() => ({
     userId: localStorage.getItem('user_id'),
@@ -29,5 +29,5 @@ test('a first-time user past onboarding signs in with the test identity and land
 
   // The next start goes straight home: the session is remembered.
   await page.reload();
-  await page.getByTestId('placeholder-/home').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
 });

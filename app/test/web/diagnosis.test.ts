@@ -1,0 +1,264 @@
+// The diagnosis journey in the web build: a fake camera shows a leaf, the provider simulator
+// stands in for the three AI services, the real server holds the admin's AI settings.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  sampleAnswer,
+  startProviderSim,
+  type ProviderSim,
+} from '../../../tools/provider-sim/server';
+import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
+
+// The test build calls the AI services here (scripts/test.sh sets the same port).
+const SIM_PORT = Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811);
+const MODELS = {
+  gemini_model: 'gemini-sim-model',
+  openai_model: 'gpt-sim-model',
+  deepseek_model: 'deepseek-sim-model',
+};
+const KEYS = {
+  gemini_api_key: 'sim-gemini-key',
+  openai_api_key: 'sim-openai-key',
+  deepseek_api_key: 'sim-deepseek-key',
+};
+
+/** A 1280x720 YUV 4:2:0 frame of a green leaf with brown spots on a pale background. */
+function leafY4m(): Buffer {
+  const w = 1280;
+  const h = 720;
+  const y = Buffer.alloc(w * h);
+  const u = Buffer.alloc((w / 2) * (h / 2));
+  const v = Buffer.alloc((w / 2) * (h / 2));
+  const colour = (px: number, py: number): [number, number, number] => {
+    const dx = (px - w / 2) / 380;
+    const dy = (py - h / 2) / 230;
+    if (dx * dx + dy * dy > 1) return [225, 235, 215];
+    const spot = [
+      [560, 300],
+      [720, 420],
+      [640, 380],
+    ].some(([sx, sy]) => (px - sx) ** 2 + (py - sy) ** 2 < 30 ** 2);
+    return spot ? [120, 80, 30] : [40, 140 + Math.round(40 * dy), 50];
+  };
+  for (let py = 0; py < h; py++) {
+    for (let px = 0; px < w; px++) {
+      const [r, g, b] = colour(px, py);
+      y[py * w + px] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+      if (px % 2 === 0 && py % 2 === 0) {
+        const i = (py / 2) * (w / 2) + px / 2;
+        u[i] = Math.round(-0.169 * r - 0.331 * g + 0.5 * b + 128);
+        v[i] = Math.round(0.5 * r - 0.419 * g - 0.081 * b + 128);
+      }
+    }
+  }
+  const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  return Buffer.concat([header, y, u, v]);
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1];
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+let sim: ProviderSim;
+let server: RunningServer;
+let browser: Browser;
+let workDir: string;
+
+before(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'verdora-diagnosis-'));
+  const video = join(workDir, 'leaf.y4m');
+  writeFileSync(video, leafY4m());
+  sim = await startProviderSim({
+    port: SIM_PORT,
+    keys: {
+      gemini: KEYS.gemini_api_key,
+      openai: KEYS.openai_api_key,
+      deepseek: KEYS.deepseek_api_key,
+    },
+  });
+  server = await startServer();
+  // The administrator puts the AI keys and models into the settings every installation reads.
+  const signIn = await fetch(`${server.url}/plant/api/auth/google_login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ google_id: 'mock_google_id_12345', email: 'mock.google@verdora.test' }),
+  });
+  assert.ok(signIn.ok, `admin sign-in answered ${signIn.status}`);
+  const { token } = (await signIn.json()) as { token: string };
+  const saved = await fetch(`${server.url}/plant/api/settings/update.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ ...KEYS, ...MODELS }),
+  });
+  assert.equal(saved.status, 200, await saved.text());
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  await browser.context.grantPermissions(['camera'], { origin: server.url });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  await sim?.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+type Hooks = { scans(): Promise<{ id: string; combinedResult: string }[]> };
+const storedScans = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __verdoraTest: Hooks }).__verdoraTest.scans());
+
+/** The thumbnails of the home rows, in order: the decoded width of each, 0 when none shows. */
+async function thumbnailWidths(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="scan-row-"]')]
+      .filter((row) => /^scan-row-\d+$/.test(row.getAttribute('data-testid') ?? ''))
+      .map((row) => {
+        const img = row.querySelector('img');
+        return img && img.complete ? img.naturalWidth : 0;
+      }),
+  );
+}
+
+async function waitForThumbnail(page: Page): Promise<void> {
+  for (let i = 0; i < 50 && !((await thumbnailWidths(page))[0] > 0); i++) {
+    await page.waitForTimeout(200);
+  }
+}
+
+async function rowTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="scan-row-"]')]
+      .filter((row) => /^scan-row-\d+$/.test(row.getAttribute('data-testid') ?? ''))
+      .map((row) => (row.textContent ?? '').replace(/\d{2} \w{3}, \d{2}:\d{2}.*$/, '')),
+  );
+}
+
+/** From home: opens the scanner, shoots once and waits for the result sheet. */
+async function shootFromHome(page: Page): Promise<void> {
+  await page.getByLabel('Scanner une plante').click();
+  await page.getByTestId('aiming-overlay').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByLabel("Prendre une photo et l'analyser").click();
+  await page.getByText('ANALYSE EN COURS').waitFor({ state: 'visible', timeout: 5_000 });
+  await page.getByText('Diagnostic IA').waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** Closes the sheet, then the scanner, back to the refreshed home list. */
+async function backHome(page: Page): Promise<void> {
+  await page.getByLabel('Fermer', { exact: true }).click();
+  await page.getByTestId('results-sheet').waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByLabel('Fermer la caméra').click();
+  await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+test('a leaf photographed on the web is diagnosed, kept with its picture, and listed after a reload', async () => {
+  const { page } = browser;
+  await page.goto(`${server.url}/`);
+  await page.evaluate(() => {
+    localStorage.setItem('initial_setup_completed', 'b:true');
+    localStorage.setItem('onboarding_completed', 'b:true');
+  });
+  await page.reload();
+  await page.getByText('Continuer avec Google').click({ timeout: 20_000 });
+  await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByText('Aucun scan pour le moment').waitFor({ timeout: 10_000 });
+
+  // Gemini answers last, so the analysing veil is seen for a while.
+  sim.script('gemini', { kind: 'answer', answer: sampleAnswer, delayMs: 800 });
+  await shootFromHome(page);
+  await page.getByText('Fiable', { exact: true }).waitFor();
+  await page
+    .getByText(/Diagnostic : Late blight/)
+    .first()
+    .waitFor();
+  await page.getByText('Partager avec la communauté').waitFor(); // a signed-in user may share
+  await page.getByTestId('sheet-picture').waitFor();
+  await backHome(page);
+
+  await page.getByText('Late blight').first().waitFor({ timeout: 10_000 });
+  await waitForThumbnail(page);
+  assert.deepEqual(await rowTitles(page), ['Late blight']);
+  assert.ok((await thumbnailWidths(page))[0] > 0, 'the row shows the picture');
+
+  // A new page load finds the scan and its picture in the origin's storage.
+  await page.reload();
+  await page.getByText('Late blight').first().waitFor({ timeout: 15_000 });
+  await waitForThumbnail(page);
+  assert.ok((await thumbnailWidths(page))[0] > 0, 'the picture survives a reload');
+  const [kept] = await storedScans(page);
+  assert.doesNotMatch(JSON.stringify(kept), /base64/, 'the row holds no picture data');
+
+  // What each service was sent: the admin's models, the photo to Gemini and OpenAI only.
+  const gemini = sim.requests.filter((r) => r.route === 'gemini');
+  const openai = sim.bodies('openai') as { model: string; messages: unknown }[];
+  const deepseek = sim.bodies('deepseek') as { model: string }[];
+  assert.equal(gemini.length, 1);
+  assert.match(gemini[0].path, /models\/gemini-sim-model:generateContent$/);
+  assert.deepEqual(
+    openai.map((b) => b.model),
+    ['gpt-sim-model'],
+  );
+  assert.deepEqual(
+    deepseek.map((b) => b.model),
+    ['deepseek-sim-model'],
+  );
+  const geminiPhoto = /"data":"([A-Za-z0-9+/=]+)"/.exec(gemini[0].body)?.[1] ?? '';
+  const openaiPhoto = /data:image\/jpeg;base64,([A-Za-z0-9+/=]+)/.exec(
+    JSON.stringify(openai[0]),
+  )?.[1];
+  assert.equal(openaiPhoto, geminiPhoto, 'both services get the same photo');
+  const photo = Buffer.from(geminiPhoto, 'base64');
+  assert.deepEqual([...photo.subarray(0, 3)], [0xff, 0xd8, 0xff], 'a JPEG');
+  assert.deepEqual(jpegSize(photo), { width: 1280, height: 720 });
+  assert.doesNotMatch(sim.requests.find((r) => r.route === 'deepseek')?.body ?? '', /base64/);
+});
+
+test('diverging services read "À vérifier" and list a divergent row first', async () => {
+  const { page } = browser;
+  sim.script('gemini', { kind: 'answer', answer: { ...sampleAnswer, diseaseName: 'Late blight' } });
+  sim.script('openai', {
+    kind: 'answer',
+    answer: { ...sampleAnswer, diseaseName: 'Powdery mildew' },
+  });
+  sim.script('deepseek', { kind: 'answer', answer: { ...sampleAnswer, diseaseName: 'Leaf spot' } });
+  await shootFromHome(page);
+  await page.getByText('À vérifier', { exact: true }).waitFor();
+  await backHome(page);
+  await page.getByText('Diagnostic Divergent').waitFor({ timeout: 10_000 });
+  assert.deepEqual(await rowTitles(page), ['Diagnostic Divergent', 'Late blight']);
+});
+
+test('with all three services failing the scan is still stored', async () => {
+  const { page } = browser;
+  for (const route of ['gemini', 'openai', 'deepseek'] as const) {
+    sim.script(route, { kind: 'status', status: 500 });
+  }
+  await shootFromHome(page);
+  await backHome(page);
+  for (let i = 0; i < 50 && (await rowTitles(page)).length < 3; i++) await page.waitForTimeout(200);
+  assert.equal((await rowTitles(page))[1], 'Diagnostic Divergent');
+  const scans = await storedScans(page);
+  assert.equal(scans.length, 3);
+  assert.notEqual(scans[0].combinedResult, '');
+  assert.deepEqual(
+    browser.errors.filter((e) => !/useNativeDriver|status of 500/.test(e)),
+    [],
+  );
+});
