@@ -1,0 +1,122 @@
+// A diagnosis shared from the result sheet: a fake camera shows a leaf, the provider simulator
+// stands in for the three AI services, and the post is published with the scan's picture.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { startProviderSim, type ProviderSim } from '../../../tools/provider-sim/server';
+import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
+
+// The test build calls the AI services here (scripts/test.sh sets the same port).
+const SIM_PORT = Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811);
+const SETTINGS = {
+  gemini_api_key: 'sim-gemini-key',
+  openai_api_key: 'sim-openai-key',
+  deepseek_api_key: 'sim-deepseek-key',
+  gemini_model: 'gemini-sim-model',
+  openai_model: 'gpt-sim-model',
+  deepseek_model: 'deepseek-sim-model',
+};
+
+/** One 640x480 YUV 4:2:0 frame of leaf green. */
+function greenY4m(): Buffer {
+  const w = 640;
+  const h = 480;
+  const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  const chroma = (w / 2) * (h / 2);
+  return Buffer.concat([
+    header,
+    Buffer.alloc(w * h, 110),
+    Buffer.alloc(chroma, 100),
+    Buffer.alloc(chroma, 90),
+  ]);
+}
+
+let sim: ProviderSim;
+let server: RunningServer;
+let browser: Browser;
+let workDir: string;
+let token = '';
+
+async function api(path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.url}/plant/api${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  assert.ok(res.ok, `${path} answered ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+before(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'verdora-share-'));
+  const video = join(workDir, 'leaf.y4m');
+  writeFileSync(video, greenY4m());
+  sim = await startProviderSim({
+    port: SIM_PORT,
+    keys: {
+      gemini: SETTINGS.gemini_api_key,
+      openai: SETTINGS.openai_api_key,
+      deepseek: SETTINGS.deepseek_api_key,
+    },
+  });
+  server = await startServer();
+  token = (await api('/auth/google_login.php', { google_id: 'mock_google_id_12345' }))
+    .token as string;
+  await api('/settings/update.php', SETTINGS);
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  await browser.context.grantPermissions(['camera'], { origin: server.url });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  await sim?.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+test('the share from a scan result pre-fills the text and the picture and publishes both', async () => {
+  const { page } = browser;
+  await page.goto(`${server.url}/`);
+  await page.evaluate(() => {
+    localStorage.setItem('initial_setup_completed', 'b:true');
+    localStorage.setItem('onboarding_completed', 'b:true');
+  });
+  await page.reload();
+  await page.getByText('Continuer avec Google').click({ timeout: 20_000 });
+  await page.getByLabel('Scanner une plante').click({ timeout: 20_000 });
+  await page.getByTestId('aiming-overlay').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByLabel("Prendre une photo et l'analyser").click();
+  await page.getByText('Diagnostic IA').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByText('Partager avec la communauté').click();
+
+  const field = page.getByTestId('post-content');
+  await field.waitFor();
+  const prefilled = await field.inputValue();
+  assert.match(prefilled, /^🌿 Diagnostic Verdora :\n\S/);
+  const shown = page.getByTestId('post-picture').locator('img').last();
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="post-picture"] img')].some(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    null,
+    { timeout: 10_000 },
+  );
+  assert.ok(await shown.count(), 'the scan picture is shown');
+
+  await page.getByText('PUBLIER').click();
+  await page.getByText('Post partagé avec succès !').waitFor({ timeout: 15_000 });
+  const [post] = (await api('/posts/read.php')).records as Record<string, unknown>[];
+  assert.equal(post.content, prefilled.trim());
+  assert.match(String(post.image_url), /\/uploads\/[0-9a-f]{32}\.jpg$/);
+  const picture = await fetch(String(post.image_url));
+  const bytes = Buffer.from(await picture.arrayBuffer());
+  assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8], 'the scan picture, as a JPEG');
+  assert.ok(bytes.length > 1000);
+});
