@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, List } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { PersonAvatar } from '@/features/experts/presentation/components/PersonAvatar';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { idText } from '@/shared/format/ids';
@@ -34,33 +34,34 @@ export function UsersTab(props: UsersTabProps) {
       refreshing={false}
       onRefresh={props.onRefresh}
       renderItem={({ item }) => (
-        <List.Item
-          title={typeof item.username === 'string' ? item.username : ''}
-          description={`${idText(item.email)} (${idText(item.role)})`}
-          left={() => (
-            <PersonAvatar
-              url={typeof item.avatar_url === 'string' ? item.avatar_url : ''}
-              size={40}
-            />
+        // a plain row: a list item without its own action would disable the button on the web
+        <View style={styles.row}>
+          <PersonAvatar
+            url={typeof item.avatar_url === 'string' ? item.avatar_url : ''}
+            size={40}
+          />
+          <View style={styles.texts}>
+            <Text variant="bodyLarge">
+              {typeof item.username === 'string' ? item.username : ''}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {`${idText(item.email)} (${idText(item.role)})`}
+            </Text>
+          </View>
+          {item.role === 'user' ? (
+            <Button mode="contained" compact onPress={() => props.onPromote(item)}>
+              {props.promoteLabel}
+            </Button>
+          ) : (
+            <View
+              accessible
+              accessibilityLabel={props.alreadyPromotedLabel}
+              testID="promoted-check"
+            >
+              <Icon source="check-circle" size={24} color={colors.primary} />
+            </View>
           )}
-          right={() =>
-            item.role === 'user' ? (
-              <Button mode="contained" compact onPress={() => props.onPromote(item)}>
-                {props.promoteLabel}
-              </Button>
-            ) : (
-              <View
-                accessible
-                accessibilityLabel={props.alreadyPromotedLabel}
-                testID="promoted-check"
-                style={styles.check}
-              >
-                <Icon source="check-circle" size={24} color={colors.primary} />
-              </View>
-            )
-          }
-          style={styles.row}
-        />
+        </View>
       )}
     />
   );
@@ -69,6 +70,6 @@ export function UsersTab(props: UsersTabProps) {
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { paddingLeft: 16 },
-  check: { justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  texts: { flex: 1, marginHorizontal: 16 },
 });
