@@ -35,7 +35,9 @@ async function opfsShelf(): Promise<Shelf | null> {
       },
       async read(name) {
         try {
-          return await (await dir.getFileHandle(name)).getFile();
+          const file = await (await dir.getFileHandle(name)).getFile();
+          // A write cut short (the page closed) leaves an empty file behind: treat it as absent.
+          return file.size > 0 ? file : null;
         } catch (e) {
           if (isNotFound(e)) return null;
           throw e;
@@ -141,13 +143,23 @@ const shownUris = new Map<string, Promise<string | null>>();
 const pendingThumbnails = new Map<string, Promise<void>>();
 
 async function objectUri(name: string, size: PictureSize): Promise<string | null> {
+  const books = await shelf();
   if (size === 'thumbnail') {
     await pendingThumbnails.get(name);
-    const small = await (await shelf()).read(thumbnailName(name));
+    const small = await books.read(thumbnailName(name));
     if (small) return URL.createObjectURL(small);
   }
-  const blob = await (await shelf()).read(name);
-  return blob ? URL.createObjectURL(blob) : null;
+  const photo = await books.read(name);
+  if (!photo) return null;
+  if (size === 'thumbnail') {
+    // Kept before its thumbnail was written (the page closed): make it now, once.
+    const small = await makeThumbnail(photo).catch(() => null);
+    if (small) {
+      await books.write(thumbnailName(name), small).catch(() => undefined);
+      return URL.createObjectURL(small);
+    }
+  }
+  return URL.createObjectURL(photo);
 }
 
 function keepThumbnail(name: string, photo: Blob): void {
