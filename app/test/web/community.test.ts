@@ -107,6 +107,12 @@ test('a signed-in user publishes, likes, comments, reports and deletes; a visito
       'the uploaded picture is shown',
     );
 
+    // The picture full screen, closed by its cross.
+    await card.getByLabel('Voir la photo en plein écran').click();
+    await page.getByTestId('full-image').waitFor();
+    await page.getByLabel('Fermer', { exact: true }).click();
+    await page.getByTestId('full-image').waitFor({ state: 'detached' });
+
     // Like: the heart turns blue and the count reads 1.
     await card.getByLabel("J'aime").click();
     const liked = card.getByText("1 J'aime");

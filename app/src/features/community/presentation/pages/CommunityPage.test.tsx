@@ -242,4 +242,12 @@ describe('CommunityPage actions', () => {
     expect(community.getPosts).toHaveBeenCalledTimes(reads);
     if (!deleted) expect(screen.getByTestId('post-7')).toBeOnTheScreen();
   });
+
+  test('the picture opens full screen and the cross closes it', async () => {
+    await renderFeed(fakeCommunity([post({ image_url: 'https://x.test/a.jpg' })]));
+    await fireEvent.press(await screen.findByLabelText('Voir la photo en plein écran'));
+    expect(screen.getByTestId('full-image')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(screen.queryByTestId('full-image')).toBeNull();
+  });
 });

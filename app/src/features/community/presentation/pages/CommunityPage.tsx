@@ -112,7 +112,10 @@ export function CommunityPage() {
     setCommentTarget({ postId, comments });
   };
 
+  // The sheet open now, read after the comment's request to know it is still open.
+  const openComments = useRef(commentTarget);
   useEffect(() => {
+    openComments.current = commentTarget;
     if (commentTarget) commentSheet.current?.present();
   }, [commentTarget]);
 
@@ -120,9 +123,9 @@ export function CommunityPage() {
     const target = commentTarget;
     if (!target) return false;
     const isAdded = await community.addComment(target.postId, text);
-    if (!isAdded || !isShown.current) return isAdded;
+    if (!isAdded || !isShown.current || openComments.current !== target) return isAdded;
     commentSheet.current?.dismiss();
-    setCommentTarget((open) => (open === target ? null : open));
+    setCommentTarget(null);
     void _loadPosts();
     CustomPopup.show(
       notices,
