@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { createStore } from 'jotai';
 import type { AxiosInstance } from 'axios';
 import { apiClient } from '@/core/providers/backendProviders';
@@ -319,4 +321,25 @@ describe('the AI configuration tab', () => {
     expect(screen.getByLabelText('Clé API Gemini').props.value).toBe('');
     expect(lines.filter((l) => l.startsWith('Error fetching settings'))).toEqual([]);
   });
+});
+
+test('swiping moves between the tabs, within their bounds', async () => {
+  await renderAdmin();
+  const swipe = (id: string) =>
+    act(() => {
+      fireGestureHandler(getByGestureTestId(id), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]);
+    });
+  await swipe('admin-swipe-previous');
+  expect(screen.getByRole('tab', { name: 'Utilisateurs' })).toBeSelected();
+  await swipe('admin-swipe-next');
+  expect(screen.getByText('Aucun log disponible.')).toBeOnTheScreen();
+  await swipe('admin-swipe-next');
+  await swipe('admin-swipe-next');
+  expect(screen.getByRole('tab', { name: 'Config IA' })).toBeSelected();
+  await swipe('admin-swipe-previous');
+  expect(screen.getByRole('tab', { name: 'Logs Système' })).toBeSelected();
 });

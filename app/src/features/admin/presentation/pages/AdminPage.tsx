@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
@@ -145,6 +146,22 @@ export function AdminPage() {
     }
   };
 
+  // a swipe to the left shows the next tab, to the right the previous one
+  const swipe = useMemo(() => {
+    const fling = (direction: number, step: number, id: string) =>
+      Gesture.Fling()
+        .direction(direction)
+        .runOnJS(true)
+        .withTestId(id)
+        .onEnd((_event, isSuccess) => {
+          if (isSuccess) setTab((t) => Math.min(Math.max(t + step, 0), TABS.length - 1));
+        });
+    return Gesture.Race(
+      fling(Directions.LEFT, 1, 'admin-swipe-next'),
+      fling(Directions.RIGHT, -1, 'admin-swipe-previous'),
+    );
+  }, []);
+
   const _buildTab = () => {
     if (tab === 0) {
       return (
@@ -188,7 +205,9 @@ export function AdminPage() {
         <Appbar.Content title={l10n.adminPanelTitle} />
       </Appbar.Header>
       <AdminTabBar tabs={TABS} selected={tab} onSelect={setTab} />
-      <View style={styles.fill}>{_buildTab()}</View>
+      <GestureDetector gesture={swipe}>
+        <View style={styles.fill}>{_buildTab()}</View>
+      </GestureDetector>
       {promoting ? (
         <PromoteDialog
           username={typeof promoting.user.username === 'string' ? promoting.user.username : ''}
