@@ -8,9 +8,7 @@ test('the splash shows, then the set-up route replaces it; with setup stored, on
   const { page } = session.browser;
   await page.goto(session.server.url + '/');
   await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 15_000 });
-  await page
-    .getByTestId('placeholder-/initial_setup')
-    .waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('initial-setup-page').waitFor({ state: 'visible', timeout: 15_000 });
   assert.equal(await page.getByTestId('splash-screen').count(), 0);
   assert.equal(await page.title(), 'Verdora');
 
@@ -18,7 +16,7 @@ test('the splash shows, then the set-up route replaces it; with setup stored, on
   await page.evaluate(() => localStorage.setItem('initial_setup_completed', 'b:true'));
   await page.reload();
   await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.getByTestId('placeholder-/onboarding').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('onboarding-page').waitFor({ state: 'visible', timeout: 15_000 });
   assert.deepEqual(
     session.browser.errors.filter((e) => !/useNativeDriver/.test(e)),
     [],

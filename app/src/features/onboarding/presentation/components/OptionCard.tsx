@@ -63,7 +63,7 @@ export function OptionCard({
     <Animated.View style={[styles.card, look]}>
       <Pressable
         accessibilityRole="radio"
-        accessibilityState={{ checked: isSelected }}
+        aria-checked={isSelected}
         accessibilityLabel={title}
         onPress={onTap}
         android_ripple={{ color: withOpacity(palette.accentGreen, 0.2) }}

@@ -35,7 +35,7 @@ export function PagerControls(props: PagerControlsProps) {
             key={i}
             accessibilityRole="button"
             accessibilityLabel={props.dotLabel(i + 1, pageCount)}
-            accessibilityState={{ selected: i === page }}
+            aria-selected={i === page}
             hitSlop={6}
             onPress={() => props.onDot(i)}
             style={i === page ? styles.currentDot : styles.dot}

@@ -49,7 +49,7 @@ function _buildTextField({ label, value, icon, onChange, testID }: KeyFieldProps
       autoCapitalize="none"
       spellCheck={false}
       smartInsertDelete={false}
-      left={<TextInput.Icon icon={icon} />}
+      left={<TextInput.Icon icon={icon} color={palette.grey700} />}
       style={styles.field}
       theme={fieldTheme}
       testID={testID}

@@ -24,6 +24,7 @@ import { ProfileHeader } from '../components/ProfileHeader';
 import { SectionCard, type ProfileMenuItem } from '../components/ProfileMenu';
 
 const DELETE_ACCOUNT = 'Supprimer mon compte';
+const API_KEYS = 'Configuration API';
 const LOGOUT_QUESTION = 'Voulez-vous vraiment vous déconnecter ?';
 const DELETE_WARNING =
   'ATTENTION : Cette action est irréversible. Toutes vos données (scans, posts, messages) seront définitivement supprimées.';
@@ -136,6 +137,8 @@ export function ProfilePage() {
       title: l10n.profileScanHistory,
       onTap: () => navigation.navigate('History'),
     },
+    // The personal keys' screen has no other way in.
+    { icon: 'vpn-key', title: API_KEYS, onTap: () => navigation.navigate('/config') },
   ];
   const assistance: ProfileMenuItem[] = [
     {
