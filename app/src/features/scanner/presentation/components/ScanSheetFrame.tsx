@@ -36,6 +36,22 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
       ),
       [],
     );
+    // The drag handle's row also holds the close button, clear of the sheet's own title row.
+    const handle = useCallback(
+      () => (
+        <View style={styles.handleRow}>
+          <View style={styles.handle} />
+          <IconButton
+            style={styles.close}
+            icon="close"
+            size={20}
+            accessibilityLabel={closeLabel}
+            onPress={close}
+          />
+        </View>
+      ),
+      [closeLabel, close],
+    );
     return (
       <BottomSheetModal
         ref={ref}
@@ -45,11 +61,8 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
         onDismiss={onDismiss}
         backdropComponent={backdrop}
         backgroundStyle={[styles.sheet, { backgroundColor: theme.colors.background }]}
-        handleIndicatorStyle={styles.handle}
+        handleComponent={handle}
       >
-        <View style={styles.closeRow}>
-          <IconButton icon="close" size={20} accessibilityLabel={closeLabel} onPress={close} />
-        </View>
         <BottomSheetScrollView contentContainerStyle={styles.content}>
           {children}
         </BottomSheetScrollView>
@@ -60,7 +73,8 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
 
 const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 25, borderTopRightRadius: 25 },
-  handle: { width: 40, height: 5, backgroundColor: palette.handleGrey },
-  closeRow: { position: 'absolute', top: -space(2), right: space(1), zIndex: 1 },
-  content: { padding: space(6), paddingTop: space(4), gap: space(5) },
+  handleRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: palette.handleGrey },
+  close: { position: 'absolute', right: space(1), top: space(1), margin: 0 },
+  content: { padding: space(6), paddingTop: space(2), gap: space(5) },
 });
