@@ -25,17 +25,17 @@ describe('VerdoraApp', () => {
     await start({ setupDone: true, onboardingDone: false, signedIn: true });
     expect(await screen.findByTestId('splash-screen')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(4000));
-    expect(await screen.findByTestId('placeholder-/onboarding')).toBeOnTheScreen();
+    expect(await screen.findByTestId('onboarding-page')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
 
   test('changing theme and language keeps the open screen', async () => {
     const store = await start({ setupDone: false, onboardingDone: false, signedIn: false });
     await act(() => jest.advanceTimersByTime(4000));
-    expect(await screen.findByTestId('placeholder-/initial_setup')).toBeOnTheScreen();
+    expect(await screen.findByTestId('initial-setup-page')).toBeOnTheScreen();
     await act(() => store.get(themeProvider).setThemeMode(ThemeMode.dark));
     await act(() => store.get(localeProvider).setLocale({ languageCode: 'en' }));
-    expect(screen.getByTestId('placeholder-/initial_setup')).toBeOnTheScreen();
+    expect(screen.getByTestId('initial-setup-page')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
 });
