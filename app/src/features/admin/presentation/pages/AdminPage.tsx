@@ -55,7 +55,10 @@ export function AdminPage() {
   const isShown = useRef(true);
   // the texts as typed, for a save that follows an edit before the screen is drawn again
   const settingsNow = useRef(settings);
-  settingsNow.current = settings;
+  const _setSettings = useCallback((texts: AiSettingsTexts) => {
+    settingsNow.current = texts;
+    setSettings(texts);
+  }, []);
 
   const _fetchUsers = useCallback(async () => {
     setIsLoadingUsers(true);
@@ -84,14 +87,14 @@ export function AdminPage() {
     try {
       const data = await adminApi.getSettings();
       if (data !== null && isShown.current) {
-        const keep = (texts: AiSettingsTexts) => isShown.current && setSettings(texts);
+        const keep = (texts: AiSettingsTexts) => isShown.current && _setSettings(texts);
         keep(settingsTexts(data, settingsNow.current, keep));
       }
     } catch (e) {
       log(`Error fetching settings: ${errorText(e)}`);
     }
     if (isShown.current) setIsLoadingSettings(false);
-  }, [adminApi, log]);
+  }, [adminApi, log, _setSettings]);
 
   // All three loads start together when the panel opens, and only then.
   useEffect(() => {
@@ -184,10 +187,7 @@ export function AdminPage() {
         isLoading={isLoadingSettings}
         showKeyLabel={l10n.adminShowKey}
         hideKeyLabel={l10n.adminHideKey}
-        onChange={(name, text) => {
-          settingsNow.current = { ...settingsNow.current, [name]: text };
-          setSettings(settingsNow.current);
-        }}
+        onChange={(name, text) => _setSettings({ ...settingsNow.current, [name]: text })}
         onSave={() => void _saveSettings()}
       />
     );
