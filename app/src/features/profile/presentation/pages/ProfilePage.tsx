@@ -22,9 +22,8 @@ import {
 } from '../components/ProfileDialogs';
 import { ProfileHeader } from '../components/ProfileHeader';
 import { SectionCard, type ProfileMenuItem } from '../components/ProfileMenu';
+import { DELETE_ACCOUNT, profileMenuSections } from '../components/profileMenuItems';
 
-const DELETE_ACCOUNT = 'Supprimer mon compte';
-const API_KEYS = 'Configuration API';
 const LOGOUT_QUESTION = 'Voulez-vous vraiment vous déconnecter ?';
 const DELETE_WARNING =
   'ATTENTION : Cette action est irréversible. Toutes vos données (scans, posts, messages) seront définitivement supprimées.';
@@ -130,62 +129,14 @@ export function ProfilePage() {
     _goToLogin();
   };
 
-  const general: ProfileMenuItem[] = [
-    { icon: 'person-outline', title: l10n.profileEditProfile, onTap: _showEditProfileDialog },
-    {
-      icon: 'history',
-      title: l10n.profileScanHistory,
-      onTap: () => navigation.navigate('History'),
-    },
-    // The personal keys' screen has no other way in.
-    { icon: 'vpn-key', title: API_KEYS, onTap: () => navigation.navigate('/config') },
-  ];
-  const assistance: ProfileMenuItem[] = [
-    {
-      icon: 'support-agent',
-      title: l10n.profileContactExpert,
-      onTap: () => navigation.navigate('Experts'),
-      iconColor: palette.green,
-    },
-    {
-      icon: 'help-outline',
-      title: l10n.profileHelpSupport,
-      onTap: () => navigation.navigate('Support'),
-    },
-    {
-      icon: 'notifications-none',
-      title: l10n.profileNotifications,
-      onTap: () => navigation.navigate('Notifications'),
-    },
-    {
-      icon: 'chat-bubble-outline',
-      title: l10n.profileMyMessages,
-      onTap: () => navigation.navigate('/messages'),
-    },
-  ];
-  const other: ProfileMenuItem[] = [
-    { icon: 'language', title: l10n.profileLanguage, onTap: _showLanguageDialog },
-    { icon: 'brightness-6', title: l10n.profileTheme, onTap: _showThemeDialog },
-    {
-      icon: 'info-outline',
-      title: l10n.profileAboutApp,
-      onTap: () => navigation.navigate('/about'),
-    },
-    {
-      icon: 'logout',
-      title: l10n.profileLogout,
-      onTap: () => setDialog('logout'),
-      iconColor: palette.warningOrange,
-      textColor: palette.warningOrange,
-    },
-    {
-      icon: 'delete-forever',
-      title: DELETE_ACCOUNT,
-      onTap: () => setDialog('delete'),
-      iconColor: palette.deleteRed,
-      textColor: palette.deleteRed,
-    },
-  ];
+  const { general, assistance, other } = profileMenuSections(l10n, {
+    open: (route) => navigation.navigate(route),
+    editProfile: _showEditProfileDialog,
+    chooseLanguage: _showLanguageDialog,
+    chooseTheme: _showThemeDialog,
+    logout: () => setDialog('logout'),
+    deleteAccount: () => setDialog('delete'),
+  });
 
   const _buildSectionCard = (items: ProfileMenuItem[], title: string) => (
     <SectionCard

@@ -1,0 +1,68 @@
+import { palette } from '@/core/theme/palette';
+import type { AppLocalizations } from '@/l10n/appLocalizations';
+import type { ProfileMenuItem } from './ProfileMenu';
+
+export const DELETE_ACCOUNT = 'Supprimer mon compte';
+const API_KEYS = 'Configuration API';
+
+/** The screens the menu pushes over the profile. */
+export type ProfileRoute =
+  'History' | '/config' | 'Experts' | 'Support' | 'Notifications' | '/messages' | '/about';
+
+export interface ProfileMenuActions {
+  open(route: ProfileRoute): void;
+  editProfile(): void;
+  chooseLanguage(): void;
+  chooseTheme(): void;
+  logout(): void;
+  deleteAccount(): void;
+}
+
+/** The rows of the three sections, in order. */
+export function profileMenuSections(l10n: AppLocalizations, a: ProfileMenuActions) {
+  const general: ProfileMenuItem[] = [
+    { icon: 'person-outline', title: l10n.profileEditProfile, onTap: a.editProfile },
+    { icon: 'history', title: l10n.profileScanHistory, onTap: () => a.open('History') },
+    // The personal keys' screen has no other way in.
+    { icon: 'vpn-key', title: API_KEYS, onTap: () => a.open('/config') },
+  ];
+  const assistance: ProfileMenuItem[] = [
+    {
+      icon: 'support-agent',
+      title: l10n.profileContactExpert,
+      onTap: () => a.open('Experts'),
+      iconColor: palette.green,
+    },
+    { icon: 'help-outline', title: l10n.profileHelpSupport, onTap: () => a.open('Support') },
+    {
+      icon: 'notifications-none',
+      title: l10n.profileNotifications,
+      onTap: () => a.open('Notifications'),
+    },
+    {
+      icon: 'chat-bubble-outline',
+      title: l10n.profileMyMessages,
+      onTap: () => a.open('/messages'),
+    },
+  ];
+  const other: ProfileMenuItem[] = [
+    { icon: 'language', title: l10n.profileLanguage, onTap: a.chooseLanguage },
+    { icon: 'brightness-6', title: l10n.profileTheme, onTap: a.chooseTheme },
+    { icon: 'info-outline', title: l10n.profileAboutApp, onTap: () => a.open('/about') },
+    {
+      icon: 'logout',
+      title: l10n.profileLogout,
+      onTap: a.logout,
+      iconColor: palette.warningOrange,
+      textColor: palette.warningOrange,
+    },
+    {
+      icon: 'delete-forever',
+      title: DELETE_ACCOUNT,
+      onTap: a.deleteAccount,
+      iconColor: palette.deleteRed,
+      textColor: palette.deleteRed,
+    },
+  ];
+  return { general, assistance, other };
+}
