@@ -35,9 +35,9 @@ export function ChatListPage() {
   }, []);
 
   const _fetchChats = useCallback(async () => {
-    const user = await authService.getCurrentUser();
-    if (!user) return;
     try {
+      const user = await authService.getCurrentUser();
+      if (!user) return;
       const id = requireInt(user.id, 'the session user id');
       if (isShown.current) setMyId(id);
       const list = await chatApi.getChats();
@@ -49,7 +49,7 @@ export function ChatListPage() {
     }
   }, [authService, chatApi, log]);
 
-  // On start and on every return to the list, a conversation screen's among them.
+  // Loads on start and on every return to the list, from a conversation among others.
   useFocusEffect(
     useCallback(() => {
       void _fetchChats();
