@@ -24,6 +24,8 @@ const FLICK_VELOCITY = 500;
 export interface OnboardingPagerHandle {
   /** Slides to a page; false (and nothing happens) while a slide is running or out of range. */
   goTo(page: number): boolean;
+  /** True while a slide started by `goTo` runs. */
+  isSliding(): boolean;
 }
 
 interface OnboardingPagerProps {
@@ -68,6 +70,7 @@ export function OnboardingPager({ pages, onPageChanged, ref }: OnboardingPagerPr
         offset.value = withTiming(-target * pageWidth.value, slide, () => scheduleOnRN(_settled));
         return true;
       },
+      isSliding: () => isSliding.current,
     }),
     [_settled, last, offset, onPageChanged, page, pageWidth],
   );

@@ -136,7 +136,10 @@ export function OnboardingPage() {
           finishLabel={l10n.onboardingStart}
           dotLabel={l10n.onboardingGoToPage}
           onSkip={() => void _onIntroEnd()}
-          onFinish={() => void _onIntroEnd()}
+          onFinish={() => {
+            // The finish button shows as soon as a slide to the last page starts.
+            if (!pager.current?.isSliding()) void _onIntroEnd();
+          }}
           onNext={() => pager.current?.goTo(page + 1)}
           onDot={(i) => pager.current?.goTo(i)}
         />

@@ -97,6 +97,10 @@ describe('OnboardingPage', () => {
     expect(screen.getByRole('button', { name: 'Page 1 of 3' })).toBeSelected();
     await fireEvent.press(screen.getByRole('button', { name: 'Page 3 of 3' }));
     expect(screen.getByRole('button', { name: 'Page 3 of 3' })).toBeSelected();
+    // Start does nothing until the slide has ended.
+    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    expect(page.routes()).toEqual(['/onboarding']);
+    await act(() => jest.advanceTimersByTime(400));
 
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
