@@ -22,6 +22,8 @@ export interface AppConfig {
   /** SQLite file, ':memory:' allowed; defaults to dataDir/verdora.db. */
   sqliteFile?: string;
   webDir?: string;
+  /** Origins the web build calls besides this server and the default AI and Firebase endpoints. */
+  webConnectOrigins: string[];
   sessionSecret?: string;
   sessionTtlDays: number;
   settingsKey?: string;
@@ -82,6 +84,7 @@ export function defaultConfig(dataDir: string): AppConfig {
     appleClientIds: [],
     appleJwksUrl: APPLE_JWKS_URL,
     corsOrigins: true,
+    webConnectOrigins: [],
     trustProxy: false,
     rateLimits: { ...defaultRateLimits },
     logger: false,
@@ -148,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     databaseUrl: optional(env.DATABASE_URL),
     pgSchema: optional(env.DATABASE_SCHEMA),
     webDir: optional(env.WEB_DIR) && path.resolve(optional(env.WEB_DIR)!),
+    webConnectOrigins: list(env.WEB_CONNECT_ORIGINS),
     sessionSecret: optional(env.SESSION_SECRET),
     sessionTtlDays: positiveInt('SESSION_TTL_DAYS', env.SESSION_TTL_DAYS, base.sessionTtlDays),
     settingsKey: optional(env.SETTINGS_KEY),
@@ -208,6 +212,13 @@ export function checkConfig(config: AppConfig): void {
   }
   if (config.publicUrl !== undefined && !/^https?:\/\/[^/]+/i.test(config.publicUrl)) {
     throw new ConfigError('PUBLIC_URL must be an http(s) address');
+  }
+  for (const origin of config.webConnectOrigins) {
+    if (!/^(https?|wss?):\/\/[^\s;,'/]+$/i.test(origin)) {
+      throw new ConfigError(
+        `WEB_CONNECT_ORIGINS: ${origin} is not an origin such as https://ai.example`,
+      );
+    }
   }
   if (config.sessionSecret !== undefined && config.sessionSecret.length < 32) {
     throw new ConfigError('SESSION_SECRET must be at least 32 characters');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
@@ -93,8 +93,12 @@ describe('web build', () => {
       assert.equal(res.statusCode, 200, url);
       assert.match(String(res.headers['content-type']), /^text\/html/, url);
       assert.equal(res.body, page, url);
-      // the page's inline script must not be blocked by a policy
-      assert.equal(res.headers['content-security-policy'], undefined, url);
+      // the page runs under its own policy, which lets its inline script run by its hash
+      const policy = String(res.headers['content-security-policy']);
+      const hash = createHash('sha256').update('window.__boot=1').digest('base64');
+      assert.match(policy, /script-src 'self' 'wasm-unsafe-eval' /, url);
+      assert.ok(policy.includes(`'sha256-${hash}'`), url);
+      assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/, url);
     }
     const script = await app.inject({ method: 'GET', url: '/_expo/static/js/web/entry.js' });
     assert.equal(script.statusCode, 200);

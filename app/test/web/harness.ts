@@ -40,6 +40,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       WEB_DIR: process.env.VERDORA_WEB_DIR ?? join(repo, 'app/dist'),
       ALLOW_TEST_SIGNIN: '1',
       ADMIN_EMAILS: 'mock.google@verdora.test',
+      // the AI provider simulator the journeys' build calls, allowed by the page's policy
+      WEB_CONNECT_ORIGINS: `http://127.0.0.1:${process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811}`,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -83,6 +85,8 @@ export interface Browser {
   page: Page;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
+  /** Content-Security-Policy violations seen so far; close() fails when there are any. */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -106,6 +110,19 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
+  const cspViolations: string[] = [];
+  await context.exposeBinding('__verdoraCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (globalThis as unknown as { __verdoraCspViolation(t: string): void })
+        .__verdoraCspViolation;
+      report(
+        `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+      );
+    });
+  });
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
@@ -114,9 +131,13 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
     context,
     page,
     errors,
+    cspViolations,
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+      if (cspViolations.length > 0) {
+        throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }

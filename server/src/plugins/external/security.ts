@@ -4,6 +4,7 @@ import fastifyCors from '@fastify/cors';
 import type { AppConfig } from '../../config';
 import { ownOrigins } from '../../lib/origins';
 import { API_PREFIX, decodedPath, pathKind } from '../../lib/paths';
+import { webContentSecurityPolicy } from '../../lib/webCsp';
 
 export interface SecurityOptions {
   config: AppConfig;
@@ -15,17 +16,22 @@ const PRIVATE_ANSWERS = new RegExp(`^${API_PREFIX}/(auth|settings|admin)/`);
 export default fp<SecurityOptions>(
   async (app, options) => {
     await app.register(helmet, {
-      // The web build needs its own script, wasm, AI-service and sign-in origins, which a fixed
-      // policy would break; JSON answers and pictures get a deny-all policy below instead.
+      // A fixed policy would break the web build: it gets its own (lib/webCsp), and JSON answers
+      // and pictures a deny-all one, below.
       contentSecurityPolicy: false,
       // Pictures are shown by the app and by web pages of other origins.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       // Google and Apple sign-in on the web build talk to their pop-up windows.
       crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     });
+    const webCsp = options.config.webDir
+      ? webContentSecurityPolicy(options.config.webDir, options.config.webConnectOrigins)
+      : undefined;
     app.addHook('onSend', async (request, reply, payload) => {
       if (pathKind(request) !== 'app') {
         reply.header('content-security-policy', API_CSP);
+      } else if (webCsp !== undefined) {
+        reply.header('content-security-policy', webCsp);
       }
       // sessions, keys and the user list must not be kept by browsers or shared caches
       if (PRIVATE_ANSWERS.test(decodedPath(request))) reply.header('cache-control', 'no-store');
