@@ -148,6 +148,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(uploadsUpkeep);
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // already answered (a request cut off by its deadline): nothing left to tell the client
+    if (reply.sent) return reply;
     const status = error.statusCode ?? 500;
     if (status < 500 || error instanceof ApiError) {
       const message = error.validation ? `Invalid request: ${error.message}` : error.message;
