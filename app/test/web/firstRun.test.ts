@@ -74,8 +74,9 @@ async function touchSwipe(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-const currentDot = (page: Page, n: number) =>
-  page.locator(`[aria-label="Page ${n} of 3"][aria-selected="true"]`).waitFor({ timeout: 5_000 });
+/** Waits for the pager's dot named `label` ("Page 2 of 3", "Page 2 sur 3") to be the current one. */
+const currentDot = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"][aria-selected="true"]`).waitFor({ timeout: 5_000 });
 
 /** Opens a screen from a profile row, photographs it and comes back. */
 async function visitFromProfile(
@@ -118,10 +119,10 @@ test('first run: set-up in English and dark, onboarding by drag and touch, then 
   await page.getByText('Welcome to Verdora').waitFor();
   await shot(page, '04-onboarding-1-dark');
   await mouseSwipe(page);
-  await currentDot(page, 2);
+  await currentDot(page, 'Page 2 of 3');
   await shot(page, '05-onboarding-2-dark');
   await touchSwipe(page);
-  await currentDot(page, 3);
+  await currentDot(page, 'Page 3 of 3');
   await shot(page, '06-onboarding-3-dark');
   assert.equal(await page.getByRole('button', { name: 'Skip' }).count(), 0);
   await page.getByRole('button', { name: 'Start' }).click();
@@ -197,6 +198,24 @@ test('signed in: the profile switches language and theme everywhere, then logs o
   await page.reload();
   await shown(page, 'initial-setup-page', START);
   await page.getByText('Choisissez votre langue').waitFor();
+
+  // The first-run screens once more, in French and the light theme, by the buttons this time.
+  await page.getByRole('radio', { name: 'Français' }).click();
+  await page.getByRole('radio', { name: 'Clair' }).click();
+  await page.locator('[role="radio"][aria-label="Clair"][aria-checked="true"]').waitFor();
+  await shot(page, '23-setup-theme-fr-light');
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await shown(page, 'onboarding-page');
+  await page.getByText('Bienvenue sur Verdora').waitFor();
+  await shot(page, '24-onboarding-1-light');
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await currentDot(page, 'Page 2 sur 3');
+  await shot(page, '25-onboarding-2-light');
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await currentDot(page, 'Page 3 sur 3');
+  await shot(page, '26-onboarding-3-light');
+  await page.getByRole('button', { name: 'Démarrer' }).click();
+  await shown(page, 'login-page');
 });
 
 test('deleting the account as the Apple test identity removes it everywhere', async () => {
@@ -207,9 +226,10 @@ test('deleting the account as the Apple test identity removes it everywhere', as
   });
   await page.reload();
   await shown(page, 'login-page', START);
-  await shot(page, '23-login-fr-light');
+  await shot(page, '27-login-fr-light');
   await page.getByRole('button', { name: 'Continuer avec Apple' }).click();
   await page.getByRole('tab', { name: 'Profil' }).waitFor({ timeout: 15_000 });
+  await shot(page, '28-home-signed-in-fr-light');
   await page.evaluate(async () => {
     const hooks = (globalThis as unknown as { __verdoraTest: Hooks }).__verdoraTest;
     await hooks.insertScan('1700000000000', 'Mildiou');
@@ -231,11 +251,11 @@ test('deleting the account as the Apple test identity removes it everywhere', as
   await page.getByText('Apple Tester').first().waitFor();
   await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
   await page.getByText(/^ATTENTION : Cette action est irréversible/).waitFor();
-  await shot(page, '24-delete-dialog-light');
+  await shot(page, '29-delete-dialog-light');
   await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
   await shown(page, 'login-page');
   await page.getByText('Compte supprimé').waitFor();
-  await shot(page, '25-account-deleted-light');
+  await shot(page, '30-account-deleted-light');
 
   const scans = await page.evaluate(() =>
     (globalThis as unknown as { __verdoraTest: Hooks }).__verdoraTest.scans(),
