@@ -204,11 +204,14 @@ async function scrollToEnd(page: Page, lastCard: string) {
         let longest = 0;
         const tick = () => {
           frames += 1;
-          // blank: a quarter, the middle or three quarters down the list shows no card
+          // blank: a quarter, the middle or three quarters down the list shows no card, nor
+          // does the point just past the 16 px margin between two cards
           const x = box.left + box.width / 2;
-          const isBlank = [0.25, 0.5, 0.75].some(
-            (f) => !document.elementsFromPoint(x, box.top + box.height * f).some(isCard),
-          );
+          const hasCard = (y: number) => document.elementsFromPoint(x, y).some(isCard);
+          const isBlank = [0.25, 0.5, 0.75].some((f) => {
+            const y = box.top + box.height * f;
+            return !hasCard(y) && !hasCard(y + 20);
+          });
           if (isBlank) {
             blankFrames += 1;
             run += 1;
