@@ -161,7 +161,6 @@ test('signed in: the profile switches language and theme everywhere, then logs o
     '12-notifications-dark',
     'Back',
   );
-  await visitFromProfile(page, 'Configuration API', 'config-page', '13-config-dark', 'Back');
   await page.getByRole('button', { name: 'Edit Profile' }).last().click();
   await page.getByText('Modifier mon profil').waitFor();
   await shot(page, '14-profile-edit-dialog-dark');
@@ -184,7 +183,6 @@ test('signed in: the profile switches language and theme everywhere, then logs o
   await visitFromProfile(page, 'Kuhusu Programu', 'about-page', '18-about-sw-light', 'Rudi');
   await visitFromProfile(page, 'Msaada na Usaidizi', 'support-page', '19-support-light', 'Rudi');
   await visitFromProfile(page, 'Arifa', 'notifications-page', '20-notifications-light', 'Rudi');
-  await visitFromProfile(page, 'Configuration API', 'config-page', '21-config-light', 'Rudi');
 
   await page.getByRole('button', { name: 'Ondoka', exact: true }).click();
   await page.getByText('Voulez-vous vraiment vous déconnecter ?').waitFor();

@@ -3,11 +3,10 @@ import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type { ProfileMenuItem } from './ProfileMenu';
 
 export const DELETE_ACCOUNT = 'Supprimer mon compte';
-const API_KEYS = 'Configuration API';
 
 /** The screens the menu pushes over the profile. */
 export type ProfileRoute =
-  'History' | '/config' | 'Experts' | 'Support' | 'Notifications' | '/messages' | '/about';
+  'History' | 'Experts' | 'Support' | 'Notifications' | '/messages' | '/about';
 
 export interface ProfileMenuActions {
   open(route: ProfileRoute): void;
@@ -23,8 +22,6 @@ export function profileMenuSections(l10n: AppLocalizations, a: ProfileMenuAction
   const general: ProfileMenuItem[] = [
     { icon: 'person-outline', title: l10n.profileEditProfile, onTap: a.editProfile },
     { icon: 'history', title: l10n.profileScanHistory, onTap: () => a.open('History') },
-    // The personal keys' screen has no other way in.
-    { icon: 'vpn-key', title: API_KEYS, onTap: () => a.open('/config') },
   ];
   const assistance: ProfileMenuItem[] = [
     {

@@ -83,7 +83,6 @@ describe('ProfilePage', () => {
     { row: 'Notifications', route: 'Notifications' },
     { row: 'My Messages', route: '/messages' },
     { row: 'About App', route: '/about' },
-    { row: 'Configuration API', route: '/config' },
   ])('"$row" pushes $route over the profile', async ({ row, route }) => {
     const page = await renderProfile(await signedInDevice());
     await press(row);
