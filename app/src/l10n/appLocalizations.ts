@@ -71,6 +71,7 @@ export interface AppLocalizations {
   communityShowPicture: string;
   communityClosePicture: string;
   communityRemovePicture: string;
+  communityBack: string;
 
   // Expert directory
   expertsTitle: string;

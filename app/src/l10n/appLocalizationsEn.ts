@@ -62,6 +62,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   communityShowPicture: 'Show the picture full screen',
   communityClosePicture: 'Close',
   communityRemovePicture: 'Remove the picture',
+  communityBack: 'Back',
   communityShare: '',
 
   // Expert directory

@@ -63,6 +63,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   communityShowPicture: 'Voir la photo en plein écran',
   communityClosePicture: 'Fermer',
   communityRemovePicture: 'Retirer la photo',
+  communityBack: 'Retour',
   communityShare: '',
 
   // Expert directory

@@ -62,6 +62,7 @@ export const AppLocalizationsSw: AppLocalizations = {
   communityShowPicture: 'Tazama picha kwenye skrini nzima',
   communityClosePicture: 'Funga',
   communityRemovePicture: 'Ondoa picha',
+  communityBack: 'Rudi',
   communityShare: 'Shiriki',
 
   // Expert directory

@@ -96,7 +96,10 @@ export function CreatePostPage() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated={false} statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          accessibilityLabel={l10n.communityBack}
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Créer un post" />
         {isBusy ? (
           <ActivityIndicator
