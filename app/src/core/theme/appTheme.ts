@@ -19,6 +19,7 @@ export const fontFamilies = {
   poppinsMedium: 'Poppins_500Medium',
   poppinsSemiBold: 'Poppins_600SemiBold',
   poppinsBold: 'Poppins_700Bold',
+  jakartaRegular: 'PlusJakartaSans_400Regular',
   jakartaBold: 'PlusJakartaSans_700Bold',
   jakartaExtraBold: 'PlusJakartaSans_800ExtraBold',
 } as const;

@@ -167,5 +167,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 16,
   },
-  body: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  body: {
+    fontFamily: fontFamilies.jakartaRegular,
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+  },
 });
