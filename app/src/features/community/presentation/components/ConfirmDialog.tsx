@@ -1,4 +1,5 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { palette } from '@/core/theme/palette';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -34,5 +35,38 @@ export function ConfirmDialog({
         </Dialog.Actions>
       </Dialog>
     </Portal>
+  );
+}
+
+const questions = {
+  report: {
+    title: 'Signaler ce contenu',
+    message:
+      'Souhaitez-vous signaler cette publication pour contenu inapproprié ou violation des règles de la communauté ?',
+    confirmLabel: 'Signaler',
+    confirmColor: palette.warningOrange,
+  },
+  delete: {
+    title: 'Supprimer la publication',
+    message: 'Voulez-vous vraiment supprimer cette publication ? Cette action est irréversible.',
+    confirmLabel: 'Supprimer',
+    confirmColor: palette.deleteRed,
+  },
+} as const;
+
+/** The report or the deletion question about a post; none shown when `kind` is null. */
+export function PostQuestionDialogs({
+  kind,
+  onAnswer,
+}: {
+  kind: keyof typeof questions | null;
+  onAnswer: (isYes: boolean) => void;
+}) {
+  return (
+    <>
+      {(Object.keys(questions) as (keyof typeof questions)[]).map((k) => (
+        <ConfirmDialog key={k} visible={kind === k} {...questions[k]} onAnswer={onAnswer} />
+      ))}
+    </>
   );
 }

@@ -16,18 +16,14 @@ import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { idText } from '@/shared/format/ids';
 import { CommentSheet } from '../components/CommentSheet';
-import { ConfirmDialog } from '../components/ConfirmDialog';
+import { PostQuestionDialogs } from '../components/ConfirmDialog';
 import { FeedShimmer } from '../components/FeedShimmer';
 import { FullImageDialog } from '../components/FullImageDialog';
 import { PostCard, type PostCardLabels } from '../components/PostCard';
 import { ShareSheet } from '../components/ShareSheet';
 
-const REPORT_QUESTION =
-  'Souhaitez-vous signaler cette publication pour contenu inapproprié ou violation des règles de la communauté ?';
 const REPORT_THANKS =
   'Votre signalement a été envoyé. Notre équipe de modération va examiner cette publication sous 24h.';
-const DELETE_QUESTION =
-  'Voulez-vous vraiment supprimer cette publication ? Cette action est irréversible.';
 
 type Confirmation = { kind: 'report' | 'delete'; postId: string };
 
@@ -273,22 +269,7 @@ export function CommunityPage() {
       {isSharing ? (
         <ShareSheet ref={shareSheet} onChoice={_closeShare} onDismiss={() => setIsSharing(false)} />
       ) : null}
-      <ConfirmDialog
-        visible={confirmation?.kind === 'report'}
-        title="Signaler ce contenu"
-        message={REPORT_QUESTION}
-        confirmLabel="Signaler"
-        confirmColor={palette.warningOrange}
-        onAnswer={_answerConfirmation}
-      />
-      <ConfirmDialog
-        visible={confirmation?.kind === 'delete'}
-        title="Supprimer la publication"
-        message={DELETE_QUESTION}
-        confirmLabel="Supprimer"
-        confirmColor={palette.deleteRed}
-        onAnswer={_answerConfirmation}
-      />
+      <PostQuestionDialogs kind={confirmation?.kind ?? null} onAnswer={_answerConfirmation} />
       {fullImage ? (
         <FullImageDialog
           uri={fullImage}
