@@ -62,7 +62,9 @@ async function main(): Promise<void> {
       alias: { '@': join(__dirname, '../../app/src') },
     });
     // Evaluated, not injected as a script tag: the page's content policy admits only its own scripts.
-    await page.evaluate(layer.outputFiles[0].text);
+    await page.evaluate(
+      `${layer.outputFiles[0].text};globalThis.benchPictureLayer = benchPictureLayer;`,
+    );
     const costs = await page.evaluate(async (count) => {
       type Store = {
         keep(u: string): Promise<string>;
