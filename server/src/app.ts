@@ -30,6 +30,7 @@ import deleteAccountRoutes from './routes/auth/deleteAccount';
 import expertsRoutes from './routes/experts';
 import chatRoutes from './routes/chat';
 import adminRoutes from './routes/admin';
+import aiRoutes from './routes/ai';
 import { isDatabaseUnavailable } from './db/database';
 
 export { API_PREFIX };
@@ -182,6 +183,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(expertsRoutes, { prefix: `${API_PREFIX}/experts` });
   await app.register(chatRoutes, { prefix: `${API_PREFIX}/chat` });
   await app.register(adminRoutes, { prefix: `${API_PREFIX}/admin` });
+  await app.register(aiRoutes, { prefix: `${API_PREFIX}/ai` });
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -8,7 +8,25 @@ export interface RateLimits {
   report: number;
   settingsRead: number;
   read: number;
+  /** Calls to the AI relay. */
+  aiRelay: number;
   windowMs: number;
+}
+
+/** Provider base URLs the AI relay forwards to, no slash at the end. */
+export interface AiUpstreams {
+  gemini: string;
+  openai: string;
+  deepseek: string;
+}
+
+/** Relayed calls per service and hour (one scan makes one call per service). */
+export interface AiScanBudgets {
+  perUser: number;
+  /** A caller without a session, per address: smaller, since accounts are what we can hold to account. */
+  perVisitor: number;
+  /** Every caller behind one address together. */
+  perAddress: number;
 }
 
 export interface AppConfig {
@@ -47,6 +65,11 @@ export interface AppConfig {
   /** Proxies in front: false, a hop count, or their addresses / CIDR ranges (Fastify's trustProxy). */
   trustProxy: false | number | string[];
   rateLimits: RateLimits;
+  aiUpstreams: AiUpstreams;
+  aiUpstreamTimeoutMs: number;
+  /** Largest body the AI relay forwards (a photo inside JSON). */
+  aiBodyMaxBytes: number;
+  aiScanBudgets: AiScanBudgets;
   /** Request logging through pino. */
   logger: boolean;
   logLevel: string;
@@ -62,7 +85,14 @@ export const defaultRateLimits: RateLimits = {
   report: 10,
   settingsRead: 120,
   read: 300,
+  aiRelay: 60,
   windowMs: 60_000,
+};
+
+export const defaultAiUpstreams: AiUpstreams = {
+  gemini: 'https://generativelanguage.googleapis.com',
+  openai: 'https://api.openai.com/v1',
+  deepseek: 'https://api.deepseek.com',
 };
 
 export function defaultConfig(dataDir: string): AppConfig {
@@ -87,6 +117,10 @@ export function defaultConfig(dataDir: string): AppConfig {
     webConnectOrigins: [],
     trustProxy: false,
     rateLimits: { ...defaultRateLimits },
+    aiUpstreams: { ...defaultAiUpstreams },
+    aiUpstreamTimeoutMs: 60_000,
+    aiBodyMaxBytes: 8 * 1024 * 1024,
+    aiScanBudgets: { perUser: 30, perVisitor: 10, perAddress: 60 },
     logger: false,
     logLevel: 'info',
   };
@@ -140,6 +174,10 @@ function optional(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
+function upstream(value: string | undefined): string | undefined {
+  return optional(value)?.replace(/\/+$/, '');
+}
+
 /** Reads the deployment settings from environment variables. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const base = defaultConfig(path.resolve(env.DATA_DIR ?? './data'));
@@ -184,6 +222,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     appleJwksUrl: optional(env.APPLE_JWKS_URL) ?? base.appleJwksUrl,
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : true,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    aiUpstreams: {
+      gemini: upstream(env.GEMINI_UPSTREAM_URL) ?? base.aiUpstreams.gemini,
+      openai: upstream(env.OPENAI_UPSTREAM_URL) ?? base.aiUpstreams.openai,
+      deepseek: upstream(env.DEEPSEEK_UPSTREAM_URL) ?? base.aiUpstreams.deepseek,
+    },
+    aiUpstreamTimeoutMs:
+      positiveInt('AI_UPSTREAM_TIMEOUT_S', env.AI_UPSTREAM_TIMEOUT_S, base.aiUpstreamTimeoutMs / 1000) *
+      1000,
+    aiScanBudgets: {
+      perUser: positiveInt('AI_SCANS_PER_HOUR_USER', env.AI_SCANS_PER_HOUR_USER, base.aiScanBudgets.perUser),
+      perVisitor: positiveInt(
+        'AI_SCANS_PER_HOUR_VISITOR',
+        env.AI_SCANS_PER_HOUR_VISITOR,
+        base.aiScanBudgets.perVisitor,
+      ),
+      perAddress: positiveInt(
+        'AI_SCANS_PER_HOUR_ADDRESS',
+        env.AI_SCANS_PER_HOUR_ADDRESS,
+        base.aiScanBudgets.perAddress,
+      ),
+    },
     logger: env.LOG_LEVEL !== 'silent',
     logLevel: optional(env.LOG_LEVEL) ?? base.logLevel,
   };
@@ -222,6 +281,11 @@ export function checkConfig(config: AppConfig): void {
   }
   if (config.sessionSecret !== undefined && config.sessionSecret.length < 32) {
     throw new ConfigError('SESSION_SECRET must be at least 32 characters');
+  }
+  for (const [service, url] of Object.entries(config.aiUpstreams)) {
+    if (!/^https?:\/\/[^\s/]+/i.test(url)) {
+      throw new ConfigError(`${service.toUpperCase()}_UPSTREAM_URL must be an http(s) address`);
+    }
   }
   if (config.pgSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.pgSchema)) {
     throw new ConfigError('DATABASE_SCHEMA must be a lower-case SQL identifier');

@@ -71,10 +71,8 @@ for (const engine of engines) {
         body: { content: 'still me' },
       });
       assert.equal(post.status, 201);
-      assert.equal(
-        (await api(second, 'GET', '/settings/get.php')).body.data.openai_api_key,
-        'sk-keep',
-      );
+      // the key is never served; the relay's read of it decrypts after the restart
+      assert.equal((await second.settingsRepository.getAll()).openai_api_key, 'sk-keep');
     });
   });
 }

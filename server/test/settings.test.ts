@@ -12,6 +12,16 @@ const EMPTY = {
   deepseek_model: null,
 };
 
+// what the public read gives back: the model names, never a key
+const PUBLIC = {
+  gemini_api_key: null,
+  gemini_model: 'gemini-1.5-flash',
+  openai_api_key: null,
+  openai_model: 'gpt-4o',
+  deepseek_api_key: null,
+  deepseek_model: 'deepseek-chat',
+};
+
 const DOCUMENT = {
   gemini_api_key: 'AIzaSy-gemini-secret-value',
   gemini_model: 'gemini-1.5-flash',
@@ -49,10 +59,7 @@ for (const engine of engines) {
         const res = await api(app, 'POST', '/settings/update.php', { headers, body: DOCUMENT });
         assert.equal(res.status, c.status);
         const read = await api(app, 'GET', '/settings/get.php');
-        assert.deepEqual(
-          read.body.data,
-          c.status === 200 ? { ...DOCUMENT, deepseek_api_key: null } : EMPTY,
-        );
+        assert.deepEqual(read.body.data, c.status === 200 ? PUBLIC : EMPTY);
       });
     }
 
@@ -71,7 +78,10 @@ for (const engine of engines) {
         .set({ value: stored.gemini_api_key! })
         .where('key', '=', 'openai_api_key')
         .execute();
-      assert.equal((await api(app, 'GET', '/settings/get.php')).status, 500);
+      assert.equal(
+        (await api(app, 'GET', '/settings/admin_get.php', { headers: admin.auth })).status,
+        500,
+      );
       await app.db
         .updateTable('settings')
         .set({ value: stored.openai_api_key! })
@@ -84,7 +94,7 @@ for (const engine of engines) {
       });
       assert.equal(cleared.status, 200);
       assert.deepEqual(cleared.body.updated, ['gemini_api_key']);
-      assert.equal((await api(app, 'GET', '/settings/get.php')).body.data.gemini_api_key, null);
+      assert.equal((await app.settingsRepository.getAll()).gemini_api_key, null);
 
       const logs = await app.db
         .selectFrom('logs')
@@ -111,9 +121,43 @@ for (const engine of engines) {
       });
       assert.equal(res.status, 400);
       assert.equal(res.body.status, 'error');
-      assert.deepEqual((await api(app, 'GET', '/settings/get.php')).body.data, {
+      assert.deepEqual(await app.settingsRepository.getAll(), {
         ...DOCUMENT,
         deepseek_api_key: null,
+      });
+    });
+
+    test('the administrator reads each key masked; saving the masked text keeps the key', async (t) => {
+      const app = await buildTestApp(t, engine);
+      const admin = await createUser(app, { role: 'admin' });
+      const user = await createUser(app);
+      await api(app, 'POST', '/settings/update.php', {
+        headers: admin.auth,
+        body: { ...DOCUMENT, deepseek_api_key: 'sk-short' },
+      });
+      for (const headers of [{}, user.auth]) {
+        const refused = await api(app, 'GET', '/settings/admin_get.php', { headers });
+        assert.ok([401, 403].includes(refused.status));
+      }
+      const masked = await api(app, 'GET', '/settings/admin_get.php', { headers: admin.auth });
+      assert.equal(masked.status, 200);
+      assert.deepEqual(masked.body.data, {
+        ...PUBLIC,
+        gemini_api_key: '••••••••alue',
+        openai_api_key: '••••••••alue',
+        // too short to show any of it
+        deepseek_api_key: '••••••••',
+      });
+      // the panel saves the six fields back: two masks untouched, one key typed anew
+      const saved = await api(app, 'POST', '/settings/update.php', {
+        headers: admin.auth,
+        body: { ...masked.body.data, openai_api_key: 'sk-proj-new-openai-value' },
+      });
+      assert.deepEqual(saved.body.updated, ['openai_api_key']);
+      assert.deepEqual(await app.settingsRepository.getAll(), {
+        ...DOCUMENT,
+        openai_api_key: 'sk-proj-new-openai-value',
+        deepseek_api_key: 'sk-short',
       });
     });
 

@@ -32,6 +32,8 @@ export interface RecordedRequest {
   readonly path: string;
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
   readonly body: string;
+  /** The key found in the provider's own header ("x-goog-api-key" or a bearer token). */
+  readonly key: string;
 }
 
 export interface ProviderSimOptions {
@@ -55,6 +57,8 @@ export interface ProviderSim {
   setDefault(route: Route, step: Step): void;
   readonly requests: readonly RecordedRequest[];
   hits(route: Route): number;
+  /** The keys the calls of one route presented, in order. */
+  keys(route: Provider): string[];
   /** The requests of one route, parsed as JSON. */
   bodies(route: Route): unknown[];
   reset(): void;
@@ -242,7 +246,8 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       const method = req.method ?? 'GET';
       const route = routeOf(method, url.pathname);
       const body = Buffer.concat(chunks).toString('utf8');
-      requests.push({ route, method, path: url.pathname, headers: { ...req.headers }, body });
+      const key = route === 'unknown' || route === 'settings' ? '' : presentedKey(route, req, url);
+      requests.push({ route, method, path: url.pathname, headers: { ...req.headers }, body, key });
       if (route === 'unknown') {
         send(res, 404, { error: { code: 404, message: `No route ${method} ${url.pathname}` } });
         return;
@@ -251,7 +256,6 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       const model = modelOf(route, url.pathname, body);
       let reply = () => answer(route, step, model, res);
       if (route !== 'settings') {
-        const key = presentedKey(route, req, url);
         const wanted = options.keys?.[route];
         if (key === '' || (wanted !== undefined && key !== wanted)) {
           reply = () => send(res, 401, errorBody(route, 401));
@@ -292,6 +296,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     },
     requests,
     hits: (route) => requests.filter((r) => r.route === route).length,
+    keys: (route) => requests.filter((r) => r.route === route).map((r) => r.key),
     bodies: (route) =>
       requests.filter((r) => r.route === route).map((r) => JSON.parse(r.body) as unknown),
     reset: () => {

@@ -23,6 +23,17 @@ const SECRET_NAMES = new Set<AiSettingName>([
   'deepseek_api_key',
 ]);
 
+const MASK = '••••••••';
+
+/**
+ * How a stored key is shown to an administrator: dots and its last four characters, or dots
+ * alone for a key too short to give any away.
+ */
+export function maskKey(key: string | null): string | null {
+  if (key === null) return null;
+  return key.length >= 12 ? `${MASK}${key.slice(-4)}` : MASK;
+}
+
 /** The AI settings document shared by every installation; API keys are encrypted at rest. */
 export class SettingsRepository {
   constructor(
@@ -30,6 +41,21 @@ export class SettingsRepository {
     private readonly cipher: FieldCipher,
   ) {}
 
+  /** The document every installation reads: the model names, never a key. */
+  async getPublic(): Promise<AiSettings> {
+    const all = await this.getAll();
+    for (const name of SECRET_NAMES) all[name] = null;
+    return all;
+  }
+
+  /** The document an administrator edits: each key masked. */
+  async getMasked(): Promise<AiSettings> {
+    const all = await this.getAll();
+    for (const name of SECRET_NAMES) all[name] = maskKey(all[name]);
+    return all;
+  }
+
+  /** Every setting in clear, keys included: for the AI relay only. */
   async getAll(): Promise<AiSettings> {
     const rows = await this.db
       .selectFrom('settings')
@@ -48,11 +74,18 @@ export class SettingsRepository {
   /**
    * Writes the given fields in one transaction; returns the names whose value changed. An empty
    * text clears the setting: the panel shows an unset field as empty and saves all six, and an
-   * empty model name or key would only make every installation's provider calls fail.
+   * empty model name or key would only make every installation's provider calls fail. A key sent
+   * back exactly as it was shown masked keeps the stored key.
    */
   async update(changes: AiSettingsChanges): Promise<AiSettingName[]> {
     const current = await this.getAll();
-    const wanted = (name: AiSettingName) => (changes[name] === '' ? null : changes[name]);
+    const wanted = (name: AiSettingName) => {
+      const given = changes[name];
+      if (given === '') return null;
+      if (SECRET_NAMES.has(name) && given !== undefined && given === maskKey(current[name]))
+        return current[name];
+      return given;
+    };
     const changed = AI_SETTING_NAMES.filter(
       (name) => changes[name] !== undefined && wanted(name) !== current[name],
     );

@@ -3,11 +3,22 @@ import { limit } from '../../lib/rateLimit';
 import { SettingsGetResponse, SettingsUpdateBody, SettingsUpdateResponse } from './schemas';
 
 const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Public: the app's AI clients read it without a session token.
+  // Public: the app's AI clients read it without a session token, so it never holds a key.
   app.get(
     '/get.php',
     { config: limit(app, 'settingsRead'), schema: { response: { 200: SettingsGetResponse } } },
-    async () => ({ status: 'success' as const, data: await app.settingsRepository.getAll() }),
+    async () => ({ status: 'success' as const, data: await app.settingsRepository.getPublic() }),
+  );
+
+  // The administrator's copy: keys masked, so an unchanged field can be saved back as it is.
+  app.get(
+    '/admin_get.php',
+    {
+      onRequest: app.requireAdmin,
+      config: limit(app, 'read'),
+      schema: { response: { 200: SettingsGetResponse } },
+    },
+    async () => ({ status: 'success' as const, data: await app.settingsRepository.getMasked() }),
   );
 
   app.post(
