@@ -9,5 +9,5 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/test/web/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/test/web/', '<rootDir>/test/native/'],
 };
