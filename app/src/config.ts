@@ -40,9 +40,13 @@ export interface AppConfig {
   /** The backend under "/plant/api", no slash at the end; empty when the deployment gives none. */
   backendBaseUrl: string;
   geminiApiKey: string;
-  /** Where the Gemini SDK sends its calls; empty means the SDK's public endpoint. */
+  /**
+   * A provider's own address, for a developer calling it directly with a key of their own;
+   * empty (the usual case) sends the client's calls through the backend's AI relay.
+   */
   geminiBaseUrl: string;
   openAIApiKey: string;
+  /** Includes the version path ("…/v1") when given. */
   openAIBaseUrl: string;
   deepSeekApiKey: string;
   deepSeekBaseUrl: string;
@@ -72,13 +76,9 @@ export const config: AppConfig = {
   geminiApiKey: text(process.env.EXPO_PUBLIC_GEMINI_API_KEY),
   geminiBaseUrl: withoutTrailingSlash(text(process.env.EXPO_PUBLIC_GEMINI_BASE_URL)),
   openAIApiKey: text(process.env.EXPO_PUBLIC_OPENAI_API_KEY),
-  openAIBaseUrl: withoutTrailingSlash(
-    text(process.env.EXPO_PUBLIC_OPENAI_BASE_URL, 'https://api.openai.com/v1'),
-  ),
+  openAIBaseUrl: withoutTrailingSlash(text(process.env.EXPO_PUBLIC_OPENAI_BASE_URL)),
   deepSeekApiKey: text(process.env.EXPO_PUBLIC_DEEPSEEK_API_KEY),
-  deepSeekBaseUrl: withoutTrailingSlash(
-    text(process.env.EXPO_PUBLIC_DEEPSEEK_BASE_URL, 'https://api.deepseek.com'),
-  ),
+  deepSeekBaseUrl: withoutTrailingSlash(text(process.env.EXPO_PUBLIC_DEEPSEEK_BASE_URL)),
   aiSettingsTimeoutMs: milliseconds(process.env.EXPO_PUBLIC_AI_SETTINGS_TIMEOUT_MS, 10_000),
   aiCallTimeoutMs: milliseconds(process.env.EXPO_PUBLIC_AI_CALL_TIMEOUT_MS, 60_000),
   googleClientId: text(process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID),

@@ -228,10 +228,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       deepseek: upstream(env.DEEPSEEK_UPSTREAM_URL) ?? base.aiUpstreams.deepseek,
     },
     aiUpstreamTimeoutMs:
-      positiveInt('AI_UPSTREAM_TIMEOUT_S', env.AI_UPSTREAM_TIMEOUT_S, base.aiUpstreamTimeoutMs / 1000) *
-      1000,
+      positiveInt(
+        'AI_UPSTREAM_TIMEOUT_S',
+        env.AI_UPSTREAM_TIMEOUT_S,
+        base.aiUpstreamTimeoutMs / 1000,
+      ) * 1000,
     aiScanBudgets: {
-      perUser: positiveInt('AI_SCANS_PER_HOUR_USER', env.AI_SCANS_PER_HOUR_USER, base.aiScanBudgets.perUser),
+      perUser: positiveInt(
+        'AI_SCANS_PER_HOUR_USER',
+        env.AI_SCANS_PER_HOUR_USER,
+        base.aiScanBudgets.perUser,
+      ),
       perVisitor: positiveInt(
         'AI_SCANS_PER_HOUR_VISITOR',
         env.AI_SCANS_PER_HOUR_VISITOR,

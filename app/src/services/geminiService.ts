@@ -27,6 +27,8 @@ export interface GeminiModelSettings {
   /** Empty means the SDK's public endpoint. */
   readonly baseUrl: string;
   readonly timeoutMs: number;
+  /** Headers read anew for each call (the session token on the backend's relay). */
+  readonly callHeaders?: () => Promise<Record<string, string>>;
 }
 
 /** The model handle on @google/genai: one generate-content call, a text part then the photo. */
@@ -40,8 +42,12 @@ export function createGenAIModel(settings: GeminiModelSettings): GeminiModel {
   });
   return {
     async generateText(prompt, imageBase64) {
+      const headers = settings.callHeaders ? await settings.callHeaders() : undefined;
       const res = await ai.models.generateContent({
         model: settings.model,
+        ...(headers && Object.keys(headers).length > 0
+          ? { config: { httpOptions: { headers } } }
+          : {}),
         contents: [
           {
             role: 'user',
@@ -70,6 +76,7 @@ export interface GeminiServiceOptions extends AiClientOptions {
   readonly imageBytes: ImageBytesReader;
   readonly createHttpClient?: () => AxiosInstance;
   readonly createModel?: (settings: GeminiModelSettings) => GeminiModel;
+  readonly callHeaders?: () => Promise<Record<string, string>>;
 }
 
 export class GeminiService {
@@ -127,6 +134,7 @@ export class GeminiService {
       model: this._credentials.model,
       baseUrl: this._options.baseUrl,
       timeoutMs: this._options.callTimeoutMs,
+      callHeaders: this._options.callHeaders,
     });
   }
 }

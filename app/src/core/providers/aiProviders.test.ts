@@ -4,7 +4,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { config } from '@/config';
 import { FakeImageBytes } from '@/core/platform/imageBytes/fakeImageBytes';
+import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
 import { installNodeFetch } from '@/services/aiClientsTesting';
+import { JWT_TOKEN_KEY } from '@/services/apiClient';
+import { startRealBackend, type RealBackend } from '../../../test/backend/realBackend';
 import { startProviderSim, type ProviderSim } from '../../../../tools/provider-sim/server';
 import {
   deepSeekServiceProvider,
@@ -12,7 +15,7 @@ import {
   imageBytesProvider,
   openAIServiceProvider,
 } from './aiProviders';
-import { configProvider, logProvider } from './platformProviders';
+import { configProvider, logProvider, secureStoreProvider } from './platformProviders';
 
 // The web build: the app and its API come from one origin.
 let mockOrigin: string | null = null;
@@ -59,15 +62,101 @@ test('the providers build one client each from the deployment settings', async (
   expect(sim.hits('settings')).toBe(3); // each client reads the document for itself
 });
 
-test('the defaults point at the public OpenAI and DeepSeek addresses with no built-in key', () => {
+test('with no provider address in the build, each client is pointed at the relay', () => {
   const c = createStore().get(configProvider);
-  expect(c.openAIBaseUrl).toBe(
-    process.env.EXPO_PUBLIC_OPENAI_BASE_URL ? c.openAIBaseUrl : 'https://api.openai.com/v1',
-  );
-  expect(c.deepSeekBaseUrl).toBe(
-    process.env.EXPO_PUBLIC_DEEPSEEK_BASE_URL ? c.deepSeekBaseUrl : 'https://api.deepseek.com',
-  );
+  if (!process.env.EXPO_PUBLIC_OPENAI_BASE_URL) expect(c.openAIBaseUrl).toBe('');
+  if (!process.env.EXPO_PUBLIC_DEEPSEEK_BASE_URL) expect(c.deepSeekBaseUrl).toBe('');
   if (!process.env.EXPO_PUBLIC_GEMINI_API_KEY) expect(c.geminiApiKey).toBe('');
+});
+
+describe('through the relay of the real backend', () => {
+  const STORED = {
+    gemini_api_key: 'AIzaSy-relay-gemini-key',
+    openai_api_key: 'sk-proj-relay-openai-key',
+    deepseek_api_key: 'sk-relay-deepseek-key',
+  };
+  let backend: RealBackend;
+  let adminToken: string;
+  beforeAll(async () => {
+    backend = await startRealBackend({
+      allowTestSignin: true,
+      adminEmails: ['mock.google@verdora.test'],
+      aiUpstreams: { gemini: sim.url, openai: `${sim.url}/v1`, deepseek: sim.url },
+      aiScanBudgets: { perUser: 5, perVisitor: 1, perAddress: 50 },
+    });
+    const signIn = await fetch(`${backend.baseUrl}/auth/google_login.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ google_id: 'mock_google_id_12345' }),
+    });
+    adminToken = ((await signIn.json()) as { token: string }).token;
+    const saved = await fetch(`${backend.baseUrl}/settings/update.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
+      body: JSON.stringify(STORED),
+    });
+    expect(saved.status).toBe(200);
+  }, 60_000);
+  afterAll(() => backend?.stop());
+
+  function relayStore(token: string | null) {
+    const store = createStore();
+    const lines: string[] = [];
+    store.set(configProvider, {
+      ...config,
+      backendBaseUrl: backend.baseUrl,
+      geminiApiKey: '',
+      geminiBaseUrl: '',
+      openAIApiKey: '',
+      openAIBaseUrl: '',
+      deepSeekApiKey: '',
+      deepSeekBaseUrl: '',
+    });
+    store.set(logProvider, () => () => (line: string) => {
+      lines.push(line);
+    });
+    const secure = new FakeSecureStore();
+    if (token) void secure.set(JWT_TOKEN_KEY, token);
+    store.set(secureStoreProvider, secure);
+    store.set(imageBytesProvider, new FakeImageBytes().put('p.jpg', new Uint8Array([1, 2, 3])));
+    const scan = () =>
+      Promise.all([
+        store.get(geminiServiceProvider).analyzeImage('p.jpg', 'en'),
+        store.get(openAIServiceProvider).analyzeImage('p.jpg', 'en'),
+        store.get(deepSeekServiceProvider).analyzeImage('en'),
+      ]).then((all) => all.map((r) => r.diseaseName));
+    return { scan, lines };
+  }
+
+  test('the providers get the stored keys, the app only a placeholder', async () => {
+    sim.reset();
+    const { scan, lines } = relayStore(adminToken);
+    expect(await scan()).toEqual(['Late blight', 'Late blight', 'Analysis result']);
+    expect(lines).toEqual([]);
+    expect([sim.keys('gemini'), sim.keys('openai'), sim.keys('deepseek')]).toEqual([
+      [STORED.gemini_api_key],
+      [STORED.openai_api_key],
+      [STORED.deepseek_api_key],
+    ]);
+    // the settings document the clients read holds no key
+    const doc = await (await fetch(`${backend.baseUrl}/settings/get.php`)).text();
+    for (const key of Object.values(STORED)) expect(doc).not.toContain(key);
+  });
+
+  test("a signed-in user's calls count against the account, a visitor's against the smaller budget", async () => {
+    const signedIn = relayStore(adminToken);
+    // the first test made one call per service on this account already
+    for (let i = 0; i < 4; i++) expect((await signedIn.scan())[1]).toBe('Late blight');
+    expect((await signedIn.scan())[1]).toBe('Analysis Error');
+    const visitor = relayStore(null);
+    expect(await visitor.scan()).toEqual(['Late blight', 'Late blight', 'Analysis result']);
+    expect(await visitor.scan()).toEqual(['Gemini Error', 'Analysis Error', 'Analysis Error']);
+    expect([...visitor.lines].sort()).toEqual([
+      expect.stringMatching(/^DeepSeek Error: .*429/),
+      expect.stringMatching(/^Gemini Error: .*Scan limit reached \(1 per hour\)/),
+      expect.stringMatching(/^OpenAI Error: .*429/),
+    ]);
+  });
 });
 
 test("with no backend setting the clients read the settings from the serving origin's API", async () => {
