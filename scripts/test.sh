@@ -33,8 +33,15 @@ export CHROMIUM_PATH
 # The diagnosis journey starts the AI provider simulator on this port; the build calls it there.
 export VERDORA_PROVIDER_SIM_PORT="${VERDORA_PROVIDER_SIM_PORT:-47811}"
 sim="http://127.0.0.1:$VERDORA_PROVIDER_SIM_PORT"
+# A provider address with a developer's own key goes direct; the keys are the simulator's.
 EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 EXPO_PUBLIC_GEMINI_BASE_URL="$sim" \
-  EXPO_PUBLIC_OPENAI_BASE_URL="$sim/v1" EXPO_PUBLIC_DEEPSEEK_BASE_URL="$sim" bash scripts/export-web.sh
+  EXPO_PUBLIC_OPENAI_BASE_URL="$sim/v1" EXPO_PUBLIC_DEEPSEEK_BASE_URL="$sim" \
+  EXPO_PUBLIC_GEMINI_API_KEY=sim-gemini-key EXPO_PUBLIC_OPENAI_API_KEY=sim-openai-key \
+  EXPO_PUBLIC_DEEPSEEK_API_KEY=sim-deepseek-key bash scripts/export-web.sh
+# The relay journey's build names no provider: its AI calls go through the server.
+export VERDORA_RELAY_WEB_DIR="$results/dist-relay"
+(cd app && EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 \
+  npx expo export --platform web --output-dir "$VERDORA_RELAY_WEB_DIR" >/dev/null)
 (cd app && node --import tsx --test --test-concurrency=1 test/web/*.test.ts) 2>&1 | tee "$results/web.txt"
 
 node scripts/summary.mjs "$results"

@@ -42,6 +42,8 @@ const GROUPS = [
   },
 ] as const;
 
+const MASKED_KEY_PREFIX = '••••••••';
+
 /** The six remote AI settings; the key fields hide what they hold until the eye is pressed. */
 export function AiConfigTab(props: AiConfigTabProps) {
   const { colors } = useAppTheme();
@@ -55,7 +57,9 @@ export function AiConfigTab(props: AiConfigTabProps) {
   }
 
   const _buildField = (name: AiSettingName, label: string, hint: string, isKey: boolean) => {
-    const isHidden = isKey && !shownKeys.has(name);
+    // a stored key arrives masked (dots and its last four characters): nothing left to hide
+    const isMasked = props.texts[name].startsWith(MASKED_KEY_PREFIX);
+    const isHidden = isKey && !shownKeys.has(name) && !isMasked;
     const _toggle = () => {
       const next = new Set(shownKeys);
       if (isHidden) next.add(name);

@@ -23,7 +23,7 @@ const USERS = [
 const SETTINGS = {
   status: 'success',
   data: {
-    gemini_api_key: 'AIza-secret',
+    gemini_api_key: '••••••••cret',
     gemini_model: null,
     openai_api_key: null,
     openai_model: 'gpt-4o',
@@ -35,7 +35,7 @@ function fakeBackend(over: Partial<Record<string, Route>> = {}) {
   const routes: Record<string, Route> = {
     '/admin/list_users.php': async () => ok(USERS),
     '/admin/get_logs.php': async () => ok([]),
-    '/settings/get.php': async () => ok(SETTINGS),
+    '/settings/admin_get.php': async () => ok(SETTINGS),
     '/admin/promote_expert.php': async () => ok({ status: 'success' }),
     '/settings/update.php': async () => ok({ status: 'success' }),
     ...over,
@@ -69,7 +69,7 @@ test('the panel opens on the users and starts the three loads once', async () =>
   expect(backend.calls.map((c) => c.url)).toEqual([
     '/admin/list_users.php',
     '/admin/get_logs.php',
-    '/settings/get.php',
+    '/settings/admin_get.php',
   ]);
   for (const label of ['Utilisateurs', 'Logs Système', 'Config IA']) {
     expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
@@ -261,9 +261,12 @@ describe('the AI configuration tab', () => {
         "Ces modifications s'appliqueront immédiatement à tous les utilisateurs sans mise à jour de l'application.",
       ),
     ).toBeOnTheScreen();
+    // a stored key comes masked and is shown as it came; a typed one is hidden
     const key = screen.getByLabelText('Clé API Gemini');
-    expect(key.props.value).toBe('AIza-secret');
-    expect(key.props.secureTextEntry).toBe(true);
+    expect(key.props.value).toBe('••••••••cret');
+    expect(key.props.secureTextEntry).toBe(false);
+    await fireEvent.changeText(key, 'AIza-new-key');
+    expect(screen.getByLabelText('Clé API Gemini').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Modèle Gemini').props.value).toBe('');
     expect(screen.getByLabelText('Modèle Gemini').props.placeholder).toBe('gemini-1.5-flash');
     expect(screen.getByLabelText('Modèle OpenAI').props.value).toBe('gpt-4o');
@@ -287,14 +290,15 @@ describe('the AI configuration tab', () => {
     expect(await screen.findByText('Paramètres IA mis à jour avec succès')).toBeOnTheScreen();
     expect(screen.getByText('Succès')).toBeOnTheScreen();
     expect(backend.calls.find((c) => c.url === '/settings/update.php')?.body).toEqual({
-      gemini_api_key: 'AIza-secret',
+      // the mask goes back as it came: the server keeps the stored key
+      gemini_api_key: '••••••••cret',
       gemini_model: '',
       openai_api_key: '',
       openai_model: 'gpt-4o',
       deepseek_api_key: '',
       deepseek_model: ' deepseek-reasoner ',
     });
-    expect(backend.count('/settings/get.php')).toBe(1);
+    expect(backend.count('/settings/admin_get.php')).toBe(1);
     expect(screen.getByLabelText('Modèle DeepSeek').props.value).toBe(' deepseek-reasoner ');
   });
 
@@ -314,7 +318,7 @@ describe('the AI configuration tab', () => {
   test('a settings answer that does not count leaves empty fields and logs nothing', async () => {
     const { lines } = await renderAdmin(
       fakeBackend({
-        '/settings/get.php': async () => ok({ status: 'error', data: SETTINGS.data }),
+        '/settings/admin_get.php': async () => ok({ status: 'error', data: SETTINGS.data }),
       }),
     );
     await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));

@@ -1,0 +1,70 @@
+import type { AxiosInstance } from 'axios';
+import { jsonField } from '@/services/apiClient';
+
+/** A user or a log entry as the backend sends it; the tabs read the keys they need. */
+export type AdminRecord = Record<string, unknown>;
+
+export const AI_SETTING_NAMES = [
+  'gemini_api_key',
+  'gemini_model',
+  'openai_api_key',
+  'openai_model',
+  'deepseek_api_key',
+  'deepseek_model',
+] as const;
+
+export type AiSettingName = (typeof AI_SETTING_NAMES)[number];
+export type AiSettingsTexts = Record<AiSettingName, string>;
+
+export interface PromotionBody {
+  user_id: unknown;
+  name: string;
+  specialty: string;
+  country: string;
+  experience_years: number;
+  photo_url: string;
+}
+
+function asList(body: unknown, what: string): AdminRecord[] {
+  if (!Array.isArray(body)) throw new TypeError(`the ${what} answer is not a list`);
+  return body as AdminRecord[];
+}
+
+/**
+ * The panel's exchanges over the shared backend client. Reads answer null for an accepted
+ * status other than their success status, writes false: the panel then changes nothing.
+ */
+export class AdminApi {
+  constructor(private readonly http: AxiosInstance) {}
+
+  async listUsers(): Promise<AdminRecord[] | null> {
+    const res = await this.http.get<unknown>('/admin/list_users.php');
+    return res.status === 200 ? asList(res.data, 'users') : null;
+  }
+
+  async getLogs(): Promise<AdminRecord[] | null> {
+    const res = await this.http.get<unknown>('/admin/get_logs.php');
+    return res.status === 200 ? asList(res.data, 'logs') : null;
+  }
+
+  async promote(body: PromotionBody): Promise<boolean> {
+    const res = await this.http.post<unknown>('/admin/promote_expert.php', body);
+    return res.status === 200;
+  }
+
+  /** The administrator's settings document (keys masked), or null when the answer does not count. */
+  async getSettings(): Promise<Record<string, unknown> | null> {
+    const res = await this.http.get<unknown>('/settings/admin_get.php');
+    if (res.status !== 200 || jsonField(res.data, 'status') !== 'success') return null;
+    const data = jsonField(res.data, 'data');
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+      throw new TypeError('the settings "data" is not an object');
+    }
+    return data as Record<string, unknown>;
+  }
+
+  async saveSettings(texts: AiSettingsTexts): Promise<boolean> {
+    const res = await this.http.post<unknown>('/settings/update.php', texts);
+    return res.status === 200;
+  }
+}

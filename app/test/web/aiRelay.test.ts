@@ -1,0 +1,111 @@
+// A scan from shutter to result with a build that names no AI provider: its three calls go
+// through the server's relay, which adds the stored keys, and the page never sees one.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { startProviderSim, type ProviderSim } from '../../../tools/provider-sim/server';
+import { leafY4m } from '../fakes/cameraVideo';
+import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
+
+const KEYS = {
+  gemini_api_key: 'AIzaSy-relay-journey-gemini',
+  openai_api_key: 'sk-proj-relay-journey-openai',
+  deepseek_api_key: 'sk-relay-journey-deepseek',
+};
+
+let sim: ProviderSim;
+let server: RunningServer;
+let browser: Browser;
+let workDir: string;
+
+before(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'verdora-relay-'));
+  const video = join(workDir, 'leaf.y4m');
+  writeFileSync(video, leafY4m());
+  sim = await startProviderSim({
+    keys: {
+      gemini: KEYS.gemini_api_key,
+      openai: KEYS.openai_api_key,
+      deepseek: KEYS.deepseek_api_key,
+    },
+  });
+  // the build without provider addresses (scripts/test.sh exports it beside the main one)
+  const webDir = process.env.VERDORA_RELAY_WEB_DIR ?? process.env.VERDORA_WEB_DIR;
+  server = await startServer({
+    ...(webDir ? { WEB_DIR: webDir } : {}),
+    GEMINI_UPSTREAM_URL: sim.geminiBaseUrl,
+    OPENAI_UPSTREAM_URL: sim.openAIBaseUrl,
+    DEEPSEEK_UPSTREAM_URL: sim.deepSeekBaseUrl,
+  });
+  const signIn = await fetch(`${server.url}/plant/api/auth/google_login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ google_id: 'mock_google_id_12345', email: 'mock.google@verdora.test' }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const saved = await fetch(`${server.url}/plant/api/settings/update.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(KEYS),
+  });
+  assert.equal(saved.status, 200, await saved.text());
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  await browser.context.grantPermissions(['camera'], { origin: server.url });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  await sim?.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+test('a signed-in scan goes through the relay: the keys reach the providers, never the page', async () => {
+  const { page } = browser;
+  const seen: { url: string; headers: Record<string, string>; body: string }[] = [];
+  page.on('response', (res) => {
+    const req = res.request();
+    void res
+      .text()
+      .catch(() => '')
+      .then((body) => seen.push({ url: req.url(), headers: req.headers(), body }));
+  });
+  await page.goto(`${server.url}/`);
+  await page.evaluate(() => {
+    localStorage.setItem('initial_setup_completed', 'b:true');
+    localStorage.setItem('onboarding_completed', 'b:true');
+  });
+  await page.reload();
+  await page.getByText('Continuer avec Google').click({ timeout: 20_000 });
+  await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByLabel('Scanner une plante').click();
+  await page.getByTestId('aiming-overlay').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByLabel("Prendre une photo et l'analyser").click();
+  await page.getByText('Diagnostic IA').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByText('Fiable', { exact: true }).waitFor();
+
+  // the simulator got each call once, with the stored key in the provider's own header
+  assert.deepEqual(
+    [sim.keys('gemini'), sim.keys('openai'), sim.keys('deepseek')],
+    [[KEYS.gemini_api_key], [KEYS.openai_api_key], [KEYS.deepseek_api_key]],
+  );
+  // the page called only its own server, and no request or answer it saw held a key
+  const relayed = seen
+    .filter((s) => s.url.includes('/plant/api/ai/'))
+    .map((s) => new URL(s.url).pathname);
+  assert.deepEqual(relayed.sort(), [
+    '/plant/api/ai/deepseek/chat/completions',
+    '/plant/api/ai/gemini/v1beta/models/gemini-1.5-flash:generateContent',
+    '/plant/api/ai/openai/chat/completions',
+  ]);
+  assert.ok(!seen.some((s) => s.url.startsWith(sim.url)), 'the page called the provider directly');
+  const everything = JSON.stringify(seen);
+  for (const key of Object.values(KEYS))
+    assert.ok(!everything.includes(key), 'a key reached the page');
+});
