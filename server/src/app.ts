@@ -125,8 +125,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   await app.register(rateLimit, { limits: config.rateLimits });
   // unknown routes are answered before their body is read (after the rate limit's hook)
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.is404) return notFound(request, reply);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.is404) return done();
+    notFound(request, reply).catch(done);
   });
   await app.register(multipart, { maxFileBytes: config.uploadMaxBytes });
   await app.register(dbPlugin, {

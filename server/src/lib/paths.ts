@@ -7,7 +7,9 @@ export const API_PREFIX = '/plant/api';
  * the raw URL would let `/%70lant/api/…` reach the API while being taken for something else.
  */
 export function decodedPath(request: FastifyRequest): string {
-  const raw = request.url.split('?')[0]!;
+  const query = request.url.indexOf('?');
+  const raw = query === -1 ? request.url : request.url.slice(0, query);
+  if (!raw.includes('%')) return raw;
   try {
     return decodeURIComponent(raw);
   } catch {
@@ -17,8 +19,7 @@ export function decodedPath(request: FastifyRequest): string {
 
 export type PathKind = 'api' | 'uploads' | 'app';
 
-export function pathKind(request: FastifyRequest): PathKind {
-  const path = decodedPath(request);
+export function pathKind(request: FastifyRequest, path = decodedPath(request)): PathKind {
   if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) return 'api';
   if (path.startsWith('/uploads/')) return 'uploads';
   return 'app';

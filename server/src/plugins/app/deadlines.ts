@@ -8,12 +8,19 @@ export interface DeadlineOptions {
   uploadMinBytesPerSecond: number;
 }
 
-const timers = Symbol('deadline timers');
+interface Watch {
+  reply: FastifyReply;
+  upload: boolean;
+  /** JSON: when the whole request must have arrived; upload: when the current rate window ends. */
+  until: number;
+  /** Upload: the socket's bytes read when the window began. */
+  seen: number;
+}
 
-type Timed = FastifyRequest & { [timers]?: NodeJS.Timeout };
-
-const isMultipart = (request: FastifyRequest) =>
-  /^multipart\//i.test(request.headers['content-type'] ?? '');
+const isMultipart = (request: FastifyRequest) => {
+  const type = request.headers['content-type'];
+  return type !== undefined && /^multipart\//i.test(type);
+};
 
 function expire(request: FastifyRequest, reply: FastifyReply): void {
   const socket = request.raw.socket instanceof Socket ? request.raw.socket : undefined;
@@ -35,45 +42,69 @@ export default fp<DeadlineOptions>(
   async (app, options) => {
     const windowMs = Math.min(10_000, options.requestTimeoutMs);
     const minBytesPerWindow = Math.ceil((options.uploadMinBytesPerSecond * windowMs) / 1000);
+    // one clock for all requests: cheaper on the hot path than a timer per request
+    const watched = new Map<FastifyRequest, Watch>();
+    const tickMs = Math.max(50, Math.min(1000, Math.floor(options.requestTimeoutMs / 4)));
 
-    const stop = (request: Timed) => {
-      clearTimeout(request[timers]);
-      clearInterval(request[timers]);
-      request[timers] = undefined;
-    };
-
-    app.addHook('onRequest', async (request: Timed, reply) => {
-      if (isMultipart(request)) {
-        const socket = request.raw.socket;
-        let seen = socket.bytesRead;
-        request[timers] = setInterval(() => {
-          if (request.raw.complete) return stop(request);
-          const read = socket.bytesRead;
-          if (read - seen < minBytesPerWindow) {
-            stop(request);
-            expire(request, reply);
+    const clock = setInterval(() => {
+      const now = Date.now();
+      for (const [request, w] of watched) {
+        if (request.raw.destroyed) {
+          watched.delete(request);
+        } else if (!w.upload) {
+          if (now >= w.until) {
+            watched.delete(request);
+            expire(request, w.reply);
           }
-          seen = read;
-        }, windowMs);
-      } else {
-        request[timers] = setTimeout(() => expire(request, reply), options.requestTimeoutMs);
+        } else if (request.raw.complete) {
+          watched.delete(request);
+        } else if (now >= w.until) {
+          const read = request.raw.socket.bytesRead;
+          if (read - w.seen < minBytesPerWindow) {
+            watched.delete(request);
+            expire(request, w.reply);
+          } else {
+            w.seen = read;
+            w.until = now + windowMs;
+          }
+        }
       }
-      request[timers].unref();
+    }, tickMs);
+    clock.unref();
+    app.addHook('onClose', (_app, done) => {
+      clearInterval(clock);
+      done();
+    });
+
+    app.addHook('onRequest', (request, reply, done) => {
+      const { headers } = request;
+      // a request without a body has arrived whole with its headers
+      if (headers['transfer-encoding'] === undefined && !Number(headers['content-length'])) {
+        return done();
+      }
+      const upload = isMultipart(request);
+      watched.set(request, {
+        reply,
+        upload,
+        until: Date.now() + (upload ? windowMs : options.requestTimeoutMs),
+        seen: upload ? request.raw.socket.bytesRead : 0,
+      });
+      done();
     });
     // a JSON body has been read by now; an upload is read by its handler
-    app.addHook('preValidation', async (request: Timed) => {
-      if (!isMultipart(request)) stop(request);
+    app.addHook('preValidation', (request, _reply, done) => {
+      if (!watched.get(request)?.upload) watched.delete(request);
+      done();
     });
-    // answered before the body arrived (401, 404, 429): close rather than wait for the rest
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      watched.delete(request);
+      // answered before the body arrived (401, 404, 429): close rather than wait for the rest
       if (!request.raw.complete && request.raw.socket instanceof Socket) {
         reply.header('connection', 'close');
         reply.raw.once('finish', () => request.raw.socket.destroy());
       }
-      return payload;
+      done(null, payload);
     });
-    app.addHook('onResponse', async (request: Timed) => stop(request));
-    app.addHook('onRequestAbort', async (request: Timed) => stop(request));
   },
   { name: 'deadlines' },
 );

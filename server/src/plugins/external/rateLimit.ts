@@ -30,9 +30,10 @@ export default fp<RateLimitOptions>(
       const budget = route.config?.budget;
       if (budget && route.bodyLimit === undefined) route.bodyLimit = BODY_LIMITS[budget];
     });
-    app.addHook('onRequest', async function (request, reply) {
+    app.addHook('onRequest', function (request, reply, done) {
       const budget = request.is404 ? 'read' : request.routeOptions.config.budget;
-      if (budget) await limiters[budget].call(this, request, reply);
+      if (!budget) return done();
+      limiters[budget].call(this, request, reply).then(() => done(), done);
     });
   },
   { name: 'rate-limit' },

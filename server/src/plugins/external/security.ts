@@ -27,15 +27,16 @@ export default fp<SecurityOptions>(
     const webCsp = options.config.webDir
       ? webContentSecurityPolicy(options.config.webDir, options.config.webConnectOrigins)
       : undefined;
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (pathKind(request) !== 'app') {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const path = decodedPath(request);
+      if (pathKind(request, path) !== 'app') {
         reply.header('content-security-policy', API_CSP);
       } else if (webCsp !== undefined) {
         reply.header('content-security-policy', webCsp);
       }
       // sessions, keys and the user list must not be kept by browsers or shared caches
-      if (PRIVATE_ANSWERS.test(decodedPath(request))) reply.header('cache-control', 'no-store');
-      return payload;
+      if (PRIVATE_ANSWERS.test(path)) reply.header('cache-control', 'no-store');
+      done(null, payload);
     });
     // Bearer tokens, not cookies, so allowing other origins exposes no ambient credentials; but
     // with the test identities on, any page could sign in as them, so only our own pages may call.
@@ -47,13 +48,14 @@ export default fp<SecurityOptions>(
       maxAge: 600,
     };
     const onlyOwnPages = config.allowTestSignin && config.corsOrigins === true;
-    await app.register(fastifyCors, {
-      delegator: (request, callback) =>
-        callback(null, {
-          ...cors,
-          origin: onlyOwnPages ? ownOrigins(request, config) : config.corsOrigins,
-        }),
-    });
+    if (onlyOwnPages) {
+      await app.register(fastifyCors, {
+        delegator: (request, callback) =>
+          callback(null, { ...cors, origin: ownOrigins(request, config) }),
+      });
+    } else {
+      await app.register(fastifyCors, { ...cors, origin: config.corsOrigins });
+    }
   },
   { name: 'security' },
 );
