@@ -41,7 +41,7 @@ EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 EXPO_PUBLIC_GEMINI_BA
 # The relay journey's build names no provider: its AI calls go through the server.
 export VERDORA_RELAY_WEB_DIR="$results/dist-relay"
 (cd app && EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 \
-  npx expo export --platform web --output-dir "$VERDORA_RELAY_WEB_DIR" >/dev/null)
+  npx expo export --platform web --output-dir "$VERDORA_RELAY_WEB_DIR" --clear >/dev/null)
 (cd app && node --import tsx --test --test-concurrency=1 test/web/*.test.ts) 2>&1 | tee "$results/web.txt"
 
 node scripts/summary.mjs "$results"

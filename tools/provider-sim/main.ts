@@ -24,6 +24,10 @@ async function main(): Promise<void> {
     `  EXPO_PUBLIC_GEMINI_BASE_URL=${sim.geminiBaseUrl}`,
     `  EXPO_PUBLIC_OPENAI_BASE_URL=${sim.openAIBaseUrl}`,
     `  EXPO_PUBLIC_DEEPSEEK_BASE_URL=${sim.deepSeekBaseUrl}`,
+    "  or, for the server's AI relay (a build with no provider address):",
+    `  GEMINI_UPSTREAM_URL=${sim.geminiBaseUrl}`,
+    `  OPENAI_UPSTREAM_URL=${sim.openAIBaseUrl}`,
+    `  DEEPSEEK_UPSTREAM_URL=${sim.deepSeekBaseUrl}`,
     '  (any non-empty API key is accepted; GET /settings/get.php answers a document of nulls)',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
