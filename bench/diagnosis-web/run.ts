@@ -3,7 +3,8 @@
  * simulated provider (Gemini 300 ms, OpenAI 500 ms, DeepSeek 800 ms). Target ratio ≤ 1.10.
  * Also reports what the photo's encoding (camera to JPEG) and keeping (OPFS) cost on their own.
  *
- * Needs a web export that calls the simulator on its port (as scripts/test.sh makes it):
+ * Needs a web export that calls the simulator on its port with keys of its own, as scripts/test.sh
+ * makes it (EXPO_PUBLIC_{GEMINI,OPENAI,DEEPSEEK}_{BASE_URL,API_KEY}); then:
  *   cd app && VERDORA_WEB_DIR=/tmp/dist CHROMIUM_PATH=/usr/bin/chromium \
  *     node --import tsx ../bench/diagnosis-web/run.ts [runs]
  */

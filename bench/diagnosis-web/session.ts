@@ -31,18 +31,31 @@ export async function openWebSession(): Promise<WebSession> {
   const sim = await startProviderSim({
     port: Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811),
   });
-  const server = await startServer({ WEB_CONNECT_ORIGINS: sim.url });
+  // A build with provider addresses calls the simulator itself; one without goes through the relay.
+  const server = await startServer({
+    WEB_CONNECT_ORIGINS: sim.url,
+    GEMINI_UPSTREAM_URL: sim.geminiBaseUrl,
+    OPENAI_UPSTREAM_URL: sim.openAIBaseUrl,
+    DEEPSEEK_UPSTREAM_URL: sim.deepSeekBaseUrl,
+    AI_SCANS_PER_HOUR_USER: '100000',
+    AI_SCANS_PER_HOUR_ADDRESS: '100000',
+  });
   const signIn = await fetch(`${server.url}/plant/api/auth/google_login.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ google_id: 'mock_google_id_12345' }),
   });
   const { token } = (await signIn.json()) as { token: string };
-  await fetch(`${server.url}/plant/api/settings/update.php`, {
+  const saved = await fetch(`${server.url}/plant/api/settings/update.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ gemini_api_key: 'g', openai_api_key: 'o', deepseek_api_key: 'd' }),
+    body: JSON.stringify({
+      gemini_api_key: 'bench-gemini-key',
+      openai_api_key: 'bench-openai-key',
+      deepseek_api_key: 'bench-deepseek-key',
+    }),
   });
+  if (!saved.ok) throw new Error(`saving the AI settings answered ${saved.status}`);
   const browser = await launchBrowser([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -50,6 +63,8 @@ export async function openWebSession(): Promise<WebSession> {
     '--enable-precise-memory-info',
   ]);
   const { page } = browser;
+  // tsx names the functions inside evaluated callbacks with a helper the page lacks.
+  await browser.context.addInitScript('globalThis.__name = (f) => f');
   await page.goto(`${server.url}/`);
   await page.evaluate(() => {
     localStorage.setItem('initial_setup_completed', 'b:true');

@@ -14,7 +14,7 @@ import {
 import { jpegSize, leafY4m } from '../fakes/cameraVideo';
 import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
 
-// The test build calls the AI services here (scripts/test.sh sets the same port).
+// The test build calls the AI services here with keys of its own (scripts/test.sh sets both).
 const SIM_PORT = Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811);
 const MODELS = {
   gemini_model: 'gemini-sim-model',
@@ -46,7 +46,7 @@ before(async () => {
   });
   // The page may call the simulator: the server's content policy is told of its origin.
   server = await startServer({ WEB_CONNECT_ORIGINS: sim.url });
-  // The administrator puts the AI keys and models into the settings every installation reads.
+  // The administrator saves the models every installation reads (and the keys, kept by the server).
   const signIn = await fetch(`${server.url}/plant/api/auth/google_login.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
