@@ -100,6 +100,25 @@ for (const engine of engines) {
       });
       assert.equal(signIn.status, 413);
       assert.equal(signIn.body.status, 'error');
+      // pictures stream as multipart under the upload limit, far above the JSON limits
+      const boundary = 'verdora-big';
+      const picture = Buffer.concat([
+        Buffer.from('89504e470d0a1a0a', 'hex'),
+        Buffer.alloc(1024 * 1024, 7),
+      ]);
+      const upload = await app.inject({
+        method: 'POST',
+        url: '/plant/api/posts/upload.php',
+        headers: { ...amina.auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+          ),
+          picture,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      });
+      assert.equal(upload.statusCode, 200, upload.body);
       const fits = await api(app, 'POST', '/posts/create.php', {
         headers: amina.auth,
         body: { content: 'y'.repeat(5000) },
