@@ -1,4 +1,6 @@
-import { Readable, Transform, type TransformCallback } from 'node:stream';
+import http from 'node:http';
+import https from 'node:https';
+import { pipeline, type Readable, Transform, type TransformCallback } from 'node:stream';
 import { ApiError } from '../../lib/errors';
 
 export type AiService = 'gemini' | 'openai' | 'deepseek';
@@ -46,39 +48,42 @@ export interface UpstreamAnswer {
   body: Readable;
 }
 
+class UpstreamTimeout extends Error {}
+
 /**
- * One POST to the provider, the caller's body streamed through unread. Rejects with the answer
- * the caller must get when the provider cannot be reached in time (or the body is refused).
+ * One POST to the provider, the caller's body streamed through unread (Node's own HTTP client:
+ * piping between sockets costs far less than web streams for a multi-megabyte photo). Rejects
+ * with the answer the caller must get when the provider cannot be reached in time or the body
+ * is refused; the time-out also bounds reading the provider's answer.
  */
-export async function postUpstream(
+export function postUpstream(
   url: string,
   headers: Record<string, string>,
   body: CountingLimit,
   timeoutMs: number,
 ): Promise<UpstreamAnswer> {
-  let res: Response;
-  try {
-    res = await fetch(url, {
-      method: 'POST',
-      headers,
-      body: Readable.toWeb(body) as ReadableStream<Uint8Array>,
-      duplex: 'half',
-      redirect: 'error',
-      signal: AbortSignal.timeout(timeoutMs),
-    } as RequestInit);
-  } catch (e) {
-    if (body.tooLarge) throw new ApiError(413, 'Request body is too large');
-    if (e instanceof Error && (e.name === 'TimeoutError' || e.name === 'AbortError')) {
-      throw new ApiError(504, 'AI service did not answer in time');
-    }
-    throw new ApiError(502, 'AI service unreachable');
-  }
-  const stream = res.body
-    ? Readable.fromWeb(res.body as import('node:stream/web').ReadableStream<Uint8Array>)
-    : Readable.from([]);
-  return {
-    status: res.status,
-    contentType: res.headers.get('content-type') ?? 'application/json',
-    body: stream,
-  };
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const client = target.protocol === 'https:' ? https : http;
+    const request = client.request(target, { method: 'POST', headers });
+    const timer = setTimeout(() => request.destroy(new UpstreamTimeout()), timeoutMs);
+    request.once('response', (res) => {
+      res.once('close', () => clearTimeout(timer));
+      resolve({
+        status: res.statusCode ?? 502,
+        contentType: res.headers['content-type'] ?? 'application/json',
+        body: res,
+      });
+    });
+    request.once('error', (e) => {
+      clearTimeout(timer);
+      if (body.tooLarge) reject(new ApiError(413, 'Request body is too large'));
+      else if (e instanceof UpstreamTimeout)
+        reject(new ApiError(504, 'AI service did not answer in time'));
+      else reject(new ApiError(502, 'AI service unreachable'));
+    });
+    pipeline(body, request, (e) => {
+      if (e && !request.destroyed) request.destroy(e);
+    });
+  });
 }

@@ -92,7 +92,14 @@ const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         try {
           answer = await postUpstream(
             target,
-            { 'content-type': 'application/json', ...keyHeader(service, key) },
+            {
+              'content-type': 'application/json',
+              // a known length goes on (checked against the limit); otherwise the body is chunked
+              ...(request.headers['content-length']
+                ? { 'content-length': request.headers['content-length'] }
+                : {}),
+              ...keyHeader(service, key),
+            },
             limited,
             aiUpstreamTimeoutMs,
           );
