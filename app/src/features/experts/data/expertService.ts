@@ -1,0 +1,44 @@
+import type { AxiosInstance } from 'axios';
+import { errorText, type LogLine } from '@/core/platform/logger/logger';
+import { Expert } from '../domain/models/expert';
+
+/** A failed directory load; its text form is "Exception: " and the message. */
+export class ExpertsLoadException extends Error {
+  override name = 'Exception';
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The expert directory's backend reads; keeps no cache. */
+export class ExpertService {
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly backendBaseUrl: string,
+    private readonly log: LogLine,
+  ) {}
+
+  /** Every expert in the order received; logs, then passes on, any failure. */
+  async getExperts(): Promise<Expert[]> {
+    try {
+      const res = await this.http.get<unknown>(`${this.backendBaseUrl}/experts/get_experts.php`);
+      if (res.status !== 200) throw new ExpertsLoadException('Failed to load experts');
+      const body = res.data;
+      let list: unknown[] = [];
+      if (isObject(body) && 'records' in body) {
+        if (!Array.isArray(body.records)) throw new TypeError('"records" is not a list');
+        list = body.records;
+      } else if (Array.isArray(body)) {
+        list = body;
+      }
+      return list.map((element, i) => {
+        if (!isObject(element)) throw new TypeError(`expert ${i} is not an object`);
+        return Expert.fromJson(element);
+      });
+    } catch (e) {
+      this.log(`Error fetching experts: ${errorText(e)}`);
+      throw e;
+    }
+  }
+}
