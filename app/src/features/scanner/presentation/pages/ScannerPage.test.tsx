@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
@@ -66,9 +67,12 @@ function fakeClients(events: string[]) {
 
 let dir: string;
 beforeEach(() => {
+  // The scanning line and the shutter animate on timers; fake ones keep them inside the test's act.
+  jest.useFakeTimers();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scanner-page-'));
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await DatabaseService.resetForTests();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -212,6 +216,33 @@ describe('ScannerPage capture', () => {
     expect(screen.queryByText('ANALYSE EN COURS')).toBeNull();
     expect(screen.queryByTestId('aiming-overlay')).toBeNull();
     expect(page.lines).toEqual([]);
+  });
+});
+
+describe('ScannerPage animations', () => {
+  test('while analysing the shutter turns into a 40 by 40 grey square in 200 ms and the line sweeps ±20 in 2 s each way', async () => {
+    const page = await openScanner();
+    const shape = () => StyleSheet.flatten(screen.getByTestId('shutter-shape').props.style);
+    expect(shape()).toMatchObject({ width: 70, height: 70, borderRadius: 35 });
+    await shoot();
+    await act(() => jest.advanceTimersByTime(250));
+    expect(shape()).toMatchObject({ width: 40, height: 40, borderRadius: 10 });
+    const offset = () =>
+      StyleSheet.flatten(screen.getByTestId('scanning-line').props.style).transform[0].translateY;
+    const seen: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      await act(() => jest.advanceTimersByTime(100));
+      seen.push(offset());
+    }
+    // Over one 4 s cycle, sampled every 100 ms: both ends reached, never beyond, back to the start.
+    expect(Math.max(...seen)).toBeGreaterThanOrEqual(19);
+    expect(Math.min(...seen)).toBeLessThanOrEqual(-19);
+    expect(seen.every((y) => Math.abs(y) <= 20.01)).toBe(true);
+    await act(() => jest.advanceTimersByTime(100));
+    expect(offset()).toBeCloseTo(seen[0], 0);
+    await answerAll(page, [answer('Mildiou'), answer('Mildiou'), answer('Mildiou')]);
+    await act(() => jest.advanceTimersByTime(250));
+    expect(shape()).toMatchObject({ width: 70, height: 70, borderRadius: 35 });
   });
 });
 
