@@ -27,6 +27,7 @@ import settingsRoutes from './routes/settings';
 import authRoutes from './routes/auth';
 import postsRoutes from './routes/posts';
 import deleteAccountRoutes from './routes/auth/deleteAccount';
+import logoutRoutes from './routes/auth/logout';
 import expertsRoutes from './routes/experts';
 import chatRoutes from './routes/chat';
 import adminRoutes from './routes/admin';
@@ -139,6 +140,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(auth, {
     sessionSecret,
     sessionTtlDays: config.sessionTtlDays,
+    sessionRenewAfterMs: config.sessionRenewAfterSeconds * 1000,
     identity: {
       firebaseProjectId: config.firebaseProjectId,
       firebaseJwksUrl: config.firebaseJwksUrl,
@@ -181,6 +183,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(authRoutes, { prefix: `${API_PREFIX}/auth` });
   await app.register(postsRoutes, { prefix: `${API_PREFIX}/posts` });
   await app.register(deleteAccountRoutes, { prefix: `${API_PREFIX}/auth` });
+  await app.register(logoutRoutes, { prefix: `${API_PREFIX}/auth` });
   await app.register(expertsRoutes, { prefix: `${API_PREFIX}/experts` });
   await app.register(chatRoutes, { prefix: `${API_PREFIX}/chat` });
   await app.register(adminRoutes, { prefix: `${API_PREFIX}/admin` });

@@ -44,6 +44,8 @@ export interface AppConfig {
   webConnectOrigins: string[];
   sessionSecret?: string;
   sessionTtlDays: number;
+  /** A session token older than this is renewed in the answer's X-Session-Token header. */
+  sessionRenewAfterSeconds: number;
   settingsKey?: string;
   allowTestSignin: boolean;
   adminEmails: string[];
@@ -101,6 +103,7 @@ export function defaultConfig(dataDir: string): AppConfig {
     port: 8080,
     dataDir,
     sessionTtlDays: 90,
+    sessionRenewAfterSeconds: 7 * 24 * 3600,
     allowTestSignin: false,
     adminEmails: [],
     feedLimit: 100,
@@ -192,6 +195,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     webConnectOrigins: list(env.WEB_CONNECT_ORIGINS),
     sessionSecret: optional(env.SESSION_SECRET),
     sessionTtlDays: positiveInt('SESSION_TTL_DAYS', env.SESSION_TTL_DAYS, base.sessionTtlDays),
+    sessionRenewAfterSeconds: positiveInt(
+      'SESSION_RENEW_AFTER_SECONDS',
+      env.SESSION_RENEW_AFTER_SECONDS,
+      base.sessionRenewAfterSeconds,
+    ),
     settingsKey: optional(env.SETTINGS_KEY),
     allowTestSignin: flag('ALLOW_TEST_SIGNIN', env.ALLOW_TEST_SIGNIN),
     adminEmails: list(env.ADMIN_EMAILS).map((e) => e.toLowerCase()),

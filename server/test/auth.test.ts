@@ -157,7 +157,10 @@ for (const engine of engines) {
       const res = await api(app, 'POST', '/auth/google_login.php', { body: { id_token: token } });
       assert.equal(res.status, 201);
       assert.equal(res.body.user.role, 'user');
-      assert.equal(res.body.user.email, null);
+      // no verified e-mail reads as an empty text, never null: the app stores it as text
+      assert.equal(res.body.user.email, '');
+      const stored = await app.usersRepository.findById(res.body.user.id);
+      assert.equal(stored?.email, null);
     });
 
     for (const allowTestSignin of [false, true]) {

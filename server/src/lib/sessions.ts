@@ -6,6 +6,8 @@ const AUDIENCE = 'verdora-app';
 export interface SessionClaims {
   userId: number;
   tokenVersion: number;
+  /** When the token was issued, in ms since the epoch. */
+  issuedAtMs: number;
 }
 
 /** Signed session tokens (HS256) carrying the user id and the user's token version. */
@@ -33,7 +35,7 @@ export class SessionTokens {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', 'iat'],
       });
       // we only ever issue plain decimal ids; "1e3", " 7" or "0x10" are not ours
       if (typeof payload.sub !== 'string' || !/^[1-9][0-9]{0,9}$/.test(payload.sub)) return null;
@@ -41,7 +43,8 @@ export class SessionTokens {
       const tokenVersion = payload.tv;
       if (!Number.isSafeInteger(userId) || typeof tokenVersion !== 'number') return null;
       if (!Number.isInteger(tokenVersion)) return null;
-      return { userId, tokenVersion };
+      if (typeof payload.iat !== 'number') return null;
+      return { userId, tokenVersion, issuedAtMs: payload.iat * 1000 };
     } catch {
       return null;
     }

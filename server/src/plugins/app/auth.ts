@@ -1,14 +1,19 @@
 import fp from 'fastify-plugin';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { decodeJwt } from 'jose';
 import { SessionTokens, type SessionClaims } from '../../lib/sessions';
 import { IdentityVerifier, type IdentitySettings } from '../../lib/identity';
 import { unauthorized } from '../../lib/errors';
 import type { User } from '../../repositories/users';
 
+/** The response header that carries a renewed session token. */
+export const SESSION_TOKEN_HEADER = 'X-Session-Token';
+
 export interface AuthOptions {
   sessionSecret: Uint8Array;
   sessionTtlDays: number;
+  /** A valid token older than this is answered with a fresh one; 0 turns renewal off. */
+  sessionRenewAfterMs: number;
   identity: IdentitySettings;
 }
 
@@ -42,7 +47,10 @@ export default fp<AuthOptions>(
     }
 
     // undefined: no credentials sent; null: credentials that do not hold
-    async function authenticate(request: FastifyRequest): Promise<User | null | undefined> {
+    async function authenticate(
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<User | null | undefined> {
       const header = request.headers.authorization;
       if (header === undefined) return undefined;
       const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header);
@@ -51,15 +59,20 @@ export default fp<AuthOptions>(
       if (!claims) return null;
       const user = await app.usersRepository.findById(claims.userId);
       if (!user || user.token_version !== claims.tokenVersion) return null;
+      // Sliding sessions: an active user never meets the expiry, yet each token keeps its own.
+      const renewAfter = options.sessionRenewAfterMs;
+      if (renewAfter > 0 && Date.now() - claims.issuedAtMs >= renewAfter) {
+        reply.header(SESSION_TOKEN_HEADER, await sessions.issue(user));
+      }
       return user;
     }
 
-    app.decorate('optionalUser', async (request: FastifyRequest) => {
-      request.user = (await authenticate(request)) ?? null;
+    app.decorate('optionalUser', async (request: FastifyRequest, reply: FastifyReply) => {
+      request.user = (await authenticate(request, reply)) ?? null;
     });
 
-    app.decorate('requireUser', async (request: FastifyRequest) => {
-      const user = await authenticate(request);
+    app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
+      const user = await authenticate(request, reply);
       if (user === undefined) throw unauthorized('Authentication required');
       if (user === null) throw unauthorized('Invalid or expired session token');
       request.user = user;

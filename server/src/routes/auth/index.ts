@@ -128,7 +128,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(isNew ? 201 : 200).send({
       status: 'success' as const,
       message: 'Signed in',
-      user: toPublicUser(user),
+      // the app stores the e-mail as text, so an account without a verified one reads as ""
+      user: { ...toPublicUser(user), email: user.email ?? '' },
       token: await app.sessions.issue(user),
     });
   }

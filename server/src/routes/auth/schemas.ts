@@ -32,6 +32,6 @@ export const PublicUserSchema = Type.Object({
 export const LoginResponse = Type.Object({
   status: Type.Literal('success'),
   message: Type.String(),
-  user: PublicUserSchema,
+  user: Type.Object({ ...PublicUserSchema.properties, email: Type.String() }),
   token: Type.String(),
 });

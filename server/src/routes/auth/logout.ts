@@ -1,0 +1,23 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { limit } from '../../lib/rateLimit';
+
+const Done = Type.Object({ status: Type.Literal('success'), message: Type.String() });
+
+const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/logout.php',
+    {
+      onRequest: app.requireUser,
+      config: limit(app, 'write'),
+      schema: { response: { 200: Done } },
+    },
+    async (request) => {
+      // every token of the account carries the old version and is refused from now on
+      await app.usersRepository.bumpTokenVersion(request.user!.id);
+      return { status: 'success' as const, message: 'Signed out' };
+    },
+  );
+};
+
+export default logoutRoutes;
