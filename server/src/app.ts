@@ -64,6 +64,22 @@ function trustProxyOption(setting: AppConfig['trustProxy']) {
   return setting;
 }
 
+/** AI keys sealed with another SETTINGS_KEY: said at start-up, while everything else keeps serving. */
+async function settingsKeyWarnings(app: FastifyInstance): Promise<string[]> {
+  const unreadable = await app.settingsRepository.unreadable();
+  if (unreadable.length === 0) return [];
+  const message = `SETTINGS_KEY does not open the stored ${unreadable.join(', ')}: they read as unset until an administrator saves them again (or run reset-ai-settings)`;
+  app.log.warn(message);
+  await app.logsRepository.add({
+    severity: 'WARNING',
+    action: 'settings_key_mismatch',
+    message,
+    username: null,
+    context: { fields: unreadable },
+  });
+  return [message];
+}
+
 /** Builds the whole server; the caller listens or injects, and closes it. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const config = resolveConfig(options);
@@ -137,6 +153,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     sqliteFile: config.sqliteFile ?? path.join(config.dataDir, 'verdora.db'),
   });
   await app.register(repositories, { settingsKey });
+  app.decorate('startupWarnings', await settingsKeyWarnings(app));
   await app.register(auth, {
     sessionSecret,
     sessionTtlDays: config.sessionTtlDays,

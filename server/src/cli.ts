@@ -3,8 +3,12 @@ import path from 'node:path';
 import { loadConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { UsersRepository } from './repositories/users';
+import { deleteStoredApiKeys } from './repositories/settings';
 
-const USAGE = 'usage: npm run admin -w server -- promote-admin EMAIL';
+const USAGE = [
+  'usage: npm run admin -w server -- promote-admin EMAIL',
+  '       npm run admin -w server -- reset-ai-settings   (removes the stored AI API keys, e.g. after SETTINGS_KEY was lost; model names stay)',
+].join('\n');
 
 /** Administration commands run against the deployment's database (same settings as the server). */
 export async function runCli(
@@ -12,7 +16,9 @@ export async function runCli(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
   const [command, email] = args;
-  if (command !== 'promote-admin' || !email || !email.includes('@')) {
+  const isPromote = command === 'promote-admin' && !!email && email.includes('@');
+  const isReset = command === 'reset-ai-settings' && args.length === 1;
+  if (!isPromote && !isReset) {
     console.error(USAGE);
     return 2;
   }
@@ -32,7 +38,16 @@ export async function runCli(
   });
   try {
     await migrateToLatest(db, engine, config.pgSchema);
-    const count = await new UsersRepository(db).promoteAdminByEmail(email);
+    if (isReset) {
+      const removed = await deleteStoredApiKeys(db);
+      console.log(
+        removed.length > 0
+          ? `Removed the stored ${removed.join(', ')}; an administrator can enter them again in the admin panel.`
+          : 'No AI API key was stored.',
+      );
+      return 0;
+    }
+    const count = await new UsersRepository(db).promoteAdminByEmail(email!);
     if (count === 0) {
       console.error(
         `No account with the e-mail ${email}; it becomes admin once listed in ADMIN_EMAILS or promoted after its first sign-in.`,

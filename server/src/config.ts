@@ -294,6 +294,21 @@ export function checkConfig(config: AppConfig): void {
       );
     }
   }
+  if (config.databaseUrl !== undefined) {
+    // every process on one database must sign sessions and seal the AI keys with the same keys
+    const missing = [
+      config.sessionSecret === undefined ? 'SESSION_SECRET' : null,
+      config.settingsKey === undefined ? 'SETTINGS_KEY' : null,
+    ].filter((n): n is string => n !== null);
+    if (missing.length > 0) {
+      throw new ConfigError(
+        `${missing.join(' and ')} must be set when DATABASE_URL is set: every server process on ` +
+          'one database must share the session secret (or a token from one is refused by another) ' +
+          'and the settings key (or the stored AI keys cannot be read); a key generated into one ' +
+          "machine's DATA_DIR would differ on the next",
+      );
+    }
+  }
   if (config.sessionSecret !== undefined && config.sessionSecret.length < 32) {
     throw new ConfigError('SESSION_SECRET must be at least 32 characters');
   }

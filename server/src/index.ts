@@ -12,6 +12,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', close);
   process.once('SIGTERM', close);
+  for (const warning of app.startupWarnings) console.warn(`Warning: ${warning}`);
   const address = await app.listen({ host: config.host, port: config.port });
   const engine = app.dbEngine === 'postgres' ? 'PostgreSQL' : 'SQLite';
   console.log(`Verdora server listening on ${address} (API under ${address}/plant/api, ${engine})`);

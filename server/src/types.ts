@@ -19,6 +19,8 @@ declare module 'fastify' {
     config: AppConfig;
     /** Where uploaded pictures are kept (served under /uploads/). */
     uploadsDir: string;
+    /** Problems found at start-up that leave the server running (said once by the entry point). */
+    startupWarnings: string[];
     db: Kysely<Database>;
     dbEngine: Engine;
     sessions: SessionTokens;

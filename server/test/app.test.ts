@@ -42,38 +42,43 @@ for (const engine of engines) {
       assert.ok(!JSON.stringify(logs).includes('hunter2'));
     });
 
-    test('a restart on the same data keeps accounts, sessions and encrypted settings readable', async (t) => {
-      const dataDir = tempDir(t);
-      const schema = `t_${randomBytes(6).toString('hex')}`;
-      if (engine === 'postgres') await dropSchemaLater(t, schema);
-      // no SESSION_SECRET and no SETTINGS_KEY: both are generated into the data directory
-      const first = await buildTestApp(t, engine, {
-        dataDir,
-        pgSchema: schema,
-        sessionSecret: undefined,
-      });
-      const admin = await createUser(first, { role: 'admin' });
-      await api(first, 'POST', '/settings/update.php', {
-        headers: admin.auth,
-        body: { openai_api_key: 'sk-keep' },
-      });
-      await first.close();
-      for (const file of ['session-secret', 'settings-key']) {
-        assert.equal(fs.statSync(path.join(dataDir, file)).mode & 0o777, 0o600, file);
-      }
-      const second = await buildTestApp(t, engine, {
-        dataDir,
-        pgSchema: schema,
-        sessionSecret: undefined,
-      });
-      const post = await api(second, 'POST', '/posts/create.php', {
-        headers: admin.auth,
-        body: { content: 'still me' },
-      });
-      assert.equal(post.status, 201);
-      // the key is never served; the relay's read of it decrypts after the restart
-      assert.equal((await second.settingsRepository.getAll()).openai_api_key, 'sk-keep');
-    });
+    // PostgreSQL servers take both keys from their settings (refused without them)
+    test(
+      'a restart on the same data keeps accounts, sessions and encrypted settings readable',
+      { skip: engine === 'postgres' },
+      async (t) => {
+        const dataDir = tempDir(t);
+        const schema = `t_${randomBytes(6).toString('hex')}`;
+        if (engine === 'postgres') await dropSchemaLater(t, schema);
+        // no SESSION_SECRET and no SETTINGS_KEY: both are generated into the data directory
+        const first = await buildTestApp(t, engine, {
+          dataDir,
+          pgSchema: schema,
+          sessionSecret: undefined,
+        });
+        const admin = await createUser(first, { role: 'admin' });
+        await api(first, 'POST', '/settings/update.php', {
+          headers: admin.auth,
+          body: { openai_api_key: 'sk-keep' },
+        });
+        await first.close();
+        for (const file of ['session-secret', 'settings-key']) {
+          assert.equal(fs.statSync(path.join(dataDir, file)).mode & 0o777, 0o600, file);
+        }
+        const second = await buildTestApp(t, engine, {
+          dataDir,
+          pgSchema: schema,
+          sessionSecret: undefined,
+        });
+        const post = await api(second, 'POST', '/posts/create.php', {
+          headers: admin.auth,
+          body: { content: 'still me' },
+        });
+        assert.equal(post.status, 201);
+        // the key is never served; the relay's read of it decrypts after the restart
+        assert.equal((await second.settingsRepository.getAll()).openai_api_key, 'sk-keep');
+      },
+    );
   });
 }
 

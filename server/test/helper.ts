@@ -10,6 +10,9 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app';
 import type { User } from '../src/repositories/users';
 
+/** PostgreSQL servers need a settings key from their settings (never a generated one). */
+export const TEST_SETTINGS_KEY = '0123456789abcdef'.repeat(4);
+
 export type EngineName = 'sqlite' | 'postgres';
 
 /** Every suite runs on SQLite, and on PostgreSQL when TEST_DATABASE_URL names one. */
@@ -49,6 +52,7 @@ export async function buildTestApp(
     const schema = options.pgSchema ?? `t_${randomBytes(6).toString('hex')}`;
     db.databaseUrl = process.env.TEST_DATABASE_URL;
     db.pgSchema = schema;
+    db.settingsKey = TEST_SETTINGS_KEY;
     if (!options.pgSchema) {
       t.after(async () => {
         await pgAdmin().query(`drop schema if exists ${schema} cascade`);

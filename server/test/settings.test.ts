@@ -78,10 +78,10 @@ for (const engine of engines) {
         .set({ value: stored.gemini_api_key! })
         .where('key', '=', 'openai_api_key')
         .execute();
-      assert.equal(
-        (await api(app, 'GET', '/settings/admin_get.php', { headers: admin.auth })).status,
-        500,
-      );
+      const swapped = await api(app, 'GET', '/settings/admin_get.php', { headers: admin.auth });
+      assert.equal(swapped.status, 200);
+      assert.equal(swapped.body.data.openai_api_key, null);
+      assert.deepEqual(await app.settingsRepository.unreadable(), ['openai_api_key']);
       await app.db
         .updateTable('settings')
         .set({ value: stored.openai_api_key! })

@@ -34,6 +34,19 @@ export function maskKey(key: string | null): string | null {
   return key.length >= 12 ? `${MASK}${key.slice(-4)}` : MASK;
 }
 
+/**
+ * Removes the stored AI API keys (the encrypted settings), for a deployment whose settings key was
+ * lost; the model names stay. Gives the names removed.
+ */
+export async function deleteStoredApiKeys(db: Kysely<Database>): Promise<AiSettingName[]> {
+  const rows = await db
+    .deleteFrom('settings')
+    .where('key', 'in', [...SECRET_NAMES])
+    .returning('key')
+    .execute();
+  return AI_SETTING_NAMES.filter((name) => rows.some((r) => r.key === name));
+}
+
 /** The AI settings document shared by every installation; API keys are encrypted at rest. */
 export class SettingsRepository {
   constructor(
@@ -55,20 +68,39 @@ export class SettingsRepository {
     return all;
   }
 
-  /** Every setting in clear, keys included: for the AI relay only. */
+  /**
+   * Every setting in clear, keys included: for the AI relay only. A key sealed with another
+   * settings key reads as null, so the rest keeps working until an administrator saves it again.
+   */
   async getAll(): Promise<AiSettings> {
+    return (await this._read()).values;
+  }
+
+  /** The stored keys the current settings key cannot open. */
+  async unreadable(): Promise<AiSettingName[]> {
+    return (await this._read()).unreadable;
+  }
+
+  private async _read(): Promise<{ values: AiSettings; unreadable: AiSettingName[] }> {
     const rows = await this.db
       .selectFrom('settings')
       .select(['key', 'value'])
       .where('key', 'in', [...AI_SETTING_NAMES])
       .execute();
     const stored = new Map(rows.map((r) => [r.key, r.value]));
-    const result = {} as AiSettings;
+    const values = {} as AiSettings;
+    const unreadable: AiSettingName[] = [];
     for (const name of AI_SETTING_NAMES) {
       const value = stored.get(name);
-      result[name] = value === undefined ? null : this._decode(name, value);
+      values[name] = null;
+      if (value === undefined) continue;
+      try {
+        values[name] = this._decode(name, value);
+      } catch {
+        unreadable.push(name);
+      }
     }
-    return result;
+    return { values, unreadable };
   }
 
   /**
@@ -78,7 +110,7 @@ export class SettingsRepository {
    * back exactly as it was shown masked keeps the stored key.
    */
   async update(changes: AiSettingsChanges): Promise<AiSettingName[]> {
-    const current = await this.getAll();
+    const { values: current, unreadable } = await this._read();
     const wanted = (name: AiSettingName) => {
       const given = changes[name];
       if (given === '') return null;
@@ -87,7 +119,9 @@ export class SettingsRepository {
       return given;
     };
     const changed = AI_SETTING_NAMES.filter(
-      (name) => changes[name] !== undefined && wanted(name) !== current[name],
+      (name) =>
+        changes[name] !== undefined &&
+        (wanted(name) !== current[name] || unreadable.includes(name)),
     );
     if (changed.length === 0) return [];
     const now = nowIso();
