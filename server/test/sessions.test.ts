@@ -8,10 +8,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 for (const engine of engines) {
   describe(`sessions on ${engine}`, () => {
     test('a token past the renewal age is answered with a fresh one, bounded by its own TTL', async (t) => {
-      // 3 s sessions renewed after 1 s
+      // 4 s sessions renewed after 2 s; "iat" counts whole seconds, so a new token can already
+      // read as almost 1 s old
       const app = await buildTestApp(t, engine, {
-        sessionTtlDays: 3 / 86_400,
-        sessionRenewAfterSeconds: 1,
+        sessionTtlDays: 4 / 86_400,
+        sessionRenewAfterSeconds: 2,
       });
       const { auth } = await createUser(app);
 
@@ -19,15 +20,15 @@ for (const engine of engines) {
       assert.equal(young.status, 200);
       assert.equal(young.headers['x-session-token'], undefined);
 
-      await sleep(1_200);
+      await sleep(2_200);
       const old = await api(app, 'GET', '/chat/get_chats.php', { headers: auth });
       assert.equal(old.status, 200);
       const fresh = old.headers['x-session-token'];
       assert.equal(typeof fresh, 'string');
       const claims = decodeJwt(fresh as string);
-      assert.equal(claims.exp! - claims.iat!, 3);
+      assert.equal(claims.exp! - claims.iat!, 4);
 
-      await sleep(2_000);
+      await sleep(2_300);
       // the first token has expired; the renewed one still opens the account
       const expired = await api(app, 'GET', '/chat/get_chats.php', { headers: auth });
       assert.equal(expired.status, 401);
@@ -63,10 +64,14 @@ for (const engine of engines) {
           body: { content: 'après la déconnexion' },
         });
         assert.equal(res.status, 401);
+        assert.equal(res.headers['www-authenticate'], 'Bearer error="invalid_token"');
       }
       const other = await api(app, 'GET', '/chat/get_chats.php', { headers: baraka.auth });
       assert.equal(other.status, 200);
-      assert.equal((await api(app, 'POST', '/auth/logout.php', { body: {} })).status, 401);
+      const anonymous = await api(app, 'POST', '/auth/logout.php', { body: {} });
+      assert.equal(anonymous.status, 401);
+      // no token sent: nothing for the app to end
+      assert.equal(anonymous.headers['www-authenticate'], undefined);
     });
   });
 }

@@ -203,3 +203,53 @@ describe('apiClient addresses', () => {
     await expect(api.get('/posts/read.php')).rejects.toThrow('no backend address is configured');
   });
 });
+
+describe('apiClient session hooks', () => {
+  const challenge = { 'www-authenticate': 'Bearer error="invalid_token"' };
+
+  test.each([
+    { name: 'a renewed token replaces the one sent', changedMeanwhile: false, stored: 'renewed' },
+    {
+      name: 'a renewal for a token replaced meanwhile (a new sign-in) is dropped',
+      changedMeanwhile: true,
+      stored: 'other-session',
+    },
+  ])('$name', async ({ changedMeanwhile, stored }) => {
+    const store = new FakeSecureStore();
+    await store.set('jwt_token', 'sent');
+    stub.reply = (_req, res) => {
+      const answer = () => {
+        res.writeHead(200, { 'content-type': 'application/json', 'x-session-token': 'renewed' });
+        res.end('{}');
+      };
+      if (!changedMeanwhile) return answer();
+      void store.set('jwt_token', 'other-session').then(answer);
+    };
+    await client(store).get('/chat/get_chats.php');
+    expect(await store.get('jwt_token')).toBe(stored);
+  });
+
+  test.each([
+    { name: 'a refused session token', headers: challenge, token: 'sent', calls: 1 },
+    {
+      name: 'a 401 without the token challenge (a refused sign-in)',
+      headers: {},
+      token: 'sent',
+      calls: 0,
+    },
+    { name: 'a refused token when none was sent', headers: challenge, token: null, calls: 0 },
+  ])('$name: the session ends $calls time(s)', async ({ headers, token, calls }) => {
+    const store = new FakeSecureStore();
+    if (token) await store.set('jwt_token', token);
+    const onSessionRejected = jest.fn(async () => undefined);
+    stub.reply = (_req, res) => {
+      res.writeHead(401, { 'content-type': 'application/json', ...headers });
+      res.end('{"status":"error"}');
+    };
+    const api = createApiClient({ baseUrl: stub.base, secureStore: store, onSessionRejected });
+    await expect(api.get('/chat/get_chats.php')).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+    expect(onSessionRejected).toHaveBeenCalledTimes(calls);
+  });
+});

@@ -28,7 +28,22 @@ export interface ApiClientOptions {
   secureStore: SecureStore;
   /** Connect and receive time-out; 10 s unless a test needs a short one. */
   timeoutMs?: number;
+  /**
+   * Called when the backend refuses the session token a request carried (401) while that token
+   * is still the stored one: the session has ended on the server and must end here too.
+   */
+  onSessionRejected?: () => Promise<void>;
 }
+
+/** A 401 that names the bearer token as the problem, not a refused sign-in identity. */
+function isSessionRefusal(response: { status: number; headers: object } | undefined): boolean {
+  if (response?.status !== 401) return false;
+  const challenge: unknown = (response.headers as Record<string, unknown>)['www-authenticate'];
+  return typeof challenge === 'string' && /error="invalid_token"/.test(challenge);
+}
+
+/** The response header in which the backend hands over a renewed session token. */
+export const SESSION_TOKEN_HEADER = 'x-session-token';
 
 /**
  * The backend base URL: the setting when given, otherwise the origin that served the web app
@@ -103,16 +118,53 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     transformResponse: [decodeJsonOnly],
   });
 
+  // The token each request went out with, to tell a stale answer from one about this session.
+  const sentTokens = new WeakMap<object, string>();
+  const { secureStore } = options;
+
   client.interceptors.request.use(async (request) => {
     const problem = addressProblem(client.getUri(request));
     if (problem) throw new Error(`Backend request refused: ${problem}`);
     // Read anew for each request: a token saved by a sign-in is used by the very next one.
-    const token = await options.secureStore.get(JWT_TOKEN_KEY);
-    if (token) request.headers.set('Authorization', `Bearer ${token}`);
+    const token = await secureStore.get(JWT_TOKEN_KEY);
+    if (token) {
+      request.headers.set('Authorization', `Bearer ${token}`);
+      sentTokens.set(request, token);
+    }
     return request;
   });
-  // No retry, no log, no reaction to particular statuses: callers decide.
-  client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
+
+  /** True when the request carried the token that is still stored (no sign-in or out since). */
+  async function isCurrentSession(request: object | undefined): Promise<boolean> {
+    const sent = request ? sentTokens.get(request) : undefined;
+    return sent !== undefined && sent === (await secureStore.get(JWT_TOKEN_KEY));
+  }
+
+  // No retry and no log: callers decide. Only the session itself is looked after here.
+  client.interceptors.response.use(
+    async (response) => {
+      const renewed: unknown = response.headers[SESSION_TOKEN_HEADER];
+      if (
+        typeof renewed === 'string' &&
+        renewed !== '' &&
+        (await isCurrentSession(response.config))
+      ) {
+        await secureStore.set(JWT_TOKEN_KEY, renewed);
+      }
+      return response;
+    },
+    async (error: unknown) => {
+      if (
+        options.onSessionRejected &&
+        axios.isAxiosError(error) &&
+        isSessionRefusal(error.response) &&
+        (await isCurrentSession(error.config))
+      ) {
+        await options.onSessionRejected();
+      }
+      return Promise.reject(error);
+    },
+  );
   return client;
 }
 

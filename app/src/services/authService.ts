@@ -34,6 +34,19 @@ export const MOCK_GOOGLE_NAME = 'Test User';
 export const MOCK_APPLE_ID = 'mock_apple_id_67890';
 export const MOCK_APPLE_NAME = 'Apple Tester';
 
+/**
+ * Ends the session on this device: the token, the personal AI keys and every preference go, so
+ * the next start shows the first-run screens again.
+ */
+export async function endLocalSession(
+  secureStore: SecureStore,
+  preferences: PreferencesStore,
+): Promise<void> {
+  await secureStore.remove(JWT_TOKEN_KEY);
+  for (const key of PERSONAL_KEY_ENTRIES) await secureStore.remove(key);
+  await preferences.clear();
+}
+
 /** The signed-in user, exactly these six keys. */
 export interface CurrentUser {
   id: string;
@@ -253,9 +266,7 @@ export class AuthService {
       // The local session must end even when the Google library was never set up.
       log(`AuthService: Google sign-out failed: ${errorText(e)}`);
     }
-    await secureStore.remove(JWT_TOKEN_KEY);
-    for (const key of PERSONAL_KEY_ENTRIES) await secureStore.remove(key);
-    await preferences.clear();
+    await endLocalSession(secureStore, preferences);
   }
 
   /**

@@ -2,6 +2,8 @@
 import { startProviderSim, type ProviderSim, type Step } from '../../../tools/provider-sim/server';
 import { startRealBackend, type RealBackend } from '../../test/backend/realBackend';
 import { makeClients, PHOTO_PATH, TEST_KEYS, installNodeFetch } from './aiClientsTesting';
+import type { AxiosInstance } from 'axios';
+import { GEMINI_SETTINGS_FIELDS, loadRemoteAiSettingsLogged } from './remoteAiSettings';
 
 installNodeFetch();
 
@@ -256,5 +258,34 @@ describe('against the real backend', () => {
       const model = client.name === 'OpenAI' ? 'gpt-4o-mini' : client.builtInModel;
       expect(client.sent()).toEqual({ key: client.settingKey, model });
     }
+  });
+});
+
+describe('where the settings may be read from', () => {
+  test.each([
+    { base: 'http://backend.example.org/plant/api', isSent: false },
+    { base: 'https://backend.example.org/plant/api', isSent: true },
+    { base: 'http://127.0.0.1:8080/plant/api', isSent: true },
+  ])('$base: sent $isSent', async ({ base, isSent }) => {
+    const get = jest.fn(async () => ({ status: 200, data: { status: 'success', data: {} } }));
+    const lines: string[] = [];
+    const target = { apiKey: 'k', model: 'm' };
+    await loadRemoteAiSettingsLogged(
+      { get } as unknown as AxiosInstance,
+      base,
+      GEMINI_SETTINGS_FIELDS,
+      target,
+      1_000,
+      (l) => lines.push(l),
+      'Erreur API Settings (Gemini): ',
+    );
+    expect(get).toHaveBeenCalledTimes(isSent ? 1 : 0);
+    expect(lines).toEqual(
+      isSent
+        ? []
+        : [
+            'Erreur API Settings (Gemini): Error: Settings read refused: the backend address must use https (got http://backend.example.org)',
+          ],
+    );
   });
 });

@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { addressProblem } from './apiClient';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 
 /** What every AI client is given: the deployment's key and address, and its time-outs. */
@@ -64,7 +65,11 @@ export async function loadRemoteAiSettings(
   target: ProviderCredentials,
   timeoutMs: number,
 ): Promise<void> {
-  const res = await http.get<unknown>(`${backendBaseUrl}/settings/get.php`, { timeout: timeoutMs });
+  const url = `${backendBaseUrl}/settings/get.php`;
+  // The document names the models and the AI endpoints: it never travels in clear.
+  const problem = addressProblem(url);
+  if (problem) throw new Error(`Settings read refused: ${problem}`);
+  const res = await http.get<unknown>(url, { timeout: timeoutMs });
   if (res.status !== 200) return;
   const body = res.data;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {

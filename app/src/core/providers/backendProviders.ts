@@ -7,7 +7,7 @@ import { googleSignIn } from '@/core/platform/googleSignIn/googleSignIn';
 import type { GoogleSignInFacility } from '@/core/platform/googleSignIn/types';
 import { servingOrigin } from '@/core/platform/origin/origin';
 import { createApiClient, resolveBackendBaseUrl } from '@/services/apiClient';
-import { AuthService } from '@/services/authService';
+import { AuthService, endLocalSession } from '@/services/authService';
 import {
   configProvider,
   logProvider,
@@ -21,9 +21,20 @@ export const backendBaseUrlProvider = atomWithDefault((get) =>
 );
 
 /** The one shared backend client, made on first use. */
-export const apiClient = atomWithDefault((get) =>
-  createApiClient({ baseUrl: get(backendBaseUrlProvider), secureStore: get(secureStoreProvider) }),
-);
+export const apiClient = atomWithDefault((get) => {
+  const secureStore = get(secureStoreProvider);
+  const preferences = get(preferencesProvider);
+  const log = get(logProvider);
+  return createApiClient({
+    baseUrl: get(backendBaseUrlProvider),
+    secureStore,
+    // The backend no longer knows this session (expired, ended elsewhere): sign out here too.
+    onSessionRejected: async () => {
+      log('ApiClient: the backend refused the session; signing out on this device');
+      await endLocalSession(secureStore, preferences);
+    },
+  });
+});
 
 export const googleSignInProvider = atomWithDefault<GoogleSignInFacility>(() => googleSignIn);
 export const firebaseAuthProvider = atomWithDefault<FirebaseAuthFacility>(() => firebaseAuth);

@@ -74,7 +74,11 @@ export default fp<AuthOptions>(
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
       const user = await authenticate(request, reply);
       if (user === undefined) throw unauthorized('Authentication required');
-      if (user === null) throw unauthorized('Invalid or expired session token');
+      if (user === null) {
+        // RFC 6750: tells the app that its session is over, as opposed to a refused sign-in
+        reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
+        throw unauthorized('Invalid or expired session token');
+      }
       request.user = user;
     });
   },

@@ -44,8 +44,8 @@ export default fp<SecurityOptions>(
     const cors = {
       methods: ['GET', 'POST', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type'],
-      // the app on another origin must be able to read a renewed session token
-      exposedHeaders: ['X-Session-Token'],
+      // the app on another origin must be able to read a renewed or refused session token
+      exposedHeaders: ['X-Session-Token', 'WWW-Authenticate'],
       credentials: false,
       maxAge: 600,
     };
