@@ -9,4 +9,6 @@ EXPO_PUBLIC_E2E_HOOKS="${EXPO_PUBLIC_E2E_HOOKS:-0}" npx expo export --platform w
   exit 1
 }
 rm -f /tmp/verdora-export.$$.log
+# brotli and gzip copies beside the bundle and fonts, sent as they are by the server
+(cd ../server && npx tsx src/precompressWeb.ts ../app/dist)
 echo "› web build exported to app/dist"

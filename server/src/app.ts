@@ -33,6 +33,7 @@ import chatRoutes from './routes/chat';
 import adminRoutes from './routes/admin';
 import aiRoutes from './routes/ai';
 import { isDatabaseUnavailable } from './db/database';
+import { webCacheControl } from './web/precompress';
 
 export { API_PREFIX };
 
@@ -216,7 +217,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maxAge: '365d',
   });
   if (config.webDir) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      // the .br / .gz copies written after the export, chosen by Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', webCacheControl(filePath));
+      },
+    });
   }
 
   app.setNotFoundHandler(notFound);
