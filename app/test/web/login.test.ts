@@ -31,3 +31,23 @@ test('a first-time user past onboarding signs in with the test identity and land
   await page.reload();
   await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
 });
+
+test('logging out ends the session on the server: the old token is refused', async () => {
+  const { page } = session.browser;
+  const sentTokens: string[] = [];
+  page.on('request', (request) => {
+    const auth = request.headers()['authorization'];
+    if (request.url().endsWith('/auth/logout.php') && auth) sentTokens.push(auth);
+  });
+  await page.getByRole('tab', { name: 'Profil' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
+  await page.getByText('Voulez-vous vraiment vous déconnecter ?').waitFor();
+  await page.getByRole('button', { name: 'Se déconnecter', exact: true }).last().click();
+  await page.getByText('Continuer avec Google').waitFor({ timeout: 15_000 });
+
+  assert.equal(sentTokens.length, 1, 'sign-out tells the backend, with the session token');
+  const res = await fetch(`${session.server.url}/plant/api/chat/get_chats.php`, {
+    headers: { authorization: sentTokens[0]! },
+  });
+  assert.equal(res.status, 401);
+});
