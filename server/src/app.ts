@@ -34,6 +34,9 @@ import adminRoutes from './routes/admin';
 import aiRoutes from './routes/ai';
 import { isDatabaseUnavailable } from './db/database';
 import { webCacheControl } from './web/precompress';
+import pictureRoutes from './routes/pictures';
+import { LocalPictureStore, type PictureStore } from './storage/pictureStore';
+import { S3PictureStore } from './storage/s3PictureStore';
 
 export { API_PREFIX };
 
@@ -88,7 +91,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const uploadsDir = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  const pictureStore: PictureStore = config.s3
+    ? new S3PictureStore(config.s3)
+    : new LocalPictureStore(uploadsDir);
   fs.mkdirSync(path.join(config.dataDir, 'incoming'), { recursive: true, mode: 0o700 });
   const sessionSecret = config.sessionSecret
     ? new TextEncoder().encode(config.sessionSecret)
@@ -134,6 +139,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.decorate('config', config);
   app.decorate('uploadsDir', uploadsDir);
+  app.decorate('pictureStore', pictureStore);
+  app.addHook('onClose', () => pictureStore.close());
 
   // external plugins, then ours, then the routes
   await app.register(security, { config });
@@ -207,15 +214,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(adminRoutes, { prefix: `${API_PREFIX}/admin` });
   await app.register(aiRoutes, { prefix: `${API_PREFIX}/ai` });
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '365d',
-  });
+  if (pictureStore.kind === 'local') {
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      immutable: true,
+      maxAge: '365d',
+    });
+  } else {
+    await app.register(pictureRoutes, { prefix: '/uploads' });
+  }
   if (config.webDir) {
     await app.register(fastifyStatic, {
       root: config.webDir,

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import type { S3Settings } from './storage/s3PictureStore';
 
 export interface RateLimits {
   /** Requests per window and client address. */
@@ -40,6 +41,8 @@ export interface AppConfig {
   /** SQLite file, ':memory:' allowed; defaults to dataDir/verdora.db. */
   sqliteFile?: string;
   webDir?: string;
+  /** Pictures in an S3-compatible bucket; in dataDir/uploads when absent. */
+  s3?: S3Settings;
   /** Origins the web build calls besides this server and the default AI and Firebase endpoints. */
   webConnectOrigins: string[];
   sessionSecret?: string;
@@ -181,6 +184,26 @@ function upstream(value: string | undefined): string | undefined {
   return optional(value)?.replace(/\/+$/, '');
 }
 
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = optional(env.S3_BUCKET);
+  if (bucket === undefined) {
+    const stray = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].find((n) =>
+      optional(env[n]),
+    );
+    if (stray) throw new ConfigError(`${stray} is set but S3_BUCKET is not`);
+    return undefined;
+  }
+  return {
+    bucket,
+    region: optional(env.S3_REGION) ?? 'us-east-1',
+    endpoint: upstream(env.S3_ENDPOINT),
+    forcePathStyle: flag('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE),
+    prefix: optional(env.S3_PREFIX) ?? '',
+    accessKeyId: optional(env.S3_ACCESS_KEY_ID),
+    secretAccessKey: optional(env.S3_SECRET_ACCESS_KEY),
+  };
+}
+
 /** Reads the deployment settings from environment variables. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const base = defaultConfig(path.resolve(env.DATA_DIR ?? './data'));
@@ -193,6 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     pgSchema: optional(env.DATABASE_SCHEMA),
     webDir: optional(env.WEB_DIR) && path.resolve(optional(env.WEB_DIR)!),
     webConnectOrigins: list(env.WEB_CONNECT_ORIGINS),
+    s3: s3Settings(env),
     sessionSecret: optional(env.SESSION_SECRET),
     sessionTtlDays: positiveInt('SESSION_TTL_DAYS', env.SESSION_TTL_DAYS, base.sessionTtlDays),
     sessionRenewAfterSeconds: positiveInt(
@@ -315,6 +339,18 @@ export function checkConfig(config: AppConfig): void {
   for (const [service, url] of Object.entries(config.aiUpstreams)) {
     if (!/^https?:\/\/[^\s/]+/i.test(url)) {
       throw new ConfigError(`${service.toUpperCase()}_UPSTREAM_URL must be an http(s) address`);
+    }
+  }
+  if (config.s3) {
+    const { endpoint, prefix, accessKeyId, secretAccessKey } = config.s3;
+    if (endpoint !== undefined && !/^https?:\/\/[^\s/]+/i.test(endpoint)) {
+      throw new ConfigError('S3_ENDPOINT must be an http(s) address');
+    }
+    if (!/^([A-Za-z0-9._-]+\/)*$/.test(prefix)) {
+      throw new ConfigError('S3_PREFIX must be path segments ending in "/", such as verdora/');
+    }
+    if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+      throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together');
     }
   }
   if (config.pgSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.pgSchema)) {

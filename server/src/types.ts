@@ -13,12 +13,15 @@ import type { LogsRepository } from './repositories/logs';
 import type { ExpertsRepository } from './repositories/experts';
 import type { ChatsRepository } from './repositories/chats';
 import type { AccountsRepository } from './repositories/accounts';
+import type { PictureStore } from './storage/pictureStore';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: AppConfig;
     /** Where uploaded pictures are kept (served under /uploads/). */
     uploadsDir: string;
+    /** Where uploaded pictures are stored: uploadsDir, or the S3 bucket of the settings. */
+    pictureStore: PictureStore;
     /** Problems found at start-up that leave the server running (said once by the entry point). */
     startupWarnings: string[];
     db: Kysely<Database>;

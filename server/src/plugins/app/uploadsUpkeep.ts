@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { UPLOAD_NAME, removeUploadFiles } from '../../routes/posts/uploads';
+import { removeUploadFiles } from '../../routes/posts/uploads';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** A picture never put in a post is kept this long. */
@@ -24,12 +24,7 @@ async function removeLeftoverParts(incomingDir: string): Promise<void> {
 }
 
 async function removeOrphanPictures(app: FastifyInstance, now: number): Promise<void> {
-  const candidates: string[] = [];
-  for (const name of await fs.promises.readdir(app.uploadsDir)) {
-    if (!UPLOAD_NAME.test(name)) continue;
-    const stat = await fs.promises.stat(path.join(app.uploadsDir, name)).catch(() => null);
-    if (stat?.isFile() && now - stat.mtimeMs > ORPHAN_AGE_MS) candidates.push(name);
-  }
+  const candidates = await app.pictureStore.namesStoredBefore(now - ORPHAN_AGE_MS);
   const known = await app.uploadsRepository.knownNames(candidates);
   await removeUploadFiles(
     app,

@@ -5,9 +5,9 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../../lib/errors';
 import { detectImageType } from '../../lib/imageType';
+import { UPLOAD_NAME } from '../../storage/pictureStore';
 
-/** Names we give stored pictures; nothing else is ever joined to the uploads directory. */
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
+export { UPLOAD_NAME };
 
 export function publicBaseUrl(app: FastifyInstance, request: FastifyRequest): string {
   const base = app.config.publicUrl ?? `${request.protocol}://${request.host}`;
@@ -28,7 +28,7 @@ export async function removeUploadFiles(app: FastifyInstance, names: string[]): 
   for (const name of names) {
     if (!UPLOAD_NAME.test(name)) continue;
     try {
-      await fs.promises.rm(path.join(app.uploadsDir, name), { force: true });
+      await app.pictureStore.remove(name);
     } catch (e) {
       app.log.error({ err: e }, 'could not remove an uploaded picture');
     }
@@ -110,11 +110,11 @@ export async function storeUpload(
     const name = `${id}.${type.ext}`;
     const { size } = await fs.promises.stat(temp);
     if (used.bytes + size > uploadDailyBytes) throw quotaReached();
-    await fs.promises.rename(temp, path.join(app.uploadsDir, name));
+    await app.pictureStore.save(name, temp, type.contentType, size);
     try {
       await app.uploadsRepository.add({ name, userId, contentType: type.contentType, size });
     } catch (e) {
-      await fs.promises.rm(path.join(app.uploadsDir, name), { force: true });
+      await app.pictureStore.remove(name);
       throw e;
     }
     return { name };
