@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { describe, test, type TestContext } from 'node:test';
+import { FIREBASE_PROJECT, dropSchemaLater, startKeyServer, tempDir } from './helper';
+import { startS3Peer } from './s3Peer';
+
+const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('IHDR'),
+  randomBytes(2048),
+]);
+
+/** The real entry point in a process of its own; gives its base address once it listens. */
+async function startServer(t: TestContext, env: NodeJS.ProcessEnv): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  t.after(() => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}): ${output}`));
+    });
+  });
+}
+
+async function call(
+  base: string,
+  method: 'GET' | 'POST',
+  url: string,
+  token: string | null,
+  body?: unknown,
+): Promise<{ status: number; bytes: Buffer }> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${base}/plant/api${url}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
+}
+
+const json = (bytes: Buffer) => JSON.parse(bytes.toString()) as Record<string, unknown>;
+
+describe('two server processes on one PostgreSQL', { skip: !process.env.TEST_DATABASE_URL }, () => {
+  test('sessions, feed, pictures and deletions agree across processes', async (t) => {
+    const keys = await startKeyServer();
+    t.after(() => keys.close());
+    const s3 = await startS3Peer(t);
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    await dropSchemaLater(t, schema);
+    const shared = {
+      DATABASE_URL: process.env.TEST_DATABASE_URL,
+      DATABASE_SCHEMA: schema,
+      SESSION_SECRET: randomBytes(32).toString('hex'),
+      SETTINGS_KEY: randomBytes(32).toString('hex'),
+      FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
+      FIREBASE_JWKS_URL: keys.firebaseJwksUrl,
+      S3_BUCKET: s3.settings.bucket,
+      S3_ENDPOINT: s3.settings.endpoint,
+      S3_REGION: s3.settings.region,
+      S3_PREFIX: s3.settings.prefix,
+      S3_FORCE_PATH_STYLE: '1',
+      S3_ACCESS_KEY_ID: s3.settings.accessKeyId,
+      S3_SECRET_ACCESS_KEY: s3.settings.secretAccessKey,
+    };
+    // one after the other, so the migrations run once
+    const a = await startServer(t, { ...shared, DATA_DIR: tempDir(t) });
+    const b = await startServer(t, { ...shared, DATA_DIR: tempDir(t) });
+
+    const idToken = await keys.firebase.sign({
+      sub: 'firebase-uid-two',
+      email: 'amina@example.test',
+      email_verified: true,
+      name: 'Amina',
+    });
+    const signIn = await call(a, 'POST', '/auth/google_login.php', null, {
+      id_token: idToken,
+      google_id: 'firebase-uid-two',
+    });
+    assert.equal(signIn.status, 201);
+    const { token, user } = json(signIn.bytes) as { token: string; user: { id: string } };
+
+    /** Both processes answer the same feed, byte for byte, to a visitor and to the author. */
+    const sameFeed = async (step: string) => {
+      const answers = await Promise.all(
+        [a, b].flatMap((base) =>
+          [null, token].map((who) => call(base, 'GET', '/posts/read.php', who)),
+        ),
+      );
+      for (const answer of answers) assert.equal(answer.status, 200, step);
+      assert.deepEqual(answers[2]!.bytes, answers[0]!.bytes, `${step}: visitor`);
+      assert.deepEqual(answers[3]!.bytes, answers[1]!.bytes, `${step}: author`);
+      return json(answers[1]!.bytes).records as Record<string, unknown>[];
+    };
+    assert.deepEqual(await sameFeed('empty'), []);
+
+    // a token issued by A opens B; the picture goes to the shared bucket
+    const form = new FormData();
+    form.append('image', new Blob([PNG], { type: 'image/png' }), 'leaf.png');
+    const uploaded = await fetch(`${b}/plant/api/posts/upload.php`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    assert.equal(uploaded.status, 200);
+    const pictureUrl = ((await uploaded.json()) as { url: string }).url;
+    const picturePath = new URL(pictureUrl).pathname;
+    assert.equal(s3.names().length, 1);
+    for (const base of [a, b]) {
+      const picture = await fetch(`${base}${picturePath}`);
+      assert.equal(picture.status, 200, base);
+      assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG, base);
+    }
+
+    const created = await call(b, 'POST', '/posts/create.php', token, {
+      content: 'Yellow spots on the maize',
+      image_url: pictureUrl,
+    });
+    assert.equal(created.status, 201);
+    const postId = json(created.bytes).id;
+    let records = await sameFeed('after the post on B');
+    assert.deepEqual(
+      records.map((r) => [r.id, r.user_id, r.image_url, r.likes_count, r.is_liked]),
+      [[postId, Number(user.id), pictureUrl, 0, false]],
+    );
+
+    assert.equal(
+      (await call(a, 'POST', '/posts/like.php', token, { post_id: postId })).status,
+      200,
+    );
+    records = await sameFeed('after the like on A');
+    assert.deepEqual([records[0]!.likes_count, records[0]!.is_liked], [1, true]);
+
+    const comment = await call(b, 'POST', '/posts/comment.php', token, {
+      post_id: postId,
+      content: 'Try a fungicide',
+    });
+    assert.equal(comment.status, 201);
+    records = await sameFeed('after the comment on B');
+    assert.equal(records[0]!.comments_count, 1);
+    const comments = await call(a, 'GET', `/posts/get_comments.php?post_id=${postId}`, token);
+    assert.equal((json(comments.bytes).records as unknown[]).length, 1);
+
+    assert.equal(
+      (await call(b, 'POST', '/posts/delete.php', token, { post_id: postId })).status,
+      200,
+    );
+    assert.deepEqual(await sameFeed('after the delete on B'), []);
+    assert.deepEqual(s3.names(), []);
+    for (const base of [a, b]) assert.equal((await fetch(`${base}${picturePath}`)).status, 404);
+  });
+});
