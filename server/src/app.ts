@@ -158,6 +158,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(dbPlugin, {
     databaseUrl: config.databaseUrl,
     pgSchema: config.pgSchema,
+    pgPoolMax: config.pgPoolMax,
     sqliteFile: config.sqliteFile ?? path.join(config.dataDir, 'verdora.db'),
   });
   await app.register(repositories, { settingsKey });

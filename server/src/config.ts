@@ -38,6 +38,8 @@ export interface AppConfig {
   databaseUrl?: string;
   /** PostgreSQL schema to use (created when missing); the server's default search path otherwise. */
   pgSchema?: string;
+  /** Most PostgreSQL connections of one process (every process opens up to this many). */
+  pgPoolMax: number;
   /** SQLite file, ':memory:' allowed; defaults to dataDir/verdora.db. */
   sqliteFile?: string;
   webDir?: string;
@@ -105,6 +107,7 @@ export function defaultConfig(dataDir: string): AppConfig {
     host: '127.0.0.1',
     port: 8080,
     dataDir,
+    pgPoolMax: 10,
     sessionTtlDays: 90,
     sessionRenewAfterSeconds: 7 * 24 * 3600,
     allowTestSignin: false,
@@ -214,6 +217,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     port: env.PORT === '0' ? 0 : positiveInt('PORT', env.PORT, base.port),
     databaseUrl: optional(env.DATABASE_URL),
     pgSchema: optional(env.DATABASE_SCHEMA),
+    pgPoolMax: positiveInt('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, base.pgPoolMax),
     webDir: optional(env.WEB_DIR) && path.resolve(optional(env.WEB_DIR)!),
     webConnectOrigins: list(env.WEB_CONNECT_ORIGINS),
     s3: s3Settings(env),

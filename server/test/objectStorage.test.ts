@@ -112,7 +112,13 @@ for (const engine of engines) {
   });
 }
 
-describe('object store settings', () => {
+describe('settings for several processes', () => {
+  test('DATABASE_POOL_MAX sizes each process pool', () => {
+    assert.equal(loadConfig({}).pgPoolMax, 10);
+    assert.equal(loadConfig({ DATABASE_POOL_MAX: '25' }).pgPoolMax, 25);
+    assert.throws(() => loadConfig({ DATABASE_POOL_MAX: '0' }), ConfigError);
+  });
+
   test('read from S3_* variables; half-given ones refused', () => {
     const config = loadConfig({
       S3_BUCKET: 'pics',

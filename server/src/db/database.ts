@@ -26,6 +26,8 @@ export interface DatabaseOptions {
   /** PostgreSQL when set. */
   databaseUrl?: string;
   pgSchema?: string;
+  /** Most PostgreSQL connections this process opens. */
+  pgPoolMax?: number;
   /** SQLite file or ':memory:'. */
   sqliteFile: string;
 }
@@ -95,7 +97,7 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.pgPoolMax ?? 10,
       // a request waits this long for a connection, then fails (503) instead of hanging
       connectionTimeoutMillis: 5000,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),

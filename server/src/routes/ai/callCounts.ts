@@ -1,3 +1,5 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../../lib/time';
 import type { AiService } from './forward';
@@ -6,10 +8,11 @@ const ACTION = 'ai_relay_calls';
 
 /**
  * Relayed calls per service and day, kept as one system-log entry per service and day that is
- * rewritten as the count grows. Writes are chained so that two calls never race on one entry.
+ * rewritten as the count grows. Each count is read and raised in one transaction, on PostgreSQL
+ * under a lock per entry, so processes sharing the database add up instead of overwriting each
+ * other; one process's writes are chained.
  */
 export class CallCounts {
-  private readonly _known = new Map<string, { id: number; calls: number }>();
   private _chain: Promise<void> = Promise.resolve();
 
   constructor(private readonly _app: FastifyInstance) {}
@@ -27,38 +30,30 @@ export class CallCounts {
   }
 
   private async _bump(service: AiService, day: string): Promise<void> {
-    const db = this._app.db;
     const message = (calls: number) => `AI relay: ${calls} ${service} call(s) on ${day}`;
-    const name = `${service}:${day}`;
-    let entry = this._known.get(name);
-    if (!entry) {
-      // an entry written before a restart goes on counting
-      const rows = await db
+    const db = this._app.db;
+    const raise = async (trx: Kysely<Database>) => {
+      const row = await trx
         .selectFrom('logs')
         .select(['id', 'context'])
         .where('action', '=', ACTION)
         .where('message', 'like', `AI relay: % ${service} call(s) on ${day}`)
         .orderBy('id', 'desc')
         .limit(1)
-        .execute();
-      const row = rows[0];
+        .executeTakeFirst();
       if (row) {
-        const calls = Number((JSON.parse(row.context ?? '{}') as { calls?: unknown }).calls) || 0;
-        entry = { id: Number(row.id), calls };
+        const before = Number((JSON.parse(row.context ?? '{}') as { calls?: unknown }).calls) || 0;
+        await trx
+          .updateTable('logs')
+          .set({
+            message: message(before + 1),
+            context: JSON.stringify({ service, day, calls: before + 1 }),
+          })
+          .where('id', '=', row.id)
+          .execute();
+        return;
       }
-    }
-    if (entry) {
-      entry.calls += 1;
-      await db
-        .updateTable('logs')
-        .set({
-          message: message(entry.calls),
-          context: JSON.stringify({ service, day, calls: entry.calls }),
-        })
-        .where('id', '=', entry.id)
-        .execute();
-    } else {
-      const inserted = await db
+      await trx
         .insertInto('logs')
         .values({
           severity: 'INFO',
@@ -68,10 +63,15 @@ export class CallCounts {
           context: JSON.stringify({ service, day, calls: 1 }),
           created_at: nowIso(),
         })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      entry = { id: Number(inserted.id), calls: 1 };
-    }
-    this._known.set(name, entry);
+        .execute();
+    };
+    await db.transaction().execute(async (trx) => {
+      // processes sharing PostgreSQL take turns on one entry; a SQLite file has one process
+      if (this._app.dbEngine === 'postgres') {
+        const key = `:${ACTION}:${service}:${day}`;
+        await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ${key}))`.execute(trx);
+      }
+      await raise(trx);
+    });
   }
 }
