@@ -7,19 +7,13 @@ import Fastify from 'fastify';
 import { buildApp } from '../../server/src/app';
 
 const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
-const pgSchema = databaseUrl ? `bench_${process.pid}` : undefined;
+// a second process joins the first one's schema (BENCH_PG_SCHEMA) and seeds nothing
+const joined = process.env.BENCH_PG_SCHEMA || undefined;
+const pgSchema = databaseUrl ? (joined ?? `bench_${process.pid}`) : undefined;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdora-bench-'));
 
-async function main(): Promise<void> {
-  const app = await buildApp({
-    dataDir,
-    databaseUrl,
-    pgSchema,
-    sessionSecret: 'bench-session-secret-0123456789abcdef',
-    rateLimits: { signIn: 1e9, write: 1e9, report: 1e9, settingsRead: 1e9, read: 1e9 },
-  });
-
-  // 100 posts by 20 authors, each liked by up to 20 users and carrying 5 comments
+// 100 posts by 20 authors, each liked by up to 20 users and carrying 5 comments
+async function seed(app: Awaited<ReturnType<typeof buildApp>>) {
   const users = [];
   for (let i = 0; i < 20; i++) {
     const { user } = await app.usersRepository.findOrCreateByProvider('google', `bench-${i}`, {
@@ -65,6 +59,21 @@ async function main(): Promise<void> {
     ).chatId;
   }
   const token = await app.sessions.issue(users[0]!);
+  return { token, chatId, likePostId: postIds[50]! };
+}
+
+async function main(): Promise<void> {
+  const app = await buildApp({
+    dataDir,
+    databaseUrl,
+    pgSchema,
+    sessionSecret: 'bench-session-secret-0123456789abcdef',
+    settingsKey: '0123456789abcdef'.repeat(4),
+    rateLimits: { signIn: 1e9, write: 1e9, report: 1e9, settingsRead: 1e9, read: 1e9 },
+  });
+
+  const seeded = joined ? { token: '', chatId: 0, likePostId: 0 } : await seed(app);
+  const { token, chatId, likePostId } = seeded;
 
   await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -80,14 +89,15 @@ async function main(): Promise<void> {
       barePort: portOf(bare.server),
       token,
       chatId,
-      likePostId: postIds[50],
+      likePostId,
+      pgSchema,
     })}\n`,
   );
 
   const stop = async () => {
     await bare.close();
     await app.close();
-    if (databaseUrl && pgSchema) {
+    if (databaseUrl && pgSchema && !joined) {
       const pg = (await import('pg')).default;
       const client = new pg.Client({ connectionString: databaseUrl });
       await client.connect();
