@@ -235,8 +235,10 @@ test('deleting the account as the Apple test identity removes it everywhere', as
   });
 
   const missing: string[] = [];
+  const refusedUrls: string[] = [];
   page.on('response', (r) => {
     if (r.status() === 404) missing.push(r.url());
+    if (r.status() === 401) refusedUrls.push(r.url());
   });
   let token = '';
   page.on('request', (r) => {
@@ -271,15 +273,18 @@ test('deleting the account as the Apple test identity removes it everywhere', as
     headers: { authorization: `Bearer ${token}` },
   });
   assert.equal(refused.status, 401);
-  // The only 404s: the pictures named by the hook's scans, never stored, and the sign-out
-  // after the deletion telling the backend about an account it no longer has.
-  const expected404 = /\/scans\/\d+\.jpg$|\/auth\/logout\.php$/;
+  // The only 404s: the pictures named by the hook's scans, never stored. The only 401: the
+  // sign-out after the deletion, telling the backend about a session that ended with the account.
   assert.deepEqual(
-    missing.filter((url) => !expected404.test(url)),
+    missing.filter((url) => !/\/scans\/\d+\.jpg$/.test(url)),
     [],
   );
   assert.deepEqual(
-    session.browser.errors.filter((e) => !/useNativeDriver|status of 404/.test(e)),
+    refusedUrls.map((url) => new URL(url).pathname),
+    ['/plant/api/auth/logout.php'],
+  );
+  assert.deepEqual(
+    session.browser.errors.filter((e) => !/useNativeDriver|status of 40[14]/.test(e)),
     [],
   );
 });
