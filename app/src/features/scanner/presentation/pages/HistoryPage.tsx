@@ -1,46 +1,26 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
-import { errorText } from '@/core/platform/logger/logger';
-import { logProvider } from '@/core/providers/platformProviders';
-import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { HistoryCard } from '../components/HistoryCard';
+import { useScanHistory } from '../useScanHistory';
 
 export function HistoryPage() {
-  const database = useAtomValue(databaseServiceProvider);
   const pictures = useAtomValue(pictureStoreProvider);
-  const log = useAtomValue(logProvider);
   const navigation = useNavigation<AppNavigation>();
   const notices = useNotices();
   const l10n = useAppLocalizations();
-  const [scans, setScans] = useState<ScanResult[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const isShown = useRef(true);
-
-  const _loadHistory = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const read = await database.getScans();
-      if (!isShown.current) return;
-      setScans(read);
-    } catch (e) {
-      // Only a damaged database fails here: say so once and show the empty state.
-      log(`Error loading scan history: ${errorText(e)}`);
-      if (!isShown.current) return;
-      setScans([]);
-      notices.showMessageBar(l10n.homeHistoryReadFailed);
-    }
-    setIsLoading(false);
-  }, [database, log, notices, l10n.homeHistoryReadFailed]);
+  const { scans, isLoading, load: _loadHistory } = useScanHistory(isShown);
 
   useEffect(() => {
     isShown.current = true;

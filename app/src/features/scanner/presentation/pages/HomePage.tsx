@@ -5,10 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
-import { errorText } from '@/core/platform/logger/logger';
 import { authServiceProvider } from '@/core/providers/backendProviders';
-import { logProvider } from '@/core/providers/platformProviders';
-import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { AdminPage } from '@/features/admin/presentation/pages/AdminPage';
@@ -16,13 +14,13 @@ import { ChatListPage } from '@/features/chat/presentation/pages/ChatListPage';
 import { CommunityPage } from '@/features/community/presentation/pages/CommunityPage';
 import { ProfilePage } from '@/features/profile/presentation/pages/ProfilePage';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { _ClassyResultsSheet } from '../components/ClassyResultsSheet';
 import { HomeNavigationBar } from '../components/HomeNavigationBar';
 import { HomeView } from '../components/HomeView';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { homeDestinations, type DestinationKey } from '../homeDestinations';
+import { useScanHistory } from '../useScanHistory';
 
 const otherScreens: Record<Exclude<DestinationKey, 'home'>, () => React.ReactNode> = {
   community: () => <CommunityPage />,
@@ -33,22 +31,18 @@ const otherScreens: Record<Exclude<DestinationKey, 'home'>, () => React.ReactNod
 
 export function HomePage() {
   const authService = useAtomValue(authServiceProvider);
-  const database = useAtomValue(databaseServiceProvider);
   const pictures = useAtomValue(pictureStoreProvider);
-  const log = useAtomValue(logProvider);
   const navigation = useNavigation<AppNavigation>();
-  const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
 
   const [selectedTab, setSelectedTab] = useState(0);
-  const [history, setHistory] = useState<ScanResult[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const [isSignedIn, setIsSignedIn] = useState(false);
   const [role, setRole] = useState('user');
   const [userName, setUserName] = useState<string | null>(null);
   const [detailScan, setDetailScan] = useState<ScanResult | null>(null);
   const isShown = useRef(true);
+  const { scans: history, isLoading, load: _loadHistory } = useScanHistory(isShown);
   const isAwaitingScanner = useRef(false);
   const sheet = useRef<BottomSheetModal>(null);
 
@@ -59,22 +53,6 @@ export function HomePage() {
     setRole(user?.role || 'user');
     setUserName(user ? user.username : null);
   }, [authService]);
-
-  const _loadHistory = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const scans = await database.getScans();
-      if (!isShown.current) return;
-      setHistory(scans);
-    } catch (e) {
-      // Only a damaged database fails here; the home view stays usable and says so once.
-      log(`Error loading scan history: ${errorText(e)}`);
-      if (!isShown.current) return;
-      setHistory([]);
-      notices.showMessageBar(l10n.homeHistoryReadFailed);
-    }
-    setIsLoading(false);
-  }, [database, log, notices, l10n.homeHistoryReadFailed]);
 
   useEffect(() => {
     isShown.current = true;
