@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { launchBrowser, serveAndBrowse, type Browser } from './harness';
+import { launchBrowser, openPastFirstRun, serveAndBrowse, type Browser } from './harness';
 
 const session = serveAndBrowse();
 
@@ -20,12 +20,7 @@ function labelled(page: Page, label: string): Locator {
 
 /** Past the first-run screens, signed in with a test identity, on the home screen. */
 async function signIn(page: Page, button: 'Continuer avec Google' | 'Continuer avec Apple') {
-  await page.goto(session.server.url + '/');
-  await page.evaluate(() => {
-    localStorage.setItem('initial_setup_completed', 'b:true');
-    localStorage.setItem('onboarding_completed', 'b:true');
-  });
-  await page.reload();
+  await openPastFirstRun(page, session.server.url + '/');
   await page.getByText(button).click({ timeout: 20_000 });
   await labelled(page, 'Accueil').waitFor({ timeout: 15_000 });
 }

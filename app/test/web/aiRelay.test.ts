@@ -7,7 +7,14 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startProviderSim, type ProviderSim } from '../../../tools/provider-sim/server';
 import { leafY4m } from '../fakes/cameraVideo';
-import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
+import {
+  launchCameraBrowser,
+  openPastFirstRun,
+  saveAiSettings,
+  startServer,
+  type Browser,
+  type RunningServer,
+} from './harness';
 
 const KEYS = {
   gemini_api_key: 'AIzaSy-relay-journey-gemini',
@@ -39,24 +46,8 @@ before(async () => {
     OPENAI_UPSTREAM_URL: sim.openAIBaseUrl,
     DEEPSEEK_UPSTREAM_URL: sim.deepSeekBaseUrl,
   });
-  const signIn = await fetch(`${server.url}/plant/api/auth/google_login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ google_id: 'mock_google_id_12345', email: 'mock.google@verdora.test' }),
-  });
-  const { token } = (await signIn.json()) as { token: string };
-  const saved = await fetch(`${server.url}/plant/api/settings/update.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(KEYS),
-  });
-  assert.equal(saved.status, 200, await saved.text());
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-  await browser.context.grantPermissions(['camera'], { origin: server.url });
+  await saveAiSettings(server.url, KEYS);
+  browser = await launchCameraBrowser(video, server.url);
 });
 
 after(async () => {
@@ -76,12 +67,7 @@ test('a signed-in scan goes through the relay: the keys reach the providers, nev
       .catch(() => '')
       .then((body) => seen.push({ url: req.url(), headers: req.headers(), body }));
   });
-  await page.goto(`${server.url}/`);
-  await page.evaluate(() => {
-    localStorage.setItem('initial_setup_completed', 'b:true');
-    localStorage.setItem('onboarding_completed', 'b:true');
-  });
-  await page.reload();
+  await openPastFirstRun(page, `${server.url}/`);
   await page.getByText('Continuer avec Google').click({ timeout: 20_000 });
   await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
   await page.getByLabel('Scanner une plante').click();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { serveAndBrowse } from './harness';
+import { markFirstRunDone, openPastFirstRun, serveAndBrowse } from './harness';
 
 const session = serveAndBrowse();
 
@@ -68,12 +68,7 @@ test('a signed-in user publishes, likes, comments, reports and deletes; a visito
   const dir = mkdtempSync(join(tmpdir(), 'verdora-community-'));
   const jpeg = join(dir, 'feuille.jpg');
   try {
-    await page.goto(session.server.url + '/');
-    await page.evaluate(() => {
-      localStorage.setItem('initial_setup_completed', 'b:true');
-      localStorage.setItem('onboarding_completed', 'b:true');
-    });
-    await page.reload();
+    await openPastFirstRun(page, session.server.url + '/');
     await page.getByText('Continuer avec Google').click({ timeout: 20_000 });
     await openFeed(page);
     await page.getByText('Soyez le premier à partager votre expérience !').waitFor();
@@ -163,11 +158,8 @@ test('a signed-in user publishes, likes, comments, reports and deletes; a visito
     );
 
     // A visitor liking is sent to the login screen.
-    await page.evaluate(() => {
-      localStorage.clear();
-      localStorage.setItem('initial_setup_completed', 'b:true');
-      localStorage.setItem('onboarding_completed', 'b:true');
-    });
+    await page.evaluate(() => localStorage.clear());
+    await markFirstRunDone(page);
     await page.reload();
     await page.getByText('Continuer sans compte').click({ timeout: 20_000 });
     await openFeed(page);

@@ -6,7 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startProviderSim, type ProviderSim } from '../../../tools/provider-sim/server';
-import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
+import { leafY4m } from '../fakes/cameraVideo';
+import {
+  adminToken,
+  launchCameraBrowser,
+  openPastFirstRun,
+  saveAiSettings,
+  startServer,
+  type Browser,
+  type RunningServer,
+} from './harness';
 
 // The test build calls the AI services here (scripts/test.sh sets the same port).
 const SIM_PORT = Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811);
@@ -18,20 +27,6 @@ const SETTINGS = {
   openai_model: 'gpt-sim-model',
   deepseek_model: 'deepseek-sim-model',
 };
-
-/** One 640x480 YUV 4:2:0 frame of leaf green. */
-function greenY4m(): Buffer {
-  const w = 640;
-  const h = 480;
-  const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
-  const chroma = (w / 2) * (h / 2);
-  return Buffer.concat([
-    header,
-    Buffer.alloc(w * h, 110),
-    Buffer.alloc(chroma, 100),
-    Buffer.alloc(chroma, 90),
-  ]);
-}
 
 let sim: ProviderSim;
 let server: RunningServer;
@@ -52,7 +47,7 @@ async function api(path: string, body?: unknown): Promise<Record<string, unknown
 before(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'verdora-share-'));
   const video = join(workDir, 'leaf.y4m');
-  writeFileSync(video, greenY4m());
+  writeFileSync(video, leafY4m());
   sim = await startProviderSim({
     port: SIM_PORT,
     keys: {
@@ -62,15 +57,9 @@ before(async () => {
     },
   });
   server = await startServer();
-  token = (await api('/auth/google_login.php', { google_id: 'mock_google_id_12345' }))
-    .token as string;
-  await api('/settings/update.php', SETTINGS);
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-  await browser.context.grantPermissions(['camera'], { origin: server.url });
+  token = await adminToken(server.url);
+  await saveAiSettings(server.url, SETTINGS);
+  browser = await launchCameraBrowser(video, server.url);
 });
 
 after(async () => {
@@ -82,12 +71,7 @@ after(async () => {
 
 test('the share from a scan result pre-fills the text and the picture and publishes both', async () => {
   const { page } = browser;
-  await page.goto(`${server.url}/`);
-  await page.evaluate(() => {
-    localStorage.setItem('initial_setup_completed', 'b:true');
-    localStorage.setItem('onboarding_completed', 'b:true');
-  });
-  await page.reload();
+  await openPastFirstRun(page, `${server.url}/`);
   await page.getByText('Continuer avec Google').click({ timeout: 20_000 });
   await page.getByLabel('Scanner une plante').click({ timeout: 20_000 });
   await page.getByTestId('aiming-overlay').waitFor({ state: 'visible', timeout: 20_000 });

@@ -12,7 +12,14 @@ import {
   type ProviderSim,
 } from '../../../tools/provider-sim/server';
 import { jpegSize, leafY4m } from '../fakes/cameraVideo';
-import { launchBrowser, startServer, type Browser, type RunningServer } from './harness';
+import {
+  launchCameraBrowser,
+  openPastFirstRun,
+  saveAiSettings,
+  startServer,
+  type Browser,
+  type RunningServer,
+} from './harness';
 
 // The test build calls the AI services here with keys of its own (scripts/test.sh sets both).
 const SIM_PORT = Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811);
@@ -47,25 +54,8 @@ before(async () => {
   // The page may call the simulator: the server's content policy is told of its origin.
   server = await startServer({ WEB_CONNECT_ORIGINS: sim.url });
   // The administrator saves the models every installation reads (and the keys, kept by the server).
-  const signIn = await fetch(`${server.url}/plant/api/auth/google_login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ google_id: 'mock_google_id_12345', email: 'mock.google@verdora.test' }),
-  });
-  assert.ok(signIn.ok, `admin sign-in answered ${signIn.status}`);
-  const { token } = (await signIn.json()) as { token: string };
-  const saved = await fetch(`${server.url}/plant/api/settings/update.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ ...KEYS, ...MODELS }),
-  });
-  assert.equal(saved.status, 200, await saved.text());
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-  await browser.context.grantPermissions(['camera'], { origin: server.url });
+  await saveAiSettings(server.url, { ...KEYS, ...MODELS });
+  browser = await launchCameraBrowser(video, server.url);
 });
 
 after(async () => {
@@ -124,12 +114,7 @@ async function backHome(page: Page): Promise<void> {
 
 test('a leaf photographed on the web is diagnosed, kept with its picture, and listed after a reload', async () => {
   const { page } = browser;
-  await page.goto(`${server.url}/`);
-  await page.evaluate(() => {
-    localStorage.setItem('initial_setup_completed', 'b:true');
-    localStorage.setItem('onboarding_completed', 'b:true');
-  });
-  await page.reload();
+  await openPastFirstRun(page, `${server.url}/`);
   await page.getByText('Continuer avec Google').click({ timeout: 20_000 });
   await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
   await page.getByText('Aucun scan pour le moment').waitFor({ timeout: 10_000 });

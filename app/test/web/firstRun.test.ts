@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { serveAndBrowse } from './harness';
+import { markFirstRunDone, serveAndBrowse } from './harness';
 
 // Screenshots of every screen, in light and dark, for a person to look over.
 const output = process.env.VERDORA_WEB_OUTPUT
@@ -218,10 +218,7 @@ test('signed in: the profile switches language and theme everywhere, then logs o
 
 test('deleting the account as the Apple test identity removes it everywhere', async () => {
   const { page } = session.browser;
-  await page.evaluate(() => {
-    localStorage.setItem('initial_setup_completed', 'b:true');
-    localStorage.setItem('onboarding_completed', 'b:true');
-  });
+  await markFirstRunDone(page);
   await page.reload();
   await shown(page, 'login-page', START);
   await shot(page, '27-login-fr-light');

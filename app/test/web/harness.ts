@@ -161,3 +161,57 @@ export function serveAndBrowse(env: Record<string, string> = {}): {
   });
   return session;
 }
+
+/** Stores the first-run flags the way the app does, so the next start goes to sign-in. */
+export async function markFirstRunDone(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('initial_setup_completed', 'b:true');
+    localStorage.setItem('onboarding_completed', 'b:true');
+  });
+}
+
+/** Opens the app at `url` past the set-up and onboarding screens. */
+export async function openPastFirstRun(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await markFirstRunDone(page);
+  await page.reload();
+}
+
+/** Signs the administrator test identity in at the API, as the trial server allows. */
+export async function adminToken(serverUrl: string): Promise<string> {
+  const res = await fetch(`${serverUrl}/plant/api/auth/google_login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ google_id: 'mock_google_id_12345', email: 'mock.google@verdora.test' }),
+  });
+  if (!res.ok) throw new Error(`admin sign-in answered ${res.status}: ${await res.text()}`);
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** Saves the AI settings document as the administrator. */
+export async function saveAiSettings(
+  serverUrl: string,
+  settings: Record<string, string>,
+): Promise<void> {
+  const res = await fetch(`${serverUrl}/plant/api/settings/update.php`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await adminToken(serverUrl)}`,
+    },
+    body: JSON.stringify(settings),
+  });
+  if (res.status !== 200)
+    throw new Error(`settings update answered ${res.status}: ${await res.text()}`);
+}
+
+/** A browser whose camera shows the frames of `video` (a .y4m file), allowed for `origin`. */
+export async function launchCameraBrowser(video: string, origin: string): Promise<Browser> {
+  const browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  await browser.context.grantPermissions(['camera'], { origin });
+  return browser;
+}

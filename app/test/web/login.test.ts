@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { serveAndBrowse } from './harness';
+import { openPastFirstRun, serveAndBrowse } from './harness';
 
 const session = serveAndBrowse();
 
 test('a first-time user past onboarding signs in with the test identity and lands home', async () => {
   const { page } = session.browser;
-  await page.goto(session.server.url + '/');
-  await page.evaluate(() => {
-    localStorage.setItem('initial_setup_completed', 'b:true');
-    localStorage.setItem('onboarding_completed', 'b:true');
-  });
-  await page.reload();
+  await openPastFirstRun(page, session.server.url + '/');
   // This build has no Firebase project, so the Google flow fails and falls back to the test sign-in.
   await page.getByText('Continuer avec Google').click({ timeout: 20_000 });
   await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
