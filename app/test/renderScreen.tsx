@@ -8,7 +8,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { PaperProvider } from 'react-native-paper';
 import { Provider, createStore } from 'jotai';
-import type { AppScreenName, RootStackParamList } from '@/core/navigation/types';
+import {
+  pushedScreenNames,
+  routeNames,
+  type AppScreenName,
+  type RootStackParamList,
+} from '@/core/navigation/types';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
 import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
@@ -42,26 +47,7 @@ function stub(name: string): ComponentType {
   return s;
 }
 
-const allScreens: AppScreenName[] = [
-  'splash',
-  '/initial_setup',
-  '/onboarding',
-  '/login',
-  '/home',
-  '/scanner',
-  '/config',
-  '/create-post',
-  '/admin',
-  '/messages',
-  '/about',
-  'History',
-  'Profile',
-  'Community',
-  'Experts',
-  'ChatRoom',
-  'Notifications',
-  'Support',
-];
+const allScreens: AppScreenName[] = ['splash', ...routeNames, ...pushedScreenNames];
 
 export interface RenderScreenOptions<K extends AppScreenName> {
   /** A fresh store by default; override atoms on it before the call. */
