@@ -45,7 +45,8 @@ export function HomeNavigationBar({
             <View style={[styles.pill, isSelected && { backgroundColor: palette.accentGreenTint }]}>
               <MaterialCommunityIcons name={destination.icon} size={24} color={color} />
             </View>
-            <Text numberOfLines={1} style={[styles.label, { color }]}>
+            {/* Two lines: "Paneli ya Msimamizi" and "Administrator Panel" do not fit one on a phone */}
+            <Text numberOfLines={2} style={[styles.label, { color }]}>
               {label}
             </Text>
           </Pressable>
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', paddingTop: space(3) },
   item: { flex: 1, alignItems: 'center', gap: space(1) },
   pill: { paddingHorizontal: space(5), paddingVertical: space(1), borderRadius: 16 },
-  label: { fontSize: 12, fontWeight: '600' },
+  label: { fontSize: 12, lineHeight: 15, fontWeight: '600', textAlign: 'center' },
 });
