@@ -198,6 +198,23 @@ function migrations(engine: Engine): Record<string, Migration> {
         else await feedTriggersSqlite(db);
       },
     },
+    '0003_message_pictures': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('messages').addColumn('image_url', 'text').execute();
+        // a removed message leaves its picture unattached, for the upload sweep to reclaim
+        await db.schema
+          .alterTable('uploads')
+          .addColumn('message_id', 'integer', (c) =>
+            c.references('messages.id').onDelete('set null'),
+          )
+          .execute();
+        await db.schema
+          .createIndex('uploads_message_idx')
+          .on('uploads')
+          .column('message_id')
+          .execute();
+      },
+    },
   };
 }
 

@@ -59,6 +59,8 @@ export interface UploadsTable {
   name: string;
   user_id: number;
   post_id: number | null;
+  /** The message the picture was sent with; a picture belongs to one post or one message. */
+  message_id: number | null;
   content_type: string;
   size: number;
   created_at: string;
@@ -108,6 +110,8 @@ export interface MessagesTable {
   chat_id: number;
   sender_id: number;
   content: string;
+  /** Address of the picture sent with the message, one of our uploads; null when none. */
+  image_url: string | null;
   created_at: string;
 }
 

@@ -22,7 +22,13 @@ export interface MessageRow {
   chat_id: number;
   sender_id: number;
   content: string;
+  image_url: string | null;
   created_at: string;
+}
+
+/** The picture named in a message is not the sender's own upload, or it is already in use. */
+export class PictureNotAttachable extends Error {
+  override name = 'PictureNotAttachable';
 }
 
 export class ChatsRepository {
@@ -72,7 +78,7 @@ export class ChatsRepository {
   async listMessages(chatId: number, limit: number): Promise<MessageRow[]> {
     const newest = await this.db
       .selectFrom('messages')
-      .select(['id', 'chat_id', 'sender_id', 'content', 'created_at'])
+      .select(['id', 'chat_id', 'sender_id', 'content', 'image_url', 'created_at'])
       .where('chat_id', '=', chatId)
       .orderBy('id', 'desc')
       .limit(limit)
@@ -84,12 +90,15 @@ export class ChatsRepository {
    * Files a message in the conversation of this pair, creating it when there is none.
    * The upsert takes the conversation's row lock, so one pair never gets two conversations and
    * concurrent messages of one conversation are written one after the other.
+   * A picture is attached only when it is the sender's upload and in no post or message yet;
+   * otherwise `PictureNotAttachable` is thrown and nothing is written.
    */
   async send(input: {
     userId: number;
     expertId: number;
     senderId: number;
     content: string;
+    picture?: { url: string; uploadName: string } | null;
   }): Promise<{ chatId: number; messageId: number }> {
     return this.db.transaction().execute(async (trx) => {
       const chat = await trx
@@ -109,10 +118,25 @@ export class ChatsRepository {
           chat_id: chat.id,
           sender_id: input.senderId,
           content: input.content,
+          image_url: input.picture?.url ?? null,
           created_at: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (input.picture) {
+        // the claim is one conditional update, so two messages never take the same upload
+        const claimed = await trx
+          .updateTable('uploads')
+          .set({ message_id: message.id })
+          .where('name', '=', input.picture.uploadName)
+          .where('user_id', '=', input.senderId)
+          .where('post_id', 'is', null)
+          .where('message_id', 'is', null)
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) !== 1) {
+          throw new PictureNotAttachable('The picture is not an unused upload of the sender');
+        }
+      }
       await trx
         .updateTable('chats')
         .set({ last_message: input.content, last_msg_at: now })

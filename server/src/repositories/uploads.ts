@@ -23,6 +23,7 @@ export class UploadsRepository {
         name: input.name,
         user_id: input.userId,
         post_id: null,
+        message_id: null,
         content_type: input.contentType,
         size: input.size,
         created_at: nowIso(),
@@ -70,7 +71,7 @@ export class UploadsRepository {
   }
 
   /**
-   * Deletes the rows of pictures never attached to a post and stored before that time, and gives
+   * Deletes the rows of pictures attached to no post and no message and stored before that time, and gives
    * their names. On PostgreSQL one process sweeps at a time: null when another one holds the lock.
    */
   async takeUnattachedBefore(beforeIso: string): Promise<string[] | null> {
@@ -85,6 +86,7 @@ export class UploadsRepository {
       const rows = await trx
         .deleteFrom('uploads')
         .where('post_id', 'is', null)
+        .where('message_id', 'is', null)
         .where('created_at', '<', beforeIso)
         .returning('name')
         .execute();

@@ -5,14 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import { removeUploadFiles } from '../../routes/posts/uploads';
 
 const HOUR_MS = 60 * 60 * 1000;
-/** A picture never put in a post is kept this long. */
+/** A picture never put in a post or a message is kept this long. */
 export const UNATTACHED_KEEP_MS = 24 * HOUR_MS;
 /** A file without a row may be an upload still being recorded; older than this it is debris. */
 const ORPHAN_AGE_MS = HOUR_MS;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Removes the pictures never attached to a post within a day; the number removed, or null when another process is sweeping. */
+    /** Removes the pictures attached to no post or message a day after upload; the number removed, or null when another process is sweeping. */
     sweepUploads(now?: number): Promise<number | null>;
   }
 }

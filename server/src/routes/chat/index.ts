@@ -11,6 +11,8 @@ import {
   SendMessageBody,
   SendMessageResponse,
 } from './schemas';
+import { sendWithPicture } from './pictures';
+import { messageRecord } from './events';
 
 /** A conversation screen shows at most this many of the latest messages. */
 export const MESSAGES_LIMIT = 500;
@@ -49,7 +51,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('Only the two participants can read this conversation');
       }
       const rows = await app.chatsRepository.listMessages(chat.id, MESSAGES_LIMIT);
-      return rows.map((r) => ({ ...r, created_at: display(r.created_at) }));
+      return rows.map((r) => messageRecord(r, app.config.displayTimeZone));
     },
   );
 
@@ -74,12 +76,14 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (sender.id === expertId && !(await app.chatsRepository.findByPair(userId, expertId))) {
         throw notFound('Conversation not found');
       }
-      const { chatId, messageId } = await app.chatsRepository.send({
+      const { chatId, messageId } = await sendWithPicture(app, request, {
         userId,
         expertId,
         senderId: sender.id,
         content: request.body.content,
+        imageUrl: request.body.image_url ?? '',
       });
+      await app.live.publishMessage(messageId);
       return reply.code(201).send({
         status: 'success' as const,
         message: 'Message sent',

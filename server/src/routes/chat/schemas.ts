@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { Id } from '../../lib/ids';
-import { RequiredText } from '../../lib/text';
+import { RequiredText, WebAddress } from '../../lib/text';
 import { MAX_TEXT } from '../posts/schemas';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>
@@ -12,6 +12,8 @@ export const SendMessageBody = Type.Object({
   user_id: Id,
   expert_id: Id,
   content: RequiredText(MAX_TEXT),
+  /** One of the sender's own uploads; absent, null or empty for a text-only message. */
+  image_url: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), WebAddress(2048)])),
 });
 
 export const ChatRecord = Type.Object({
@@ -31,6 +33,7 @@ export const MessageRecord = Type.Object({
   chat_id: Type.Integer(),
   sender_id: Type.Integer(),
   content: Type.String(),
+  image_url: Nullable(Type.String()),
   created_at: Nullable(Type.String()),
 });
 
