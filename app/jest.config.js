@@ -7,6 +7,8 @@ module.exports = {
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // expo-network's native module is absent under jest.
+    '^expo-network$': '<rootDir>/test/fakes/expoNetworkModule.ts',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: [

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { debugLog, errorText, type LogLine } from '@/core/platform/logger/logger';
 import { AIResponse } from './aiResponse';
+import { isTransportFailure, type AnalysisOutcome } from './analysisOutcome';
 import { buildPrompt, DEEPSEEK_PROMPT } from './prompts';
 import {
   createAiHttpClient,
@@ -33,6 +34,11 @@ export class DeepSeekService {
 
   /** Sends the prompt alone; an accepted call stands for DeepSeek's participation. */
   async analyzeImage(languageCode: string): Promise<AIResponse> {
+    return (await this.analyzeWithOutcome(languageCode)).answer;
+  }
+
+  /** The same call, with why the answer is an error answer when it is one. */
+  async analyzeWithOutcome(languageCode: string): Promise<AnalysisOutcome> {
     try {
       await this._initialize();
       const res = await this._http.post<unknown>(
@@ -52,22 +58,24 @@ export class DeepSeekService {
         },
       );
       if (res.status !== 200) throw new Error('Failed to communicate with DeepSeek');
-      return AIResponse({
+      const answer = AIResponse({
         plantName: 'DeepSeek Plant',
         diseaseName: 'Analysis result',
         confidence: '80%',
         treatments: ['See general recommendations'],
         prevention: 'Regular monitoring.',
       });
+      return { answer, failure: null };
     } catch (e) {
       this._log(`DeepSeek Error: ${withoutSecret(errorText(e), this._credentials.apiKey)}`);
-      return AIResponse({
+      const answer = AIResponse({
         plantName: 'Error',
         diseaseName: 'Analysis Error',
         confidence: '0%',
         treatments: ['Check API Configuration'],
         prevention: 'Verify internet connection.',
       });
+      return { answer, failure: isTransportFailure(e) ? 'transport' : 'other' };
     }
   }
 

@@ -3,6 +3,7 @@ import type { AxiosInstance } from 'axios';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { debugLog, errorText, type LogLine } from '@/core/platform/logger/logger';
 import { AIResponse } from './aiResponse';
+import { isTransportFailure, transportAwareFetch, type AnalysisOutcome } from './analysisOutcome';
 import { cleanGeminiText, geminiDefaults, readAnswer } from './answerReading';
 import { buildPrompt, GEMINI_PROMPT } from './prompts';
 import {
@@ -38,6 +39,7 @@ export function createGenAIModel(settings: GeminiModelSettings): GeminiModel {
     httpOptions: {
       ...(settings.baseUrl ? { baseUrl: settings.baseUrl } : {}),
       timeout: settings.timeoutMs,
+      fetch: transportAwareFetch(),
     },
   });
   return {
@@ -92,6 +94,11 @@ export class GeminiService {
 
   /** One diagnosis of the photo at `imagePath`; an error answer instead of any failure. */
   async analyzeImage(imagePath: string, languageCode: string): Promise<AIResponse> {
+    return (await this.analyzeWithOutcome(imagePath, languageCode)).answer;
+  }
+
+  /** The same diagnosis, with why the answer is an error answer when it is one. */
+  async analyzeWithOutcome(imagePath: string, languageCode: string): Promise<AnalysisOutcome> {
     try {
       await this._initialize();
       const image = await this._options.imageBytes.readBase64(imagePath);
@@ -99,17 +106,19 @@ export class GeminiService {
       const model = this._model ?? this._makeModel();
       const text = await model.generateText(prompt, image);
       if (text === undefined || text === '') throw new Error('No response from Gemini');
-      return readAnswer(cleanGeminiText(text), geminiDefaults(languageCode));
+      const answer = readAnswer(cleanGeminiText(text), geminiDefaults(languageCode));
+      return { answer, failure: null };
     } catch (e) {
       const reason = withoutSecret(errorText(e), this._credentials.apiKey);
       this._log(`Gemini Error: ${reason}`);
-      return AIResponse({
+      const answer = AIResponse({
         plantName: languageCode === 'en' ? 'Diagnostic error' : 'Erreur de diagnostic',
         diseaseName: 'Gemini Error',
         confidence: '0%',
         treatments: ['Check internet connection'],
         prevention: `System error: ${reason}`,
       });
+      return { answer, failure: isTransportFailure(e) ? 'transport' : 'other' };
     }
   }
 

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { debugLog, errorText, type LogLine } from '@/core/platform/logger/logger';
 import { AIResponse } from './aiResponse';
+import { isTransportFailure, type AnalysisOutcome } from './analysisOutcome';
 import { AnswerFormatError, OPENAI_DEFAULTS, readAnswer } from './answerReading';
 import { buildPrompt, OPENAI_PROMPT } from './prompts';
 import {
@@ -47,6 +48,11 @@ export class OpenAIService {
 
   /** One diagnosis of the photo at `imagePath`; an error answer instead of any failure. */
   async analyzeImage(imagePath: string, languageCode: string): Promise<AIResponse> {
+    return (await this.analyzeWithOutcome(imagePath, languageCode)).answer;
+  }
+
+  /** The same diagnosis, with why the answer is an error answer when it is one. */
+  async analyzeWithOutcome(imagePath: string, languageCode: string): Promise<AnalysisOutcome> {
     try {
       await this._initialize();
       const image = await this._encodeImage(imagePath);
@@ -76,16 +82,17 @@ export class OpenAIService {
         },
       );
       if (res.status !== 200) throw new Error(`Failed OpenAI call: ${res.status}`);
-      return readAnswer(answerContent(res.data), OPENAI_DEFAULTS);
+      return { answer: readAnswer(answerContent(res.data), OPENAI_DEFAULTS), failure: null };
     } catch (e) {
       this._log(`OpenAI Error: ${withoutSecret(errorText(e), this._credentials.apiKey)}`);
-      return AIResponse({
+      const answer = AIResponse({
         plantName: 'Error',
         diseaseName: 'Analysis Error',
         confidence: '0%',
         treatments: ['Retry later'],
         prevention: 'Check connectivity.',
       });
+      return { answer, failure: isTransportFailure(e) ? 'transport' : 'other' };
     }
   }
 

@@ -1,0 +1,1 @@
+export { expoNetworkMonitor as networkMonitor } from './expoNetwork';
