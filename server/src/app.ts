@@ -22,6 +22,7 @@ import repositories from './plugins/app/repositories';
 import auth from './plugins/app/auth';
 import authorization from './plugins/app/authorization';
 import uploadsUpkeep from './plugins/app/uploadsUpkeep';
+import live from './live/plugin';
 import healthRoutes from './routes/health';
 import settingsRoutes from './routes/settings';
 import authRoutes from './routes/auth';
@@ -30,6 +31,7 @@ import deleteAccountRoutes from './routes/auth/deleteAccount';
 import logoutRoutes from './routes/auth/logout';
 import expertsRoutes from './routes/experts';
 import chatRoutes from './routes/chat';
+import chatEventsRoutes from './routes/chat/events';
 import adminRoutes from './routes/admin';
 import aiRoutes from './routes/ai';
 import { isDatabaseUnavailable } from './db/database';
@@ -176,6 +178,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   await app.register(authorization);
   await app.register(uploadsUpkeep);
+  // before every route: the WebSocket server must see each route as it is added
+  await app.register(live);
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     // already answered (a request cut off by its deadline): nothing left to tell the client
@@ -212,6 +216,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(logoutRoutes, { prefix: `${API_PREFIX}/auth` });
   await app.register(expertsRoutes, { prefix: `${API_PREFIX}/experts` });
   await app.register(chatRoutes, { prefix: `${API_PREFIX}/chat` });
+  await app.register(chatEventsRoutes, { prefix: `${API_PREFIX}/chat` });
   await app.register(adminRoutes, { prefix: `${API_PREFIX}/admin` });
   await app.register(aiRoutes, { prefix: `${API_PREFIX}/ai` });
 

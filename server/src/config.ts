@@ -77,6 +77,12 @@ export interface AppConfig {
   /** Largest body the AI relay forwards (a photo inside JSON). */
   aiBodyMaxBytes: number;
   aiScanBudgets: AiScanBudgets;
+  /** The live chat stream: a heartbeat (and a ping) this often on every open stream. */
+  liveHeartbeatMs: number;
+  /** Open streams one account may hold on one process. */
+  liveMaxConnectionsPerUser: number;
+  /** A stream that has not sent its session token within this time is closed. */
+  liveAuthTimeoutMs: number;
   /** Request logging through pino. */
   logger: boolean;
   logLevel: string;
@@ -130,6 +136,9 @@ export function defaultConfig(dataDir: string): AppConfig {
     aiUpstreamTimeoutMs: 60_000,
     aiBodyMaxBytes: 8 * 1024 * 1024,
     aiScanBudgets: { perUser: 30, perVisitor: 10, perAddress: 60 },
+    liveHeartbeatMs: 25_000,
+    liveMaxConnectionsPerUser: 5,
+    liveAuthTimeoutMs: 10_000,
     logger: false,
     logLevel: 'info',
   };
@@ -286,6 +295,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         base.aiScanBudgets.perAddress,
       ),
     },
+    liveHeartbeatMs:
+      positiveInt('LIVE_HEARTBEAT_S', env.LIVE_HEARTBEAT_S, base.liveHeartbeatMs / 1000) * 1000,
+    liveMaxConnectionsPerUser: positiveInt(
+      'LIVE_MAX_CONNECTIONS_PER_USER',
+      env.LIVE_MAX_CONNECTIONS_PER_USER,
+      base.liveMaxConnectionsPerUser,
+    ),
     logger: env.LOG_LEVEL !== 'silent',
     logLevel: optional(env.LOG_LEVEL) ?? base.logLevel,
   };

@@ -9,6 +9,22 @@ import type { User } from '../../repositories/users';
 /** The response header that carries a renewed session token. */
 export const SESSION_TOKEN_HEADER = 'X-Session-Token';
 
+/** A session token that holds: its account, its claims and when it expires. */
+export interface OpenSession {
+  user: User;
+  claims: SessionClaims;
+  expiresAtMs: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The account of a session token (signature, expiry, account and token version), or null. */
+    openSession(token: string): Promise<OpenSession | null>;
+  }
+}
+
+const TOKEN_SYNTAX = /^[A-Za-z0-9._~+/=-]{1,4096}$/;
+
 export interface AuthOptions {
   sessionSecret: Uint8Array;
   sessionTtlDays: number;
@@ -30,21 +46,35 @@ export default fp<AuthOptions>(
     // raised token version) is still read on every request.
     const verified = new Map<string, { claims: SessionClaims; expiresAtMs: number }>();
     const VERIFIED_MAX = 10_000;
-    async function verifyToken(token: string): Promise<SessionClaims | null> {
+    async function verifyToken(
+      token: string,
+    ): Promise<{ claims: SessionClaims; expiresAtMs: number } | null> {
       const known = verified.get(token);
       if (known) {
-        if (Date.now() < known.expiresAtMs) return known.claims;
+        if (Date.now() < known.expiresAtMs) return known;
         verified.delete(token);
       }
       const claims = await sessions.verify(token);
       if (!claims) return null;
       const { exp } = decodeJwt(token);
-      if (typeof exp === 'number') {
-        if (verified.size >= VERIFIED_MAX) verified.clear();
-        verified.set(token, { claims, expiresAtMs: exp * 1000 });
-      }
-      return claims;
+      // verify() requires an expiry, so exp is always a number here
+      const checked = { claims, expiresAtMs: typeof exp === 'number' ? exp * 1000 : Infinity };
+      if (verified.size >= VERIFIED_MAX) verified.clear();
+      verified.set(token, checked);
+      return checked;
     }
+
+    // the one check of a session token, for request headers and the live stream's first frame
+    async function openSession(token: string): Promise<OpenSession | null> {
+      if (!TOKEN_SYNTAX.test(token)) return null;
+      const checked = await verifyToken(token);
+      if (!checked) return null;
+      const { claims, expiresAtMs } = checked;
+      const user = await app.usersRepository.findById(claims.userId);
+      if (!user || user.token_version !== claims.tokenVersion) return null;
+      return { user, claims, expiresAtMs };
+    }
+    app.decorate('openSession', openSession);
 
     // undefined: no credentials sent; null: credentials that do not hold
     async function authenticate(
@@ -53,12 +83,11 @@ export default fp<AuthOptions>(
     ): Promise<User | null | undefined> {
       const header = request.headers.authorization;
       if (header === undefined) return undefined;
-      const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header);
+      const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
       if (!match) return null;
-      const claims = await verifyToken(match[1]!);
-      if (!claims) return null;
-      const user = await app.usersRepository.findById(claims.userId);
-      if (!user || user.token_version !== claims.tokenVersion) return null;
+      const session = await openSession(match[1]!);
+      if (!session) return null;
+      const { user, claims } = session;
       // Sliding sessions: an active user never meets the expiry, yet each token keeps its own.
       const renewAfter = options.sessionRenewAfterMs;
       if (renewAfter > 0 && Date.now() - claims.issuedAtMs >= renewAfter) {

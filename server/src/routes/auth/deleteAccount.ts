@@ -19,6 +19,7 @@ const deleteAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // the row goes, so every session token naming it stops opening anything
       const deleted = await app.accountsRepository.delete(user.id);
       if (!deleted) throw notFound('Account not found');
+      await app.live.endSessions(user.id);
       await removeUploadFiles(app, deleted.uploadNames);
       await app.logsRepository.add({
         severity: 'INFO',

@@ -15,6 +15,7 @@ const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       // every token of the account carries the old version and is refused from now on
       await app.usersRepository.bumpTokenVersion(request.user!.id);
+      await app.live.endSessions(request.user!.id);
       return { status: 'success' as const, message: 'Signed out' };
     },
   );

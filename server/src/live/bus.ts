@@ -1,0 +1,238 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+
+/**
+ * What one process tells every process (itself included). Ids only: a PostgreSQL notification
+ * carries at most 8000 bytes, and each process reads the rows it needs itself.
+ */
+export type BusEvent =
+  { kind: 'message'; message_id: number } | { kind: 'session_end'; user_id: number };
+
+export interface LiveBus {
+  publish(event: BusEvent): Promise<void>;
+  /** Called for every event, in the order this process received them. */
+  onEvent(handler: (event: BusEvent) => void): void;
+  /** Called after the bus was cut off and is back: events of the gap are lost. */
+  onGap(handler: () => void): void;
+  close(): Promise<void>;
+}
+
+const positiveId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0;
+
+/** A notification's payload as a bus event; null for anything else. */
+export function parseBusEvent(payload: string | undefined): BusEvent | null {
+  if (payload === undefined) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (v.kind === 'message' && positiveId(v.message_id)) {
+    return { kind: 'message', message_id: v.message_id };
+  }
+  if (v.kind === 'session_end' && positiveId(v.user_id)) {
+    return { kind: 'session_end', user_id: v.user_id };
+  }
+  return null;
+}
+
+class Handlers {
+  readonly event: ((event: BusEvent) => void)[] = [];
+  readonly gap: (() => void)[] = [];
+
+  emit(event: BusEvent): void {
+    for (const h of this.event) h(event);
+  }
+
+  emitGap(): void {
+    for (const h of this.gap) h();
+  }
+}
+
+/** One process on SQLite: the bus is a queue inside the process. */
+export class InProcessBus implements LiveBus {
+  private readonly handlers = new Handlers();
+  private closed = false;
+
+  async publish(event: BusEvent): Promise<void> {
+    if (this.closed) return;
+    // delivered after the caller's own work, as a notification would be
+    setImmediate(() => {
+      if (!this.closed) this.handlers.emit(event);
+    });
+  }
+
+  onEvent(handler: (event: BusEvent) => void): void {
+    this.handlers.event.push(handler);
+  }
+
+  onGap(handler: () => void): void {
+    this.handlers.gap.push(handler);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+/**
+ * The channel of one database schema: notifications reach the whole database, and processes of
+ * other schemas on it (other deployments, parallel tests) must not take our ids for theirs.
+ */
+export function channelFor(pgSchema: string | undefined): string {
+  if (!pgSchema) return 'verdora_live';
+  const name = `verdora_live_${pgSchema}`;
+  // identifiers past 63 bytes are cut by PostgreSQL, which could join two schemas' channels
+  if (name.length <= 63) return name;
+  return `verdora_live_${createHash('sha256').update(pgSchema).digest('hex').slice(0, 40)}`;
+}
+
+export interface PgBusOptions {
+  databaseUrl: string;
+  pgSchema?: string;
+  /** Sends a notification through the app's own connections. */
+  notify: (channel: string, payload: string) => Promise<void>;
+  /** The listening connection is checked this often; a dead one is replaced. */
+  probeMs?: number;
+  log: (message: string, error?: unknown) => void;
+}
+
+/**
+ * PostgreSQL LISTEN/NOTIFY on one dedicated connection outside the query pool (a pooled
+ * connection is handed to other queries and forgets its LISTEN). A dropped connection is
+ * reopened with back-off.
+ */
+export class PgBus implements LiveBus {
+  readonly channel: string;
+  private readonly handlers = new Handlers();
+  private client: pg.Client | undefined;
+  private closed = false;
+  private retryTimer: NodeJS.Timeout | undefined;
+  private probeTimer: NodeJS.Timeout | undefined;
+  private failures = 0;
+
+  constructor(private readonly options: PgBusOptions) {
+    this.channel = channelFor(options.pgSchema);
+  }
+
+  /** The first connection: the process does not start without it. */
+  async start(): Promise<void> {
+    await this.connect();
+    this.probeTimer = setInterval(() => void this.probe(), this.options.probeMs ?? 30_000);
+    this.probeTimer.unref();
+  }
+
+  /** Name of the listening connection in pg_stat_activity. */
+  get applicationName(): string {
+    return `verdora-live:${this.channel}`.slice(0, 63);
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({
+      connectionString: this.options.databaseUrl,
+      application_name: this.applicationName,
+      keepAlive: true,
+      connectionTimeoutMillis: 5000,
+    });
+    client.on('notification', (n) => {
+      if (n.channel !== this.channel) return;
+      const event = parseBusEvent(n.payload);
+      if (event) this.handlers.emit(event);
+    });
+    client.on('error', (e) => this.lost(client, e));
+    client.on('end', () => this.lost(client));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${client.escapeIdentifier(this.channel)}`);
+    } catch (e) {
+      client.removeAllListeners('end');
+      client.on('error', () => {});
+      await client.end().catch(() => {});
+      throw e;
+    }
+    if (this.closed) {
+      await client.end().catch(() => {});
+      return;
+    }
+    this.client = client;
+  }
+
+  private lost(client: pg.Client, error?: unknown): void {
+    if (this.client !== client) return;
+    this.client = undefined;
+    client.removeAllListeners('end');
+    client.on('error', () => {});
+    client.end().catch(() => {});
+    if (this.closed) return;
+    this.options.log('live bus: the listening connection dropped', error);
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.retryTimer) return;
+    const delay = Math.min(10_000, 250 * 2 ** this.failures);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.connect().then(
+        () => {
+          this.failures = 0;
+          if (!this.closed) this.handlers.emitGap();
+        },
+        (e: unknown) => {
+          this.failures += 1;
+          this.options.log('live bus: could not listen again', e);
+          this.scheduleReconnect();
+        },
+      );
+    }, delay);
+    this.retryTimer.unref();
+  }
+
+  /** A connection cut without a word (a dead peer, a lost route) only shows when used. */
+  private async probe(): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        client.query('SELECT 1'),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no answer within 5 s')), 5000);
+        }),
+      ]);
+    } catch (e) {
+      this.lost(client, e);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async publish(event: BusEvent): Promise<void> {
+    if (this.closed) return;
+    await this.options.notify(this.channel, JSON.stringify(event));
+  }
+
+  onEvent(handler: (event: BusEvent) => void): void {
+    this.handlers.event.push(handler);
+  }
+
+  onGap(handler: () => void): void {
+    this.handlers.gap.push(handler);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    clearInterval(this.probeTimer);
+    const client = this.client;
+    this.client = undefined;
+    if (client) {
+      client.removeAllListeners('end');
+      client.on('error', () => {});
+      await client.end().catch(() => {});
+    }
+  }
+}

@@ -1,0 +1,120 @@
+import fp from 'fastify-plugin';
+import websocket from '@fastify/websocket';
+import { sql } from 'kysely';
+import { InProcessBus, PgBus, type BusEvent, type LiveBus } from './bus';
+import { CLOSE_GOING_AWAY, CLOSE_RECONNECT, CLOSE_UNAUTHORIZED, LiveHub } from './hub';
+
+/** A client frame past this closes its stream (1009): the only frame we read is the token. */
+export const LIVE_MAX_FRAME_BYTES = 4096;
+
+/** How long a shutdown waits for streams to finish their closing handshake. */
+const CLOSE_GRACE_MS = 1000;
+
+export interface Live {
+  hub: LiveHub;
+  /** Tells every process that a message was stored; a failure is logged, never thrown. */
+  publishMessage(messageId: number): Promise<void>;
+  /** Every process closes the account's streams (sign-out, account deletion). */
+  endSessions(userId: number): Promise<void>;
+  /** Called, one at a time and in order, for each stored message any process announced. */
+  onMessage(handler: (messageId: number) => Promise<void>): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: Live;
+  }
+}
+
+/**
+ * The live event stream's machinery: the WebSocket server, this process's streams, and the bus
+ * that carries events between processes (PostgreSQL LISTEN/NOTIFY, or in-process on SQLite).
+ */
+export default fp(
+  async (app) => {
+    const { config } = app;
+    const hub = new LiveHub(config.liveHeartbeatMs);
+    await app.register(websocket, {
+      options: { maxPayload: LIVE_MAX_FRAME_BYTES, perMessageDeflate: false },
+      // a peer that vanished mid-frame is an ordinary end of a stream, not a server fault
+      errorHandler: (error, socket, request) => {
+        request.log.debug({ err: error }, 'live stream error');
+        socket.terminate();
+      },
+      preClose: async function () {
+        const wss = app.websocketServer;
+        hub.closeAll(CLOSE_GOING_AWAY, 'server shutting down');
+        for (const socket of wss.clients) socket.close(CLOSE_GOING_AWAY, 'server shutting down');
+        // a peer that does not answer the closing handshake must not hold the shutdown
+        const deadline = Date.now() + CLOSE_GRACE_MS;
+        while (wss.clients.size > 0 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        for (const socket of wss.clients) socket.terminate();
+        await new Promise<void>((resolve) => wss.close(() => resolve()));
+      },
+    });
+
+    const log = (message: string, error?: unknown) => app.log.warn({ err: error }, message);
+    let bus: LiveBus;
+    if (app.dbEngine === 'postgres' && config.databaseUrl) {
+      const pgBus = new PgBus({
+        databaseUrl: config.databaseUrl,
+        pgSchema: config.pgSchema,
+        notify: async (channel, payload) => {
+          await sql`select pg_notify(${channel}, ${payload})`.execute(app.db);
+        },
+        log,
+      });
+      await pgBus.start();
+      bus = pgBus;
+    } else {
+      bus = new InProcessBus();
+    }
+
+    const messageHandlers: ((messageId: number) => Promise<void>)[] = [];
+    // one event at a time, so the streams see messages in the order they were announced
+    let queue = Promise.resolve();
+    bus.onEvent((event) => {
+      if (event.kind === 'session_end') {
+        hub.closeUser(event.user_id, CLOSE_UNAUTHORIZED, 'unauthorized');
+        return;
+      }
+      queue = queue.then(async () => {
+        for (const handler of messageHandlers) {
+          try {
+            await handler(event.message_id);
+          } catch (e) {
+            log('live stream: could not pass a message on', e);
+          }
+        }
+      });
+    });
+    // events of the gap are lost: the streams reconnect and their screens reload
+    bus.onGap(() => hub.closeAll(CLOSE_RECONNECT, 'reconnect'));
+
+    const publish = async (event: BusEvent) => {
+      try {
+        await bus.publish(event);
+      } catch (e) {
+        log(`live stream: could not announce a ${event.kind}`, e);
+      }
+    };
+
+    app.decorate('live', {
+      hub,
+      publishMessage: (messageId) => publish({ kind: 'message', message_id: messageId }),
+      endSessions: (userId) => publish({ kind: 'session_end', user_id: userId }),
+      onMessage: (handler) => {
+        messageHandlers.push(handler);
+      },
+    } satisfies Live);
+
+    app.addHook('onClose', async () => {
+      hub.stop();
+      await bus.close();
+      await queue;
+    });
+  },
+  { name: 'live', dependencies: ['db'] },
+);
