@@ -178,7 +178,7 @@ describe('opening', () => {
       });
     });
     // The upgrade comes first, treatment before prevention, and in one transaction.
-    expect(log.slice(0, 8)).toEqual([
+    expect(log.slice(0, 9)).toEqual([
       'open plant_scan.db',
       'PRAGMA user_version',
       'BEGIN IMMEDIATE',
@@ -186,6 +186,7 @@ describe('opening', () => {
       'ALTER TABLE scans ADD COLUMN prevention TEXT',
       'PRAGMA user_version = 2',
       'COMMIT',
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS pending_analyses\(/),
       expect.stringMatching(/^INSERT OR REPLACE INTO scans /),
     ]);
   });
@@ -212,6 +213,7 @@ describe('opening', () => {
     expect(log).toEqual([
       'open plant_scan.db',
       'PRAGMA user_version',
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS pending_analyses\(/),
       'SELECT * FROM scans ORDER BY timestamp DESC',
     ]);
   });

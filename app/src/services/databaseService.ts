@@ -16,6 +16,18 @@ const upgradeFromVersion1 = [
 const insertStatement =
   'INSERT OR REPLACE INTO scans (id, timestamp, imagePath, aiResponses, combinedResult, isDivergent, treatment, prevention) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const selectAllStatement = 'SELECT * FROM scans ORDER BY timestamp DESC';
+const selectOneStatement = 'SELECT * FROM scans WHERE id = ?';
+// An update never inserts: a scan deleted meanwhile stays deleted.
+const updateStatement =
+  'UPDATE scans SET aiResponses = ?, combinedResult = ?, isDivergent = ?, treatment = ?, prevention = ? WHERE id = ?';
+
+/**
+ * Our own side table, outside the scans table and its schema version: the scans whose three
+ * answers never reached a provider, waiting to be analysed again, with the language they were
+ * asked in.
+ */
+export const pendingAnalysesTable = 'pending_analyses';
+const createPendingStatement = `CREATE TABLE IF NOT EXISTS ${pendingAnalysesTable}(scan_id TEXT PRIMARY KEY, language_code TEXT NOT NULL, marked_at INTEGER NOT NULL)`;
 
 /** A stored scan row that cannot be turned back into a `ScanResult`. */
 export class ScanRowError extends Error {
@@ -83,6 +95,7 @@ export class DatabaseService {
           throw e;
         }
       }
+      await db.exec(createPendingStatement);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
@@ -94,6 +107,29 @@ export class DatabaseService {
   async insertScan(scan: ScanResult): Promise<void> {
     const db = await this.database;
     await db.run(insertStatement, scanToRow(scan));
+  }
+
+  /** One stored scan by id, or null when there is none. */
+  async getScan(id: string): Promise<ScanResult | null> {
+    const db = await this.database;
+    const [row] = await db.getAll(selectOneStatement, [id]);
+    return row ? scanFromRow(row) : null;
+  }
+
+  /**
+   * Writes a scan's analysis (answers, combined text, divergence, treatment, prevention) over the
+   * stored row of the same id; its time and picture stay. A scan no longer stored is left absent.
+   */
+  async updateScan(scan: ScanResult): Promise<void> {
+    const db = await this.database;
+    await db.run(updateStatement, [
+      encodeAIResponses(scan.aiResponses),
+      scan.combinedResult,
+      scan.isDivergent ? 1 : 0,
+      scan.treatment,
+      scan.prevention,
+      scan.id,
+    ]);
   }
 
   /** Every stored scan, newest first. One unreadable row fails the whole call. */
@@ -118,6 +154,7 @@ export class DatabaseService {
     try {
       const rows = await db.getAll('SELECT imagePath FROM scans');
       await db.run('DELETE FROM scans', []);
+      await db.run(`DELETE FROM ${pendingAnalysesTable}`, []);
       await db.exec('COMMIT');
       count = rows.length;
       const named = rows.map((r) => r.imagePath);

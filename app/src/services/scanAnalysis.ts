@@ -1,0 +1,54 @@
+import type { AIResponse } from './aiResponse';
+import type { AnalysisOutcome } from './analysisOutcome';
+import { ConsensusEngine } from './consensusEngine';
+
+/** Steps of a stored scan's treatment: the first bare, each next one on its own bulleted line. */
+export const TREATMENT_SEPARATOR = '\n• ';
+
+/** The three AI clients as a scan uses them. */
+export interface ScanAnalyzers {
+  gemini: { analyzeWithOutcome(picture: string, languageCode: string): Promise<AnalysisOutcome> };
+  openAI: { analyzeWithOutcome(picture: string, languageCode: string): Promise<AnalysisOutcome> };
+  deepSeek: { analyzeWithOutcome(languageCode: string): Promise<AnalysisOutcome> };
+}
+
+/** What a scan's analysis gives its record, and whether no service could be reached at all. */
+export interface ScanAnalysis {
+  readonly aiResponses: Map<string, AIResponse>;
+  readonly combinedResult: string;
+  readonly isDivergent: boolean;
+  readonly treatment: string;
+  readonly prevention: string;
+  /** All three answers are error answers because no reply came back: the scan waits. */
+  readonly isWaitingForNetwork: boolean;
+}
+
+/** Runs the three analyses at once on `picture`, then the consensus on their answers. */
+export async function analyzeScanPicture(
+  analyzers: ScanAnalyzers,
+  picture: string,
+  languageCode: string,
+): Promise<ScanAnalysis> {
+  const outcomes = await Promise.all([
+    analyzers.gemini.analyzeWithOutcome(picture, languageCode),
+    analyzers.openAI.analyzeWithOutcome(picture, languageCode),
+    analyzers.deepSeek.analyzeWithOutcome(languageCode),
+  ]);
+  const [gemini, openAI, deepSeek] = outcomes;
+  const aiResponses = new Map([
+    ['Gemini', gemini.answer],
+    ['ChatGPT', openAI.answer],
+    ['DeepSeek', deepSeek.answer],
+  ]);
+  const combinedResult = ConsensusEngine.combine(aiResponses);
+  const isDivergent = ConsensusEngine.checkDivergence(aiResponses);
+  const best = ConsensusEngine.getBestResponse(aiResponses);
+  return {
+    aiResponses,
+    combinedResult,
+    isDivergent,
+    treatment: best.treatments.join(TREATMENT_SEPARATOR),
+    prevention: best.prevention,
+    isWaitingForNetwork: outcomes.every((o) => o.failure === 'transport'),
+  };
+}
