@@ -607,7 +607,16 @@ describe('AuthService.signOut', () => {
     stub.reply = (_req, res) => {
       if (reply) sendJson(res, reply, { status: reply === 200 ? 'success' : 'error' });
     };
-    const s = setUp(stub.base, {}, { signOutTimeoutMs: 200 });
+    // what still holds the token hears of the end only once the token is gone
+    const hadTokenWhenTold: boolean[] = [];
+    const s = setUp(
+      stub.base,
+      {},
+      {
+        signOutTimeoutMs: 200,
+        onSignedOut: () => void hadTokenWhenTold.push(s.secure.values.has('jwt_token')),
+      },
+    );
     const { service } = s;
     for (const [k, v] of [
       ['jwt_token', 't'],
@@ -634,6 +643,7 @@ describe('AuthService.signOut', () => {
     expect(s.backend.values.size).toBe(0);
     expect(await service.getCurrentUser()).toBeNull();
     expect(s.google.signOutCount).toBe(googleFails ? 0 : 1);
+    expect(hadTokenWhenTold).toEqual([false]);
     expect(s.lines.some((l) => l.startsWith('AuthService: server sign-out failed: '))).toBe(
       reply !== 200,
     );

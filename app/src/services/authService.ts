@@ -82,6 +82,8 @@ export interface AuthServiceDeps {
   log: LogLine;
   /** How long sign-out waits for the backend; `SIGN_OUT_TIMEOUT_MS` unless a test needs less. */
   signOutTimeoutMs?: number;
+  /** Told once the session has ended on the device, so that what still holds its token lets go. */
+  onSignedOut?: () => void;
 }
 
 /** What a sign-in flow writes on top of token, user id, user name and e-mail. */
@@ -267,6 +269,7 @@ export class AuthService {
       log(`AuthService: Google sign-out failed: ${errorText(e)}`);
     }
     await endLocalSession(secureStore, preferences);
+    this.deps.onSignedOut?.();
   }
 
   /**

@@ -6,7 +6,8 @@ import type { FirebaseAuthFacility } from '@/core/platform/firebaseAuth/types';
 import { googleSignIn } from '@/core/platform/googleSignIn/googleSignIn';
 import type { GoogleSignInFacility } from '@/core/platform/googleSignIn/types';
 import { servingOrigin } from '@/core/platform/origin/origin';
-import { createApiClient, resolveBackendBaseUrl } from '@/services/apiClient';
+import { ChatEvents } from '@/features/chat/data/chatEvents';
+import { createApiClient, JWT_TOKEN_KEY, resolveBackendBaseUrl } from '@/services/apiClient';
 import { AuthService, endLocalSession } from '@/services/authService';
 import {
   configProvider,
@@ -20,11 +21,22 @@ export const backendBaseUrlProvider = atomWithDefault((get) =>
   resolveBackendBaseUrl(get(configProvider).backendBaseUrl, servingOrigin()),
 );
 
+/** The app's one live chat stream; it opens only while a chat screen listens. */
+export const chatEventsProvider = atomWithDefault((get) => {
+  const secureStore = get(secureStoreProvider);
+  return new ChatEvents({
+    backendBaseUrl: get(backendBaseUrlProvider),
+    getToken: () => secureStore.get(JWT_TOKEN_KEY),
+    log: get(logProvider),
+  });
+});
+
 /** The one shared backend client, made on first use. */
 export const apiClient = atomWithDefault((get) => {
   const secureStore = get(secureStoreProvider);
   const preferences = get(preferencesProvider);
   const log = get(logProvider);
+  const chatEvents = get(chatEventsProvider);
   return createApiClient({
     baseUrl: get(backendBaseUrlProvider),
     secureStore,
@@ -32,6 +44,7 @@ export const apiClient = atomWithDefault((get) => {
     onSessionRejected: async () => {
       log('ApiClient: the backend refused the session; signing out on this device');
       await endLocalSession(secureStore, preferences);
+      chatEvents.endSession();
     },
   });
 });
@@ -42,6 +55,7 @@ export const appleSignInProvider = atomWithDefault<AppleSignInFacility>(() => ap
 
 export const authServiceProvider = atomWithDefault((get) => {
   const config = get(configProvider);
+  const chatEvents = get(chatEventsProvider);
   return new AuthService({
     http: get(apiClient),
     secureStore: get(secureStoreProvider),
@@ -61,5 +75,6 @@ export const authServiceProvider = atomWithDefault((get) => {
       mockPhotoUrl: config.mockPhotoUrl,
     },
     log: get(logProvider),
+    onSignedOut: () => chatEvents.endSession(),
   });
 });

@@ -81,7 +81,17 @@ test('the first listener opens the stream, authenticates in the first frame, and
   expect(factory.sockets).toHaveLength(1);
   other();
   expect(socket.closedWith).toBeNull();
+  // the last listener leaves: a screen taking over within a second keeps the stream
   unsubscribe();
+  await advance(900);
+  const next = events.subscribe(listener);
+  await advance(5_000);
+  expect(socket.closedWith).toBeNull();
+  expect(factory.sockets).toHaveLength(1);
+  next();
+  await advance(999);
+  expect(socket.closedWith).toBeNull();
+  await advance(1);
   expect(socket.closedWith).toBe(1000);
   expect(events.getState()).toBe('down');
   await advance(120_000);

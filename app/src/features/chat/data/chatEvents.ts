@@ -44,6 +44,8 @@ export interface ChatEventsDeps {
   silenceMs?: number;
   firstRetryMs?: number;
   maxRetryMs?: number;
+  /** How long the stream stays open after the last listener, for the next screen to take over. */
+  lingerMs?: number;
 }
 
 /** Close code of a session the backend does not (or no longer) accept. */
@@ -51,6 +53,7 @@ export const CLOSE_UNAUTHORIZED = 4401;
 export const SILENCE_MS = 60_000;
 export const FIRST_RETRY_MS = 1_000;
 export const MAX_RETRY_MS = 30_000;
+export const LINGER_MS = 1_000;
 
 /** The stream's address for an API base, or null when the base is not an http(s) URL. */
 export function streamUrl(backendBaseUrl: string): string | null {
@@ -90,6 +93,7 @@ export class ChatEvents {
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  private lingerTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every stop, so a connect that was waiting for the token gives up. */
   private generation = 0;
   private refusedToken: string | null = null;
@@ -105,11 +109,19 @@ export class ChatEvents {
   /** Starts listening; the returned function stops. The last one to stop closes the stream. */
   subscribe(listener: ChatEventsListener): () => void {
     this.listeners.add(listener);
+    if (this.lingerTimer !== null) clearTimeout(this.lingerTimer);
+    this.lingerTimer = null;
     // a screen that opens while the stream is down and not waiting to retry dials at once
     if (this.socket === null && this.retryTimer === null) void this.connect(this.generation);
     return () => {
       if (!this.listeners.delete(listener)) return;
-      if (this.listeners.size === 0) this.stop();
+      // going from the list to a conversation should not cost a new connection
+      if (this.listeners.size === 0 && this.lingerTimer === null) {
+        this.lingerTimer = setTimeout(() => {
+          this.lingerTimer = null;
+          if (this.listeners.size === 0) this.stop();
+        }, this.deps.lingerMs ?? LINGER_MS);
+      }
     };
   }
 
@@ -122,6 +134,8 @@ export class ChatEvents {
   private stop(): void {
     this.generation++;
     this.clearTimers();
+    if (this.lingerTimer !== null) clearTimeout(this.lingerTimer);
+    this.lingerTimer = null;
     const socket = this.socket;
     this.socket = null;
     if (socket) {

@@ -1,5 +1,5 @@
 import type { ChatRecord } from './chatApi';
-import { mergeLoaded, mergeMessages } from './liveMessages';
+import { applyChatSummary, mergeLoaded, mergeMessages } from './liveMessages';
 
 const m = (id: number | string, chatId: number | string = 7): ChatRecord => ({
   id,
@@ -65,4 +65,37 @@ test.each([
   },
 ])('reloading: $name', ({ loaded, shown, seen }) => {
   expect(ids(mergeLoaded(loaded, shown, 7))).toEqual(seen);
+});
+
+const row = (id: number | string, last: string | null = null): ChatRecord => ({
+  id,
+  user_id: 8,
+  expert_id: 3,
+  user_name: `u${id}`,
+  last_message: last,
+  last_msg_time: null,
+});
+
+test.each([
+  { name: 'the top row is updated in place', chatId: 1, order: [1, 2, 3] },
+  { name: 'a lower row moves to the top', chatId: 3, order: [3, 1, 2] },
+  { name: 'an id given as text finds its row', chatId: '2', order: [2, 1, 3] },
+])('the list after a message: $name', ({ chatId, order }) => {
+  const next = applyChatSummary([row(1, 'a'), row(2, 'b'), row(3)], {
+    id: chatId,
+    last_message: 'Nouveau',
+    last_msg_time: '2026-03-03 10:15:00',
+  });
+  expect(next?.map((c) => c.id).map(Number)).toEqual(order);
+  expect(next?.[0]).toMatchObject({
+    user_name: `u${chatId}`,
+    last_message: 'Nouveau',
+    last_msg_time: '2026-03-03 10:15:00',
+  });
+  expect(next).toHaveLength(3);
+});
+
+test('a conversation the list does not hold gives null', () => {
+  expect(applyChatSummary([row(1)], { id: 9, last_message: 'x', last_msg_time: null })).toBeNull();
+  expect(applyChatSummary([row(1)], { last_message: 'x' })).toBeNull();
 });

@@ -51,3 +51,17 @@ export function mergeLoaded(
   const later = shown.filter((m) => (messageId(m) ?? -Infinity) > newest);
   return mergeMessages(loaded, later, chatId);
 }
+
+/**
+ * The conversation list after a message in conversation `chat`: its row takes the new last
+ * message and time and moves to the top. Null when the list does not hold that conversation.
+ */
+export function applyChatSummary(
+  chats: readonly ChatRecord[],
+  chat: ChatRecord,
+): ChatRecord[] | null {
+  const at = chats.findIndex((c) => idText(c.id) === idText(chat.id));
+  if (at < 0 || idText(chat.id) === '') return null;
+  const row = { ...chats[at], last_message: chat.last_message, last_msg_time: chat.last_msg_time };
+  return [row, ...chats.slice(0, at), ...chats.slice(at + 1)];
+}
