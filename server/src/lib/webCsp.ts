@@ -24,6 +24,16 @@ const FIREBASE_FRAMES = [
   'https://apis.google.com',
 ];
 
+/**
+ * An API origin given as http(s) also takes the live chat stream (ws/wss at the same host):
+ * 'self' covers WebSockets to this server, but an https source does not match a wss address.
+ */
+function withLiveStream(origin: string): string[] {
+  const match = /^(https?):\/\/(.+)$/i.exec(origin);
+  if (!match) return [origin];
+  return [origin, `${match[1]!.toLowerCase() === 'https' ? 'wss' : 'ws'}://${match[2]}`];
+}
+
 /** sha256 sources of the index page's inline scripts, so they run and no others do. */
 function inlineScriptHashes(webDir: string): string[] {
   let html: string;
@@ -46,7 +56,14 @@ function inlineScriptHashes(webDir: string): string[] {
  * blob:/data: addresses the camera and the picture store make.
  */
 export function webContentSecurityPolicy(webDir: string, extraConnect: string[]): string {
-  const connect = ["'self'", ...AI_ORIGINS, ...FIREBASE_CONNECT, ...extraConnect, 'blob:', 'data:'];
+  const connect = [
+    "'self'",
+    ...AI_ORIGINS,
+    ...FIREBASE_CONNECT,
+    ...extraConnect.flatMap(withLiveStream),
+    'blob:',
+    'data:',
+  ];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': [

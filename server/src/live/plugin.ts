@@ -12,6 +12,7 @@ const CLOSE_GRACE_MS = 1000;
 
 export interface Live {
   hub: LiveHub;
+  bus: LiveBus;
   /** Tells every process that a message was stored; a failure is logged, never thrown. */
   publishMessage(messageId: number): Promise<void>;
   /** Every process closes the account's streams (sign-out, account deletion). */
@@ -103,6 +104,7 @@ export default fp(
 
     app.decorate('live', {
       hub,
+      bus,
       publishMessage: (messageId) => publish({ kind: 'message', message_id: messageId }),
       endSessions: (userId) => publish({ kind: 'session_end', user_id: userId }),
       onMessage: (handler) => {

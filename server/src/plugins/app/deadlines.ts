@@ -82,6 +82,8 @@ export default fp<DeadlineOptions>(
       if (headers['transfer-encoding'] === undefined && !Number(headers['content-length'])) {
         return done();
       }
+      // a WebSocket's life after its handshake is bounded by the live stream's own heartbeat
+      if (headers.upgrade !== undefined) return done();
       const upload = isMultipart(request);
       watched.set(request, {
         reply,
