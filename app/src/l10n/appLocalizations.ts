@@ -137,6 +137,20 @@ export interface AppLocalizations {
 
   // About screen
   aboutTitle: string;
+
+  // Ask an expert
+  /** The result sheets' button for a doubtful scan. */
+  askExpertButton: string;
+  /** The first message to the expert: the combined diagnosis, then one line per answer. */
+  askExpertDraft: (combined: string, answerLines: string) => string;
+  /** Stands for the disease of an answer that carries no diagnosis. */
+  askExpertNoAnswer: string;
+  /** Message bar when the picture of a message could not be uploaded. */
+  askExpertUploadFailed: string;
+  /** Accessibility labels: a message's picture, the full-screen close, the draft picture's removal. */
+  askExpertOpenPicture: string;
+  askExpertClosePicture: string;
+  askExpertRemovePicture: string;
 }
 
 export type SupportedLanguageCode = 'fr' | 'en' | 'sw';

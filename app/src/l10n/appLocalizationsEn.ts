@@ -125,4 +125,14 @@ export const AppLocalizationsEn: AppLocalizations = {
 
   // About screen
   aboutTitle: 'About App',
+
+  // Ask an expert
+  askExpertButton: 'Ask an expert',
+  askExpertDraft: (combined, answerLines) =>
+    `Hello, could you check this diagnosis? The AI answers are not sure.\n\nCombined diagnosis:\n${combined}\n\nThe three answers:\n${answerLines}`,
+  askExpertNoAnswer: 'no answer',
+  askExpertUploadFailed: 'The picture could not be sent. Please try again.',
+  askExpertOpenPicture: 'Show the picture full screen',
+  askExpertClosePicture: 'Close the picture',
+  askExpertRemovePicture: 'Remove the picture',
 };

@@ -126,4 +126,14 @@ export const AppLocalizationsFr: AppLocalizations = {
 
   // About screen
   aboutTitle: "À propos de l'application",
+
+  // Ask an expert
+  askExpertButton: 'Demander à un expert',
+  askExpertDraft: (combined, answerLines) =>
+    `Bonjour, pourriez-vous vérifier ce diagnostic ? Les réponses de l'IA ne sont pas sûres.\n\nDiagnostic combiné :\n${combined}\n\nLes trois réponses :\n${answerLines}`,
+  askExpertNoAnswer: 'pas de réponse',
+  askExpertUploadFailed: "La photo n'a pas pu être envoyée. Veuillez réessayer.",
+  askExpertOpenPicture: 'Afficher la photo en plein écran',
+  askExpertClosePicture: 'Fermer la photo',
+  askExpertRemovePicture: 'Retirer la photo',
 };

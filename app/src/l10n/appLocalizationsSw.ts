@@ -125,4 +125,14 @@ export const AppLocalizationsSw: AppLocalizations = {
 
   // About screen
   aboutTitle: 'Kuhusu Programu',
+
+  // Ask an expert
+  askExpertButton: 'Uliza mtaalamu',
+  askExpertDraft: (combined, answerLines) =>
+    `Habari, unaweza kukagua utambuzi huu? Majibu ya AI hayana uhakika.\n\nUtambuzi wa pamoja:\n${combined}\n\nMajibu matatu:\n${answerLines}`,
+  askExpertNoAnswer: 'hakuna jibu',
+  askExpertUploadFailed: 'Picha haikuweza kutumwa. Tafadhali jaribu tena.',
+  askExpertOpenPicture: 'Onyesha picha kwenye skrini nzima',
+  askExpertClosePicture: 'Funga picha',
+  askExpertRemovePicture: 'Ondoa picha',
 };

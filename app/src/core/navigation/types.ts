@@ -35,6 +35,13 @@ export type PushedScreenName = (typeof pushedScreenNames)[number];
 /** Set when the splash hands over to the first screen, which then fades in. */
 export type SplashHandOver = { fromSplash?: boolean } | undefined;
 
+/** A first message prepared elsewhere (a doubtful diagnosis): a kept picture and its text. */
+export interface ChatDraft {
+  /** The scan's `imagePath`, read through the picture store when the message is sent. */
+  imagePath: string;
+  text: string;
+}
+
 /** The five fixed arguments of a conversation screen; `chatId` 0 means not created yet. */
 export interface ChatRoomParams {
   chatId: number;
@@ -42,6 +49,13 @@ export interface ChatRoomParams {
   farmerId: number;
   expertId: number;
   peerName: string;
+  /** Shown ready to send; the user sends it with the send button. */
+  draft?: ChatDraft;
+}
+
+/** The expert directory passes a draft on to the conversation it opens. */
+export interface ExpertsParams {
+  draft?: ChatDraft;
 }
 
 /** A post prepared elsewhere (the diagnosis sheet): a picture to preselect and a text. */
@@ -65,7 +79,7 @@ export type RootStackParamList = {
   History: undefined;
   Profile: undefined;
   Community: undefined;
-  Experts: undefined;
+  Experts: ExpertsParams | undefined;
   ChatRoom: ChatRoomParams;
   Notifications: undefined;
   Support: undefined;

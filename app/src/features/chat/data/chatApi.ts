@@ -38,11 +38,11 @@ export class ChatApi {
   }
 
   /**
-   * Sends one message. False for an accepted status other than 201; otherwise the number of
+   * Sends one message, with the address of an uploaded picture when it has one. False for an accepted status other than 201; otherwise the number of
    * the conversation when `readChatId` asks for it and the answer holds one, else null.
    */
   async sendMessage(
-    body: { user_id: number; expert_id: number; content: string },
+    body: { user_id: number; expert_id: number; content: string; image_url?: string },
     readChatId: boolean,
   ): Promise<number | null | false> {
     const res = await this.http.post<unknown>('/chat/send_message.php', body);

@@ -70,13 +70,18 @@ export class ChatRoomSession {
   }
 
   /**
-   * Sends an already trimmed text. True when the backend took it (201), so the messages are
-   * worth loading again; throws on failure.
+   * Sends an already trimmed text, with an uploaded picture's address when given. True when the
+   * backend took it (201), so the messages are worth loading again; throws on failure.
    */
-  async send(content: string): Promise<boolean> {
+  async send(content: string, imageUrl?: string): Promise<boolean> {
     const isNew = this._localChatId === 0;
     const chatId = await this.api.sendMessage(
-      { user_id: this.params.farmerId, expert_id: this.params.expertId, content },
+      {
+        user_id: this.params.farmerId,
+        expert_id: this.params.expertId,
+        content,
+        ...(imageUrl ? { image_url: imageUrl } : {}),
+      },
       isNew,
     );
     if (chatId === false) return false;

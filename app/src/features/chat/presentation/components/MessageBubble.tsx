@@ -1,10 +1,29 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { CachedImage } from '@/core/platform/zoom/CachedImage';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
-/** One message: the user's own at the right on the primary colour, the other's at the left. */
-export function MessageBubble({ content, isMine }: { content: string; isMine: boolean }) {
+export interface MessagePicture {
+  uri: string;
+  /** Accessibility label of the picture, which opens it full screen. */
+  label: string;
+  onOpen: () => void;
+}
+
+/**
+ * One message: the user's own at the right on the primary colour, the other's at the left; a
+ * picture sent with it stands above the text.
+ */
+export function MessageBubble({
+  content,
+  isMine,
+  picture,
+}: {
+  content: string;
+  isMine: boolean;
+  picture?: MessagePicture | null;
+}) {
   const { colors } = useAppTheme();
   return (
     <View
@@ -16,6 +35,21 @@ export function MessageBubble({ content, isMine }: { content: string; isMine: bo
           : { alignSelf: 'flex-start', backgroundColor: colors.surfaceVariant },
       ]}
     >
+      {picture ? (
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel={picture.label}
+          onPress={picture.onOpen}
+          style={styles.pictureFrame}
+        >
+          <CachedImage
+            testID="message-picture"
+            uri={picture.uri}
+            style={[styles.picture, { backgroundColor: colors.surfaceDisabled }]}
+            fit="cover"
+          />
+        </Pressable>
+      ) : null}
       <Text style={{ color: isMine ? colors.onPrimary : colors.onSurfaceVariant }}>{content}</Text>
     </View>
   );
@@ -29,4 +63,6 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     maxWidth: '80%',
   },
+  pictureFrame: { marginBottom: space(2) },
+  picture: { width: 220, height: 165, borderRadius: 10 },
 });

@@ -7,6 +7,7 @@ import type { AppNavigation, RootStackParamList } from '@/core/navigation/types'
 import { errorText } from '@/core/platform/logger/logger';
 import { apiClient } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
+import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
@@ -15,6 +16,9 @@ import { idText } from '@/shared/format/ids';
 import { ChatApi, type ChatRecord } from '../../data/chatApi';
 import { ChatRoomSession, isOwnMessage } from '../../data/chatRoomSession';
 import { MessageBubble } from '../components/MessageBubble';
+import { DraftPicture } from '../components/DraftPicture';
+import { FullImageDialog } from '../../../community/presentation/components/FullImageDialog';
+import { useChatDraft } from '../hooks/useChatDraft';
 
 export function ChatRoomPage() {
   const params = useRoute<RouteProp<RootStackParamList, 'ChatRoom'>>().params;
@@ -32,7 +36,7 @@ export function ChatRoomPage() {
   );
   const [isLoading, setIsLoading] = useState(params.chatId !== 0);
   const [messages, setMessages] = useState<ChatRecord[]>([]);
-  const [text, setText] = useState('');
+  const [text, setText] = useState(params.draft?.text ?? '');
   const isShown = useRef(true);
 
   const _fetchMessages = useCallback(async () => {
@@ -55,9 +59,28 @@ export function ChatRoomPage() {
     };
   }, [_fetchMessages]);
 
+  const draft = useChatDraft(params.draft);
+  const pictures = useAtomValue(pictureStoreProvider);
+  const [fullPicture, setFullPicture] = useState<string | null>(null);
+
+  // with a picture the text stays until the message is accepted, and nothing goes without it
+  const _sendWithPicture = async (content: string) => {
+    try {
+      const outcome = await draft.sendWithPicture(content, (c, url) => session.send(c, url));
+      if (!isShown.current) return;
+      if (outcome === 'upload-failed') notices.showMessageBar(l10n.askExpertUploadFailed);
+      if (outcome !== 'sent') return;
+      setText('');
+      await _fetchMessages();
+    } catch (e) {
+      if (isShown.current) notices.showMessageBar(l10n.chatErrorSending(errorText(e)));
+    }
+  };
+
   const _sendMessage = async () => {
     const content = text.trim();
     if (content === '') return;
+    if (draft.imagePath !== null) return _sendWithPicture(content);
     // cleared before the request: a failed text is not put back
     setText('');
     try {
@@ -65,6 +88,12 @@ export function ChatRoomPage() {
     } catch (e) {
       if (isShown.current) notices.showMessageBar(l10n.chatErrorSending(errorText(e)));
     }
+  };
+
+  const _buildPicture = (message: ChatRecord) => {
+    const uri = message.image_url;
+    if (typeof uri !== 'string' || uri === '') return null;
+    return { uri, label: l10n.askExpertOpenPicture, onOpen: () => setFullPicture(uri) };
   };
 
   // the list is drawn upside down so that it starts at the bottom, newest lowest
@@ -91,11 +120,20 @@ export function ChatRoomPage() {
               <MessageBubble
                 content={typeof item.content === 'string' ? item.content : ''}
                 isMine={isOwnMessage(item, params.currentUserId)}
+                picture={_buildPicture(item)}
               />
             )}
           />
         )}
       </View>
+      {draft.imagePath !== null ? (
+        <DraftPicture
+          pictures={pictures}
+          imagePath={draft.imagePath}
+          removeLabel={l10n.askExpertRemovePicture}
+          onRemove={draft.clear}
+        />
+      ) : null}
       <View style={styles.inputRow}>
         <TextInput
           style={styles.input}
@@ -114,6 +152,13 @@ export function ChatRoomPage() {
           onPress={() => void _sendMessage()}
         />
       </View>
+      {fullPicture !== null ? (
+        <FullImageDialog
+          uri={fullPicture}
+          closeLabel={l10n.askExpertClosePicture}
+          onClose={() => setFullPicture(null)}
+        />
+      ) : null}
     </View>
   );
 }

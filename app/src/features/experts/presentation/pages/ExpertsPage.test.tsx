@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
+import type { RootStackParamList } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { expertServiceProvider } from '@/core/providers/expertProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
@@ -37,13 +38,19 @@ const signedIn: CurrentUser = {
 async function renderExperts(
   getExperts: () => Promise<Expert[]>,
   user: CurrentUser | null = signedIn,
+  params?: RootStackParamList['Experts'],
 ) {
   const store = createStore();
   const experts = { getExperts: jest.fn(getExperts) };
   const auth = { getCurrentUser: jest.fn(async () => user) };
   store.set(expertServiceProvider, experts as unknown as ExpertService);
   store.set(authServiceProvider, auth as unknown as AuthService);
-  const view = await renderScreen(ExpertsPage, { store, route: 'Experts', languageCode: 'fr' });
+  const view = await renderScreen(ExpertsPage, {
+    store,
+    route: 'Experts',
+    params,
+    languageCode: 'fr',
+  });
   return { ...view, experts, auth };
 }
 
@@ -111,8 +118,12 @@ test.each([
   expect(routes()).toEqual(['Experts']);
 });
 
-test('contact opens a new conversation with the expert', async () => {
-  const { routes, currentParams } = await renderExperts(async () => [kofi]);
+const draft = { imagePath: 'opfs:scan-1.jpg', text: 'Bonjour, pourriez-vous vérifier ?' };
+test.each([
+  { name: 'without a draft', params: undefined, passed: {} },
+  { name: 'with a prepared first message, handed on', params: { draft }, passed: { draft } },
+])('contact opens a new conversation with the expert, $name', async ({ params, passed }) => {
+  const { routes, currentParams } = await renderExperts(async () => [kofi], signedIn, params);
   await fireEvent.press(await screen.findByLabelText('Contacter Kofi Mensah'));
   expect(await screen.findByText('screen:ChatRoom')).toBeOnTheScreen();
   expect(routes()).toEqual(['Experts', 'ChatRoom']);
@@ -122,5 +133,6 @@ test('contact opens a new conversation with the expert', async () => {
     farmerId: 17,
     expertId: 42,
     peerName: 'Kofi Mensah',
+    ...passed,
   });
 });

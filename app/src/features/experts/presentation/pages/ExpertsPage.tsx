@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import type { AppNavigation } from '@/core/navigation/types';
+import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { expertServiceProvider } from '@/core/providers/expertProviders';
@@ -23,6 +23,8 @@ export function ExpertsPage() {
   const expertService = useAtomValue(expertServiceProvider);
   const authService = useAtomValue(authServiceProvider);
   const navigation = useNavigation<AppNavigation>();
+  // a first message prepared elsewhere, handed on to the conversation opened
+  const draft = useRoute<RouteProp<RootStackParamList, 'Experts'>>().params?.draft;
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
@@ -60,6 +62,7 @@ export function ExpertsPage() {
       farmerId: currentUserId,
       expertId: expert.userId,
       peerName: expert.name,
+      ...(draft ? { draft } : {}),
     });
   };
 

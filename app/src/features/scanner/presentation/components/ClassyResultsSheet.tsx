@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { palette, space } from '@/core/theme/palette';
 import type { ScanResult } from '@/shared/models/scanResult';
+import { AskExpertButton } from './AskExpertButton';
 import { sheetStyles } from './ResultsSheet';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
@@ -32,6 +33,7 @@ function ClassyResultsSheet({ scan, pictures }: { scan: ScanResult; pictures: Pi
       </View>
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
       {_buildInfoCard()}
+      <AskExpertButton scan={scan} />
     </View>
   );
 }

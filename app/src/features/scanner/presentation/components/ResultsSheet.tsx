@@ -5,6 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { palette, space } from '@/core/theme/palette';
 import type { ScanResult } from '@/shared/models/scanResult';
+import { AskExpertButton } from './AskExpertButton';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
 
@@ -88,6 +89,7 @@ function ResultsSheet({ scan, pictures, getCurrentUser, onShare }: ResultsSheetP
       })}
       {_buildInfoSection({ icon: 'shield-outline', title: 'Prévention', body: scan.prevention })}
       {hasUser ? <ShareButton onPress={() => onShare(scan)} /> : null}
+      <AskExpertButton scan={scan} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, type ReactNode } from 'react';
+import { forwardRef, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   BottomSheetBackdrop,
@@ -7,7 +7,10 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { IconButton, useTheme } from 'react-native-paper';
+import { NavigationContext } from '@react-navigation/native';
+import type { AppNavigation } from '@/core/navigation/types';
 import { palette, space } from '@/core/theme/palette';
+import { SheetActionsContext, type SheetActions } from './sheetActions';
 
 const SNAP_POINTS = ['85%'];
 
@@ -25,6 +28,12 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
       if (ref && typeof ref !== 'function') ref.current?.dismiss();
       onDismiss();
     }, [ref, onDismiss]);
+    // read here, in the screen: the sheet's contents are drawn outside the navigator
+    const navigation = useContext(NavigationContext) as AppNavigation | undefined;
+    const actions = useMemo<SheetActions | null>(
+      () => (navigation ? { navigation, close } : null),
+      [navigation, close],
+    );
     const backdrop = useCallback(
       (props: BottomSheetBackdropProps) => (
         <BottomSheetBackdrop
@@ -64,7 +73,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
         handleComponent={handle}
       >
         <BottomSheetScrollView contentContainerStyle={styles.content}>
-          {children}
+          <SheetActionsContext.Provider value={actions}>{children}</SheetActionsContext.Provider>
         </BottomSheetScrollView>
       </BottomSheetModal>
     );

@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { authServiceProvider } from '@/core/providers/backendProviders';
+import { palette, space } from '@/core/theme/palette';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
+import { isDoubtfulScan } from '@/services/scanDoubt';
+import type { ScanResult } from '@/shared/models/scanResult';
+import { useSheetActions } from './sheetActions';
+
+/** The first message to an expert: the combined diagnosis and each answer's disease and confidence. */
+export function expertDraftText(scan: ScanResult, l10n: AppLocalizations): string {
+  const lines = [...scan.aiResponses].map(([service, answer]) =>
+    // "0%" marks an answer without a diagnosis (a failed service)
+    answer.confidence === '0%'
+      ? `• ${service}: ${l10n.askExpertNoAnswer}`
+      : `• ${service}: ${answer.diseaseName} (${answer.confidence})`,
+  );
+  return l10n.askExpertDraft(scan.combinedResult, lines.join('\n'));
+}
+
+/**
+ * Shown for a doubtful scan: closes the sheet and opens the expert directory with the picture and
+ * the prepared message; without a session it leads to the login screen, as chatting needs one.
+ */
+export function AskExpertButton({ scan }: { scan: ScanResult }) {
+  const actions = useSheetActions();
+  const authService = useAtomValue(authServiceProvider);
+  const l10n = useAppLocalizations();
+  if (actions === null || !isDoubtfulScan(scan)) return null;
+
+  const _handleAskExpert = async () => {
+    const user = await authService.getCurrentUser().catch(() => null);
+    actions.close();
+    if (user === null) {
+      actions.navigation.navigate('/login');
+      return;
+    }
+    actions.navigation.push('Experts', {
+      draft: { imagePath: scan.imagePath, text: expertDraftText(scan, l10n) },
+    });
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={l10n.askExpertButton}
+      testID="ask-expert"
+      onPress={() => void _handleAskExpert()}
+      style={styles.button}
+    >
+      <MaterialCommunityIcons name="account-tie-voice" size={22} color={palette.deepOrange} />
+      <Text style={styles.label}>{l10n.askExpertButton}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 60,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: palette.warningOrange,
+    backgroundColor: palette.warningOrangeTint,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space(2),
+  },
+  label: { color: palette.deepOrange, fontSize: 16, fontWeight: 'bold' },
+});
