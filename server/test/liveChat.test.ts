@@ -13,7 +13,7 @@ import {
   tempDir,
 } from './helper';
 import { StreamClient } from './liveStream';
-import type { PgBus } from '../src/live/bus';
+import { channelFor, parseBusEvent, type PgBus } from '../src/live/bus';
 import { webContentSecurityPolicy } from '../src/lib/webCsp';
 
 const TEST_SECRET = new TextEncoder().encode('test-session-secret-0123456789abcdef');
@@ -317,5 +317,35 @@ describe('web build policy', () => {
       assert.ok(connect.includes(source), source);
     }
     assert.ok(!connect.includes('ws://api.example'));
+  });
+});
+
+describe('live bus notifications', () => {
+  test('only well-formed events are taken from the channel', () => {
+    const cases: [string | undefined, unknown][] = [
+      [
+        '{"kind":"message","message_id":7,"user_ids":[1,2]}',
+        { kind: 'message', message_id: 7, user_ids: [1, 2] },
+      ],
+      ['{"kind":"session_end","user_id":3}', { kind: 'session_end', user_id: 3 }],
+      ['{"kind":"message","message_id":"7","user_ids":[1,2]}', null],
+      ['{"kind":"message","message_id":7}', null],
+      ['{"kind":"message","message_id":7,"user_ids":[1,2,3]}', null],
+      ['{"kind":"session_end","user_id":0}', null],
+      ['{"kind":"session_end","user_id":1.5}', null],
+      ['{"kind":"other","user_id":3}', null],
+      ['null', null],
+      ['not json', null],
+      [undefined, null],
+    ];
+    for (const [payload, expected] of cases)
+      assert.deepEqual(parseBusEvent(payload), expected, payload);
+  });
+
+  test('each schema has its own channel, within PostgreSQL’s 63-byte names', () => {
+    const long = (c: string) => `s_${c.repeat(60)}`;
+    const names = [undefined, 't_abc', 't_abd', long('a'), `${long('a')}b`].map(channelFor);
+    assert.equal(new Set(names).size, names.length);
+    assert.ok(names.every((n) => n.length <= 63 && /^verdora_live/.test(n)));
   });
 });

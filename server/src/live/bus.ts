@@ -6,7 +6,9 @@ import pg from 'pg';
  * carries at most 8000 bytes, and each process reads the rows it needs itself.
  */
 export type BusEvent =
-  { kind: 'message'; message_id: number } | { kind: 'session_end'; user_id: number };
+  // user_ids: the conversation's two accounts, so a process with no stream of theirs skips the read
+  | { kind: 'message'; message_id: number; user_ids: number[] }
+  | { kind: 'session_end'; user_id: number };
 
 export interface LiveBus {
   publish(event: BusEvent): Promise<void>;
@@ -30,8 +32,14 @@ export function parseBusEvent(payload: string | undefined): BusEvent | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
-  if (v.kind === 'message' && positiveId(v.message_id)) {
-    return { kind: 'message', message_id: v.message_id };
+  if (
+    v.kind === 'message' &&
+    positiveId(v.message_id) &&
+    Array.isArray(v.user_ids) &&
+    v.user_ids.length <= 2 &&
+    v.user_ids.every(positiveId)
+  ) {
+    return { kind: 'message', message_id: v.message_id, user_ids: v.user_ids };
   }
   if (v.kind === 'session_end' && positiveId(v.user_id)) {
     return { kind: 'session_end', user_id: v.user_id };

@@ -13,8 +13,8 @@ const CLOSE_GRACE_MS = 1000;
 export interface Live {
   hub: LiveHub;
   bus: LiveBus;
-  /** Tells every process that a message was stored; a failure is logged, never thrown. */
-  publishMessage(messageId: number): Promise<void>;
+  /** Tells every process that a message between these accounts was stored; never throws. */
+  publishMessage(messageId: number, participants: number[]): Promise<void>;
   /** Every process closes the account's streams (sign-out, account deletion). */
   endSessions(userId: number): Promise<void>;
   /** Called, one at a time and in order, for each stored message any process announced. */
@@ -81,6 +81,7 @@ export default fp(
         hub.closeUser(event.user_id, CLOSE_UNAUTHORIZED, 'unauthorized');
         return;
       }
+      if (event.user_ids.every((id) => hub.countFor(id) === 0)) return;
       queue = queue.then(async () => {
         for (const handler of messageHandlers) {
           try {
@@ -105,7 +106,8 @@ export default fp(
     app.decorate('live', {
       hub,
       bus,
-      publishMessage: (messageId) => publish({ kind: 'message', message_id: messageId }),
+      publishMessage: (messageId, participants) =>
+        publish({ kind: 'message', message_id: messageId, user_ids: participants }),
       endSessions: (userId) => publish({ kind: 'session_end', user_id: userId }),
       onMessage: (handler) => {
         messageHandlers.push(handler);

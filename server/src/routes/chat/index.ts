@@ -83,7 +83,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         content: request.body.content,
         imageUrl: request.body.image_url ?? '',
       });
-      await app.live.publishMessage(messageId);
+      await app.live.publishMessage(messageId, [userId, expertId]);
       return reply.code(201).send({
         status: 'success' as const,
         message: 'Message sent',
