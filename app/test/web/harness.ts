@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const repo = resolve(__dirname, '../../..');
 
@@ -175,6 +175,27 @@ export async function openPastFirstRun(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await markFirstRunDone(page);
   await page.reload();
+}
+
+/** Only what is on screen: screens lower in the stack stay in the page, hidden. */
+export function shown(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/** The visible control with this accessibility label. */
+export function labelled(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+}
+
+/** Past the first-run screens, signed in with a test identity, on the home screen (French). */
+export async function signInAs(
+  page: Page,
+  url: string,
+  button: 'Continuer avec Google' | 'Continuer avec Apple',
+): Promise<void> {
+  await openPastFirstRun(page, url);
+  await page.getByText(button).click({ timeout: 20_000 });
+  await labelled(page, 'Accueil').waitFor({ timeout: 15_000 });
 }
 
 /** Signs the administrator test identity in at the API, as the trial server allows. */

@@ -141,6 +141,19 @@ test('a dropped stream comes back with doubling waits, a fresh token, and the wa
   expect(factory.sockets).toHaveLength(5);
 });
 
+test('a token renewed before the refusal is used for the next dial', async () => {
+  const { events, factory, session } = setUp();
+  events.subscribe({});
+  await advance();
+  factory.latest().open();
+  session.token = 'tok-renewed';
+  factory.latest().drop(4401, 'unauthorized');
+  await advance(1_000);
+  expect(factory.sockets).toHaveLength(2);
+  factory.latest().open();
+  expect(factory.latest().sent).toEqual([{ type: 'auth', token: 'tok-renewed' }]);
+});
+
 test('a refused session is not retried; a new session opens the stream again', async () => {
   const { events, factory, session, lines } = setUp();
   const unsubscribe = events.subscribe({});

@@ -186,9 +186,9 @@ export class ChatEvents {
       this.clearTimers();
       this.setState('down');
       if (event.code === CLOSE_UNAUTHORIZED) {
+        // never again with this token; a renewed one, stored meanwhile, may still dial
         this.refusedToken = token;
         log('ChatEvents: the backend ended the session on the stream');
-        return;
       }
       this.scheduleRetry();
     };
