@@ -151,6 +151,11 @@ export interface AppLocalizations {
   askExpertOpenPicture: string;
   askExpertClosePicture: string;
   askExpertRemovePicture: string;
+
+  // Live chat
+  /** Accessibility labels of the small dot that tells whether messages arrive as written. */
+  chatLive: string;
+  chatLivePaused: string;
 }
 
 export type SupportedLanguageCode = 'fr' | 'en' | 'sw';

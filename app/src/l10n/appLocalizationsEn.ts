@@ -135,4 +135,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   askExpertOpenPicture: 'Show the picture full screen',
   askExpertClosePicture: 'Close the picture',
   askExpertRemovePicture: 'Remove the picture',
+
+  // Live chat
+  chatLive: 'Live',
+  chatLivePaused: 'Live updates paused',
 };

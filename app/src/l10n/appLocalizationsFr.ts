@@ -136,4 +136,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   askExpertOpenPicture: 'Afficher la photo en plein écran',
   askExpertClosePicture: 'Fermer la photo',
   askExpertRemovePicture: 'Retirer la photo',
+
+  // Live chat
+  chatLive: 'En direct',
+  chatLivePaused: 'Mises à jour en direct suspendues',
 };

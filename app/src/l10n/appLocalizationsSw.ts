@@ -135,4 +135,8 @@ export const AppLocalizationsSw: AppLocalizations = {
   askExpertOpenPicture: 'Onyesha picha kwenye skrini nzima',
   askExpertClosePicture: 'Funga picha',
   askExpertRemovePicture: 'Ondoa picha',
+
+  // Live chat
+  chatLive: 'Moja kwa moja',
+  chatLivePaused: 'Masasisho ya moja kwa moja yamesitishwa',
 };

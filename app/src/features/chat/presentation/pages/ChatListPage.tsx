@@ -12,7 +12,10 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { idText } from '@/shared/format/ids';
 import { ChatApi, requireInt, type ChatRecord } from '../../data/chatApi';
 import { chatRowView } from '../../data/chatRoomSession';
+import { applyChatSummary } from '../../data/liveMessages';
 import { ChatRow } from '../components/ChatRow';
+import { LiveIndicator } from '../components/LiveIndicator';
+import { useChatEvents } from '../hooks/useChatEvents';
 
 export function ChatListPage() {
   const http = useAtomValue(apiClient);
@@ -25,6 +28,8 @@ export function ChatListPage() {
   const chatApi = useMemo(() => new ChatApi(http), [http]);
   const [isLoading, setIsLoading] = useState(true);
   const [chats, setChats] = useState<ChatRecord[]>([]);
+  // what is shown, for the live events that may come several before the next render
+  const shownChats = useRef<ChatRecord[]>([]);
   const [myId, setMyId] = useState<number | null>(null);
   const isShown = useRef(true);
   useEffect(() => {
@@ -42,6 +47,7 @@ export function ChatListPage() {
       if (isShown.current) setMyId(id);
       const list = await chatApi.getChats();
       if (list === null || !isShown.current) return;
+      shownChats.current = list;
       setChats(list);
       setIsLoading(false);
     } catch (e) {
@@ -55,6 +61,39 @@ export function ChatListPage() {
       void _fetchChats();
     }, [_fetchChats]),
   );
+
+  // One load at a time for the live stream's needs; a need that comes during one runs once after.
+  const reload = useRef({ isRunning: false, isWanted: false });
+  const _reloadChats = useCallback(async () => {
+    const r = reload.current;
+    if (r.isRunning) {
+      r.isWanted = true;
+      return;
+    }
+    r.isRunning = true;
+    try {
+      do {
+        r.isWanted = false;
+        await _fetchChats();
+      } while (r.isWanted && isShown.current);
+    } finally {
+      r.isRunning = false;
+    }
+  }, [_fetchChats]);
+
+  const streamState = useChatEvents({
+    onMessage: ({ chat }) => {
+      const next = applyChatSummary(shownChats.current, chat);
+      // a conversation this list has not seen yet: its names and pictures come from a load
+      if (next === null) {
+        void _reloadChats();
+        return;
+      }
+      shownChats.current = next;
+      setChats(next);
+    },
+    onConnected: () => void _reloadChats(),
+  });
 
   const _buildChatRow = ({ item }: { item: ChatRecord }) => {
     const row = chatRowView(item, myId ?? 0);
@@ -113,6 +152,11 @@ export function ChatListPage() {
           />
         ) : null}
         <Appbar.Content title={l10n.chatMyMessages} />
+        <LiveIndicator
+          isLive={streamState === 'connected'}
+          liveLabel={l10n.chatLive}
+          pausedLabel={l10n.chatLivePaused}
+        />
       </Appbar.Header>
       {_buildBody()}
     </View>

@@ -1,10 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import type { AxiosInstance } from 'axios';
 import type { ChatRoomParams } from '@/core/navigation/types';
-import { apiClient, authServiceProvider } from '@/core/providers/backendProviders';
+import {
+  apiClient,
+  authServiceProvider,
+  chatEventsProvider,
+} from '@/core/providers/backendProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
+import { fakeSocketFactory } from '../../../../../test/fakes/fakeChatSocket';
 import { renderScreen } from '../../../../../test/renderScreen';
+import { ChatEvents } from '../../data/chatEvents';
 import { ChatListPage } from './ChatListPage';
 import { ChatRoomPage } from './ChatRoomPage';
 
@@ -223,5 +229,198 @@ describe('ChatRoomPage', () => {
     expect(http.get).toHaveBeenCalledWith('/chat/get_messages.php', { params: { chat_id: 5 } });
     expect(lines).toContain('Error fetching messages: Error: timeout of 10000ms exceeded');
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+/** A live stream whose socket the test plays the server of; it dials as soon as a screen listens. */
+function liveStream(store: ReturnType<typeof createStore>) {
+  const factory = fakeSocketFactory();
+  store.set(
+    chatEventsProvider,
+    new ChatEvents({
+      backendBaseUrl: 'http://127.0.0.1:9/plant/api',
+      getToken: async () => 'session-token',
+      log: () => undefined,
+      createSocket: factory.create,
+      lingerMs: 0,
+    }),
+  );
+  return {
+    factory,
+    /** Opens and accepts the latest socket. */
+    connect: async () => {
+      await act(async () => undefined);
+      await act(async () => {
+        factory.latest().open();
+        factory.latest().ready();
+      });
+    },
+    send: async (event: unknown) => act(async () => factory.latest().frame(event)),
+  };
+}
+
+const live = (id: number, chatId: number, senderId: number, content: string) => ({
+  type: 'message',
+  message: { id, chat_id: chatId, sender_id: senderId, content, created_at: '03 Mar, 10:00' },
+  chat: {
+    id: chatId,
+    user_id: 17,
+    expert_id: 3,
+    last_message: content,
+    last_msg_time: '2026-03-03 10:00:00',
+  },
+});
+
+const bubbles = () =>
+  screen.getAllByTestId(/^bubble-/).map((b) => within(b).getByText(/./).props.children as string);
+
+describe('ChatRoomPage with the live stream', () => {
+  const m1 = { id: 1, chat_id: 5, sender_id: 17, content: 'Bonjour' };
+
+  async function renderLiveRoom(params: ChatRoomParams, http: ReturnType<typeof fakeHttp>) {
+    const store = createStore();
+    store.set(apiClient, http as unknown as AxiosInstance);
+    const stream = liveStream(store);
+    const view = await renderScreen(ChatRoomPage, {
+      store,
+      route: 'ChatRoom',
+      params,
+      languageCode: 'fr',
+    });
+    return { ...view, stream };
+  }
+
+  test("the other's messages appear as written, each once; the own one is not doubled by its reload", async () => {
+    const http = fakeHttp(async () => ({ status: 200, data: [m1] }));
+    const { stream } = await renderLiveRoom({ ...newChat, chatId: 5 }, http);
+    expect(screen.getByLabelText('Mises à jour en direct suspendues')).toBeOnTheScreen();
+    await stream.connect();
+    expect(screen.getByLabelText('En direct')).toBeOnTheScreen();
+    // connected after the first load: loaded once more for what came in between
+    expect(http.get).toHaveBeenCalledTimes(2);
+    expect(stream.factory.latest().sent).toEqual([{ type: 'auth', token: 'session-token' }]);
+
+    await stream.send(live(2, 5, 3, 'Envoyez une photo'));
+    await stream.send(live(2, 5, 3, 'Envoyez une photo'));
+    await stream.send(live(9, 6, 3, 'Autre conversation'));
+    expect(screen.getByText('Envoyez une photo')).toBeOnTheScreen();
+    expect(screen.queryByText('Autre conversation')).toBeNull();
+    expect(screen.getAllByTestId(/^bubble-/).map((b) => b.props.testID)).toEqual([
+      'bubble-theirs',
+      'bubble-mine',
+    ]);
+
+    // own message: the reload after the send lists it, then its event arrives
+    const own = { id: 3, chat_id: 5, sender_id: 17, content: 'Voici la photo' };
+    http.get.mockImplementation(async () => ({
+      status: 200,
+      data: [m1, { id: 2, chat_id: 5, sender_id: 3, content: 'Envoyez une photo' }, own],
+    }));
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('Écrivez votre message...'),
+      'Voici la photo',
+    );
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    await act(async () => undefined);
+    await stream.send(live(3, 5, 17, 'Voici la photo'));
+    expect(screen.getAllByText('Voici la photo')).toHaveLength(1);
+    expect(screen.getAllByTestId(/^bubble-/)).toHaveLength(3);
+
+    // the stream drops: the dot says so, and the room behaves as without it
+    await act(async () => stream.factory.latest().drop(1006));
+    expect(screen.getByLabelText('Mises à jour en direct suspendues')).toBeOnTheScreen();
+  });
+
+  test('a reply that comes live while the load is under way is kept when the load lands', async () => {
+    const load = deferred<Answer>();
+    const http = fakeHttp(() => load.promise);
+    const { stream } = await renderLiveRoom({ ...newChat, chatId: 5 }, http);
+    await stream.connect();
+    await stream.send(live(2, 5, 3, 'Déjà là ?'));
+    await act(async () => load.resolve({ status: 200, data: [m1] }));
+    expect(screen.getByText('Bonjour')).toBeOnTheScreen();
+    expect(screen.getByText('Déjà là ?')).toBeOnTheScreen();
+  });
+
+  test('a new conversation takes live messages once the first send gave its number', async () => {
+    const http = fakeHttp(
+      async () => ({
+        status: 200,
+        data: [{ id: 1, chat_id: 44, sender_id: 17, content: 'Bonjour' }],
+      }),
+      jest.fn(async () => ({ status: 201, data: { chat_id: 44 } })),
+    );
+    const { stream } = await renderLiveRoom(newChat, http);
+    await stream.connect();
+    expect(http.get).not.toHaveBeenCalled();
+    await stream.send(live(1, 44, 17, 'Bonjour'));
+    expect(screen.queryByText('Bonjour')).toBeNull();
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Écrivez votre message...'), 'Bonjour');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    await act(async () => undefined);
+    await stream.send(live(2, 44, 3, 'Je vous écoute'));
+    expect(bubbles()).toEqual(['Je vous écoute', 'Bonjour']);
+  });
+
+  test('a covered room hears nothing, and loads once when it is in front again', async () => {
+    const http = fakeHttp(async () => ({ status: 200, data: [m1] }));
+    const { stream, navigation } = await renderLiveRoom({ ...newChat, chatId: 5 }, http);
+    await stream.connect();
+    expect(http.get).toHaveBeenCalledTimes(2);
+    await act(async () => navigation.navigate('Profile'));
+    await act(async () => undefined);
+    // the last listener left: the stream closed
+    expect(stream.factory.latest().closedWith).toBe(1000);
+    http.get.mockImplementation(async () => ({
+      status: 200,
+      data: [m1, { id: 2, chat_id: 5, sender_id: 3, content: 'Pendant ce temps' }],
+    }));
+    await act(async () => navigation.goBack());
+    expect(http.get).toHaveBeenCalledTimes(3);
+    expect(await screen.findByText('Pendant ce temps')).toBeOnTheScreen();
+  });
+});
+
+describe('ChatListPage with the live stream', () => {
+  const other = { ...conversation, id: 13, user_id: 9, user_name: 'Baraka', last_message: 'Salut' };
+
+  test('a message moves its conversation to the top with its text and time; an unknown one reloads', async () => {
+    const store = createStore();
+    const http = fakeHttp(async () => ({ status: 200, data: [other, conversation] }));
+    store.set(apiClient, http as unknown as AxiosInstance);
+    store.set(authServiceProvider, {
+      getCurrentUser: async () => expertUser,
+    } as unknown as AuthService);
+    const stream = liveStream(store);
+    await renderScreen(ChatListPage, {
+      store,
+      route: '/messages',
+      languageCode: 'fr',
+      screens: { ChatRoom: () => null },
+    });
+    expect(await screen.findByText('Baraka')).toBeOnTheScreen();
+    await stream.connect();
+    expect(screen.getByLabelText('En direct')).toBeOnTheScreen();
+    const loads = http.get.mock.calls.length;
+
+    await stream.send(live(7, 12, 8, 'Les feuilles jaunissent'));
+    expect(screen.getByText('Les feuilles jaunissent')).toBeOnTheScreen();
+    expect(screen.getByText('10:00')).toBeOnTheScreen();
+    const names = screen.getAllByText(/^(Amina|Baraka)$/).map((t) => t.props.children);
+    expect(names).toEqual(['Amina', 'Baraka']);
+    expect(http.get).toHaveBeenCalledTimes(loads);
+
+    http.get.mockImplementation(async () => ({
+      status: 200,
+      data: [
+        { ...conversation, id: 14, user_name: 'Zawadi', last_message: 'Nouveau' },
+        conversation,
+        other,
+      ],
+    }));
+    await stream.send(live(8, 14, 11, 'Nouveau'));
+    expect(await screen.findByText('Zawadi')).toBeOnTheScreen();
+    expect(http.get).toHaveBeenCalledTimes(loads + 1);
   });
 });

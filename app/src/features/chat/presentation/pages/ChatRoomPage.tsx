@@ -15,10 +15,13 @@ import { useNotices } from '@/shared/controls/NoticeHost';
 import { idText } from '@/shared/format/ids';
 import { ChatApi, type ChatRecord } from '../../data/chatApi';
 import { ChatRoomSession, isOwnMessage } from '../../data/chatRoomSession';
+import { mergeLoaded } from '../../data/liveMessages';
+import { LiveIndicator } from '../components/LiveIndicator';
 import { MessageBubble } from '../components/MessageBubble';
 import { DraftPicture } from '../components/DraftPicture';
 import { FullImageDialog } from '../../../community/presentation/components/FullImageDialog';
 import { useChatDraft } from '../hooks/useChatDraft';
+import { useLiveRoom } from '../hooks/useLiveRoom';
 
 export function ChatRoomPage() {
   const params = useRoute<RouteProp<RootStackParamList, 'ChatRoom'>>().params;
@@ -43,7 +46,8 @@ export function ChatRoomPage() {
     try {
       const list = await session.fetchMessages();
       if (list === null || !isShown.current) return;
-      setMessages(list);
+      // messages that came live while the load was under way stay
+      setMessages((shown) => mergeLoaded(list, shown, session.localChatId));
       setIsLoading(false);
     } catch (e) {
       log(`Error fetching messages: ${errorText(e)}`);
@@ -58,6 +62,8 @@ export function ChatRoomPage() {
       isShown.current = false;
     };
   }, [_fetchMessages]);
+
+  const streamState = useLiveRoom(session, setMessages, _fetchMessages);
 
   const draft = useChatDraft(params.draft);
   const pictures = useAtomValue(pictureStoreProvider);
@@ -104,6 +110,11 @@ export function ChatRoomPage() {
       <Appbar.Header>
         <Appbar.BackAction accessibilityLabel={l10n.chatBack} onPress={() => navigation.goBack()} />
         <Appbar.Content title={params.peerName} />
+        <LiveIndicator
+          isLive={streamState === 'connected'}
+          liveLabel={l10n.chatLive}
+          pausedLabel={l10n.chatLivePaused}
+        />
       </Appbar.Header>
       <View style={styles.fill}>
         {isLoading ? (
