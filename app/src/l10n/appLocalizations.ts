@@ -156,6 +156,17 @@ export interface AppLocalizations {
   /** Accessibility labels of the small dot that tells whether messages arrive as written. */
   chatLive: string;
   chatLivePaused: string;
+
+  // Offline scans
+  /** Title and accessibility label of the badge of a scan waiting for the network. */
+  pendingScanBadge: string;
+  /** The detail sheet of a waiting scan: what happens next. */
+  pendingScanExplanation: string;
+  /** The button that analyses a waiting scan at once. */
+  pendingScanAnalyzeNow: string;
+  /** Message bars after that button: still no reply, or the analysis could not run. */
+  pendingScanStillOffline: string;
+  pendingScanAnalyzeFailed: string;
 }
 
 export type SupportedLanguageCode = 'fr' | 'en' | 'sw';

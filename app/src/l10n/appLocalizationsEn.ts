@@ -139,4 +139,12 @@ export const AppLocalizationsEn: AppLocalizations = {
   // Live chat
   chatLive: 'Live',
   chatLivePaused: 'Live updates paused',
+
+  // Offline scans
+  pendingScanBadge: 'Waiting for network',
+  pendingScanExplanation:
+    'This photo was taken without a connection. It will be analysed automatically as soon as the network is back.',
+  pendingScanAnalyzeNow: 'Analyse now',
+  pendingScanStillOffline: 'Still no connection: the scan keeps waiting.',
+  pendingScanAnalyzeFailed: 'The analysis could not be run. Please try again later.',
 };

@@ -140,4 +140,12 @@ export const AppLocalizationsFr: AppLocalizations = {
   // Live chat
   chatLive: 'En direct',
   chatLivePaused: 'Mises à jour en direct suspendues',
+
+  // Offline scans
+  pendingScanBadge: 'En attente du réseau',
+  pendingScanExplanation:
+    'Cette photo a été prise sans connexion. Elle sera analysée automatiquement dès le retour du réseau.',
+  pendingScanAnalyzeNow: 'Analyser maintenant',
+  pendingScanStillOffline: 'Toujours pas de connexion : le scan reste en attente.',
+  pendingScanAnalyzeFailed: "L'analyse n'a pas pu être lancée. Veuillez réessayer plus tard.",
 };

@@ -139,4 +139,12 @@ export const AppLocalizationsSw: AppLocalizations = {
   // Live chat
   chatLive: 'Moja kwa moja',
   chatLivePaused: 'Masasisho ya moja kwa moja yamesitishwa',
+
+  // Offline scans
+  pendingScanBadge: 'Inasubiri mtandao',
+  pendingScanExplanation:
+    'Picha hii ilipigwa bila muunganisho. Itachambuliwa yenyewe mara tu mtandao utakaporudi.',
+  pendingScanAnalyzeNow: 'Chambua sasa',
+  pendingScanStillOffline: 'Bado hakuna muunganisho: changanuzi inaendelea kusubiri.',
+  pendingScanAnalyzeFailed: 'Uchambuzi haukuweza kufanyika. Tafadhali jaribu tena baadaye.',
 };

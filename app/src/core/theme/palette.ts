@@ -19,6 +19,9 @@ export const palette = {
   handleGrey: '#BDBDBD',
   mutedGrey: '#9E9E9E',
   faintGrey: '#E0E0E0',
+  // A scan waiting for the network
+  waitingSlate: '#607D8B',
+  waitingSlateTint: 'rgba(96, 125, 139, 0.1)',
   // Onboarding, set-up, profile and information screens
   blueAccent: '#448AFF',
   orangeAccent: '#FFAB40',

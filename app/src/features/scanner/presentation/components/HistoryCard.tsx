@@ -8,15 +8,20 @@ import { formatFullDateTime } from '@/shared/format/dates';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { scanTitle } from './HomeSections';
 
-/** One scan of the history screen: picture, verdict, full date and a chevron. */
+/**
+ * One scan of the history screen: picture, verdict, full date and a chevron; a scan waiting for
+ * the network reads `waitingLabel` and shows the cloud-off badge instead of a verdict.
+ */
 export function HistoryCard({
   scan,
   pictures,
   onPress,
+  waitingLabel,
 }: {
   scan: ScanResult;
   pictures: PictureStore;
   onPress: () => void;
+  waitingLabel?: string;
 }) {
   const theme = useTheme();
   return (
@@ -40,12 +45,26 @@ export function HistoryCard({
         />
         <View style={styles.text}>
           <Text style={styles.title} numberOfLines={1}>
-            {scanTitle(scan, 'Diagnostic Divergent')}
+            {scanTitle(scan, 'Diagnostic Divergent', waitingLabel)}
           </Text>
           <Text style={{ color: theme.colors.onSurfaceVariant }}>
             {formatFullDateTime(scan.timestamp)}
           </Text>
         </View>
+        {waitingLabel !== undefined ? (
+          <View
+            testID="history-badge-waiting"
+            accessible
+            accessibilityLabel={waitingLabel}
+            style={styles.waiting}
+          >
+            <MaterialCommunityIcons
+              name="cloud-off-outline"
+              size={20}
+              color={palette.waitingSlate}
+            />
+          </View>
+        ) : null}
         <MaterialCommunityIcons
           name="chevron-right"
           size={24}
@@ -63,4 +82,12 @@ const styles = StyleSheet.create({
   broken: { alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, gap: space(1) },
   title: { fontWeight: 'bold', fontSize: 16 },
+  waiting: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.waitingSlateTint,
+  },
 });

@@ -8,8 +8,12 @@ import { formatDayMonthTime } from '@/shared/format/dates';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { ShimmerLoading } from '@/shared/controls/ShimmerLoading';
 
-/** The headline of a stored scan: the divergence title, or the first answer's disease name. */
-export function scanTitle(scan: ScanResult, divergentTitle: string): string {
+/**
+ * The headline of a stored scan: the waiting label while it waits for the network (its answers
+ * are error answers, not a verdict), the divergence title, or the first answer's disease name.
+ */
+export function scanTitle(scan: ScanResult, divergentTitle: string, waitingLabel?: string): string {
+  if (waitingLabel !== undefined) return waitingLabel;
   if (scan.isDivergent) return divergentTitle;
   const first = scan.aiResponses.values().next();
   return first.done ? '' : first.value.diseaseName;
@@ -32,16 +36,50 @@ export function WelcomeHeader({ userName, line }: { userName: string | null; lin
   );
 }
 
+/** A row's verdict badge, or the cloud-off badge of a scan waiting for the network. */
+function RowBadge({ isDivergent, waitingLabel }: { isDivergent: boolean; waitingLabel?: string }) {
+  if (waitingLabel !== undefined) {
+    return (
+      <View
+        testID="row-badge-waiting"
+        accessible
+        accessibilityLabel={waitingLabel}
+        style={[styles.badge, { backgroundColor: palette.waitingSlateTint }]}
+      >
+        <MaterialCommunityIcons name="cloud-off-outline" size={20} color={palette.waitingSlate} />
+      </View>
+    );
+  }
+  return (
+    <View
+      testID={isDivergent ? 'row-badge-divergent' : 'row-badge-reliable'}
+      style={[
+        styles.badge,
+        { backgroundColor: isDivergent ? palette.warningOrangeTint : palette.accentGreenTint },
+      ]}
+    >
+      <MaterialCommunityIcons
+        name={isDivergent ? 'alert' : 'check-decagram'}
+        size={20}
+        color={isDivergent ? palette.warningOrange : palette.accentGreen}
+      />
+    </View>
+  );
+}
+
+/** One scan of the home list; `waitingLabel` when the scan waits for the network. */
 export function HistoryRow({
   scan,
   title,
   pictures,
   onPress,
+  waitingLabel,
 }: {
   scan: ScanResult;
   title: string;
   pictures: PictureStore;
   onPress: (scan: ScanResult) => void;
+  waitingLabel?: string;
 }) {
   const theme = useTheme();
   return (
@@ -71,23 +109,7 @@ export function HistoryRow({
             {formatDayMonthTime(scan.timestamp)}
           </Text>
         </View>
-        <View
-          testID={scan.isDivergent ? 'row-badge-divergent' : 'row-badge-reliable'}
-          style={[
-            styles.badge,
-            {
-              backgroundColor: scan.isDivergent
-                ? palette.warningOrangeTint
-                : palette.accentGreenTint,
-            },
-          ]}
-        >
-          <MaterialCommunityIcons
-            name={scan.isDivergent ? 'alert' : 'check-decagram'}
-            size={20}
-            color={scan.isDivergent ? palette.warningOrange : palette.accentGreen}
-          />
-        </View>
+        <RowBadge isDivergent={scan.isDivergent} waitingLabel={waitingLabel} />
       </View>
     </Card>
   );

@@ -22,10 +22,13 @@ export interface HomeViewTexts {
   noScansYet: string;
   divergentDiagnostic: string;
   notifications: string;
+  waitingForNetwork: string;
 }
 
 export interface HomeViewProps {
   history: ScanResult[];
+  /** The scans waiting for the network. */
+  waitingIds: ReadonlySet<string>;
   isLoading: boolean;
   userName: string | null;
   pictures: PictureStore;
@@ -41,6 +44,7 @@ export interface HomeViewProps {
  */
 export function HomeView({
   history,
+  waitingIds,
   isLoading,
   userName,
   pictures,
@@ -65,15 +69,19 @@ export function HomeView({
   ).current;
 
   const renderItem = useCallback<ListRenderItem<ScanResult>>(
-    ({ item }) => (
-      <HistoryRow
-        scan={item}
-        title={scanTitle(item, texts.divergentDiagnostic)}
-        pictures={pictures}
-        onPress={onOpenScan}
-      />
-    ),
-    [pictures, onOpenScan, texts.divergentDiagnostic],
+    ({ item }) => {
+      const waitingLabel = waitingIds.has(item.id) ? texts.waitingForNetwork : undefined;
+      return (
+        <HistoryRow
+          scan={item}
+          title={scanTitle(item, texts.divergentDiagnostic, waitingLabel)}
+          pictures={pictures}
+          onPress={onOpenScan}
+          waitingLabel={waitingLabel}
+        />
+      );
+    },
+    [pictures, onOpenScan, texts.divergentDiagnostic, texts.waitingForNetwork, waitingIds],
   );
 
   const _buildWelcomeHeader = (
@@ -89,6 +97,7 @@ export function HomeView({
       <Animated.FlatList
         testID="home-list"
         data={isLoading ? [] : history}
+        extraData={waitingIds}
         keyExtractor={(scan) => scan.id}
         renderItem={renderItem}
         ListHeaderComponent={_buildWelcomeHeader}

@@ -21,21 +21,43 @@ export function badgeLook(isDivergent: boolean) {
       };
 }
 
-/** The small outlined reliability tag; `withIcon` in the scanner's sheet only. */
+/** A scan that is not analysed yet has no verdict: it reads as waiting for the network. */
+export function waitingLook(label: string) {
+  return {
+    text: label,
+    outline: palette.waitingSlate,
+    textColor: palette.waitingSlate,
+    tint: palette.waitingSlateTint,
+    icon: 'cloud-off-outline' as const,
+  };
+}
+
+/**
+ * The small outlined reliability tag; `withIcon` in the scanner's sheet only. Given
+ * `waitingLabel`, the tag of a scan waiting for the network, always with its icon.
+ */
 export function StatusBadge({
   isDivergent,
   withIcon,
+  waitingLabel,
 }: {
   isDivergent: boolean;
   withIcon: boolean;
+  waitingLabel?: string;
 }) {
-  const look = badgeLook(isDivergent);
+  const isWaiting = waitingLabel !== undefined;
+  const look = isWaiting ? waitingLook(waitingLabel) : badgeLook(isDivergent);
+  const showsIcon = withIcon || isWaiting;
+  let testID = isDivergent ? 'badge-divergent' : 'badge-reliable';
+  if (isWaiting) testID = 'badge-waiting';
   return (
     <View
-      testID={isDivergent ? 'badge-divergent' : 'badge-reliable'}
+      testID={testID}
       style={[styles.badge, { borderColor: look.outline, backgroundColor: look.tint }]}
     >
-      {withIcon ? <MaterialCommunityIcons name={look.icon} size={16} color={look.outline} /> : null}
+      {showsIcon ? (
+        <MaterialCommunityIcons name={look.icon} size={16} color={look.outline} />
+      ) : null}
       <Text style={[styles.text, { color: look.textColor }]}>{look.text}</Text>
     </View>
   );

@@ -1,10 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
+import {
+  networkProvider,
+  pendingAnalysisStoreProvider,
+} from '@/core/providers/pendingScanProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { AIResponse } from '@/services/aiResponse';
 import type { DatabaseService } from '@/services/databaseService';
+import type { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate, type Gate } from '../../../../../test/fakes/cameraFakes';
+import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
+import { MemoryPendingMarks } from '../../../../../test/fakes/memoryPendingMarks';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { HistoryPage } from './HistoryPage';
 
@@ -48,13 +55,16 @@ function gatedStore() {
 async function openHistory(
   languageCode: 'fr' | 'en' | 'sw' = 'fr',
   pictures = new FakePictureStore(),
+  marks = new MemoryPendingMarks(),
 ) {
   const { reads, database } = gatedStore();
   const store = createStore();
   store.set(databaseServiceProvider, database as unknown as DatabaseService);
   store.set(pictureStoreProvider, pictures);
+  store.set(pendingAnalysisStoreProvider, marks as unknown as PendingAnalysisStore);
+  store.set(networkProvider, new FakeNetwork(false)); // offline: the runner stays idle
   const page = await renderScreen(HistoryPage, { store, route: 'History', languageCode });
-  return { ...page, reads, pictures };
+  return { ...page, reads, pictures, marks };
 }
 
 describe('HistoryPage', () => {
@@ -122,4 +132,27 @@ describe('HistoryPage', () => {
     );
     expect(page.lines).toEqual(['Error loading scan history: Error: file is not a database']);
   });
+
+  test.each(['fr', 'en', 'sw'] as const)(
+    'a scan waiting for the network reads as waiting, with the cloud-off badge (%s)',
+    async (languageCode) => {
+      const marks = new MemoryPendingMarks();
+      await marks.mark('2', 'fr');
+      const page = await openHistory(languageCode, new FakePictureStore(), marks);
+      page.reads[0].resolve([
+        scan('2', new Date(2025, 2, 3), 'Gemini Error'),
+        scan('1', new Date(2025, 2, 2), 'Mildiou'),
+      ]);
+      const label = {
+        fr: 'En attente du réseau',
+        en: 'Waiting for network',
+        sw: 'Inasubiri mtandao',
+      };
+      expect(await screen.findByText(label[languageCode])).toBeOnTheScreen();
+      expect(screen.queryByText('Gemini Error')).toBeNull();
+      expect(screen.getByText('Mildiou')).toBeOnTheScreen();
+      expect(screen.getAllByTestId('history-badge-waiting')).toHaveLength(1);
+      expect(screen.getByLabelText(label[languageCode])).toBeOnTheScreen();
+    },
+  );
 });

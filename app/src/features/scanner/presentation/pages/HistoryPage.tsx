@@ -20,7 +20,7 @@ export function HistoryPage() {
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const isShown = useRef(true);
-  const { scans, isLoading, load: _loadHistory } = useScanHistory(isShown);
+  const { scans, waitingIds, isLoading, load: _loadHistory } = useScanHistory(isShown);
 
   useEffect(() => {
     isShown.current = true;
@@ -51,7 +51,12 @@ export function HistoryPage() {
     </View>
   );
   const _buildHistoryCard = ({ item }: { item: ScanResult }) => (
-    <HistoryCard scan={item} pictures={pictures} onPress={_showDetailsNotice} />
+    <HistoryCard
+      scan={item}
+      pictures={pictures}
+      onPress={_showDetailsNotice}
+      waitingLabel={waitingIds.has(item.id) ? l10n.pendingScanBadge : undefined}
+    />
   );
 
   let body;
@@ -67,6 +72,7 @@ export function HistoryPage() {
     body = (
       <FlatList
         data={scans}
+        extraData={waitingIds}
         keyExtractor={(scan) => scan.id}
         renderItem={_buildHistoryCard}
         contentContainerStyle={styles.list}

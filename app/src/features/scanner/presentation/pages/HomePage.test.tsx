@@ -4,13 +4,29 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
+import {
+  deepSeekServiceProvider,
+  geminiServiceProvider,
+  openAIServiceProvider,
+} from '@/core/providers/aiProviders';
 import { authServiceProvider } from '@/core/providers/backendProviders';
+import {
+  networkProvider,
+  pendingAnalysisStoreProvider,
+} from '@/core/providers/pendingScanProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { AIResponse } from '@/services/aiResponse';
+import type { AnalysisOutcome } from '@/services/analysisOutcome';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
+import type { DeepSeekService } from '@/services/deepSeekService';
+import type { GeminiService } from '@/services/geminiService';
+import type { OpenAIService } from '@/services/openAIService';
+import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate } from '../../../../../test/fakes/cameraFakes';
+import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
+import { MemoryPendingMarks } from '../../../../../test/fakes/memoryPendingMarks';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { HomePage } from './HomePage';
 
@@ -70,6 +86,37 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** The AI clients as the runner calls them: all three answer alike, as `reply` says. */
+function fakeAnalyzers(reply: { outcome: () => AnalysisOutcome }) {
+  const analyze = jest.fn(async () => reply.outcome());
+  return {
+    analyze,
+    gemini: { analyzeWithOutcome: analyze },
+    openAI: { analyzeWithOutcome: analyze },
+    deepSeek: { analyzeWithOutcome: analyze },
+  };
+}
+const diagnosis = (diseaseName: string): AnalysisOutcome => ({
+  answer: AIResponse({
+    plantName: 'Tomate',
+    diseaseName,
+    confidence: '90%',
+    treatments: ['Retirer'],
+    prevention: 'Aérer',
+  }),
+  failure: null,
+});
+const noReply: AnalysisOutcome = {
+  answer: AIResponse({
+    plantName: 'Error',
+    diseaseName: 'Analysis Error',
+    confidence: '0%',
+    treatments: [],
+    prevention: '',
+  }),
+  failure: 'transport',
+};
+
 async function openHome(
   options: {
     user?: CurrentUser | null;
@@ -77,6 +124,10 @@ async function openHome(
     languageCode?: 'fr' | 'en' | 'sw';
     database?: Pick<DatabaseService, 'getScans'>;
     withPictures?: boolean;
+    /** Scans marked as waiting for the network. */
+    waiting?: string[];
+    network?: FakeNetwork;
+    reply?: { outcome: () => AnalysisOutcome };
   } = {},
 ) {
   const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
@@ -90,11 +141,22 @@ async function openHome(
   store.set(authServiceProvider, {
     getCurrentUser: async () => options.user ?? null,
   } as unknown as AuthService);
+  // A stand-in scan store has no SQL for the waiting marks: they are kept in memory then.
+  const marks = options.database ? new MemoryPendingMarks() : new PendingAnalysisStore(database);
+  for (const id of options.waiting ?? []) await marks.mark(id, 'fr');
+  store.set(pendingAnalysisStoreProvider, marks as PendingAnalysisStore);
+  const network = options.network ?? new FakeNetwork(false);
+  store.set(networkProvider, network);
+  const reply = options.reply ?? { outcome: () => noReply };
+  const clients = fakeAnalyzers(reply);
+  store.set(geminiServiceProvider, clients.gemini as unknown as GeminiService);
+  store.set(openAIServiceProvider, clients.openAI as unknown as OpenAIService);
+  store.set(deepSeekServiceProvider, clients.deepSeek as unknown as DeepSeekService);
   const page = await renderScreen(HomePage, {
     store,
     languageCode: options.languageCode ?? 'fr',
   });
-  return { ...page, database, pictures };
+  return { ...page, database, pictures, network, clients, reply };
 }
 
 const tabs = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string);
@@ -247,5 +309,89 @@ describe('HomePage home view', () => {
     await act(async () => page.navigation.goBack());
     await fireEvent.press(screen.getByText('Voir tout'));
     expect(page.routes()).toEqual(['/home', 'History']);
+  });
+});
+
+describe('HomePage scans waiting for the network', () => {
+  const waitingScan = (id: string) =>
+    ScanResult({ ...scan(id, new Date(2026, 0, 1), 'Gemini Error'), combinedResult: '⚠️ Erreur' });
+
+  test.each([
+    {
+      languageCode: 'fr' as const,
+      label: 'En attente du réseau',
+      explanation: /analysée automatiquement dès le retour du réseau/,
+      now: 'Analyser maintenant',
+    },
+    {
+      languageCode: 'en' as const,
+      label: 'Waiting for network',
+      explanation: /analysed automatically as soon as the network is back/,
+      now: 'Analyse now',
+    },
+    {
+      languageCode: 'sw' as const,
+      label: 'Inasubiri mtandao',
+      explanation: /Itachambuliwa yenyewe mara tu mtandao utakaporudi/,
+      now: 'Chambua sasa',
+    },
+  ])(
+    'in $languageCode the row reads "$label" with the cloud-off badge; the sheet explains and offers "$now"',
+    async ({ languageCode, label, explanation, now }) => {
+      await openHome({
+        scans: [waitingScan('2'), scan('1', new Date(2025, 0, 1), 'Mildiou')],
+        waiting: ['2'],
+        languageCode,
+      });
+      await screen.findByText('Mildiou');
+      expect(screen.getByTestId('scan-row-2')).toHaveTextContent(new RegExp(`^${label}`));
+      expect(screen.queryByText('Gemini Error')).toBeNull();
+      expect(screen.getAllByTestId('row-badge-waiting')).toHaveLength(1);
+      expect(screen.getAllByTestId('row-badge-reliable')).toHaveLength(1);
+      await fireEvent.press(screen.getByTestId('scan-row-2'));
+      expect(await screen.findByTestId('pending-scan-sheet')).toBeOnTheScreen();
+      expect(screen.getByTestId('badge-waiting')).toHaveTextContent(new RegExp(`${label}$`));
+      expect(screen.getByText(explanation)).toBeOnTheScreen();
+      expect(screen.queryByText('⚠️ Erreur')).toBeNull();
+      expect(screen.getByText(now)).toBeOnTheScreen();
+    },
+  );
+
+  test('"Analyser maintenant" analyses the scan: the sheet and the row show the diagnosis', async () => {
+    const page = await openHome({ scans: [waitingScan('2')], waiting: ['2'] });
+    await fireEvent.press(await screen.findByTestId('scan-row-2'));
+    page.reply.outcome = () => diagnosis('Rouille');
+    await fireEvent.press(await screen.findByText('Analyser maintenant'));
+    expect(await screen.findByTestId('classy-results-sheet')).toBeOnTheScreen();
+    expect(screen.getByText(/Diagnostic : Rouille \(90%\)/)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('row-badge-reliable')).toBeOnTheScreen());
+    expect(screen.getByTestId('scan-row-2')).toHaveTextContent(/^Rouille/);
+    const [stored] = await page.database.getScans();
+    expect(stored.id).toBe('2');
+    expect(stored.aiResponses.get('ChatGPT')?.diseaseName).toBe('Rouille');
+  });
+
+  test('"Analyser maintenant" with still no reply: a message bar, and the scan keeps waiting', async () => {
+    const page = await openHome({ scans: [waitingScan('2')], waiting: ['2'] });
+    await fireEvent.press(await screen.findByTestId('scan-row-2'));
+    await fireEvent.press(await screen.findByText('Analyser maintenant'));
+    expect(
+      await screen.findByText('Toujours pas de connexion : le scan reste en attente.'),
+    ).toBeOnTheScreen();
+    expect(page.clients.analyze).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('row-badge-waiting')).toBeOnTheScreen();
+    expect((await page.database.getScans())[0].combinedResult).toBe('⚠️ Erreur');
+  });
+
+  test('when the connection comes back the row turns into the diagnosis by itself', async () => {
+    const network = new FakeNetwork(false);
+    const page = await openHome({ scans: [waitingScan('2')], waiting: ['2'], network });
+    expect(await screen.findByTestId('row-badge-waiting')).toBeOnTheScreen();
+    expect(page.clients.analyze).not.toHaveBeenCalled();
+    page.reply.outcome = () => diagnosis('Rouille');
+    await act(async () => network.set(true));
+    await waitFor(() => expect(screen.getByTestId('row-badge-reliable')).toBeOnTheScreen());
+    expect(screen.getByTestId('scan-row-2')).toHaveTextContent(/^Rouille/);
+    expect(screen.queryByTestId('row-badge-waiting')).toBeNull();
   });
 });

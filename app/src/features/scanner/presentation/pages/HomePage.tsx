@@ -18,8 +18,10 @@ import type { ScanResult } from '@/shared/models/scanResult';
 import { _ClassyResultsSheet } from '../components/ClassyResultsSheet';
 import { HomeNavigationBar } from '../components/HomeNavigationBar';
 import { HomeView } from '../components/HomeView';
+import { PendingScanSheet } from '../components/PendingScanSheet';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { homeDestinations, type DestinationKey } from '../homeDestinations';
+import { usePendingAnalysis } from '../usePendingAnalysis';
 import { useScanHistory } from '../useScanHistory';
 
 const otherScreens: Record<Exclude<DestinationKey, 'home'>, () => React.ReactNode> = {
@@ -42,7 +44,8 @@ export function HomePage() {
   const [userName, setUserName] = useState<string | null>(null);
   const [detailScan, setDetailScan] = useState<ScanResult | null>(null);
   const isShown = useRef(true);
-  const { scans: history, isLoading, load: _loadHistory } = useScanHistory(isShown);
+  const { scans: history, waitingIds, isLoading, load: _loadHistory } = useScanHistory(isShown);
+  const pending = usePendingAnalysis(isShown);
   const isAwaitingScanner = useRef(false);
   const sheet = useRef<BottomSheetModal>(null);
 
@@ -91,6 +94,22 @@ export function HomePage() {
   }, []);
   const _closeDetail = useCallback(() => setDetailScan(null), []);
 
+  // The open sheet follows its scan when it is analysed again in the background.
+  useEffect(() => {
+    setDetailScan((shown) => (shown && history.find((s) => s.id === shown.id)) ?? shown);
+  }, [history]);
+
+  const _handleAnalyzeNow = useCallback(
+    async (scan: ScanResult) => {
+      const analysed = await pending.analyzeNow(scan);
+      if (!isShown.current) return;
+      if (analysed) setDetailScan(analysed);
+      // a message bar says why it still waits; it shows below the sheet, so the sheet goes
+      else sheet.current?.dismiss();
+    },
+    [pending],
+  );
+
   const _handleSeeAll = useCallback(() => {
     void _loadHistory();
     navigation.navigate('History');
@@ -103,6 +122,7 @@ export function HomePage() {
       noScansYet: l10n.homeNoScansYet,
       divergentDiagnostic: l10n.homeDivergentDiagnostic,
       notifications: l10n.homeNotifications,
+      waitingForNetwork: l10n.pendingScanBadge,
     }),
     [l10n],
   );
@@ -110,6 +130,7 @@ export function HomePage() {
   const _buildHomeView = () => (
     <HomeView
       history={history}
+      waitingIds={waitingIds}
       isLoading={isLoading}
       userName={userName}
       pictures={pictures}
@@ -119,6 +140,22 @@ export function HomePage() {
       onOpenScan={_showScanDetail}
     />
   );
+
+  const _buildDetailSheet = () => {
+    if (!detailScan) return null;
+    if (!waitingIds.has(detailScan.id)) {
+      return <_ClassyResultsSheet scan={detailScan} pictures={pictures} />;
+    }
+    return (
+      <PendingScanSheet
+        scan={detailScan}
+        pictures={pictures}
+        texts={pending.texts}
+        isAnalyzing={pending.isAnalyzing}
+        onAnalyzeNow={(scan) => void _handleAnalyzeNow(scan)}
+      />
+    );
+  };
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="home-page">
@@ -141,7 +178,7 @@ export function HomePage() {
         onSelect={setSelectedTab}
       />
       <ScanSheetFrame ref={sheet} closeLabel={l10n.sheetClose} onDismiss={_closeDetail}>
-        {detailScan ? <_ClassyResultsSheet scan={detailScan} pictures={pictures} /> : null}
+        {_buildDetailSheet()}
       </ScanSheetFrame>
     </View>
   );

@@ -18,8 +18,10 @@ import {
 } from '@/core/providers/scanProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
 import { AIResponse } from '@/services/aiResponse';
+import type { AnalysisOutcome } from '@/services/analysisOutcome';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
+import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import type { DeepSeekService } from '@/services/deepSeekService';
 import type { GeminiService } from '@/services/geminiService';
 import type { OpenAIService } from '@/services/openAIService';
@@ -44,24 +46,40 @@ const answer = (diseaseName: string, treatments: string[] = ['Retirer les feuill
     prevention: 'Aérer',
   });
 
-/** Three AI clients whose answers the test releases; every call is written to `events`. */
+/** A client's error answer when no reply came back at all. */
+const noReply = (diseaseName: string): AnalysisOutcome => ({
+  answer: AIResponse({
+    plantName: 'Error',
+    diseaseName,
+    confidence: '0%',
+    treatments: ['Retry later'],
+    prevention: 'Check connectivity.',
+  }),
+  failure: 'transport',
+});
+
+/**
+ * Three AI clients whose answers the test releases (a bare answer, or an outcome with its
+ * failure); every call is written to `events`.
+ */
 function fakeClients(events: string[]) {
-  const pending: Record<'Gemini' | 'OpenAI' | 'DeepSeek', Gate<AIResponse>[]> = {
+  const pending: Record<'Gemini' | 'OpenAI' | 'DeepSeek', Gate<Released>[]> = {
     Gemini: [],
     OpenAI: [],
     DeepSeek: [],
   };
-  const call = (name: keyof typeof pending, args: unknown[]) => {
+  const call = async (name: keyof typeof pending, args: unknown[]): Promise<AnalysisOutcome> => {
     events.push(`${name}(${args.join(', ')})`);
-    const g = gate<AIResponse>();
+    const g = gate<Released>();
     pending[name].push(g);
-    return g.promise;
+    const released = await g.promise;
+    return 'answer' in released ? released : { answer: released, failure: null };
   };
   return {
     pending,
-    gemini: { analyzeImage: jest.fn((p: string, l: string) => call('Gemini', [p, l])) },
-    openAI: { analyzeImage: jest.fn((p: string, l: string) => call('OpenAI', [p, l])) },
-    deepSeek: { analyzeImage: jest.fn((l: string) => call('DeepSeek', [l])) },
+    gemini: { analyzeWithOutcome: jest.fn((p: string, l: string) => call('Gemini', [p, l])) },
+    openAI: { analyzeWithOutcome: jest.fn((p: string, l: string) => call('OpenAI', [p, l])) },
+    deepSeek: { analyzeWithOutcome: jest.fn((l: string) => call('DeepSeek', [l])) },
   };
 }
 
@@ -104,7 +122,8 @@ async function shoot() {
   await fireEvent.press(screen.getByLabelText("Prendre une photo et l'analyser"));
 }
 
-async function answerAll(page: Opened, answers: [AIResponse, AIResponse, AIResponse]) {
+type Released = AIResponse | AnalysisOutcome;
+async function answerAll(page: Opened, answers: [Released, Released, Released]) {
   await act(async () => {
     page.clients.pending.Gemini[0].resolve(answers[0]);
     page.clients.pending.OpenAI[0].resolve(answers[1]);
@@ -216,6 +235,67 @@ describe('ScannerPage capture', () => {
     expect(screen.queryByText('ANALYSE EN COURS')).toBeNull();
     expect(screen.queryByTestId('aiming-overlay')).toBeNull();
     expect(page.lines).toEqual([]);
+  });
+});
+
+describe('ScannerPage without a connection', () => {
+  const marksOf = (page: Opened) => new PendingAnalysisStore(page.database).waitingOldestFirst();
+
+  test('no reply from any service: the scan is kept, marked as waiting, and its sheet says so', async () => {
+    const page = await openScanner();
+    await shoot();
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+    await answerAll(page, [
+      noReply('Gemini Error'),
+      noReply('Analysis Error'),
+      noReply('Analysis Error'),
+    ]);
+    expect(await screen.findByTestId('pending-scan-sheet')).toBeOnTheScreen();
+    expect(screen.queryByText('Diagnostic IA')).toBeNull();
+    expect(screen.getByText('En attente du réseau')).toBeOnTheScreen();
+    expect(screen.getByText('Analyser maintenant')).toBeOnTheScreen();
+    const [scan] = await page.database.getScans();
+    expect(scan.aiResponses.get('Gemini')?.diseaseName).toBe('Gemini Error');
+    expect(await marksOf(page)).toEqual([{ scanId: scan.id, languageCode: 'fr' }]);
+    expect(page.lines).toEqual([]);
+  });
+
+  test('"Analyser maintenant" in the scanner shows the diagnosis once the services answer', async () => {
+    const page = await openScanner();
+    await shoot();
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+    await answerAll(page, [
+      noReply('Gemini Error'),
+      noReply('Analysis Error'),
+      noReply('Analysis Error'),
+    ]);
+    await fireEvent.press(await screen.findByText('Analyser maintenant'));
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(2));
+    await act(async () => {
+      page.clients.pending.Gemini[1].resolve(answer('Mildiou'));
+      page.clients.pending.OpenAI[1].resolve(answer('Mildiou'));
+      page.clients.pending.DeepSeek[1].resolve(answer('Mildiou'));
+    });
+    expect(await screen.findByText('Diagnostic IA')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pending-scan-sheet')).toBeNull();
+    expect(await page.database.getScans()).toHaveLength(1);
+    expect(await marksOf(page)).toEqual([]);
+  });
+
+  test.each([
+    {
+      name: 'one service refused the call',
+      third: { ...noReply('Analysis Error'), failure: 'other' } as AnalysisOutcome,
+    },
+    { name: 'one service answered', third: answer('Mildiou') },
+  ])('$name: a result, not a waiting scan', async ({ third }) => {
+    const page = await openScanner();
+    await shoot();
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+    await answerAll(page, [noReply('Gemini Error'), noReply('Analysis Error'), third]);
+    expect(await screen.findByText('Diagnostic IA')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pending-scan-sheet')).toBeNull();
+    expect(await marksOf(page)).toEqual([]);
   });
 });
 

@@ -15,6 +15,7 @@ import {
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
+import { pendingAnalysisRunnerProvider } from '@/core/providers/pendingScanProviders';
 import {
   cameraProvider,
   databaseServiceProvider,
@@ -22,15 +23,14 @@ import {
 } from '@/core/providers/scanProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import { ConsensusEngine } from '@/services/consensusEngine';
+import { analyzeScanPicture } from '@/services/scanAnalysis';
 import { ScanResult } from '@/shared/models/scanResult';
+import { PendingScanSheet } from '../components/PendingScanSheet';
 import { _ResultsSheet, sharedPostText } from '../components/ResultsSheet';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { ScannerTopBar, ShutterButton } from '../components/ScannerControls';
 import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
-
-/** Steps of a stored scan's treatment: the first bare, each next one on its own bulleted line. */
-export const TREATMENT_SEPARATOR = '\n• ';
+import { usePendingAnalysis } from '../usePendingAnalysis';
 
 export function ScannerPage() {
   const cameraFacility = useAtomValue(cameraProvider);
@@ -39,6 +39,7 @@ export function ScannerPage() {
   const gemini = useAtomValue(geminiServiceProvider);
   const openAI = useAtomValue(openAIServiceProvider);
   const deepSeek = useAtomValue(deepSeekServiceProvider);
+  const runner = useAtomValue(pendingAnalysisRunnerProvider);
   const authService = useAtomValue(authServiceProvider);
   const locale = useAtomValue(localeProvider);
   const log = useAtomValue(logProvider);
@@ -50,7 +51,9 @@ export function ScannerPage() {
   const [isAnalysing, setIsAnalysing] = useState(false);
   const [flashMode, setFlashMode] = useState<TorchMode>('off');
   const [sheetScan, setSheetScan] = useState<ScanResult | null>(null);
+  const [isSheetWaiting, setIsSheetWaiting] = useState(false);
   const isShown = useRef(true);
+  const pending = usePendingAnalysis(isShown);
   // Taps arriving before the redraw must see the analysis already running.
   const isBusy = useRef(false);
   const controller = useRef<CameraController | null>(null);
@@ -102,8 +105,9 @@ export function ScannerPage() {
     setFlashMode(next);
   }, []);
 
-  const _showResults = useCallback((scan: ScanResult) => {
+  const _showResults = useCallback((scan: ScanResult, isWaiting: boolean) => {
     setSheetScan(scan);
+    setIsSheetWaiting(isWaiting);
     sheet.current?.present();
   }, []);
 
@@ -119,44 +123,50 @@ export function ScannerPage() {
       const languageCode = locale.state.languageCode;
       // On the web the capture is a data: URI; keeping it runs alongside the analyses.
       const keeping = pictures.keep(captured);
-      const analyses = [
-        gemini.analyzeImage(captured, languageCode),
-        openAI.analyzeImage(captured, languageCode),
-        deepSeek.analyzeImage(languageCode),
-      ] as const;
-      const [imagePath, geminiAnswer, openAIAnswer, deepSeekAnswer] = await Promise.all([
-        keeping,
-        ...analyses,
-      ]);
-      const answers = new Map([
-        ['Gemini', geminiAnswer],
-        ['ChatGPT', openAIAnswer],
-        ['DeepSeek', deepSeekAnswer],
-      ]);
-      const combinedResult = ConsensusEngine.combine(answers);
-      const isDivergent = ConsensusEngine.checkDivergence(answers);
-      const best = ConsensusEngine.getBestResponse(answers);
+      const analysing = analyzeScanPicture({ gemini, openAI, deepSeek }, captured, languageCode);
+      const [imagePath, analysis] = await Promise.all([keeping, analysing]);
       const id = String(Date.now());
       const timestamp = new Date();
       const scan = ScanResult({
         id,
         timestamp,
         imagePath,
-        aiResponses: answers,
-        combinedResult,
-        isDivergent,
-        treatment: best.treatments.join(TREATMENT_SEPARATOR),
-        prevention: best.prevention,
+        aiResponses: analysis.aiResponses,
+        combinedResult: analysis.combinedResult,
+        isDivergent: analysis.isDivergent,
+        treatment: analysis.treatment,
+        prevention: analysis.prevention,
       });
       await database.insertScan(scan);
-      if (isShown.current) _showResults(scan);
+      let isWaiting = analysis.isWaitingForNetwork;
+      if (isWaiting) {
+        try {
+          await runner.markWaiting(scan.id, languageCode);
+        } catch (e) {
+          // The scan is kept with its error answers, shown as they are.
+          log(`Error marking scan as waiting: ${errorText(e)}`);
+          isWaiting = false;
+        }
+      }
+      if (isShown.current) _showResults(scan, isWaiting);
     } catch (e) {
       log(`Error during scan: ${errorText(e)}`);
     } finally {
       isBusy.current = false;
       if (isShown.current) setIsAnalysing(false);
     }
-  }, [pictures, gemini, openAI, deepSeek, database, locale, log, _showResults]);
+  }, [pictures, gemini, openAI, deepSeek, database, runner, locale, log, _showResults]);
+
+  const _handleAnalyzeNow = useCallback(
+    async (scan: ScanResult) => {
+      const analysed = await pending.analyzeNow(scan);
+      if (!isShown.current) return;
+      if (analysed) _showResults(analysed, false);
+      // the message bar that says why it still waits shows below the sheet
+      else sheet.current?.dismiss();
+    },
+    [pending, _showResults],
+  );
 
   const getCurrentUser = useCallback(() => authService.getCurrentUser(), [authService]);
   const _handleShare = useCallback(
@@ -207,7 +217,16 @@ export function ScannerPage() {
         {_buildBottomControls()}
       </SafeAreaView>
       <ScanSheetFrame ref={sheet} closeLabel={l10n.sheetClose} onDismiss={_closeResults}>
-        {sheetScan ? (
+        {sheetScan && isSheetWaiting ? (
+          <PendingScanSheet
+            scan={sheetScan}
+            pictures={pictures}
+            texts={pending.texts}
+            isAnalyzing={pending.isAnalyzing}
+            onAnalyzeNow={(scan) => void _handleAnalyzeNow(scan)}
+          />
+        ) : null}
+        {sheetScan && !isSheetWaiting ? (
           <_ResultsSheet
             scan={sheetScan}
             pictures={pictures}

@@ -1,0 +1,37 @@
+import { atomWithDefault } from 'jotai/vanilla/utils';
+import { networkMonitor } from '@/core/platform/network/network';
+import type { NetworkMonitor } from '@/core/platform/network/types';
+import { PendingAnalysisRunner } from '@/services/pendingAnalysisRunner';
+import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import {
+  deepSeekServiceProvider,
+  geminiServiceProvider,
+  openAIServiceProvider,
+} from './aiProviders';
+import { logProvider } from './platformProviders';
+import { databaseServiceProvider, pictureStoreProvider } from './scanProviders';
+
+/** The device's connectivity. */
+export const networkProvider = atomWithDefault<NetworkMonitor>(() => networkMonitor);
+
+/** The marks of the scans waiting for the network, beside the scan history. */
+export const pendingAnalysisStoreProvider = atomWithDefault(
+  (get) => new PendingAnalysisStore(get(databaseServiceProvider)),
+);
+
+/** The one runner that analyses the waiting scans again when the connection returns. */
+export const pendingAnalysisRunnerProvider = atomWithDefault(
+  (get) =>
+    new PendingAnalysisRunner({
+      marks: get(pendingAnalysisStoreProvider),
+      scans: get(databaseServiceProvider),
+      analyzers: {
+        gemini: get(geminiServiceProvider),
+        openAI: get(openAIServiceProvider),
+        deepSeek: get(deepSeekServiceProvider),
+      },
+      pictures: get(pictureStoreProvider),
+      network: get(networkProvider),
+      log: get(logProvider),
+    }),
+);

@@ -1,0 +1,70 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { PictureStore } from '@/core/platform/pictureStore/types';
+import { palette, space } from '@/core/theme/palette';
+import type { ScanResult } from '@/shared/models/scanResult';
+import { sheetStyles } from './ResultsSheet';
+import { ScanPicture } from './ScanPicture';
+import { StatusBadge } from './StatusBadge';
+
+export interface PendingScanSheetTexts {
+  badge: string;
+  explanation: string;
+  analyzeNow: string;
+}
+
+/**
+ * A scan made without a connection: no verdict yet, only its picture, what will happen when the
+ * network is back, and the button that analyses it at once.
+ */
+export function PendingScanSheet({
+  scan,
+  pictures,
+  texts,
+  isAnalyzing,
+  onAnalyzeNow,
+}: {
+  scan: ScanResult;
+  pictures: PictureStore;
+  texts: PendingScanSheetTexts;
+  isAnalyzing: boolean;
+  onAnalyzeNow: (scan: ScanResult) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.column} testID="pending-scan-sheet">
+      <View style={sheetStyles.titleRow}>
+        <Text style={sheetStyles.title}>Diagnostic</Text>
+        <StatusBadge isDivergent={false} withIcon waitingLabel={texts.badge} />
+      </View>
+      <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
+      <View style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={22} color={palette.waitingSlate} />
+        <Text style={styles.body}>{texts.explanation}</Text>
+      </View>
+      <Button
+        mode="contained"
+        icon="refresh"
+        buttonColor={palette.accentGreen}
+        textColor={palette.white}
+        loading={isAnalyzing}
+        disabled={isAnalyzing}
+        onPress={() => onAnalyzeNow(scan)}
+        contentStyle={styles.buttonContent}
+        style={styles.button}
+        testID="analyze-now"
+      >
+        {texts.analyzeNow}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: space(5) },
+  card: { borderRadius: 16, padding: space(4), gap: space(3), flexDirection: 'row' },
+  body: { flex: 1, fontSize: 14, lineHeight: 21 },
+  button: { borderRadius: 16 },
+  buttonContent: { height: 60 },
+});
