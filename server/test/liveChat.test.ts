@@ -249,9 +249,9 @@ for (const engine of engines) {
         liveHeartbeatMs: 200,
       });
       const lasting = await signedIn(farmer);
-      const expiring = await StreamClient.signedIn(base, await tokenExpiringIn(farmer, 2));
+      const expiring = await StreamClient.signedIn(base, await tokenExpiringIn(farmer, 3));
       t.after(() => expiring.close());
-      assert.deepEqual(await expiring.closedWithin(4000), { code: 4401, reason: 'unauthorized' });
+      assert.deepEqual(await expiring.closedWithin(5000), { code: 4401, reason: 'unauthorized' });
       // well past the request deadline and the idle-connection time-out (twice the deadline)
       assert.equal(lasting.socket.readyState, lasting.socket.OPEN);
     });
