@@ -213,6 +213,28 @@ for (const engine of engines) {
       assert.equal(expertPhone.socket.readyState, expertPhone.socket.OPEN);
     });
 
+    test('a sign-out that lands while the token is being checked still closes the stream', async (t) => {
+      const { app, base, farmer, open } = await setUp(t, engine);
+      const check = app.openSession;
+      let calls = 0;
+      app.openSession = async (token) => {
+        const session = await check(token);
+        if (++calls === 1) {
+          // the sign-out and its notice both go by before the stream is registered
+          assert.equal(
+            (await api(app, 'POST', '/auth/logout.php', { headers: farmer.auth })).status,
+            200,
+          );
+          await sleep(300);
+        }
+        return session;
+      };
+      const s = open(base);
+      await s.auth(farmer.token);
+      assert.deepEqual(await s.closedWithin(), { code: 4401, reason: 'unauthorized' });
+      assert.deepEqual(s.frames, []);
+    });
+
     test('a frame over 4 KB closes the stream (1009), before and after the token', async (t) => {
       const { base, farmer, open, signedIn } = await setUp(t, engine);
       const big = JSON.stringify({ type: 'auth', token: farmer.token, pad: 'x'.repeat(4096) });
