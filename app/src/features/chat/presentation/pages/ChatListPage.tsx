@@ -30,6 +30,8 @@ export function ChatListPage() {
   const [chats, setChats] = useState<ChatRecord[]>([]);
   // what is shown, for the live events that may come several before the next render
   const shownChats = useRef<ChatRecord[]>([]);
+  // conversation summaries heard while a load is under way: its answer may predate them
+  const heardDuringLoad = useRef({ loads: 0, chats: [] as ChatRecord[] });
   const [myId, setMyId] = useState<number | null>(null);
   const isShown = useRef(true);
   useEffect(() => {
@@ -45,8 +47,19 @@ export function ChatListPage() {
       if (!user) return;
       const id = requireInt(user.id, 'the session user id');
       if (isShown.current) setMyId(id);
-      const list = await chatApi.getChats();
+      const heard = heardDuringLoad.current;
+      heard.loads++;
+      let list: ChatRecord[] | null;
+      let heardChats: ChatRecord[];
+      try {
+        list = await chatApi.getChats();
+      } finally {
+        heard.loads--;
+        heardChats = heard.chats;
+        if (heard.loads === 0) heard.chats = [];
+      }
       if (list === null || !isShown.current) return;
+      for (const chat of heardChats) list = applyChatSummary(list, chat) ?? list;
       shownChats.current = list;
       setChats(list);
       setIsLoading(false);
@@ -83,6 +96,7 @@ export function ChatListPage() {
 
   const streamState = useChatEvents({
     onMessage: ({ chat }) => {
+      if (heardDuringLoad.current.loads > 0) heardDuringLoad.current.chats.push(chat);
       const next = applyChatSummary(shownChats.current, chat);
       // a conversation this list has not seen yet: its names and pictures come from a load
       if (next === null) {

@@ -383,6 +383,29 @@ describe('ChatRoomPage with the live stream', () => {
 });
 
 describe('ChatListPage with the live stream', () => {
+  test('a message heard while the list loads again is not undone by the load landing', async () => {
+    const store = createStore();
+    const load = deferred<Answer>();
+    const stale = { status: 200, data: [{ ...conversation, id: 13 }, conversation] };
+    const http = fakeHttp(async () => stale);
+    store.set(apiClient, http as unknown as AxiosInstance);
+    store.set(authServiceProvider, {
+      getCurrentUser: async () => expertUser,
+    } as unknown as AuthService);
+    const stream = liveStream(store);
+    await renderScreen(ChatListPage, { store, route: '/messages', languageCode: 'fr' });
+    await screen.findAllByText('Amina');
+    // the catch-up load after the stream comes up stays under way
+    http.get.mockImplementation(() => load.promise);
+    await stream.connect();
+    await stream.send(live(7, 12, 8, 'Arrivé pendant le chargement'));
+    expect(screen.getByText('Arrivé pendant le chargement')).toBeOnTheScreen();
+    // its answer was read before that message was stored
+    await act(async () => load.resolve(stale));
+    expect(screen.getByText('Arrivé pendant le chargement')).toBeOnTheScreen();
+    expect(http.get).toHaveBeenCalledTimes(2);
+  });
+
   const other = { ...conversation, id: 13, user_id: 9, user_name: 'Baraka', last_message: 'Salut' };
 
   test('a message moves its conversation to the top with its text and time; an unknown one reloads', async () => {
