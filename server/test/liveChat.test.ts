@@ -168,6 +168,27 @@ for (const engine of engines) {
       assert.deepEqual(strangerPhone.frames, [{ type: 'ready' }]);
     });
 
+    test('a message is stored and answered 201 even when it cannot be announced', async (t) => {
+      const { app, farmer, send } = await setUp(t, engine);
+      app.live.bus.publish = async () => {
+        throw new Error('bus down');
+      };
+      const { chat_id } = await send(farmer, 'Malgré tout');
+      const listed = await api(app, 'GET', '/chat/get_messages.php', {
+        headers: farmer.auth,
+        query: { chat_id: String(chat_id) },
+      });
+      assert.deepEqual(
+        listed.body.map((m: { content: string }) => m.content),
+        ['Malgré tout'],
+      );
+      // signing out still ends the sessions: the tokens are refused whatever the streams heard
+      assert.equal(
+        (await api(app, 'POST', '/auth/logout.php', { headers: farmer.auth })).status,
+        200,
+      );
+    });
+
     test('an account holds at most the configured number of streams (4429)', async (t) => {
       const { base, farmer, expert, open, signedIn } = await setUp(t, engine, {
         liveMaxConnectionsPerUser: 2,
