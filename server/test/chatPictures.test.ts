@@ -1,9 +1,22 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { describe, test, type TestContext } from 'node:test';
+import { Migrator, sql, type Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { api, buildTestApp, createUser, engines, type EngineName, type TestUser } from './helper';
+import { migrateToLatest, openDatabase } from '../src/db/database';
+import { InCodeMigrationProvider } from '../src/db/migrations';
+import {
+  api,
+  buildTestApp,
+  createUser,
+  dropSchemaLater,
+  engines,
+  tempDir,
+  type EngineName,
+  type TestUser,
+} from './helper';
 
 const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
@@ -192,6 +205,64 @@ for (const engine of engines) {
       assert.equal(deleted.status, 200);
       assert.equal(await app.sweepUploads(DAY_AFTER()), 1);
       assert.ok(!fs.existsSync(fileOf(app, url)));
+    });
+
+    test('a picture needs a text too: an empty one is refused and the upload stays free', async (t) => {
+      const { app, farmer, send } = await setUp(t, engine);
+      const url = await upload(app, farmer);
+      const before = await rowCounts(app);
+      assert.equal((await send(farmer, { content: '  ', image_url: url })).status, 400);
+      assert.deepEqual(await rowCounts(app), before);
+      assert.equal((await send(farmer, { content: 'Photo', image_url: url })).status, 201);
+    });
+
+    test('upgrading a database keeps its messages, without a picture, and its uploads unattached', async (t) => {
+      const pgSchema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+      if (pgSchema) await dropSchemaLater(t, pgSchema);
+      const { db } = openDatabase({
+        databaseUrl: engine === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,
+        pgSchema,
+        sqliteFile: path.join(tempDir(t), 'old.db'),
+      });
+      t.after(() => db.destroy());
+      if (pgSchema) await sql`create schema ${sql.id(pgSchema)}`.execute(db);
+      const migrator = new Migrator({
+        db,
+        provider: new InCodeMigrationProvider(engine),
+        ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+      });
+      assert.equal((await migrator.migrateTo('0002_feed_counters_and_version')).error, undefined);
+      const at = new Date().toISOString();
+      const old = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+      const [a, b] = await old
+        .insertInto('users')
+        .values([1, 2].map((i) => ({ username: `u${i}`, role: 'user', created_at: at })))
+        .returning('id')
+        .execute();
+      const [chat] = await old
+        .insertInto('chats')
+        .values({ user_id: a!.id, expert_id: b!.id, created_at: at })
+        .returning('id')
+        .execute();
+      await old
+        .insertInto('messages')
+        .values({ chat_id: chat!.id, sender_id: a!.id, content: 'avant', created_at: at })
+        .execute();
+      await old
+        .insertInto('uploads')
+        .values({
+          name: 'x.jpg',
+          user_id: a!.id,
+          content_type: 'image/jpeg',
+          size: 1,
+          created_at: at,
+        })
+        .execute();
+      await migrateToLatest(db, engine, pgSchema);
+      const messages = await db.selectFrom('messages').select(['content', 'image_url']).execute();
+      assert.deepEqual(messages, [{ content: 'avant', image_url: null }]);
+      const uploads = await db.selectFrom('uploads').select(['post_id', 'message_id']).execute();
+      assert.deepEqual(uploads, [{ post_id: null, message_id: null }]);
     });
 
     test("deleting the sender's account removes the picture file at once", async (t) => {
