@@ -83,7 +83,7 @@ export default fp<DeadlineOptions>(
         return done();
       }
       // a WebSocket's life after its handshake is bounded by the live stream's own heartbeat
-      if (headers.upgrade !== undefined) return done();
+      if (request.method === 'GET' && /^websocket$/i.test(headers.upgrade ?? '')) return done();
       const upload = isMultipart(request);
       watched.set(request, {
         reply,
