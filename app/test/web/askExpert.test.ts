@@ -13,10 +13,10 @@ import {
 } from '../../../tools/provider-sim/server';
 import { leafY4m } from '../fakes/cameraVideo';
 import {
-  adminToken,
   labelled,
   launchBrowser,
   launchCameraBrowser,
+  makeAppleExpert,
   saveAiSettings,
   shown,
   signInAs,
@@ -49,33 +49,6 @@ let sim: ProviderSim;
 let server: RunningServer;
 let farmer: Browser;
 let workDir: string;
-
-/** The Apple test identity, made an expert by the administrator before it signs in. */
-async function makeAppleExpert(serverUrl: string): Promise<void> {
-  const res = await fetch(`${serverUrl}/plant/api/auth/apple_login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ apple_id: 'mock_apple_id_67890', displayName: 'Apple Tester' }),
-  });
-  assert.ok(res.ok, `the Apple test sign-in answered ${res.status}`);
-  const { user } = (await res.json()) as { user: { id: number } };
-  const promoted = await fetch(`${serverUrl}/plant/api/admin/promote_expert.php`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${await adminToken(serverUrl)}`,
-    },
-    body: JSON.stringify({
-      user_id: user.id,
-      name: 'Apple Tester',
-      specialty: 'Agronome',
-      country: 'Kenya',
-      experience_years: 7,
-      photo_url: '',
-    }),
-  });
-  assert.ok(promoted.ok, `the promotion answered ${promoted.status}`);
-}
 
 /** The decoded width of a picture, once it has loaded; 0 while it has not. */
 async function loadedWidth(picture: Locator): Promise<number> {

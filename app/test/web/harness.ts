@@ -209,6 +209,33 @@ export async function adminToken(serverUrl: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
+/** The Apple test identity ("Apple Tester"), made an expert by the administrator before it signs in. */
+export async function makeAppleExpert(serverUrl: string): Promise<void> {
+  const res = await fetch(`${serverUrl}/plant/api/auth/apple_login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ apple_id: 'mock_apple_id_67890', displayName: 'Apple Tester' }),
+  });
+  if (!res.ok) throw new Error(`the Apple test sign-in answered ${res.status}`);
+  const { user } = (await res.json()) as { user: { id: number } };
+  const promoted = await fetch(`${serverUrl}/plant/api/admin/promote_expert.php`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await adminToken(serverUrl)}`,
+    },
+    body: JSON.stringify({
+      user_id: user.id,
+      name: 'Apple Tester',
+      specialty: 'Agronome',
+      country: 'Kenya',
+      experience_years: 7,
+      photo_url: '',
+    }),
+  });
+  if (!promoted.ok) throw new Error(`the promotion answered ${promoted.status}`);
+}
+
 /** Saves the AI settings document as the administrator. */
 export async function saveAiSettings(
   serverUrl: string,
