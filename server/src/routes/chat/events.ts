@@ -5,6 +5,7 @@ import { errorBody } from '../../lib/errors';
 import { limit } from '../../lib/rateLimit';
 import { formatDisplayTime } from '../../lib/time';
 import { CLOSE_TOO_MANY, CLOSE_UNAUTHORIZED, type LiveClient } from '../../live/hub';
+import { readAnnouncedMessage } from '../../live/messages';
 import { MessageRecord } from './schemas';
 
 type MessageOut = Static<typeof MessageRecord>;
@@ -49,13 +50,7 @@ const chatEventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, live } = app;
 
   live.onMessage(async (messageId) => {
-    const row = await app.db
-      .selectFrom('messages as m')
-      .innerJoin('chats as c', 'c.id', 'm.chat_id')
-      .selectAll('m')
-      .select(['c.user_id', 'c.expert_id', 'c.last_message', 'c.last_msg_at'])
-      .where('m.id', '=', messageId)
-      .executeTakeFirst();
+    const row = await readAnnouncedMessage(app.db, messageId);
     if (!row) return;
     const recipients = [row.user_id, row.expert_id];
     if (recipients.every((id) => live.hub.countFor(id) === 0)) return;
