@@ -194,17 +194,42 @@ for (const engine of engines) {
       );
     });
 
-    test('the sweep keeps a sent picture; it reclaims one whose conversation went with an account', async (t) => {
+    test('a post naming a sent picture does not take it: deleting the post keeps the file', async (t) => {
+      const { app, farmer, send, messagesOf } = await setUp(t, engine);
+      const url = await upload(app, farmer);
+      const sent = await send(farmer, { content: 'Photo', image_url: url });
+      assert.equal(sent.status, 201);
+      const post = await api(app, 'POST', '/posts/create.php', {
+        headers: farmer.auth,
+        body: { content: 'Même feuille', image_url: url },
+      });
+      assert.equal(post.status, 201);
+      const removed = await api(app, 'POST', '/posts/delete.php', {
+        headers: farmer.auth,
+        body: { post_id: post.body.id },
+      });
+      assert.equal(removed.status, 200, JSON.stringify(removed.body));
+      assert.ok(fs.existsSync(fileOf(app, url)));
+      const res = await messagesOf(farmer, sent.body.chat_id);
+      assert.equal(res.body[0].image_url, url);
+    });
+
+    test("the sweep keeps a sent picture; the other side's account deletion removes it at once", async (t) => {
       const { app, farmer, expert, send } = await setUp(t, engine);
       const url = await upload(app, farmer);
+      const kept = await upload(app, farmer);
       assert.equal((await send(farmer, { content: 'Photo', image_url: url })).status, 201);
-      assert.equal(await app.sweepUploads(DAY_AFTER()), 0);
+      assert.equal(await app.sweepUploads(DAY_AFTER()), 1, 'only the unsent upload is swept');
       assert.ok(fs.existsSync(fileOf(app, url)));
+      assert.ok(!fs.existsSync(fileOf(app, kept)));
 
       const deleted = await api(app, 'POST', '/auth/delete_account.php', { headers: expert.auth });
       assert.equal(deleted.status, 200);
-      assert.equal(await app.sweepUploads(DAY_AFTER()), 1);
       assert.ok(!fs.existsSync(fileOf(app, url)));
+      assert.equal(
+        await app.uploadsRepository.findByName(fileOf(app, url).split('/').pop()!),
+        undefined,
+      );
     });
 
     test('a picture needs a text too: an empty one is refused and the upload stays free', async (t) => {

@@ -42,6 +42,25 @@ export class AccountsRepository {
         .select('id')
         .where((eb) => eb.or([eb('user_id', '=', userId), eb('expert_id', '=', userId)]));
 
+      // the other side's pictures in these conversations go with them, not at the next sweep
+      const chatMessages = trx.selectFrom('messages').select('id').where('chat_id', 'in', ownChats);
+      const chatPictures = await trx
+        .selectFrom('uploads')
+        .select('name')
+        .where('message_id', 'in', chatMessages)
+        .where('user_id', '!=', userId)
+        .execute();
+      if (chatPictures.length > 0) {
+        await trx
+          .deleteFrom('uploads')
+          .where(
+            'name',
+            'in',
+            chatPictures.map((u) => u.name),
+          )
+          .execute();
+      }
+
       // explicit, child tables first, so the outcome does not hang on cascade settings
       await trx
         .deleteFrom('messages')
@@ -62,7 +81,7 @@ export class AccountsRepository {
       await trx.deleteFrom('experts').where('user_id', '=', userId).execute();
       await trx.deleteFrom('users').where('id', '=', userId).execute();
       return {
-        uploadNames: uploads.map((u) => u.name),
+        uploadNames: [...uploads, ...chatPictures].map((u) => u.name),
         posts: Number(posts.numDeletedRows),
         chats: Number(chats.numDeletedRows),
       };

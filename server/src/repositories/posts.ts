@@ -156,6 +156,8 @@ export class PostsRepository {
           .where('name', '=', input.uploadName)
           .where('user_id', '=', input.userId)
           .where('post_id', 'is', null)
+          // a picture sent in a conversation stays the message's: deleting the post must not take it
+          .where('message_id', 'is', null)
           .execute();
       }
       return post;
