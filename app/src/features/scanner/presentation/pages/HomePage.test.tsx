@@ -12,6 +12,7 @@ import {
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import {
   networkProvider,
+  pendingAnalysisRunnerProvider,
   pendingAnalysisStoreProvider,
 } from '@/core/providers/pendingScanProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
@@ -80,7 +81,10 @@ let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'home-page-'));
 });
+const opened: ReturnType<typeof createStore>[] = [];
 afterEach(async () => {
+  // a retry planned by a test must not outlive it
+  for (const store of opened.splice(0)) store.get(pendingAnalysisRunnerProvider).stop();
   jest.useRealTimers();
   await DatabaseService.resetForTests();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -136,6 +140,7 @@ async function openHome(
   if (options.withPictures !== false)
     for (const s of options.scans ?? []) pictures.put(s.imagePath);
   const store = createStore();
+  opened.push(store);
   store.set(databaseServiceProvider, (options.database ?? database) as DatabaseService);
   store.set(pictureStoreProvider, pictures);
   store.set(authServiceProvider, {
