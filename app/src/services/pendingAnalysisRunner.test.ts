@@ -287,7 +287,11 @@ test('"analyse now" reports what happened to that scan', async () => {
   expect(done.kind === 'analysed' && done.scan.aiResponses.get('ChatGPT')?.diseaseName).toBe(
     'Mildiou',
   );
-  expect(await t.runner.analyzeNow('a')).toEqual({ kind: 'dropped' }); // no longer waiting
+  // Already analysed: the stored scan, without asking the services again.
+  expect(await t.runner.analyzeNow('a')).toEqual(done);
+  expect(t.state.calls).toHaveLength(6);
+  await t.database.deleteAllScans(async () => undefined);
+  expect(await t.runner.analyzeNow('b')).toEqual({ kind: 'dropped' });
 });
 
 test('a scan deleted before its turn is skipped and its mark dropped', async () => {

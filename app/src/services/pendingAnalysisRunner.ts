@@ -9,10 +9,11 @@ export const RETRY_MAX_DELAY_MS = 5 * 60_000;
 
 /** How one waiting scan's new analysis ended. */
 export type RetryResult =
+  /** Analysed (by this call or by a pass before it): the scan as stored now. */
   | { readonly kind: 'analysed'; readonly scan: ScanResult }
   /** Still no reply from any service: the scan keeps waiting. */
   | { readonly kind: 'stillWaiting' }
-  /** The scan or its picture is gone (or it was not waiting): nothing to analyse. */
+  /** The scan or its picture is gone: nothing to analyse. */
   | { readonly kind: 'dropped' }
   /** The store failed; the scan keeps waiting. */
   | { readonly kind: 'failed' };
@@ -99,11 +100,15 @@ export class PendingAnalysisRunner {
       let pending: PendingAnalysis | null;
       try {
         pending = await this._o.marks.find(scanId);
+        if (!pending) {
+          // A pass got there first: the scan as it now stands.
+          const scan = await this._o.scans.getScan(scanId);
+          return scan ? ({ kind: 'analysed', scan } as const) : ({ kind: 'dropped' } as const);
+        }
       } catch (e) {
         this._o.log(`Error reading pending analyses: ${errorText(e)}`);
         return { kind: 'failed' } as const;
       }
-      if (!pending) return { kind: 'dropped' } as const;
       const result = await this._retry(pending);
       if (result.kind === 'analysed')
         void this.runPending(); // the others may go through too
