@@ -39,10 +39,14 @@ interface Side {
 }
 
 async function startServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
-    env: { ...process.env, ...env, BENCH_PAIRS: String(streams / 2) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', path.join(here, 'serve.ts')],
+    {
+      env: { ...process.env, ...env, BENCH_PAIRS: String(streams / 2) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const ready = await new Promise<Ready>((resolve, reject) => {
     let out = '';
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
@@ -61,8 +65,9 @@ async function startServer(env: Record<string, string>) {
   return { ready, stop };
 }
 
-const rss = async (base: string) =>
-  ((await (await fetch(`${base}/__rss`)).json()) as { rss: number }).rss;
+/** The server's resident memory and its live JS heap, after a collection. */
+const memory = async (base: string) =>
+  (await (await fetch(`${base}/__rss`)).json()) as { rss: number; heap: number };
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -74,8 +79,8 @@ interface Figures {
   p99: number;
   delivered: number;
   expected: number;
-  idleRss: number;
-  openRss: number;
+  /** Heap held by the open streams: after opening them, less before. */
+  streamsHeap: number;
   loadedRss: number;
 }
 
@@ -83,7 +88,7 @@ async function measure(side: Side): Promise<Figures> {
   const { ready, stop } = await startServer(side.env);
   const base = `http://127.0.0.1:${ready.port}`;
   try {
-    const idleRss = await rss(base);
+    const idle = await memory(base);
     const latencies: number[] = [];
     let measuring = false;
     const sockets: WebSocket[] = [];
@@ -115,7 +120,7 @@ async function measure(side: Side): Promise<Figures> {
         ),
       );
     }
-    const openRss = await rss(base);
+    const opened = await memory(base);
 
     const send = async (n: number) => {
       const pair = ready.users[Math.floor(n / 2) % ready.users.length]!;
@@ -142,7 +147,7 @@ async function measure(side: Side): Promise<Figures> {
       const wait = due - performance.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       pending.push(send(n));
-      if (n === Math.floor(total / 2)) loadedRss = await rss(base);
+      if (n === Math.floor(total / 2)) loadedRss = (await memory(base)).rss;
     }
     await Promise.all(pending);
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -154,8 +159,7 @@ async function measure(side: Side): Promise<Figures> {
       p99: percentile(latencies, 99),
       delivered: latencies.length,
       expected: total * 2,
-      idleRss,
-      openRss,
+      streamsHeap: opened.heap - idle.heap,
       loadedRss,
     };
   } finally {
@@ -211,7 +215,7 @@ async function main(): Promise<void> {
       ratio(f.p99, yardstick.p99),
       mb(f.loadedRss),
       ratio(f.loadedRss, yardstick.loadedRss),
-      mb(f.openRss - f.idleRss),
+      `${mb(f.streamsHeap)} (${(f.streamsHeap / streams / 1024).toFixed(1)} KB each)`,
       `${f.delivered}/${f.expected}`,
     ]);
     console.log(rows.at(-1)!.join(' | '));
@@ -224,7 +228,7 @@ async function main(): Promise<void> {
     'p99 ratio',
     'RSS under load',
     'RSS ratio',
-    'RSS of the open streams',
+    'heap of the open streams',
     'delivered',
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));

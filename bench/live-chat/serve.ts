@@ -17,7 +17,11 @@ const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
 const pgSchema = databaseUrl ? `bench_live_${process.pid}` : undefined;
 
 function reportMemory(app: FastifyInstance): void {
-  app.get('/__rss', async () => ({ rss: process.memoryUsage().rss }));
+  app.get('/__rss', async () => {
+    // collected first (run.ts starts us with --expose-gc), so the figure is what is held, not garbage
+    (globalThis as { gc?: () => void }).gc?.();
+    return { rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed };
+  });
 }
 
 async function bare(): Promise<{ app: FastifyInstance; info: object }> {
