@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  adminToken,
   labelled,
   launchBrowser,
+  makeAppleExpert,
   serveAndBrowse,
   shown,
   signInAs,
@@ -22,33 +22,6 @@ const LIVE = 'En direct';
 const PAUSED = 'Mises à jour en direct suspendues';
 // messages must come over the stream, well before anything would reload the screen
 const LIVE_WAIT = { timeout: 10_000 };
-
-/** The Apple test identity, made an expert by the administrator before it signs in. */
-async function makeAppleExpert(serverUrl: string): Promise<void> {
-  const res = await fetch(`${serverUrl}/plant/api/auth/apple_login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ apple_id: 'mock_apple_id_67890', displayName: 'Apple Tester' }),
-  });
-  assert.ok(res.ok, `the Apple test sign-in answered ${res.status}`);
-  const { user } = (await res.json()) as { user: { id: number } };
-  const promoted = await fetch(`${serverUrl}/plant/api/admin/promote_expert.php`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${await adminToken(serverUrl)}`,
-    },
-    body: JSON.stringify({
-      user_id: user.id,
-      name: 'Apple Tester',
-      specialty: 'Agronome',
-      country: 'Kenya',
-      experience_years: 7,
-      photo_url: '',
-    }),
-  });
-  assert.ok(promoted.ok, `the promotion answered ${promoted.status}`);
-}
 
 async function write(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Écrivez votre message...').filter({ visible: true }).fill(text);
