@@ -1,12 +1,8 @@
 // A scan from shutter to result with a build that names no AI provider: its three calls go
 // through the server's relay, which adds the stored keys, and the page never sees one.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startProviderSim, type ProviderSim } from '../../../tools/provider-sim/server';
-import { leafY4m } from '../fakes/cameraVideo';
 import {
   launchCameraBrowser,
   openPastFirstRun,
@@ -15,6 +11,7 @@ import {
   type Browser,
   type RunningServer,
 } from './harness';
+import { leafVideo } from './scanJourney';
 
 const KEYS = {
   gemini_api_key: 'AIzaSy-relay-journey-gemini',
@@ -25,12 +22,10 @@ const KEYS = {
 let sim: ProviderSim;
 let server: RunningServer;
 let browser: Browser;
-let workDir: string;
+let video: ReturnType<typeof leafVideo>;
 
 before(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'verdora-relay-'));
-  const video = join(workDir, 'leaf.y4m');
-  writeFileSync(video, leafY4m());
+  video = leafVideo('relay');
   sim = await startProviderSim({
     keys: {
       gemini: KEYS.gemini_api_key,
@@ -47,14 +42,14 @@ before(async () => {
     DEEPSEEK_UPSTREAM_URL: sim.deepSeekBaseUrl,
   });
   await saveAiSettings(server.url, KEYS);
-  browser = await launchCameraBrowser(video, server.url);
+  browser = await launchCameraBrowser(video.path, server.url);
 });
 
 after(async () => {
   await browser?.close();
   await server?.stop();
   await sim?.close();
-  rmSync(workDir, { recursive: true, force: true });
+  video?.remove();
 });
 
 test('a signed-in scan goes through the relay: the keys reach the providers, never the page', async () => {

@@ -1,41 +1,20 @@
 // A doubtful diagnosis goes to an expert: the farmer's diverging scan opens the expert directory
 // with the scan's picture and the three answers ready to send; the expert reads both.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import {
-  sampleAnswer,
-  startProviderSim,
-  type ProviderSim,
-} from '../../../tools/provider-sim/server';
-import { leafY4m } from '../fakes/cameraVideo';
+import { sampleAnswer, type ProviderSim } from '../../../tools/provider-sim/server';
 import {
   labelled,
   launchBrowser,
-  launchCameraBrowser,
   makeAppleExpert,
-  saveAiSettings,
   shown,
   signInAs,
-  startServer,
   type Browser,
   type RunningServer,
 } from './harness';
+import { startScanJourney, type ScanJourney } from './scanJourney';
 
-const SIM_PORT = Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811);
-const KEYS = {
-  gemini_api_key: 'sim-gemini-key',
-  openai_api_key: 'sim-openai-key',
-  deepseek_api_key: 'sim-deepseek-key',
-};
-const MODELS = {
-  gemini_model: 'gemini-sim-model',
-  openai_model: 'gpt-sim-model',
-  deepseek_model: 'deepseek-sim-model',
-};
 // DeepSeek's client stands in with a fixed answer whatever the model says
 const GEMINI = { diseaseName: 'Late blight', confidence: '55%' };
 const OPENAI = { diseaseName: 'Powdery mildew', confidence: '48%' };
@@ -45,10 +24,10 @@ const LINES = [
   '• DeepSeek: Analysis result (80%)',
 ];
 
+let journey: ScanJourney;
 let sim: ProviderSim;
 let server: RunningServer;
 let farmer: Browser;
-let workDir: string;
 
 /** The decoded width of a picture, once it has loaded; 0 while it has not. */
 async function loadedWidth(picture: Locator): Promise<number> {
@@ -67,28 +46,13 @@ async function loadedWidth(picture: Locator): Promise<number> {
 const ignorable = (e: string) => /useNativeDriver|ERR_NAME_NOT_RESOLVED/.test(e);
 
 before(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'verdora-ask-expert-'));
-  const video = join(workDir, 'leaf.y4m');
-  writeFileSync(video, leafY4m());
-  sim = await startProviderSim({
-    port: SIM_PORT,
-    keys: {
-      gemini: KEYS.gemini_api_key,
-      openai: KEYS.openai_api_key,
-      deepseek: KEYS.deepseek_api_key,
-    },
-  });
-  server = await startServer({ WEB_CONNECT_ORIGINS: sim.url });
-  await saveAiSettings(server.url, { ...KEYS, ...MODELS });
+  journey = await startScanJourney('ask-expert');
+  ({ sim, server, browser: farmer } = journey);
   await makeAppleExpert(server.url);
-  farmer = await launchCameraBrowser(video, server.url);
 });
 
 after(async () => {
-  await farmer?.close();
-  await server?.stop();
-  await sim?.close();
-  rmSync(workDir, { recursive: true, force: true });
+  await journey?.close();
 });
 
 test('a diverging scan is sent to an expert with its picture and answers; the expert reads both', async () => {

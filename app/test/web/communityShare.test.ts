@@ -1,37 +1,13 @@
 // A diagnosis shared from the result sheet: a fake camera shows a leaf, the provider simulator
 // stands in for the three AI services, and the post is published with the scan's picture.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { startProviderSim, type ProviderSim } from '../../../tools/provider-sim/server';
-import { leafY4m } from '../fakes/cameraVideo';
-import {
-  adminToken,
-  launchCameraBrowser,
-  openPastFirstRun,
-  saveAiSettings,
-  startServer,
-  type Browser,
-  type RunningServer,
-} from './harness';
+import { adminToken, openPastFirstRun, type Browser, type RunningServer } from './harness';
+import { startScanJourney, type ScanJourney } from './scanJourney';
 
-// The test build calls the AI services here (scripts/test.sh sets the same port).
-const SIM_PORT = Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811);
-const SETTINGS = {
-  gemini_api_key: 'sim-gemini-key',
-  openai_api_key: 'sim-openai-key',
-  deepseek_api_key: 'sim-deepseek-key',
-  gemini_model: 'gemini-sim-model',
-  openai_model: 'gpt-sim-model',
-  deepseek_model: 'deepseek-sim-model',
-};
-
-let sim: ProviderSim;
+let journey: ScanJourney;
 let server: RunningServer;
 let browser: Browser;
-let workDir: string;
 let token = '';
 
 async function api(path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -45,28 +21,13 @@ async function api(path: string, body?: unknown): Promise<Record<string, unknown
 }
 
 before(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'verdora-share-'));
-  const video = join(workDir, 'leaf.y4m');
-  writeFileSync(video, leafY4m());
-  sim = await startProviderSim({
-    port: SIM_PORT,
-    keys: {
-      gemini: SETTINGS.gemini_api_key,
-      openai: SETTINGS.openai_api_key,
-      deepseek: SETTINGS.deepseek_api_key,
-    },
-  });
-  server = await startServer();
+  journey = await startScanJourney('share');
+  ({ server, browser } = journey);
   token = await adminToken(server.url);
-  await saveAiSettings(server.url, SETTINGS);
-  browser = await launchCameraBrowser(video, server.url);
 });
 
 after(async () => {
-  await browser?.close();
-  await server?.stop();
-  await sim?.close();
-  rmSync(workDir, { recursive: true, force: true });
+  await journey?.close();
 });
 
 test('the share from a scan result pre-fills the text and the picture and publishes both', async () => {

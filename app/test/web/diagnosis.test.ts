@@ -1,73 +1,26 @@
 // The diagnosis journey in the web build: a fake camera shows a leaf, the provider simulator
 // stands in for the three AI services, the real server holds the admin's AI settings.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  sampleAnswer,
-  startProviderSim,
-  type ProviderSim,
-} from '../../../tools/provider-sim/server';
-import { jpegSize, leafY4m } from '../fakes/cameraVideo';
-import {
-  launchCameraBrowser,
-  openPastFirstRun,
-  saveAiSettings,
-  startServer,
-  type Browser,
-  type RunningServer,
-} from './harness';
+import { sampleAnswer, type ProviderSim } from '../../../tools/provider-sim/server';
+import { jpegSize } from '../fakes/cameraVideo';
+import { openPastFirstRun, type Browser, type RunningServer } from './harness';
+import { startScanJourney, storedScans, type ScanJourney } from './scanJourney';
 
-// The test build calls the AI services here with keys of its own (scripts/test.sh sets both).
-const SIM_PORT = Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811);
-const MODELS = {
-  gemini_model: 'gemini-sim-model',
-  openai_model: 'gpt-sim-model',
-  deepseek_model: 'deepseek-sim-model',
-};
-const KEYS = {
-  gemini_api_key: 'sim-gemini-key',
-  openai_api_key: 'sim-openai-key',
-  deepseek_api_key: 'sim-deepseek-key',
-};
-
+let journey: ScanJourney;
 let sim: ProviderSim;
 let server: RunningServer;
 let browser: Browser;
-let workDir: string;
 
 before(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'verdora-diagnosis-'));
-  const video = join(workDir, 'leaf.y4m');
-  writeFileSync(video, leafY4m());
-  sim = await startProviderSim({
-    port: SIM_PORT,
-    keys: {
-      gemini: KEYS.gemini_api_key,
-      openai: KEYS.openai_api_key,
-      deepseek: KEYS.deepseek_api_key,
-    },
-  });
-  // The page may call the simulator: the server's content policy is told of its origin.
-  server = await startServer({ WEB_CONNECT_ORIGINS: sim.url });
-  // The administrator saves the models every installation reads (and the keys, kept by the server).
-  await saveAiSettings(server.url, { ...KEYS, ...MODELS });
-  browser = await launchCameraBrowser(video, server.url);
+  journey = await startScanJourney('diagnosis');
+  ({ sim, server, browser } = journey);
 });
 
 after(async () => {
-  await browser?.close();
-  await server?.stop();
-  await sim?.close();
-  rmSync(workDir, { recursive: true, force: true });
+  await journey?.close();
 });
-
-type Hooks = { scans(): Promise<{ id: string; combinedResult: string }[]> };
-const storedScans = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __verdoraTest: Hooks }).__verdoraTest.scans());
 
 /** The thumbnails of the home rows, in order: the decoded width of each, 0 when none shows. */
 async function thumbnailWidths(page: Page): Promise<number[]> {
@@ -187,7 +140,8 @@ test('diverging services read "À vérifier" and list a divergent row first', as
 test('with all three services failing the scan is still stored', async () => {
   const { page } = browser;
   for (const route of ['gemini', 'openai', 'deepseek'] as const) {
-    sim.script(route, { kind: 'status', status: 500 });
+    // a short wait, so the loading state is on screen long enough to be seen
+    sim.script(route, { kind: 'status', status: 500, delayMs: 400 });
   }
   await shootFromHome(page);
   await backHome(page);

@@ -1,17 +1,9 @@
 // A scan shot without a connection waits for the network and is analysed by itself once it is
 // back: the provider simulator is stopped and the browser offline while the photo is taken.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  sampleAnswer,
-  startProviderSim,
-  type ProviderSim,
-} from '../../../tools/provider-sim/server';
-import { leafY4m } from '../fakes/cameraVideo';
+import { sampleAnswer, type ProviderSim } from '../../../tools/provider-sim/server';
 import {
   launchCameraBrowser,
   openPastFirstRun,
@@ -19,38 +11,25 @@ import {
   type Browser,
   type RunningServer,
 } from './harness';
-
-// The test build calls the AI services here with the simulator's keys (scripts/test.sh sets both).
-const SIM_PORT = Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811);
-const SIM_KEYS = {
-  gemini: 'sim-gemini-key',
-  openai: 'sim-openai-key',
-  deepseek: 'sim-deepseek-key',
-};
+import { SIM_PORT, leafVideo, startTestProviderSim, storedScans } from './scanJourney';
 
 let sim: ProviderSim | undefined;
 let server: RunningServer;
 let browser: Browser;
-let workDir: string;
+let video: ReturnType<typeof leafVideo>;
 
 before(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'verdora-pending-'));
-  const video = join(workDir, 'leaf.y4m');
-  writeFileSync(video, leafY4m());
+  video = leafVideo('pending');
   server = await startServer({ WEB_CONNECT_ORIGINS: `http://127.0.0.1:${SIM_PORT}` });
-  browser = await launchCameraBrowser(video, server.url);
+  browser = await launchCameraBrowser(video.path, server.url);
 });
 
 after(async () => {
   await browser?.close();
   await server?.stop();
   await sim?.close();
-  rmSync(workDir, { recursive: true, force: true });
+  video?.remove();
 });
-
-type Hooks = { scans(): Promise<{ id: string; combinedResult: string }[]> };
-const storedScans = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __verdoraTest: Hooks }).__verdoraTest.scans());
 
 /** The home rows: id, and whether each shows the waiting badge. */
 async function homeRows(page: Page): Promise<{ id: string; text: string; isWaiting: boolean }[]> {
@@ -96,7 +75,7 @@ test('a scan shot offline waits, then turns into the diagnosis by itself when th
   );
 
   // The provider is back, then the network: the row turns into the diagnosis without a touch.
-  sim = await startProviderSim({ port: SIM_PORT, keys: SIM_KEYS });
+  sim = await startTestProviderSim();
   sim.script('gemini', { kind: 'answer', answer: sampleAnswer });
   await context.setOffline(false);
   await page.getByTestId('row-badge-reliable').waitFor({ timeout: 30_000 });

@@ -1,0 +1,84 @@
+// What the scan journeys share: the leaf the fake camera shows, the provider simulator on the
+// port the test build calls, and the AI settings the administrator saves for it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startProviderSim, type ProviderSim } from '../../../tools/provider-sim/server';
+import { leafY4m } from '../fakes/cameraVideo';
+import {
+  launchCameraBrowser,
+  saveAiSettings,
+  startServer,
+  type Browser,
+  type RunningServer,
+} from './harness';
+
+// scripts/test.sh builds the app with these provider addresses and keys
+export const SIM_PORT = Number(process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811);
+export const SIM_KEYS = {
+  gemini: 'sim-gemini-key',
+  openai: 'sim-openai-key',
+  deepseek: 'sim-deepseek-key',
+};
+
+/** The simulator's keys and the models every installation reads. */
+export const SIM_AI_SETTINGS = {
+  gemini_api_key: SIM_KEYS.gemini,
+  openai_api_key: SIM_KEYS.openai,
+  deepseek_api_key: SIM_KEYS.deepseek,
+  gemini_model: 'gemini-sim-model',
+  openai_model: 'gpt-sim-model',
+  deepseek_model: 'deepseek-sim-model',
+};
+
+export function startTestProviderSim(): Promise<ProviderSim> {
+  return startProviderSim({ port: SIM_PORT, keys: SIM_KEYS });
+}
+
+/** The leaf video for the fake camera, in a folder of its own that remove() deletes. */
+export function leafVideo(name: string): { path: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), `verdora-${name}-`));
+  const path = join(dir, 'leaf.y4m');
+  writeFileSync(path, leafY4m());
+  return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+type Hooks = { scans(): Promise<{ id: string; combinedResult: string }[]> };
+
+/** The scans the page's store holds. */
+export const storedScans = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __verdoraTest: Hooks }).__verdoraTest.scans());
+
+export interface ScanJourney {
+  sim: ProviderSim;
+  server: RunningServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * The simulator, the server with the administrator's AI settings, and a browser whose camera
+ * shows the leaf.
+ */
+export async function startScanJourney(name: string): Promise<ScanJourney> {
+  const video = leafVideo(name);
+  const parts: Partial<ScanJourney> = {};
+  const close = async () => {
+    await parts.browser?.close();
+    await parts.server?.stop();
+    await parts.sim?.close();
+    video.remove();
+  };
+  try {
+    parts.sim = await startTestProviderSim();
+    // the page calls the simulator: the server's content policy is told of its origin
+    parts.server = await startServer({ WEB_CONNECT_ORIGINS: parts.sim.url });
+    await saveAiSettings(parts.server.url, SIM_AI_SETTINGS);
+    parts.browser = await launchCameraBrowser(video.path, parts.server.url);
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { sim: parts.sim, server: parts.server, browser: parts.browser, close };
+}
