@@ -1,47 +1,20 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { describe, test, type TestContext } from 'node:test';
-import { FIREBASE_PROJECT, dropSchemaLater, startKeyServer, tempDir } from './helper';
+import { describe, test } from 'node:test';
+import {
+  FIREBASE_PROJECT,
+  dropSchemaLater,
+  startKeyServer,
+  startServerProcess,
+  tempDir,
+} from './helper';
 import { startS3Peer } from './s3Peer';
 
-const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('IHDR'),
   randomBytes(2048),
 ]);
-
-/** The real entry point in a process of its own; gives its base address once it listens. */
-async function startServer(t: TestContext, env: NodeJS.ProcessEnv): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  t.after(() => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}): ${output}`));
-    });
-  });
-}
 
 async function call(
   base: string,
@@ -86,8 +59,8 @@ describe('two server processes on one PostgreSQL', { skip: !process.env.TEST_DAT
       S3_SECRET_ACCESS_KEY: s3.settings.secretAccessKey,
     };
     // one after the other, so the migrations run once
-    const a = await startServer(t, { ...shared, DATA_DIR: tempDir(t) });
-    const b = await startServer(t, { ...shared, DATA_DIR: tempDir(t) });
+    const a = await startServerProcess(t, { ...shared, DATA_DIR: tempDir(t) });
+    const b = await startServerProcess(t, { ...shared, DATA_DIR: tempDir(t) });
 
     const idToken = await keys.firebase.sign({
       sub: 'firebase-uid-two',

@@ -87,6 +87,21 @@ export class ChatsRepository {
   }
 
   /**
+   * The one read each process makes for a message announced on the live stream: the stored row
+   * (every column, so a column get_messages gains goes out on the stream too) with its
+   * conversation's summary.
+   */
+  async findAnnounced(messageId: number) {
+    return this.db
+      .selectFrom('messages as m')
+      .innerJoin('chats as c', 'c.id', 'm.chat_id')
+      .selectAll('m')
+      .select(['c.user_id', 'c.expert_id', 'c.last_message', 'c.last_msg_at'])
+      .where('m.id', '=', messageId)
+      .executeTakeFirst();
+  }
+
+  /**
    * Files a message in the conversation of this pair, creating it when there is none.
    * The upsert takes the conversation's row lock, so one pair never gets two conversations and
    * concurrent messages of one conversation are written one after the other.

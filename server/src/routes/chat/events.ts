@@ -5,7 +5,6 @@ import { errorBody } from '../../lib/errors';
 import { limit } from '../../lib/rateLimit';
 import { formatDisplayTime } from '../../lib/time';
 import { CLOSE_TOO_MANY, CLOSE_UNAUTHORIZED, type LiveClient } from '../../live/hub';
-import { readAnnouncedMessage } from '../../live/messages';
 import { MessageRecord } from './schemas';
 
 type MessageOut = Static<typeof MessageRecord>;
@@ -50,7 +49,7 @@ const chatEventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, live } = app;
 
   live.onMessage(async (messageId) => {
-    const row = await readAnnouncedMessage(app.db, messageId);
+    const row = await app.chatsRepository.findAnnounced(messageId);
     if (!row) return;
     const recipients = [row.user_id, row.expert_id];
     if (recipients.every((id) => live.hub.countFor(id) === 0)) return;
