@@ -16,7 +16,7 @@ import {
 } from '@/core/navigation/types';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { FakeSecureStore } from './fakes/fakeSecureStore';
 import type { SecureStore } from '@/core/platform/secureStore/types';
 import {
   logProvider,

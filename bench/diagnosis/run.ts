@@ -9,7 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { bytesToBase64 } from '../../app/src/core/platform/imageBytes/base64';
-import { FakeImageBytes } from '../../app/src/core/platform/imageBytes/fakeImageBytes';
+import { FakeImageBytes } from '../../app/test/fakes/fakeImageBytes';
 import {
   cleanGeminiText,
   geminiDefaults,

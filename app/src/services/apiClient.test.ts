@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { isAxiosError } from 'axios';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { FakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { sendJson, startStubBackend, type StubBackend } from '../../test/backend/stubBackend';
 import { addressProblem, createApiClient, jsonField, resolveBackendBaseUrl } from './apiClient';
 

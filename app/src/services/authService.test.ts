@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { sendJson, startStubBackend, type StubBackend } from '../../test/backend/stubBackend';
-import { FakeAppleSignIn } from '@/core/platform/appleSignIn/fakeAppleSignIn';
-import { FakeFirebaseAuth } from '@/core/platform/firebaseAuth/fakeFirebaseAuth';
-import { FakeGoogleSignIn } from '@/core/platform/googleSignIn/fakeGoogleSignIn';
+import { FakeAppleSignIn } from '../../test/fakes/fakeAppleSignIn';
+import { FakeFirebaseAuth } from '../../test/fakes/fakeFirebaseAuth';
+import { FakeGoogleSignIn } from '../../test/fakes/fakeGoogleSignIn';
 import { GoogleSignInUnavailable } from '@/core/platform/googleSignIn/types';
 import { AppleSignInUnavailable } from '@/core/platform/appleSignIn/types';
 import { TypedPreferences, type TextBackend } from '@/core/platform/preferences/typedPreferences';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { FakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import {
   APPLE_CLIENT,
   FIREBASE_PROJECT,

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fakePictureFormWriter } from '@/core/platform/imagePicker/fakeImagePicker';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { fakePictureFormWriter } from '../../test/fakes/fakeImagePicker';
+import { FakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { sendJson, startStubBackend, type StubBackend } from '../../test/backend/stubBackend';
 import { createApiClient } from './apiClient';
 import { CommunityService, baseName, contentTypeFor } from './communityService';

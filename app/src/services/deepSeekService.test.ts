@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startProviderSim, type ProviderSim, type Step } from '../../../tools/provider-sim/server';
-import { makeClients, TEST_KEYS, TRANSPORT_FAILURES } from './aiClientsTesting';
+import { makeClients, TEST_KEYS, TRANSPORT_FAILURES } from '../../test/aiClients';
 import { buildPrompt, DEEPSEEK_PROMPT } from './prompts';
 
 let sim: ProviderSim;

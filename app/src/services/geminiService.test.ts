@@ -12,7 +12,7 @@ import {
   PNG_BYTES,
   TEST_KEYS,
   installNodeFetch,
-} from './aiClientsTesting';
+} from '../../test/aiClients';
 import { buildPrompt, GEMINI_PROMPT } from './prompts';
 
 installNodeFetch();

@@ -12,7 +12,7 @@ import {
   PNG_BYTES,
   TEST_KEYS,
   TRANSPORT_FAILURES,
-} from './aiClientsTesting';
+} from '../../test/aiClients';
 import { buildPrompt, OPENAI_PROMPT } from './prompts';
 
 let sim: ProviderSim;

@@ -7,7 +7,7 @@ import {
   startProviderSim,
   type ProviderSim,
 } from '../../../tools/provider-sim/server';
-import { installNodeFetch } from './aiClientsTesting';
+import { installNodeFetch } from '../../test/aiClients';
 
 installNodeFetch();
 

@@ -1,12 +1,12 @@
 /** @jest-environment node */
 // The session's life against the real backend: renewal, sign-out, and a session ended elsewhere.
 import axios from 'axios';
-import { FakeAppleSignIn } from '@/core/platform/appleSignIn/fakeAppleSignIn';
-import { FakeFirebaseAuth } from '@/core/platform/firebaseAuth/fakeFirebaseAuth';
-import { FakeGoogleSignIn } from '@/core/platform/googleSignIn/fakeGoogleSignIn';
+import { FakeAppleSignIn } from '../../test/fakes/fakeAppleSignIn';
+import { FakeFirebaseAuth } from '../../test/fakes/fakeFirebaseAuth';
+import { FakeGoogleSignIn } from '../../test/fakes/fakeGoogleSignIn';
 import { GoogleSignInUnavailable } from '@/core/platform/googleSignIn/types';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { FakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { startRealBackend, type RealBackend } from '../../test/backend/realBackend';
 import { createApiClient, JWT_TOKEN_KEY } from './apiClient';
 import { AuthService, endLocalSession } from './authService';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { installNodeFetch } from '@/services/aiClientsTesting';
+import { installNodeFetch } from '../../../../test/aiClients';
 import { bytesToBase64 } from './base64';
-import { FakeImageBytes } from './fakeImageBytes';
+import { FakeImageBytes } from '../../../../test/fakes/fakeImageBytes';
 import { imageBytes as webImageBytes } from './imageBytes.web';
 
 installNodeFetch();

@@ -1,8 +1,8 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
 import { createStore } from 'jotai';
-import { FakeGoogleSignIn } from '@/core/platform/googleSignIn/fakeGoogleSignIn';
+import { FakeGoogleSignIn } from '../../../../test/fakes/fakeGoogleSignIn';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
 import {
   apiClient,
   authServiceProvider,

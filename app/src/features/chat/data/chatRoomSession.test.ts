@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { AxiosInstance } from 'axios';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
 import { createApiClient, JWT_TOKEN_KEY } from '@/services/apiClient';
 import { startRealBackend, type RealBackend } from '../../../../test/backend/realBackend';
 import { ChatApi } from './chatApi';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { errorText } from '@/core/platform/logger/logger';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
 import { createApiClient } from '@/services/apiClient';
 import { sendJson, startStubBackend, type StubBackend } from '../../../../test/backend/stubBackend';
 import { ExpertService } from './expertService';

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { sendJson, startStubBackend, type StubBackend } from '../../../../test/backend/stubBackend';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
 import { AIResponse } from '@/services/aiResponse';
 import { createApiClient } from '@/services/apiClient';
 import { DatabaseService } from '@/services/databaseService';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import type { CreatePostParams } from '@/core/navigation/types';
-import { FakeImagePicker } from '@/core/platform/imagePicker/fakeImagePicker';
+import { FakeImagePicker } from '../../../../../test/fakes/fakeImagePicker';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { communityServiceProvider, imagePickerProvider } from '@/core/providers/communityProviders';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';

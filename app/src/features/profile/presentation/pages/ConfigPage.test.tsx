@@ -2,7 +2,7 @@ import { Button } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '@/core/navigation/types';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { FakeSecureStore } from '../../../../../test/fakes/fakeSecureStore';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { ConfigPage } from './ConfigPage';
 

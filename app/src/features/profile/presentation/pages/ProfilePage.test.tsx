@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
-import { FakeAppleSignIn } from '@/core/platform/appleSignIn/fakeAppleSignIn';
-import { FakeFirebaseAuth } from '@/core/platform/firebaseAuth/fakeFirebaseAuth';
-import { FakeGoogleSignIn } from '@/core/platform/googleSignIn/fakeGoogleSignIn';
+import { FakeAppleSignIn } from '../../../../../test/fakes/fakeAppleSignIn';
+import { FakeFirebaseAuth } from '../../../../../test/fakes/fakeFirebaseAuth';
+import { FakeGoogleSignIn } from '../../../../../test/fakes/fakeGoogleSignIn';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
-import { FakeSecureStore } from '@/core/platform/secureStore/fakeSecureStore';
+import { FakeSecureStore } from '../../../../../test/fakes/fakeSecureStore';
 import {
   appleSignInProvider,
   firebaseAuthProvider,

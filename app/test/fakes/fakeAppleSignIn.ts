@@ -1,4 +1,8 @@
-import type { AppleCredential, AppleSignInFacility, AppleWebFlowSettings } from './types';
+import type {
+  AppleCredential,
+  AppleSignInFacility,
+  AppleWebFlowSettings,
+} from '@/core/platform/appleSignIn/types';
 
 /** Sign in with Apple for tests: gives back `credential`, or fails with `error`. */
 export class FakeAppleSignIn implements AppleSignInFacility {

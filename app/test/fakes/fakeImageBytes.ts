@@ -1,5 +1,5 @@
-import { bytesToBase64 } from './base64';
-import type { ImageBytesReader } from './types';
+import { bytesToBase64 } from '@/core/platform/imageBytes/base64';
+import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 
 /** In-memory picture files for tests; a missing path fails like an unreadable file. */
 export class FakeImageBytes implements ImageBytesReader {

@@ -1,4 +1,8 @@
-import type { ImagePickerFacility, PictureFile, PictureFormWriter } from './types';
+import type {
+  ImagePickerFacility,
+  PictureFile,
+  PictureFormWriter,
+} from '@/core/platform/imagePicker/types';
 
 /** A gallery that hands out the pictures a test queues; null once they run out (a cancel). */
 export class FakeImagePicker implements ImagePickerFacility {

@@ -1,4 +1,8 @@
-import { GoogleSignInCanceled, type GoogleClientIds, type GoogleSignInFacility } from './types';
+import {
+  GoogleSignInCanceled,
+  type GoogleClientIds,
+  type GoogleSignInFacility,
+} from '@/core/platform/googleSignIn/types';
 
 /** A scripted Google sign-in for tests; `outcome` decides what the next `signIn` does. */
 export class FakeGoogleSignIn implements GoogleSignInFacility {

@@ -1,4 +1,4 @@
-import type { FirebaseAuthFacility, FirebaseUserInfo } from './types';
+import type { FirebaseAuthFacility, FirebaseUserInfo } from '@/core/platform/firebaseAuth/types';
 
 /** Firebase Authentication for tests: gives back `user` and records the tokens it was given. */
 export class FakeFirebaseAuth implements FirebaseAuthFacility {

@@ -1,4 +1,4 @@
-import type { SecureStore } from './types';
+import type { SecureStore } from '@/core/platform/secureStore/types';
 
 /** A Map behind the secure-store interface, for tests. */
 export class FakeSecureStore implements SecureStore {
