@@ -4,6 +4,7 @@ import { memoryPreferences } from '@/core/platform/preferences/typedPreferences'
 import { preferencesProvider } from '@/core/providers/platformProviders';
 import { localeProvider, themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
 import { AppTheme } from '@/core/theme/appTheme';
+import { pageTable } from './pageTable';
 import { themeFor, VerdoraApp } from './VerdoraApp';
 
 beforeEach(() => jest.useFakeTimers());
@@ -27,6 +28,14 @@ describe('VerdoraApp', () => {
     await act(() => jest.advanceTimersByTime(4000));
     expect(await screen.findByTestId('onboarding-page')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  test('the splash starts fetching the first screen before its clock ends', async () => {
+    const preload = jest.spyOn(pageTable['/login'], 'preload');
+    await start({ setupDone: true, onboardingDone: true, signedIn: false });
+    expect(await screen.findByTestId('splash-screen')).toBeOnTheScreen();
+    expect(preload).toHaveBeenCalledTimes(1);
+    preload.mockRestore();
   });
 
   test('changing theme and language keeps the open screen', async () => {

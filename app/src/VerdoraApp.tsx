@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, useColorScheme, type ColorSchemeName } from 'react-native';
 import {
   DarkTheme as NavDark,
@@ -14,6 +14,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 import { useAppFonts } from '@/core/platform/fonts/fonts';
+import { debugLog, errorText } from '@/core/platform/logger/logger';
 import { FadeIn } from '@/core/navigation/FadeIn';
 import { chooseFirstRoute } from '@/core/navigation/routes';
 import type {
@@ -70,7 +71,8 @@ export function VerdoraApp(flags: StartFlags) {
 
   const Splash = useCallback(
     ({ navigation }: AppScreenProps<'splash'>) => (
-      <SplashScreen
+      <SplashRoute
+        firstRoute={firstRoute}
         onNext={() => navigation.dispatch(StackActions.replace(firstRoute, { fromSplash: true }))}
       />
     ),
@@ -112,6 +114,16 @@ export function VerdoraApp(flags: StartFlags) {
 }
 
 type ScreenName = Exclude<AppScreenName, 'splash'>;
+
+/** The splash, fetching the first screen's code while its clock runs. */
+function SplashRoute({ firstRoute, onNext }: { firstRoute: ScreenName; onNext: () => void }) {
+  useEffect(() => {
+    pageTable[firstRoute]
+      .preload()
+      .catch((e: unknown) => debugLog(`Preloading ${firstRoute} failed: ${errorText(e)}`));
+  }, [firstRoute]);
+  return <SplashScreen onNext={onNext} />;
+}
 
 function isFromSplash(params: object | undefined): boolean {
   return params !== undefined && 'fromSplash' in params && params.fromSplash === true;

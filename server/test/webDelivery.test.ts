@@ -10,10 +10,12 @@ import { precompressWebBuild } from '../src/web/precompress';
 
 const HASH = 'c2a0585bc45ae0312ce104ee63ff64d9';
 const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
+/** A page's own chunk, fetched by the bundle on first use. */
+const CHUNK = `/_expo/static/js/web/LoginPage-${HASH}.js`;
 const FONT = `/assets/fonts/Poppins_600SemiBold.${HASH}.ttf`;
 const PICTURE = `/assets/logo.${HASH}.png`;
 
-/** A small web build: an index page, a bundle, a font and a picture. */
+/** A small web build: an index page, a bundle and a page chunk, a font and a picture. */
 function writeBuild(dir: string): Record<string, Buffer> {
   const lines = Array.from({ length: 4000 }, (_, i) => `export const value${i} = ${i} * 2;`);
   const contents: Record<string, Buffer> = {
@@ -21,6 +23,7 @@ function writeBuild(dir: string): Record<string, Buffer> {
       `<!doctype html><html><head><title>Verdora</title>${'<meta name="x" content="y">'.repeat(80)}</head><body><div id="root"></div><script src="${BUNDLE}" defer></script></body></html>`,
     ),
     [BUNDLE]: Buffer.from(lines.join('\n')),
+    [CHUNK]: Buffer.from(lines.slice(0, 500).join('\n')),
     [FONT]: Buffer.concat(Array.from({ length: 200 }, () => Buffer.from('glyf-table-data-0123'))),
     [PICTURE]: randomBytes(4096),
   };
@@ -71,7 +74,7 @@ describe('web build delivery', () => {
   test('compressed copies are sent by Accept-Encoding, with long caching for hashed files only', async (t) => {
     const dir = tempDir(t);
     const contents = writeBuild(dir);
-    assert.equal(await precompressWebBuild(dir), 3);
+    assert.equal(await precompressWebBuild(dir), 4);
     // a second run finds every copy up to date
     assert.equal(await precompressWebBuild(dir), 0);
     assert.equal(fs.existsSync(path.join(dir, `${PICTURE}.br`)), false);
@@ -81,6 +84,8 @@ describe('web build delivery', () => {
       { url: BUNDLE, file: BUNDLE, accept: 'gzip, deflate, br', encoding: 'br', immutable: true },
       { url: BUNDLE, file: BUNDLE, accept: 'gzip', encoding: 'gzip', immutable: true },
       { url: BUNDLE, file: BUNDLE, accept: undefined, encoding: undefined, immutable: true },
+      { url: CHUNK, file: CHUNK, accept: 'gzip, deflate, br', encoding: 'br', immutable: true },
+      { url: CHUNK, file: CHUNK, accept: 'gzip', encoding: 'gzip', immutable: true },
       { url: FONT, file: FONT, accept: 'br', encoding: 'br', immutable: true },
       { url: PICTURE, file: PICTURE, accept: 'br', encoding: undefined, immutable: true },
       { url: '/', file: '/index.html', accept: 'br', encoding: 'br', immutable: false },

@@ -1,4 +1,3 @@
-import { DatabaseService } from '@/services/databaseService';
 import { ScanResult } from '@/shared/models/scanResult';
 import { AIResponse } from '@/services/aiResponse';
 
@@ -7,9 +6,14 @@ import { AIResponse } from '@/services/aiResponse';
  * reach the stores directly so a journey can check what the web engines really keep.
  */
 export function installE2EHooks(): void {
+  // Fetched on first use: the store and its SQLite engine stay out of the start-up bundle.
+  const database = async () =>
+    (await import('@/services/databaseService')).DatabaseService.instance;
   (globalThis as Record<string, unknown>).__verdoraTest = {
     async insertScan(id: string, combinedResult: string): Promise<void> {
-      await DatabaseService.instance.insertScan(
+      await (
+        await database()
+      ).insertScan(
         ScanResult({
           id,
           timestamp: new Date(Number(id)),
@@ -34,7 +38,7 @@ export function installE2EHooks(): void {
       );
     },
     async scans(): Promise<{ id: string; combinedResult: string; treatments: string[] }[]> {
-      return (await DatabaseService.instance.getScans()).map((s) => ({
+      return (await (await database()).getScans()).map((s) => ({
         id: s.id,
         combinedResult: s.combinedResult,
         treatments: [...(s.aiResponses.get('Gemini')?.treatments ?? [])],

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CachedImage } from '@/core/platform/zoom/CachedImage';
 import { palette, space } from '@/core/theme/palette';
 import { ExpandableContent } from '@/shared/controls/ExpandableContent';

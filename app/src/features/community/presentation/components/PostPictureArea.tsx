@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { PictureFile } from '@/core/platform/imagePicker/types';
 import { PictureView } from '@/core/platform/pictureStore/PictureView';
 import type { PictureStore } from '@/core/platform/pictureStore/types';

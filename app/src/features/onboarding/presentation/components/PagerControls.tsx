@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fontFamilies } from '@/core/theme/appTheme';
 import { palette, withOpacity } from '@/core/theme/palette';
 

@@ -9,7 +9,7 @@ import {
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fontFamilies } from '@/core/theme/appTheme';
 import type { SupportedLanguage } from '@/l10n/appLocalizations';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Chip, Text } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from '@/core/platform/blur/BlurView';
 import { LinearGradient } from '@/core/platform/gradient/LinearGradient';
 import { fontFamilies } from '@/core/theme/appTheme';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PictureView } from '@/core/platform/pictureStore/PictureView';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { palette, space } from '@/core/theme/palette';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { palette, space } from '@/core/theme/palette';
 import type { ScanResult } from '@/shared/models/scanResult';

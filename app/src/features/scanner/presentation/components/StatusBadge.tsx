@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { palette, space } from '@/core/theme/palette';
 
 /** How a scan's reliability reads: agreeing answers are trusted, diverging ones are to check. */
