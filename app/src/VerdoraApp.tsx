@@ -14,7 +14,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 import { useAppFonts } from '@/core/platform/fonts/fonts';
-import { debugLog, errorText } from '@/core/platform/logger/logger';
 import { FadeIn } from '@/core/navigation/FadeIn';
 import { chooseFirstRoute } from '@/core/navigation/routes';
 import type {
@@ -118,9 +117,8 @@ type ScreenName = Exclude<AppScreenName, 'splash'>;
 /** The splash, fetching the first screen's code while its clock runs. */
 function SplashRoute({ firstRoute, onNext }: { firstRoute: ScreenName; onNext: () => void }) {
   useEffect(() => {
-    pageTable[firstRoute]
-      .preload()
-      .catch((e: unknown) => debugLog(`Preloading ${firstRoute} failed: ${errorText(e)}`));
+    // Never fails: a page's fetch is retried until its code arrives.
+    void pageTable[firstRoute].preload();
   }, [firstRoute]);
   return <SplashScreen onNext={onNext} />;
 }

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/appTheme';
-import { lazyPage } from './lazyPage';
+import { lazyPage, retryDelayMs } from './lazyPage';
 
 function Greeting() {
   return <Text>page ready</Text>;
@@ -52,15 +52,31 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed preload is not kept: the page fetches again when shown', async () => {
-    const load = jest
-      .fn<Promise<{ Greeting: typeof Greeting }>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ Greeting });
-    const Page = lazyPage(load, (m) => m.Greeting);
-    await expect(Page.preload()).rejects.toThrow('offline');
-    await show(Page);
-    expect(await screen.findByText('page ready')).toBeOnTheScreen();
-    expect(load).toHaveBeenCalledTimes(2);
+  test('a failed fetch is tried again, with growing waits, until the page arrives', async () => {
+    jest.useFakeTimers();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const load = jest
+        .fn<Promise<{ Greeting: typeof Greeting }>, []>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue({ Greeting });
+      const Page = lazyPage(load, (m) => m.Greeting);
+      await show(Page);
+      await act(() => jest.advanceTimersByTimeAsync(999));
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(1 + 2000));
+      expect(load).toHaveBeenCalledTimes(3);
+      expect(await screen.findByText('page ready')).toBeOnTheScreen();
+      expect(log.mock.calls).toEqual([
+        ['Loading a page failed: Error: offline'],
+        ['Loading a page failed: Error: offline'],
+      ]);
+      expect([retryDelayMs(0), retryDelayMs(3), retryDelayMs(9)]).toEqual([1000, 8000, 8000]);
+    } finally {
+      log.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { debugLog, errorText } from '@/core/platform/logger/logger';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
 /** A page whose code is fetched on first use; `preload` starts the fetch ahead of time. */
@@ -8,6 +9,9 @@ export interface LazyPage {
   preload: () => Promise<unknown>;
 }
 
+/** Waits between fetch attempts: 1 s, 2 s, 4 s, then every 8 s. */
+export const retryDelayMs = (attempt: number) => 1000 * 2 ** Math.min(attempt, 3);
+
 /**
  * Wraps a page module behind `import()`: the web build puts it in its own chunk, so the first
  * frame does not wait for every screen's code. Native builds load it the same way, from the one
@@ -15,17 +19,18 @@ export interface LazyPage {
  */
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyPage {
   let loading: Promise<{ default: ComponentType }> | null = null;
-  const fetchPage = () => {
-    // A failed fetch (a dropped connection) is tried again on the next use rather than kept.
-    loading ??= load().then(
-      (m) => ({ default: pick(m) }),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
+  // A dropped connection must not leave the page broken for good: the fetch is tried again
+  // until it arrives, the page's background showing meanwhile.
+  const attempt = async (n: number): Promise<{ default: ComponentType }> => {
+    try {
+      return { default: pick(await load()) };
+    } catch (e) {
+      debugLog(`Loading a page failed: ${errorText(e)}`);
+      await new Promise((resolve) => setTimeout(resolve, retryDelayMs(n)));
+      return attempt(n + 1);
+    }
   };
+  const fetchPage = () => (loading ??= attempt(0));
   const Page = lazy(fetchPage);
   function LazyPageView() {
     return (
