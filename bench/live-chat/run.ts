@@ -7,11 +7,11 @@
  * Run from the repository root: npx tsx bench/live-chat/run.ts [seconds] [streams] [messagesPerSecond]
  * PostgreSQL as well when BENCH_DATABASE_URL (or TEST_DATABASE_URL) is set.
  */
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { startServerProcess } from '../shared/serverProcess';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.argv[2] ?? 10);
@@ -38,33 +38,6 @@ interface Side {
   send: (base: string, pair: Pair, fromFarmer: boolean, content: string) => Promise<Response>;
 }
 
-async function startServer(env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', path.join(here, 'serve.ts')],
-    {
-      env: { ...process.env, ...env, BENCH_PAIRS: String(streams / 2) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const end = out.indexOf('\n');
-      if (end >= 0) resolve(JSON.parse(out.slice(0, end)) as Ready);
-    });
-  });
-  child.removeAllListeners('exit');
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { ready, stop };
-}
-
 /** The server's resident memory and its live JS heap, after a collection. */
 const memory = async (base: string) =>
   (await (await fetch(`${base}/__rss`)).json()) as { rss: number; heap: number };
@@ -85,7 +58,11 @@ interface Figures {
 }
 
 async function measure(side: Side): Promise<Figures> {
-  const { ready, stop } = await startServer(side.env);
+  const { ready, stop } = await startServerProcess<Ready>(
+    path.join(here, 'serve.ts'),
+    { ...side.env, BENCH_PAIRS: String(streams / 2) },
+    ['--expose-gc'],
+  );
   const base = `http://127.0.0.1:${ready.port}`;
   try {
     const idle = await memory(base);

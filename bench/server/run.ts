@@ -5,10 +5,11 @@
  * PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the local cluster through scripts/pg-test-db.sh.
  * Target: the feed read reaches at least 0.3 of the bare route on one process, p99 under 50 ms at 50 connections.
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startServerProcess } from '../shared/serverProcess';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.argv[2] ?? 5);
@@ -38,29 +39,6 @@ function postgresUrl(): string | null {
   }
 }
 
-async function startServer(databaseUrl: string | null) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
-    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line) as Ready);
-    });
-  });
-  child.removeAllListeners('exit');
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { ready, stop };
-}
-
 interface Figures {
   rps: number;
   p50: number;
@@ -88,7 +66,9 @@ async function main(): Promise<void> {
       console.log('PostgreSQL not available: skipped');
       continue;
     }
-    const { ready, stop } = await startServer(databaseUrl);
+    const { ready, stop } = await startServerProcess<Ready>(path.join(here, 'serve.ts'), {
+      BENCH_DATABASE_URL: databaseUrl ?? '',
+    });
     const api = `http://127.0.0.1:${ready.appPort}/plant/api`;
     const auth = { authorization: `Bearer ${ready.token}` };
     const targets: [string, autocannon.Options][] = [
