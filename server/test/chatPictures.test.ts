@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { describe, test, type TestContext } from 'node:test';
-import { Migrator, sql, type Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { migrateToLatest, openDatabase } from '../src/db/database';
-import { InCodeMigrationProvider } from '../src/db/migrations';
 import {
   api,
   buildTestApp,
   createUser,
-  dropSchemaLater,
+  databaseAt,
   engines,
-  tempDir,
   type EngineName,
   type TestUser,
 } from './helper';
@@ -242,23 +237,8 @@ for (const engine of engines) {
     });
 
     test('upgrading a database keeps its messages, without a picture, and its uploads unattached', async (t) => {
-      const pgSchema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
-      if (pgSchema) await dropSchemaLater(t, pgSchema);
-      const { db } = openDatabase({
-        databaseUrl: engine === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,
-        pgSchema,
-        sqliteFile: path.join(tempDir(t), 'old.db'),
-      });
-      t.after(() => db.destroy());
-      if (pgSchema) await sql`create schema ${sql.id(pgSchema)}`.execute(db);
-      const migrator = new Migrator({
-        db,
-        provider: new InCodeMigrationProvider(engine),
-        ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
-      });
-      assert.equal((await migrator.migrateTo('0002_feed_counters_and_version')).error, undefined);
+      const { db, old, upgrade } = await databaseAt(t, engine, '0002_feed_counters_and_version');
       const at = new Date().toISOString();
-      const old = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
       const [a, b] = await old
         .insertInto('users')
         .values([1, 2].map((i) => ({ username: `u${i}`, role: 'user', created_at: at })))
@@ -283,7 +263,7 @@ for (const engine of engines) {
           created_at: at,
         })
         .execute();
-      await migrateToLatest(db, engine, pgSchema);
+      await upgrade();
       const messages = await db.selectFrom('messages').select(['content', 'image_url']).execute();
       assert.deepEqual(messages, [{ content: 'avant', image_url: null }]);
       const uploads = await db.selectFrom('uploads').select(['post_id', 'message_id']).execute();

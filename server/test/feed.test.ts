@@ -2,19 +2,17 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { Migrator, sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import {
   api,
   buildTestApp,
   createUser,
+  databaseAt,
   dropSchemaLater,
   engines,
   tempDir,
   type TestUser,
 } from './helper';
-import { migrateToLatest, openDatabase } from '../src/db/database';
-import { InCodeMigrationProvider } from '../src/db/migrations';
 import { PostRecord, RecordsOf } from '../src/routes/posts/schemas';
 
 const json = (body: unknown) => ({ body });
@@ -295,24 +293,8 @@ for (const engine of engines) {
     });
 
     test('upgrading a database with posts fills the stored counts', async (t) => {
-      const pgSchema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
-      if (pgSchema) await dropSchemaLater(t, pgSchema);
-      const { db } = openDatabase({
-        databaseUrl: engine === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,
-        pgSchema,
-        sqliteFile: path.join(tempDir(t), 'old.db'),
-      });
-      t.after(() => db.destroy());
-      if (pgSchema) await sql`create schema ${sql.id(pgSchema)}`.execute(db);
-      const migrator = new Migrator({
-        db,
-        provider: new InCodeMigrationProvider(engine),
-        ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
-      });
-      const { error } = await migrator.migrateTo('0001_initial');
-      assert.equal(error, undefined);
+      const { db, old, upgrade } = await databaseAt(t, engine, '0001_initial');
       const at = new Date().toISOString();
-      const old = db as unknown as import('kysely').Kysely<Record<string, Record<string, unknown>>>;
       const users = await old
         .insertInto('users')
         .values([1, 2, 3].map((i) => ({ username: `u${i}`, role: 'user', created_at: at })))
@@ -338,7 +320,7 @@ for (const engine of engines) {
           })),
         )
         .execute();
-      await migrateToLatest(db, engine, pgSchema);
+      await upgrade();
       const after = await db
         .selectFrom('posts')
         .select(['id', 'likes_count', 'comments_count'])

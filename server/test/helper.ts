@@ -6,9 +6,12 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { after, type TestContext } from 'node:test';
 import pg from 'pg';
+import { Migrator, sql, type Kysely } from 'kysely';
 import { SignJWT, exportJWK, generateKeyPair, type JWTPayload, type CryptoKey } from 'jose';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app';
+import { migrateToLatest, openDatabase } from '../src/db/database';
+import { InCodeMigrationProvider } from '../src/db/migrations';
 import type { User } from '../src/repositories/users';
 
 /** PostgreSQL servers need a settings key from their settings (never a generated one). */
@@ -83,6 +86,34 @@ export async function dropSchemaLater(t: TestContext, schema: string): Promise<v
   t.after(async () => {
     await pgAdmin().query(`drop schema if exists ${schema} cascade`);
   });
+}
+
+/**
+ * A database of this engine migrated up to `version` only, as an older installation left it:
+ * `old` writes rows in that version's shape, `upgrade` runs the migrations that follow.
+ */
+export async function databaseAt(t: TestContext, engine: EngineName, version: string) {
+  const pgSchema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  if (pgSchema) await dropSchemaLater(t, pgSchema);
+  const { db } = openDatabase({
+    databaseUrl: engine === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,
+    pgSchema,
+    sqliteFile: path.join(tempDir(t), 'old.db'),
+  });
+  t.after(() => db.destroy());
+  if (pgSchema) await sql`create schema ${sql.id(pgSchema)}`.execute(db);
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeMigrationProvider(engine),
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  });
+  const { error } = await migrator.migrateTo(version);
+  if (error !== undefined) throw error;
+  return {
+    db,
+    old: db as unknown as Kysely<Record<string, Record<string, unknown>>>,
+    upgrade: () => migrateToLatest(db, engine, pgSchema),
+  };
 }
 
 export interface TestUser {
