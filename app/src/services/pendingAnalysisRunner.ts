@@ -1,8 +1,8 @@
 import type { Connectivity, NetworkMonitor } from '../core/platform/network/types';
 import { errorText, type LogLine } from '../core/platform/logger/logger';
-import { ScanResult } from '../shared/models/scanResult';
+import type { ScanResult } from '../shared/models/scanResult';
 import type { PendingAnalysis, PendingAnalysisStore } from './pendingAnalysisStore';
-import { analyzeScanPicture, type ScanAnalyzers } from './scanAnalysis';
+import { analyzeScanPicture, scanWithAnalysis, type ScanAnalyzers } from './scanAnalysis';
 
 export const RETRY_INITIAL_DELAY_MS = 5_000;
 export const RETRY_MAX_DELAY_MS = 5 * 60_000;
@@ -165,16 +165,7 @@ export class PendingAnalysisRunner {
       }
       const analysis = await analyzeScanPicture(this._o.analyzers, scan.imagePath, languageCode);
       if (analysis.isWaitingForNetwork) return { kind: 'stillWaiting' };
-      const analysed = ScanResult({
-        id: scan.id,
-        timestamp: scan.timestamp,
-        imagePath: scan.imagePath,
-        aiResponses: analysis.aiResponses,
-        combinedResult: analysis.combinedResult,
-        isDivergent: analysis.isDivergent,
-        treatment: analysis.treatment,
-        prevention: analysis.prevention,
-      });
+      const analysed = scanWithAnalysis(scan, analysis);
       await this._o.scans.updateScan(analysed);
       await this._o.marks.unmark(scanId);
       this._delayMs = this._initialDelayMs;

@@ -1,5 +1,6 @@
 import type { AIResponse } from './aiResponse';
 import type { AnalysisOutcome } from './analysisOutcome';
+import { ScanResult } from '../shared/models/scanResult';
 import { ConsensusEngine } from './consensusEngine';
 
 /** Steps of a stored scan's treatment: the first bare, each next one on its own bulleted line. */
@@ -51,4 +52,21 @@ export async function analyzeScanPicture(
     prevention: best.prevention,
     isWaitingForNetwork: outcomes.every((o) => o.failure === 'transport'),
   };
+}
+
+/** The scan record of a picture and its analysis. */
+export function scanWithAnalysis(
+  scan: Pick<ScanResult, 'id' | 'timestamp' | 'imagePath'>,
+  analysis: ScanAnalysis,
+): ScanResult {
+  return ScanResult({
+    id: scan.id,
+    timestamp: scan.timestamp,
+    imagePath: scan.imagePath,
+    aiResponses: analysis.aiResponses,
+    combinedResult: analysis.combinedResult,
+    isDivergent: analysis.isDivergent,
+    treatment: analysis.treatment,
+    prevention: analysis.prevention,
+  });
 }

@@ -23,8 +23,8 @@ import {
 } from '@/core/providers/scanProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import { analyzeScanPicture } from '@/services/scanAnalysis';
-import { ScanResult } from '@/shared/models/scanResult';
+import { analyzeScanPicture, scanWithAnalysis } from '@/services/scanAnalysis';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { PendingScanSheet } from '../components/PendingScanSheet';
 import { _ResultsSheet, sharedPostText } from '../components/ResultsSheet';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
@@ -125,18 +125,10 @@ export function ScannerPage() {
       const keeping = pictures.keep(captured);
       const analysing = analyzeScanPicture({ gemini, openAI, deepSeek }, captured, languageCode);
       const [imagePath, analysis] = await Promise.all([keeping, analysing]);
-      const id = String(Date.now());
-      const timestamp = new Date();
-      const scan = ScanResult({
-        id,
-        timestamp,
-        imagePath,
-        aiResponses: analysis.aiResponses,
-        combinedResult: analysis.combinedResult,
-        isDivergent: analysis.isDivergent,
-        treatment: analysis.treatment,
-        prevention: analysis.prevention,
-      });
+      const scan = scanWithAnalysis(
+        { id: String(Date.now()), timestamp: new Date(), imagePath },
+        analysis,
+      );
       await database.insertScan(scan);
       let isWaiting = analysis.isWaitingForNetwork;
       if (isWaiting) {
