@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import type { S3Settings } from './storage/s3PictureStore';
 
@@ -76,6 +76,8 @@ export interface AppConfig {
   aiUpstreamTimeoutMs: number;
   /** Largest body the AI relay forwards (a photo inside JSON). */
   aiBodyMaxBytes: number;
+  /** Most output tokens a relayed call may ask for (the app's own calls ask for at most 500). */
+  aiMaxOutputTokens: number;
   aiScanBudgets: AiScanBudgets;
   /** The live chat stream: a heartbeat (and a ping) this often on every open stream. */
   liveHeartbeatMs: number;
@@ -83,6 +85,9 @@ export interface AppConfig {
   liveMaxConnectionsPerUser: number;
   /** A stream that has not sent its session token within this time is closed. */
   liveAuthTimeoutMs: number;
+  /** Streams not signed in yet, per client address and on one process in all. */
+  liveMaxPendingPerAddress: number;
+  liveMaxPending: number;
   /** Request logging through pino. */
   logger: boolean;
   logLevel: string;
@@ -135,10 +140,13 @@ export function defaultConfig(dataDir: string): AppConfig {
     aiUpstreams: { ...defaultAiUpstreams },
     aiUpstreamTimeoutMs: 60_000,
     aiBodyMaxBytes: 8 * 1024 * 1024,
+    aiMaxOutputTokens: 4096,
     aiScanBudgets: { perUser: 30, perVisitor: 10, perAddress: 60 },
     liveHeartbeatMs: 25_000,
     liveMaxConnectionsPerUser: 5,
     liveAuthTimeoutMs: 10_000,
+    liveMaxPendingPerAddress: 10,
+    liveMaxPending: 1000,
     logger: false,
     logLevel: 'info',
   };
@@ -168,21 +176,84 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   return Number(value);
 }
 
+interface ProxyRange {
+  family: 'ipv4' | 'ipv6';
+  address: string;
+  bits: number;
+}
+
+/** An IPv6 range inside ::ffff:0:0/96 is a range of IPv4 clients (proxies are matched that way). */
+function asIpv4(range: ProxyRange): ProxyRange {
+  if (range.family !== 'ipv6' || range.bits < 96) return range;
+  const canonical = new URL(`http://[${range.address}]`).hostname.slice(1, -1);
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(canonical);
+  if (!mapped) return range;
+  const [high, low] = [parseInt(mapped[1]!, 16), parseInt(mapped[2]!, 16)];
+  const address = [high >> 8, high & 255, low >> 8, low & 255].join('.');
+  return { family: 'ipv4', address, bits: range.bits - 96 };
+}
+
+/** An IPv6 range holding this block holds every IPv4-mapped client. */
+const IPV4_MAPPED: ProxyRange = { family: 'ipv6', address: '::ffff:0.0.0.0', bits: 96 };
+
+/**
+ * Whether the ranges together trust every IPv4 or every IPv6 client: then any client could name
+ * its own address. CIDR blocks are nested or apart, so the outermost ones must add up to the whole.
+ */
+function trustsEveryone(ranges: ProxyRange[]): boolean {
+  const blocks = ranges.map(asIpv4);
+  const contains = (outer: ProxyRange, inner: ProxyRange) => {
+    if (outer.family !== inner.family || outer.bits > inner.bits) return false;
+    const list = new BlockList();
+    list.addSubnet(outer.address, outer.bits, outer.family);
+    return list.check(inner.address, inner.family);
+  };
+  const outermost = blocks.filter(
+    (b, i) => !blocks.some((o, j) => j !== i && contains(o, b) && (o.bits < b.bits || j < i)),
+  );
+  if (blocks.some((b) => b.family === 'ipv6' && b.bits < 96 && contains(b, IPV4_MAPPED))) {
+    return true;
+  }
+  for (const [family, width] of [
+    ['ipv4', 32n],
+    ['ipv6', 128n],
+  ] as const) {
+    const covered = outermost
+      .filter((b) => b.family === family)
+      .reduce((sum, b) => sum + (1n << (width - BigInt(b.bits))), 0n);
+    if (covered >= 1n << width) return true;
+  }
+  return false;
+}
 /** TRUST_PROXY: off, a hop count, or a list of proxy addresses; "true" (every hop) is refused. */
 function trustProxy(value: string | undefined): false | number | string[] {
   if (value === undefined || value.trim() === '' || /^(0|false|no|off)$/i.test(value.trim()))
     return false;
   if (/^[0-9]+$/.test(value.trim())) return Number(value.trim());
   const addresses = list(value);
-  const valid = addresses.every((a) => {
-    if (['loopback', 'linklocal', 'uniquelocal'].includes(a)) return true;
+  const ranges: ProxyRange[] = [];
+  for (const a of addresses) {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(a)) continue;
     const [ip, bits, ...rest] = a.split('/');
-    if (rest.length > 0 || !ip || isIP(ip) === 0) return false;
-    return bits === undefined || /^[0-9]{1,3}$/.test(bits);
-  });
-  if (!valid) {
+    const kind = ip ? isIP(ip) : 0;
+    const width = kind === 4 ? 32 : 128;
+    if (rest.length > 0 || kind === 0 || (bits !== undefined && !/^[0-9]{1,3}$/.test(bits))) {
+      throw new ConfigError(
+        `TRUST_PROXY: ${a} is not an address or range; give a hop count (1 behind one reverse proxy) or a comma-separated list of proxy addresses`,
+      );
+    }
+    if (bits !== undefined && Number(bits) > width) {
+      throw new ConfigError(`TRUST_PROXY: ${a} has a prefix longer than ${width} bits`);
+    }
+    ranges.push({
+      family: kind === 4 ? 'ipv4' : 'ipv6',
+      address: ip!,
+      bits: bits === undefined ? width : Number(bits),
+    });
+  }
+  if (trustsEveryone(ranges)) {
     throw new ConfigError(
-      'TRUST_PROXY must be a hop count (1 behind one reverse proxy) or a comma-separated list of proxy addresses',
+      `TRUST_PROXY: ${value.trim()} trusts every address, so any client could name its own; list only the proxies' addresses`,
     );
   }
   return addresses;
@@ -278,6 +349,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         env.AI_UPSTREAM_TIMEOUT_S,
         base.aiUpstreamTimeoutMs / 1000,
       ) * 1000,
+    aiMaxOutputTokens: positiveInt(
+      'AI_MAX_OUTPUT_TOKENS',
+      env.AI_MAX_OUTPUT_TOKENS,
+      base.aiMaxOutputTokens,
+    ),
     aiScanBudgets: {
       perUser: positiveInt(
         'AI_SCANS_PER_HOUR_USER',
@@ -302,6 +378,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       env.LIVE_MAX_CONNECTIONS_PER_USER,
       base.liveMaxConnectionsPerUser,
     ),
+    liveMaxPendingPerAddress: positiveInt(
+      'LIVE_MAX_PENDING_PER_ADDRESS',
+      env.LIVE_MAX_PENDING_PER_ADDRESS,
+      base.liveMaxPendingPerAddress,
+    ),
+    liveMaxPending: positiveInt('LIVE_MAX_PENDING', env.LIVE_MAX_PENDING, base.liveMaxPending),
     logger: env.LOG_LEVEL !== 'silent',
     logLevel: optional(env.LOG_LEVEL) ?? base.logLevel,
   };

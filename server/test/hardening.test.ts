@@ -42,6 +42,43 @@ for (const engine of engines) {
         assert.equal(a.headers['cache-control'], 'no-store', JSON.stringify(a.body));
     });
 
+    test('every answer to a signed-in request, and every relay answer, is not stored by caches', async (t) => {
+      const app = await buildTestApp(t, engine);
+      const farmer = await createUser(app);
+      const expert = await createUser(app, { role: 'expert' });
+      const post = await api(app, 'POST', '/posts/create.php', {
+        headers: farmer.auth,
+        body: { content: 'Taches sur les feuilles' },
+      });
+      const chat = await api(app, 'POST', '/chat/send_message.php', {
+        headers: farmer.auth,
+        body: { user_id: farmer.user.id, expert_id: expert.user.id, content: 'Bonjour' },
+      });
+      assert.equal(chat.status, 201, JSON.stringify(chat.body));
+      const signedIn = [
+        ['/posts/read.php', {}],
+        ['/posts/get_comments.php', { post_id: String(post.body.id) }],
+        ['/chat/get_chats.php', {}],
+        ['/chat/get_messages.php', { chat_id: String(chat.body.chat_id) }],
+        ['/experts/get_experts.php', {}],
+      ] as const;
+      for (const [url, query] of signedIn) {
+        const a = await api(app, 'GET', url, { headers: farmer.auth, query });
+        assert.equal(a.status, 200, `${url}: ${JSON.stringify(a.body)}`);
+        assert.equal(a.headers['cache-control'], 'no-store', url);
+      }
+      // a refused token is as private as an accepted one
+      const refused = await api(app, 'GET', '/posts/read.php', {
+        headers: { authorization: 'Bearer nope' },
+      });
+      assert.equal(refused.headers['cache-control'], 'no-store');
+      const relay = await api(app, 'POST', '/ai/openai/chat/completions', { payload: '{}' });
+      assert.equal(relay.headers['cache-control'], 'no-store', JSON.stringify(relay.body));
+      // the anonymous feed may still be cached
+      const anonymous = await api(app, 'GET', '/posts/read.php');
+      assert.notEqual(anonymous.headers['cache-control'], 'no-store');
+    });
+
     test('a session token must name its account in plain digits and carry an expiry', async (t) => {
       const app = await buildTestApp(t, engine);
       const { user } = await createUser(app);

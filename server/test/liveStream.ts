@@ -50,6 +50,11 @@ export class StreamClient {
     return client;
   }
 
+  /** Resolves once the handshake succeeded. */
+  waitOpen(): Promise<void> {
+    return this.opened;
+  }
+
   async auth(token: string): Promise<void> {
     await this.send(JSON.stringify({ type: 'auth', token }));
   }

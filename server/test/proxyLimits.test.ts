@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config';
-import { buildTestApp } from './helper';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { buildTestApp, tempDir } from './helper';
 
 const signInBody = { google_id: 'mock_google_id_12345' };
 
@@ -48,9 +50,58 @@ describe('client addresses behind a reverse proxy', () => {
     });
   }
 
-  for (const value of ['true', 'yes', 'proxy.example', '10.0.0.1/abc']) {
-    test(`TRUST_PROXY=${value} is refused`, () => {
-      assert.throws(() => loadConfig({ TRUST_PROXY: value }), ConfigError);
+  for (const c of [
+    { value: 'true', says: /true is not an address/ },
+    { value: 'yes', says: /yes is not an address/ },
+    { value: 'proxy.example', says: /proxy\.example is not an address/ },
+    { value: '10.0.0.1/abc', says: /10\.0\.0\.1\/abc is not an address/ },
+    { value: '10.0.0.1/33', says: /longer than 32 bits/ },
+    { value: '::1/129', says: /longer than 128 bits/ },
+    // ranges that together trust every client
+    { value: '0.0.0.0/0', says: /trusts every address/ },
+    { value: '::/0', says: /trusts every address/ },
+    { value: '0.0.0.0/1,128.0.0.0/1', says: /trusts every address/ },
+    { value: '10.0.0.0/8, 0.0.0.0/1, 128.0.0.0/2, 192.0.0.0/2', says: /trusts every address/ },
+    { value: '::ffff:0:0/96', says: /trusts every address/ },
+    { value: '::ffff:0.0.0.0/97, 128.0.0.0/1', says: /trusts every address/ },
+    { value: '::/1, 8000::/1', says: /trusts every address/ },
+  ]) {
+    test(`TRUST_PROXY=${c.value} is refused, saying why`, () => {
+      assert.throws(
+        () => loadConfig({ TRUST_PROXY: c.value }),
+        (e: unknown) => e instanceof ConfigError && c.says.test(e.message),
+      );
     });
   }
+
+  for (const value of [
+    '0.0.0.0/1',
+    '0.0.0.0/1, 128.0.0.0/2',
+    '::ffff:10.0.0.0/104',
+    '2001:db8::/32',
+  ]) {
+    test(`TRUST_PROXY=${value}, a part of the addresses, is taken`, async (t) => {
+      const { trustProxy } = loadConfig({ TRUST_PROXY: value });
+      assert.deepEqual(
+        trustProxy,
+        value.split(',').map((v) => v.trim()),
+      );
+      await buildTestApp(t, 'sqlite', { trustProxy });
+    });
+  }
+
+  test('a refused setting stops the server with one line that names it', async (t) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+      env: { ...process.env, TRUST_PROXY: '0.0.0.0/0', DATA_DIR: tempDir(t), PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+    const [code] = (await once(child, 'exit')) as [number];
+    assert.equal(code, 1);
+    assert.match(
+      stderr,
+      /^Configuration error: TRUST_PROXY: 0\.0\.0\.0\/0 trusts every address[^\n]*\n$/,
+    );
+  });
 });

@@ -129,6 +129,104 @@ for (const engine of engines) {
       });
     }
 
+    test('a required text needs a visible character, and no text takes control characters', async (t) => {
+      const app = await buildTestApp(t, engine);
+      const farmer = await createUser(app);
+      const expert = await createUser(app, { role: 'expert' });
+      const admin = await createUser(app, { role: 'admin' });
+      const post = await api(app, 'POST', '/posts/create.php', {
+        headers: farmer.auth,
+        body: { content: 'hello' },
+      });
+      const fields = [
+        {
+          name: 'post',
+          isRequired: true,
+          call: (text: string) =>
+            api(app, 'POST', '/posts/create.php', {
+              headers: farmer.auth,
+              body: { content: text },
+            }),
+        },
+        {
+          name: 'comment',
+          isRequired: true,
+          call: (text: string) =>
+            api(app, 'POST', '/posts/comment.php', {
+              headers: farmer.auth,
+              body: { post_id: post.body.id, content: text },
+            }),
+        },
+        {
+          name: 'message',
+          isRequired: true,
+          call: (text: string) =>
+            api(app, 'POST', '/chat/send_message.php', {
+              headers: farmer.auth,
+              body: { user_id: farmer.user.id, expert_id: expert.user.id, content: text },
+            }),
+        },
+        {
+          name: 'specialty',
+          isRequired: true,
+          call: (text: string) =>
+            api(app, 'POST', '/admin/promote_expert.php', {
+              headers: admin.auth,
+              body: { user_id: farmer.user.id, name: 'A', specialty: text, experience_years: 3 },
+            }),
+        },
+        {
+          name: 'report reason',
+          isRequired: false,
+          call: (text: string) =>
+            api(app, 'POST', '/posts/report.php', {
+              headers: farmer.auth,
+              body: { post_id: post.body.id, reason: text },
+            }),
+        },
+      ];
+      const blank = [
+        '\u200B',
+        '\u2800',
+        '\u3164',
+        '\u202E',
+        '\uFEFF',
+        ' \u200D\u2060 ',
+        '\u115F\u1160',
+        '\uFE0F',
+        '\t\n',
+      ];
+      const control = [
+        '\u0007',
+        'leaf\u0007spot',
+        'leaf\u001Bspot',
+        'a\u007F',
+        'a\u0085',
+        'a\u000Bb',
+      ];
+      const taken = ['Ligne 1\nLigne 2\r\n\tfin', '👩‍🌾 Mildiou', 'a\u200Bb', '\u202Bمرحبا'];
+      for (const field of fields) {
+        const refused = field.isRequired ? [...blank, ...control] : control;
+        for (const text of refused) {
+          const before = await tableCounts(app);
+          const res = await field.call(text);
+          assert.equal(
+            res.status,
+            400,
+            `${field.name} ${JSON.stringify(text)}: ${JSON.stringify(res.body)}`,
+          );
+          assert.deepEqual(await tableCounts(app), before);
+        }
+        for (const text of taken) {
+          const res = await field.call(text);
+          assert.ok(
+            res.status < 300,
+            `${field.name} ${JSON.stringify(text)}: ${JSON.stringify(res.body)}`,
+          );
+        }
+      }
+    });
+
     test('a sign-in display name with U+0000 is refused', async (t) => {
       const app = await buildTestApp(t, engine, { allowTestSignin: true });
       const res = await api(app, 'POST', '/auth/google_login.php', {

@@ -2,6 +2,9 @@ import type { FastifyRequest } from 'fastify';
 
 export const API_PREFIX = '/plant/api';
 
+/** The one address that takes WebSocket upgrades: the signed-in user's live stream. */
+export const LIVE_STREAM_PATH = `${API_PREFIX}/chat/events`;
+
 /**
  * The request's path as the router matched it: percent-decoded, without the query. Deciding on
  * the raw URL would let `/%70lant/api/…` reach the API while being taken for something else.

@@ -1,14 +1,25 @@
 import { Type } from 'typebox';
 
-// PostgreSQL cannot store U+0000 in a text column, so no text that may be stored carries it.
-const NO_NUL = '[^\\u0000]*';
+// No control character but line breaks and tabs: they garble what other people's screens show,
+// and PostgreSQL cannot store U+0000 in a text column at all.
+const CONTROL = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F';
+const NO_CONTROL = `[^${CONTROL}]*`;
+// What draws nothing: white space, format characters (zero-width spaces, direction marks), and
+// the blank letters and fillers often used to pass for text (Braille blank, Hangul fillers,
+// variation selectors, the combining grapheme joiner).
+const INVISIBLE = '\\s\\p{Cf}\\u034F\\u115F\\u1160\\u2800\\u3164\\uFE00-\\uFE0F\\uFFA0';
 
 /** A text that may be empty. */
-export const PlainText = (maxLength: number) => Type.String({ maxLength, pattern: `^${NO_NUL}$` });
+export const PlainText = (maxLength: number) =>
+  Type.String({ maxLength, pattern: `^${NO_CONTROL}$` });
 
-/** A required text: at least one character that is not white space. */
+/** A required text: at least one visible character. */
 export const RequiredText = (maxLength: number) =>
-  Type.String({ minLength: 1, maxLength, pattern: `^${NO_NUL}[^\\s\\u0000]${NO_NUL}$` });
+  Type.String({
+    minLength: 1,
+    maxLength,
+    pattern: `^${NO_CONTROL}[^${CONTROL}${INVISIBLE}]${NO_CONTROL}$`,
+  });
 
 /** An http(s) address. */
 export const WebAddress = (maxLength: number) =>

@@ -1,6 +1,10 @@
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import websocket from '@fastify/websocket';
 import { sql } from 'kysely';
+import { errorBody } from '../lib/errors';
+import { LIVE_STREAM_PATH } from '../lib/paths';
 import { InProcessBus, PgBus, type BusEvent, type LiveBus } from './bus';
 import { CLOSE_GOING_AWAY, CLOSE_RECONNECT, CLOSE_UNAUTHORIZED, LiveHub } from './hub';
 
@@ -19,6 +23,33 @@ export interface Live {
   endSessions(userId: number): Promise<void>;
   /** Called, one at a time and in order, for each stored message any process announced. */
   onMessage(handler: (messageId: number) => Promise<void>): void;
+}
+
+type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/**
+ * Answers an upgrade over the raw socket and ends it. Node hands an upgrade's socket to its
+ * listener and forgets it: nothing else would ever close it.
+ */
+function refuseUpgrade(socket: Duplex, status: number, message: string): void {
+  const body = JSON.stringify(errorBody(message));
+  socket.on('error', () => socket.destroy());
+  socket.once('finish', () => socket.destroy());
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Connection: close\r\n' +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      'Cache-Control: no-store\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+function isLiveStreamUpgrade(request: IncomingMessage): boolean {
+  const url = request.url ?? '';
+  const query = url.indexOf('?');
+  return (
+    request.method === 'GET' && (query === -1 ? url : url.slice(0, query)) === LIVE_STREAM_PATH
+  );
 }
 
 declare module 'fastify' {
@@ -54,6 +85,30 @@ export default fp(
         for (const socket of wss.clients) socket.terminate();
         await new Promise<void>((resolve) => wss.close(() => resolve()));
       },
+    });
+
+    // Only the live stream's address is routed as an upgrade; any other is refused and closed at
+    // once, before the router, its hooks or the request log see it.
+    const server = app.server;
+    const routeUpgrade = server.listeners('upgrade') as UpgradeListener[];
+    server.removeAllListeners('upgrade');
+    const gate: UpgradeListener = (request, socket, head) => {
+      if (!isLiveStreamUpgrade(request)) {
+        refuseUpgrade(socket, 400, 'This address takes no WebSocket connections');
+        return;
+      }
+      for (const listener of routeUpgrade) listener.call(server, request, socket, head);
+    };
+    server.on('upgrade', gate);
+    app.addHook('preClose', (done) => {
+      server.removeListener('upgrade', gate);
+      done();
+    });
+    // An upgrade answered over HTTP (a rate limit, a refused sign-in) never became a stream, and
+    // its socket serves no further request: end it, whichever hook answered.
+    app.addHook('onResponse', (request, _reply, done) => {
+      if (request.raw.upgrade) request.raw.socket.destroy();
+      done();
     });
 
     const log = (message: string, error?: unknown) => app.log.warn({ err: error }, message);

@@ -11,7 +11,7 @@ export interface SecurityOptions {
 }
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
-const PRIVATE_ANSWERS = new RegExp(`^${API_PREFIX}/(auth|settings|admin)/`);
+const PRIVATE_ANSWERS = new RegExp(`^${API_PREFIX}/(auth|settings|admin|ai)/`);
 
 export default fp<SecurityOptions>(
   async (app, options) => {
@@ -34,8 +34,12 @@ export default fp<SecurityOptions>(
       } else if (webCsp !== undefined) {
         reply.header('content-security-policy', webCsp);
       }
-      // sessions, keys and the user list must not be kept by browsers or shared caches
-      if (PRIVATE_ANSWERS.test(path)) reply.header('cache-control', 'no-store');
+      // sessions, keys, the user list, relayed diagnoses and whatever a session was shown must not
+      // be kept by browsers or shared caches
+      const isPrivate =
+        PRIVATE_ANSWERS.test(path) ||
+        (request.headers.authorization !== undefined && pathKind(request, path) === 'api');
+      if (isPrivate) reply.header('cache-control', 'no-store');
       done(null, payload);
     });
     // Bearer tokens, not cookies, so allowing other origins exposes no ambient credentials; but

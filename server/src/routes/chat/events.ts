@@ -1,7 +1,8 @@
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import type { RawData, WebSocket } from 'ws';
-import { errorBody } from '../../lib/errors';
+import { ApiError, errorBody } from '../../lib/errors';
 import { limit } from '../../lib/rateLimit';
 import { formatDisplayTime } from '../../lib/time';
 import { CLOSE_TOO_MANY, CLOSE_UNAUTHORIZED, type LiveClient } from '../../live/hub';
@@ -67,12 +68,38 @@ const chatEventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     live.hub.sendTo(recipients, JSON.stringify(event));
   });
 
-  function openStream(socket: WebSocket) {
+  // Streams that have not signed in yet cost a socket each and prove nothing: they are capped per
+  // address and in all, and refused before the upgrade once the cap is reached.
+  const pendingByAddress = new Map<string, number>();
+  let pending = 0;
+  const checkPending = async (request: FastifyRequest) => {
+    if (!request.ws) return;
+    if (pending >= config.liveMaxPending) {
+      throw new ApiError(503, 'Too many streams waiting to sign in, retry later');
+    }
+    if ((pendingByAddress.get(request.ip) ?? 0) >= config.liveMaxPendingPerAddress) {
+      throw new ApiError(429, 'Too many streams waiting to sign in from this address');
+    }
+  };
+
+  function openStream(socket: WebSocket, address: string) {
     let state: 'waiting' | 'checking' | 'open' | 'closed' = 'waiting';
     let client: LiveClient | undefined;
+    pending += 1;
+    pendingByAddress.set(address, (pendingByAddress.get(address) ?? 0) + 1);
+    let isPending = true;
+    const signedInOrGone = () => {
+      if (!isPending) return;
+      isPending = false;
+      pending -= 1;
+      const left = (pendingByAddress.get(address) ?? 1) - 1;
+      if (left === 0) pendingByAddress.delete(address);
+      else pendingByAddress.set(address, left);
+    };
     const refuse = (code = CLOSE_UNAUTHORIZED, reason = 'unauthorized') => {
       if (state === 'closed') return;
       state = 'closed';
+      signedInOrGone();
       if (client) live.hub.remove(client);
       socket.close(code, reason);
     };
@@ -93,6 +120,7 @@ const chatEventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (state !== 'checking') return;
       if (!still) return refuse();
       state = 'open';
+      signedInOrGone();
       client.ready = true;
       socket.send(READY);
     }
@@ -113,6 +141,7 @@ const chatEventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     socket.on('close', () => {
       clearTimeout(deadline);
       state = 'closed';
+      signedInOrGone();
       if (client) live.hub.remove(client);
     });
   }
@@ -121,12 +150,13 @@ const chatEventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     method: 'GET',
     url: '/events',
     config: limit(app, 'read'),
+    preHandler: checkPending,
     handler: async (_request, reply) =>
       reply
         .code(426)
         .header('upgrade', 'websocket')
         .send(errorBody('This address takes WebSocket connections only')),
-    wsHandler: (socket) => openStream(socket),
+    wsHandler: (socket, request) => openStream(socket, request.ip),
   });
 };
 
