@@ -27,6 +27,13 @@ step "native projects (expo prebuild, iOS and Android)"
 step "server tests (SQLite and PostgreSQL)"
 npm test -w server 2>&1 | tee "$results/server.txt"
 
+step "server tests under Node.js 24 (SQLite and PostgreSQL)"
+node24_paths=$(bash scripts/node24.sh)
+{ read -r node24_bin; read -r node24_sqlite; } <<<"$node24_paths"
+(cd server && PATH="$node24_bin:$PATH" VERDORA_SQLITE_MODULES="$node24_sqlite" \
+  NODE_OPTIONS="--import=$root/scripts/node24/hooks.mjs" bash scripts/test.sh) 2>&1 |
+  tee "$results/server-node24.txt"
+
 step "browser tests (Chromium)"
 CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
 export CHROMIUM_PATH
