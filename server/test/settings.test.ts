@@ -161,6 +161,41 @@ for (const engine of engines) {
       });
     });
 
+    test('a key holding the mask character, other than the exact mask, is refused and nothing is written', async (t) => {
+      const app = await buildTestApp(t, engine);
+      const admin = await createUser(app, { role: 'admin' });
+      await api(app, 'POST', '/settings/update.php', { headers: admin.auth, body: DOCUMENT });
+      const before = await app.settingsRepository.getAll();
+      const rowsBefore = await app.db.selectFrom('settings').selectAll().orderBy('key').execute();
+      for (const c of [
+        { name: 'gemini_api_key', key: '••••••••alueX', why: 'typed after the dots' },
+        { name: 'gemini_api_key', key: '•••••••alue', why: 'one dot deleted' },
+        { name: 'openai_api_key', key: '••••••••', why: 'the short mask of a long key' },
+        { name: 'openai_api_key', key: 'sk-proj-•-value', why: 'a dot inside' },
+        { name: 'deepseek_api_key', key: '••••••••', why: 'a mask where no key is stored' },
+      ]) {
+        const res = await api(app, 'POST', '/settings/update.php', {
+          headers: admin.auth,
+          body: { gemini_model: 'changed-model', [c.name]: c.key },
+        });
+        assert.equal(res.status, 400, c.why);
+        assert.match(String(res.headers['content-type']), /^application\/json/);
+        assert.equal(res.body.status, 'error');
+        assert.match(res.body.message, new RegExp(`${c.name}.*mask character`), c.why);
+      }
+      assert.deepEqual(await app.settingsRepository.getAll(), before);
+      assert.deepEqual(
+        await app.db.selectFrom('settings').selectAll().orderBy('key').execute(),
+        rowsBefore,
+      );
+      const saves = await app.db
+        .selectFrom('logs')
+        .select('id')
+        .where('action', '=', 'settings_updated')
+        .execute();
+      assert.equal(saves.length, 1);
+    });
+
     test('saving the six texts with one changed changes only that one; empty ones stay unset', async (t) => {
       const app = await buildTestApp(t, engine);
       const admin = await createUser(app, { role: 'admin' });

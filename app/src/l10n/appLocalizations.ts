@@ -113,6 +113,12 @@ export interface AppLocalizations {
   adminShowKey: string;
   adminHideKey: string;
   adminBack: string;
+  /** A stored AI key, shown by the end the server gives ('' for none) rather than as a text. */
+  adminStoredKey: (shownEnd: string) => string;
+  adminKeyRemovedOnSave: string;
+  /** Accessibility labels of the stored key's icon-only controls, by provider name. */
+  adminRemoveKey: (provider: string) => string;
+  adminKeepKey: (provider: string) => string;
 
   // Profile screen
   profileTitle: string;

@@ -102,6 +102,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   adminShowKey: 'Show the key',
   adminHideKey: 'Hide the key',
   adminBack: 'Back',
+  adminStoredKey: (shownEnd) => (shownEnd ? `Saved key · …${shownEnd}` : 'Saved key'),
+  adminKeyRemovedOnSave: 'Key removed when you save',
+  adminRemoveKey: (provider) => `Remove the ${provider} key`,
+  adminKeepKey: (provider) => `Keep the ${provider} key`,
 
   // Profile screen
   profileTitle: 'Profile',

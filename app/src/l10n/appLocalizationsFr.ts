@@ -103,6 +103,10 @@ export const AppLocalizationsFr: AppLocalizations = {
   adminShowKey: 'Afficher la clé',
   adminHideKey: 'Masquer la clé',
   adminBack: 'Retour',
+  adminStoredKey: (shownEnd) => (shownEnd ? `Clé enregistrée · …${shownEnd}` : 'Clé enregistrée'),
+  adminKeyRemovedOnSave: "Clé supprimée à l'enregistrement",
+  adminRemoveKey: (provider) => `Supprimer la clé ${provider}`,
+  adminKeepKey: (provider) => `Garder la clé ${provider}`,
 
   // Profile screen
   profileTitle: 'Profil',

@@ -102,6 +102,11 @@ export const AppLocalizationsSw: AppLocalizations = {
   adminShowKey: 'Onyesha ufunguo',
   adminHideKey: 'Ficha ufunguo',
   adminBack: 'Rudi',
+  adminStoredKey: (shownEnd) =>
+    shownEnd ? `Ufunguo umehifadhiwa · …${shownEnd}` : 'Ufunguo umehifadhiwa',
+  adminKeyRemovedOnSave: 'Ufunguo utafutwa ukihifadhi',
+  adminRemoveKey: (provider) => `Futa ufunguo wa ${provider}`,
+  adminKeepKey: (provider) => `Weka ufunguo wa ${provider}`,
 
   // Profile screen
   profileTitle: 'Wasifu',

@@ -77,6 +77,34 @@ test('an administrator promotes a user, configures the AI, reads the log; farmer
     deepseek_model: null,
   });
 
+  // A key typed anew is saved; loaded again, it shows as a state and its field stays empty.
+  const reopenAiTab = async () => {
+    await labelled(admin, 'Accueil').click();
+    await labelled(admin, 'Panneau Administrateur').click();
+    await labelled(admin, 'Config IA').click();
+    await labelled(admin, 'Modèle OpenAI').waitFor();
+    assert.equal(await labelled(admin, 'Modèle OpenAI').inputValue(), 'gpt-4o-mini');
+  };
+  await labelled(admin, 'Clé API Gemini').fill('AIzaSy-journey-key-7q2w');
+  await shown(admin, 'Enregistrer les paramètres').click();
+  await shown(admin, 'Clé enregistrée · …7q2w').waitFor();
+  await reopenAiTab();
+  await shown(admin, 'Clé enregistrée · …7q2w').waitFor();
+  assert.equal(await labelled(admin, 'Clé API Gemini').inputValue(), '');
+  // its control marks it for removal, and the save removes it
+  await labelled(admin, 'Supprimer la clé Gemini').click();
+  await shown(admin, "Clé supprimée à l'enregistrement").waitFor();
+  await shown(admin, 'Enregistrer les paramètres').click();
+  await shown(admin, "Clé supprimée à l'enregistrement").waitFor({ state: 'hidden' });
+  await reopenAiTab();
+  assert.equal(
+    await admin
+      .getByText(/^Clé enregistrée/)
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
+
   // The log shows both changes, in the information colour. The web has no pull-to-refresh:
   // the panel is opened again, which loads everything anew.
   await labelled(admin, 'Accueil').click();

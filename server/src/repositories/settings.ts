@@ -23,7 +23,13 @@ const SECRET_NAMES = new Set<AiSettingName>([
   'deepseek_api_key',
 ]);
 
-const MASK = '••••••••';
+const MASK_CHAR = '•';
+const MASK = MASK_CHAR.repeat(8);
+
+/** A key holding the mask's dots that is not the exact mask shown: an edited mask, never a key. */
+export class MaskedKeyRefused extends Error {
+  override name = 'MaskedKeyRefused';
+}
 
 /**
  * How a stored key is shown to an administrator: dots and its last four characters, or dots
@@ -104,13 +110,22 @@ export class SettingsRepository {
   }
 
   /**
-   * Writes the given fields in one transaction; returns the names whose value changed. An empty
-   * text clears the setting: the panel shows an unset field as empty and saves all six, and an
-   * empty model name or key would only make every installation's provider calls fail. A key sent
-   * back exactly as it was shown masked keeps the stored key.
+   * Writes the given fields in one transaction; returns the names whose value changed. A field
+   * left out keeps its value. An empty text clears the setting: the panel saves an unset model as
+   * empty, and an empty model name or key would only make every installation's provider calls
+   * fail. A key sent back exactly as it was shown masked (as older panels do) keeps the stored
+   * key; any other key holding the mask's dot throws `MaskedKeyRefused` and nothing is written.
    */
   async update(changes: AiSettingsChanges): Promise<AiSettingName[]> {
     const { values: current, unreadable } = await this._read();
+    for (const name of SECRET_NAMES) {
+      const given = changes[name];
+      if (given?.includes(MASK_CHAR) && given !== maskKey(current[name])) {
+        throw new MaskedKeyRefused(
+          `${name} holds the mask character "${MASK_CHAR}": give the whole new key, or leave the field out to keep the stored one`,
+        );
+      }
+    }
     const wanted = (name: AiSettingName) => {
       const given = changes[name];
       if (given === '') return null;

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { badRequest } from '../../lib/errors';
 import { limit } from '../../lib/rateLimit';
+import { MaskedKeyRefused } from '../../repositories/settings';
 import { SettingsGetResponse, SettingsUpdateBody, SettingsUpdateResponse } from './schemas';
 
 const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,7 +31,13 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: SettingsUpdateBody, response: { 200: SettingsUpdateResponse } },
     },
     async (request) => {
-      const updated = await app.settingsRepository.update(request.body);
+      let updated;
+      try {
+        updated = await app.settingsRepository.update(request.body);
+      } catch (e) {
+        if (e instanceof MaskedKeyRefused) throw badRequest(e.message);
+        throw e;
+      }
       // names of the changed fields only: the values hold API keys
       await app.logsRepository.add({
         severity: 'INFO',

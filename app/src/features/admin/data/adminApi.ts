@@ -16,6 +16,10 @@ export const AI_SETTING_NAMES = [
 export type AiSettingName = (typeof AI_SETTING_NAMES)[number];
 export type AiSettingsTexts = Record<AiSettingName, string>;
 
+/** The settings the server keeps secret: it shows each stored one masked. */
+export const AI_KEY_NAMES = ['gemini_api_key', 'openai_api_key', 'deepseek_api_key'] as const;
+export type AiKeyName = (typeof AI_KEY_NAMES)[number];
+
 export interface PromotionBody {
   user_id: unknown;
   name: string;
@@ -63,8 +67,9 @@ export class AdminApi {
     return data as Record<string, unknown>;
   }
 
-  async saveSettings(texts: AiSettingsTexts): Promise<boolean> {
-    const res = await this.http.post<unknown>('/settings/update.php', texts);
+  /** A missing setting keeps its stored value; an empty text clears it. */
+  async saveSettings(changes: Partial<AiSettingsTexts>): Promise<boolean> {
+    const res = await this.http.post<unknown>('/settings/update.php', changes);
     return res.status === 200;
   }
 }

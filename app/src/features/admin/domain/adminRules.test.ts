@@ -3,7 +3,7 @@ import {
   logTime,
   promotionBody,
   promotionFormFor,
-  settingsTexts,
+  settingsForm,
   severityColor,
 } from './adminRules';
 import { EMPTY_SETTINGS } from './adminRules';
@@ -70,22 +70,35 @@ test('years with a unit fail as a number format error', () => {
 
 test('settings: null and missing give empty texts; another kind stops with what came before', () => {
   expect(
-    settingsTexts({ gemini_model: 'g', openai_api_key: null }, EMPTY_SETTINGS, jest.fn()),
+    settingsForm({ gemini_model: 'g', openai_api_key: null }, EMPTY_SETTINGS, jest.fn()),
   ).toEqual({
     ...EMPTY_SETTINGS,
-    gemini_model: 'g',
+    texts: { ...EMPTY_SETTINGS.texts, gemini_model: 'g' },
   });
   const partial = jest.fn();
   expect(() =>
-    settingsTexts(
-      { gemini_api_key: 'k', gemini_model: 'g', openai_api_key: 5 },
+    settingsForm(
+      { gemini_api_key: '••••••••k123', gemini_model: 'g', openai_api_key: 5 },
       EMPTY_SETTINGS,
       partial,
     ),
   ).toThrow('"openai_api_key" is not a text');
   expect(partial).toHaveBeenCalledWith({
-    ...EMPTY_SETTINGS,
-    gemini_api_key: 'k',
-    gemini_model: 'g',
+    texts: { ...EMPTY_SETTINGS.texts, gemini_model: 'g' },
+    storedKeys: {
+      ...EMPTY_SETTINGS.storedKeys,
+      gemini_api_key: { shownEnd: 'k123', isRemoved: false },
+    },
   });
+});
+
+test.each([
+  { name: 'a long key', sent: '••••••••cret', shownEnd: 'cret' },
+  { name: 'a key too short to show', sent: '••••••••', shownEnd: '' },
+  // a key the server would send unmasked is still held as a state, none of it shown
+  { name: 'an unmasked text', sent: 'sk-clear-value', shownEnd: '' },
+])('settings: $name is a stored key and never a text to edit', ({ sent, shownEnd }) => {
+  const form = settingsForm({ deepseek_api_key: sent }, EMPTY_SETTINGS, jest.fn());
+  expect(form.texts.deepseek_api_key).toBe('');
+  expect(form.storedKeys.deepseek_api_key).toEqual({ shownEnd, isRemoved: false });
 });

@@ -1,6 +1,12 @@
 import { palette } from '@/core/theme/palette';
-import type { AdminRecord, AiSettingName, AiSettingsTexts, PromotionBody } from '../data/adminApi';
-import { AI_SETTING_NAMES } from '../data/adminApi';
+import type {
+  AdminRecord,
+  AiKeyName,
+  AiSettingName,
+  AiSettingsTexts,
+  PromotionBody,
+} from '../data/adminApi';
+import { AI_KEY_NAMES, AI_SETTING_NAMES } from '../data/adminApi';
 
 /** A log entry's colour by its exact, case-sensitive severity. */
 export function severityColor(severity: unknown): string {
@@ -64,33 +70,110 @@ export function promotionBody(user: AdminRecord, form: PromotionForm): Promotion
   };
 }
 
-export const EMPTY_SETTINGS: AiSettingsTexts = {
-  gemini_api_key: '',
-  gemini_model: '',
-  openai_api_key: '',
-  openai_model: '',
-  deepseek_api_key: '',
-  deepseek_model: '',
-};
+/** A key the server holds, as far as the panel knows it. */
+export interface StoredKey {
+  /** Its last characters as the server shows them: '' for a key too short to show any. */
+  shownEnd: string;
+  /** Asked to be removed by the next save. */
+  isRemoved: boolean;
+}
 
 /**
- * The six texts from the settings "data": null or missing gives an empty text. A value of
- * another kind stops the reading with an error; `onPartial` then receives what was read before.
+ * The AI tab's form: the six texts as typed, where a key's text is a new key ('' when none is
+ * typed), and the keys the server holds, which are never put in a text field.
  */
-export function settingsTexts(
+export interface AiSettingsForm {
+  texts: AiSettingsTexts;
+  storedKeys: Record<AiKeyName, StoredKey | null>;
+}
+
+export const EMPTY_SETTINGS: AiSettingsForm = {
+  texts: {
+    gemini_api_key: '',
+    gemini_model: '',
+    openai_api_key: '',
+    openai_model: '',
+    deepseek_api_key: '',
+    deepseek_model: '',
+  },
+  storedKeys: { gemini_api_key: null, openai_api_key: null, deepseek_api_key: null },
+};
+
+const isKeyName = (name: AiSettingName): name is AiKeyName =>
+  (AI_KEY_NAMES as readonly string[]).includes(name);
+
+/** The end of a masked key, its leading dots dropped; '' for a text that is not masked. */
+function maskedEnd(masked: string): string {
+  const end = masked.replace(/^•+/, '');
+  return end.length < masked.length ? end.slice(-4) : '';
+}
+
+/**
+ * The form from the settings "data": null or missing gives an empty text or no stored key. A
+ * value of another kind stops the reading with an error; `onPartial` then receives what was read
+ * before.
+ */
+export function settingsForm(
   data: Record<string, unknown>,
-  current: AiSettingsTexts,
-  onPartial: (partial: AiSettingsTexts) => void,
-): AiSettingsTexts {
-  const next = { ...current };
+  current: AiSettingsForm,
+  onPartial: (partial: AiSettingsForm) => void,
+): AiSettingsForm {
+  const next: AiSettingsForm = {
+    texts: { ...current.texts },
+    storedKeys: { ...current.storedKeys },
+  };
   for (const name of AI_SETTING_NAMES) {
-    const value = data[name];
-    if (value === undefined || value === null) next[name] = '';
-    else if (typeof value === 'string') next[name] = value;
-    else {
+    const value = data[name] ?? null;
+    if (value !== null && typeof value !== 'string') {
       onPartial(next);
       throw new TypeError(`the setting "${name satisfies AiSettingName}" is not a text`);
     }
+    if (!isKeyName(name)) next.texts[name] = value ?? '';
+    else {
+      next.texts[name] = '';
+      next.storedKeys[name] = value ? { shownEnd: maskedEnd(value), isRemoved: false } : null;
+    }
+  }
+  return next;
+}
+
+/** The form with a stored key marked for removal by the next save, or kept again. */
+export function withKeyRemoved(
+  form: AiSettingsForm,
+  name: AiKeyName,
+  isRemoved: boolean,
+): AiSettingsForm {
+  const stored = form.storedKeys[name];
+  if (!stored) return form;
+  return { ...form, storedKeys: { ...form.storedKeys, [name]: { ...stored, isRemoved } } };
+}
+
+/**
+ * What a save sends: the model names as typed, a typed key, '' for a key to remove or none at
+ * all, and nothing for a stored key kept (the server then leaves it as it is).
+ */
+export function settingsChanges(form: AiSettingsForm): Partial<AiSettingsTexts> {
+  const changes: Partial<AiSettingsTexts> = {};
+  for (const name of AI_SETTING_NAMES) {
+    const text = form.texts[name];
+    if (!isKeyName(name) || text !== '') changes[name] = text;
+    else if (!form.storedKeys[name] || form.storedKeys[name].isRemoved) changes[name] = '';
+  }
+  return changes;
+}
+
+/**
+ * The form once the server took `sent`: a sent key is the stored one now, shown as the server
+ * masks it (its last four characters from twelve on), and its text is cleared unless edited since.
+ */
+export function savedForm(form: AiSettingsForm, sent: Partial<AiSettingsTexts>): AiSettingsForm {
+  const next: AiSettingsForm = { texts: { ...form.texts }, storedKeys: { ...form.storedKeys } };
+  for (const name of AI_KEY_NAMES) {
+    const key = sent[name];
+    if (key === undefined) continue;
+    next.storedKeys[name] =
+      key === '' ? null : { shownEnd: key.length >= 12 ? key.slice(-4) : '', isRemoved: false };
+    if (form.texts[name] === key) next.texts[name] = '';
   }
   return next;
 }

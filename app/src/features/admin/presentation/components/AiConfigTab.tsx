@@ -1,16 +1,27 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Icon, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Divider,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 import { palette, space, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import type { AiSettingName, AiSettingsTexts } from '../../data/adminApi';
+import type { AppLocalizations } from '@/l10n/appLocalizations';
+import type { AiKeyName, AiSettingName } from '../../data/adminApi';
+import type { AiSettingsForm } from '../../domain/adminRules';
 
 interface AiConfigTabProps {
-  texts: AiSettingsTexts;
+  form: AiSettingsForm;
   isLoading: boolean;
-  showKeyLabel: string;
-  hideKeyLabel: string;
+  l10n: AppLocalizations;
   onChange: (name: AiSettingName, text: string) => void;
+  /** Marks a stored key for removal by the next save, or takes that back. */
+  onRemoveKey: (name: AiKeyName, isRemoved: boolean) => void;
   onSave: () => void;
 }
 
@@ -18,6 +29,7 @@ interface AiConfigTabProps {
 const GROUPS = [
   {
     key: 'gemini_api_key',
+    provider: 'Gemini',
     keyLabel: 'Clé API Gemini',
     keyHint: 'AIzaSy...',
     model: 'gemini_model',
@@ -26,6 +38,7 @@ const GROUPS = [
   },
   {
     key: 'openai_api_key',
+    provider: 'OpenAI',
     keyLabel: 'Clé API OpenAI',
     keyHint: 'sk-proj-...',
     model: 'openai_model',
@@ -34,6 +47,7 @@ const GROUPS = [
   },
   {
     key: 'deepseek_api_key',
+    provider: 'DeepSeek',
     keyLabel: 'Clé API DeepSeek',
     keyHint: 'sk-...',
     model: 'deepseek_model',
@@ -42,11 +56,13 @@ const GROUPS = [
   },
 ] as const;
 
-const MASKED_KEY_PREFIX = '••••••••';
-
-/** The six remote AI settings; the key fields hide what they hold until the eye is pressed. */
+/**
+ * The six remote AI settings. A stored key shows as a state with a remove control; its field only
+ * takes a new key, hidden until the eye is pressed.
+ */
 export function AiConfigTab(props: AiConfigTabProps) {
   const { colors } = useAppTheme();
+  const { l10n } = props;
   const [shownKeys, setShownKeys] = useState<ReadonlySet<AiSettingName>>(new Set());
   if (props.isLoading) {
     return (
@@ -56,10 +72,40 @@ export function AiConfigTab(props: AiConfigTabProps) {
     );
   }
 
-  const _buildField = (name: AiSettingName, label: string, hint: string, isKey: boolean) => {
-    // a stored key arrives masked (dots and its last four characters): nothing left to hide
-    const isMasked = props.texts[name].startsWith(MASKED_KEY_PREFIX);
-    const isHidden = isKey && !shownKeys.has(name) && !isMasked;
+  const _buildStoredKey = (name: AiKeyName, provider: string) => {
+    const stored = props.form.storedKeys[name];
+    if (!stored) return null;
+    return (
+      <View style={styles.storedKey}>
+        <Icon
+          source={stored.isRemoved ? 'key-remove' : 'key'}
+          size={20}
+          color={stored.isRemoved ? colors.error : colors.primary}
+        />
+        <Text variant="bodyMedium" style={[styles.storedText, { color: colors.onSurfaceVariant }]}>
+          {stored.isRemoved ? l10n.adminKeyRemovedOnSave : l10n.adminStoredKey(stored.shownEnd)}
+        </Text>
+        <IconButton
+          icon={stored.isRemoved ? 'undo' : 'delete-outline'}
+          size={20}
+          iconColor={stored.isRemoved ? colors.primary : colors.error}
+          accessibilityLabel={
+            stored.isRemoved ? l10n.adminKeepKey(provider) : l10n.adminRemoveKey(provider)
+          }
+          onPress={() => props.onRemoveKey(name, !stored.isRemoved)}
+        />
+      </View>
+    );
+  };
+
+  const _buildField = (
+    name: AiSettingName,
+    label: string,
+    hint: string,
+    isKey: boolean,
+    storedKey?: ReactNode,
+  ) => {
+    const isHidden = isKey && !shownKeys.has(name);
     const _toggle = () => {
       const next = new Set(shownKeys);
       if (isHidden) next.add(name);
@@ -69,11 +115,12 @@ export function AiConfigTab(props: AiConfigTabProps) {
     return (
       <View>
         <Text style={styles.label}>{label}</Text>
+        {storedKey}
         <TextInput
           mode="outlined"
           accessibilityLabel={label}
           placeholder={hint}
-          value={props.texts[name]}
+          value={props.form.texts[name]}
           onChangeText={(text) => props.onChange(name, text)}
           secureTextEntry={isHidden}
           autoCapitalize="none"
@@ -84,7 +131,7 @@ export function AiConfigTab(props: AiConfigTabProps) {
             isKey ? (
               <TextInput.Icon
                 icon={isHidden ? 'eye' : 'eye-off'}
-                accessibilityLabel={isHidden ? props.showKeyLabel : props.hideKeyLabel}
+                accessibilityLabel={isHidden ? l10n.adminShowKey : l10n.adminHideKey}
                 onPress={_toggle}
               />
             ) : undefined
@@ -106,7 +153,7 @@ export function AiConfigTab(props: AiConfigTabProps) {
       {GROUPS.map((g, i) => (
         <View key={g.key} style={i === 0 ? styles.firstGroup : styles.group}>
           {i > 0 ? <Divider style={styles.divider} /> : null}
-          {_buildField(g.key, g.keyLabel, g.keyHint, true)}
+          {_buildField(g.key, g.keyLabel, g.keyHint, true, _buildStoredKey(g.key, g.provider))}
           <View style={styles.gap} />
           {_buildField(g.model, g.modelLabel, g.modelHint, false)}
         </View>
@@ -142,6 +189,8 @@ const styles = StyleSheet.create({
   divider: { marginBottom: 10 },
   gap: { height: space(5) },
   label: { fontSize: 16, fontWeight: 'bold', marginBottom: space(2) },
+  storedKey: { flexDirection: 'row', alignItems: 'center', marginBottom: space(1) },
+  storedText: { flex: 1, marginLeft: space(2) },
   outline: { borderRadius: 12 },
   save: { marginTop: 30, borderRadius: 12 },
   saveContent: { paddingVertical: space(4) },

@@ -253,7 +253,7 @@ test('an empty log shows its text; a failed one is logged only', async () => {
 });
 
 describe('the AI configuration tab', () => {
-  test('shows the six fields, null and missing as empty, the keys masked behind an eye', async () => {
+  test('shows the six fields, null and missing as empty; a stored key as a state, not a text', async () => {
     await renderAdmin();
     await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
     expect(
@@ -261,24 +261,28 @@ describe('the AI configuration tab', () => {
         "Ces modifications s'appliqueront immédiatement à tous les utilisateurs sans mise à jour de l'application.",
       ),
     ).toBeOnTheScreen();
-    // a stored key comes masked and is shown as it came; a typed one is hidden
+    expect(screen.getByText('Clé enregistrée · …cret')).toBeOnTheScreen();
+    expect(screen.getAllByText(/Clé enregistrée/)).toHaveLength(1);
+    expect(screen.getAllByLabelText(/^Supprimer la clé/)).toHaveLength(1);
+    // no field holds the mask: the key field only takes a new key, hidden as it is typed
+    expect(screen.queryByDisplayValue(/•/)).toBeNull();
     const key = screen.getByLabelText('Clé API Gemini');
-    expect(key.props.value).toBe('••••••••cret');
-    expect(key.props.secureTextEntry).toBe(false);
-    await fireEvent.changeText(key, 'AIza-new-key');
-    expect(screen.getByLabelText('Clé API Gemini').props.secureTextEntry).toBe(true);
+    expect(key.props.value).toBe('');
+    expect(key.props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Modèle Gemini').props.value).toBe('');
     expect(screen.getByLabelText('Modèle Gemini').props.placeholder).toBe('gemini-1.5-flash');
     expect(screen.getByLabelText('Modèle OpenAI').props.value).toBe('gpt-4o');
     expect(screen.getByLabelText('Modèle DeepSeek').props.value).toBe('');
     expect(screen.getByLabelText('Modèle DeepSeek').props.secureTextEntry).toBe(false);
 
+    await fireEvent.changeText(key, 'AIza-new-key');
     await fireEvent.press(screen.getAllByLabelText('Afficher la clé')[0]);
     expect(screen.getByLabelText('Clé API Gemini').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Clé API Gemini').props.value).toBe('AIza-new-key');
     expect(screen.getAllByLabelText('Masquer la clé')).toHaveLength(1);
   });
 
-  test('save sends the six texts untrimmed, shows success, and does not reload', async () => {
+  test('saving another setting sends the texts untrimmed, leaves the stored key out, and does not reload', async () => {
     const backend = fakeBackend();
     await renderAdmin(backend);
     await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
@@ -289,9 +293,8 @@ describe('the AI configuration tab', () => {
     await fireEvent.press(screen.getByText('Enregistrer les paramètres'));
     expect(await screen.findByText('Paramètres IA mis à jour avec succès')).toBeOnTheScreen();
     expect(screen.getByText('Succès')).toBeOnTheScreen();
+    // no gemini_api_key: the server keeps the stored one
     expect(backend.calls.find((c) => c.url === '/settings/update.php')?.body).toEqual({
-      // the mask goes back as it came: the server keeps the stored key
-      gemini_api_key: '••••••••cret',
       gemini_model: '',
       openai_api_key: '',
       openai_model: 'gpt-4o',
@@ -300,6 +303,65 @@ describe('the AI configuration tab', () => {
     });
     expect(backend.count('/settings/admin_get.php')).toBe(1);
     expect(screen.getByLabelText('Modèle DeepSeek').props.value).toBe(' deepseek-reasoner ');
+    expect(screen.getByText('Clé enregistrée · …cret')).toBeOnTheScreen();
+  });
+
+  test.each([
+    {
+      name: 'a new key typed replaces the stored one',
+      steps: [{ type: 'AIza-replacing-0042' }],
+      before: 'Clé enregistrée · …cret',
+      sent: 'AIza-replacing-0042',
+      after: 'Clé enregistrée · …0042',
+    },
+    {
+      name: 'a short new key is shown without its end',
+      steps: [{ type: 'AIza-short' }],
+      before: 'Clé enregistrée · …cret',
+      sent: 'AIza-short',
+      after: 'Clé enregistrée',
+    },
+    {
+      name: 'the remove control removes the stored key',
+      steps: [{ press: 'Supprimer la clé Gemini' }],
+      before: "Clé supprimée à l'enregistrement",
+      sent: '',
+      after: null,
+    },
+    {
+      name: 'a removal taken back keeps the stored key',
+      steps: [{ press: 'Supprimer la clé Gemini' }, { press: 'Garder la clé Gemini' }],
+      before: 'Clé enregistrée · …cret',
+      sent: undefined,
+      after: 'Clé enregistrée · …cret',
+    },
+  ])('$name', async ({ steps, before, sent, after }) => {
+    const backend = fakeBackend();
+    await renderAdmin(backend);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
+    for (const step of steps) {
+      if ('type' in step) {
+        await fireEvent.changeText(screen.getByLabelText('Clé API Gemini'), step.type);
+      } else await fireEvent.press(screen.getByLabelText(step.press));
+    }
+    expect(screen.getByText(before)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Enregistrer les paramètres'));
+    expect(await screen.findByText('Paramètres IA mis à jour avec succès')).toBeOnTheScreen();
+    const body = backend.calls.find((c) => c.url === '/settings/update.php')?.body as object;
+    expect(body).toEqual({
+      gemini_model: '',
+      openai_api_key: '',
+      openai_model: 'gpt-4o',
+      deepseek_api_key: '',
+      deepseek_model: '',
+      ...(sent === undefined ? {} : { gemini_api_key: sent }),
+    });
+    expect(JSON.stringify(body)).not.toContain('•');
+    // the tab shows what the server now holds; the typed key is gone from its field
+    expect(screen.queryByText("Clé supprimée à l'enregistrement")).toBeNull();
+    if (after === null) expect(screen.queryByText(/Clé enregistrée/)).toBeNull();
+    else expect(screen.getByText(after)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Clé API Gemini').props.value).toBe('');
   });
 
   test('a failed save shows the error popup and keeps the texts', async () => {

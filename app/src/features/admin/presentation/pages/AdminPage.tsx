@@ -12,12 +12,16 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
-import { AdminApi, type AdminRecord, type AiSettingsTexts } from '../../data/adminApi';
+import { AdminApi, type AdminRecord } from '../../data/adminApi';
 import {
   EMPTY_SETTINGS,
   promotionBody,
   promotionFormFor,
-  settingsTexts,
+  savedForm,
+  settingsChanges,
+  settingsForm,
+  withKeyRemoved,
+  type AiSettingsForm,
   type PromotionForm,
 } from '../../domain/adminRules';
 import { AdminTabBar, type AdminTab } from '../components/AdminTabBar';
@@ -48,16 +52,16 @@ export function AdminPage() {
   const [isLoadingUsers, setIsLoadingUsers] = useState(true);
   const [isLoadingLogs, setIsLoadingLogs] = useState(true);
   const [isLoadingSettings, setIsLoadingSettings] = useState(true);
-  const [settings, setSettings] = useState<AiSettingsTexts>(EMPTY_SETTINGS);
+  const [settings, setSettings] = useState<AiSettingsForm>(EMPTY_SETTINGS);
   const [promoting, setPromoting] = useState<{ user: AdminRecord; form: PromotionForm } | null>(
     null,
   );
   const isShown = useRef(true);
   // the texts as typed, for a save that follows an edit before the screen is drawn again
   const settingsNow = useRef(settings);
-  const _setSettings = useCallback((texts: AiSettingsTexts) => {
-    settingsNow.current = texts;
-    setSettings(texts);
+  const _setSettings = useCallback((form: AiSettingsForm) => {
+    settingsNow.current = form;
+    setSettings(form);
   }, []);
 
   const _fetchUsers = useCallback(async () => {
@@ -87,8 +91,8 @@ export function AdminPage() {
     try {
       const data = await adminApi.getSettings();
       if (data !== null && isShown.current) {
-        const keep = (texts: AiSettingsTexts) => isShown.current && _setSettings(texts);
-        keep(settingsTexts(data, settingsNow.current, keep));
+        const keep = (form: AiSettingsForm) => isShown.current && _setSettings(form);
+        keep(settingsForm(data, settingsNow.current, keep));
       }
     } catch (e) {
       log(`Error fetching settings: ${errorText(e)}`);
@@ -128,8 +132,10 @@ export function AdminPage() {
 
   const _saveSettings = async () => {
     try {
-      if (!(await adminApi.saveSettings({ ...settingsNow.current }))) return;
+      const sent = settingsChanges(settingsNow.current);
+      if (!(await adminApi.saveSettings(sent))) return;
       if (isShown.current) {
+        _setSettings(savedForm(settingsNow.current, sent));
         CustomPopup.show(
           notices,
           'Paramètres IA mis à jour avec succès',
@@ -183,11 +189,16 @@ export function AdminPage() {
     }
     return (
       <AiConfigTab
-        texts={settings}
+        form={settings}
         isLoading={isLoadingSettings}
-        showKeyLabel={l10n.adminShowKey}
-        hideKeyLabel={l10n.adminHideKey}
-        onChange={(name, text) => _setSettings({ ...settingsNow.current, [name]: text })}
+        l10n={l10n}
+        onChange={(name, text) => {
+          const now = settingsNow.current;
+          _setSettings({ ...now, texts: { ...now.texts, [name]: text } });
+        }}
+        onRemoveKey={(name, isRemoved) =>
+          _setSettings(withKeyRemoved(settingsNow.current, name, isRemoved))
+        }
         onSave={() => void _saveSettings()}
       />
     );
