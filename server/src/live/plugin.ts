@@ -107,7 +107,8 @@ export default fp(
     // An upgrade answered over HTTP (a rate limit, a refused sign-in) never became a stream, and
     // its socket serves no further request: end it, whichever hook answered.
     app.addHook('onResponse', (request, _reply, done) => {
-      if (request.raw.upgrade) request.raw.socket.destroy();
+      // Node marks a request that came through the 'upgrade' event (its typings omit the flag)
+      if ((request.raw as { upgrade?: boolean }).upgrade) request.raw.socket.destroy();
       done();
     });
 
