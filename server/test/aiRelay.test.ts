@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { startProviderSim, type ProviderSim } from '../../tools/provider-sim/server';
+import { loadConfig } from '../src/config';
 import { api, buildTestApp, createUser, engines, type TestAppOptions } from './helper';
 
 const KEYS = {
@@ -17,6 +18,42 @@ const CALLS = [
   { service: 'openai', path: '/ai/openai/chat/completions' },
   { service: 'deepseek', path: '/ai/deepseek/chat/completions' },
 ] as const;
+
+const MODELS = {
+  gemini_model: 'gemini-configured',
+  openai_model: 'gpt-configured',
+  deepseek_model: 'deepseek-configured',
+};
+
+const PHOTO = 'AAAA'.repeat(1000);
+
+/** The bodies the app's clients send (app/src/services/geminiService.ts, openAIService.ts, deepSeekService.ts). */
+const APP_BODIES = {
+  gemini: {
+    contents: [
+      {
+        parts: [{ text: 'prompt' }, { inlineData: { mimeType: 'image/jpeg', data: PHOTO } }],
+        role: 'user',
+      },
+    ],
+    generationConfig: {},
+  },
+  openai: {
+    model: 'gpt-4o',
+    messages: [
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: 'prompt' },
+          { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${PHOTO}` } },
+        ],
+      },
+    ],
+    response_format: { type: 'json_object' },
+    max_tokens: 500,
+  },
+  deepseek: { model: 'deepseek-chat', messages: [{ role: 'user', content: 'prompt' }] },
+};
 
 async function startSim(t: TestContext): Promise<ProviderSim> {
   const sim = await startProviderSim({
@@ -39,7 +76,7 @@ async function relayServer(
   t: TestContext,
   engine: (typeof engines)[number],
   options: TestAppOptions,
-  keys: Partial<typeof KEYS> = KEYS,
+  keys: Partial<typeof KEYS & typeof MODELS> = KEYS,
 ): Promise<{ app: FastifyInstance; base: string }> {
   const app = await buildTestApp(t, engine, options);
   const admin = await createUser(app, { role: 'admin' });
@@ -58,11 +95,18 @@ function post(base: string, path: string, body: string, headers: Record<string, 
 
 for (const engine of engines) {
   describe(`AI relay on ${engine}`, () => {
-    test('each call reaches its provider unchanged, with the stored key in its own header', async (t) => {
+    test('each call reaches its provider with the built-in model and the stored key in its own header', async (t) => {
       const sim = await startSim(t);
       const { base } = await relayServer(t, engine, { aiUpstreams: upstreamsOf(sim) });
+      const messages = [{ role: 'user', content: 'é🌿' }];
+      // no model set: the app's own defaults, and the default ceiling where no count was asked
+      const forwarded = {
+        gemini: { messages, generationConfig: { maxOutputTokens: 4096 } },
+        openai: { model: 'gpt-4o', messages, max_completion_tokens: 4096 },
+        deepseek: { model: 'deepseek-chat', messages, max_tokens: 4096 },
+      };
       for (const c of CALLS) {
-        const body = JSON.stringify({ model: 'm', messages: [{ role: 'user', content: 'é🌿' }] });
+        const body = JSON.stringify({ model: 'm', messages });
         const res = await post(base, c.path, body, {
           authorization: 'Bearer relay-placeholder',
           'x-goog-api-key': 'relay-placeholder',
@@ -73,7 +117,7 @@ for (const engine of engines) {
         assert.ok('candidates' in answer || 'choices' in answer, c.service);
         const seen = sim.requests.at(-1)!;
         assert.equal(seen.route, c.service);
-        assert.equal(seen.body, body);
+        assert.deepEqual(JSON.parse(seen.body), forwarded[c.service], c.service);
         assert.equal(seen.key, KEYS[`${c.service}_api_key`]);
         // nothing of the caller's own headers goes on
         assert.equal(seen.headers.cookie, undefined);
@@ -82,7 +126,7 @@ for (const engine of engines) {
       }
       assert.equal(
         sim.requests.find((r) => r.route === 'gemini')!.path,
-        '/v1beta/models/gemini-x:generateContent',
+        '/v1beta/models/gemini-1.5-flash:generateContent',
       );
     });
 
@@ -165,6 +209,181 @@ for (const engine of engines) {
       assert.equal(sim.hits('openai'), 0);
     });
 
+    test('the configured model is called, with one answer and output tokens within the ceiling', async (t) => {
+      const sim = await startSim(t);
+      const { base } = await relayServer(
+        t,
+        engine,
+        {
+          aiUpstreams: upstreamsOf(sim),
+          aiMaxOutputTokens: 1000,
+          aiScanBudgets: { perUser: 1000, perVisitor: 1000, perAddress: 1000 },
+        },
+        { ...KEYS, ...MODELS },
+      );
+      const messages = [{ role: 'user', content: 'x' }];
+      const { contents } = APP_BODIES.gemini;
+      const cases = [
+        {
+          name: "the app's Gemini call",
+          call: CALLS[0],
+          body: APP_BODIES.gemini,
+          sent: { contents, generationConfig: { maxOutputTokens: 1000 } },
+        },
+        {
+          name: 'another Gemini model, 8 candidates, a million tokens',
+          call: { ...CALLS[0], path: '/ai/gemini/v1beta/models/gemini-ultra:generateContent' },
+          body: {
+            model: 'models/gemini-ultra',
+            contents,
+            generationConfig: { candidateCount: 8, maxOutputTokens: 1_000_000, temperature: 0.2 },
+          },
+          sent: {
+            contents,
+            generationConfig: { candidateCount: 1, maxOutputTokens: 1000, temperature: 0.2 },
+          },
+        },
+        {
+          name: 'Gemini tokens within the ceiling',
+          call: CALLS[0],
+          body: { contents, generationConfig: { maxOutputTokens: 200 } },
+          sent: { contents, generationConfig: { maxOutputTokens: 200 } },
+        },
+        {
+          name: "the app's OpenAI call",
+          call: CALLS[1],
+          body: APP_BODIES.openai,
+          sent: { ...APP_BODIES.openai, model: 'gpt-configured' },
+        },
+        {
+          name: 'another OpenAI model, 128 answers, a million tokens',
+          call: CALLS[1],
+          body: { model: 'o1-pro', n: 128, max_tokens: 1_000_000, messages },
+          sent: { model: 'gpt-configured', n: 1, max_tokens: 1000, messages },
+        },
+        {
+          name: 'OpenAI tokens given as text, and no model',
+          call: CALLS[1],
+          body: { messages, max_completion_tokens: '99999' },
+          sent: { model: 'gpt-configured', messages, max_completion_tokens: 1000 },
+        },
+        {
+          name: 'a repeated field, read as the provider would (the last one)',
+          call: CALLS[1],
+          text: '{"model":"gpt-configured","n":1,"n":64,"messages":[]}',
+          sent: { model: 'gpt-configured', n: 1, messages: [], max_completion_tokens: 1000 },
+        },
+        {
+          name: "the app's DeepSeek call",
+          call: CALLS[2],
+          body: APP_BODIES.deepseek,
+          sent: { ...APP_BODIES.deepseek, model: 'deepseek-configured', max_tokens: 1000 },
+        },
+        {
+          name: 'another DeepSeek model, 4 answers, too many tokens',
+          call: CALLS[2],
+          body: { model: 'deepseek-reasoner', n: 4, max_tokens: 8192, messages },
+          sent: { model: 'deepseek-configured', n: 1, max_tokens: 1000, messages },
+        },
+      ];
+      for (const c of cases) {
+        const res = await post(base, c.call.path, c.text ?? JSON.stringify(c.body));
+        assert.equal(res.status, 200, c.name);
+        await res.text();
+        const seen = sim.requests.at(-1)!;
+        assert.equal(seen.route, c.call.service, c.name);
+        assert.deepEqual(JSON.parse(seen.body), c.sent, c.name);
+        if (c.call.service === 'gemini')
+          assert.equal(seen.path, '/v1beta/models/gemini-configured:generateContent', c.name);
+      }
+      assert.equal(sim.requests.length, cases.length);
+    });
+
+    test('a body that is not a JSON object, or names Gemini fields by their other names, is refused', async (t) => {
+      const sim = await startSim(t);
+      const { base } = await relayServer(t, engine, {
+        aiUpstreams: upstreamsOf(sim),
+        aiScanBudgets: { perUser: 1000, perVisitor: 1000, perAddress: 1000 },
+      });
+      const everywhere = [
+        '',
+        'not json',
+        '{"model":"m",',
+        '[{"model":"m"}]',
+        'null',
+        '"text"',
+        '7',
+      ];
+      const refused = [
+        ...CALLS.flatMap((call) => everywhere.map((body) => ({ call, body }))),
+        ...[
+          '{"contents":[],"generation_config":{"max_output_tokens":1000000}}',
+          '{"contents":[],"generationConfig":{"candidate_count":8}}',
+          '{"contents":[],"generationConfig":{"max_output_tokens":1000000}}',
+          '{"contents":[],"generationConfig":"big"}',
+        ].map((body) => ({ call: CALLS[0], body })),
+      ];
+      for (const r of refused) {
+        const res = await post(base, r.call.path, r.body);
+        const answer = (await res.json()) as { status: string };
+        assert.deepEqual(
+          [res.status, answer.status],
+          [400, 'error'],
+          `${r.call.service} ${r.body}`,
+        );
+      }
+      assert.equal(sim.requests.length, 0);
+    });
+
+    test('a trickling body is cut off at the request deadline, before anything goes upstream', async (t) => {
+      let connections = 0;
+      const upstream = createServer((request, response) => {
+        request.resume().once('end', () => response.end('{}'));
+      });
+      upstream.on('connection', () => (connections += 1));
+      await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+      t.after(() => {
+        upstream.closeAllConnections();
+        upstream.close();
+      });
+      const url = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+      const { app } = await relayServer(t, engine, {
+        aiUpstreams: { gemini: url, openai: url, deepseek: url },
+        requestTimeoutMs: 1000,
+        aiUpstreamTimeoutMs: 5000,
+      });
+      const { port } = app.server.address() as AddressInfo;
+      const { answer, closedAfterMs } = await new Promise<{
+        answer: string;
+        closedAfterMs: number;
+      }>((resolve, reject) => {
+        const started = Date.now();
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.write(
+            'POST /plant/api/ai/openai/chat/completions HTTP/1.1\r\nHost: x\r\n' +
+              'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"messages":"',
+          ),
+        );
+        // a byte every 100 ms: the body would take 100 s
+        const trickle = setInterval(() => socket.writable && socket.write('x'), 100);
+        let text = '';
+        socket.on('data', (d) => (text += d.toString()));
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearInterval(trickle);
+          resolve({ answer: text, closedAfterMs: Date.now() - started });
+        });
+        setTimeout(() => {
+          socket.destroy();
+          reject(new Error(`the relay kept the connection open: ${text}`));
+        }, 10_000).unref();
+      });
+      assert.match(answer, /^HTTP\/1\.1 408/);
+      assert.match(answer, /"status":"error"/);
+      assert.ok(closedAfterMs < 4000, String(closedAfterMs));
+      assert.equal(connections, 0);
+    });
+
     test('visitors have a smaller scan budget than accounts, and one address has a ceiling', async (t) => {
       const sim = await startSim(t);
       const { app, base } = await relayServer(t, engine, {
@@ -217,3 +436,9 @@ for (const engine of engines) {
     });
   });
 }
+
+test('AI_MAX_OUTPUT_TOKENS sets the output-token ceiling of relayed calls', () => {
+  assert.equal(loadConfig({}).aiMaxOutputTokens, 4096);
+  assert.equal(loadConfig({ AI_MAX_OUTPUT_TOKENS: '800' }).aiMaxOutputTokens, 800);
+  assert.throws(() => loadConfig({ AI_MAX_OUTPUT_TOKENS: 'lots' }), /AI_MAX_OUTPUT_TOKENS/);
+});

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import { pipeline, type Readable, Transform, type TransformCallback } from 'node:stream';
+import { type Readable, Transform, type TransformCallback } from 'node:stream';
 import { ApiError } from '../../lib/errors';
 
 export type AiService = 'gemini' | 'openai' | 'deepseek';
@@ -10,26 +10,6 @@ export const AI_SERVICES: readonly AiService[] = ['gemini', 'openai', 'deepseek'
 /** The header each provider reads its key from. */
 export function keyHeader(service: AiService, key: string): Record<string, string> {
   return service === 'gemini' ? { 'x-goog-api-key': key } : { authorization: `Bearer ${key}` };
-}
-
-/** Passes a body through while counting it, and fails it once it grows past `maxBytes`. */
-export class CountingLimit extends Transform {
-  bytes = 0;
-  tooLarge = false;
-
-  constructor(private readonly maxBytes: number) {
-    super();
-  }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    this.bytes += chunk.length;
-    if (this.bytes > this.maxBytes) {
-      this.tooLarge = true;
-      done(new ApiError(413, 'Request body is too large'));
-      return;
-    }
-    done(null, chunk);
-  }
 }
 
 /** Counts what passes, for the call's log line. */
@@ -51,15 +31,15 @@ export interface UpstreamAnswer {
 class UpstreamTimeout extends Error {}
 
 /**
- * One POST to the provider, the caller's body streamed through unread (Node's own HTTP client:
- * piping between sockets costs far less than web streams for a multi-megabyte photo). Rejects
- * with the answer the caller must get when the provider cannot be reached in time or the body
- * is refused; the time-out also bounds reading the provider's answer.
+ * One POST to the provider (Node's own HTTP client: its answer is piped back socket to socket,
+ * far cheaper than web streams for a large answer). Rejects with the answer the caller must get
+ * when the provider cannot be reached in time; the time-out also bounds reading the provider's
+ * answer.
  */
 export function postUpstream(
   url: string,
   headers: Record<string, string>,
-  body: CountingLimit,
+  body: Buffer,
   timeoutMs: number,
 ): Promise<UpstreamAnswer> {
   return new Promise((resolve, reject) => {
@@ -77,13 +57,10 @@ export function postUpstream(
     });
     request.once('error', (e) => {
       clearTimeout(timer);
-      if (body.tooLarge) reject(new ApiError(413, 'Request body is too large'));
-      else if (e instanceof UpstreamTimeout)
+      if (e instanceof UpstreamTimeout)
         reject(new ApiError(504, 'AI service did not answer in time'));
       else reject(new ApiError(502, 'AI service unreachable'));
     });
-    pipeline(body, request, (e) => {
-      if (e && !request.destroyed) request.destroy(e);
-    });
+    request.end(body);
   });
 }

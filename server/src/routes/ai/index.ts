@@ -5,12 +5,19 @@ import { ApiError, errorBody } from '../../lib/errors';
 import { limit } from '../../lib/rateLimit';
 import { CallCounts } from './callCounts';
 import { WindowCounter } from './scanBudget';
-import { CountingLimit, Counter, keyHeader, postUpstream, type AiService } from './forward';
+import { Counter, keyHeader, postUpstream, type AiService } from './forward';
+import { boundedBody, DEFAULT_MODELS } from './relayBody';
 
 const KEY_SETTING: Record<AiService, 'gemini_api_key' | 'openai_api_key' | 'deepseek_api_key'> = {
   gemini: 'gemini_api_key',
   openai: 'openai_api_key',
   deepseek: 'deepseek_api_key',
+};
+
+const MODEL_SETTING: Record<AiService, 'gemini_model' | 'openai_model' | 'deepseek_model'> = {
+  gemini: 'gemini_model',
+  openai: 'openai_model',
+  deepseek: 'deepseek_model',
 };
 
 // a model name is one path segment of the provider's address: nothing that could leave it
@@ -23,6 +30,7 @@ type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 interface RelayCall {
   url: string;
   key: string;
+  model: string;
 }
 const calls = new WeakMap<FastifyRequest, RelayCall>();
 
@@ -38,17 +46,25 @@ function scanBudgets(app: FastifyInstance): Hook {
 }
 
 /**
- * The relay of the app's three AI calls: the caller's body goes to the configured provider
- * unchanged, with the stored key in the provider's own header, and the provider's answer comes
- * back as it is. The keys never leave the server.
+ * The relay of the app's three AI calls: the caller's body goes to the configured provider with
+ * the configured model, one answer and a ceiling on output tokens, the stored key in the
+ * provider's own header, and the provider's answer comes back as it is. The keys never leave the
+ * server.
  */
 const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { aiUpstreams, aiUpstreamTimeoutMs, aiBodyMaxBytes } = app.config;
+  const { aiUpstreams, aiUpstreamTimeoutMs, aiBodyMaxBytes, aiMaxOutputTokens } = app.config;
   const counts = new CallCounts(app);
 
-  // the body is forwarded as a stream, never parsed nor held whole
+  // read whole, within the route's limit and the request deadline, and parsed once: nothing goes
+  // upstream before the model and the cost fields are checked
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(new ApiError(400, 'The body must be JSON'), undefined);
+    }
+  });
 
   async function checkRequest(request: FastifyRequest): Promise<void> {
     const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
@@ -57,23 +73,36 @@ const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (length > aiBodyMaxBytes) throw new ApiError(413, 'Request body is too large');
   }
 
-  function route(service: AiService, url: string, upstream: (request: FastifyRequest) => string) {
+  function route(
+    service: AiService,
+    url: string,
+    upstream: (request: FastifyRequest, model: string) => string,
+  ) {
     const prepare = async (request: FastifyRequest) => {
-      const target = upstream(request);
-      const key = (await app.settingsRepository.getAll())[KEY_SETTING[service]];
+      const settings = await app.settingsRepository.getAll();
+      const model = settings[MODEL_SETTING[service]] ?? DEFAULT_MODELS[service];
+      const target = upstream(request, model);
+      const key = settings[KEY_SETTING[service]];
       if (!key) throw new ApiError(503, 'AI service not configured');
-      calls.set(request, { url: target, key });
+      calls.set(request, { url: target, key, model });
     };
     app.post(url, {
       config: limit(app, 'aiRelay'),
       bodyLimit: aiBodyMaxBytes,
-      // everything is decided before the body is read
+      // who may call, and at what cost to the budgets, is decided before the body is read
       onRequest: [checkRequest, prepare, app.optionalUser, scanBudgets(app)],
       handler: async (request, reply) => {
         const started = performance.now();
-        const { url: target, key } = calls.get(request)!;
-        const limited = new CountingLimit(aiBodyMaxBytes);
-        pipeline(request.body as NodeJS.ReadableStream, limited, () => undefined);
+        const { url: target, key, model } = calls.get(request)!;
+        // bytes once: written as they are, with their length known
+        const body = Buffer.from(
+          JSON.stringify(
+            boundedBody(service, request.body, { model, maxOutputTokens: aiMaxOutputTokens }),
+          ),
+        );
+        // the parsed photo is not held while the provider answers
+        request.body = undefined;
+        const bytesIn = body.length;
         const done = (status: number, bytesOut: number) => {
           // service, status, time and sizes only: never the key, never the photo
           request.log.debug(
@@ -81,7 +110,7 @@ const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
               service,
               status,
               durationMs: Math.round(performance.now() - started),
-              bytesIn: limited.bytes,
+              bytesIn,
               bytesOut,
             },
             'ai relay call',
@@ -94,13 +123,10 @@ const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
             target,
             {
               'content-type': 'application/json',
-              // a known length goes on (checked against the limit); otherwise the body is chunked
-              ...(request.headers['content-length']
-                ? { 'content-length': request.headers['content-length'] }
-                : {}),
+              'content-length': String(bytesIn),
               ...keyHeader(service, key),
             },
-            limited,
+            body,
             aiUpstreamTimeoutMs,
           );
         } catch (e) {
@@ -117,11 +143,14 @@ const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
-  route('gemini', '/gemini/v1beta/models/:call', (request) => {
+  route('gemini', '/gemini/v1beta/models/:call', (request, configured) => {
     const { call } = request.params as { call: string };
-    const [, model, action] = /^(.*):([A-Za-z]+)$/.exec(call) ?? [];
+    const [, asked, action] = /^(.*):([A-Za-z]+)$/.exec(call) ?? [];
     if (action !== 'generateContent') throw new ApiError(404, 'Not found');
-    if (!MODEL_NAME.test(model!)) throw new ApiError(400, 'Invalid model name');
+    if (!MODEL_NAME.test(asked!)) throw new ApiError(400, 'Invalid model name');
+    // the configured model is called whatever the address names (the SDK takes it with "models/")
+    const model = configured.replace(/^models\//, '');
+    if (!MODEL_NAME.test(model)) throw new ApiError(503, 'AI model setting is invalid');
     return `${aiUpstreams.gemini}/v1beta/models/${model}:generateContent`;
   });
   route('openai', '/openai/chat/completions', () => `${aiUpstreams.openai}/chat/completions`);
