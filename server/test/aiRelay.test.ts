@@ -335,7 +335,40 @@ for (const engine of engines) {
       assert.equal(sim.requests.length, 0);
     });
 
-    test('a trickling body is cut off at the request deadline, before anything goes upstream', async (t) => {
+    test('a photo sent slowly but steadily may take longer than the request deadline', async (t) => {
+      const sim = await startSim(t);
+      const { app } = await relayServer(t, engine, {
+        aiUpstreams: upstreamsOf(sim),
+        requestTimeoutMs: 1000,
+        uploadMinBytesPerSecond: 100,
+      });
+      const { port } = app.server.address() as AddressInfo;
+      const body = JSON.stringify({ messages: [{ role: 'user', content: 'x'.repeat(6000) }] });
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1');
+        socket.write(
+          'POST /plant/api/ai/openai/chat/completions HTTP/1.1\r\nHost: x\r\nConnection: close\r\n' +
+            `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        // 2,000 bytes a second for three seconds: three times the deadline, twenty times the rate
+        let sent = 0;
+        const pace = setInterval(() => {
+          socket.write(body.slice(sent, sent + 200));
+          sent += 200;
+          if (sent >= body.length) clearInterval(pace);
+        }, 100);
+        let text = '';
+        socket.on('data', (d) => (text += d.toString()));
+        socket.on('error', reject);
+        socket.on('close', () => {
+          clearInterval(pace);
+          resolve(text);
+        });
+      });
+      assert.match(answer, /^HTTP\/1\.1 200/, answer.slice(0, 200));
+    });
+
+    test('a trickling body is cut off below the minimum rate, before anything goes upstream', async (t) => {
       let connections = 0;
       const upstream = createServer((request, response) => {
         request.resume().once('end', () => response.end('{}'));

@@ -3,6 +3,13 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../../lib/errors';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's body is photo-sized: like an upload, it must keep the minimum rate instead. */
+    isLargeBody?: boolean;
+  }
+}
+
 export interface DeadlineOptions {
   requestTimeoutMs: number;
   uploadMinBytesPerSecond: number;
@@ -35,8 +42,8 @@ function expire(request: FastifyRequest, reply: FastifyReply): void {
 
 /**
  * Node's own request time-outs are off under Fastify. A JSON request must arrive whole within the
- * time-out; an upload may take longer but must keep a minimum rate, so a trickling client cannot
- * hold a connection and a part file for ever.
+ * time-out; an upload (or a relayed photo) may take longer but must keep a minimum rate, so a
+ * trickling client cannot hold a connection and a part file for ever.
  */
 export default fp<DeadlineOptions>(
   async (app, options) => {
@@ -84,7 +91,8 @@ export default fp<DeadlineOptions>(
       }
       // a WebSocket's life after its handshake is bounded by the live stream's own heartbeat
       if (request.method === 'GET' && /^websocket$/i.test(headers.upgrade ?? '')) return done();
-      const upload = isMultipart(request);
+      // a photo over a rural uplink may take longer than the deadline, but not at a trickle
+      const upload = isMultipart(request) || request.routeOptions.config.isLargeBody === true;
       watched.set(request, {
         reply,
         upload,

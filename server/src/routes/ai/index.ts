@@ -2,9 +2,9 @@ import { pipeline } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, errorBody } from '../../lib/errors';
-import { limit } from '../../lib/rateLimit';
+import { clientKey, limit } from '../../lib/rateLimit';
 import { CallCounts } from './callCounts';
-import { WindowCounter } from './scanBudget';
+import { scanCounter } from './scanBudget';
 import { Counter, keyHeader, postUpstream, type AiService } from './forward';
 import { boundedBody, DEFAULT_MODELS } from './relayBody';
 
@@ -34,14 +34,20 @@ interface RelayCall {
 }
 const calls = new WeakMap<FastifyRequest, RelayCall>();
 
-/** The scan budgets of one service: per account or per visitor address, and per address in all. */
+/**
+ * The scan budgets of one service: per account or per visitor address, and per address in all;
+ * an address is a client as the request budgets count it (an IPv6 client by its /64).
+ */
 function scanBudgets(app: FastifyInstance): Hook {
   const { perUser, perVisitor, perAddress } = app.config.aiScanBudgets;
-  const counter = new WindowCounter(HOUR_MS);
+  const counter = scanCounter(app, HOUR_MS);
   return async (request) => {
-    if (request.user) counter.take(`user:${request.user.id}`, perUser);
-    else counter.take(`visitor:${request.ip}`, perVisitor);
-    counter.take(`address:${request.ip}`, perAddress);
+    // the service's own counts, apart from the other services' in a shared store
+    const scope = `scan:${request.routeOptions.url}`;
+    const client = clientKey(request.ip);
+    if (request.user) await counter.take(`${scope}:user:${request.user.id}`, perUser);
+    else await counter.take(`${scope}:visitor:${client}`, perVisitor);
+    await counter.take(`${scope}:address:${client}`, perAddress);
   };
 }
 
@@ -55,8 +61,8 @@ const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { aiUpstreams, aiUpstreamTimeoutMs, aiBodyMaxBytes, aiMaxOutputTokens } = app.config;
   const counts = new CallCounts(app);
 
-  // read whole, within the route's limit and the request deadline, and parsed once: nothing goes
-  // upstream before the model and the cost fields are checked
+  // read whole, within the route's limit and at the uploads' minimum rate, and parsed once:
+  // nothing goes upstream before the model and the cost fields are checked
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     try {
@@ -87,7 +93,7 @@ const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       calls.set(request, { url: target, key, model });
     };
     app.post(url, {
-      config: limit(app, 'aiRelay'),
+      config: { ...limit(app, 'aiRelay'), isLargeBody: true },
       bodyLimit: aiBodyMaxBytes,
       // who may call, and at what cost to the budgets, is decided before the body is read
       onRequest: [checkRequest, prepare, app.optionalUser, scanBudgets(app)],
