@@ -21,6 +21,17 @@ npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 step "app tests (jest)"
 (cd app && npx jest --ci --silent --json --outputFile="$results/jest.json")
 
+step "native bundles (Android and iOS, Hermes)"
+# catches a native-only import or module fault that the web build hides
+(cd app && EXPO_OFFLINE=1 npx expo export --platform android --platform ios \
+  --output-dir "$results/native-bundles" >"$results/native-bundles.log" 2>&1) ||
+  { tail -n 40 "$results/native-bundles.log"; echo "native bundle export failed"; exit 1; }
+for platform in android ios; do
+  ls "$results/native-bundles/_expo/static/js/$platform/"*.hbc >/dev/null 2>&1 ||
+    { echo "no Hermes bundle for $platform"; exit 1; }
+done
+echo "Android and iOS bundles built"
+
 step "native projects (expo prebuild, iOS and Android)"
 (cd app && node --import tsx --test test/native/*.test.ts) 2>&1 | tee "$results/native.txt"
 
