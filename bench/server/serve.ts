@@ -29,8 +29,7 @@ async function seed(app: Awaited<ReturnType<typeof buildApp>>) {
     const post = await app.postsRepository.create({
       userId: users[p % 20]!.id,
       content: `Taches brunes sur les feuilles de tomate, parcelle ${p}. Que faire ?`,
-      imageUrl: '',
-      uploadName: null,
+      picture: null,
     });
     postIds.push(post.id);
     for (let l = 0; l < (p * 7) % 21; l++)

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -56,8 +57,12 @@ async function rowCounts(app: FastifyInstance) {
   return { chats: await n('chats'), messages: await n('messages') };
 }
 
-async function setUp(t: TestContext, engine: EngineName) {
-  const app = await buildTestApp(t, engine, { publicUrl: `${BASE}/` });
+async function setUp(
+  t: TestContext,
+  engine: EngineName,
+  options: { publicUrl?: string } = { publicUrl: `${BASE}/` },
+) {
+  const app = await buildTestApp(t, engine, options);
   const farmer = await createUser(app, { username: 'Amina' });
   const other = await createUser(app, { username: 'Bakari' });
   const expert = await createUser(app, { username: 'kofi' });
@@ -68,9 +73,9 @@ async function setUp(t: TestContext, engine: EngineName) {
     experienceYears: 7,
     photoUrl: '',
   });
-  const send = (from: TestUser, body: Record<string, unknown>) =>
+  const send = (from: TestUser, body: Record<string, unknown>, host?: string) =>
     api(app, 'POST', '/chat/send_message.php', {
-      headers: from.auth,
+      headers: { ...from.auth, host },
       body: { user_id: farmer.user.id, expert_id: expert.user.id, ...body },
     });
   const messagesOf = (as: TestUser, chatId: unknown) =>
@@ -119,6 +124,17 @@ for (const engine of engines) {
       assert.equal(sent.status, 201);
       const res = await messagesOf(farmer, sent.body.chat_id);
       assert.equal(res.body[0].image_url, url);
+    });
+
+    test('without PUBLIC_URL the stored address is the one we listen on, not the Host the sender wrote', async (t) => {
+      const { app, farmer, send, messagesOf } = await setUp(t, engine, {});
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const url = await upload(app, farmer);
+      const sent = await send(farmer, { content: 'Photo', image_url: url }, 'tracker.example');
+      assert.equal(sent.status, 201);
+      const res = await messagesOf(farmer, sent.body.chat_id);
+      const { port } = app.server.address() as AddressInfo;
+      assert.equal(res.body[0].image_url, `http://127.0.0.1:${port}${new URL(url).pathname}`);
     });
 
     test('"" and null mean no picture', async (t) => {

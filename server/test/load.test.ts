@@ -300,8 +300,7 @@ describe('killed in the middle of writes', () => {
     const firstPost = await setup.postsRepository.create({
       userId: writers[0]!.user.id,
       content: 'first',
-      imageUrl: '',
-      uploadName: null,
+      picture: null,
     });
     await setup.close();
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { defaultConfig } from '../src/config';
+import { ownBaseUrl } from '../src/lib/origins';
 import { buildTestApp } from './helper';
 
 const EVIL = 'http://evil.example';
@@ -62,4 +64,51 @@ describe('browser origins', () => {
     const app = await buildTestApp(t, 'sqlite');
     assert.equal((await preflight(app, EVIL)).headers['access-control-allow-origin'], EVIL);
   });
+});
+
+describe("the server's own base for stored picture addresses", () => {
+  const config = { ...defaultConfig('/tmp/unused'), host: '0.0.0.0', port: 8080 };
+  for (const c of [
+    {
+      name: 'PUBLIC_URL first, without its trailing slashes',
+      publicUrl: 'https://api.verdora.example//',
+      listening: { address: '127.0.0.1', port: 4000 },
+      local: '10.0.0.5',
+      base: 'https://api.verdora.example',
+    },
+    {
+      name: 'not listening yet: HOST and PORT, a wildcard HOST read as loopback',
+      listening: null,
+      local: undefined,
+      base: 'http://127.0.0.1:8080',
+    },
+    {
+      name: 'one address listened on, whichever the client reached',
+      listening: { address: '192.168.1.20', port: 4000 },
+      local: '127.0.0.1',
+      base: 'http://192.168.1.20:4000',
+    },
+    {
+      name: 'every IPv4 interface: the one the client reached',
+      listening: { address: '0.0.0.0', port: 4000 },
+      local: '192.168.1.20',
+      base: 'http://192.168.1.20:4000',
+    },
+    {
+      name: 'every interface on a dual-stack socket: the IPv4 client unmapped',
+      listening: { address: '::', port: 4000 },
+      local: '::ffff:192.168.1.20',
+      base: 'http://192.168.1.20:4000',
+    },
+    {
+      name: 'an IPv6 address in brackets',
+      listening: { address: '::', port: 4000 },
+      local: 'fe80::1',
+      base: 'http://[fe80::1]:4000',
+    },
+  ]) {
+    test(c.name, () => {
+      assert.equal(ownBaseUrl({ ...config, publicUrl: c.publicUrl }, c.listening, c.local), c.base);
+    });
+  }
 });

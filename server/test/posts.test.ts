@@ -1,8 +1,30 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { api, buildTestApp, counts, createUser, engines } from './helper';
+import type { FastifyInstance } from 'fastify';
+import { api, buildTestApp, counts, createUser, engines, type TestUser } from './helper';
 
 const json = (body: unknown) => ({ body });
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('IHDR....')]);
+
+/** Uploads a picture as the user; its address. */
+async function upload(app: FastifyInstance, user: TestUser): Promise<string> {
+  const boundary = 'verdora-posts';
+  const res = await app.inject({
+    method: 'POST',
+    url: '/plant/api/posts/upload.php',
+    headers: { ...user.auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n`,
+      ),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return (res.json() as { url: string }).url;
+}
 
 for (const engine of engines) {
   describe(`posts on ${engine}`, () => {
@@ -18,9 +40,10 @@ for (const engine of engines) {
       assert.equal(first.status, 201);
       assert.match(String(first.headers['content-type']), /^application\/json/);
       assert.equal(first.body.status, 'success');
+      const picture = await upload(app, bob);
       const second = await api(app, 'POST', '/posts/create.php', {
         headers: bob.auth,
-        ...json({ content: 'Rust?', image_url: 'https://cdn.test/p.jpg' }),
+        ...json({ content: 'Rust?', image_url: picture }),
       });
       assert.equal(second.status, 201);
 
@@ -65,7 +88,7 @@ for (const engine of engines) {
       assert.equal(leaf.comments_count, 1);
       assert.equal(leaf.is_liked, true);
       assert.match(leaf.created_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      assert.equal(records[0].image_url, 'https://cdn.test/p.jpg');
+      assert.equal(records[0].image_url, picture);
       assert.equal(records[0].is_liked, false);
 
       // anonymous readers see no like of theirs
@@ -244,6 +267,90 @@ for (const engine of engines) {
         ...json({ content: 'é'.repeat(5000) }),
       });
       assert.equal(longest.status, 201);
+    });
+
+    const refusedPictures: {
+      name: string;
+      imageUrl: (ctx: {
+        app: FastifyInstance;
+        author: TestUser;
+        other: TestUser;
+      }) => Promise<string>;
+    }[] = [
+      { name: 'an address of another site', imageUrl: async () => 'https://cdn.test/p.jpg' },
+      {
+        name: 'our address of a name never uploaded',
+        imageUrl: async () => `http://127.0.0.1:8080/uploads/${'ab'.repeat(16)}.png`,
+      },
+      {
+        name: 'a path that climbs out of the uploads',
+        imageUrl: async () => 'http://127.0.0.1:8080/uploads/../verdora.db',
+      },
+      { name: "another user's upload", imageUrl: async ({ app, other }) => upload(app, other) },
+      {
+        name: "another user's picture already in their post",
+        imageUrl: async ({ app, other }) => {
+          const url = await upload(app, other);
+          const post = await api(app, 'POST', '/posts/create.php', {
+            headers: other.auth,
+            ...json({ content: 'theirs', image_url: url }),
+          });
+          assert.equal(post.status, 201);
+          return url;
+        },
+      },
+    ];
+    for (const c of refusedPictures) {
+      test(`a post's picture must be its author's upload: ${c.name} is refused, nothing written`, async (t) => {
+        const app = await buildTestApp(t, engine);
+        const author = await createUser(app);
+        const other = await createUser(app);
+        const imageUrl = await c.imageUrl({ app, author, other });
+        const before = await counts(app);
+        const uploadsBefore = await app.db.selectFrom('uploads').selectAll().execute();
+        const res = await api(app, 'POST', '/posts/create.php', {
+          headers: author.auth,
+          ...json({ content: 'Rust?', image_url: imageUrl }),
+        });
+        assert.equal(res.status, 400, JSON.stringify(res.body));
+        assert.equal(res.body.status, 'error');
+        assert.match(
+          res.body.message,
+          /^"image_url" must be a picture (uploaded here|you uploaded)$/,
+        );
+        assert.deepEqual(await counts(app), before);
+        assert.deepEqual(await app.db.selectFrom('uploads').selectAll().execute(), uploadsBefore);
+      });
+    }
+
+    test("the author's own upload is taken, its address rebuilt on our base; no picture stays allowed", async (t) => {
+      const app = await buildTestApp(t, engine);
+      const author = await createUser(app);
+      const url = await upload(app, author);
+      const elsewhere = `https://tracker.example${new URL(url).pathname}`;
+      const created = await api(app, 'POST', '/posts/create.php', {
+        headers: { ...author.auth, host: 'tracker.example' },
+        ...json({ content: 'Rust?', image_url: elsewhere }),
+      });
+      assert.equal(created.status, 201, JSON.stringify(created.body));
+      for (const image_url of ['', null, undefined]) {
+        const plain = await api(app, 'POST', '/posts/create.php', {
+          headers: author.auth,
+          ...json({ content: 'No picture', image_url }),
+        });
+        assert.equal(plain.status, 201, String(image_url));
+      }
+      const read = await api(app, 'GET', '/posts/read.php');
+      assert.deepEqual(
+        read.body.records.map((r: { image_url: string }) => r.image_url),
+        ['', '', '', url],
+      );
+      const row = await app.db
+        .selectFrom('uploads')
+        .select('post_id')
+        .where('name', '=', url.split('/').pop()!)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.post_id, created.body.id);
     });
 
     test('like: token user only (no token 401, bad token 401, someone else 403)', async (t) => {

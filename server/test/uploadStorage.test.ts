@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
@@ -8,12 +10,14 @@ import type { FastifyInstance } from 'fastify';
 import {
   api,
   buildTestApp,
+  counts,
   createUser,
   dropSchemaLater,
   engines,
   tempDir,
   type TestUser,
 } from './helper';
+import { UPLOAD_NAME } from '../src/storage/pictureStore';
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('IHDR....')]);
 
@@ -33,6 +37,67 @@ async function upload(app: FastifyInstance, user: TestUser, data = PNG) {
     payload,
   });
   return { status: res.statusCode, body: res.json() };
+}
+
+/**
+ * Sends the uploads over HTTP together: each sends its headers and the head of its picture, and
+ * the rest only once every request has reached the server, so they all overlap. The statuses.
+ */
+async function uploadsAtOnce(app: FastifyInstance, user: TestUser, pictures: Buffer[]) {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  let arrived = 0;
+  let openGate!: () => void;
+  const gate = new Promise<void>((resolve) => (openGate = resolve));
+  const onRequest = () => {
+    arrived += 1;
+    if (arrived === pictures.length) openGate();
+  };
+  app.server.on('request', onRequest);
+  const boundary = 'verdora-together';
+  try {
+    return await Promise.all(
+      pictures.map(
+        (picture) =>
+          new Promise<number>((resolve, reject) => {
+            const head = Buffer.concat([
+              Buffer.from(
+                `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+              ),
+              picture.subarray(0, 4),
+            ]);
+            const tail = Buffer.concat([
+              picture.subarray(4),
+              Buffer.from(`\r\n--${boundary}--\r\n`),
+            ]);
+            const req = http.request({
+              host: '127.0.0.1',
+              port,
+              method: 'POST',
+              path: '/plant/api/posts/upload.php',
+              agent: false,
+              headers: {
+                ...user.auth,
+                'content-type': `multipart/form-data; boundary=${boundary}`,
+                'content-length': head.length + tail.length,
+              },
+            });
+            req.on('response', (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode!));
+            });
+            // a refused upload may be answered, and its connection closed, before its rest is sent
+            req.on('error', (e: NodeJS.ErrnoException) => {
+              if (e.code !== 'EPIPE' && e.code !== 'ECONNRESET') reject(e);
+            });
+            req.write(head);
+            void gate.then(() => req.end(tail));
+          }),
+      ),
+    );
+  } finally {
+    app.server.off('request', onRequest);
+  }
 }
 
 const fileName = (url: string) => url.split('/').pop()!;
@@ -132,5 +197,31 @@ for (const engine of engines) {
       assert.equal(fs.readdirSync(app.uploadsDir).length, 2);
       assert.equal((await upload(app, baraka)).status, 200);
     });
+
+    // 16-byte pictures: three fit either quota, the fourth passes it
+    for (const c of [
+      { name: 'pictures', quota: { uploadDailyCount: 3, uploadDailyBytes: 1_000_000 } },
+      { name: 'bytes', quota: { uploadDailyCount: 50, uploadDailyBytes: 3 * PNG.length + 8 } },
+    ]) {
+      test(`ten uploads at once keep to the daily ${c.name}: three stored, the rest 429 without a trace`, async (t) => {
+        const app = await buildTestApp(t, engine, c.quota);
+        const amina = await createUser(app);
+        const statuses = await uploadsAtOnce(app, amina, Array<Buffer>(10).fill(PNG));
+        assert.deepEqual(
+          [...statuses].sort(),
+          [...Array<number>(3).fill(200), ...Array<number>(7).fill(429)],
+          statuses.join(),
+        );
+        assert.equal(fs.readdirSync(app.uploadsDir).length, 3);
+        assert.deepEqual(fs.readdirSync(path.join(app.config.dataDir, 'incoming')), []);
+        assert.equal((await counts(app)).uploads, 3);
+        // the places held while receiving were all given back or became the pictures
+        const rows = await app.db.selectFrom('uploads').select(['name', 'size']).execute();
+        assert.deepEqual(
+          rows.map((r) => [UPLOAD_NAME.test(r.name), Number(r.size)]),
+          Array(3).fill([true, PNG.length]),
+        );
+      });
+    }
   });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -119,12 +120,47 @@ for (const engine of engines) {
       assert.equal((await counts(app)).uploads, 4);
     });
 
-    test('the url is built from the request host when PUBLIC_URL is unset', async (t) => {
-      const app = await buildTestApp(t, engine);
-      const amina = await createUser(app);
-      const res = await upload(app, amina, PICTURES.png, { host: 'lan-box:8080' });
-      assert.match(res.body.url, /^http:\/\/lan-box:8080\/uploads\/[0-9a-f]{32}\.png$/);
-    });
+    // readers load the address, so the Host header a client wrote never goes into it
+    for (const c of [
+      {
+        name: 'PUBLIC_URL',
+        options: { publicUrl: 'https://verdora.example/' },
+        isListening: false,
+        base: () => 'https://verdora.example',
+      },
+      {
+        name: 'HOST and PORT before listening',
+        options: { host: '127.0.0.1', port: 8080 },
+        isListening: false,
+        base: () => 'http://127.0.0.1:8080',
+      },
+      {
+        name: 'the address listened on',
+        options: {},
+        isListening: true,
+        base: (app: FastifyInstance) =>
+          `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+      },
+    ]) {
+      test(`the address is built on ${c.name}, whatever the Host header says`, async (t) => {
+        const app = await buildTestApp(t, engine, c.options);
+        if (c.isListening) await app.listen({ host: '127.0.0.1', port: 0 });
+        const amina = await createUser(app);
+        const base = c.base(app);
+        for (const host of ['tracker.example', 'tracker.example:8080', '127.0.0.1:9999']) {
+          const res = await upload(app, amina, PICTURES.png, { host });
+          assert.equal(res.status, 200, host);
+          const url = res.body.url as string;
+          assert.ok(url.startsWith(`${base}/`), `${host}: ${url}`);
+          assert.match(url.slice(base.length), /^\/uploads\/[0-9a-f]{32}\.png$/, host);
+          if (c.isListening) {
+            const served = await fetch(url);
+            assert.equal(served.status, 200);
+            assert.deepEqual(Buffer.from(await served.arrayBuffer()), PICTURES.png);
+          }
+        }
+      });
+    }
 
     const refused: { name: string; data: Buffer; status: number; partName?: string }[] = [
       { name: 'GIF', data: Buffer.from('GIF89a....'), status: 415 },
@@ -176,23 +212,14 @@ for (const engine of engines) {
         headers: amina.auth,
         body: { content: 'mine', image_url: mine.body.url },
       });
-      // Amina re-uses Bob's picture address: her post shows it but does not own it
+      // Amina cannot post Bob's picture, so her deletions never reach it
       const b = await api(app, 'POST', '/posts/create.php', {
         headers: amina.auth,
         body: { content: 'borrowed', image_url: theirs.body.url },
       });
+      assert.equal(b.status, 400);
       const fileOf = (url: string) =>
         path.join(app.uploadsDir, path.basename(new URL(url).pathname));
-      assert.equal(
-        (
-          await api(app, 'POST', '/posts/delete.php', {
-            headers: amina.auth,
-            body: { post_id: b.body.id },
-          })
-        ).status,
-        200,
-      );
-      assert.ok(fs.existsSync(fileOf(theirs.body.url)));
       assert.equal(
         (
           await api(app, 'POST', '/posts/delete.php', {
@@ -203,6 +230,7 @@ for (const engine of engines) {
         200,
       );
       assert.ok(!fs.existsSync(fileOf(mine.body.url)));
+      assert.ok(fs.existsSync(fileOf(theirs.body.url)));
       const gone = await app.inject({ method: 'GET', url: new URL(mine.body.url).pathname });
       assert.equal(gone.statusCode, 404);
     });

@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { isLoopbackHost, type AppConfig } from '../config';
 
@@ -34,4 +35,23 @@ export function isTrustedPage(request: FastifyRequest, config: AppConfig): boole
   if (origin === undefined) return true;
   if (ownOrigins(request, config).includes(origin)) return true;
   return Array.isArray(config.corsOrigins) && config.corsOrigins.includes(origin);
+}
+
+const WILDCARDS = new Set(['', '0.0.0.0', '::', '::0']);
+
+/**
+ * Where this server itself answers: PUBLIC_URL, else the address it listens on (not listening yet:
+ * HOST and PORT). A listener on every interface gives the local address the client connected to,
+ * which the kernel reports, so no request header ever chooses the host.
+ */
+export function ownBaseUrl(
+  config: AppConfig,
+  listening: { address: string; port: number } | null,
+  localAddress: string | undefined,
+): string {
+  if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
+  const { address, port } = listening ?? { address: config.host, port: config.port };
+  let host = WILDCARDS.has(address) ? (localAddress ?? '127.0.0.1') : address;
+  host = host.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, '$1');
+  return `http://${isIPv6(host) ? `[${host}]` : host}:${port}`;
 }

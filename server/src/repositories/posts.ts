@@ -5,6 +5,9 @@ import { nowIso } from '../lib/time';
 
 export type Post = Selectable<PostsTable>;
 
+/** The picture named in a post is not one of its author's uploads. */
+export class NotAuthorsPicture extends Error {}
+
 export interface FeedRow {
   id: number;
   user_id: number;
@@ -131,34 +134,45 @@ export class PostsRepository {
     return rows.map((r) => ({ ...r, is_liked: liked.has(r.id) }));
   }
 
-  /** Creates the post and attaches the author's own, still unattached upload to it. */
+  /**
+   * Creates the post; its picture must be one of the author's uploads (`NotAuthorsPicture`
+   * otherwise, and nothing is written), attached to the post when still unattached.
+   */
   async create(input: {
     userId: number;
     content: string;
-    imageUrl: string;
-    uploadName: string | null;
+    picture: { url: string; uploadName: string } | null;
   }): Promise<Post> {
     return this.db.transaction().execute(async (trx) => {
+      // on SQLite the first statement writes, so the transaction holds the write lock from the start
       const post = await trx
         .insertInto('posts')
         .values({
           user_id: input.userId,
           content: input.content,
-          image_url: input.imageUrl,
+          image_url: input.picture?.url ?? '',
           created_at: nowIso(),
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (input.uploadName) {
-        await trx
-          .updateTable('uploads')
-          .set({ post_id: post.id })
-          .where('name', '=', input.uploadName)
+      if (input.picture) {
+        const upload = await trx
+          .selectFrom('uploads')
+          .select(['post_id', 'message_id'])
+          .where('name', '=', input.picture.uploadName)
           .where('user_id', '=', input.userId)
-          .where('post_id', 'is', null)
-          // a picture sent in a conversation stays the message's: deleting the post must not take it
-          .where('message_id', 'is', null)
-          .execute();
+          .executeTakeFirst();
+        if (!upload) throw new NotAuthorsPicture('The picture is not an upload of the author');
+        // a picture sent in a conversation stays the message's: deleting the post must not take it
+        if (upload.post_id === null && upload.message_id === null) {
+          await trx
+            .updateTable('uploads')
+            .set({ post_id: post.id })
+            .where('name', '=', input.picture.uploadName)
+            .where('post_id', 'is', null)
+            .where('message_id', 'is', null)
+            .execute();
+        }
       }
       return post;
     });

@@ -1,9 +1,33 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Engine } from '../db/database';
 import type { Database, UploadsTable } from '../db/schema';
 import { nowIso } from '../lib/time';
 
 export type Upload = Selectable<UploadsTable>;
+
+/** The most pictures and bytes a user may store since that time. */
+export interface DailyQuota {
+  count: number;
+  bytes: number;
+  since: string;
+}
+
+class OverQuota extends Error {}
+
+/** How many pictures (reservations included), of how many bytes, the user stored since that time. */
+async function usageSince(
+  db: Kysely<Database>,
+  userId: number,
+  sinceIso: string,
+): Promise<{ count: number; bytes: number }> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => [eb.fn.countAll().as('count'), eb.fn.sum('size').as('bytes')])
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', sinceIso)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), bytes: Number(row.bytes ?? 0) };
+}
 
 export class UploadsRepository {
   constructor(
@@ -11,24 +35,86 @@ export class UploadsRepository {
     private readonly engine: Engine = 'sqlite',
   ) {}
 
-  async add(input: {
-    name: string;
-    userId: number;
-    contentType: string;
-    size: number;
-  }): Promise<void> {
+  /**
+   * Holds a place in the user's daily quota while a picture is received: a row named by the bare
+   * id (no picture name, so it is never served, attached or removed as a file). False when the
+   * day's pictures, counting the places other uploads hold, or its bytes are used up.
+   */
+  async reserve(id: string, userId: number, quota: DailyQuota): Promise<boolean> {
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        await this.takeTurn(trx, userId);
+        // on SQLite the first statement writes, so the transaction holds the write lock from the start
+        await trx
+          .insertInto('uploads')
+          .values({
+            name: id,
+            user_id: userId,
+            post_id: null,
+            message_id: null,
+            content_type: '',
+            size: 0,
+            created_at: nowIso(),
+          })
+          .execute();
+        const used = await usageSince(trx, userId, quota.since);
+        if (used.count > quota.count || used.bytes >= quota.bytes) throw new OverQuota();
+        return true;
+      });
+    } catch (e) {
+      if (e instanceof OverQuota) return false;
+      throw e;
+    }
+  }
+
+  /**
+   * Turns the reservation into the picture's row when its size still fits the day's bytes;
+   * otherwise removes the reservation in the same transaction ('overQuota'). 'gone' when the
+   * reservation no longer exists (its account was deleted meanwhile).
+   */
+  async commit(
+    id: string,
+    picture: { name: string; contentType: string; size: number },
+    userId: number,
+    quota: DailyQuota,
+  ): Promise<'stored' | 'overQuota' | 'gone'> {
+    return this.db.transaction().execute(async (trx) => {
+      await this.takeTurn(trx, userId);
+      const updated = await trx
+        .updateTable('uploads')
+        .set({
+          name: picture.name,
+          content_type: picture.contentType,
+          size: picture.size,
+          created_at: nowIso(),
+        })
+        .where('name', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) return 'gone';
+      const used = await usageSince(trx, userId, quota.since);
+      if (used.bytes <= quota.bytes) return 'stored';
+      await trx.deleteFrom('uploads').where('name', '=', picture.name).execute();
+      return 'overQuota';
+    });
+  }
+
+  /** Frees a reservation, or the row of a picture that could not be stored. */
+  async release(name: string): Promise<void> {
     await this.db
-      .insertInto('uploads')
-      .values({
-        name: input.name,
-        user_id: input.userId,
-        post_id: null,
-        message_id: null,
-        content_type: input.contentType,
-        size: input.size,
-        created_at: nowIso(),
-      })
+      .deleteFrom('uploads')
+      .where('name', '=', name)
+      .where('post_id', 'is', null)
+      .where('message_id', 'is', null)
       .execute();
+  }
+
+  /** One quota transaction per user at a time on PostgreSQL; SQLite runs one writer at a time. */
+  private async takeTurn(trx: Transaction<Database>, userId: number): Promise<void> {
+    if (this.engine !== 'postgres') return;
+    await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ':upload-quota'), ${userId})`.execute(
+      trx,
+    );
   }
 
   async findByName(name: string): Promise<Upload | undefined> {
@@ -43,17 +129,6 @@ export class UploadsRepository {
       .where('user_id', '=', userId)
       .execute();
     return rows.map((r) => r.name);
-  }
-
-  /** How many pictures, of how many bytes, the user stored since that time. */
-  async usageSince(userId: number, sinceIso: string): Promise<{ count: number; bytes: number }> {
-    const row = await this.db
-      .selectFrom('uploads')
-      .select((eb) => [eb.fn.countAll().as('count'), eb.fn.sum('size').as('bytes')])
-      .where('user_id', '=', userId)
-      .where('created_at', '>=', sinceIso)
-      .executeTakeFirstOrThrow();
-    return { count: Number(row.count), bytes: Number(row.bytes ?? 0) };
   }
 
   /** Which of these stored names have a row. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../../lib/errors';
 import { PictureNotAttachable } from '../../repositories/chats';
-import { publicBaseUrl, uploadNameOf } from '../posts/uploads';
+import { uploadNameOf, uploadUrl } from '../posts/uploads';
 
 /**
  * Files a message, with its picture when `imageUrl` is not empty. The picture must be one of our
@@ -18,7 +18,7 @@ export async function sendWithPicture(
   if (imageUrl !== '') {
     const uploadName = uploadNameOf(imageUrl);
     if (uploadName === null) throw badRequest('"image_url" must be a picture uploaded here');
-    picture = { url: `${publicBaseUrl(app, request)}/uploads/${uploadName}`, uploadName };
+    picture = { url: uploadUrl(app, request, uploadName), uploadName };
   }
   try {
     return await app.chatsRepository.send({ ...message, picture });

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { forbidden, notFound } from '../../lib/errors';
+import { badRequest, forbidden, notFound } from '../../lib/errors';
 import { parseId, sameId } from '../../lib/ids';
 import { limit } from '../../lib/rateLimit';
 import { formatDisplayTime } from '../../lib/time';
+import { NotAuthorsPicture } from '../../repositories/posts';
 import {
   CommentBody,
   CommentRecord,
@@ -17,7 +18,7 @@ import {
   UploadResponse,
 } from './schemas';
 import { FeedCache } from './feedCache';
-import { publicBaseUrl, removeUploadFiles, storeUpload, uploadNameOf } from './uploads';
+import { removeUploadFiles, storeUpload, uploadNameOf, uploadUrl } from './uploads';
 
 const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
@@ -54,18 +55,32 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = request.user!;
       const imageUrl = request.body.image_url ?? '';
-      const post = await app.postsRepository.create({
-        userId: user.id,
-        content: request.body.content,
-        imageUrl,
-        uploadName: imageUrl ? uploadNameOf(imageUrl) : null,
-      });
+      let picture: { url: string; uploadName: string } | null = null;
+      if (imageUrl !== '') {
+        const uploadName = uploadNameOf(imageUrl);
+        if (uploadName === null) throw badRequest('"image_url" must be a picture uploaded here');
+        // rebuilt on our own base, so a post never sends its readers elsewhere
+        picture = { url: uploadUrl(app, request, uploadName), uploadName };
+      }
+      let post;
+      try {
+        post = await app.postsRepository.create({
+          userId: user.id,
+          content: request.body.content,
+          picture,
+        });
+      } catch (e) {
+        if (e instanceof NotAuthorsPicture) {
+          throw badRequest('"image_url" must be a picture you uploaded');
+        }
+        throw e;
+      }
       await app.logsRepository.add({
         severity: 'INFO',
         action: 'post_created',
         message: `Post ${post.id} created`,
         username: user.username,
-        context: { post_id: post.id, user_id: user.id, has_image: imageUrl !== '' },
+        context: { post_id: post.id, user_id: user.id, has_image: picture !== null },
       });
       return reply
         .code(201)
@@ -82,7 +97,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { name } = await storeUpload(app, request, request.user!.id);
-      return { status: 'success' as const, url: `${publicBaseUrl(app, request)}/uploads/${name}` };
+      return { status: 'success' as const, url: uploadUrl(app, request, name) };
     },
   );
 

@@ -3,15 +3,22 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, badRequest } from '../../lib/errors';
+import { ApiError, badRequest, unauthorized } from '../../lib/errors';
 import { detectImageType } from '../../lib/imageType';
+import { ownBaseUrl } from '../../lib/origins';
 import { UPLOAD_NAME } from '../../storage/pictureStore';
 
 export { UPLOAD_NAME };
 
-export function publicBaseUrl(app: FastifyInstance, request: FastifyRequest): string {
-  const base = app.config.publicUrl ?? `${request.protocol}://${request.host}`;
-  return base.replace(/\/+$/, '');
+/** Our own address of a stored picture: every reader is sent there, so no header picks it. */
+export function uploadUrl(app: FastifyInstance, request: FastifyRequest, name: string): string {
+  const bound = app.server.address();
+  const base = ownBaseUrl(
+    app.config,
+    typeof bound === 'object' ? bound : null,
+    request.raw.socket?.localAddress,
+  );
+  return `${base}/uploads/${name}`;
 }
 
 /** The stored name when the address points at one of our pictures. */
@@ -61,7 +68,11 @@ async function readHead(file: string): Promise<Buffer> {
   }
 }
 
-/** Streams the "image" part to disk under a random name; the type comes from the bytes only. */
+/**
+ * Streams the "image" part to disk under a random name; the type comes from the bytes only. A place
+ * in the daily quota is reserved before the body is read and committed with the picture's size
+ * once it has arrived, or released, so parallel uploads cannot pass either limit.
+ */
 export async function storeUpload(
   app: FastifyInstance,
   request: FastifyRequest,
@@ -70,56 +81,75 @@ export async function storeUpload(
   if (!request.isMultipart())
     throw new ApiError(415, 'Expected multipart/form-data with an "image" part');
   const { uploadDailyCount, uploadDailyBytes } = app.config;
-  const since = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
-  const used = await app.uploadsRepository.usageSince(userId, since);
+  const quota = {
+    count: uploadDailyCount,
+    bytes: uploadDailyBytes,
+    since: new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString(),
+  };
   const quotaReached = () =>
     new ApiError(
       429,
       `Upload quota reached: at most ${uploadDailyCount} pictures and ${sizeText(uploadDailyBytes)} in 24 hours; try again later`,
     );
-  if (used.count >= uploadDailyCount || used.bytes >= uploadDailyBytes) throw quotaReached();
+  const id = randomBytes(16).toString('hex');
+  if (!(await app.uploadsRepository.reserve(id, userId, quota))) throw quotaReached();
+  // the row to remove when this upload fails: the reservation, then the picture's own
+  let held: string | null = id;
   const tooLarge = () =>
     new ApiError(413, `The picture is larger than ${app.config.uploadMaxBytes} bytes`);
-  let part: Awaited<ReturnType<FastifyRequest['file']>>;
-  try {
-    part = await request.file();
-  } catch (e) {
-    throw malformed(e);
-  }
-  if (!part) throw badRequest('Missing "image" part');
-  if (part.fieldname !== 'image') {
-    part.file.resume();
-    throw badRequest('The picture must be sent in the "image" part');
-  }
-  const id = randomBytes(16).toString('hex');
   const temp = path.join(app.config.dataDir, 'incoming', `${id}.part`);
   // a connection dropped mid-part (client gone, or cut off as too slow) ends the copy
   const socket = request.raw.socket;
-  const dropped = () => part.file.destroy(new ApiError(400, 'The upload was interrupted'));
-  socket.once('close', dropped);
+  let dropped: (() => void) | undefined;
   try {
+    let part: Awaited<ReturnType<FastifyRequest['file']>>;
     try {
-      await pipeline(part.file, fs.createWriteStream(temp, { mode: 0o644 }));
+      part = await request.file();
+    } catch (e) {
+      throw malformed(e);
+    }
+    if (!part) throw badRequest('Missing "image" part');
+    if (part.fieldname !== 'image') {
+      part.file.resume();
+      throw badRequest('The picture must be sent in the "image" part');
+    }
+    const file = part.file;
+    dropped = () => file.destroy(new ApiError(400, 'The upload was interrupted'));
+    socket.once('close', dropped);
+    try {
+      await pipeline(file, fs.createWriteStream(temp, { mode: 0o644 }));
     } catch (e) {
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
       throw malformed(e);
     }
-    if (part.file.truncated) throw tooLarge();
+    if (file.truncated) throw tooLarge();
     const type = detectImageType(await readHead(temp));
     if (!type) throw new ApiError(415, 'Only JPEG, PNG, WebP and HEIC pictures are accepted');
     const name = `${id}.${type.ext}`;
     const { size } = await fs.promises.stat(temp);
-    if (used.bytes + size > uploadDailyBytes) throw quotaReached();
-    await app.pictureStore.save(name, temp, type.contentType, size);
-    try {
-      await app.uploadsRepository.add({ name, userId, contentType: type.contentType, size });
-    } catch (e) {
-      await app.pictureStore.remove(name);
-      throw e;
+    const outcome = await app.uploadsRepository.commit(
+      id,
+      { name, contentType: type.contentType, size },
+      userId,
+      quota,
+    );
+    if (outcome !== 'stored') {
+      held = null; // released by the commit, or removed with the account
+      throw outcome === 'overQuota' ? quotaReached() : unauthorized('The account no longer exists');
     }
+    held = name;
+    await app.pictureStore.save(name, temp, type.contentType, size);
+    held = null;
     return { name };
+  } catch (e) {
+    if (held !== null) {
+      await app.uploadsRepository
+        .release(held)
+        .catch((err: unknown) => app.log.error({ err }, 'could not release an upload'));
+    }
+    throw e;
   } finally {
-    socket.off('close', dropped);
+    if (dropped) socket.off('close', dropped);
     await fs.promises.rm(temp, { force: true });
   }
 }
