@@ -150,7 +150,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     requestTimeoutMs: config.requestTimeoutMs,
     uploadMinBytesPerSecond: config.uploadMinBytesPerSecond,
   });
-  await app.register(rateLimit, { limits: config.rateLimits });
+  await app.register(rateLimit, {
+    limits: config.rateLimits,
+    // DATABASE_URL means PostgreSQL, which other server processes may share: count the budgets there
+    isShared: config.databaseUrl !== undefined,
+  });
   // unknown routes are answered before their body is read (after the rate limit's hook)
   app.addHook('onRequest', (request, reply, done) => {
     if (!request.is404) return done();

@@ -13,6 +13,7 @@ import type { LogsRepository } from './repositories/logs';
 import type { ExpertsRepository } from './repositories/experts';
 import type { ChatsRepository } from './repositories/chats';
 import type { AccountsRepository } from './repositories/accounts';
+import type { BudgetCountersRepository } from './repositories/budgetCounters';
 import type { PictureStore } from './storage/pictureStore';
 
 declare module 'fastify' {
@@ -42,6 +43,8 @@ declare module 'fastify' {
     expertsRepository: ExpertsRepository;
     chatsRepository: ChatsRepository;
     accountsRepository: AccountsRepository;
+    /** Budget counts in PostgreSQL, shared by its processes (SQLite's budgets count in process). */
+    budgetCountersRepository: BudgetCountersRepository;
   }
 
   interface FastifyRequest {

@@ -1,6 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { startProviderSim } from '../../tools/provider-sim/server';
 import { api, buildTestApp, createUser, engines } from './helper';
+
+/** Pairs of client addresses, and whether the second draws on the first's budgets. */
+const CLIENTS = [
+  { first: '2001:db8:1:2::1', second: '2001:db8:1:2:ffff:ffff:ffff:fffe', isShared: true },
+  { first: '2001:db8:1:2::1', second: '2001:db8:1:3::1', isShared: false },
+  // a dual-stack socket's form of an IPv4 client is that client, in either spelling
+  { first: '::ffff:203.0.113.7', second: '203.0.113.7', isShared: true },
+  { first: '203.0.113.7', second: '::ffff:cb00:7107', isShared: true },
+  // and not one /64 of ::ffff:0:0 that every IPv4 client would share
+  { first: '::ffff:203.0.113.7', second: '::ffff:203.0.113.8', isShared: false },
+  { first: '203.0.113.7', second: '203.0.113.8', isShared: false },
+];
 
 for (const engine of engines) {
   describe(`request budgets and early refusals on ${engine}`, () => {
@@ -61,6 +74,51 @@ for (const engine of engines) {
       assert.deepEqual(statuses, [201, 201, 200, 429]);
       // reads keep their own budget
       assert.equal((await api(app, 'GET', '/posts/read.php')).status, 200);
+    });
+
+    for (const c of CLIENTS) {
+      test(`${c.second} ${c.isShared ? 'shares' : 'does not share'} the budgets of ${c.first}`, async (t) => {
+        const sim = await startProviderSim({});
+        t.after(() => sim.close());
+        const app = await buildTestApp(t, engine, {
+          rateLimits: { read: 1 },
+          aiUpstreams: {
+            gemini: sim.geminiBaseUrl,
+            openai: sim.openAIBaseUrl,
+            deepseek: sim.deepSeekBaseUrl,
+          },
+          aiScanBudgets: { perUser: 5, perVisitor: 1, perAddress: 5 },
+        });
+        await app.settingsRepository.update({ openai_api_key: 'sk-test-budget-key' });
+        const statuses = async (remoteAddress: string) => [
+          (await app.inject({ method: 'GET', url: '/plant/api/posts/read.php', remoteAddress }))
+            .statusCode,
+          (
+            await app.inject({
+              method: 'POST',
+              url: '/plant/api/ai/openai/chat/completions',
+              headers: { 'content-type': 'application/json' },
+              payload: '{}',
+              remoteAddress,
+            })
+          ).statusCode,
+        ];
+        assert.deepEqual(await statuses(c.first), [200, 200]);
+        // the per-minute read budget and the AI visitor budget count the same client
+        assert.deepEqual(await statuses(c.second), c.isShared ? [429, 429] : [200, 200]);
+      });
+    }
+
+    test('concurrent requests of one client are each counted once', async (t) => {
+      const app = await buildTestApp(t, engine, { rateLimits: { read: 10 } });
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () => app.inject({ method: 'GET', url: '/plant/api/nope' })),
+      );
+      const statuses = answers.map((a) => a.statusCode);
+      assert.deepEqual(
+        [statuses.filter((s) => s === 404).length, statuses.filter((s) => s === 429).length],
+        [10, 20],
+      );
     });
 
     test('a request without a session is refused before its body is read', async (t) => {

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { startProviderSim } from '../../tools/provider-sim/server';
 import {
   FIREBASE_PROJECT,
+  TEST_SETTINGS_KEY,
+  buildTestApp,
   dropSchemaLater,
   startKeyServer,
   startServerProcess,
@@ -143,5 +146,43 @@ describe('two server processes on one PostgreSQL', { skip: !process.env.TEST_DAT
     assert.deepEqual(await sameFeed('after the delete on B'), []);
     assert.deepEqual(s3.names(), []);
     for (const base of [a, b]) assert.equal((await fetch(`${base}${picturePath}`)).status, 404);
+  });
+
+  test('request and AI budgets hold across both processes', async (t) => {
+    const sim = await startProviderSim({});
+    t.after(() => sim.close());
+    // the schema and the stored key come from an app in this process; A and B are their own
+    const setup = await buildTestApp(t, 'postgres');
+    await setup.settingsRepository.update({ openai_api_key: 'sk-test-two-processes' });
+    const shared = {
+      DATABASE_URL: process.env.TEST_DATABASE_URL,
+      DATABASE_SCHEMA: setup.config.pgSchema,
+      SESSION_SECRET: setup.config.sessionSecret,
+      SETTINGS_KEY: TEST_SETTINGS_KEY,
+      OPENAI_UPSTREAM_URL: sim.openAIBaseUrl,
+      AI_SCANS_PER_HOUR_VISITOR: '3',
+    };
+    const a = await startServerProcess(t, { ...shared, DATA_DIR: tempDir(t) });
+    const b = await startServerProcess(t, { ...shared, DATA_DIR: tempDir(t) });
+    const alternating = (n: number) => Array.from({ length: n }, (_, i) => [a, b][i % 2]!);
+
+    // the sign-in budget (20 a minute): 10 attempts on each, then both refuse
+    const signIns = [];
+    for (const base of [...alternating(20), a, b]) {
+      signIns.push((await call(base, 'POST', '/auth/google_login.php', null, {})).status);
+    }
+    assert.deepEqual(
+      signIns.slice(0, 20).filter((s) => s === 429),
+      [],
+    );
+    assert.deepEqual(signIns.slice(20), [429, 429]);
+
+    // a visitor's AI budget (3 an hour): two calls on A and one on B spend it on both
+    const scans = [];
+    for (const base of [...alternating(3), b, a]) {
+      scans.push((await call(base, 'POST', '/ai/openai/chat/completions', null, {})).status);
+    }
+    assert.deepEqual(scans, [200, 200, 200, 429, 429]);
+    assert.equal(sim.hits('openai'), 3);
   });
 });

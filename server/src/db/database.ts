@@ -105,6 +105,8 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     // an idle connection dropped by the server or the network is discarded by the pool; without a
     // listener the 'error' event would end the process
     pool.on('error', () => {});
+    // one dropped while in use fails its query (503), and its own 'error' event would end the process
+    pool.on('connect', (client) => client.on('error', () => {}));
     const dialect = options.pgSchema
       ? new SchemaScopedPostgresDialect({ pool }, options.pgSchema)
       : new PostgresDialect({ pool });

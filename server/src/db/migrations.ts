@@ -215,6 +215,19 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_budget_counters': {
+      async up(db: Kysely<unknown>) {
+        // request and AI budgets shared by the processes on one PostgreSQL; SQLite counts in
+        // process. Unlogged: a count is worth no WAL write per request, and a crash only resets it.
+        let table = db.schema.createTable('budget_counters');
+        if (engine === 'postgres') table = table.modifyFront(sql`unlogged`);
+        await table
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -115,6 +115,14 @@ export interface MessagesTable {
   created_at: string;
 }
 
+/** Calls per budget key in its current window, shared by the processes on one PostgreSQL. */
+export interface BudgetCountersTable {
+  key: string;
+  count: number;
+  /** When the window ends, in milliseconds since the epoch (bigint: text from pg). */
+  expires_at: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   posts: PostsTable;
@@ -128,4 +136,5 @@ export interface Database {
   chats: ChatsTable;
   messages: MessagesTable;
   feed_version: FeedVersionTable;
+  budget_counters: BudgetCountersTable;
 }

@@ -8,6 +8,7 @@ import { LogsRepository } from '../../repositories/logs';
 import { ExpertsRepository } from '../../repositories/experts';
 import { ChatsRepository } from '../../repositories/chats';
 import { AccountsRepository } from '../../repositories/accounts';
+import { BudgetCountersRepository } from '../../repositories/budgetCounters';
 
 export interface RepositoriesOptions {
   settingsKey: Buffer;
@@ -25,6 +26,12 @@ export default fp<RepositoriesOptions>(
     app.decorate('expertsRepository', new ExpertsRepository(app.db));
     app.decorate('chatsRepository', new ChatsRepository(app.db));
     app.decorate('accountsRepository', new AccountsRepository(app.db));
+    app.decorate(
+      'budgetCountersRepository',
+      new BudgetCountersRepository(app.db, (e) =>
+        app.log.warn({ err: e }, 'ended budget windows not removed'),
+      ),
+    );
     app.decorate(
       'logsRepository',
       new LogsRepository(app.db, (e) =>
