@@ -13,6 +13,13 @@ const INVISIBLE = '\\s\\p{Cf}\\u034F\\u115F\\u1160\\u2800\\u3164\\uFE00-\\uFE0F\
 export const PlainText = (maxLength: number) =>
   Type.String({ maxLength, pattern: `^${NO_CONTROL}$` });
 
+/**
+ * A text an identity provider gave (a display name): control characters are taken out when it
+ * is stored, so only U+0000, which PostgreSQL cannot hold, is refused.
+ */
+export const ProviderText = (maxLength: number) =>
+  Type.String({ maxLength, pattern: '^[^\\u0000]*$' });
+
 /** A required text: at least one visible character. */
 export const RequiredText = (maxLength: number) =>
   Type.String({

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
-import { PlainText } from '../../lib/text';
+import { ProviderText } from '../../lib/text';
 
 const OptionalText = (maxLength: number) =>
-  Type.Optional(Type.Union([PlainText(maxLength), Type.Null()]));
+  Type.Optional(Type.Union([ProviderText(maxLength), Type.Null()]));
 
 export const GoogleLoginBody = Type.Object({
   /** The Firebase ID token of the signed-in Google account. */
