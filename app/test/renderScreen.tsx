@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider, createStore } from 'jotai';
 import {
   pushedScreenNames,
@@ -63,6 +64,8 @@ export interface RenderScreenOptions<K extends AppScreenName> {
   theme?: VerdoraTheme;
   /** Screens that are real rather than stubs, by route. */
   screens?: Partial<Record<AppScreenName, ComponentType>>;
+  /** The phone's frame and system-bar insets (none by default, as on the web). */
+  safeArea?: Metrics;
 }
 
 /** Renders `Screen` as route `route` with `params`; returns the store, log lines and the stack. */
@@ -85,24 +88,28 @@ export async function renderScreen<K extends AppScreenName>(
   const ui: ReactElement = (
     <Provider store={store}>
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <PaperProvider theme={options.theme ?? AppTheme.lightTheme}>
-          <BottomSheetModalProvider>
-            <NoticeHost>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
-                  {allScreens.map((name) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={name === route ? Screen : (options.screens?.[name] ?? stub(name))}
-                      initialParams={name === route ? (options.params as object) : undefined}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </NoticeHost>
-          </BottomSheetModalProvider>
-        </PaperProvider>
+        <SafeAreaProvider initialMetrics={options.safeArea}>
+          <PaperProvider theme={options.theme ?? AppTheme.lightTheme}>
+            <BottomSheetModalProvider>
+              <NoticeHost>
+                <NavigationContainer ref={navigation}>
+                  <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
+                    {allScreens.map((name) => (
+                      <Stack.Screen
+                        key={name}
+                        name={name}
+                        component={
+                          name === route ? Screen : (options.screens?.[name] ?? stub(name))
+                        }
+                        initialParams={name === route ? (options.params as object) : undefined}
+                      />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </NoticeHost>
+            </BottomSheetModalProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
       </GestureHandlerRootView>
     </Provider>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
@@ -45,6 +46,7 @@ export function AdminPage() {
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const { bottom } = useSafeAreaInsets();
   const adminApi = useMemo(() => new AdminApi(http), [http]);
   const [tab, setTab] = useState(0);
   const [users, setUsers] = useState<AdminRecord[]>([]);
@@ -217,7 +219,9 @@ export function AdminPage() {
       </Appbar.Header>
       <AdminTabBar tabs={TABS} selected={tab} onSelect={setTab} />
       <GestureDetector gesture={swipe}>
-        <View style={styles.fill}>{_buildTab()}</View>
+        <View testID="admin-tab-body" style={[styles.fill, { paddingBottom: bottom }]}>
+          {_buildTab()}
+        </View>
       </GestureDetector>
       {promoting ? (
         <PromoteDialog

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
@@ -25,6 +26,7 @@ export function ChatListPage() {
   const route = useRoute();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const { bottom } = useSafeAreaInsets();
   const chatApi = useMemo(() => new ChatApi(http), [http]);
   const [isLoading, setIsLoading] = useState(true);
   const [chats, setChats] = useState<ChatRecord[]>([]);
@@ -147,9 +149,11 @@ export function ChatListPage() {
     }
     return (
       <FlatList
+        testID="chats"
         data={chats}
         keyExtractor={(c, i) => `${idText(c.id)}-${i}`}
         renderItem={_buildChatRow}
+        contentContainerStyle={{ paddingBottom: bottom }}
         refreshing={false}
         onRefresh={() => void _fetchChats()}
       />

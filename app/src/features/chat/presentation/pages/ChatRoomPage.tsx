@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, TextInput } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
@@ -31,6 +32,7 @@ export function ChatRoomPage() {
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const { bottom } = useSafeAreaInsets();
   const session = useMemo(
     () => new ChatRoomSession(new ChatApi(http), params),
     // the arguments are fixed for the life of the screen
@@ -145,7 +147,7 @@ export function ChatRoomPage() {
           onRemove={draft.clear}
         />
       ) : null}
-      <View style={styles.inputRow}>
+      <View testID="chat-composer" style={[styles.inputRow, { paddingBottom: space(2) + bottom }]}>
         <TextInput
           style={styles.input}
           mode="outlined"

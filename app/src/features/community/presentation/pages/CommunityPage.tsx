@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
@@ -34,6 +35,7 @@ export function CommunityPage() {
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useTheme();
+  const { bottom } = useSafeAreaInsets();
   const [posts, setPosts] = useState<BackendRecord[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [currentUser, setCurrentUser] = useState<CurrentUser | null>(null);
@@ -224,7 +226,7 @@ export function CommunityPage() {
         data={posts}
         keyExtractor={(p, i) => `${idText(p.id)}:${i}`}
         renderItem={_buildPostCard}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: space(4) + bottom }]}
         initialNumToRender={4}
         windowSize={7}
         refreshControl={
@@ -241,7 +243,7 @@ export function CommunityPage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated={false} statusBarHeight={0}>
+      <Appbar.Header elevated={false}>
         <Appbar.Content title={l10n.communityTitle} titleStyle={styles.title} />
         <Appbar.Action
           icon="refresh"
@@ -252,7 +254,7 @@ export function CommunityPage() {
       <View style={styles.fill}>{_buildBody()}</View>
       <FAB
         icon="plus"
-        style={styles.fab}
+        style={[styles.fab, { bottom: space(4) + bottom }]}
         accessibilityLabel={l10n.communityAddPost}
         onPress={_openCreatePost}
       />
@@ -287,5 +289,5 @@ const styles = StyleSheet.create({
   list: { padding: space(4) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(6) },
   emptyText: { marginTop: space(4), fontSize: 18, color: palette.mutedGrey, textAlign: 'center' },
-  fab: { position: 'absolute', right: space(4), bottom: space(4) },
+  fab: { position: 'absolute', right: space(4) },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
@@ -37,6 +38,7 @@ export function CreatePostPage() {
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useTheme();
+  const { bottom } = useSafeAreaInsets();
   const [content, setContent] = useState(params?.text ?? '');
   const [picture, setPicture] = useState<PictureFile | null>(() =>
     params?.image ? { path: params.image } : null,
@@ -95,7 +97,7 @@ export function CreatePostPage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated={false} statusBarHeight={0}>
+      <Appbar.Header elevated={false}>
         <Appbar.BackAction
           accessibilityLabel={l10n.communityBack}
           onPress={() => navigation.goBack()}
@@ -117,7 +119,11 @@ export function CreatePostPage() {
           </Button>
         )}
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="create-post-body"
+        contentContainerStyle={[styles.body, { paddingBottom: space(4) + bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.author}>
           <View style={styles.authorCircle}>
             <MaterialCommunityIcons name="account" size={24} color={palette.white} />

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
@@ -45,6 +46,7 @@ function rootOf(navigation: Navigator): Navigator {
 export function ProfilePage() {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const { bottom } = useSafeAreaInsets();
   const navigation = useNavigation<AppNavigation>();
   const notices = useNotices();
   const authService = useAtomValue(authServiceProvider);
@@ -157,7 +159,10 @@ export function ProfilePage() {
       >
         <Appbar.Content title={l10n.profileTitle} titleStyle={styles.title} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        testID="profile-sections"
+        contentContainerStyle={[styles.list, { paddingBottom: 20 + bottom }]}
+      >
         <ProfileHeader
           username={userData?.username ?? null}
           email={userData?.email ?? null}

@@ -24,6 +24,7 @@ export function HomeNavigationBar({
   const insets = useSafeAreaInsets();
   return (
     <View
+      testID="home-navigation-bar"
       accessibilityRole="tablist"
       style={[
         styles.bar,

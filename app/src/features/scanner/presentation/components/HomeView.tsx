@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { Animated, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { space } from '@/core/theme/palette';
 import type { ScanResult } from '@/shared/models/scanResult';
@@ -54,12 +55,14 @@ export function HomeView({
   onOpenScan,
 }: HomeViewProps) {
   const theme = useTheme();
+  const { top } = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   // diffClamp follows the last direction of travel, so a scroll up shows the tall bar again.
   const travel = useRef(Animated.diffClamp(scrollY, 0, EXPANDED - COLLAPSED)).current;
   const barHeight = travel.interpolate({
     inputRange: [0, EXPANDED - COLLAPSED],
-    outputRange: [EXPANDED, COLLAPSED],
+    // the status bar's strip is added to both heights, so the bar keeps its size below it
+    outputRange: [EXPANDED + top, COLLAPSED + top],
     extrapolate: 'clamp',
   });
   const onScroll = useRef(
@@ -102,7 +105,7 @@ export function HomeView({
         renderItem={renderItem}
         ListHeaderComponent={_buildWelcomeHeader}
         ListEmptyComponent={empty}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingTop: EXPANDED + space(2) + top }]}
         onScroll={onScroll}
         scrollEventThrottle={16}
         alwaysBounceVertical
@@ -111,7 +114,11 @@ export function HomeView({
         windowSize={5}
       />
       <Animated.View
-        style={[styles.bar, { height: barHeight, backgroundColor: theme.colors.background }]}
+        testID="home-top-bar"
+        style={[
+          styles.bar,
+          { height: barHeight, paddingTop: top, backgroundColor: theme.colors.background },
+        ]}
       >
         <Text style={[styles.title, { color: theme.colors.onBackground }]}>Verdora</Text>
         <IconButton
@@ -126,7 +133,7 @@ export function HomeView({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingTop: EXPANDED + space(2), paddingHorizontal: space(5), paddingBottom: 120 },
+  content: { paddingHorizontal: space(5), paddingBottom: 120 },
   bar: {
     position: 'absolute',
     top: 0,

@@ -8,6 +8,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import { IconButton, useTheme } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation } from '@/core/navigation/types';
 import { palette, space } from '@/core/theme/palette';
 import { SheetActionsContext, type SheetActions } from './sheetActions';
@@ -24,6 +25,7 @@ export interface ScanSheetFrameProps {
 export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
   function ScanSheetFrame({ closeLabel, onDismiss, children }, ref) {
     const theme = useTheme();
+    const { bottom } = useSafeAreaInsets();
     const close = useCallback(() => {
       if (ref && typeof ref !== 'function') ref.current?.dismiss();
       onDismiss();
@@ -72,7 +74,10 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
         backgroundStyle={[styles.sheet, { backgroundColor: theme.colors.background }]}
         handleComponent={handle}
       >
-        <BottomSheetScrollView contentContainerStyle={styles.content}>
+        <BottomSheetScrollView
+          testID="scan-sheet-content"
+          contentContainerStyle={[styles.content, { paddingBottom: space(6) + bottom }]}
+        >
           <SheetActionsContext.Provider value={actions}>{children}</SheetActionsContext.Provider>
         </BottomSheetScrollView>
       </BottomSheetModal>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
@@ -37,6 +38,9 @@ export function HomePage() {
   const navigation = useNavigation<AppNavigation>();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  // the navigation bar below takes the gesture bar's inset, so the destinations above get none
+  const bodyInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
 
   const [selectedTab, setSelectedTab] = useState(0);
   const [isSignedIn, setIsSignedIn] = useState(false);
@@ -160,7 +164,9 @@ export function HomePage() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="home-page">
       <View style={styles.body} key={selectedKey}>
-        {selectedKey === 'home' ? _buildHomeView() : otherScreens[selectedKey]()}
+        <SafeAreaInsetsContext.Provider value={bodyInsets}>
+          {selectedKey === 'home' ? _buildHomeView() : otherScreens[selectedKey]()}
+        </SafeAreaInsetsContext.Provider>
         {selectedKey === 'home' ? (
           <Pressable
             accessibilityRole="button"

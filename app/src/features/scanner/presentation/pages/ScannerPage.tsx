@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useAtomValue } from 'jotai';
@@ -45,6 +45,7 @@ export function ScannerPage() {
   const log = useAtomValue(logProvider);
   const navigation = useNavigation<AppNavigation>();
   const l10n = useAppLocalizations();
+  const insets = useSafeAreaInsets();
 
   const [camera, setCamera] = useState<CameraController | null>(null);
   const [isCameraReady, setIsCameraReady] = useState(false);
@@ -204,10 +205,22 @@ export function ScannerPage() {
       ) : null}
       {isCameraReady && !isAnalysing ? <AimingOverlay /> : null}
       {isAnalysing ? <AnalyzingOverlay clock={_scanningController} /> : null}
-      <SafeAreaView style={styles.controls} pointerEvents="box-none">
+      <View
+        testID="scanner-controls"
+        style={[
+          styles.controls,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+        pointerEvents="box-none"
+      >
         {_buildTopBar()}
         {_buildBottomControls()}
-      </SafeAreaView>
+      </View>
       <ScanSheetFrame ref={sheet} closeLabel={l10n.sheetClose} onDismiss={_closeResults}>
         {sheetScan && isSheetWaiting ? (
           <PendingScanSheet
