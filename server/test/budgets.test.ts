@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { startProviderSim } from '../../tools/provider-sim/server';
 import { api, buildTestApp, createUser, engines } from './helper';
@@ -108,6 +109,18 @@ for (const engine of engines) {
         assert.deepEqual(await statuses(c.second), c.isShared ? [429, 429] : [200, 200]);
       });
     }
+
+    test('a client address that is no address, however long, is counted like any other', async (t) => {
+      const app = await buildTestApp(t, engine, { rateLimits: { read: 1 } });
+      const remoteAddress = randomBytes(6000).toString('base64');
+      const statuses = [];
+      for (let i = 0; i < 2; i++) {
+        statuses.push(
+          (await app.inject({ method: 'GET', url: '/plant/api/nope', remoteAddress })).statusCode,
+        );
+      }
+      assert.deepEqual(statuses, [404, 429]);
+    });
 
     test('concurrent requests of one client are each counted once', async (t) => {
       const app = await buildTestApp(t, engine, { rateLimits: { read: 10 } });

@@ -53,7 +53,9 @@ function ipv6Groups(address: string): number[] {
  */
 export function clientKey(ip: string): string {
   const address = ip.split('%')[0]!.toLowerCase(); // a link-local zone names our interface
-  if (!isIPv6(address)) return address;
+  // an IPv4 address is at most 15 characters; anything else (a header some proxy passed on
+  // unchecked) is cut, so that no text makes a key too long to store
+  if (!isIPv6(address)) return address.slice(0, 64);
   const groups = ipv6Groups(address);
   if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
     const [high, low] = [groups[6]!, groups[7]!];
