@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import pg from 'pg';
+import { BudgetCountersRepository } from '../src/repositories/budgetCounters';
 import { buildTestApp, engines } from './helper';
 import { startRelay } from './pgRelay';
 
@@ -70,5 +71,28 @@ describe('budgets counted in PostgreSQL', { skip: !engines.includes('postgres') 
       after = await answer('/nope');
     }
     assert.equal(after[0], 404);
+  });
+
+  test('a burst on one key, from this process and another, gets every count exactly once', async (t) => {
+    const app = await buildTestApp(t, 'postgres');
+    const here = app.budgetCountersRepository;
+    // a second process's counters, on the same database
+    const there = new BudgetCountersRepository(app.db, (e) => assert.fail(String(e)));
+    const takes = Array.from({ length: 120 }, (_, i) =>
+      (i % 3 === 0 ? there : here).take('burst', 60_000),
+    );
+    const counts = (await Promise.all(takes)).map((c) => c.count).sort((a, b) => a - b);
+    assert.deepEqual(
+      counts,
+      Array.from({ length: 120 }, (_, i) => i + 1),
+    );
+    const row = await app.db
+      .selectFrom('budget_counters')
+      .select('count')
+      .where('key', '=', 'burst')
+      .executeTakeFirstOrThrow();
+    assert.equal(row.count, 120);
+    // a take of another window length on the same key goes in by itself
+    assert.equal((await here.take('burst', 1000)).count, 121);
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import type { RawData, WebSocket } from 'ws';
 import { ApiError, errorBody } from '../../lib/errors';
-import { limit } from '../../lib/rateLimit';
+import { clientKey, limit } from '../../lib/rateLimit';
 import { formatDisplayTime } from '../../lib/time';
 import { CLOSE_TOO_MANY, CLOSE_UNAUTHORIZED, type LiveClient } from '../../live/hub';
 import { MessageRecord } from './schemas';
@@ -77,7 +77,7 @@ const chatEventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (pending >= config.liveMaxPending) {
       throw new ApiError(503, 'Too many streams waiting to sign in, retry later');
     }
-    if ((pendingByAddress.get(request.ip) ?? 0) >= config.liveMaxPendingPerAddress) {
+    if ((pendingByAddress.get(clientKey(request.ip)) ?? 0) >= config.liveMaxPendingPerAddress) {
       throw new ApiError(429, 'Too many streams waiting to sign in from this address');
     }
   };
@@ -156,7 +156,7 @@ const chatEventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .code(426)
         .header('upgrade', 'websocket')
         .send(errorBody('This address takes WebSocket connections only')),
-    wsHandler: (socket, request) => openStream(socket, request.ip),
+    wsHandler: (socket, request) => openStream(socket, clientKey(request.ip)),
   });
 };
 
