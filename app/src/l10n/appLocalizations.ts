@@ -46,6 +46,17 @@ export interface AppLocalizations {
   scannerShutter: string;
   scannerTorchOn: string;
   scannerTorchOff: string;
+  /** The scanner without its camera: refused permission, a camera that cannot start, a failed scan. */
+  scannerPermissionNeeded: string;
+  scannerPermissionInSettings: string;
+  scannerAllowCamera: string;
+  scannerOpenSettings: string;
+  scannerSettingsFailed: string;
+  scannerCameraFailed: string;
+  scannerNoCamera: string;
+  scannerRetry: string;
+  scannerCaptureFailed: string;
+  scannerScanFailed: string;
   sheetClose: string;
   historyRefresh: string;
   historyBack: string;

@@ -7,6 +7,7 @@ import type {
   CameraControllerOptions,
   CameraDescription,
   CameraFacility,
+  CameraPermission,
   TorchMode,
 } from '@/core/platform/camera/types';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
@@ -39,6 +40,10 @@ export class FakeCameraController implements CameraController {
   ) {}
 
   initialize(): Promise<void> {
+    if (this._facility.startFailures > 0) {
+      this._facility.startFailures -= 1;
+      return Promise.reject(new Error('Camera is in use by another app'));
+    }
     return this._facility.ready.promise;
   }
 
@@ -59,9 +64,19 @@ export class FakeCameraController implements CameraController {
   }
 }
 
-/** A camera whose readiness the test releases (`ready.resolve()`), ready at once by default. */
+/**
+ * A camera whose readiness the test releases (`ready.resolve()`), ready at once by default.
+ * `permission` is what the system answers; each request is counted as a dialog the user saw
+ * while the system may still ask.
+ */
 export class FakeCamera implements CameraFacility {
   cameras: CameraDescription[] = [{ id: 'back', facing: 'back' }];
+  permission: CameraPermission = { isGranted: true, canAskAgain: true };
+  /** What the user answers at each dialog, in turn; once they run out the permission stays. */
+  answers: CameraPermission[] = [];
+  dialogs = 0;
+  /** How many set-ups fail the way a busy camera's mount does, before they succeed. */
+  startFailures = 0;
   ready = gate();
   torchFails = false;
   pictureFails = false;
@@ -76,6 +91,18 @@ export class FakeCamera implements CameraFacility {
 
   async availableCameras(): Promise<CameraDescription[]> {
     return this.cameras;
+  }
+
+  async getPermission(): Promise<CameraPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<CameraPermission> {
+    if (!this.permission.isGranted && this.permission.canAskAgain) {
+      this.dialogs += 1;
+      this.permission = this.answers.shift() ?? this.permission;
+    }
+    return this.permission;
   }
 
   createController(camera: CameraDescription, options: CameraControllerOptions) {

@@ -1,11 +1,17 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Camera, CameraView, type CameraPictureOptions } from 'expo-camera';
+import {
+  Camera,
+  CameraView,
+  type CameraPictureOptions,
+  type PermissionResponse,
+} from 'expo-camera';
 import type {
   CameraController,
   CameraControllerOptions,
   CameraDescription,
   CameraFacility,
+  CameraPermission,
   TorchMode,
 } from './types';
 
@@ -113,15 +119,19 @@ function ExpoPreview({ controller }: { controller: CameraController }) {
   );
 }
 
+function permissionOf(answer: PermissionResponse): CameraPermission {
+  return { isGranted: answer.granted, canAskAgain: answer.canAskAgain };
+}
+
 /** The camera facility on expo-camera; each platform file gives its picture options. */
 export function createExpoCamera(pictureOptions: CameraPictureOptions): CameraFacility {
   return {
     async availableCameras() {
-      const permission = await Camera.requestCameraPermissionsAsync();
-      if (!permission.granted) return [];
       // expo-camera lists no devices; it opens the back camera, or the only one there is.
       return [{ id: 'back', facing: 'back' }];
     },
+    getPermission: async () => permissionOf(await Camera.getCameraPermissionsAsync()),
+    requestPermission: async () => permissionOf(await Camera.requestCameraPermissionsAsync()),
     createController: (camera, options) =>
       new ExpoCameraController(camera, options, pictureOptions),
     Preview: ExpoPreview,

@@ -27,9 +27,20 @@ export interface CameraController {
   dispose(): void;
 }
 
+/** Whether the app may use the camera and, when not, whether the system would still ask. */
+export interface CameraPermission {
+  readonly isGranted: boolean;
+  /** False once the user has refused for good: only the app's system settings can grant it. */
+  readonly canAskAgain: boolean;
+}
+
 export interface CameraFacility {
-  /** The cameras the platform offers, after asking for permission; empty when refused. */
+  /** The cameras the platform offers; asks nothing of the user. */
   availableCameras(): Promise<CameraDescription[]>;
+  /** The permission as it stands, without asking. */
+  getPermission(): Promise<CameraPermission>;
+  /** Asks the user for the camera where the system still may, and delivers the answer. */
+  requestPermission(): Promise<CameraPermission>;
   createController(camera: CameraDescription, options: CameraControllerOptions): CameraController;
   /** The live picture of a controller, filling its parent; mounting it lets the camera start. */
   Preview: ComponentType<{ controller: CameraController }>;

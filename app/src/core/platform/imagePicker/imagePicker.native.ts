@@ -26,13 +26,14 @@ export const imagePicker: ImagePickerFacility = {
 };
 
 /** React Native streams a `{ uri, name, type }` part from the file itself; paths are files here. */
-export function createPictureFormWriter(_kept: KeptPictureReader | null): PictureFormWriter {
+export function createPictureFormWriter(kept: KeptPictureReader | null): PictureFormWriter {
   return {
-    append(form, field, picture: PictureFile, fileName, contentType) {
-      const uri = fileUri(picture.path);
+    async append(form, field, picture: PictureFile, fileName, contentType) {
+      // A scan row may still name the camera's cache file while its picture is a copy elsewhere.
+      const uri = (await kept?.displayUri(picture.path)) ?? fileUri(picture.path);
       const size = new File(uri).size;
       form.append(field, { uri, name: fileName, type: contentType } as unknown as Blob);
-      return Promise.resolve(size);
+      return size;
     },
   };
 }

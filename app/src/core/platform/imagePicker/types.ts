@@ -17,9 +17,11 @@ export interface ImagePickerFacility {
   pickFromGallery(): Promise<PictureFile | null>;
 }
 
-/** Reads what a picture's `imagePath` names; the app's picture store on the web. */
+/** Reads what a picture's `imagePath` names: the app's picture store. */
 export interface KeptPictureReader {
   readBytes(imagePath: string): Promise<Uint8Array>;
+  /** Where the picture is now (a device file's URI), or null when it is gone. */
+  displayUri(imagePath: string): Promise<string | null>;
 }
 
 /** Puts a picture into a multipart form without loading it into JavaScript where it can. */

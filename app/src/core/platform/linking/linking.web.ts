@@ -18,4 +18,6 @@ export const linkOpener: LinkOpener = {
       return false;
     }
   },
+  // A page cannot open the browser's site settings; the browser's own address-bar control does.
+  openSettings: async () => false,
 };

@@ -52,7 +52,7 @@ describe('SupportPage', () => {
   async function renderSupport(email: string, phone: string, canOpen = true) {
     const store = createStore();
     store.set(configProvider, { ...config, supportEmail: email, supportPhone: phone });
-    const opener = { open: jest.fn(async () => canOpen) };
+    const opener = { open: jest.fn(async () => canOpen), openSettings: jest.fn(async () => false) };
     store.set(linkOpenerProvider, opener);
     const page = await renderScreen(SupportPage, { route: 'Support', store, languageCode: 'en' });
     return { ...page, opener };

@@ -214,18 +214,30 @@ describe('ScannerPage capture', () => {
   });
 
   test.each([
-    { name: 'the picture cannot be taken', fail: (p: Opened) => (p.camera.pictureFails = true) },
-    { name: 'the picture cannot be kept', fail: (p: Opened) => (p.pictures.keepFails = true) },
-  ])('when $name: a console line, no scan, and the shutter works again', async ({ fail }) => {
-    const page = await openScanner();
-    fail(page);
-    await shoot();
-    await waitFor(() => expect(page.lines).toHaveLength(1));
-    expect(page.lines[0]).toMatch(/^Error during scan: .+/);
-    await waitFor(() => expect(screen.getByTestId('aiming-overlay')).toBeOnTheScreen());
-    expect(screen.queryByText('Diagnostic IA')).toBeNull();
-    expect(await page.database.getScans()).toEqual([]);
-  });
+    {
+      name: 'the picture cannot be taken',
+      fail: (p: Opened) => (p.camera.pictureFails = true),
+      bar: "La photo n'a pas pu être prise. Réessayez.",
+    },
+    {
+      name: 'the picture cannot be kept',
+      fail: (p: Opened) => (p.pictures.keepFails = true),
+      bar: "Le scan n'a pas pu être enregistré. Réessayez.",
+    },
+  ])(
+    'when $name: a console line, a message bar, no scan, and the shutter works again',
+    async ({ fail, bar }) => {
+      const page = await openScanner();
+      fail(page);
+      await shoot();
+      await waitFor(() => expect(page.lines).toHaveLength(1));
+      expect(page.lines[0]).toMatch(/^Error during scan: .+/);
+      expect(screen.getByText(bar)).toBeOnTheScreen();
+      await waitFor(() => expect(screen.getByTestId('aiming-overlay')).toBeOnTheScreen());
+      expect(screen.queryByText('Diagnostic IA')).toBeNull();
+      expect(await page.database.getScans()).toEqual([]);
+    },
+  );
 
   test('before the camera is ready the shutter does nothing', async () => {
     const page = await openScanner({ cameraReady: false });
@@ -341,7 +353,7 @@ describe('ScannerPage controls', () => {
     expect(screen.getByLabelText('Allumer la lampe')).toBeOnTheScreen();
   });
 
-  test('no camera: the progress ring stays', async () => {
+  test('no camera: a message with a retry instead of the progress ring', async () => {
     const events: string[] = [];
     const camera = new FakeCamera();
     camera.cameras = [];
@@ -351,7 +363,9 @@ describe('ScannerPage controls', () => {
     await renderScreen(ScannerPage, { store, route: '/scanner', languageCode: 'fr' });
     await fireEvent.press(screen.getByLabelText("Prendre une photo et l'analyser"));
     expect(camera.controllers).toEqual([]);
-    expect(screen.getByTestId('camera-progress')).toBeOnTheScreen();
+    expect(screen.getByText("Aucune caméra n'est disponible sur cet appareil.")).toBeOnTheScreen();
+    expect(screen.getByText('Réessayer')).toBeOnTheScreen();
+    expect(screen.queryByTestId('camera-progress')).toBeNull();
     expect(events).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
@@ -13,6 +13,7 @@ import {
   openAIServiceProvider,
 } from '@/core/providers/aiProviders';
 import { authServiceProvider } from '@/core/providers/backendProviders';
+import { linkOpenerProvider } from '@/core/providers/configProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
 import { pendingAnalysisRunnerProvider } from '@/core/providers/pendingScanProviders';
@@ -25,12 +26,29 @@ import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { analyzeScanPicture, scanWithAnalysis } from '@/services/scanAnalysis';
 import type { ScanResult } from '@/shared/models/scanResult';
+import { useNotices } from '@/shared/controls/NoticeHost';
+import { CameraNotice } from '../components/CameraNotice';
 import { PendingScanSheet } from '../components/PendingScanSheet';
 import { _ResultsSheet, sharedPostText } from '../components/ResultsSheet';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { ScannerTopBar, ShutterButton } from '../components/ScannerControls';
 import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
 import { usePendingAnalysis } from '../usePendingAnalysis';
+
+/** A camera that has neither started nor failed by then is taken for one that cannot start. */
+export const CAMERA_START_TIMEOUT_MS = 15_000;
+
+/** Why no camera picture is shown: a refused permission, or a camera that is missing or stuck. */
+type CameraProblem =
+  { kind: 'refused'; canAskAgain: boolean } | { kind: 'failed' } | { kind: 'none' };
+
+function withDeadline(started: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('The camera did not start in time')), ms);
+  });
+  return Promise.race([started, deadline]).finally(() => clearTimeout(timer));
+}
 
 export function ScannerPage() {
   const cameraFacility = useAtomValue(cameraProvider);
@@ -43,12 +61,19 @@ export function ScannerPage() {
   const authService = useAtomValue(authServiceProvider);
   const locale = useAtomValue(localeProvider);
   const log = useAtomValue(logProvider);
+  const linkOpener = useAtomValue(linkOpenerProvider);
+  const notices = useNotices();
   const navigation = useNavigation<AppNavigation>();
   const l10n = useAppLocalizations();
   const insets = useSafeAreaInsets();
 
-  const [camera, setCamera] = useState<CameraController | null>(null);
+  // The attempt number keys the preview, so a new attempt mounts a fresh camera view.
+  const [camera, setCamera] = useState<{ controller: CameraController; attempt: number } | null>(
+    null,
+  );
   const [isCameraReady, setIsCameraReady] = useState(false);
+  const [cameraProblem, setCameraProblem] = useState<CameraProblem | null>(null);
+  const attempt = useRef(0);
   const [isAnalysing, setIsAnalysing] = useState(false);
   const [flashMode, setFlashMode] = useState<TorchMode>('off');
   const [sheetScan, setSheetScan] = useState<ScanResult | null>(null);
@@ -64,23 +89,65 @@ export function ScannerPage() {
   const _scanningController = useScanningClock();
 
   const _initializeCamera = useCallback(async () => {
+    const mine = ++attempt.current;
+    const isCurrent = () => isShown.current && attempt.current === mine;
+    controller.current?.dispose();
+    controller.current = null;
+    setCamera(null);
+    setCameraProblem(null);
     try {
       const cameras = await cameraFacility.availableCameras();
-      if (!isShown.current || cameras.length === 0) return;
+      if (!isCurrent()) return;
+      if (cameras.length === 0) {
+        setCameraProblem({ kind: 'none' });
+        return;
+      }
+      const permission = await cameraFacility.requestPermission();
+      if (!isCurrent()) return;
+      if (!permission.isGranted) {
+        setCameraProblem({ kind: 'refused', canAskAgain: permission.canAskAgain });
+        return;
+      }
       const made = cameraFacility.createController(cameras[0], {
         resolution: 'high',
         enableAudio: false,
       });
       controller.current = made;
-      setCamera(made); // the preview must be mounted for the camera to start
-      await made.initialize();
-      if (!isShown.current) return;
+      setCamera({ controller: made, attempt: mine }); // the preview must be mounted to start
+      await withDeadline(made.initialize(), CAMERA_START_TIMEOUT_MS);
+      if (!isCurrent()) return;
       cameraReady.current = true;
       setIsCameraReady(true);
     } catch {
-      // No camera or a failed set-up: the progress ring stays and the shutter does nothing.
+      if (!isCurrent()) return;
+      // Busy, missing or stuck: the user is told and may try again, instead of waiting forever.
+      controller.current?.dispose();
+      controller.current = null;
+      setCamera(null);
+      setCameraProblem({ kind: 'failed' });
     }
   }, [cameraFacility]);
+
+  const _handleOpenSettings = useCallback(async () => {
+    const isOpened = await linkOpener.openSettings();
+    if (!isOpened && isShown.current) notices.showMessageBar(l10n.scannerSettingsFailed);
+  }, [linkOpener, notices, l10n]);
+
+  // Back from the system settings: a permission granted there starts the camera, asking nothing.
+  const isRefused = cameraProblem?.kind === 'refused';
+  useEffect(() => {
+    if (!isRefused) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      cameraFacility.getPermission().then(
+        (permission) => {
+          if (permission.isGranted && isShown.current) void _initializeCamera();
+        },
+        () => undefined, // the notice stays; its button asks again
+      );
+    });
+    return () => subscription.remove();
+  }, [isRefused, cameraFacility, _initializeCamera]);
 
   useEffect(() => {
     isShown.current = true;
@@ -119,8 +186,10 @@ export function ScannerPage() {
     if (!cam || !cameraReady.current || isBusy.current) return;
     isBusy.current = true;
     setIsAnalysing(true);
+    let hasPicture = false;
     try {
       const captured = await cam.takePicture();
+      hasPicture = true;
       const languageCode = locale.state.languageCode;
       // On the web the capture is a data: URI; keeping it runs alongside the analyses.
       const keeping = pictures.keep(captured);
@@ -144,11 +213,26 @@ export function ScannerPage() {
       if (isShown.current) _showResults(scan, isWaiting);
     } catch (e) {
       log(`Error during scan: ${errorText(e)}`);
+      if (isShown.current) {
+        notices.showMessageBar(hasPicture ? l10n.scannerScanFailed : l10n.scannerCaptureFailed);
+      }
     } finally {
       isBusy.current = false;
       if (isShown.current) setIsAnalysing(false);
     }
-  }, [pictures, gemini, openAI, deepSeek, database, runner, locale, log, _showResults]);
+  }, [
+    pictures,
+    gemini,
+    openAI,
+    deepSeek,
+    database,
+    runner,
+    locale,
+    log,
+    notices,
+    l10n,
+    _showResults,
+  ]);
 
   const _handleAnalyzeNow = useCallback(
     async (scan: ScanResult) => {
@@ -172,6 +256,25 @@ export function ScannerPage() {
   );
 
   const Preview = cameraFacility.Preview;
+  const _buildCameraNotice = (problem: CameraProblem) =>
+    problem.kind === 'refused' ? (
+      <CameraNotice
+        testID="camera-permission"
+        icon="camera-off-outline"
+        message={l10n.scannerPermissionNeeded}
+        detail={problem.canAskAgain ? undefined : l10n.scannerPermissionInSettings}
+        actionLabel={problem.canAskAgain ? l10n.scannerAllowCamera : l10n.scannerOpenSettings}
+        onAction={() => void (problem.canAskAgain ? _initializeCamera() : _handleOpenSettings())}
+      />
+    ) : (
+      <CameraNotice
+        testID="camera-failed"
+        icon="camera-off-outline"
+        message={problem.kind === 'none' ? l10n.scannerNoCamera : l10n.scannerCameraFailed}
+        actionLabel={l10n.scannerRetry}
+        onAction={() => void _initializeCamera()}
+      />
+    );
   const _buildTopBar = () => (
     <ScannerTopBar
       isTorchOn={flashMode === 'torch'}
@@ -194,17 +297,21 @@ export function ScannerPage() {
   return (
     <View style={styles.screen} testID="scanner-page">
       {camera ? (
-        <View style={[StyleSheet.absoluteFill, !isCameraReady && styles.hidden]}>
-          <Preview controller={camera} />
+        <View
+          key={camera.attempt}
+          style={[StyleSheet.absoluteFill, !isCameraReady && styles.hidden]}
+        >
+          <Preview controller={camera.controller} />
         </View>
       ) : null}
-      {!isCameraReady ? (
+      {!isCameraReady && !cameraProblem ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
           <ActivityIndicator testID="camera-progress" color={palette.accentGreen} size="large" />
         </View>
       ) : null}
       {isCameraReady && !isAnalysing ? <AimingOverlay /> : null}
       {isAnalysing ? <AnalyzingOverlay clock={_scanningController} /> : null}
+      {cameraProblem ? _buildCameraNotice(cameraProblem) : null}
       <View
         testID="scanner-controls"
         style={[
