@@ -52,40 +52,61 @@ export async function buildTestApp(
 ): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? tempDir(t);
   const db: Partial<BuildAppOptions> = {};
+  let ownSchema: string | undefined;
   if (engine === 'postgres') {
     const schema = options.pgSchema ?? `t_${randomBytes(6).toString('hex')}`;
     db.databaseUrl = process.env.TEST_DATABASE_URL;
     db.pgSchema = schema;
     db.settingsKey = TEST_SETTINGS_KEY;
-    if (!options.pgSchema) {
-      t.after(async () => {
-        await pgAdmin().query(`drop schema if exists ${schema} cascade`);
-      });
-    }
+    if (!options.pgSchema) ownSchema = schema;
   }
-  const app = await buildApp({
-    sessionSecret: 'test-session-secret-0123456789abcdef',
-    ...db,
-    ...options,
-    dataDir,
-    rateLimits: {
-      signIn: 10_000,
-      write: 10_000,
-      report: 10_000,
-      settingsRead: 10_000,
-      read: 10_000,
-      ...options.rateLimits,
-    },
+  // the schema goes once the app is closed: an app still writing (call counts, the log) would
+  // deadlock with the drop
+  const dropOwnSchema = async () => {
+    if (ownSchema) await dropSchema(ownSchema);
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      sessionSecret: 'test-session-secret-0123456789abcdef',
+      ...db,
+      ...options,
+      dataDir,
+      rateLimits: {
+        signIn: 10_000,
+        write: 10_000,
+        report: 10_000,
+        settingsRead: 10_000,
+        read: 10_000,
+        ...options.rateLimits,
+      },
+    });
+  } catch (e) {
+    await dropOwnSchema();
+    throw e;
+  }
+  t.after(async () => {
+    await app.close();
+    await dropOwnSchema();
   });
-  t.after(() => app.close());
   if (!options.isLazy) await app.ready();
   return app;
 }
 
+/** Drops a test schema, again after a deadlock with a session of another test still ending. */
+async function dropSchema(schema: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await pgAdmin().query(`drop schema if exists ${schema} cascade`);
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== '40P01' || attempt === 3) throw e;
+    }
+  }
+}
+
 export async function dropSchemaLater(t: TestContext, schema: string): Promise<void> {
-  t.after(async () => {
-    await pgAdmin().query(`drop schema if exists ${schema} cascade`);
-  });
+  t.after(() => dropSchema(schema));
 }
 
 /**
