@@ -82,6 +82,7 @@ export default tseslint.config(
                 'firebase/*',
                 '@react-native-google-signin/*',
                 '@react-native-async-storage/*',
+                'react-native-keyboard-controller',
                 'better-sqlite3',
               ],
               message: 'Use the wrapper in app/src/core/platform.',

@@ -14,6 +14,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 import { useAppFonts } from '@/core/platform/fonts/fonts';
+import { KeyboardProvider } from '@/core/platform/keyboard/keyboard';
 import { FadeIn } from '@/core/navigation/FadeIn';
 import { chooseFirstRoute } from '@/core/navigation/routes';
 import type {
@@ -81,33 +82,38 @@ export function VerdoraApp(flags: StartFlags) {
   if (!fontsReady) return null;
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <BottomSheetModalProvider>
-            <NoticeHost>
-              <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-                <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="splash" component={Splash} />
-                  {(Object.keys(pageTable) as ScreenName[]).map((name) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={routeScreen(name)}
-                      options={({ route }) =>
-                        isFromSplash(route.params)
-                          ? { animation: 'fade', animationDuration: 800 }
-                          : {}
-                      }
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-              <ThemeCrossFade background={theme.colors.background} />
-            </NoticeHost>
-          </BottomSheetModalProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <KeyboardProvider>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme}>
+            <BottomSheetModalProvider>
+              <NoticeHost>
+                <NavigationContainer
+                  theme={navTheme}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                >
+                  <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                  <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="splash" component={Splash} />
+                    {(Object.keys(pageTable) as ScreenName[]).map((name) => (
+                      <Stack.Screen
+                        key={name}
+                        name={name}
+                        component={routeScreen(name)}
+                        options={({ route }) =>
+                          isFromSplash(route.params)
+                            ? { animation: 'fade', animationDuration: 800 }
+                            : {}
+                        }
+                      />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <ThemeCrossFade background={theme.colors.background} />
+              </NoticeHost>
+            </BottomSheetModalProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }

@@ -12,3 +12,8 @@ jest.mock(
 // Reanimated's worklets and gesture-handler have no native modules under jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-gesture-handler/jestSetup');
+
+// The keyboard controller has no native module under jest; its stand-ins are plain views.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);

@@ -75,8 +75,10 @@ test('a diverging scan is sent to an expert with its picture and answers; the ex
   const field = page.getByPlaceholder('Écrivez votre message...').filter({ visible: true });
   const draft = await field.inputValue();
   assert.match(draft, /^Bonjour, pourriez-vous vérifier ce diagnostic \?/);
+  // each answer keeps a line of its own, as prepared
+  const draftLines = draft.split('\n');
   for (const line of LINES) {
-    assert.ok(draft.includes(line), `the message names ${line}`);
+    assert.ok(draftLines.includes(line), `the message names ${line} on its own line`);
   }
   assert.ok(draft.includes('Diagnostic : Late blight (55%)'), 'with the combined diagnosis');
   assert.ok((await loadedWidth(page.getByTestId('draft-picture'))) > 0, 'the picture is shown');
@@ -109,7 +111,8 @@ test('a diverging scan is sent to an expert with its picture and answers; the ex
       .filter({ visible: true })
       .first()
       .textContent();
-    for (const line of LINES) assert.ok(text?.includes(line), `the expert reads ${line}`);
+    const textLines = text?.split('\n') ?? [];
+    for (const line of LINES) assert.ok(textLines.includes(line), `the expert reads ${line}`);
     // a tap shows it full screen
     await labelled(ex, 'Afficher la photo en plein écran').click();
     await ex.getByTestId('full-image').waitFor();

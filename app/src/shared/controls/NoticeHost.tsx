@@ -10,9 +10,12 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { PopupCard, type PopupType } from './CustomPopup';
+import { ClearanceRoot, useClearanceRegistry } from './noticeClearance';
 
 export const POPUP_DURATION_MS = 3000;
 export const MESSAGE_BAR_DURATION_MS = 4000;
+/** The popup's gap below, above the bottom edge or the highest bottom control shown. */
+export const POPUP_BOTTOM_MARGIN = 20;
 
 type Notice =
   | { id: number; kind: 'popup'; title: string; message: string; type: PopupType }
@@ -42,6 +45,7 @@ export function NoticeHost({ children }: { children: React.ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
   const nextId = useRef(1);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { area, clearance } = useClearanceRegistry();
 
   const replace = useCallback((next: Notice, durationMs: number) => {
     if (timer.current) clearTimeout(timer.current);
@@ -72,15 +76,28 @@ export function NoticeHost({ children }: { children: React.ReactNode }) {
   return (
     <NoticeContext.Provider value={notices}>
       <View style={styles.fill}>
-        {children}
+        <ClearanceRoot area={area}>{children}</ClearanceRoot>
         {notice?.kind === 'popup' ? (
-          <View key={notice.id} pointerEvents="box-none" style={styles.popupArea}>
+          <View
+            key={notice.id}
+            pointerEvents="box-none"
+            testID="notice-area"
+            style={[styles.popupArea, { bottom: POPUP_BOTTOM_MARGIN + clearance }]}
+          >
             <PopupCard title={notice.title} message={notice.message} type={notice.type} />
           </View>
         ) : null}
         {notice?.kind === 'bar' ? (
           // A fresh key drops the previous bar at once instead of animating it out.
-          <Snackbar key={notice.id} visible onDismiss={() => setNotice(null)} duration={Infinity}>
+          <Snackbar
+            key={notice.id}
+            visible
+            onDismiss={() => setNotice(null)}
+            duration={Infinity}
+            // a control below already keeps clear of the gesture bar, so no inset is added again
+            wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
+            testID="message-bar"
+          >
             {notice.text}
           </Snackbar>
         ) : null}
@@ -91,5 +108,5 @@ export function NoticeHost({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  popupArea: { position: 'absolute', left: 16, right: 16, bottom: 20 },
+  popupArea: { position: 'absolute', left: 16, right: 16 },
 });

@@ -1,5 +1,6 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { AboveKeyboard, KeyboardAwareScrollView } from '@/core/platform/keyboard/keyboard';
 import { space } from '@/core/theme/palette';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type { PromotionForm } from '../../domain/adminRules';
@@ -38,28 +39,36 @@ export function PromoteDialog({
   );
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <Dialog.Title>{l10n.adminPromoteDialogTitle(username)}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.content}>
-            {field('name', l10n.adminFullName, l10n.adminFullName)}
-            {field('domain', l10n.adminDomainLabel, l10n.adminDomainHint)}
-            {field('country', l10n.adminCountry, l10n.adminCountry)}
-            {field('years', l10n.adminYearsOfExperience, 'ex: 5', true)}
-            {field('photoUrl', l10n.adminPhotoUrl, 'https://...')}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>{l10n.adminCancel}</Button>
-          <Button onPress={() => onAnswer(true)}>{l10n.adminPromote}</Button>
-        </Dialog.Actions>
-      </Dialog>
+      <AboveKeyboard>
+        <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+          <Dialog.Title>{l10n.adminPromoteDialogTitle(username)}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.area}>
+            <KeyboardAwareScrollView
+              bottomOffset={space(4)}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+            >
+              {field('name', l10n.adminFullName, l10n.adminFullName)}
+              {field('domain', l10n.adminDomainLabel, l10n.adminDomainHint)}
+              {field('country', l10n.adminCountry, l10n.adminCountry)}
+              {field('years', l10n.adminYearsOfExperience, 'ex: 5', true)}
+              {field('photoUrl', l10n.adminPhotoUrl, 'https://...')}
+            </KeyboardAwareScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => onAnswer(false)}>{l10n.adminCancel}</Button>
+            <Button onPress={() => onAnswer(true)}>{l10n.adminPromote}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </AboveKeyboard>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { maxHeight: 420, paddingHorizontal: 0 },
+  // with the keyboard up, the fields' area shrinks so the title and the buttons stay in sight
+  dialog: { flexShrink: 1, maxHeight: '100%' },
+  area: { maxHeight: 420, flexShrink: 1, paddingHorizontal: 0 },
   content: { paddingHorizontal: space(6), paddingVertical: space(2) },
   group: { marginBottom: space(3) },
   label: { fontWeight: 'bold', marginBottom: space(1) },

@@ -5,6 +5,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
+import { KeyboardAvoidingView } from '@/core/platform/keyboard/keyboard';
 import { errorText } from '@/core/platform/logger/logger';
 import { apiClient } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
@@ -23,6 +24,10 @@ import { DraftPicture } from '../components/DraftPicture';
 import { FullImageDialog } from '../../../community/presentation/components/FullImageDialog';
 import { useChatDraft } from '../hooks/useChatDraft';
 import { useLiveRoom } from '../hooks/useLiveRoom';
+
+// A prepared message keeps its lines; past this many the field scrolls inside itself.
+const MAX_INPUT_LINES = 5;
+const INPUT_PADDING = space(2);
 
 export function ChatRoomPage() {
   const params = useRoute<RouteProp<RootStackParamList, 'ChatRoom'>>().params;
@@ -107,8 +112,13 @@ export function ChatRoomPage() {
   // the list is drawn upside down so that it starts at the bottom, newest lowest
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
+  const { fontSize, lineHeight } = theme.fonts.bodyLarge;
+
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingView
+      behavior="padding"
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+    >
       <Appbar.Header>
         <Appbar.BackAction accessibilityLabel={l10n.chatBack} onPress={() => navigation.goBack()} />
         <Appbar.Content title={params.peerName} />
@@ -149,10 +159,14 @@ export function ChatRoomPage() {
       ) : null}
       <View testID="chat-composer" style={[styles.inputRow, { paddingBottom: space(2) + bottom }]}>
         <TextInput
-          style={styles.input}
+          style={[styles.input, { fontSize, lineHeight }]}
           mode="outlined"
+          multiline
           outlineStyle={styles.outline}
-          contentStyle={styles.inputContent}
+          contentStyle={[
+            styles.inputContent,
+            { maxHeight: MAX_INPUT_LINES * lineHeight + 2 * INPUT_PADDING },
+          ]}
           placeholder={l10n.chatWriteMessage}
           value={text}
           onChangeText={setText}
@@ -172,15 +186,16 @@ export function ChatRoomPage() {
           onClose={() => setFullPicture(null)}
         />
       ) : null}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  inputRow: { flexDirection: 'row', alignItems: 'center', padding: space(2) },
+  // the send button stays beside the last line while the field grows
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: space(2) },
   input: { flex: 1 },
   outline: { borderRadius: 25 },
-  inputContent: { paddingHorizontal: space(5) },
+  inputContent: { paddingHorizontal: space(5), paddingVertical: INPUT_PADDING },
 });

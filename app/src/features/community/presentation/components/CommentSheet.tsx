@@ -1,5 +1,5 @@
-import { forwardRef, useCallback, useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { forwardRef, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
@@ -7,8 +7,10 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import { SheetTextInput } from '@/core/platform/keyboard/SheetTextInput';
 import { palette, space } from '@/core/theme/palette';
 import type { BackendRecord } from '@/services/communityService';
+import { useBackToClose } from '@/shared/controls/useBackToClose';
 
 const SNAP_POINTS = ['75%'];
 
@@ -24,30 +26,18 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The keyboard's height while it is shown, so the input line can stay above it. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 /** A post's comments in a sheet of 75 % of the screen, with a line to add one. */
 export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(function CommentSheet(
   { comments, sendLabel, onSend, onDismiss },
   ref,
 ) {
   const theme = useTheme();
-  const keyboardHeight = useKeyboardHeight();
   const [draft, setDraft] = useState('');
+  // mounted only while open, so back closes it whenever it is there
+  useBackToClose(true, () => {
+    if (ref && typeof ref !== 'function') ref.current?.dismiss();
+    onDismiss();
+  });
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop
@@ -70,6 +60,9 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
       enablePanDownToClose
+      // the sheet rises with the keyboard and its list gives way, then it drops back to 75 %
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
       onDismiss={onDismiss}
       backdropComponent={backdrop}
       backgroundStyle={[styles.sheet, { backgroundColor: theme.colors.background }]}
@@ -98,8 +91,8 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
             ))}
           </BottomSheetScrollView>
         )}
-        <View style={[styles.inputLine, { paddingBottom: space(4) + keyboardHeight }]}>
-          <TextInput
+        <View style={styles.inputLine}>
+          <SheetTextInput
             value={draft}
             onChangeText={setDraft}
             placeholder="Ajouter un commentaire..."
@@ -143,6 +136,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: space(4),
     paddingTop: space(2),
+    paddingBottom: space(4),
     gap: space(2),
   },
   field: {

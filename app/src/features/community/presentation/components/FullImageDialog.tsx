@@ -3,6 +3,7 @@ import { IconButton } from 'react-native-paper';
 import { CachedImage } from '@/core/platform/zoom/CachedImage';
 import { ZoomableView } from '@/core/platform/zoom/ZoomableView';
 import { palette } from '@/core/theme/palette';
+import { useBackToClose } from '@/shared/controls/useBackToClose';
 
 /** Up to five times the fitted size: enough to read a leaf's spots, not so far that it blurs. */
 export const FULL_IMAGE_MAX_SCALE = 5;
@@ -18,6 +19,8 @@ export function FullImageDialog({
   onClose: () => void;
 }) {
   const { width, height } = useWindowDimensions();
+  // the native modal answers back with onRequestClose; where back reaches the app, it closes too
+  useBackToClose(true, onClose);
   return (
     <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
       <View style={styles.black} testID="full-image">

@@ -9,6 +9,7 @@ import {
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { space } from '@/core/theme/palette';
+import { useBackToClose } from '@/shared/controls/useBackToClose';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -24,6 +25,11 @@ export const ShareSheet = forwardRef<
   { onChoice: () => void; onDismiss: () => void }
 >(function ShareSheet({ onChoice, onDismiss }, ref) {
   const theme = useTheme();
+  // mounted only while open, so back closes it whenever it is there
+  useBackToClose(true, () => {
+    if (ref && typeof ref !== 'function') ref.current?.dismiss();
+    onDismiss();
+  });
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop

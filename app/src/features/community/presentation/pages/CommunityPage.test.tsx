@@ -1,14 +1,19 @@
 import { Animated } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { communityServiceProvider } from '@/core/providers/communityProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import type { BackendRecord, CommunityService } from '@/services/communityService';
+import { pressBack } from '../../../../../test/hardwareBack';
+import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { CommunityPage } from './CommunityPage';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 // The placeholders' endless sheen would keep every act() busy; their clock is not under test here.
 beforeEach(() => {
@@ -249,5 +254,75 @@ describe('CommunityPage actions', () => {
     expect(screen.getByTestId('full-image')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Fermer'));
     expect(screen.queryByTestId('full-image')).toBeNull();
+  });
+});
+
+describe('CommunityPage on a phone', () => {
+  /** The feed pushed over home, with another user's post holding a picture. */
+  async function feedOverHome() {
+    const page = await renderFeed(
+      fakeCommunity([post({ user_id: 9, image_url: 'https://x.test/a.jpg' })]),
+    );
+    await act(async () =>
+      page.navigation.reset({ index: 1, routes: [{ name: '/home' }, { name: 'Community' }] }),
+    );
+    await screen.findByTestId('post-7');
+    await flush();
+    return page;
+  }
+
+  test.each([
+    { name: 'the comment sheet', control: 'Commenter', shown: 'Commentaires' },
+    { name: 'the share sheet', control: 'Partager', shown: 'Partager la publication' },
+    {
+      name: 'the full-screen picture',
+      control: 'Voir la photo en plein écran',
+      shown: 'full-image',
+    },
+  ])('the system back button closes $name, and only then the feed', async (c) => {
+    const page = await feedOverHome();
+    await fireEvent.press(screen.getByLabelText(c.control));
+    const shown = () => screen.queryByTestId(c.shown) ?? screen.queryByText(c.shown);
+    await waitFor(() => expect(shown()).toBeOnTheScreen());
+    expect(await pressBack()).toBe(true);
+    expect(shown()).toBeNull();
+    expect(page.routes()).toEqual(['/home', 'Community']);
+    expect(await pressBack()).toBe(true);
+    expect(page.routes()).toEqual(['/home']);
+  });
+
+  test('back closes the report question, then the comment sheet under it, then the feed', async () => {
+    const { routes, community } = await feedOverHome();
+    await fireEvent.press(screen.getByLabelText('Commenter'));
+    expect(await screen.findByTestId('comment-sheet')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Signaler'));
+    expect(screen.getByText('Signaler ce contenu')).toBeOnTheScreen();
+
+    expect(await pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Signaler ce contenu')).toBeNull());
+    expect(community.reportPost).not.toHaveBeenCalled();
+    expect(screen.getByTestId('comment-sheet')).toBeOnTheScreen();
+    expect(await pressBack()).toBe(true);
+    expect(screen.queryByTestId('comment-sheet')).toBeNull();
+    expect(routes()).toEqual(['/home', 'Community']);
+    expect(await pressBack()).toBe(true);
+    expect(routes()).toEqual(['/home']);
+  });
+
+  test('a popup sits above the add button, and lets taps around it through', async () => {
+    await renderFeed(fakeCommunity([post({ user_id: 9 })]));
+    const add = screen.getByLabelText('Nouvelle publication');
+    const layout = (values: { y?: number; height?: number }) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 56, ...values } },
+    });
+    await fireEvent(screen.getByText('Communauté'), 'layout', layout({ height: 700 }));
+    await fireEvent(add, 'layout', layout({ y: 628 }));
+    await fireEvent.press(await screen.findByLabelText('Signaler'));
+    await fireEvent.press(screen.getByText('Signaler'));
+    await flush();
+    expect(noticePlacement(screen.getByTestId('popup-success'), add)).toEqual({
+      bottom: 20 + 700 - 628,
+      passesTapsAround: true,
+    });
   });
 });

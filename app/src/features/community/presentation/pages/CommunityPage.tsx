@@ -15,6 +15,7 @@ import type { CurrentUser } from '@/services/authService';
 import type { BackendRecord } from '@/services/communityService';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
+import { useBottomControlClearance } from '@/shared/controls/noticeClearance';
 import { idText } from '@/shared/format/ids';
 import { CommentSheet } from '../components/CommentSheet';
 import { PostQuestionDialogs } from '../components/ConfirmDialog';
@@ -33,6 +34,7 @@ export function CommunityPage() {
   const authService = useAtomValue(authServiceProvider);
   const navigation = useNavigation<AppNavigation>();
   const notices = useNotices();
+  const addButton = useBottomControlClearance();
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const { bottom } = useSafeAreaInsets();
@@ -242,7 +244,10 @@ export function CommunityPage() {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      onLayout={addButton.onAreaLayout}
+    >
       <Appbar.Header elevated={false}>
         <Appbar.Content title={l10n.communityTitle} titleStyle={styles.title} />
         <Appbar.Action
@@ -257,6 +262,7 @@ export function CommunityPage() {
         style={[styles.fab, { bottom: space(4) + bottom }]}
         accessibilityLabel={l10n.communityAddPost}
         onPress={_openCreatePost}
+        onLayout={addButton.onControlLayout}
       />
       {commentTarget ? (
         <CommentSheet

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -7,6 +7,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useAtomValue } from 'jotai';
 import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import type { PictureFile } from '@/core/platform/imagePicker/types';
+import { KeyboardAwareScrollView } from '@/core/platform/keyboard/keyboard';
 import { errorText } from '@/core/platform/logger/logger';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { communityServiceProvider, imagePickerProvider } from '@/core/providers/communityProviders';
@@ -119,7 +120,8 @@ export function CreatePostPage() {
           </Button>
         )}
       </Appbar.Header>
-      <ScrollView
+      <KeyboardAwareScrollView
+        bottomOffset={space(4)}
         testID="create-post-body"
         contentContainerStyle={[styles.body, { paddingBottom: space(4) + bottom }]}
         keyboardShouldPersistTaps="handled"
@@ -147,7 +149,7 @@ export function CreatePostPage() {
           onPick={() => void _pickImage()}
           onRemove={() => setPicture(null)}
         />
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AboveKeyboard } from '@/core/platform/keyboard/keyboard';
 import { fontFamilies } from '@/core/theme/appTheme';
 import type { SupportedLanguage } from '@/l10n/appLocalizations';
 
@@ -38,35 +39,37 @@ export function EditProfileDialog(props: EditProfileDialogProps) {
   }, [props.isVisible, props.username, props.email]);
   return (
     <Portal>
-      <Dialog visible={props.isVisible} onDismiss={props.onCancel}>
-        <Dialog.Title>Modifier mon profil</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            label="Nom d'utilisateur"
-            testID="profile-edit-username"
-            value={username}
-            onChangeText={setUsername}
-            mode="outlined"
-            autoCapitalize="words"
-          />
-          <View style={styles.gap10} />
-          <TextInput
-            label="Email"
-            testID="profile-edit-email"
-            value={email}
-            onChangeText={setEmail}
-            mode="outlined"
-            keyboardType="email-address"
-            autoCapitalize="none"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={props.onCancel}>{CANCEL}</Button>
-          <Button mode="contained" onPress={() => props.onSave(username, email)}>
-            Enregistrer
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      <AboveKeyboard>
+        <Dialog visible={props.isVisible} onDismiss={props.onCancel}>
+          <Dialog.Title>Modifier mon profil</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              label="Nom d'utilisateur"
+              testID="profile-edit-username"
+              value={username}
+              onChangeText={setUsername}
+              mode="outlined"
+              autoCapitalize="words"
+            />
+            <View style={styles.gap10} />
+            <TextInput
+              label="Email"
+              testID="profile-edit-email"
+              value={email}
+              onChangeText={setEmail}
+              mode="outlined"
+              keyboardType="email-address"
+              autoCapitalize="none"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={props.onCancel}>{CANCEL}</Button>
+            <Button mode="contained" onPress={() => props.onSave(username, email)}>
+              Enregistrer
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </AboveKeyboard>
     </Portal>
   );
 }

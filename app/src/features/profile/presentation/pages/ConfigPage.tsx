@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
+import { KeyboardAwareScrollView } from '@/core/platform/keyboard/keyboard';
 import { errorText } from '@/core/platform/logger/logger';
 import { configServiceProvider } from '@/core/providers/configProviders';
 import { logProvider } from '@/core/providers/platformProviders';
@@ -115,7 +116,11 @@ export function ConfigPage() {
           <ActivityIndicator testID="config-progress" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScrollView
+          bottomOffset={16}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+        >
           <View style={styles.infoCard}>
             <MaterialIcons name="info" size={24} color={palette.infoIconBlue} />
             <Text style={styles.infoText}>{INFO_TEXT}</Text>
@@ -155,7 +160,7 @@ export function ConfigPage() {
           >
             Enregistrer les configurations
           </Button>
-        </ScrollView>
+        </KeyboardAwareScrollView>
       )}
     </View>
   );

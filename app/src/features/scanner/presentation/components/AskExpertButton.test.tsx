@@ -59,7 +59,7 @@ function sheetScreen(scan: ScanResult, kind: 'results' | 'classy') {
     const [shown, setShown] = useState<ScanResult | null>(scan);
     const close = useCallback(() => setShown(null), []);
     return (
-      <ScanSheetFrame ref={sheet} closeLabel="Close" onDismiss={close}>
+      <ScanSheetFrame ref={sheet} isOpen={shown !== null} closeLabel="Close" onDismiss={close}>
         {shown && kind === 'results' ? (
           <_ResultsSheet
             scan={shown}

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,10 +15,12 @@ export function HomeNavigationBar({
   items,
   selected,
   onSelect,
+  onLayout,
 }: {
   items: NavigationItem[];
   selected: number;
   onSelect: (index: number) => void;
+  onLayout?: (e: LayoutChangeEvent) => void;
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -26,6 +28,7 @@ export function HomeNavigationBar({
     <View
       testID="home-navigation-bar"
       accessibilityRole="tablist"
+      onLayout={onLayout}
       style={[
         styles.bar,
         { backgroundColor: theme.colors.elevation.level2, paddingBottom: insets.bottom + space(2) },

@@ -11,11 +11,14 @@ import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation } from '@/core/navigation/types';
 import { palette, space } from '@/core/theme/palette';
+import { useBackToClose } from '@/shared/controls/useBackToClose';
 import { SheetActionsContext, type SheetActions } from './sheetActions';
 
 const SNAP_POINTS = ['85%'];
 
 export interface ScanSheetFrameProps {
+  /** Whether a scan is presented, so the system back button closes the sheet first. */
+  isOpen: boolean;
   closeLabel: string;
   onDismiss: () => void;
   children: ReactNode;
@@ -23,13 +26,14 @@ export interface ScanSheetFrameProps {
 
 /** The frame both result sheets share: 85 % high, a drag handle, closed by a drag or a tap outside. */
 export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
-  function ScanSheetFrame({ closeLabel, onDismiss, children }, ref) {
+  function ScanSheetFrame({ isOpen, closeLabel, onDismiss, children }, ref) {
     const theme = useTheme();
     const { bottom } = useSafeAreaInsets();
     const close = useCallback(() => {
       if (ref && typeof ref !== 'function') ref.current?.dismiss();
       onDismiss();
     }, [ref, onDismiss]);
+    useBackToClose(isOpen, close);
     // read here, in the screen: the sheet's contents are drawn outside the navigator
     const navigation = useContext(NavigationContext) as AppNavigation | undefined;
     const actions = useMemo<SheetActions | null>(

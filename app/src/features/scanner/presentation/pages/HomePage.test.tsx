@@ -28,10 +28,15 @@ import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate } from '../../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
 import { MemoryPendingMarks } from '../../../../../test/fakes/memoryPendingMarks';
+import { pressBack } from '../../../../../test/hardwareBack';
+import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { HomePage } from './HomePage';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 // The destinations' own screens are other features; stand-ins name themselves.
 function mockPage(name: string) {
   const { createElement } = require('react') as typeof import('react');
@@ -398,5 +403,41 @@ describe('HomePage scans waiting for the network', () => {
     await waitFor(() => expect(screen.getByTestId('row-badge-reliable')).toBeOnTheScreen());
     expect(screen.getByTestId('scan-row-2')).toHaveTextContent(/^Rouille/);
     expect(screen.queryByTestId('row-badge-waiting')).toBeNull();
+  });
+});
+
+describe('HomePage on a phone', () => {
+  test.each([
+    { sheet: 'classy-results-sheet', waiting: [] },
+    { sheet: 'pending-scan-sheet', waiting: ['1'] },
+  ])('the system back button closes the $sheet first, then leaves the app', async (c) => {
+    const page = await openHome({ scans: [scan('1', new Date(2026, 0, 1), 'Mildiou')], ...c });
+    await fireEvent.press(await screen.findByTestId('scan-row-1'));
+    expect(await screen.findByTestId(c.sheet)).toBeOnTheScreen();
+    expect(await pressBack()).toBe(true);
+    expect(screen.queryByTestId(c.sheet)).toBeNull();
+    expect(page.routes()).toEqual(['/home']);
+    expect(await pressBack()).toBe(false);
+  });
+
+  test('a message bar sits above the navigation bar and the camera button, and lets their taps through', async () => {
+    await openHome({
+      database: { getScans: () => Promise.reject(new Error('disk I/O error')) },
+    });
+    const bar = screen.getByRole('tab', { name: 'Accueil' }).parent!;
+    await fireEvent(bar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 780, width: 412, height: 80 } },
+    });
+    await screen.findByText("Impossible de lire l'historique des scans");
+    const notice = screen.getByTestId('message-bar-outer-layer');
+    const camera = screen.getByLabelText('Scanner une plante');
+    // the camera button floats 20 above the bar and is 64 high
+    expect(noticePlacement(notice, camera)).toEqual({
+      bottom: 80 + 20 + 64,
+      passesTapsAround: true,
+    });
+    // without the camera button, on another destination, only the bar is kept clear
+    await fireEvent.press(screen.getByRole('tab', { name: 'Communauté' }));
+    expect(noticePlacement(notice, bar)).toEqual({ bottom: 80, passesTapsAround: true });
   });
 });

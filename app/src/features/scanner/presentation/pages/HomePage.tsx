@@ -16,6 +16,7 @@ import { CommunityPage } from '@/features/community/presentation/pages/Community
 import { ProfilePage } from '@/features/profile/presentation/pages/ProfilePage';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ScanResult } from '@/shared/models/scanResult';
+import { AboveBottomControl, useNoticeClearance } from '@/shared/controls/noticeClearance';
 import { _ClassyResultsSheet } from '../components/ClassyResultsSheet';
 import { HomeNavigationBar } from '../components/HomeNavigationBar';
 import { HomeView } from '../components/HomeView';
@@ -24,6 +25,9 @@ import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { homeDestinations, type DestinationKey } from '../homeDestinations';
 import { usePendingAnalysis } from '../usePendingAnalysis';
 import { useScanHistory } from '../useScanHistory';
+
+const CAMERA_BUTTON_SIZE = 64;
+const CAMERA_BUTTON_BOTTOM = space(5);
 
 const otherScreens: Record<Exclude<DestinationKey, 'home'>, () => React.ReactNode> = {
   community: () => <CommunityPage />,
@@ -86,6 +90,12 @@ export function HomePage() {
   const destinations = useMemo(() => homeDestinations(isSignedIn, role), [isSignedIn, role]);
   const selected = Math.min(selectedTab, destinations.length - 1);
   const selectedKey = destinations[selected].key;
+
+  const [navigationHeight, setNavigationHeight] = useState(0);
+  // notices stay above the bar and, on Home, above the camera button that floats over it
+  useNoticeClearance(
+    navigationHeight + (selectedKey === 'home' ? CAMERA_BUTTON_BOTTOM + CAMERA_BUTTON_SIZE : 0),
+  );
 
   const _openScanner = useCallback(() => {
     isAwaitingScanner.current = true;
@@ -164,9 +174,11 @@ export function HomePage() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="home-page">
       <View style={styles.body} key={selectedKey}>
-        <SafeAreaInsetsContext.Provider value={bodyInsets}>
-          {selectedKey === 'home' ? _buildHomeView() : otherScreens[selectedKey]()}
-        </SafeAreaInsetsContext.Provider>
+        <AboveBottomControl height={navigationHeight}>
+          <SafeAreaInsetsContext.Provider value={bodyInsets}>
+            {selectedKey === 'home' ? _buildHomeView() : otherScreens[selectedKey]()}
+          </SafeAreaInsetsContext.Provider>
+        </AboveBottomControl>
         {selectedKey === 'home' ? (
           <Pressable
             accessibilityRole="button"
@@ -182,8 +194,14 @@ export function HomePage() {
         items={destinations.map((d) => ({ destination: d, label: d.label(l10n) }))}
         selected={selected}
         onSelect={setSelectedTab}
+        onLayout={(e) => setNavigationHeight(e.nativeEvent.layout.height)}
       />
-      <ScanSheetFrame ref={sheet} closeLabel={l10n.sheetClose} onDismiss={_closeDetail}>
+      <ScanSheetFrame
+        ref={sheet}
+        isOpen={detailScan !== null}
+        closeLabel={l10n.sheetClose}
+        onDismiss={_closeDetail}
+      >
         {_buildDetailSheet()}
       </ScanSheetFrame>
     </View>
@@ -196,10 +214,10 @@ const styles = StyleSheet.create({
   cameraButton: {
     position: 'absolute',
     right: space(5),
-    bottom: space(5),
-    width: 64,
-    height: 64,
-    borderRadius: 32,
+    bottom: CAMERA_BUTTON_BOTTOM,
+    width: CAMERA_BUTTON_SIZE,
+    height: CAMERA_BUTTON_SIZE,
+    borderRadius: CAMERA_BUTTON_SIZE / 2,
     backgroundColor: palette.accentGreen,
     alignItems: 'center',
     justifyContent: 'center',

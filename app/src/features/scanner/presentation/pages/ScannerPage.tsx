@@ -328,7 +328,12 @@ export function ScannerPage() {
         {_buildTopBar()}
         {_buildBottomControls()}
       </View>
-      <ScanSheetFrame ref={sheet} closeLabel={l10n.sheetClose} onDismiss={_closeResults}>
+      <ScanSheetFrame
+        ref={sheet}
+        isOpen={sheetScan !== null}
+        closeLabel={l10n.sheetClose}
+        onDismiss={_closeResults}
+      >
         {sheetScan && isSheetWaiting ? (
           <PendingScanSheet
             scan={sheetScan}
