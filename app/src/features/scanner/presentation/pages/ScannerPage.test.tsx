@@ -31,6 +31,7 @@ import {
   gate,
   type Gate,
 } from '../../../../../test/fakes/cameraFakes';
+import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { ScannerPage } from './ScannerPage';
 
@@ -238,6 +239,22 @@ describe('ScannerPage capture', () => {
       expect(await page.database.getScans()).toEqual([]);
     },
   );
+
+  test('a message bar sits above the shutter, and lets taps around it through', async () => {
+    const page = await openScanner();
+    const layout = (values: { y?: number; height?: number }) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 120, ...values } },
+    });
+    await fireEvent(screen.getByTestId('scanner-controls'), 'layout', layout({ height: 800 }));
+    await fireEvent(screen.getByTestId('scanner-bottom'), 'layout', layout({ y: 690 }));
+    page.camera.pictureFails = true;
+    await shoot();
+    const shutter = screen.getByLabelText("Prendre une photo et l'analyser");
+    expect(noticePlacement(await screen.findByTestId('message-bar-outer-layer'), shutter)).toEqual({
+      bottom: 800 - 690,
+      passesTapsAround: true,
+    });
+  });
 
   test('before the camera is ready the shutter does nothing', async () => {
     const page = await openScanner({ cameraReady: false });

@@ -26,6 +26,7 @@ import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { analyzeScanPicture, scanWithAnalysis } from '@/services/scanAnalysis';
 import type { ScanResult } from '@/shared/models/scanResult';
+import { useBottomControlClearance } from '@/shared/controls/noticeClearance';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { CameraNotice } from '../components/CameraNotice';
 import { PendingScanSheet } from '../components/PendingScanSheet';
@@ -66,6 +67,8 @@ export function ScannerPage() {
   const navigation = useNavigation<AppNavigation>();
   const l10n = useAppLocalizations();
   const insets = useSafeAreaInsets();
+  // message bars stay above the shutter
+  const shutterArea = useBottomControlClearance();
 
   // The attempt number keys the preview, so a new attempt mounts a fresh camera view.
   const [camera, setCamera] = useState<{ controller: CameraController; attempt: number } | null>(
@@ -285,7 +288,7 @@ export function ScannerPage() {
     />
   );
   const _buildBottomControls = () => (
-    <View style={styles.bottom}>
+    <View style={styles.bottom} testID="scanner-bottom" onLayout={shutterArea.onControlLayout}>
       <ShutterButton
         isAnalysing={isAnalysing}
         label={l10n.scannerShutter}
@@ -314,6 +317,7 @@ export function ScannerPage() {
       {cameraProblem ? _buildCameraNotice(cameraProblem) : null}
       <View
         testID="scanner-controls"
+        onLayout={shutterArea.onAreaLayout}
         style={[
           styles.controls,
           {
