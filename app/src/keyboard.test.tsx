@@ -6,6 +6,7 @@ import { createStore, Provider } from 'jotai';
 import type { AxiosInstance } from 'axios';
 import type { TestInstance } from 'test-renderer';
 import type { ChatRoomParams } from '@/core/navigation/types';
+import { useIsKeyboardShown } from '@/core/platform/keyboard/keyboardShown';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import { apiClient } from '@/core/providers/backendProviders';
 import { preferencesProvider } from '@/core/providers/platformProviders';
@@ -52,6 +53,11 @@ function keyboardHandling(field: TestInstance): string[] {
   }
   return found;
 }
+
+// the library's stand-in never shows a keyboard: the test says when it is up
+jest.mock('@/core/platform/keyboard/keyboardShown', () => ({
+  useIsKeyboardShown: jest.fn(() => false),
+}));
 
 const l10n = AppLocalizationsFr;
 const PREPARED = l10n.askExpertDraft(
@@ -180,6 +186,35 @@ describe('the chat input', () => {
     const lines = (maxHeight - paddingTop - paddingBottom) / lineHeight;
     expect(lines).toBeGreaterThanOrEqual(3);
     expect(lines).toBeLessThanOrEqual(6);
+  });
+});
+
+describe('the chat composer over the gesture bar', () => {
+  const phone = {
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+  };
+  const keyboardState = (isVisible: boolean) =>
+    jest.mocked(useIsKeyboardShown).mockReturnValue(isVisible);
+  afterEach(() => keyboardState(false));
+
+  test.each([
+    { keyboard: 'down', isVisible: false, paddingBottom: 8 + 34 },
+    { keyboard: 'up', isVisible: true, paddingBottom: 8 },
+  ])('with the keyboard $keyboard its bottom padding is $paddingBottom', async (c) => {
+    keyboardState(c.isVisible);
+    const store = createStore();
+    const http = { get: jest.fn(async () => ({ status: 200, data: [] })), post: jest.fn() };
+    store.set(apiClient, http as unknown as AxiosInstance);
+    await renderScreen(ChatRoomPage, {
+      store,
+      route: 'ChatRoom',
+      params: room(),
+      languageCode: 'fr',
+      safeArea: phone,
+    });
+    const style = StyleSheet.flatten(screen.getByTestId('chat-composer').props.style);
+    expect(style.paddingBottom).toBe(c.paddingBottom);
   });
 });
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import { KeyboardAvoidingView } from '@/core/platform/keyboard/keyboard';
+import { useIsKeyboardShown } from '@/core/platform/keyboard/keyboardShown';
 import { errorText } from '@/core/platform/logger/logger';
 import { apiClient } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
@@ -113,6 +114,8 @@ export function ChatRoomPage() {
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
   const { fontSize, lineHeight } = theme.fonts.bodyLarge;
+  // with the keyboard up, the composer sits on it, not on the gesture bar
+  const isKeyboardShown = useIsKeyboardShown();
 
   return (
     <KeyboardAvoidingView
@@ -157,7 +160,10 @@ export function ChatRoomPage() {
           onRemove={draft.clear}
         />
       ) : null}
-      <View testID="chat-composer" style={[styles.inputRow, { paddingBottom: space(2) + bottom }]}>
+      <View
+        testID="chat-composer"
+        style={[styles.inputRow, { paddingBottom: space(2) + (isKeyboardShown ? 0 : bottom) }]}
+      >
         <TextInput
           style={[styles.input, { fontSize, lineHeight }]}
           mode="outlined"
