@@ -420,6 +420,20 @@ describe('HomePage on a phone', () => {
     expect(await pressBack()).toBe(false);
   });
 
+  test('back on another destination returns to the first one, then leaves the app', async () => {
+    const page = await openHome({ scans: [] });
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Communauté' }));
+    expect(screen.getByRole('tab', { name: 'Communauté' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Accueil' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(page.routes()).toEqual(['/home']);
+    expect(await pressBack()).toBe(false);
+  });
+
   test('a message bar sits above the navigation bar and the camera button, and lets their taps through', async () => {
     await openHome({
       database: { getScans: () => Promise.reject(new Error('disk I/O error')) },

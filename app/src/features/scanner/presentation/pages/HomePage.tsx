@@ -17,6 +17,7 @@ import { ProfilePage } from '@/features/profile/presentation/pages/ProfilePage';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AboveBottomControl, useNoticeClearance } from '@/shared/controls/noticeClearance';
+import { useBackToClose } from '@/shared/controls/useBackToClose';
 import { _ClassyResultsSheet } from '../components/ClassyResultsSheet';
 import { HomeNavigationBar } from '../components/HomeNavigationBar';
 import { HomeView } from '../components/HomeView';
@@ -90,6 +91,8 @@ export function HomePage() {
   const destinations = useMemo(() => homeDestinations(isSignedIn, role), [isSignedIn, role]);
   const selected = Math.min(selectedTab, destinations.length - 1);
   const selectedKey = destinations[selected].key;
+  // as on any Android app with tabs, back on another destination first returns to the first one
+  useBackToClose(selected !== 0, () => setSelectedTab(0));
 
   const [navigationHeight, setNavigationHeight] = useState(0);
   // notices stay above the bar and, on Home, above the camera button that floats over it
