@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { api, buildTestApp, createUser, engines, type TestUser } from './helper';
+import { api, buildTestApp, createUser, engines, type EngineName, type TestUser } from './helper';
 
 const NUL = 'leaf\u0000spot';
 
@@ -105,19 +105,25 @@ async function tableCounts(app: FastifyInstance) {
   return { ...out, roles: roles.map((r) => r.role).join(',') };
 }
 
+/** An app with a farmer, an expert, an administrator and one post. */
+async function setUp(t: TestContext, engine: EngineName): Promise<Actors> {
+  const app = await buildTestApp(t, engine);
+  const farmer = await createUser(app);
+  const expert = await createUser(app, { role: 'expert' });
+  const admin = await createUser(app, { role: 'admin' });
+  const post = await api(app, 'POST', '/posts/create.php', {
+    headers: farmer.auth,
+    body: { content: 'hello' },
+  });
+  return { app, farmer, expert, admin, postId: post.body.id };
+}
+
 for (const engine of engines) {
   describe(`stored texts on ${engine}`, () => {
     for (const c of CASES) {
       test(`a ${c.name} with U+0000 or no visible character is refused with 400`, async (t) => {
-        const app = await buildTestApp(t, engine);
-        const farmer = await createUser(app);
-        const expert = await createUser(app, { role: 'expert' });
-        const admin = await createUser(app, { role: 'admin' });
-        const post = await api(app, 'POST', '/posts/create.php', {
-          headers: farmer.auth,
-          body: { content: 'hello' },
-        });
-        const actors: Actors = { app, farmer, expert, admin, postId: post.body.id };
+        const actors = await setUp(t, engine);
+        const { app } = actors;
         const before = await tableCounts(app);
         const res = await api(app, 'POST', c.url, {
           headers: actors[c.as].auth,
@@ -130,14 +136,7 @@ for (const engine of engines) {
     }
 
     test('a required text needs a visible character, and no text takes control characters', async (t) => {
-      const app = await buildTestApp(t, engine);
-      const farmer = await createUser(app);
-      const expert = await createUser(app, { role: 'expert' });
-      const admin = await createUser(app, { role: 'admin' });
-      const post = await api(app, 'POST', '/posts/create.php', {
-        headers: farmer.auth,
-        body: { content: 'hello' },
-      });
+      const { app, farmer, expert, admin, postId } = await setUp(t, engine);
       const fields = [
         {
           name: 'post',
@@ -154,7 +153,7 @@ for (const engine of engines) {
           call: (text: string) =>
             api(app, 'POST', '/posts/comment.php', {
               headers: farmer.auth,
-              body: { post_id: post.body.id, content: text },
+              body: { post_id: postId, content: text },
             }),
         },
         {
@@ -181,7 +180,7 @@ for (const engine of engines) {
           call: (text: string) =>
             api(app, 'POST', '/posts/report.php', {
               headers: farmer.auth,
-              body: { post_id: post.body.id, reason: text },
+              body: { post_id: postId, reason: text },
             }),
         },
       ];
