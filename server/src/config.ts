@@ -1,5 +1,6 @@
 import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
+import { mappedIpv4 } from './lib/addresses';
 import type { S3Settings } from './storage/s3PictureStore';
 
 export interface RateLimits {
@@ -185,12 +186,8 @@ interface ProxyRange {
 /** An IPv6 range inside ::ffff:0:0/96 is a range of IPv4 clients (proxies are matched that way). */
 function asIpv4(range: ProxyRange): ProxyRange {
   if (range.family !== 'ipv6' || range.bits < 96) return range;
-  const canonical = new URL(`http://[${range.address}]`).hostname.slice(1, -1);
-  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(canonical);
-  if (!mapped) return range;
-  const [high, low] = [parseInt(mapped[1]!, 16), parseInt(mapped[2]!, 16)];
-  const address = [high >> 8, high & 255, low >> 8, low & 255].join('.');
-  return { family: 'ipv4', address, bits: range.bits - 96 };
+  const address = mappedIpv4(range.address);
+  return address === null ? range : { family: 'ipv4', address, bits: range.bits - 96 };
 }
 
 /** An IPv6 range holding this block holds every IPv4-mapped client. */

@@ -1,6 +1,7 @@
 import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { isLoopbackHost, type AppConfig } from '../config';
+import { mappedIpv4 } from './addresses';
 
 function originOf(url: string): string | null {
   try {
@@ -51,7 +52,7 @@ export function ownBaseUrl(
 ): string {
   if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
   const { address, port } = listening ?? { address: config.host, port: config.port };
-  let host = WILDCARDS.has(address) ? (localAddress ?? '127.0.0.1') : address;
-  host = host.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, '$1');
+  const bound = WILDCARDS.has(address) ? (localAddress ?? '127.0.0.1') : address;
+  const host = mappedIpv4(bound) ?? bound;
   return `http://${isIPv6(host) ? `[${host}]` : host}:${port}`;
 }

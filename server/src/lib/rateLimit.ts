@@ -1,6 +1,7 @@
 import { isIPv6 } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { RateLimits } from '../config';
+import { ipv6Groups, mappedIpv4 } from './addresses';
 
 export type Budget = Exclude<keyof RateLimits, 'windowMs'>;
 
@@ -27,24 +28,6 @@ export function limit(_app: FastifyInstance, budget: Budget) {
   return { budget };
 }
 
-/** The eight 16-bit groups of a valid IPv6 address, a dotted IPv4 tail included. */
-function ipv6Groups(address: string): number[] {
-  let text = address;
-  const tail: number[] = [];
-  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
-  if (dotted) {
-    const [a, b, c, d] = dotted.slice(1).map(Number) as [number, number, number, number];
-    tail.push((a << 8) | b, (c << 8) | d);
-    text = text.slice(0, dotted.index);
-    if (!text.endsWith('::')) text = text.slice(0, -1);
-  }
-  const hex = (part: string) => (part === '' ? [] : part.split(':').map((g) => parseInt(g, 16)));
-  const [head, rest] = text.split('::') as [string, string | undefined];
-  if (rest === undefined) return [...hex(head), ...tail];
-  const known = [...hex(head), ...hex(rest), ...tail];
-  return [...hex(head), ...Array<number>(8 - known.length).fill(0), ...hex(rest), ...tail];
-}
-
 /**
  * Whom a budget counts: an IPv4 address as it is, an IPv6 client by its /64 (one subscriber's
  * usual allocation, so hopping within it gives no fresh budget). An IPv4-mapped IPv6 address
@@ -56,12 +39,9 @@ export function clientKey(ip: string): string {
   // an IPv4 address is at most 15 characters; anything else (a header some proxy passed on
   // unchecked) is cut, so that no text makes a key too long to store
   if (!isIPv6(address)) return address.slice(0, 64);
-  const groups = ipv6Groups(address);
-  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
-    const [high, low] = [groups[6]!, groups[7]!];
-    return `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
-  }
-  return `${groups
+  const mapped = mappedIpv4(address);
+  if (mapped !== null) return mapped;
+  return `${ipv6Groups(address)
     .slice(0, 4)
     .map((g) => g.toString(16))
     .join(':')}::/64`;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../../lib/errors';
 import { PictureNotAttachable } from '../../repositories/chats';
-import { uploadNameOf, uploadUrl } from '../posts/uploads';
+import { namedPicture } from '../posts/uploads';
 
 /**
  * Files a message, with its picture when `imageUrl` is not empty. The picture must be one of our
@@ -14,12 +14,7 @@ export async function sendWithPicture(
   input: { userId: number; expertId: number; senderId: number; content: string; imageUrl: string },
 ): Promise<{ chatId: number; messageId: number }> {
   const { imageUrl, ...message } = input;
-  let picture: { url: string; uploadName: string } | null = null;
-  if (imageUrl !== '') {
-    const uploadName = uploadNameOf(imageUrl);
-    if (uploadName === null) throw badRequest('"image_url" must be a picture uploaded here');
-    picture = { url: uploadUrl(app, request, uploadName), uploadName };
-  }
+  const picture = namedPicture(app, request, imageUrl);
   try {
     return await app.chatsRepository.send({ ...message, picture });
   } catch (e) {

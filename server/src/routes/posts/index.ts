@@ -18,7 +18,7 @@ import {
   UploadResponse,
 } from './schemas';
 import { FeedCache } from './feedCache';
-import { removeUploadFiles, storeUpload, uploadNameOf, uploadUrl } from './uploads';
+import { namedPicture, removeUploadFiles, storeUpload, uploadUrl } from './uploads';
 
 const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
@@ -54,14 +54,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const user = request.user!;
-      const imageUrl = request.body.image_url ?? '';
-      let picture: { url: string; uploadName: string } | null = null;
-      if (imageUrl !== '') {
-        const uploadName = uploadNameOf(imageUrl);
-        if (uploadName === null) throw badRequest('"image_url" must be a picture uploaded here');
-        // rebuilt on our own base, so a post never sends its readers elsewhere
-        picture = { url: uploadUrl(app, request, uploadName), uploadName };
-      }
+      const picture = namedPicture(app, request, request.body.image_url ?? '');
       let post;
       try {
         post = await app.postsRepository.create({

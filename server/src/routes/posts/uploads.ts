@@ -31,6 +31,21 @@ export function uploadNameOf(imageUrl: string): string | null {
   }
 }
 
+/**
+ * The picture a post or a message names: none for an empty address, else one of our uploads with
+ * its address rebuilt on our own base, so a reader is never sent elsewhere (400 for any other).
+ */
+export function namedPicture(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  imageUrl: string,
+): { url: string; uploadName: string } | null {
+  if (imageUrl === '') return null;
+  const uploadName = uploadNameOf(imageUrl);
+  if (uploadName === null) throw badRequest('"image_url" must be a picture uploaded here');
+  return { url: uploadUrl(app, request, uploadName), uploadName };
+}
+
 export async function removeUploadFiles(app: FastifyInstance, names: string[]): Promise<void> {
   for (const name of names) {
     if (!UPLOAD_NAME.test(name)) continue;
