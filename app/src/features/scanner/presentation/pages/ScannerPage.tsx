@@ -94,9 +94,12 @@ export function ScannerPage() {
   const _initializeCamera = useCallback(async () => {
     const mine = ++attempt.current;
     const isCurrent = () => isShown.current && attempt.current === mine;
-    controller.current?.dispose();
-    controller.current = null;
-    setCamera(null);
+    const release = () => {
+      controller.current?.dispose();
+      controller.current = null;
+      setCamera(null);
+    };
+    release();
     setCameraProblem(null);
     try {
       const cameras = await cameraFacility.availableCameras();
@@ -124,9 +127,7 @@ export function ScannerPage() {
     } catch {
       if (!isCurrent()) return;
       // Busy, missing or stuck: the user is told and may try again, instead of waiting forever.
-      controller.current?.dispose();
-      controller.current = null;
-      setCamera(null);
+      release();
       setCameraProblem({ kind: 'failed' });
     }
   }, [cameraFacility]);
