@@ -11,6 +11,7 @@ module.exports = {
     '^expo-network$': '<rootDir>/test/fakes/expoNetworkModule.ts',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/afterEach.ts'],
   // A suite's first test also pays for loading the screens' modules; on a shared, loaded CI
   // machine that alone has passed jest's 5 s default.
   testTimeout: 20_000,

@@ -23,7 +23,15 @@ import type {
   RootStackParamList,
   StartFlags,
 } from '@/core/navigation/types';
-import { ThemeMode, useLocaleCode, useThemeMode } from '@/core/providers/preferenceProviders';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { QueryClientProvider } from '@tanstack/react-query';
+import {
+  loadSavedPreferences,
+  ThemeMode,
+  useLocaleCode,
+  useThemeMode,
+} from '@/core/providers/preferenceProviders';
+import { queryClientProvider } from '@/core/providers/queryProviders';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { ThemeCrossFade } from '@/core/theme/ThemeCrossFade';
 import { SplashScreen } from '@/features/splash/presentation/pages/SplashScreen';
@@ -61,6 +69,10 @@ export function themeFor(
 /** The app root: themes, language, notices and the named routes, with the splash as home. */
 export function VerdoraApp(flags: StartFlags) {
   const mode = useThemeMode();
+  const queryClient = useAtomValue(queryClientProvider);
+  const loadSaved = useSetAtom(loadSavedPreferences);
+  // The first frames use the defaults; the saved theme and language follow when read.
+  useEffect(() => void loadSaved(), [loadSaved]);
   // Subscribes the root to the language so a change rebuilds every screen with the new texts.
   useLocaleCode();
   const systemScheme = useColorScheme();
@@ -81,40 +93,45 @@ export function VerdoraApp(flags: StartFlags) {
 
   if (!fontsReady) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <KeyboardProvider>
-        <SafeAreaProvider>
-          <PaperProvider theme={theme}>
-            <BottomSheetModalProvider>
-              <NoticeHost>
-                <NavigationContainer
-                  theme={navTheme}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                >
-                  <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                  <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="splash" component={Splash} />
-                    {(Object.keys(pageTable) as ScreenName[]).map((name) => (
-                      <Stack.Screen
-                        key={name}
-                        name={name}
-                        component={routeScreen(name)}
-                        options={({ route }) =>
-                          isFromSplash(route.params)
-                            ? { animation: 'fade', animationDuration: 800 }
-                            : {}
-                        }
-                      />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-                <ThemeCrossFade background={theme.colors.background} />
-              </NoticeHost>
-            </BottomSheetModalProvider>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </KeyboardProvider>
-    </GestureHandlerRootView>
+    <QueryClientProvider client={queryClient}>
+      <GestureHandlerRootView style={styles.root}>
+        <KeyboardProvider>
+          <SafeAreaProvider>
+            <PaperProvider theme={theme}>
+              <BottomSheetModalProvider>
+                <NoticeHost>
+                  <NavigationContainer
+                    theme={navTheme}
+                    documentTitle={{ formatter: () => APP_TITLE }}
+                  >
+                    <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                    <Stack.Navigator
+                      initialRouteName="splash"
+                      screenOptions={{ headerShown: false }}
+                    >
+                      <Stack.Screen name="splash" component={Splash} />
+                      {(Object.keys(pageTable) as ScreenName[]).map((name) => (
+                        <Stack.Screen
+                          key={name}
+                          name={name}
+                          component={routeScreen(name)}
+                          options={({ route }) =>
+                            isFromSplash(route.params)
+                              ? { animation: 'fade', animationDuration: 800 }
+                              : {}
+                          }
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                  <ThemeCrossFade background={theme.colors.background} />
+                </NoticeHost>
+              </BottomSheetModalProvider>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </KeyboardProvider>
+      </GestureHandlerRootView>
+    </QueryClientProvider>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { registerRootComponent } from 'expo';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { config } from '@/config';
 import type { StartFlags } from '@/core/navigation/types';
 import { readStartFlags } from '@/core/navigation/startFlags';
@@ -8,10 +8,11 @@ import { initializeFirebase } from '@/core/platform/firebase/firebase';
 import { debugLog, errorText } from '@/core/platform/logger/logger';
 import { openPreferences } from '@/core/platform/preferences/preferencesStore';
 import { installE2EHooks } from '@/core/devtools/e2eHooks';
+import { createAppStore } from '@/core/providers/appStore';
 import { VerdoraApp } from '@/VerdoraApp';
 
 /** The app-wide container: every `…Provider` instance lives here for the life of the app. */
-export const appStore = createStore();
+export const appStore = createAppStore();
 
 /** Start-up, each step finishing before the next. */
 export async function startUp(): Promise<StartFlags> {

@@ -9,6 +9,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider, createStore } from 'jotai';
+import { QueryClientProvider } from '@tanstack/react-query';
 import {
   pushedScreenNames,
   routeNames,
@@ -24,13 +25,17 @@ import {
   preferencesProvider,
   secureStoreProvider,
 } from '@/core/providers/platformProviders';
-import { localeProvider } from '@/core/providers/preferenceProviders';
+import { loadSavedPreferences } from '@/core/providers/preferenceProviders';
+import { queryClientProvider } from '@/core/providers/queryProviders';
+import { bindSessionEvents } from '@/core/providers/sessionProviders';
+import { testQueryClient } from './queryClient';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { NoticeHost } from '@/shared/controls/NoticeHost';
 
 type Store = ReturnType<typeof createStore>;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const storesWithCache = new WeakSet<Store>();
 
 /** Every other screen is a stub naming itself, so a test sees where the screen navigated. */
 function stubFor(name: string) {
@@ -83,39 +88,61 @@ export async function renderScreen<K extends AppScreenName>(
   store.set(logProvider, () => () => (line: string) => void lines.push(line));
   const secureStore = options.secureStore ?? new FakeSecureStore();
   store.set(secureStoreProvider, secureStore);
-  await store.get(localeProvider).loaded;
+  await store.set(loadSavedPreferences);
+  store.set(bindSessionEvents);
+  // A cache made for the test, kept when the same store is rendered again.
+  if (!storesWithCache.has(store)) {
+    store.set(queryClientProvider, testQueryClient());
+    storesWithCache.add(store);
+  }
+  const queryClient = store.get(queryClientProvider);
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const ui: ReactElement = (
     <Provider store={store}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider initialMetrics={options.safeArea}>
-          <PaperProvider theme={options.theme ?? AppTheme.lightTheme}>
-            <BottomSheetModalProvider>
-              <NoticeHost>
-                <NavigationContainer ref={navigation}>
-                  <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
-                    {allScreens.map((name) => (
-                      <Stack.Screen
-                        key={name}
-                        name={name}
-                        component={
-                          name === route ? Screen : (options.screens?.[name] ?? stub(name))
-                        }
-                        initialParams={name === route ? (options.params as object) : undefined}
-                      />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </NoticeHost>
-            </BottomSheetModalProvider>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <QueryClientProvider client={queryClient}>
+        <GestureHandlerRootView style={{ flex: 1 }}>
+          <SafeAreaProvider initialMetrics={options.safeArea}>
+            <PaperProvider theme={options.theme ?? AppTheme.lightTheme}>
+              <BottomSheetModalProvider>
+                <NoticeHost>
+                  <NavigationContainer ref={navigation}>
+                    <Stack.Navigator
+                      initialRouteName={route}
+                      screenOptions={{ headerShown: false }}
+                    >
+                      {allScreens.map((name) => (
+                        <Stack.Screen
+                          key={name}
+                          name={name}
+                          component={
+                            name === route ? Screen : (options.screens?.[name] ?? stub(name))
+                          }
+                          initialParams={name === route ? (options.params as object) : undefined}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </NoticeHost>
+              </BottomSheetModalProvider>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </QueryClientProvider>
     </Provider>
   );
   const result = await render(ui);
   /** The stack's route names, bottom first. */
   const routes = () => (navigation.getRootState()?.routes ?? []).map((r) => r.name);
   const currentParams = () => navigation.getCurrentRoute()?.params;
-  return { ...result, store, lines, navigation, routes, currentParams, preferences, secureStore };
+  return {
+    ...result,
+    store,
+    lines,
+    navigation,
+    routes,
+    currentParams,
+    preferences,
+    secureStore,
+    queryClient,
+  };
 }

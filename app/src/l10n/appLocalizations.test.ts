@@ -3,7 +3,8 @@ import { createStore, Provider } from 'jotai';
 import { act, renderHook } from '@testing-library/react-native';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
-import { LocaleNotifier, localeProvider } from '@/core/providers/preferenceProviders';
+import { loadSavedPreferences, localeProvider } from '@/core/providers/preferenceProviders';
+import { preferencesProvider } from '@/core/providers/platformProviders';
 import {
   type AppLocale,
   type AppLocalizations,
@@ -151,14 +152,13 @@ describe('useAppLocalizations', () => {
   async function renderWithSavedCode(saved: string | null) {
     const preferences: PreferencesStore = memoryPreferences();
     if (saved !== null) await preferences.setString('language_code', saved);
-    const notifier = new LocaleNotifier(preferences);
-    await notifier.loaded;
     const store = createStore();
-    store.set(localeProvider, notifier);
+    store.set(preferencesProvider, preferences);
+    await store.set(loadSavedPreferences);
     const wrapper = ({ children }: { children: ReactNode }) =>
       createElement(Provider, { store }, children);
     const hook = await renderHook(() => useAppLocalizations(), { wrapper });
-    return { notifier, hook };
+    return { store, hook };
   }
 
   test.each([
@@ -171,8 +171,8 @@ describe('useAppLocalizations', () => {
   });
 
   test('follows a language change at once', async () => {
-    const { notifier, hook } = await renderWithSavedCode(null);
-    await act(() => notifier.setLocale({ languageCode: 'en' }));
+    const { store, hook } = await renderWithSavedCode(null);
+    await act(() => store.set(localeProvider, { languageCode: 'en' }));
     expect(hook.result.current).toBe(AppLocalizationsEn);
   });
 });

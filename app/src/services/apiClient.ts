@@ -33,6 +33,8 @@ export interface ApiClientOptions {
    * is still the stored one: the session has ended on the server and must end here too.
    */
   onSessionRejected?: () => Promise<void>;
+  /** Told of each renewed token once it is stored. */
+  onSessionRenewed?: (token: string) => void;
 }
 
 /** A 401 that names the bearer token as the problem, not a refused sign-in identity. */
@@ -150,6 +152,7 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
         (await isCurrentSession(response.config))
       ) {
         await secureStore.set(JWT_TOKEN_KEY, renewed);
+        options.onSessionRenewed?.(renewed);
       }
       return response;
     },

@@ -31,12 +31,26 @@ export const chatEventsProvider = atomWithDefault((get) => {
   });
 });
 
+/**
+ * Where the backend client reports what happened to the session, for the session atom to follow;
+ * `bindSessionEvents` (sessionProviders) points these at the store.
+ */
+export interface SessionEvents {
+  rejected: () => void;
+  renewed: (token: string) => void;
+}
+export const sessionEventsProvider = atomWithDefault<SessionEvents>(() => ({
+  rejected: () => undefined,
+  renewed: () => undefined,
+}));
+
 /** The one shared backend client, made on first use. */
 export const apiClient = atomWithDefault((get) => {
   const secureStore = get(secureStoreProvider);
   const preferences = get(preferencesProvider);
   const log = get(logProvider);
   const chatEvents = get(chatEventsProvider);
+  const sessionEvents = get(sessionEventsProvider);
   return createApiClient({
     baseUrl: get(backendBaseUrlProvider),
     secureStore,
@@ -45,7 +59,9 @@ export const apiClient = atomWithDefault((get) => {
       log('ApiClient: the backend refused the session; signing out on this device');
       await endLocalSession(secureStore, preferences);
       chatEvents.endSession();
+      sessionEvents.rejected();
     },
+    onSessionRenewed: (token) => sessionEvents.renewed(token),
   });
 });
 

@@ -1,29 +1,109 @@
-import { useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
+import { atom, type Getter, type Setter } from 'jotai/vanilla';
 import { atomWithDefault } from 'jotai/vanilla/utils';
+import { errorText } from '@/core/platform/logger/logger';
 import { logProvider, preferencesProvider } from './platformProviders';
-import { LocaleNotifier, type Locale } from './localeNotifier';
-import { ThemeMode, ThemeNotifier } from './themeNotifier';
 
-export { ThemeMode, ThemeNotifier } from './themeNotifier';
-export { LocaleNotifier, type Locale } from './localeNotifier';
+/** The stored integer is the member's position: 0 system, 1 light, 2 dark. */
+export enum ThemeMode {
+  system = 0,
+  light = 1,
+  dark = 2,
+}
 
-// Made on first read and kept for the life of the store; each starts loading its saved value.
-export const themeProvider = atomWithDefault<ThemeNotifier>(
-  (get) => new ThemeNotifier(get(preferencesProvider), get(logProvider)),
-);
-export const localeProvider = atomWithDefault<LocaleNotifier>(
-  (get) => new LocaleNotifier(get(preferencesProvider), get(logProvider)),
-);
+export interface Locale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+export const THEME_MODE_KEY = 'theme_mode';
+export const LANGUAGE_CODE_KEY = 'language_code';
+export const defaultLocale: Locale = Object.freeze({ languageCode: 'fr' });
+
+// What is on screen, and whether the user chose it during this run: a choice made while the
+// saved values are still being read wins over them.
+const themeState = atom<{ mode: ThemeMode; isChosen: boolean }>({
+  mode: ThemeMode.system,
+  isChosen: false,
+});
+const localeState = atom<{ locale: Locale; isChosen: boolean }>({
+  locale: defaultLocale,
+  isChosen: false,
+});
+
+/** Changes the whole app at once, then remembers the choice; a failed write is not reported. */
+async function setThemeMode(get: Getter, set: Setter, mode: ThemeMode): Promise<void> {
+  set(themeState, { mode, isChosen: true });
+  try {
+    await get(preferencesProvider).setInt(THEME_MODE_KEY, mode);
+  } catch (e) {
+    get(logProvider)(`themeProvider: cannot save the theme: ${errorText(e)}`);
+  }
+}
+
+/**
+ * The language on screen changes only once the choice is written; when the write fails the
+ * language stays as it was, so the screen never shows a choice the next start would forget.
+ */
+async function setLocale(get: Getter, set: Setter, locale: Locale): Promise<void> {
+  try {
+    await get(preferencesProvider).setString(LANGUAGE_CODE_KEY, locale.languageCode);
+  } catch (e) {
+    get(logProvider)(`localeProvider: cannot save the language: ${errorText(e)}`);
+    return;
+  }
+  set(localeState, { locale: Object.freeze({ ...locale }), isChosen: true });
+}
+
+/** The theme mode in force; `set(themeProvider, mode)` is the theme choice. */
+export const themeProvider = atom((get) => get(themeState).mode, setThemeMode);
+
+/** The app language in force; `set(localeProvider, locale)` is the language choice. */
+export const localeProvider = atom((get) => get(localeState).locale, setLocale);
+
+async function loadTheme(get: Getter, set: Setter): Promise<void> {
+  try {
+    const stored = await get(preferencesProvider).getInt(THEME_MODE_KEY);
+    // A position outside the enumeration is ignored: the mode stays at follow the system.
+    if (stored === null || stored < ThemeMode.system || stored > ThemeMode.dark) return;
+    if (!get(themeState).isChosen) set(themeState, { mode: stored as ThemeMode, isChosen: false });
+  } catch (e) {
+    get(logProvider)(`themeProvider: cannot read the saved theme: ${errorText(e)}`);
+  }
+}
+
+async function loadLocale(get: Getter, set: Setter): Promise<void> {
+  try {
+    // Any stored text is taken as the language code; unsupported ones resolve to French later.
+    const code = await get(preferencesProvider).getString(LANGUAGE_CODE_KEY);
+    if (code === null || get(localeState).isChosen) return;
+    set(localeState, { locale: Object.freeze({ languageCode: code }), isChosen: false });
+  } catch (e) {
+    get(logProvider)(`localeProvider: cannot read the saved language: ${errorText(e)}`);
+  }
+}
+
+// One reading per store, however many callers ask for it.
+const savedPreferencesRead = atomWithDefault<{ promise: Promise<void> | null }>(() => ({
+  promise: null,
+}));
+
+/**
+ * Reads the saved theme and language once per store; the app starts on the defaults and
+ * switches when they arrive. Never fails.
+ */
+export const loadSavedPreferences = atom(null, (get, set): Promise<void> => {
+  const read = get(savedPreferencesRead);
+  read.promise ??= Promise.all([loadTheme(get, set), loadLocale(get, set)]).then(() => undefined);
+  return read.promise;
+});
 
 export function useThemeMode(): ThemeMode {
-  const notifier = useAtomValue(themeProvider);
-  return useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
+  return useAtomValue(themeProvider);
 }
 
 export function useLocale(): Locale {
-  const notifier = useAtomValue(localeProvider);
-  return useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
+  return useAtomValue(localeProvider);
 }
 
 export function useLocaleCode(): string {

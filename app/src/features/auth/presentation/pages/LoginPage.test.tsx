@@ -8,7 +8,7 @@ import type { RootStackParamList } from '@/core/navigation/types';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { logProvider, preferencesProvider } from '@/core/providers/platformProviders';
-import { localeProvider } from '@/core/providers/preferenceProviders';
+import { loadSavedPreferences } from '@/core/providers/preferenceProviders';
 import { AppTheme } from '@/core/theme/appTheme';
 import type { AuthService } from '@/services/authService';
 import { NoticeHost } from '@/shared/controls/NoticeHost';
@@ -46,7 +46,7 @@ async function renderLogin(languageCode = 'fr') {
   // A function value is taken for an updater twice (by the atom and by its inner atom).
   store.set(logProvider, () => () => (line: string) => void lines.push(line));
   store.set(authServiceProvider, fakeAuth as unknown as AuthService);
-  await store.get(localeProvider).loaded;
+  await store.set(loadSavedPreferences);
   const navigation = createNavigationContainerRef<RootStackParamList>();
   await render(
     <Provider store={store}>

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { INITIAL_SETUP_COMPLETED_KEY } from '@/core/navigation/startFlags';
 import type { AppNavigation } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
@@ -41,8 +41,8 @@ export function InitialSetupPage() {
   const navigation = useNavigation<AppNavigation>();
   const preferences = useAtomValue(preferencesProvider);
   const log = useAtomValue(logProvider);
-  const localeNotifier = useAtomValue(localeProvider);
-  const themeNotifier = useAtomValue(themeProvider);
+  const setLocale = useSetAtom(localeProvider);
+  const setThemeMode = useSetAtom(themeProvider);
   const themeMode = useThemeMode();
   const [step, setStep] = useState(0);
   const isShown = useRef(true);
@@ -80,7 +80,7 @@ export function InitialSetupPage() {
         colors={cardColors}
         onTap={() => {
           // The texts switch once the choice is written; the next step shows at once.
-          void localeNotifier.setLocale({ languageCode: language.code });
+          void setLocale({ languageCode: language.code });
           setStep(1);
         }}
       />
@@ -100,7 +100,7 @@ export function InitialSetupPage() {
         icon={option.icon}
         isSelected={themeMode === option.mode}
         colors={cardColors}
-        onTap={() => void themeNotifier.setThemeMode(option.mode)}
+        onTap={() => void setThemeMode(option.mode)}
       />
     ));
 

@@ -53,9 +53,9 @@ describe('InitialSetupPage', () => {
     await fireEvent.press(themeCard('Dark'));
     expect(themeCard('Dark')).toBeChecked();
     expect(themeCard('System')).not.toBeChecked();
-    expect(page.store.get(themeProvider).state).toBe(ThemeMode.dark);
+    expect(page.store.get(themeProvider)).toBe(ThemeMode.dark);
     // A change of mode from elsewhere moves the mark too: the screen watches the mode.
-    await act(() => page.store.get(themeProvider).setThemeMode(ThemeMode.light));
+    await act(() => page.store.set(themeProvider, ThemeMode.light));
     expect(themeCard('Light')).toBeChecked();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
@@ -158,5 +158,5 @@ test('after set-up and onboarding the next start goes to the login screen', asyn
   expect(await screen.findByText('screen:/login')).toBeOnTheScreen();
   expect(setup.routes()).toEqual(['/login']);
   expect(chooseFirstRoute(await readStartFlags(preferences))).toBe('/login');
-  expect(setup.store.get(localeProvider).state.languageCode).toBe('fr');
+  expect(setup.store.get(localeProvider).languageCode).toBe('fr');
 });

@@ -96,7 +96,7 @@ describe('ProfilePage', () => {
 
     await press('Theme');
     await press('Dark');
-    expect(page.store.get(themeProvider).state).toBe(ThemeMode.dark);
+    expect(page.store.get(themeProvider)).toBe(ThemeMode.dark);
     expect(await page.preferences.getInt('theme_mode')).toBe(ThemeMode.dark);
 
     await press('Language');

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { localeProvider, themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
@@ -51,8 +51,8 @@ export function ProfilePage() {
   const notices = useNotices();
   const authService = useAtomValue(authServiceProvider);
   const accountService = useAtomValue(accountServiceProvider);
-  const themeNotifier = useAtomValue(themeProvider);
-  const localeNotifier = useAtomValue(localeProvider);
+  const setThemeMode = useSetAtom(themeProvider);
+  const setLocale = useSetAtom(localeProvider);
   const [userData, setUserData] = useState<CurrentUser | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [isBusy, setIsBusy] = useState(false);
@@ -195,7 +195,7 @@ export function ProfilePage() {
         onDismiss={_closeDialog}
         onChoose={(choice) => {
           setDialog(null);
-          void themeNotifier.setThemeMode(choice === 'dark' ? ThemeMode.dark : ThemeMode.light);
+          void setThemeMode(choice === 'dark' ? ThemeMode.dark : ThemeMode.light);
         }}
       />
       <LanguageDialog
@@ -205,7 +205,7 @@ export function ProfilePage() {
         onDismiss={_closeDialog}
         onChoose={(code) => {
           setDialog(null);
-          void localeNotifier.setLocale({ languageCode: code });
+          void setLocale({ languageCode: code });
         }}
       />
       <ConfirmDialog

@@ -208,7 +208,7 @@ describe('ScannerPage capture', () => {
 
   test('the language of the scan is the one at the press', async () => {
     const page = await openScanner();
-    await act(() => page.store.get(localeProvider).setLocale({ languageCode: 'sw' }));
+    await act(() => page.store.set(localeProvider, { languageCode: 'sw' }));
     await waitFor(() => expect(screen.getByTestId('aiming-overlay')).toBeOnTheScreen());
     await fireEvent.press(screen.getByLabelText('Piga picha na uichanganue'));
     await waitFor(() => expect(page.events).toContain('DeepSeek(sw)'));

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useAtomValue } from 'jotai';
+import { useAtomCallback } from 'jotai/react/utils';
 import type { AppNavigation } from '@/core/navigation/types';
 import type { CameraController, TorchMode } from '@/core/platform/camera/types';
 import { errorText } from '@/core/platform/logger/logger';
@@ -60,7 +61,8 @@ export function ScannerPage() {
   const deepSeek = useAtomValue(deepSeekServiceProvider);
   const runner = useAtomValue(pendingAnalysisRunnerProvider);
   const authService = useAtomValue(authServiceProvider);
-  const locale = useAtomValue(localeProvider);
+  // Read at the shot: a language changed while the scanner is open applies to the next one.
+  const readLocale = useAtomCallback(useCallback((get) => get(localeProvider), []));
   const log = useAtomValue(logProvider);
   const linkOpener = useAtomValue(linkOpenerProvider);
   const notices = useNotices();
@@ -194,7 +196,7 @@ export function ScannerPage() {
     try {
       const captured = await cam.takePicture();
       hasPicture = true;
-      const languageCode = locale.state.languageCode;
+      const languageCode = readLocale().languageCode;
       // On the web the capture is a data: URI; keeping it runs alongside the analyses.
       const keeping = pictures.keep(captured);
       const analysing = analyzeScanPicture({ gemini, openAI, deepSeek }, captured, languageCode);
@@ -231,7 +233,7 @@ export function ScannerPage() {
     deepSeek,
     database,
     runner,
-    locale,
+    readLocale,
     log,
     notices,
     l10n,

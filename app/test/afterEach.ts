@@ -1,0 +1,4 @@
+import { clearTestQueryClients } from './queryClient';
+
+// A cache left filled keeps its timers and its data into the next test.
+afterEach(() => clearTestQueryClients());
