@@ -42,8 +42,8 @@ describe('VerdoraApp', () => {
     const store = await start({ setupDone: false, onboardingDone: false, signedIn: false });
     await act(() => jest.advanceTimersByTime(4000));
     expect(await screen.findByTestId('initial-setup-page')).toBeOnTheScreen();
-    await act(() => store.get(themeProvider).setThemeMode(ThemeMode.dark));
-    await act(() => store.get(localeProvider).setLocale({ languageCode: 'en' }));
+    await act(() => store.set(themeProvider, ThemeMode.dark));
+    await act(() => store.set(localeProvider, { languageCode: 'en' }));
     expect(screen.getByTestId('initial-setup-page')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
