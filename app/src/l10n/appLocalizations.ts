@@ -146,6 +146,8 @@ export interface AppLocalizations {
   profileTheme: string;
   profileAboutApp: string;
   profileLogout: string;
+  /** Spoken label of the progress shown while the session ends. */
+  profileBusy: string;
   profileChooseTheme: string;
   profileThemeLight: string;
   profileThemeDark: string;

@@ -132,6 +132,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   profileTheme: 'Theme',
   profileAboutApp: 'About App',
   profileLogout: 'Logout',
+  profileBusy: 'Please wait…',
   profileChooseTheme: 'Choose Theme',
   profileThemeLight: 'Light',
   profileThemeDark: 'Dark',

@@ -133,6 +133,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   profileTheme: 'Thème',
   profileAboutApp: "À propos de l'application",
   profileLogout: 'Se déconnecter',
+  profileBusy: 'Veuillez patienter…',
   profileChooseTheme: 'Choisir le thème',
   profileThemeLight: 'Clair',
   profileThemeDark: 'Sombre',

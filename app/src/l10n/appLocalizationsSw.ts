@@ -133,6 +133,7 @@ export const AppLocalizationsSw: AppLocalizations = {
   profileTheme: 'Mandhari',
   profileAboutApp: 'Kuhusu Programu',
   profileLogout: 'Ondoka',
+  profileBusy: 'Tafadhali subiri…',
   profileChooseTheme: 'Chagua Mandhari',
   profileThemeLight: 'Mwangaza',
   profileThemeDark: 'Giza',

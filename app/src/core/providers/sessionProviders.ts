@@ -38,9 +38,12 @@ export function useReadSession(): () => Promise<CurrentUser | null> {
  * for the visitor is fetched again for this user.
  */
 export const sessionStarted = atom(null, async (get, set): Promise<CurrentUser | null> => {
-  const user = await get(authServiceProvider)
-    .getCurrentUser()
-    .catch(() => null);
+  let user: CurrentUser | null = null;
+  try {
+    user = await get(authServiceProvider).getCurrentUser();
+  } catch {
+    // Storage that cannot be read leaves a visitor; the next start reads it again.
+  }
   set(sessionProvider, user);
   await get(queryClientProvider).invalidateQueries();
   return user;

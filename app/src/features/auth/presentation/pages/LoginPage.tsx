@@ -3,12 +3,13 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { LinearGradient } from '@/core/platform/gradient/LinearGradient';
 import { errorText } from '@/core/platform/logger/logger';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
+import { sessionStarted } from '@/core/providers/sessionProviders';
 import { ACCENT_GREEN, fontFamilies } from '@/core/theme/appTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
@@ -61,23 +62,27 @@ export function LoginPage() {
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const startSession = useSetAtom(sessionStarted);
   const [isLoading, setIsLoading] = useState(false);
-  const isShown = useRef(true);
   const logoAnimation = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    isShown.current = true;
     const animation = Animated.timing(logoAnimation, {
       toValue: 1,
       duration: LOGO_ANIMATION_MS,
       useNativeDriver: false,
     });
     animation.start();
-    return () => {
-      isShown.current = false;
-      animation.stop();
-    };
+    return () => animation.stop();
   }, [logoAnimation]);
+
+  // Opened over a Home (a visitor asked to sign in), the sign-in goes back to that Home, which
+  // now shows the session; opened on its own, the login screen gives way to Home.
+  const _goHome = useCallback(() => {
+    const routes = navigation.getState()?.routes ?? [];
+    if (routes.some((r) => r.name === '/home')) navigation.popTo('/home');
+    else navigation.replace('/home');
+  }, [navigation]);
 
   const _runSignIn = useCallback(
     async (signIn: () => Promise<boolean>, failureText: string) => {
@@ -89,12 +94,15 @@ export function LoginPage() {
         // Only a sign-in facility that cannot start throws; the user may try again.
         log(`LoginPage: sign-in could not start: ${errorText(e)}`);
       }
-      if (!isShown.current) return;
+      // A stored session counts even when the user has left this screen meanwhile.
+      if (isSignedIn) await startSession();
+      // Only the screen still on view acts on the answer.
+      if (!navigation.isFocused()) return;
       setIsLoading(false);
-      if (isSignedIn) navigation.replace('/home');
+      if (isSignedIn) _goHome();
       else notices.showMessageBar(failureText);
     },
-    [log, navigation, notices],
+    [log, navigation, notices, startSession, _goHome],
   );
 
   const _handleGoogleSignIn = useCallback(
@@ -105,10 +113,7 @@ export function LoginPage() {
     () => _runSignIn(() => authService.signInWithApple(), APPLE_FAILURE),
     [_runSignIn, authService],
   );
-  const _handleContinueWithoutAccount = useCallback(
-    () => navigation.replace('/home'),
-    [navigation],
-  );
+  const _handleContinueWithoutAccount = _goHome;
 
   const gradient = theme.dark
     ? (['#1A1A1A', '#121212'] as const)

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -45,13 +45,6 @@ export function InitialSetupPage() {
   const setThemeMode = useSetAtom(themeProvider);
   const themeMode = useThemeMode();
   const [step, setStep] = useState(0);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   const cardColors: OptionCardColors = {
     background: theme.colors.background,
@@ -68,7 +61,8 @@ export function InitialSetupPage() {
       log(`InitialSetupPage: cannot save the set-up flag: ${errorText(e)}`);
       return;
     }
-    if (isShown.current) navigation.replace('/onboarding');
+    // Left meanwhile (back on Android): the choice is kept, the next screen is not forced.
+    if (navigation.isFocused()) navigation.replace('/onboarding');
   }, [log, navigation, preferences]);
 
   const _buildLanguageStep = () =>

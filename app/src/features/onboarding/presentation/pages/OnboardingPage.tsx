@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -72,13 +72,6 @@ export function OnboardingPage() {
   const log = useAtomValue(logProvider);
   const pager = useRef<OnboardingPagerHandle>(null);
   const [page, setPage] = useState(0);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   const _onIntroEnd = useCallback(async () => {
     try {
@@ -88,7 +81,8 @@ export function OnboardingPage() {
       log(`OnboardingPage: cannot save the onboarding flag: ${errorText(e)}`);
       return;
     }
-    if (isShown.current) navigation.replace('/login');
+    // Left meanwhile (back on Android): the choice is kept, the next screen is not forced.
+    if (navigation.isFocused()) navigation.replace('/login');
   }, [log, navigation, preferences]);
 
   const decoration = _getPageDecoration(theme);

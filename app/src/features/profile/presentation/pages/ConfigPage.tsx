@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -70,18 +70,9 @@ export function ConfigPage() {
   const [chatGPT, setChatGPT] = useState('');
   const [gemini, setGemini] = useState('');
   const [isLoading, setIsLoading] = useState(true);
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-
   const _loadKeys = useCallback(async () => {
     try {
       const keys = await configService.getKeys();
-      if (!isShown.current) return;
       setDeepSeek(keys.deepSeek ?? '');
       setChatGPT(keys.chatGPT ?? '');
       setGemini(keys.gemini ?? '');
@@ -103,7 +94,8 @@ export function ConfigPage() {
       log(`ConfigPage: cannot save the API keys: ${errorText(e)}`);
       return;
     }
-    if (!isShown.current) return;
+    // A screen already left by back has nothing more to do.
+    if (!navigation.isFocused()) return;
     notices.showMessageBar('Clés API sauvegardées avec succès !');
     navigation.goBack();
   };

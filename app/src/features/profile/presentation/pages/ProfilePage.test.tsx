@@ -1,4 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { pressBack } from '../../../../../test/hardwareBack';
 import { createStore } from 'jotai';
 import { FakeAppleSignIn } from '../../../../../test/fakes/fakeAppleSignIn';
 import { FakeFirebaseAuth } from '../../../../../test/fakes/fakeFirebaseAuth';
@@ -7,10 +11,12 @@ import { memoryPreferences } from '@/core/platform/preferences/typedPreferences'
 import { FakeSecureStore } from '../../../../../test/fakes/fakeSecureStore';
 import {
   appleSignInProvider,
+  authServiceProvider,
   firebaseAuthProvider,
   googleSignInProvider,
 } from '@/core/providers/backendProviders';
 import { themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
+import { sessionProvider } from '@/core/providers/sessionProviders';
 import { renderScreen } from '../../../../../test/renderScreen';
 import type { AccountService } from '../../account/accountService';
 import { accountServiceProvider } from '../../account/accountProviders';
@@ -54,6 +60,8 @@ async function renderProfile(
 const noSession = { preferences: memoryPreferences(), secureStore: new FakeSecureStore() };
 
 const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+const pressHidden = (name: string) =>
+  fireEvent.press(screen.getAllByRole('button', { name, includeHiddenElements: true }).at(-1)!);
 
 describe('ProfilePage', () => {
   test('"Enregistrer" shows the texts untrimmed in this screen only; a new profile screen reloads', async () => {
@@ -123,6 +131,39 @@ describe('ProfilePage', () => {
     // The preferences (first-run flags and theme too) and every secret are gone.
     expect(device.preferences.backend.values.size).toBe(0);
     expect(device.secureStore.values.size).toBe(0);
+  });
+
+  test('logout offline: progress at once, no other tap or back until the session has ended', async () => {
+    const device = await signedInDevice();
+    const page = await renderProfile(device);
+    const auth = page.store.get(authServiceProvider);
+    const signOut = auth.signOut.bind(auth);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The backend's answer (or its time-out) is what keeps the sign-out waiting.
+    const spy = jest.spyOn(auth, 'signOut').mockImplementation(async () => {
+      await held;
+      await signOut();
+    });
+
+    await press('Logout');
+    await press('Logout');
+    expect(screen.getByLabelText('Please wait…')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText(/^Voulez-vous/)).toBeNull());
+    // The menu is hidden from screen readers and takes no tap: no second confirmation, no other
+    // screen; back stays here.
+    expect(screen.queryByRole('button', { name: 'Scan History' })).toBeNull();
+    await pressHidden('Logout');
+    expect(screen.queryByText('Voulez-vous vraiment vous déconnecter ?')).toBeNull();
+    await pressHidden('Scan History');
+    expect(await pressBack()).toBe(true);
+    expect(page.routes()).toEqual(['Profile']);
+
+    await act(async () => release());
+    expect(await screen.findByText('screen:/login')).toBeOnTheScreen();
+    expect(page.routes()).toEqual(['/login']);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(page.store.get(sessionProvider)).toBeNull();
   });
 
   test('delete account: the backend and local data go first, then the session, the popup and login', async () => {

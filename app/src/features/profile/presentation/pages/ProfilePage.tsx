@@ -1,19 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Portal } from 'react-native-paper';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { localeProvider, themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
+import { sessionEnded, useCurrentUser } from '@/core/providers/sessionProviders';
 import { fontFamilies } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { supportedLanguages, useAppLocalizations } from '@/l10n/appLocalizations';
-import type { CurrentUser } from '@/services/authService';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
+import { useBackToClose } from '@/shared/controls/useBackToClose';
 import { accountServiceProvider } from '../../account/accountProviders';
 import {
   ConfirmDialog,
@@ -53,25 +54,16 @@ export function ProfilePage() {
   const accountService = useAtomValue(accountServiceProvider);
   const setThemeMode = useSetAtom(themeProvider);
   const setLocale = useSetAtom(localeProvider);
-  const [userData, setUserData] = useState<CurrentUser | null>(null);
+  const endSession = useSetAtom(sessionEnded);
+  const user = useCurrentUser();
+  // A profile edit lives in this screen's copy alone.
+  const [edited, setEdited] = useState<{ username: string; email: string } | null>(null);
+  const userData = user ? { ...user, ...edited } : null;
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  // Signing out or deleting the account: the screen shows progress and takes no other tap.
   const [isBusy, setIsBusy] = useState(false);
-  const isShown = useRef(true);
-
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-
-  const _loadUserData = useCallback(async () => {
-    const user = await authService.getCurrentUser();
-    if (isShown.current) setUserData(user);
-  }, [authService]);
-  useEffect(() => {
-    void _loadUserData();
-  }, [_loadUserData]);
+  const isEnding = useRef(false);
+  useBackToClose(isBusy, () => undefined);
 
   const _goToLogin = useCallback(() => {
     rootOf(navigation).dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
@@ -84,9 +76,9 @@ export function ProfilePage() {
 
   const _saveProfile = (username: string, email: string) => {
     setDialog(null);
-    // Only a loaded record can take the change; it lives in this screen's copy alone.
+    // Only a loaded record can take the change.
     if (!userData) return;
-    setUserData({ ...userData, username, email });
+    setEdited({ username, email });
     CustomPopup.show(
       notices,
       'Votre profil a été mis à jour avec succès !',
@@ -95,40 +87,52 @@ export function ProfilePage() {
     );
   };
 
+  /** Marks the screen busy; false when an ending is already under way. */
+  const _beginEnding = () => {
+    if (isEnding.current) return false;
+    isEnding.current = true;
+    setIsBusy(true);
+    return true;
+  };
+
+  /** The session has ended on the device: the login screen, then a cache emptied of this user. */
+  const _leaveSession = () => {
+    _goToLogin();
+    endSession();
+  };
+
   const _handleLogout = async (isYes: boolean) => {
     setDialog(null);
-    if (!isYes) return;
+    if (!isYes || !_beginEnding()) return;
+    // The backend is given a few seconds at most; the session ends here whatever it answers.
     await authService.signOut();
-    if (isShown.current) _goToLogin();
+    _leaveSession();
   };
 
   const _handleDeleteAccount = async (isYes: boolean) => {
     setDialog(null);
-    if (!isYes || isBusy) return;
-    setIsBusy(true);
+    if (!isYes || !_beginEnding()) return;
     const isDeleted = await accountService.deleteAccount();
     if (!isDeleted) {
       // Nothing changed: the session stays and the user may try again.
-      if (isShown.current) {
-        setIsBusy(false);
-        CustomPopup.show(
-          notices,
-          "Votre compte n'a pas pu être supprimé. Veuillez réessayer.",
-          'Erreur',
-          PopupType.error,
-        );
-      }
+      isEnding.current = false;
+      setIsBusy(false);
+      CustomPopup.show(
+        notices,
+        "Votre compte n'a pas pu être supprimé. Veuillez réessayer.",
+        'Erreur',
+        PopupType.error,
+      );
       return;
     }
     await authService.signOut();
-    if (!isShown.current) return;
     CustomPopup.show(
       notices,
       'Votre compte et vos données ont été supprimés.',
       'Compte supprimé',
       PopupType.success,
     );
-    _goToLogin();
+    _leaveSession();
   };
 
   const { general, assistance, other } = profileMenuSections(l10n, {
@@ -151,7 +155,12 @@ export function ProfilePage() {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="profile-page">
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="profile-page"
+      pointerEvents={isBusy ? 'none' : 'auto'}
+      importantForAccessibility={isBusy ? 'no-hide-descendants' : 'auto'}
+    >
       <Appbar.Header
         mode="center-aligned"
         elevated={false}
@@ -226,6 +235,25 @@ export function ProfilePage() {
         onDismiss={_closeDialog}
         onAnswer={(isYes) => void _handleDeleteAccount(isYes)}
       />
+      {isBusy && (
+        <Portal>
+          <View
+            testID="profile-busy"
+            accessibilityViewIsModal
+            style={[
+              StyleSheet.absoluteFill,
+              styles.busy,
+              { backgroundColor: theme.colors.backdrop },
+            ]}
+          >
+            <ActivityIndicator
+              accessibilityLabel={l10n.profileBusy}
+              color={theme.colors.primary}
+              size="large"
+            />
+          </View>
+        </Portal>
+      )}
     </View>
   );
 }
@@ -234,5 +262,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontFamily: fontFamilies.poppinsBold },
   list: { paddingVertical: 20 },
+  busy: { alignItems: 'center', justifyContent: 'center' },
   sections: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 40, gap: 20 },
 });

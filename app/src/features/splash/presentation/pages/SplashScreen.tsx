@@ -18,12 +18,10 @@ export function SplashScreen({ onNext, logoSource = logo }: SplashScreenProps) {
   const { width } = useWindowDimensions();
   const _controller = useRef(new Animated.Value(0)).current;
   const [hasLogo, setHasLogo] = useState(true);
-  const isShown = useRef(true);
   const next = useRef(onNext);
   next.current = onNext;
 
   useEffect(() => {
-    isShown.current = true;
     const animation = Animated.timing(_controller, {
       toValue: 1,
       duration: SPLASH_ANIMATION_MS,
@@ -32,14 +30,9 @@ export function SplashScreen({ onNext, logoSource = logo }: SplashScreenProps) {
     });
     animation.start();
     // Counted from the opening, independently of the animation.
-    const _navigateToNext = () =>
-      setTimeout(() => {
-        if (!isShown.current) return;
-        next.current();
-      }, SPLASH_DELAY_MS);
+    const _navigateToNext = () => setTimeout(() => next.current(), SPLASH_DELAY_MS);
     const timer = _navigateToNext();
     return () => {
-      isShown.current = false;
       clearTimeout(timer);
       animation.stop();
     };
