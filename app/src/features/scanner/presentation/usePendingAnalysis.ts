@@ -1,33 +1,44 @@
-import { useCallback, useMemo, useState, type RefObject } from 'react';
-import { useAtomValue } from 'jotai';
-import { pendingAnalysisRunnerProvider } from '@/core/providers/pendingScanProviders';
+import { useCallback, useMemo } from 'react';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
+import { useAnalyzeNow } from '../data/queries';
 import type { PendingScanSheetTexts } from './components/PendingScanSheet';
 
+export interface AnalyzeNowEnd {
+  /** The scan with its diagnosis. */
+  onAnalysed: (scan: ScanResult) => void;
+  /** Still waiting, or gone; a message bar already says why when it still waits. */
+  onNotAnalysed: () => void;
+}
+
 /**
- * "Analyse now" for a scan waiting for the network: runs it through the app's one runner and
- * delivers the analysed scan, or null after saying in a message bar why it still waits.
+ * "Analyse now" for a scan waiting for the network: runs it through the app's one runner. What
+ * follows is told only to a screen still shown; one analysis at a time.
  */
-export function usePendingAnalysis(isShown: RefObject<boolean>) {
-  const runner = useAtomValue(pendingAnalysisRunnerProvider);
+export function usePendingAnalysis() {
+  const analysis = useAnalyzeNow();
   const notices = useNotices();
   const l10n = useAppLocalizations();
-  const [isAnalyzing, setIsAnalyzing] = useState(false);
+  const { mutate, isPending: isAnalyzing } = analysis;
 
   const analyzeNow = useCallback(
-    async (scan: ScanResult): Promise<ScanResult | null> => {
-      setIsAnalyzing(true);
-      const result = await runner.analyzeNow(scan.id);
-      if (!isShown.current) return null;
-      setIsAnalyzing(false);
-      if (result.kind === 'analysed') return result.scan;
-      if (result.kind === 'stillWaiting') notices.showMessageBar(l10n.pendingScanStillOffline);
-      if (result.kind === 'failed') notices.showMessageBar(l10n.pendingScanAnalyzeFailed);
-      return null;
+    (scan: ScanResult, end: AnalyzeNowEnd) => {
+      if (isAnalyzing) return;
+      // Callbacks given here are dropped when the screen closes before the analysis ends.
+      mutate(scan.id, {
+        onSuccess: (result) => {
+          if (result.kind === 'analysed') {
+            end.onAnalysed(result.scan);
+            return;
+          }
+          if (result.kind === 'stillWaiting') notices.showMessageBar(l10n.pendingScanStillOffline);
+          if (result.kind === 'failed') notices.showMessageBar(l10n.pendingScanAnalyzeFailed);
+          end.onNotAnalysed();
+        },
+      });
     },
-    [runner, notices, l10n, isShown],
+    [mutate, isAnalyzing, notices, l10n],
   );
 
   const texts = useMemo<PendingScanSheetTexts>(

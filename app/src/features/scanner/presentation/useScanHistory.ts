@@ -1,62 +1,39 @@
-import { useCallback, useEffect, useState, type RefObject } from 'react';
-import { useAtomValue } from 'jotai';
-import { errorText } from '@/core/platform/logger/logger';
-import { pendingAnalysisRunnerProvider } from '@/core/providers/pendingScanProviders';
-import { logProvider } from '@/core/providers/platformProviders';
-import { databaseServiceProvider } from '@/core/providers/scanProviders';
+import { useCallback, useEffect } from 'react';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
+import { useScanHistoryQuery } from '../data/queries';
 
+const noScans: readonly ScanResult[] = [];
 const noneWaiting: ReadonlySet<string> = new Set();
 
 /**
- * The stored scans, newest first, the ones waiting for the network, and their loader. A failed
- * read (only a damaged database fails) is logged once, shows the empty state and says so in a
- * message bar. A scan analysed again in the background shows without a reload. Nothing changes
- * after the screen holding `isShown` has closed.
+ * The stored scans, newest first, the ones waiting for the network, and their loader. Loading is
+ * the first read only; later reads keep the list shown until they end. A failed read shows the
+ * empty state and says so in a message bar. A scan stored or analysed again anywhere shows
+ * without a reload.
  */
-export function useScanHistory(isShown: RefObject<boolean>) {
-  const database = useAtomValue(databaseServiceProvider);
-  const runner = useAtomValue(pendingAnalysisRunnerProvider);
-  const log = useAtomValue(logProvider);
+export function useScanHistory() {
+  const history = useScanHistoryQuery();
   const notices = useNotices();
   const readFailed = useAppLocalizations().homeHistoryReadFailed;
-  const [scans, setScans] = useState<ScanResult[]>([]);
-  const [waitingIds, setWaitingIds] = useState<ReadonlySet<string>>(noneWaiting);
-  const [isLoading, setIsLoading] = useState(true);
 
-  const read = useCallback(
-    async (isQuiet: boolean) => {
-      if (!isQuiet) setIsLoading(true);
-      try {
-        const read = await database.getScans();
-        const waiting = await runner.waitingIds().catch((e: unknown) => {
-          log(`Error loading pending analyses: ${errorText(e)}`);
-          return noneWaiting;
-        });
-        if (!isShown.current) return;
-        setScans(read);
-        setWaitingIds(waiting);
-      } catch (e) {
-        log(`Error loading scan history: ${errorText(e)}`);
-        if (!isShown.current) return;
-        setScans([]);
-        setWaitingIds(noneWaiting);
-        notices.showMessageBar(readFailed);
-      }
-      if (!isQuiet) setIsLoading(false);
-    },
-    [database, runner, log, notices, readFailed, isShown],
-  );
-
-  const load = useCallback(() => read(false), [read]);
-
-  // The runner is started with the first history shown; its changes are read in place.
+  // once for each failed read, including a refresh that fails again
+  const { isError, errorUpdatedAt } = history;
   useEffect(() => {
-    runner.start();
-    return runner.subscribe(() => void read(true));
-  }, [runner, read]);
+    if (isError) notices.showMessageBar(readFailed);
+    // the bar is for the read that failed, not for a later change of language
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isError, errorUpdatedAt]);
 
-  return { scans, waitingIds, isLoading, load };
+  const { refetch } = history;
+  const load = useCallback(() => refetch(), [refetch]);
+
+  const data = isError ? undefined : history.data;
+  return {
+    scans: data?.scans ?? noScans,
+    waitingIds: data?.waitingIds ?? noneWaiting,
+    isLoading: history.isPending,
+    load,
+  };
 }

@@ -64,7 +64,7 @@ function sheetScreen(scan: ScanResult, kind: 'results' | 'classy') {
           <_ResultsSheet
             scan={shown}
             pictures={pictures}
-            getCurrentUser={async () => null}
+            isSignedIn={false}
             onShare={() => undefined}
           />
         ) : null}

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useAtomValue } from 'jotai';
-import { authServiceProvider } from '@/core/providers/backendProviders';
+import { useReadSession } from '@/core/providers/sessionProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { isDoubtfulScan } from '@/services/scanDoubt';
@@ -25,12 +24,12 @@ export function expertDraftText(scan: ScanResult, l10n: AppLocalizations): strin
  */
 export function AskExpertButton({ scan }: { scan: ScanResult }) {
   const actions = useSheetActions();
-  const authService = useAtomValue(authServiceProvider);
+  const readSession = useReadSession();
   const l10n = useAppLocalizations();
   if (actions === null || !isDoubtfulScan(scan)) return null;
 
   const _handleAskExpert = async () => {
-    const user = await authService.getCurrentUser().catch(() => null);
+    const user = await readSession();
     actions.close();
     if (user === null) {
       actions.navigation.navigate('/login');

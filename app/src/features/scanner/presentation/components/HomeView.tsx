@@ -27,7 +27,7 @@ export interface HomeViewTexts {
 }
 
 export interface HomeViewProps {
-  history: ScanResult[];
+  history: readonly ScanResult[];
   /** The scans waiting for the network. */
   waitingIds: ReadonlySet<string>;
   isLoading: boolean;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -50,26 +50,13 @@ function ShareButton({ onPress }: { onPress: () => void }) {
 export interface ResultsSheetProps {
   scan: ScanResult;
   pictures: PictureStore;
-  /** The current-user lookup; the share button appears once it delivers a user. */
-  getCurrentUser: () => Promise<unknown>;
+  /** A user is signed in: sharing is offered. False while the session is still being read. */
+  isSignedIn: boolean;
   onShare: (scan: ScanResult) => void;
 }
 
 /** The diagnosis just made: picture, badge, the three sections and, when signed in, sharing. */
-function ResultsSheet({ scan, pictures, getCurrentUser, onShare }: ResultsSheetProps) {
-  const [hasUser, setHasUser] = useState(false);
-
-  useEffect(() => {
-    let isShown = true;
-    getCurrentUser().then(
-      (user) => isShown && setHasUser(user !== null && user !== undefined),
-      () => isShown && setHasUser(false), // a failed lookup counts as nobody signed in
-    );
-    return () => {
-      isShown = false;
-    };
-  }, [getCurrentUser, scan]);
-
+function ResultsSheet({ scan, pictures, isSignedIn, onShare }: ResultsSheetProps) {
   return (
     <View style={styles.column} testID="results-sheet">
       <View style={styles.titleRow}>
@@ -88,7 +75,7 @@ function ResultsSheet({ scan, pictures, getCurrentUser, onShare }: ResultsSheetP
         body: scan.treatment,
       })}
       {_buildInfoSection({ icon: 'shield-outline', title: 'Prévention', body: scan.prevention })}
-      {hasUser ? <ShareButton onPress={() => onShare(scan)} /> : null}
+      {isSignedIn ? <ShareButton onPress={() => onShare(scan)} /> : null}
       <AskExpertButton scan={scan} />
     </View>
   );

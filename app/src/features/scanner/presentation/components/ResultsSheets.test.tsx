@@ -40,7 +40,7 @@ async function showBoth(isDivergent: boolean) {
       <_ResultsSheet
         scan={scan(isDivergent)}
         pictures={pictures}
-        getCurrentUser={async () => null}
+        isSignedIn={false}
         onShare={() => undefined}
       />
       <_ClassyResultsSheet scan={scan(isDivergent)} pictures={pictures} />
@@ -77,21 +77,21 @@ describe('the result sheets', () => {
   });
 
   test.each([
-    { name: 'a failed lookup', lookup: () => Promise.reject(new Error('store locked')) },
-    { name: 'no user', lookup: async () => null },
-  ])('$name gives no share button', async ({ lookup }) => {
+    { isSignedIn: false, isShared: false },
+    { isSignedIn: true, isShared: true },
+  ])('signed in $isSignedIn: the share button shown $isShared', async (c) => {
     await render(
       <PaperProvider>
         <_ResultsSheet
           scan={scan(false, '')}
           pictures={new FakePictureStore()}
-          getCurrentUser={lookup}
+          isSignedIn={c.isSignedIn}
           onShare={() => undefined}
         />
       </PaperProvider>,
     );
     await waitFor(() => expect(screen.getByTestId('sheet-picture-empty')).toBeOnTheScreen());
-    expect(screen.queryByText('Partager avec la communauté')).toBeNull();
+    expect(screen.queryByText('Partager avec la communauté') !== null).toBe(c.isShared);
     expect(screen.getByText('Traitement Recommandé')).toBeOnTheScreen(); // shown with an empty body
   });
 

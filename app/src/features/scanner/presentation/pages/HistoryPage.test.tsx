@@ -109,18 +109,34 @@ describe('HistoryPage', () => {
     expect(page.routes()).toEqual(['History']);
   });
 
-  test('refresh shows the ring again, then the list read afresh', async () => {
+  test('refresh keeps the list shown, without the ring, until the store is read afresh', async () => {
     const page = await openHistory();
     page.reads[0].resolve([scan('1', new Date(2025, 2, 2), 'Mildiou')]);
     await screen.findByText('Mildiou');
     await fireEvent.press(screen.getByLabelText('Actualiser'));
-    expect(screen.getByTestId('history-progress')).toBeOnTheScreen();
+    expect(page.reads).toHaveLength(2);
+    expect(screen.queryByTestId('history-progress')).toBeNull();
+    expect(screen.getByText('Mildiou')).toBeOnTheScreen();
     page.reads[1].resolve([
       scan('2', new Date(2025, 2, 3), 'Rouille'),
       scan('1', new Date(2025, 2, 2), 'Mildiou'),
     ]);
     expect(await screen.findByText('Rouille')).toBeOnTheScreen();
     expect(screen.getByText('Mildiou')).toBeOnTheScreen();
+  });
+
+  test('a refresh that fails shows the empty notice and the message bar again', async () => {
+    const page = await openHistory();
+    page.reads[0].resolve([scan('1', new Date(2025, 2, 2), 'Mildiou')]);
+    await screen.findByText('Mildiou');
+    await fireEvent.press(screen.getByLabelText('Actualiser'));
+    page.reads[1].reject(new Error('disk I/O error'));
+    expect(await screen.findByText('Aucun scan trouvé')).toBeOnTheScreen();
+    expect(screen.queryByText('Mildiou')).toBeNull();
+    await waitFor(() =>
+      expect(screen.getByText("Impossible de lire l'historique des scans")).toBeOnTheScreen(),
+    );
+    expect(page.lines).toEqual(['Error loading scan history: Error: disk I/O error']);
   });
 
   test('a failed read ends the loading with the empty notice, a message bar and a console line', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -19,18 +19,7 @@ export function HistoryPage() {
   const navigation = useNavigation<AppNavigation>();
   const notices = useNotices();
   const l10n = useAppLocalizations();
-  const isShown = useRef(true);
-  const { scans, waitingIds, isLoading, load: _loadHistory } = useScanHistory(isShown);
-
-  useEffect(() => {
-    isShown.current = true;
-    void _loadHistory();
-    return () => {
-      isShown.current = false;
-    };
-    // The first read runs when the screen opens; the refresh button runs the later ones.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { scans, waitingIds, isLoading, load: _loadHistory } = useScanHistory();
 
   const _showDetailsNotice = useCallback(
     () =>

@@ -15,7 +15,11 @@ import {
   pendingAnalysisRunnerProvider,
   pendingAnalysisStoreProvider,
 } from '@/core/providers/pendingScanProviders';
-import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import {
+  cameraProvider,
+  databaseServiceProvider,
+  pictureStoreProvider,
+} from '@/core/providers/scanProviders';
 import { AIResponse } from '@/services/aiResponse';
 import type { AnalysisOutcome } from '@/services/analysisOutcome';
 import type { AuthService, CurrentUser } from '@/services/authService';
@@ -25,13 +29,19 @@ import type { GeminiService } from '@/services/geminiService';
 import type { OpenAIService } from '@/services/openAIService';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import { ScanResult } from '@/shared/models/scanResult';
-import { FakePictureStore, gate } from '../../../../../test/fakes/cameraFakes';
+import {
+  FakeCamera,
+  FakePictureStore,
+  gate,
+  type Gate,
+} from '../../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
 import { MemoryPendingMarks } from '../../../../../test/fakes/memoryPendingMarks';
 import { pressBack } from '../../../../../test/hardwareBack';
 import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { HomePage } from './HomePage';
+import { ScannerPage } from './ScannerPage';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -95,15 +105,25 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** The AI clients as the runner calls them: all three answer alike, as `reply` says. */
-function fakeAnalyzers(reply: { outcome: () => AnalysisOutcome }) {
-  const analyze = jest.fn(async () => reply.outcome());
+/**
+ * The AI clients as the runner and the scanner call them: all three answer alike, as `reply`
+ * says, once `reply.held` (when set) has been released.
+ */
+function fakeAnalyzers(reply: Reply) {
+  const analyze = jest.fn(async () => {
+    await reply.held?.promise;
+    return reply.outcome();
+  });
   return {
     analyze,
     gemini: { analyzeWithOutcome: analyze },
     openAI: { analyzeWithOutcome: analyze },
     deepSeek: { analyzeWithOutcome: analyze },
   };
+}
+interface Reply {
+  outcome: () => AnalysisOutcome;
+  held?: Gate<void>;
 }
 const diagnosis = (diseaseName: string): AnalysisOutcome => ({
   answer: AIResponse({
@@ -136,7 +156,9 @@ async function openHome(
     /** Scans marked as waiting for the network. */
     waiting?: string[];
     network?: FakeNetwork;
-    reply?: { outcome: () => AnalysisOutcome };
+    reply?: Reply;
+    /** The real scanner on its route, with a camera ready at once. */
+    withScanner?: boolean;
   } = {},
 ) {
   const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
@@ -157,14 +179,16 @@ async function openHome(
   store.set(pendingAnalysisStoreProvider, marks as PendingAnalysisStore);
   const network = options.network ?? new FakeNetwork(false);
   store.set(networkProvider, network);
-  const reply = options.reply ?? { outcome: () => noReply };
+  const reply: Reply = options.reply ?? { outcome: () => noReply };
   const clients = fakeAnalyzers(reply);
   store.set(geminiServiceProvider, clients.gemini as unknown as GeminiService);
   store.set(openAIServiceProvider, clients.openAI as unknown as OpenAIService);
   store.set(deepSeekServiceProvider, clients.deepSeek as unknown as DeepSeekService);
+  if (options.withScanner) store.set(cameraProvider, new FakeCamera());
   const page = await renderScreen(HomePage, {
     store,
     languageCode: options.languageCode ?? 'fr',
+    screens: options.withScanner ? { '/scanner': ScannerPage } : undefined,
   });
   return { ...page, database, pictures, network, clients, reply };
 }
@@ -300,16 +324,46 @@ describe('HomePage home view', () => {
     ]);
   });
 
-  test('coming back from the scanner reads the history again and lists the new scan first', async () => {
-    const page = await openHome({ scans: [scan('1', new Date(2026, 0, 1), 'Mildiou')] });
+  test('a scan made on the scanner is the first row when the user comes back', async () => {
+    const page = await openHome({
+      scans: [scan('1', new Date(2026, 0, 1), 'Mildiou')],
+      reply: { outcome: () => diagnosis('Rouille') },
+      withScanner: true,
+    });
     await screen.findByText('Mildiou');
     await fireEvent.press(screen.getByLabelText('Scanner une plante'));
     expect(page.routes()).toEqual(['/home', '/scanner']);
-    await page.database.insertScan(scan('2', new Date(2026, 0, 2), 'Rouille'));
-    await act(async () => page.navigation.goBack());
-    expect(await screen.findByText('Rouille')).toBeOnTheScreen();
+    await screen.findByTestId('aiming-overlay');
+    await fireEvent.press(screen.getByLabelText("Prendre une photo et l'analyser"));
+    expect(await screen.findByTestId('results-sheet')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Fermer la caméra'));
+    const [made] = await page.database.getScans();
     const rows = screen.getAllByTestId(/^scan-row-\d+$/).map((r) => r.props.testID as string);
-    expect(rows).toEqual(['scan-row-2', 'scan-row-1']);
+    expect(rows).toEqual([`scan-row-${made.id}`, 'scan-row-1']);
+  });
+
+  test('a scan that ends after the user closed the scanner during the analysis is listed at once', async () => {
+    const reply: Reply = { outcome: () => diagnosis('Rouille'), held: gate<void>() };
+    const page = await openHome({
+      scans: [scan('1', new Date(2026, 0, 1), 'Mildiou')],
+      reply,
+      withScanner: true,
+    });
+    await screen.findByText('Mildiou');
+    await fireEvent.press(screen.getByLabelText('Scanner une plante'));
+    await screen.findByTestId('aiming-overlay');
+    await fireEvent.press(screen.getByLabelText("Prendre une photo et l'analyser"));
+    expect(await screen.findByText('ANALYSE EN COURS')).toBeOnTheScreen();
+    await waitFor(() => expect(page.clients.analyze).toHaveBeenCalledTimes(3));
+    await fireEvent.press(screen.getByLabelText('Fermer la caméra'));
+    expect(page.routes()).toEqual(['/home']);
+    await act(async () => reply.held?.resolve(undefined));
+    await waitFor(async () => expect(await page.database.getScans()).toHaveLength(2));
+    const [made] = await page.database.getScans();
+    const rows = () => screen.getAllByTestId(/^scan-row-\d+$/).map((r) => r.props.testID as string);
+    await waitFor(() => expect(rows()).toEqual([`scan-row-${made.id}`, 'scan-row-1']));
+    expect(screen.getByTestId(`scan-row-${made.id}`)).toHaveTextContent(/^Rouille/);
+    expect(screen.queryByTestId('results-sheet')).toBeNull();
   });
 
   test('the bell opens the notifications and "Voir tout" the history screen', async () => {

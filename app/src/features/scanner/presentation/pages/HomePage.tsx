@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
@@ -6,8 +6,8 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
-import { authServiceProvider } from '@/core/providers/backendProviders';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
+import { useCurrentUser, type CurrentUser } from '@/core/providers/sessionProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { AdminPage } from '@/features/admin/presentation/pages/AdminPage';
@@ -37,8 +37,16 @@ const otherScreens: Record<Exclude<DestinationKey, 'home'>, () => React.ReactNod
   profile: () => <ProfilePage />,
 };
 
+/** The sign-in state the home screen shows: a visitor until the session has been read. */
+function _checkLoginStatus(user: CurrentUser | null | undefined) {
+  return {
+    isSignedIn: user !== null && user !== undefined,
+    role: user?.role || 'user',
+    userName: user ? user.username : null,
+  };
+}
+
 export function HomePage() {
-  const authService = useAtomValue(authServiceProvider);
   const pictures = useAtomValue(pictureStoreProvider);
   const navigation = useNavigation<AppNavigation>();
   const l10n = useAppLocalizations();
@@ -48,45 +56,12 @@ export function HomePage() {
   const bodyInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
 
   const [selectedTab, setSelectedTab] = useState(0);
-  const [isSignedIn, setIsSignedIn] = useState(false);
-  const [role, setRole] = useState('user');
-  const [userName, setUserName] = useState<string | null>(null);
   const [detailScan, setDetailScan] = useState<ScanResult | null>(null);
-  const isShown = useRef(true);
-  const { scans: history, waitingIds, isLoading, load: _loadHistory } = useScanHistory(isShown);
-  const pending = usePendingAnalysis(isShown);
-  const isAwaitingScanner = useRef(false);
+  const { isSignedIn, role, userName } = _checkLoginStatus(useCurrentUser());
+  // Scans stored anywhere, the scanner's included, are listed as soon as they are written.
+  const { scans: history, waitingIds, isLoading, load: _loadHistory } = useScanHistory();
+  const pending = usePendingAnalysis();
   const sheet = useRef<BottomSheetModal>(null);
-
-  const _checkLoginStatus = useCallback(async () => {
-    const user = await authService.getCurrentUser().catch(() => null);
-    if (!isShown.current) return;
-    setIsSignedIn(user !== null);
-    setRole(user?.role || 'user');
-    setUserName(user ? user.username : null);
-  }, [authService]);
-
-  useEffect(() => {
-    isShown.current = true;
-    void _checkLoginStatus();
-    void _loadHistory();
-    return () => {
-      isShown.current = false;
-    };
-    // Both run when the screen is created; later changes come from the scanner's return.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Scans made on the scanner are listed as soon as the user is back.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!isAwaitingScanner.current) return;
-        isAwaitingScanner.current = false;
-        void _loadHistory();
-      }),
-    [navigation, _loadHistory],
-  );
 
   const destinations = useMemo(() => homeDestinations(isSignedIn, role), [isSignedIn, role]);
   const selected = Math.min(selectedTab, destinations.length - 1);
@@ -100,10 +75,7 @@ export function HomePage() {
     navigationHeight + (selectedKey === 'home' ? CAMERA_BUTTON_BOTTOM + CAMERA_BUTTON_SIZE : 0),
   );
 
-  const _openScanner = useCallback(() => {
-    isAwaitingScanner.current = true;
-    navigation.navigate('/scanner');
-  }, [navigation]);
+  const _openScanner = useCallback(() => navigation.navigate('/scanner'), [navigation]);
 
   const _showScanDetail = useCallback((scan: ScanResult) => {
     setDetailScan(scan);
@@ -112,19 +84,17 @@ export function HomePage() {
   const _closeDetail = useCallback(() => setDetailScan(null), []);
 
   // The open sheet follows its scan when it is analysed again in the background.
-  useEffect(() => {
-    setDetailScan((shown) => (shown && history.find((s) => s.id === shown.id)) ?? shown);
-  }, [history]);
+  const shownScan = detailScan && (history.find((s) => s.id === detailScan.id) ?? detailScan);
 
+  const { analyzeNow } = pending;
   const _handleAnalyzeNow = useCallback(
-    async (scan: ScanResult) => {
-      const analysed = await pending.analyzeNow(scan);
-      if (!isShown.current) return;
-      if (analysed) setDetailScan(analysed);
-      // a message bar says why it still waits; it shows below the sheet, so the sheet goes
-      else sheet.current?.dismiss();
-    },
-    [pending],
+    (scan: ScanResult) =>
+      analyzeNow(scan, {
+        onAnalysed: setDetailScan,
+        // a message bar says why it still waits; it shows below the sheet, so the sheet goes
+        onNotAnalysed: () => sheet.current?.dismiss(),
+      }),
+    [analyzeNow],
   );
 
   const _handleSeeAll = useCallback(() => {
@@ -159,17 +129,17 @@ export function HomePage() {
   );
 
   const _buildDetailSheet = () => {
-    if (!detailScan) return null;
-    if (!waitingIds.has(detailScan.id)) {
-      return <_ClassyResultsSheet scan={detailScan} pictures={pictures} />;
+    if (!shownScan) return null;
+    if (!waitingIds.has(shownScan.id)) {
+      return <_ClassyResultsSheet scan={shownScan} pictures={pictures} />;
     }
     return (
       <PendingScanSheet
-        scan={detailScan}
+        scan={shownScan}
         pictures={pictures}
         texts={pending.texts}
         isAnalyzing={pending.isAnalyzing}
-        onAnalyzeNow={(scan) => void _handleAnalyzeNow(scan)}
+        onAnalyzeNow={_handleAnalyzeNow}
       />
     );
   };

@@ -96,7 +96,9 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function openScanner(options: { user?: object | null; cameraReady?: boolean } = {}) {
+async function openScanner(
+  options: { user?: object | null; isSessionUnreadable?: boolean; cameraReady?: boolean } = {},
+) {
   const events: string[] = [];
   const camera = new FakeCamera({ isReady: options.cameraReady !== false });
   camera.events = events;
@@ -111,7 +113,10 @@ async function openScanner(options: { user?: object | null; cameraReady?: boolea
   store.set(openAIServiceProvider, clients.openAI as unknown as OpenAIService);
   store.set(deepSeekServiceProvider, clients.deepSeek as unknown as DeepSeekService);
   const user = options.user === undefined ? null : options.user;
-  store.set(authServiceProvider, { getCurrentUser: async () => user } as unknown as AuthService);
+  const getCurrentUser = options.isSessionUnreadable
+    ? () => Promise.reject(new Error('store locked'))
+    : async () => user;
+  store.set(authServiceProvider, { getCurrentUser } as unknown as AuthService);
   const page = await renderScreen(ScannerPage, { store, route: '/scanner', languageCode: 'fr' });
   return { ...page, events, camera, pictures, clients, database };
 }
@@ -401,8 +406,11 @@ describe('ScannerPage controls', () => {
     });
   });
 
-  test('without a user there is no share button', async () => {
-    const page = await openScanner({ user: null });
+  test.each([
+    { name: 'without a user', user: null, isSessionUnreadable: false },
+    { name: 'with a session that cannot be read', user: { id: '7' }, isSessionUnreadable: true },
+  ])('$name there is no share button', async (c) => {
+    const page = await openScanner(c);
     await shoot();
     await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
     await answerAll(page, [answer('Mildiou'), answer('Mildiou'), answer('Mildiou')]);

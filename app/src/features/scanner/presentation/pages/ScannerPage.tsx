@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useAtomValue } from 'jotai';
 import { useAtomCallback } from 'jotai/react/utils';
+import { useMutation } from '@tanstack/react-query';
 import type { AppNavigation } from '@/core/navigation/types';
 import type { CameraController, TorchMode } from '@/core/platform/camera/types';
 import { errorText } from '@/core/platform/logger/logger';
@@ -13,16 +14,12 @@ import {
   geminiServiceProvider,
   openAIServiceProvider,
 } from '@/core/providers/aiProviders';
-import { authServiceProvider } from '@/core/providers/backendProviders';
 import { linkOpenerProvider } from '@/core/providers/configProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
 import { pendingAnalysisRunnerProvider } from '@/core/providers/pendingScanProviders';
-import {
-  cameraProvider,
-  databaseServiceProvider,
-  pictureStoreProvider,
-} from '@/core/providers/scanProviders';
+import { cameraProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { analyzeScanPicture, scanWithAnalysis } from '@/services/scanAnalysis';
@@ -35,6 +32,7 @@ import { _ResultsSheet, sharedPostText } from '../components/ResultsSheet';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { ScannerTopBar, ShutterButton } from '../components/ScannerControls';
 import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
+import { useInsertScan } from '../../data/queries';
 import { usePendingAnalysis } from '../usePendingAnalysis';
 
 /** A camera that has neither started nor failed by then is taken for one that cannot start. */
@@ -43,6 +41,11 @@ export const CAMERA_START_TIMEOUT_MS = 15_000;
 /** Why no camera picture is shown: a refused permission, or a camera that is missing or stuck. */
 type CameraProblem =
   { kind: 'refused'; canAskAgain: boolean } | { kind: 'failed' } | { kind: 'none' };
+
+/** How a press of the shutter ended: a stored scan, or a failure before or after the picture. */
+type ShotEnd =
+  | { kind: 'stored'; scan: ScanResult; isWaiting: boolean }
+  | { kind: 'failed'; hasPicture: boolean };
 
 function withDeadline(started: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -55,12 +58,12 @@ function withDeadline(started: Promise<void>, ms: number): Promise<void> {
 export function ScannerPage() {
   const cameraFacility = useAtomValue(cameraProvider);
   const pictures = useAtomValue(pictureStoreProvider);
-  const database = useAtomValue(databaseServiceProvider);
   const gemini = useAtomValue(geminiServiceProvider);
   const openAI = useAtomValue(openAIServiceProvider);
   const deepSeek = useAtomValue(deepSeekServiceProvider);
   const runner = useAtomValue(pendingAnalysisRunnerProvider);
-  const authService = useAtomValue(authServiceProvider);
+  const isSignedIn = useCurrentUser() != null;
+  const { mutateAsync: insertScan } = useInsertScan();
   // Read at the shot: a language changed while the scanner is open applies to the next one.
   const readLocale = useAtomCallback(useCallback((get) => get(localeProvider), []));
   const log = useAtomValue(logProvider);
@@ -83,8 +86,7 @@ export function ScannerPage() {
   const [flashMode, setFlashMode] = useState<TorchMode>('off');
   const [sheetScan, setSheetScan] = useState<ScanResult | null>(null);
   const [isSheetWaiting, setIsSheetWaiting] = useState(false);
-  const isShown = useRef(true);
-  const pending = usePendingAnalysis(isShown);
+  const pending = usePendingAnalysis();
   // Taps arriving before the redraw must see the analysis already running.
   const isBusy = useRef(false);
   const controller = useRef<CameraController | null>(null);
@@ -94,8 +96,9 @@ export function ScannerPage() {
   const _scanningController = useScanningClock();
 
   const _initializeCamera = useCallback(async () => {
+    // a later attempt, or the screen closing, makes this one stale
     const mine = ++attempt.current;
-    const isCurrent = () => isShown.current && attempt.current === mine;
+    const isCurrent = () => attempt.current === mine;
     const release = () => {
       controller.current?.dispose();
       controller.current = null;
@@ -136,30 +139,33 @@ export function ScannerPage() {
 
   const _handleOpenSettings = useCallback(async () => {
     const isOpened = await linkOpener.openSettings();
-    if (!isOpened && isShown.current) notices.showMessageBar(l10n.scannerSettingsFailed);
-  }, [linkOpener, notices, l10n]);
+    if (!isOpened && navigation.isFocused()) notices.showMessageBar(l10n.scannerSettingsFailed);
+  }, [linkOpener, notices, l10n, navigation]);
 
   // Back from the system settings: a permission granted there starts the camera, asking nothing.
   const isRefused = cameraProblem?.kind === 'refused';
   useEffect(() => {
     if (!isRefused) return;
+    let isListening = true;
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       cameraFacility.getPermission().then(
         (permission) => {
-          if (permission.isGranted && isShown.current) void _initializeCamera();
+          if (permission.isGranted && isListening) void _initializeCamera();
         },
         () => undefined, // the notice stays; its button asks again
       );
     });
-    return () => subscription.remove();
+    return () => {
+      isListening = false;
+      subscription.remove();
+    };
   }, [isRefused, cameraFacility, _initializeCamera]);
 
   useEffect(() => {
-    isShown.current = true;
     void _initializeCamera();
     return () => {
-      isShown.current = false;
+      attempt.current += 1; // a set-up still under way ends without touching the closed screen
       controller.current?.dispose();
       controller.current = null;
     };
@@ -174,7 +180,7 @@ export function ScannerPage() {
     } catch {
       return; // the light did not change, so neither does the button
     }
-    if (!isShown.current) return;
+    if (controller.current !== cam) return; // closed or replaced meanwhile
     flashRef.current = next;
     setFlashMode(next);
   }, []);
@@ -187,71 +193,73 @@ export function ScannerPage() {
 
   const _closeResults = useCallback(() => setSheetScan(null), []);
 
-  const _takePictureAndAnalyze = useCallback(async () => {
+  // The analysis outlives the screen: a scan is stored even when the user has left meanwhile.
+  const { mutate: shoot } = useMutation({
+    mutationFn: async (cam: CameraController): Promise<ShotEnd> => {
+      let hasPicture = false;
+      try {
+        const captured = await cam.takePicture();
+        hasPicture = true;
+        const languageCode = readLocale().languageCode;
+        // On the web the capture is a data: URI; keeping it runs alongside the analyses.
+        const keeping = pictures.keep(captured);
+        const analysing = analyzeScanPicture({ gemini, openAI, deepSeek }, captured, languageCode);
+        const [imagePath, analysis] = await Promise.all([keeping, analysing]);
+        const scan = scanWithAnalysis(
+          { id: String(Date.now()), timestamp: new Date(), imagePath },
+          analysis,
+        );
+        await insertScan(scan);
+        let isWaiting = analysis.isWaitingForNetwork;
+        if (isWaiting) {
+          try {
+            await runner.markWaiting(scan.id, languageCode);
+          } catch (e) {
+            // The scan is kept with its error answers, shown as they are.
+            log(`Error marking scan as waiting: ${errorText(e)}`);
+            isWaiting = false;
+          }
+        }
+        return { kind: 'stored', scan, isWaiting };
+      } catch (e) {
+        log(`Error during scan: ${errorText(e)}`);
+        return { kind: 'failed', hasPicture };
+      }
+    },
+  });
+
+  const _takePictureAndAnalyze = useCallback(() => {
     const cam = controller.current;
     if (!cam || !cameraReady.current || isBusy.current) return;
     isBusy.current = true;
     setIsAnalysing(true);
-    let hasPicture = false;
-    try {
-      const captured = await cam.takePicture();
-      hasPicture = true;
-      const languageCode = readLocale().languageCode;
-      // On the web the capture is a data: URI; keeping it runs alongside the analyses.
-      const keeping = pictures.keep(captured);
-      const analysing = analyzeScanPicture({ gemini, openAI, deepSeek }, captured, languageCode);
-      const [imagePath, analysis] = await Promise.all([keeping, analysing]);
-      const scan = scanWithAnalysis(
-        { id: String(Date.now()), timestamp: new Date(), imagePath },
-        analysis,
-      );
-      await database.insertScan(scan);
-      let isWaiting = analysis.isWaitingForNetwork;
-      if (isWaiting) {
-        try {
-          await runner.markWaiting(scan.id, languageCode);
-        } catch (e) {
-          // The scan is kept with its error answers, shown as they are.
-          log(`Error marking scan as waiting: ${errorText(e)}`);
-          isWaiting = false;
-        }
-      }
-      if (isShown.current) _showResults(scan, isWaiting);
-    } catch (e) {
-      log(`Error during scan: ${errorText(e)}`);
-      if (isShown.current) {
-        notices.showMessageBar(hasPicture ? l10n.scannerScanFailed : l10n.scannerCaptureFailed);
-      }
-    } finally {
-      isBusy.current = false;
-      if (isShown.current) setIsAnalysing(false);
-    }
-  }, [
-    pictures,
-    gemini,
-    openAI,
-    deepSeek,
-    database,
-    runner,
-    readLocale,
-    log,
-    notices,
-    l10n,
-    _showResults,
-  ]);
+    // Told only while the screen is shown: a closed scanner opens no sheet and shows no bar.
+    shoot(cam, {
+      onSuccess: (end) => {
+        if (end.kind === 'stored') _showResults(end.scan, end.isWaiting);
+        else
+          notices.showMessageBar(
+            end.hasPicture ? l10n.scannerScanFailed : l10n.scannerCaptureFailed,
+          );
+      },
+      onSettled: () => {
+        isBusy.current = false;
+        setIsAnalysing(false);
+      },
+    });
+  }, [shoot, notices, l10n, _showResults]);
 
+  const { analyzeNow } = pending;
   const _handleAnalyzeNow = useCallback(
-    async (scan: ScanResult) => {
-      const analysed = await pending.analyzeNow(scan);
-      if (!isShown.current) return;
-      if (analysed) _showResults(analysed, false);
-      // the message bar that says why it still waits shows below the sheet
-      else sheet.current?.dismiss();
-    },
-    [pending, _showResults],
+    (scan: ScanResult) =>
+      analyzeNow(scan, {
+        onAnalysed: (analysed) => _showResults(analysed, false),
+        // the message bar that says why it still waits shows below the sheet
+        onNotAnalysed: () => sheet.current?.dismiss(),
+      }),
+    [analyzeNow, _showResults],
   );
 
-  const getCurrentUser = useCallback(() => authService.getCurrentUser(), [authService]);
   const _handleShare = useCallback(
     (scan: ScanResult) => {
       sheet.current?.dismiss();
@@ -295,7 +303,7 @@ export function ScannerPage() {
       <ShutterButton
         isAnalysing={isAnalysing}
         label={l10n.scannerShutter}
-        onPress={() => void _takePictureAndAnalyze()}
+        onPress={_takePictureAndAnalyze}
       />
     </View>
   );
@@ -347,14 +355,14 @@ export function ScannerPage() {
             pictures={pictures}
             texts={pending.texts}
             isAnalyzing={pending.isAnalyzing}
-            onAnalyzeNow={(scan) => void _handleAnalyzeNow(scan)}
+            onAnalyzeNow={_handleAnalyzeNow}
           />
         ) : null}
         {sheetScan && !isSheetWaiting ? (
           <_ResultsSheet
             scan={sheetScan}
             pictures={pictures}
-            getCurrentUser={getCurrentUser}
+            isSignedIn={isSignedIn}
             onShare={_handleShare}
           />
         ) : null}
