@@ -81,7 +81,7 @@ export class DeepSeekService {
 
   private async _initialize(): Promise<void> {
     if (this._isInitialized) return;
-    await loadRemoteAiSettingsLogged(
+    this._isInitialized = await loadRemoteAiSettingsLogged(
       this._http,
       this._options.backendBaseUrl,
       DEEPSEEK_SETTINGS_FIELDS,
@@ -90,6 +90,5 @@ export class DeepSeekService {
       this._log,
       'Erreur API Settings (DeepSeek): ',
     );
-    this._isInitialized = true;
   }
 }

@@ -176,7 +176,7 @@ describe('GeminiService.analyzeImage', () => {
     expect(lines.join('\n') + r.prevention).not.toContain(TEST_KEYS.gemini);
   });
 
-  test('first analysis with no network: both lines, and the settings are not tried again', async () => {
+  test('first analysis with no network: both lines, and the settings are read on the next call', async () => {
     sim.script('settings', { kind: 'drop' });
     sim.script('gemini', { kind: 'drop' });
     const { gemini, lines } = makeClients(sim);
@@ -186,7 +186,8 @@ describe('GeminiService.analyzeImage', () => {
     expect(lines[0]).toMatch(/^Erreur de chargement des paramètres Gemini: /);
     expect(lines[1]).toMatch(/^Gemini Error: /);
     expect(await gemini.analyzeImage(PHOTO_PATH, 'fr')).toEqual(sampleAnswer);
-    expect(sim.hits('settings')).toBe(1);
+    expect(sim.hits('settings')).toBe(2);
     expect(sim.hits('gemini')).toBe(2);
+    expect(lines).toHaveLength(2);
   });
 });

@@ -124,7 +124,7 @@ export class GeminiService {
 
   private async _initialize(): Promise<void> {
     if (this._isInitialized) return;
-    await loadRemoteAiSettingsLogged(
+    this._isInitialized = await loadRemoteAiSettingsLogged(
       (this._options.createHttpClient ?? createAiHttpClient)(),
       this._options.backendBaseUrl,
       GEMINI_SETTINGS_FIELDS,
@@ -133,7 +133,6 @@ export class GeminiService {
       this._log,
       'Erreur de chargement des paramètres Gemini: ',
     );
-    this._isInitialized = true;
     this._model = this._makeModel();
   }
 

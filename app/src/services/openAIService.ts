@@ -98,7 +98,7 @@ export class OpenAIService {
 
   private async _initialize(): Promise<void> {
     if (this._isInitialized) return;
-    await loadRemoteAiSettingsLogged(
+    this._isInitialized = await loadRemoteAiSettingsLogged(
       this._http,
       this._options.backendBaseUrl,
       OPENAI_SETTINGS_FIELDS,
@@ -107,7 +107,6 @@ export class OpenAIService {
       this._log,
       'Erreur API Settings (OpenAI): ',
     );
-    this._isInitialized = true;
   }
 
   private _encodeImage(imagePath: string): Promise<string> {

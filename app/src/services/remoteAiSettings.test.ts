@@ -172,17 +172,18 @@ describe.each(clients)('$name remote settings', (client) => {
     expect(c.lines.join('\n')).not.toContain(client.settingKey);
   });
 
-  test('the document is read once per instance, even when the read fails', async () => {
+  test('a failed read is read again on the next call, a read document is not', async () => {
     sim.script('settings', { kind: 'status', status: 503 });
     const c = makeClients(sim);
     await client.analyze(c);
+    expect(client.sent().model).toBe(client.builtInModel);
+    // the network is back: the next call reads the administrator's model and uses it
     sim.script('settings', doc({ [client.fields[1]]: 'late-model' }));
     await client.analyze(c);
+    expect(sim.hits('settings')).toBe(2);
+    expect(client.sent().model).toBe('late-model');
+    sim.script('settings', doc({ [client.fields[1]]: 'later-model' }));
     await client.analyze(c);
-    expect(sim.hits('settings')).toBe(1);
-    expect(client.sent().model).toBe(client.builtInModel);
-    // a new instance reads again
-    await client.analyze(makeClients(sim));
     expect(sim.hits('settings')).toBe(2);
     expect(client.sent().model).toBe('late-model');
   });

@@ -92,8 +92,10 @@ export async function loadRemoteAiSettings(
 }
 
 /**
- * One client's read of the settings document: a failure is logged once, under the client's own
- * prefix, and the client goes on with what it has.
+ * One client's read of the settings document: a failure is logged under the client's own prefix,
+ * and the client goes on with what it has. True when the document was read, false when the read
+ * failed, so the client reads it again on its next call (a scan taken offline is analysed later
+ * with the administrator's models).
  */
 export async function loadRemoteAiSettingsLogged(
   http: AxiosInstance,
@@ -103,11 +105,13 @@ export async function loadRemoteAiSettingsLogged(
   timeoutMs: number,
   log: (line: string) => void,
   failurePrefix: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await loadRemoteAiSettings(http, backendBaseUrl, fields, target, timeoutMs);
+    return true;
   } catch (e) {
     log(`${failurePrefix}${withoutSecret(errorText(e), target.apiKey)}`);
+    return false;
   }
 }
 
