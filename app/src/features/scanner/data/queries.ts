@@ -80,12 +80,16 @@ function useRunnerChanges(): void {
   }, [runner, client]);
 }
 
-export function useScanHistoryQuery() {
+/**
+ * The history for a screen. `subscribed: false` (a screen covered by another) leaves the cached
+ * list as it is: changes meanwhile only mark it stale, and it is read once when followed again.
+ */
+export function useScanHistoryQuery({ subscribed = true }: { subscribed?: boolean } = {}) {
   const database = useAtomValue(databaseServiceProvider);
   const runner = useAtomValue(pendingAnalysisRunnerProvider);
   const log = useAtomValue(logProvider);
   useRunnerChanges();
-  return useQuery(scanHistoryQuery({ database, runner, log }));
+  return useQuery({ ...scanHistoryQuery({ database, runner, log }), subscribed });
 }
 
 /** Stores a new scan; the history is read again without the caller waiting for it. */

@@ -1,4 +1,5 @@
 import { useCallback, useEffect } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
@@ -11,10 +12,11 @@ const noneWaiting: ReadonlySet<string> = new Set();
  * The stored scans, newest first, the ones waiting for the network, and their loader. Loading is
  * the first read only; later reads keep the list shown until they end. A failed read shows the
  * empty state and says so in a message bar. A scan stored or analysed again anywhere shows
- * without a reload.
+ * without a reload, at once on the screen in front and on coming back on one covered meanwhile.
  */
 export function useScanHistory() {
-  const history = useScanHistoryQuery();
+  // Under the scanner, each stored scan would read the whole list again for a screen not seen.
+  const history = useScanHistoryQuery({ subscribed: useIsFocused() });
   const notices = useNotices();
   const readFailed = useAppLocalizations().homeHistoryReadFailed;
 

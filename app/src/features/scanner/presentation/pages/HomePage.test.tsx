@@ -324,22 +324,32 @@ describe('HomePage home view', () => {
     ]);
   });
 
-  test('a scan made on the scanner is the first row when the user comes back', async () => {
+  test('scans made on the scanner are listed first when the user comes back, read once then', async () => {
     const page = await openHome({
       scans: [scan('1', new Date(2026, 0, 1), 'Mildiou')],
       reply: { outcome: () => diagnosis('Rouille') },
       withScanner: true,
     });
     await screen.findByText('Mildiou');
+    const reads = jest.spyOn(page.database, 'getScans');
     await fireEvent.press(screen.getByLabelText('Scanner une plante'));
     expect(page.routes()).toEqual(['/home', '/scanner']);
     await screen.findByTestId('aiming-overlay');
-    await fireEvent.press(screen.getByLabelText("Prendre une photo et l'analyser"));
-    expect(await screen.findByTestId('results-sheet')).toBeOnTheScreen();
+    for (let shots = 1; shots <= 2; shots++) {
+      await fireEvent.press(screen.getByLabelText("Prendre une photo et l'analyser"));
+      await waitFor(() => expect(page.clients.analyze).toHaveBeenCalledTimes(3 * shots));
+      await waitFor(() => expect(screen.queryByText('ANALYSE EN COURS')).toBeNull());
+    }
+    expect(screen.getByTestId('results-sheet')).toBeOnTheScreen();
+    expect(reads).not.toHaveBeenCalled(); // the covered home screen read nothing meanwhile
     await fireEvent.press(screen.getByLabelText('Fermer la caméra'));
-    const [made] = await page.database.getScans();
-    const rows = screen.getAllByTestId(/^scan-row-\d+$/).map((r) => r.props.testID as string);
-    expect(rows).toEqual([`scan-row-${made.id}`, 'scan-row-1']);
+    const rows = () => screen.getAllByTestId(/^scan-row-\d+$/).map((r) => r.props.testID as string);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(reads).toHaveBeenCalledTimes(1);
+    const stored = await page.database.getScans();
+    expect(stored).toHaveLength(3);
+    expect(rows()).toEqual(stored.map((s) => `scan-row-${s.id}`));
+    expect(rows()[2]).toBe('scan-row-1');
   });
 
   test('a scan that ends after the user closed the scanner during the analysis is listed at once', async () => {
