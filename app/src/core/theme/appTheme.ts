@@ -1,14 +1,8 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+import { seedSchemes } from './seedSchemes';
 
-export const SEED_COLOR = 0xff4caf50;
+export { SEED_COLOR } from './seed';
 /** The app's highlight colour (scanner, result sheets, home, onboarding, set-up). */
 export const ACCENT_GREEN = '#10B981';
 export const DIVERGENT_ORANGE = '#FF9800';
@@ -37,54 +31,48 @@ export interface AppThemeExtras {
 
 export type VerdoraTheme = MD3Theme & AppThemeExtras;
 
-function hex(scheme: DynamicScheme, role: { getArgb(s: DynamicScheme): number }): string {
-  return hexFromArgb(role.getArgb(scheme));
-}
-
-/** The full Material 3 colour roles generated from the seed by the tonal-spot rule. */
-export function schemeFromSeed(seed: number, isDark: boolean): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
-  const c = MaterialDynamicColors;
+/** The full Material 3 colour roles of the seed, generated at build time by the tonal-spot rule. */
+export function seedColors(isDark: boolean): MD3Theme['colors'] {
+  const s = isDark ? seedSchemes.dark : seedSchemes.light;
   const base = isDark ? MD3DarkTheme.colors : MD3LightTheme.colors;
-  const surface = hex(s, c.surface);
   return {
     ...base,
-    primary: hex(s, c.primary),
-    onPrimary: hex(s, c.onPrimary),
-    primaryContainer: hex(s, c.primaryContainer),
-    onPrimaryContainer: hex(s, c.onPrimaryContainer),
-    secondary: hex(s, c.secondary),
-    onSecondary: hex(s, c.onSecondary),
-    secondaryContainer: hex(s, c.secondaryContainer),
-    onSecondaryContainer: hex(s, c.onSecondaryContainer),
-    tertiary: hex(s, c.tertiary),
-    onTertiary: hex(s, c.onTertiary),
-    tertiaryContainer: hex(s, c.tertiaryContainer),
-    onTertiaryContainer: hex(s, c.onTertiaryContainer),
-    error: hex(s, c.error),
-    onError: hex(s, c.onError),
-    errorContainer: hex(s, c.errorContainer),
-    onErrorContainer: hex(s, c.onErrorContainer),
-    background: hex(s, c.background),
-    onBackground: hex(s, c.onBackground),
-    surface,
-    onSurface: hex(s, c.onSurface),
-    surfaceVariant: hex(s, c.surfaceVariant),
-    onSurfaceVariant: hex(s, c.onSurfaceVariant),
-    outline: hex(s, c.outline),
-    outlineVariant: hex(s, c.outlineVariant),
-    shadow: hex(s, c.shadow),
-    scrim: hex(s, c.scrim),
-    inverseSurface: hex(s, c.inverseSurface),
-    inverseOnSurface: hex(s, c.inverseOnSurface),
-    inversePrimary: hex(s, c.inversePrimary),
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
+    background: s.background,
+    onBackground: s.onBackground,
+    surface: s.surface,
+    onSurface: s.onSurface,
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
     elevation: {
       level0: 'transparent',
-      level1: hex(s, c.surfaceContainerLow),
-      level2: hex(s, c.surfaceContainer),
-      level3: hex(s, c.surfaceContainerHigh),
-      level4: hex(s, c.surfaceContainerHigh),
-      level5: hex(s, c.surfaceContainerHighest),
+      level1: s.surfaceContainerLow,
+      level2: s.surfaceContainer,
+      level3: s.surfaceContainerHigh,
+      level4: s.surfaceContainerHigh,
+      level5: s.surfaceContainerHighest,
     },
   };
 }
@@ -107,7 +95,7 @@ function poppinsFonts(): MD3Theme['fonts'] {
 
 function buildTheme(isDark: boolean): VerdoraTheme {
   const base = isDark ? MD3DarkTheme : MD3LightTheme;
-  const colors = schemeFromSeed(SEED_COLOR, isDark);
+  const colors = seedColors(isDark);
   return {
     ...base,
     dark: isDark,
