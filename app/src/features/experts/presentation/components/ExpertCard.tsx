@@ -9,10 +9,17 @@ interface ExpertCardProps {
   expert: Expert;
   yearsText: string;
   contactLabel: string;
+  isContactDisabled?: boolean;
   onContact: () => void;
 }
 
-export function ExpertCard({ expert, yearsText, contactLabel, onContact }: ExpertCardProps) {
+export function ExpertCard({
+  expert,
+  yearsText,
+  contactLabel,
+  isContactDisabled = false,
+  onContact,
+}: ExpertCardProps) {
   const theme = useAppTheme();
   return (
     <Card style={styles.card} elevation={4}>
@@ -29,6 +36,7 @@ export function ExpertCard({ expert, yearsText, contactLabel, onContact }: Exper
           icon="message-text"
           iconColor={theme.colors.primary}
           accessibilityLabel={contactLabel}
+          disabled={isContactDisabled}
           onPress={onContact}
         />
       </View>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
@@ -85,11 +85,12 @@ test('only experts are listed, in order, with their details; the empty text is d
 });
 
 test('a non-empty answer without any expert shows neither cards nor the empty text', async () => {
-  await renderExperts(async () => [root]);
-  await screen.findByText('Nos experts agronomes');
+  const { experts } = await renderExperts(async () => [root]);
+  // the answer has landed once the progress indicator is gone
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  expect(experts.getExperts).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('Aucun expert trouvé.')).toBeNull();
   expect(screen.queryByText('Root')).toBeNull();
-  expect(screen.queryByRole('progressbar')).toBeNull();
 });
 
 test.each([
@@ -135,4 +136,24 @@ test.each([
     peerName: 'Kofi Mensah',
     ...passed,
   });
+});
+
+test('a double tap on contact opens one conversation', async () => {
+  // the session is still being read when the second tap comes
+  let answer: (user: CurrentUser) => void = () => undefined;
+  const session = new Promise<CurrentUser>((resolve) => (answer = resolve));
+  const store = createStore();
+  store.set(expertServiceProvider, { getExperts: async () => [kofi] } as unknown as ExpertService);
+  store.set(authServiceProvider, { getCurrentUser: () => session } as unknown as AuthService);
+  const { routes } = await renderScreen(ExpertsPage, {
+    store,
+    route: 'Experts',
+    languageCode: 'fr',
+  });
+  const contact = await screen.findByLabelText('Contacter Kofi Mensah');
+  await fireEvent.press(contact);
+  await fireEvent.press(contact);
+  await act(async () => answer(signedIn));
+  expect(await screen.findByText('screen:ChatRoom')).toBeOnTheScreen();
+  expect(routes()).toEqual(['Experts', 'ChatRoom']);
 });

@@ -1,88 +1,62 @@
-import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useAtomValue } from 'jotai';
+import { useQueryClient } from '@tanstack/react-query';
 import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
-import { authServiceProvider } from '@/core/providers/backendProviders';
-import { expertServiceProvider } from '@/core/providers/expertProviders';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
-import { parseBackendInt } from '@/shared/format/ids';
+import { expertKeys, useContactExpert, useExperts } from '../../data/queries';
 import type { Expert } from '../../domain/models/expert';
 import { ExpertCard } from '../components/ExpertCard';
 
-type ExpertsState =
-  { kind: 'pending' } | { kind: 'failed'; text: string } | { kind: 'done'; experts: Expert[] };
-
 export function ExpertsPage() {
-  const expertService = useAtomValue(expertServiceProvider);
-  const authService = useAtomValue(authServiceProvider);
   const navigation = useNavigation<AppNavigation>();
   // a first message prepared elsewhere, handed on to the conversation opened
   const draft = useRoute<RouteProp<RootStackParamList, 'Experts'>>().params?.draft;
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
-  const [experts, setExperts] = useState<ExpertsState>({ kind: 'pending' });
-  const isShown = useRef(true);
+  const client = useQueryClient();
+  const experts = useExperts();
+  const contact = useContactExpert();
 
-  // One request for the life of the screen: no refresh, no retry.
-  const service = useRef(expertService).current;
-  useEffect(() => {
-    isShown.current = true;
-    service.getExperts().then(
-      (list) => isShown.current && setExperts({ kind: 'done', experts: list }),
-      (e: unknown) => isShown.current && setExperts({ kind: 'failed', text: errorText(e) }),
-    );
-    return () => {
-      isShown.current = false;
-    };
-  }, [service]);
-
-  const _handleContact = async (expert: Expert) => {
-    if (expert.userId === null) {
-      CustomPopup.show(notices, l10n.expertsNoUserAccount, 'Impossible', PopupType.error);
-      return;
-    }
-    const user = await authService.getCurrentUser();
-    const currentUserId = user ? parseBackendInt(user.id) : null;
-    if (currentUserId === null) {
-      CustomPopup.show(notices, l10n.expertsLoginToChat, 'Action requise', PopupType.error);
-      return;
-    }
-    if (!isShown.current) return;
-    navigation.push('ChatRoom', {
-      chatId: 0,
-      currentUserId,
-      farmerId: currentUserId,
-      expertId: expert.userId,
-      peerName: expert.name,
-      ...(draft ? { draft } : {}),
+  const _handleContact = (expert: Expert) => {
+    // a second tap while the first is still reading the session opens nothing more
+    if (client.isMutating({ mutationKey: expertKeys.contact() }) > 0) return;
+    contact.mutate(expert, {
+      onSuccess: (outcome) => {
+        if (outcome.kind === 'no-account') {
+          CustomPopup.show(notices, l10n.expertsNoUserAccount, 'Impossible', PopupType.error);
+        } else if (outcome.kind === 'signed-out') {
+          CustomPopup.show(notices, l10n.expertsLoginToChat, 'Action requise', PopupType.error);
+        } else {
+          navigation.push('ChatRoom', { ...outcome.params, ...(draft ? { draft } : {}) });
+        }
+      },
     });
   };
 
   const _buildBody = () => {
-    if (experts.kind === 'pending') {
+    if (experts.isPending) {
       return (
         <View style={styles.center}>
           <ActivityIndicator />
         </View>
       );
     }
-    if (experts.kind === 'failed') {
+    if (experts.isError) {
       return (
         <View style={styles.center}>
-          <Text>{l10n.expertsErrorFetching(experts.text)}</Text>
+          <Text>{l10n.expertsErrorFetching(errorText(experts.error))}</Text>
         </View>
       );
     }
     // the empty text is decided before the role filter
-    if (experts.experts.length === 0) {
+    if (experts.data.length === 0) {
       return (
         <View style={styles.center}>
           <Text>{l10n.expertsNoExpertsFound}</Text>
@@ -92,14 +66,15 @@ export function ExpertsPage() {
     return (
       <FlatList
         contentContainerStyle={styles.list}
-        data={experts.experts.filter((e) => e.role === 'expert')}
+        data={experts.data.filter((e) => e.role === 'expert')}
         keyExtractor={(e) => String(e.id)}
         renderItem={({ item }) => (
           <ExpertCard
             expert={item}
             yearsText={l10n.expertsYearsOfExperience(item.experienceYears)}
             contactLabel={l10n.expertsContact(item.name)}
-            onContact={() => void _handleContact(item)}
+            isContactDisabled={contact.isPending}
+            onContact={() => _handleContact(item)}
           />
         )}
       />
