@@ -4,7 +4,7 @@ import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
 import { createApiClient, JWT_TOKEN_KEY } from '@/services/apiClient';
 import { startRealBackend, type RealBackend } from '../../../../test/backend/realBackend';
 import { ChatApi } from './chatApi';
-import { ChatRoomSession, chatRowView, isOwnMessage } from './chatRoomSession';
+import { chatRowView, isOwnMessage, sendToConversation } from './chatRoomSession';
 
 let backend: RealBackend;
 beforeAll(async () => {
@@ -64,20 +64,13 @@ test('a first message creates the conversation; each side sees the other and ans
     photo_url: '',
   });
 
-  const room = new ChatRoomSession(new ChatApi(farmer.http), {
-    chatId: 0,
-    currentUserId: farmer.id,
-    farmerId: farmer.id,
-    expertId: expertAccount.id,
-    peerName: 'Dr Kofi',
-  });
-  expect(await room.fetchMessages()).toBeNull();
-  expect(await room.send('Mes tomates ont des taches')).toBe(true);
-  const chatId = room.localChatId;
-  expect(chatId).toBeGreaterThan(0);
-  expect(await room.send('Photo à suivre')).toBe(true);
-  expect(room.localChatId).toBe(chatId);
-  const mine = (await room.fetchMessages()) ?? [];
+  const farmerApi = new ChatApi(farmer.http);
+  const room = { farmerId: farmer.id, expertId: expertAccount.id };
+  const created = await sendToConversation(farmerApi, room, 0, 'Mes tomates ont des taches');
+  expect(created).toBeGreaterThan(0);
+  const chatId = Number(created);
+  expect(await sendToConversation(farmerApi, room, chatId, 'Photo à suivre')).toBe(chatId);
+  const mine = (await farmerApi.getMessages(chatId)) ?? [];
   expect(mine.map((m) => [m.content, isOwnMessage(m, farmer.id)])).toEqual([
     ['Mes tomates ont des taches', true],
     ['Photo à suivre', true],
@@ -90,7 +83,7 @@ test('a first message creates the conversation; each side sees the other and ans
   expect(expertRow.name).toBe('Amina');
   expect(expertRow.lastMessage).toBe('Photo à suivre');
   expect(expertRow.time).toMatch(/^\d\d:\d\d$/);
-  const [seenByFarmer] = (await new ChatApi(farmer.http).getChats()) ?? [];
+  const [seenByFarmer] = (await farmerApi.getChats()) ?? [];
   expect(chatRowView(seenByFarmer, farmer.id).name).toBe('Dr Kofi');
 
   const params = expertRow.open();
@@ -101,10 +94,10 @@ test('a first message creates the conversation; each side sees the other and ans
     expertId: expertAccount.id,
     peerName: 'Amina',
   });
-  const reply = new ChatRoomSession(expertApi, params);
-  expect(await reply.send('Envoyez une photo de la feuille')).toBe(true);
-  expect(reply.localChatId).toBe(chatId);
-  const thread = (await room.fetchMessages()) ?? [];
+  expect(
+    await sendToConversation(expertApi, params, params.chatId, 'Envoyez une photo de la feuille'),
+  ).toBe(chatId);
+  const thread = (await farmerApi.getMessages(chatId)) ?? [];
   expect(thread.map((m) => isOwnMessage(m, farmer.id))).toEqual([true, true, false]);
   expect(thread.at(-1)?.content).toBe('Envoyez une photo de la feuille');
 }, 30_000);

@@ -46,46 +46,29 @@ export function chatRowView(chat: ChatRecord, myId: number): ChatRowView {
 }
 
 /**
- * One open conversation: the number in use starts as the screen's argument and is replaced once,
- * by the number the first message's answer gives.
+ * Sends an already trimmed text into conversation `chatId`, with an uploaded picture's address
+ * when given. For 0, a conversation not created yet, the backend files the message by its two
+ * sides and answers the number it used. Gives the number in use afterwards (still 0 when that
+ * answer held none), or false when the backend did not take the message; throws on failure.
  */
-export class ChatRoomSession {
-  private _localChatId: number;
-
-  constructor(
-    private readonly api: ChatApi,
-    private readonly params: ChatRoomParams,
-  ) {
-    this._localChatId = params.chatId;
-  }
-
-  get localChatId(): number {
-    return this._localChatId;
-  }
-
-  /** The messages, oldest first; null when there is no conversation yet or nothing changes. */
-  async fetchMessages(): Promise<ChatRecord[] | null> {
-    if (this._localChatId === 0) return null;
-    return this.api.getMessages(this._localChatId);
-  }
-
-  /**
-   * Sends an already trimmed text, with an uploaded picture's address when given. True when the
-   * backend took it (201), so the messages are worth loading again; throws on failure.
-   */
-  async send(content: string, imageUrl?: string): Promise<boolean> {
-    const isNew = this._localChatId === 0;
-    const chatId = await this.api.sendMessage(
-      {
-        user_id: this.params.farmerId,
-        expert_id: this.params.expertId,
-        content,
-        ...(imageUrl ? { image_url: imageUrl } : {}),
-      },
-      isNew,
-    );
-    if (chatId === false) return false;
-    if (isNew && chatId !== null && this._localChatId === 0) this._localChatId = chatId;
-    return true;
-  }
+export async function sendToConversation(
+  api: ChatApi,
+  room: Pick<ChatRoomParams, 'farmerId' | 'expertId'>,
+  chatId: number,
+  content: string,
+  imageUrl?: string,
+): Promise<number | false> {
+  const isNew = chatId === 0;
+  const answer = await api.sendMessage(
+    {
+      user_id: room.farmerId,
+      expert_id: room.expertId,
+      content,
+      ...(imageUrl ? { image_url: imageUrl } : {}),
+    },
+    isNew,
+  );
+  if (answer === false) return false;
+  // the number is taken once: a conversation that has one keeps it
+  return isNew ? (answer ?? 0) : chatId;
 }

@@ -1,24 +1,17 @@
-import type { Dispatch, SetStateAction } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import type { StreamState } from '../../data/chatEvents';
-import type { ChatRecord } from '../../data/chatApi';
-import type { ChatRoomSession } from '../../data/chatRoomSession';
-import { mergeMessages } from '../../data/liveMessages';
+import { writeLiveMessage } from '../../data/queries';
 import { useChatEvents } from './useChatEvents';
 
 /**
- * Messages of the open conversation arrive as they are written; after a drop of the stream, or
- * when the screen comes back to the front, the conversation is loaded once to catch up.
+ * Messages arrive in the cache as they are written; after a drop of the stream, or when the screen
+ * comes back to the front, `reload` loads the conversation once to catch up.
  */
-export function useLiveRoom(
-  session: ChatRoomSession,
-  setMessages: Dispatch<SetStateAction<ChatRecord[]>>,
-  reload: () => Promise<void>,
-): StreamState {
+export function useLiveRoom(reload: () => void): StreamState {
+  const client = useQueryClient();
   return useChatEvents({
-    // the number in use is read at each event: a new conversation takes its own from the send
-    onMessage: ({ message }) =>
-      setMessages((shown) => mergeMessages(shown, [message], session.localChatId)),
-    onConnected: () => void reload(),
-    onRefocus: () => void reload(),
+    onMessage: (event) => writeLiveMessage(client, event),
+    onConnected: reload,
+    onRefocus: reload,
   });
 }

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'jotai';
 import type { AxiosInstance } from 'axios';
 import type { ChatRoomParams } from '@/core/navigation/types';
@@ -24,6 +25,15 @@ function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** The screen draws what the cache holds once its scheduled notices have run. */
+const drawn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** Until nothing loads or sends any more, and the screen has drawn the outcome. */
+async function settled(client: QueryClient) {
+  await waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
+  await drawn();
 }
 
 const expertUser: CurrentUser = {
@@ -85,8 +95,8 @@ describe('ChatListPage', () => {
   });
 
   test('a failed load is logged and keeps the progress indicator', async () => {
-    const { lines } = await renderList(() => Promise.reject(new Error('offline')));
-    await act(async () => undefined);
+    const { lines, queryClient } = await renderList(() => Promise.reject(new Error('offline')));
+    await settled(queryClient);
     expect(lines).toContain('Error fetching chats: Error: offline');
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   });
@@ -117,7 +127,7 @@ describe('ChatListPage', () => {
   });
 
   test('a row opens its conversation, and coming back loads the list again', async () => {
-    const { http, currentParams, navigation } = await renderList(async () => ({
+    const { http, currentParams, navigation, queryClient } = await renderList(async () => ({
       status: 200,
       data: [conversation],
     }));
@@ -131,6 +141,7 @@ describe('ChatListPage', () => {
     });
     expect(http.get).toHaveBeenCalledTimes(1);
     await act(async () => navigation.goBack());
+    await settled(queryClient);
     expect(http.get).toHaveBeenCalledTimes(2);
   });
 });
@@ -197,6 +208,28 @@ describe('ChatRoomPage', () => {
     });
   });
 
+  test('a second press while a message is in flight sends nothing more', async () => {
+    const sent = deferred<Answer>();
+    const http = fakeHttp(
+      async () => ({ status: 200, data: [] }),
+      jest.fn(() => sent.promise),
+    );
+    const { queryClient } = await renderRoom({ ...newChat, chatId: 5 }, http);
+    const input = screen.getByPlaceholderText('Écrivez votre message...');
+    await fireEvent.changeText(input, 'Bonjour');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    await fireEvent.changeText(input, 'Bonjour');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(http.post).toHaveBeenCalledTimes(1);
+    // the text typed meanwhile waits in the field for the next press
+    expect(input.props.value).toBe('Bonjour');
+    await act(async () => sent.resolve({ status: 201, data: { chat_id: 5 } }));
+    await settled(queryClient);
+    http.post.mockImplementation(async () => ({ status: 201, data: { chat_id: 5 } }));
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(http.post).toHaveBeenCalledTimes(2);
+  });
+
   test('white space only sends nothing and keeps the text', async () => {
     const http = fakeHttp(async () => ({ status: 200, data: [] }));
     await renderRoom(newChat, http);
@@ -224,8 +257,8 @@ describe('ChatRoomPage', () => {
 
   test('an existing conversation loads its messages; a failed load is logged only', async () => {
     const http = fakeHttp(() => Promise.reject(new Error('timeout of 10000ms exceeded')));
-    const { lines } = await renderRoom({ ...newChat, chatId: 5 }, http);
-    await act(async () => undefined);
+    const { lines, queryClient } = await renderRoom({ ...newChat, chatId: 5 }, http);
+    await settled(queryClient);
     expect(http.get).toHaveBeenCalledWith('/chat/get_messages.php', { params: { chat_id: 5 } });
     expect(lines).toContain('Error fetching messages: Error: timeout of 10000ms exceeded');
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -255,7 +288,10 @@ function liveStream(store: ReturnType<typeof createStore>) {
         factory.latest().ready();
       });
     },
-    send: async (event: unknown) => act(async () => factory.latest().frame(event)),
+    send: async (event: unknown) => {
+      await act(async () => factory.latest().frame(event));
+      await drawn();
+    },
   };
 }
 
@@ -292,9 +328,11 @@ describe('ChatRoomPage with the live stream', () => {
 
   test("the other's messages appear as written, each once; the own one is not doubled by its reload", async () => {
     const http = fakeHttp(async () => ({ status: 200, data: [m1] }));
-    const { stream } = await renderLiveRoom({ ...newChat, chatId: 5 }, http);
+    const { stream, queryClient } = await renderLiveRoom({ ...newChat, chatId: 5 }, http);
     expect(screen.getByLabelText('Mises à jour en direct suspendues')).toBeOnTheScreen();
+    await settled(queryClient);
     await stream.connect();
+    await settled(queryClient);
     expect(screen.getByLabelText('En direct')).toBeOnTheScreen();
     // connected after the first load: loaded once more for what came in between
     expect(http.get).toHaveBeenCalledTimes(2);
@@ -321,7 +359,8 @@ describe('ChatRoomPage with the live stream', () => {
       'Voici la photo',
     );
     await fireEvent.press(screen.getByLabelText('Envoyer'));
-    await act(async () => undefined);
+    await settled(queryClient);
+    expect(screen.getByText('Voici la photo')).toBeOnTheScreen();
     await stream.send(live(3, 5, 17, 'Voici la photo'));
     expect(screen.getAllByText('Voici la photo')).toHaveLength(1);
     expect(screen.getAllByTestId(/^bubble-/)).toHaveLength(3);
@@ -334,10 +373,11 @@ describe('ChatRoomPage with the live stream', () => {
   test('a reply that comes live while the load is under way is kept when the load lands', async () => {
     const load = deferred<Answer>();
     const http = fakeHttp(() => load.promise);
-    const { stream } = await renderLiveRoom({ ...newChat, chatId: 5 }, http);
+    const { stream, queryClient } = await renderLiveRoom({ ...newChat, chatId: 5 }, http);
     await stream.connect();
     await stream.send(live(2, 5, 3, 'Déjà là ?'));
     await act(async () => load.resolve({ status: 200, data: [m1] }));
+    await settled(queryClient);
     expect(screen.getByText('Bonjour')).toBeOnTheScreen();
     expect(screen.getByText('Déjà là ?')).toBeOnTheScreen();
   });
@@ -350,7 +390,7 @@ describe('ChatRoomPage with the live stream', () => {
       }),
       jest.fn(async () => ({ status: 201, data: { chat_id: 44 } })),
     );
-    const { stream } = await renderLiveRoom(newChat, http);
+    const { stream, queryClient } = await renderLiveRoom(newChat, http);
     await stream.connect();
     expect(http.get).not.toHaveBeenCalled();
     await stream.send(live(1, 44, 17, 'Bonjour'));
@@ -358,27 +398,32 @@ describe('ChatRoomPage with the live stream', () => {
 
     await fireEvent.changeText(screen.getByPlaceholderText('Écrivez votre message...'), 'Bonjour');
     await fireEvent.press(screen.getByLabelText('Envoyer'));
-    await act(async () => undefined);
+    await settled(queryClient);
     await stream.send(live(2, 44, 3, 'Je vous écoute'));
     expect(bubbles()).toEqual(['Je vous écoute', 'Bonjour']);
   });
 
   test('a covered room hears nothing, and loads once when it is in front again', async () => {
     const http = fakeHttp(async () => ({ status: 200, data: [m1] }));
-    const { stream, navigation } = await renderLiveRoom({ ...newChat, chatId: 5 }, http);
+    const { stream, navigation, queryClient } = await renderLiveRoom(
+      { ...newChat, chatId: 5 },
+      http,
+    );
+    await settled(queryClient);
     await stream.connect();
+    await settled(queryClient);
     expect(http.get).toHaveBeenCalledTimes(2);
     await act(async () => navigation.navigate('Profile'));
-    await act(async () => undefined);
     // the last listener left: the stream closed
-    expect(stream.factory.latest().closedWith).toBe(1000);
+    await waitFor(() => expect(stream.factory.latest().closedWith).toBe(1000));
     http.get.mockImplementation(async () => ({
       status: 200,
       data: [m1, { id: 2, chat_id: 5, sender_id: 3, content: 'Pendant ce temps' }],
     }));
     await act(async () => navigation.goBack());
+    await settled(queryClient);
     expect(http.get).toHaveBeenCalledTimes(3);
-    expect(await screen.findByText('Pendant ce temps')).toBeOnTheScreen();
+    expect(screen.getByText('Pendant ce temps')).toBeOnTheScreen();
   });
 });
 
@@ -393,7 +438,11 @@ describe('ChatListPage with the live stream', () => {
       getCurrentUser: async () => expertUser,
     } as unknown as AuthService);
     const stream = liveStream(store);
-    await renderScreen(ChatListPage, { store, route: '/messages', languageCode: 'fr' });
+    const { queryClient } = await renderScreen(ChatListPage, {
+      store,
+      route: '/messages',
+      languageCode: 'fr',
+    });
     await screen.findAllByText('Amina');
     // the catch-up load after the stream comes up stays under way
     http.get.mockImplementation(() => load.promise);
@@ -402,6 +451,7 @@ describe('ChatListPage with the live stream', () => {
     expect(screen.getByText('Arrivé pendant le chargement')).toBeOnTheScreen();
     // its answer was read before that message was stored
     await act(async () => load.resolve(stale));
+    await settled(queryClient);
     expect(screen.getByText('Arrivé pendant le chargement')).toBeOnTheScreen();
     expect(http.get).toHaveBeenCalledTimes(2);
   });
@@ -416,7 +466,7 @@ describe('ChatListPage with the live stream', () => {
       getCurrentUser: async () => expertUser,
     } as unknown as AuthService);
     const stream = liveStream(store);
-    await renderScreen(ChatListPage, {
+    const { queryClient } = await renderScreen(ChatListPage, {
       store,
       route: '/messages',
       languageCode: 'fr',
@@ -424,6 +474,7 @@ describe('ChatListPage with the live stream', () => {
     });
     expect(await screen.findByText('Baraka')).toBeOnTheScreen();
     await stream.connect();
+    await settled(queryClient);
     expect(screen.getByLabelText('En direct')).toBeOnTheScreen();
     const loads = http.get.mock.calls.length;
 
@@ -443,7 +494,8 @@ describe('ChatListPage with the live stream', () => {
       ],
     }));
     await stream.send(live(8, 14, 11, 'Nouveau'));
-    expect(await screen.findByText('Zawadi')).toBeOnTheScreen();
+    await settled(queryClient);
+    expect(screen.getByText('Zawadi')).toBeOnTheScreen();
     expect(http.get).toHaveBeenCalledTimes(loads + 1);
   });
 });

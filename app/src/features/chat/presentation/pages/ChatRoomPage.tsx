@@ -1,24 +1,23 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, TextInput } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import { KeyboardAvoidingView } from '@/core/platform/keyboard/keyboard';
 import { useIsKeyboardShown } from '@/core/platform/keyboard/keyboardShown';
 import { errorText } from '@/core/platform/logger/logger';
-import { apiClient } from '@/core/providers/backendProviders';
-import { logProvider } from '@/core/providers/platformProviders';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { idText } from '@/shared/format/ids';
-import { ChatApi, type ChatRecord } from '../../data/chatApi';
-import { ChatRoomSession, isOwnMessage } from '../../data/chatRoomSession';
-import { mergeLoaded } from '../../data/liveMessages';
+import type { ChatRecord } from '../../data/chatApi';
+import { isOwnMessage } from '../../data/chatRoomSession';
+import { isSending, useMessages, useSendMessage } from '../../data/queries';
 import { LiveIndicator } from '../components/LiveIndicator';
 import { MessageBubble } from '../components/MessageBubble';
 import { DraftPicture } from '../components/DraftPicture';
@@ -32,76 +31,60 @@ const INPUT_PADDING = space(2);
 
 export function ChatRoomPage() {
   const params = useRoute<RouteProp<RootStackParamList, 'ChatRoom'>>().params;
-  const http = useAtomValue(apiClient);
-  const log = useAtomValue(logProvider);
   const navigation = useNavigation<AppNavigation>();
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const { bottom } = useSafeAreaInsets();
-  const session = useMemo(
-    () => new ChatRoomSession(new ChatApi(http), params),
-    // the arguments are fixed for the life of the screen
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [http],
-  );
-  const [isLoading, setIsLoading] = useState(params.chatId !== 0);
-  const [messages, setMessages] = useState<ChatRecord[]>([]);
+  const client = useQueryClient();
+  // the conversation in use: the argument, replaced once by the number the first send gives
+  const [localChatId, setLocalChatId] = useState(params.chatId);
+  const messages = useMessages(localChatId);
+  const send = useSendMessage(params);
   const [text, setText] = useState(params.draft?.text ?? '');
-  const isShown = useRef(true);
-
-  const _fetchMessages = useCallback(async () => {
-    try {
-      const list = await session.fetchMessages();
-      if (list === null || !isShown.current) return;
-      // messages that came live while the load was under way stay
-      setMessages((shown) => mergeLoaded(list, shown, session.localChatId));
-      setIsLoading(false);
-    } catch (e) {
-      log(`Error fetching messages: ${errorText(e)}`);
-      if (isShown.current) setIsLoading(false);
-    }
-  }, [session, log]);
-
-  useEffect(() => {
-    isShown.current = true;
-    void _fetchMessages();
-    return () => {
-      isShown.current = false;
-    };
-  }, [_fetchMessages]);
-
-  const streamState = useLiveRoom(session, setMessages, _fetchMessages);
 
   const draft = useChatDraft(params.draft);
   const pictures = useAtomValue(pictureStoreProvider);
   const [fullPicture, setFullPicture] = useState<string | null>(null);
 
-  // with a picture the text stays until the message is accepted, and nothing goes without it
-  const _sendWithPicture = async (content: string) => {
-    try {
-      const outcome = await draft.sendWithPicture(content, (c, url) => session.send(c, url));
-      if (!isShown.current) return;
-      if (outcome === 'upload-failed') notices.showMessageBar(l10n.askExpertUploadFailed);
-      if (outcome !== 'sent') return;
-      setText('');
-      await _fetchMessages();
-    } catch (e) {
-      if (isShown.current) notices.showMessageBar(l10n.chatErrorSending(errorText(e)));
-    }
-  };
+  // Only a conversation that exists when the screen opens waits for its messages, on the first
+  // load; a failed load shows what there is.
+  const isLoading =
+    params.chatId !== 0 &&
+    localChatId === params.chatId &&
+    messages.data == null &&
+    !messages.isError;
 
-  const _sendMessage = async () => {
+  // loads the conversation once more, to catch up with what the stream may have missed
+  const _fetchMessages = () => {
+    if (localChatId !== 0) void messages.refetch();
+  };
+  const streamState = useLiveRoom(_fetchMessages);
+
+  const _sendMessage = () => {
     const content = text.trim();
     if (content === '') return;
-    if (draft.imagePath !== null) return _sendWithPicture(content);
-    // cleared before the request: a failed text is not put back
-    setText('');
-    try {
-      if (await session.send(content)) await _fetchMessages();
-    } catch (e) {
-      if (isShown.current) notices.showMessageBar(l10n.chatErrorSending(errorText(e)));
-    }
+    // one message at a time: a press while one is in flight sends nothing and keeps the text
+    if (send.isPending || isSending(client, params)) return;
+    const imagePath = draft.imagePath;
+    // a plain text is cleared before the request and not put back; with a picture the text
+    // stays until the message is accepted, and nothing goes without the picture
+    if (imagePath === null) setText('');
+    send.mutate(
+      { chatId: localChatId, content, imagePath },
+      {
+        onSuccess: (outcome) => {
+          if (outcome.kind === 'upload-failed') notices.showMessageBar(l10n.askExpertUploadFailed);
+          if (outcome.kind !== 'sent') return;
+          setLocalChatId((inUse) => (inUse === 0 ? outcome.chatId : inUse));
+          if (imagePath !== null) {
+            setText('');
+            draft.clear();
+          }
+        },
+        onError: (e) => notices.showMessageBar(l10n.chatErrorSending(errorText(e))),
+      },
+    );
   };
 
   const _buildPicture = (message: ChatRecord) => {
@@ -111,7 +94,7 @@ export function ChatRoomPage() {
   };
 
   // the list is drawn upside down so that it starts at the bottom, newest lowest
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const newestFirst = useMemo(() => [...(messages.data ?? [])].reverse(), [messages.data]);
 
   const { fontSize, lineHeight } = theme.fonts.bodyLarge;
   // with the keyboard up, the composer sits on it, not on the gesture bar
@@ -182,7 +165,8 @@ export function ChatRoomPage() {
           icon="send"
           iconColor={theme.colors.primary}
           accessibilityLabel={l10n.chatSend}
-          onPress={() => void _sendMessage()}
+          disabled={send.isPending}
+          onPress={_sendMessage}
         />
       </View>
       {fullPicture !== null ? (

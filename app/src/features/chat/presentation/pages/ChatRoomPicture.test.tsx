@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'jotai';
 import type { AxiosInstance } from 'axios';
 import type { ChatRoomParams } from '@/core/navigation/types';
@@ -22,6 +23,12 @@ const withDraft: ChatRoomParams = {
   draft: { imagePath: 'opfs:scan-1.jpg', text: DRAFT_TEXT },
 };
 
+/** Until nothing loads or sends any more, and the screen has drawn the outcome. */
+async function settled(client: QueryClient) {
+  await waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
 async function renderRoom(params: ChatRoomParams, uploadImage: () => Promise<string | null>) {
   const store = createStore();
   const messages: Record<string, unknown>[] = [];
@@ -36,21 +43,29 @@ async function renderRoom(params: ChatRoomParams, uploadImage: () => Promise<str
   store.set(apiClient, http as unknown as AxiosInstance);
   store.set(communityServiceProvider, community as unknown as CommunityService);
   store.set(pictureStoreProvider, new FakePictureStore().put('opfs:scan-1.jpg'));
-  await renderScreen(ChatRoomPage, { store, route: 'ChatRoom', params, languageCode: 'fr' });
+  const { queryClient } = await renderScreen(ChatRoomPage, {
+    store,
+    route: 'ChatRoom',
+    params,
+    languageCode: 'fr',
+  });
   const input = screen.getByPlaceholderText('Écrivez votre message...');
   const send = () => fireEvent.press(screen.getByLabelText('Envoyer'));
-  return { http, community, input, send };
+  return { http, community, input, send, queryClient };
 }
 
 describe('ChatRoomPage with a prepared message', () => {
   test('shows it ready; send uploads the picture, then sends the text with its address', async () => {
-    const { http, community, input, send } = await renderRoom(withDraft, async () => PICTURE_URL);
+    const { http, community, input, send, queryClient } = await renderRoom(
+      withDraft,
+      async () => PICTURE_URL,
+    );
     expect(input.props.value).toBe(DRAFT_TEXT);
     expect(screen.getByTestId('draft-picture')).toBeOnTheScreen();
     expect(http.post).not.toHaveBeenCalled();
 
     await send();
-    await act(async () => undefined);
+    await settled(queryClient);
     expect(community.uploadImage).toHaveBeenCalledWith({ path: 'opfs:scan-1.jpg' });
     expect(http.post).toHaveBeenCalledWith('/chat/send_message.php', {
       user_id: 17,
@@ -66,8 +81,9 @@ describe('ChatRoomPage with a prepared message', () => {
   });
 
   test('a failed upload sends nothing and keeps the draft, with a message bar', async () => {
-    const { http, input, send } = await renderRoom(withDraft, async () => null);
+    const { http, input, send, queryClient } = await renderRoom(withDraft, async () => null);
     await send();
+    await settled(queryClient);
     expect(
       await screen.findByText("La photo n'a pas pu être envoyée. Veuillez réessayer."),
     ).toBeOnTheScreen();
@@ -78,22 +94,27 @@ describe('ChatRoomPage with a prepared message', () => {
 
   test('a second press while the picture uploads sends nothing twice', async () => {
     let finish: (url: string) => void = () => undefined;
-    const { http, community, send } = await renderRoom(
+    const { http, community, send, queryClient } = await renderRoom(
       withDraft,
       () => new Promise<string>((resolve) => (finish = resolve)),
     );
     await send();
     await send();
     await act(async () => finish(PICTURE_URL));
+    await settled(queryClient);
     expect(community.uploadImage).toHaveBeenCalledTimes(1);
     expect(http.post).toHaveBeenCalledTimes(1);
   });
 
   test('with the picture removed, the text goes alone and nothing is uploaded', async () => {
-    const { http, community, send } = await renderRoom(withDraft, async () => PICTURE_URL);
+    const { http, community, send, queryClient } = await renderRoom(
+      withDraft,
+      async () => PICTURE_URL,
+    );
     await fireEvent.press(screen.getByLabelText('Retirer la photo'));
     expect(screen.queryByTestId('draft-picture')).toBeNull();
     await send();
+    await settled(queryClient);
     expect(community.uploadImage).not.toHaveBeenCalled();
     expect(http.post).toHaveBeenCalledWith('/chat/send_message.php', {
       user_id: 17,

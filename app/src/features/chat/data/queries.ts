@@ -1,0 +1,216 @@
+import {
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { atom, useAtomValue } from 'jotai';
+import type { ChatRoomParams } from '@/core/navigation/types';
+import { errorText } from '@/core/platform/logger/logger';
+import { apiClient } from '@/core/providers/backendProviders';
+import { communityServiceProvider } from '@/core/providers/communityProviders';
+import { logProvider } from '@/core/providers/platformProviders';
+import { useCurrentUser } from '@/core/providers/sessionProviders';
+import { parseBackendInt } from '@/shared/format/ids';
+import { ChatApi, requireInt, type ChatRecord } from './chatApi';
+import type { LiveMessage } from './chatEvents';
+import { sendToConversation } from './chatRoomSession';
+import { applyChatSummary, mergeLoaded, mergeMessages } from './liveMessages';
+
+export const chatKeys = {
+  all: ['chat'] as const,
+  conversations: () => [...chatKeys.all, 'conversations'] as const,
+  messages: (chatId: number) => [...chatKeys.all, 'messages', chatId] as const,
+  /** Sending into the conversation of these two sides: one message at a time. */
+  send: (farmerId: number, expertId: number) =>
+    [...chatKeys.all, 'send', farmerId, expertId] as const,
+};
+
+/**
+ * What a chat query holds: the records last loaded, or null while no load has been answered with
+ * 200 (an accepted answer with another status changes nothing).
+ */
+export type ChatList = ChatRecord[] | null;
+
+const chatApiProvider = atom((get) => new ChatApi(get(apiClient)));
+
+/** What came live while one load was under way: that load's answer may have been read before. */
+interface Heard {
+  chats: ChatRecord[];
+  messages: ChatRecord[];
+}
+const loadsUnderWay = new WeakMap<QueryClient, Set<Heard>>();
+
+/** Runs `load`, keeping what the stream delivers meanwhile. */
+async function hearingDuring<T>(
+  client: QueryClient,
+  load: () => Promise<T>,
+): Promise<{ answer: T; heard: Heard }> {
+  const heard: Heard = { chats: [], messages: [] };
+  let loads = loadsUnderWay.get(client);
+  if (!loads) loadsUnderWay.set(client, (loads = new Set()));
+  loads.add(heard);
+  try {
+    return { answer: await load(), heard };
+  } finally {
+    loads.delete(heard);
+  }
+}
+
+/** Changes a loaded list in the cache without passing for a load: its age stays as it was. */
+function updateLoaded(
+  client: QueryClient,
+  key: QueryKey,
+  update: (list: ChatRecord[]) => ChatRecord[],
+): void {
+  const state = client.getQueryState<ChatList>(key);
+  if (!state?.data) return;
+  client.setQueryData<ChatList>(key, update(state.data), { updatedAt: state.dataUpdatedAt });
+}
+
+/**
+ * A message heard on the live stream: it joins its conversation's messages where they are cached,
+ * and its conversation's row takes it as last message and moves to the top. A conversation the
+ * cached list lacks has names and pictures only a load gives, so the list is loaded again.
+ */
+export function writeLiveMessage(client: QueryClient, { message, chat }: LiveMessage): void {
+  for (const heard of loadsUnderWay.get(client) ?? []) {
+    heard.messages.push(message);
+    heard.chats.push(chat);
+  }
+  const chatId = parseBackendInt(message.chat_id);
+  if (chatId !== null && chatId !== 0) {
+    updateLoaded(client, chatKeys.messages(chatId), (shown) =>
+      mergeMessages(shown, [message], chatId),
+    );
+  }
+  const chats = client.getQueryData<ChatList>(chatKeys.conversations());
+  if (!chats) return;
+  const next = applyChatSummary(chats, chat);
+  if (next === null) void client.invalidateQueries({ queryKey: chatKeys.conversations() });
+  else updateLoaded(client, chatKeys.conversations(), () => next);
+}
+
+/**
+ * One load of the conversation list, with the summaries heard meanwhile laid over its answer. A
+ * summary of a conversation that answer lacks came with a conversation newer than the answer:
+ * the list is loaded once more for it.
+ */
+async function loadConversations(api: ChatApi, client: QueryClient): Promise<ChatList> {
+  for (let load = 0; ; load++) {
+    const { answer, heard } = await hearingDuring(client, () => api.getChats());
+    if (answer === null) return client.getQueryData<ChatList>(chatKeys.conversations()) ?? null;
+    let list = answer;
+    let isMissing = false;
+    for (const chat of heard.chats) {
+      const next = applyChatSummary(list, chat);
+      if (next === null) isMissing = true;
+      else list = next;
+    }
+    if (!isMissing || load > 0) return list;
+  }
+}
+
+/** The signed-in user's conversations; loaded only with a session. Failures are logged. */
+export function useConversations() {
+  const api = useAtomValue(chatApiProvider);
+  const log = useAtomValue(logProvider);
+  const client = useQueryClient();
+  const user = useCurrentUser();
+  return useQuery({
+    queryKey: chatKeys.conversations(),
+    enabled: Boolean(user),
+    queryFn: async () => {
+      try {
+        requireInt(user?.id, 'the session user id');
+        return await loadConversations(api, client);
+      } catch (e) {
+        log(`Error fetching chats: ${errorText(e)}`);
+        throw e;
+      }
+    },
+  });
+}
+
+/**
+ * The messages of conversation `chatId`, oldest first; none is asked for 0. Each opening of a
+ * conversation loads it, since what came while no chat screen listened is in no cache; messages
+ * that came live while a load was under way stay when it lands. Failures are logged.
+ */
+export function useMessages(chatId: number) {
+  const api = useAtomValue(chatApiProvider);
+  const log = useAtomValue(logProvider);
+  const client = useQueryClient();
+  return useQuery({
+    queryKey: chatKeys.messages(chatId),
+    enabled: chatId !== 0,
+    refetchOnMount: 'always',
+    queryFn: async () => {
+      try {
+        const key = chatKeys.messages(chatId);
+        const { answer, heard } = await hearingDuring(client, () => api.getMessages(chatId));
+        const shown = client.getQueryData<ChatList>(key) ?? null;
+        if (answer === null) return shown;
+        return mergeLoaded(answer, [...(shown ?? []), ...heard.messages], chatId);
+      } catch (e) {
+        log(`Error fetching messages: ${errorText(e)}`);
+        throw e;
+      }
+    },
+  });
+}
+
+export interface SendInput {
+  /** The conversation in use; 0 while none exists yet. */
+  chatId: number;
+  /** Already trimmed. */
+  content: string;
+  /** A picture to upload and send with the text, or null. */
+  imagePath: string | null;
+}
+
+/** A send that did not throw: taken (with the conversation's number, 0 when unknown), or why not. */
+export type SendOutcome =
+  { kind: 'sent'; chatId: number } | { kind: 'not-accepted' } | { kind: 'upload-failed' };
+
+/**
+ * Sends a message into the conversation of `room`'s two sides, its picture uploaded first. Once
+ * the backend took it, the conversation's messages load again (the message shows when the backend
+ * lists it) and the conversation list, whose row takes it as the last one, is stale. Failures are
+ * thrown for the screen to report.
+ */
+export function useSendMessage(room: Pick<ChatRoomParams, 'farmerId' | 'expertId'>) {
+  const api = useAtomValue(chatApiProvider);
+  const community = useAtomValue(communityServiceProvider);
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: chatKeys.send(room.farmerId, room.expertId),
+    mutationFn: async ({ chatId, content, imagePath }: SendInput): Promise<SendOutcome> => {
+      let imageUrl: string | undefined;
+      if (imagePath !== null) {
+        const url = await community.uploadImage({ path: imagePath });
+        if (url === null) return { kind: 'upload-failed' };
+        imageUrl = url;
+      }
+      const inUse = await sendToConversation(api, room, chatId, content, imageUrl);
+      return inUse === false ? { kind: 'not-accepted' } : { kind: 'sent', chatId: inUse };
+    },
+    onSuccess: async (outcome) => {
+      if (outcome.kind !== 'sent') return;
+      void client.invalidateQueries({ queryKey: chatKeys.conversations() });
+      // the send counts as under way until its conversation shows it
+      if (outcome.chatId !== 0) {
+        await client.invalidateQueries({ queryKey: chatKeys.messages(outcome.chatId) });
+      }
+    },
+  });
+}
+
+/** Whether a message to `room`'s conversation is in flight, as of now rather than the last render. */
+export function isSending(
+  client: QueryClient,
+  room: Pick<ChatRoomParams, 'farmerId' | 'expertId'>,
+): boolean {
+  return client.isMutating({ mutationKey: chatKeys.send(room.farmerId, room.expertId) }) > 0;
+}
