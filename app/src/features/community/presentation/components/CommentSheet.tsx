@@ -17,8 +17,10 @@ const SNAP_POINTS = ['75%'];
 export interface CommentSheetProps {
   comments: BackendRecord[];
   sendLabel: string;
-  /** Gets the trimmed, non-empty text; resolves true when the comment was published. */
-  onSend: (text: string) => Promise<boolean>;
+  /** While a comment is being sent the send button is disabled and nothing else is sent. */
+  isSending?: boolean;
+  /** Gets the trimmed, non-empty text. */
+  onSend: (text: string) => void;
   onDismiss: () => void;
 }
 
@@ -28,7 +30,7 @@ function text(value: unknown): string {
 
 /** A post's comments in a sheet of 75 % of the screen, with a line to add one. */
 export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(function CommentSheet(
-  { comments, sendLabel, onSend, onDismiss },
+  { comments, sendLabel, isSending = false, onSend, onDismiss },
   ref,
 ) {
   const theme = useTheme();
@@ -51,8 +53,8 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
   );
   const send = () => {
     const trimmed = draft.trim();
-    if (!trimmed) return;
-    void onSend(trimmed);
+    if (!trimmed || isSending) return;
+    onSend(trimmed);
   };
   return (
     <BottomSheetModal
@@ -105,6 +107,7 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
             icon="send"
             iconColor={theme.colors.primary}
             accessibilityLabel={sendLabel}
+            disabled={isSending}
             onPress={send}
           />
         </View>

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -93,7 +93,8 @@ export function ActionButton({
   );
 }
 
-export function PostCard({
+/** Drawn again only when one of its props changes: the feed keeps every other prop the same. */
+export const PostCard = memo(function PostCard({
   post,
   currentUserId,
   labels,
@@ -172,7 +173,7 @@ export function PostCard({
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { marginBottom: space(4), borderRadius: 15 },

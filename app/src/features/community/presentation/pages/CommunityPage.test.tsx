@@ -8,9 +8,26 @@ import type { BackendRecord, CommunityService } from '@/services/communityServic
 import { pressBack } from '../../../../../test/hardwareBack';
 import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen } from '../../../../../test/renderScreen';
+import { idText } from '@/shared/format/ids';
+import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { CommunityPage } from './CommunityPage';
+import { CreatePostPage } from './CreatePostPage';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+// Counts the renders of each card through its text, which every render of a card draws again.
+const mockTextRenders = new Map<string, number>();
+jest.mock('@/shared/controls/ExpandableContent', () => {
+  const actual = jest.requireActual<typeof import('@/shared/controls/ExpandableContent')>(
+    '@/shared/controls/ExpandableContent',
+  );
+  return {
+    ...actual,
+    ExpandableContent(props: Parameters<typeof actual.ExpandableContent>[0]) {
+      mockTextRenders.set(props.text, (mockTextRenders.get(props.text) ?? 0) + 1);
+      return actual.ExpandableContent(props);
+    },
+  };
+});
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
@@ -46,10 +63,20 @@ const post = (over: BackendRecord = {}): BackendRecord => ({
   ...over,
 });
 
+/** The backend as the service delivers it: each read decodes fresh objects; a like toggles. */
 function fakeCommunity(posts: BackendRecord[] = [post()]) {
+  const stored = posts.map((p) => ({ ...p }));
   return {
-    getPosts: jest.fn(() => Promise.resolve(posts)),
-    likePost: jest.fn(() => Promise.resolve(true)),
+    getPosts: jest.fn(() => Promise.resolve(stored.map((p) => ({ ...p })))),
+    likePost: jest.fn((postId: string) => {
+      const liked = stored.find((p) => idText(p.id) === postId);
+      if (liked) {
+        const wasLiked = liked.is_liked === true;
+        liked.is_liked = !wasLiked;
+        liked.likes_count = Number(liked.likes_count ?? 0) + (wasLiked ? -1 : 1);
+      }
+      return Promise.resolve(true);
+    }),
     getComments: jest.fn(() => Promise.resolve([] as BackendRecord[])),
     addComment: jest.fn(() => Promise.resolve(true)),
     deletePost: jest.fn(() => Promise.resolve(true)),
@@ -69,14 +96,43 @@ async function renderFeed(community = fakeCommunity(), signedIn: CurrentUser | n
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
+/** Answers a request held open, then lets the screen take the answer in. */
+async function answer(settle: () => void) {
+  await act(async () => settle());
+  await flush();
+}
+
+/** The scrolling list of cards (the one holding the pull-to-refresh control). */
+function feedList() {
+  const [list] = screen.root?.queryAll((e) => e.props.refreshControl !== undefined) ?? [];
+  if (!list) throw new Error('no list of cards on the screen');
+  return list;
+}
+
+/** The list's pull-to-refresh control, as the list was last drawn. */
+function refreshControl() {
+  return (feedList().props.refreshControl as { props: { refreshing: boolean; onRefresh(): void } })
+    .props;
+}
+
+const isRefreshing = () => refreshControl().refreshing;
+
+/** The feed of a signed-in user, loaded and settled. */
+async function loadedFeed(posts: BackendRecord[] = [post()]) {
+  const page = await renderFeed(fakeCommunity(posts));
+  await screen.findByTestId(`post-${idText(posts[0].id)}`);
+  await flush();
+  return page;
+}
+
 describe('CommunityPage feed', () => {
   test('placeholders while the posts load, then the cards; no posts shows the invitation', async () => {
-    let answer: (p: BackendRecord[]) => void = () => undefined;
+    const read = deferred<BackendRecord[]>();
     const community = fakeCommunity();
-    community.getPosts.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    community.getPosts.mockReturnValueOnce(read.promise);
     await renderFeed(community);
     expect(screen.getByTestId('feed-shimmer')).toBeOnTheScreen();
-    await act(async () => answer([]));
+    await answer(() => read.resolve([]));
     expect(screen.getByText('Soyez le premier à partager votre expérience !')).toBeOnTheScreen();
     expect(screen.queryByTestId('feed-shimmer')).toBeNull();
   });
@@ -118,15 +174,138 @@ describe('CommunityPage feed', () => {
     expect(first.queryByText('Voir plus')).toBeNull();
   });
 
-  test('the add button opens "/create-post" and the feed is read again on return', async () => {
-    const { community, routes, navigation } = await renderFeed();
+  test('a post published on the post screen shows on the feed; back without one, nothing is read', async () => {
+    const community = fakeCommunity();
+    const store = createStore();
+    store.set(communityServiceProvider, community as unknown as CommunityService);
+    store.set(authServiceProvider, {
+      getCurrentUser: () => Promise.resolve(user('5')),
+    } as unknown as AuthService);
+    // The real post screen over the feed, publishing through the same fake backend.
+    Object.assign(community, {
+      uploadImage: jest.fn(() => Promise.resolve(null)),
+      createPost: jest.fn((content: string) => {
+        community.getPosts.mockResolvedValue([post({ id: 8, content }), post()]);
+        return Promise.resolve(true);
+      }),
+    });
+    const { routes, navigation } = await renderScreen(CommunityPage, {
+      store,
+      route: 'Community',
+      languageCode: 'fr',
+      screens: { '/create-post': CreatePostPage },
+    });
     await screen.findByTestId('post-7');
     await fireEvent.press(screen.getByLabelText('Nouvelle publication'));
     expect(routes()).toEqual(['Community', '/create-post']);
-    expect(community.getPosts).toHaveBeenCalledTimes(1);
     await act(async () => navigation.goBack());
     await flush();
+    expect(community.getPosts).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByLabelText('Nouvelle publication'));
+    await fireEvent.changeText(screen.getByTestId('post-content'), 'Mes premières tomates');
+    await fireEvent.press(screen.getByText('PUBLIER'));
+    await flush();
+    expect(routes()).toEqual(['Community']);
+    expect(
+      within(screen.getByTestId('post-8')).getByText('Mes premières tomates'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('post-7')).toBeOnTheScreen();
     expect(community.getPosts).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('CommunityPage reloads', () => {
+  const own = [post({ id: 7 }), post({ id: 8, content: 'Mon maïs' })];
+  const inCard = (id: number) => within(screen.getByTestId(`post-${id}`));
+
+  test.each([
+    { name: 'a pull to refresh', action: () => act(async () => refreshControl().onRefresh()) },
+    {
+      name: 'the refresh button',
+      action: () => fireEvent.press(screen.getByLabelText('Actualiser')),
+    },
+    { name: 'a like', action: () => fireEvent.press(inCard(7).getByLabelText("J'aime")) },
+    {
+      name: 'a comment',
+      action: async () => {
+        await fireEvent.press(inCard(7).getByLabelText('Commenter'));
+        await flush();
+        const field = screen.getByPlaceholderText('Ajouter un commentaire...');
+        await fireEvent.changeText(field, 'Merci !');
+        await fireEvent.press(screen.getByLabelText('Envoyer'));
+      },
+    },
+    {
+      name: 'a deletion',
+      action: async () => {
+        await fireEvent.press(inCard(8).getByLabelText('Supprimer'));
+        await fireEvent.press(screen.getByText('Supprimer'));
+      },
+    },
+  ])('after $name the cards stay in the same list under the refresh indicator', async (c) => {
+    const { community } = await loadedFeed(own);
+    const list = feedList();
+    expect(isRefreshing()).toBe(false);
+    const read = deferred<BackendRecord[]>();
+    community.getPosts.mockReturnValueOnce(read.promise);
+    await c.action();
+    await flush();
+    expect(community.getPosts).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('feed-shimmer')).toBeNull();
+    expect(screen.getByTestId('post-7')).toBeOnTheScreen();
+    // the same list, so it keeps its scroll position
+    expect(feedList()).toBe(list);
+    expect(isRefreshing()).toBe(true);
+    await answer(() => read.resolve(own));
+    expect(isRefreshing()).toBe(false);
+    expect(feedList()).toBe(list);
+  });
+
+  test('while a comment sheet is being read the cards stay, under the refresh indicator', async () => {
+    const { community } = await loadedFeed();
+    const comments = deferred<BackendRecord[]>();
+    community.getComments.mockReturnValueOnce(comments.promise);
+    await fireEvent.press(screen.getByLabelText('Commenter'));
+    await flush();
+    expect(community.getComments).toHaveBeenCalledWith('7');
+    expect(screen.queryByTestId('feed-shimmer')).toBeNull();
+    expect(screen.getByTestId('post-7')).toBeOnTheScreen();
+    expect(isRefreshing()).toBe(true);
+    await answer(() => comments.resolve([]));
+    expect(isRefreshing()).toBe(false);
+    expect(screen.getByText('Aucun commentaire pour le moment.')).toBeOnTheScreen();
+  });
+});
+
+describe('CommunityPage renders', () => {
+  const three = [
+    post({ id: 1, content: 'Premier' }),
+    post({ id: 2, content: 'Deuxième' }),
+    post({ id: 3, content: 'Troisième' }),
+  ];
+
+  test.each([
+    { name: 'a like', accepted: true, action: 'like', changed: ['Deuxième'] },
+    { name: 'a refused like', accepted: false, action: 'like', changed: ['Deuxième'] },
+    { name: 'a reload with the same answer', accepted: true, action: 'reload', changed: [] },
+  ])('$name draws again only the cards that changed', async ({ accepted, action, changed }) => {
+    const { community } = await loadedFeed(three);
+    if (!accepted) community.likePost.mockResolvedValue(false);
+    const before = new Map(mockTextRenders);
+    if (action === 'like')
+      await fireEvent.press(within(screen.getByTestId('post-2')).getByLabelText("J'aime"));
+    else await fireEvent.press(screen.getByLabelText('Actualiser'));
+    await flush();
+    await flush();
+    expect(community.getPosts).toHaveBeenCalledTimes(accepted ? 2 : 1);
+    const drawnAgain = three
+      .map((p) => p.content as string)
+      .filter((text) => mockTextRenders.get(text) !== before.get(text));
+    expect(drawnAgain).toEqual(changed);
+    const liked = within(screen.getByTestId('post-2'));
+    const isLiked = action === 'like' && accepted;
+    expect(liked.getByText(isLiked ? "3 J'aime" : "2 J'aime")).toBeOnTheScreen();
   });
 });
 
@@ -159,16 +338,16 @@ describe('CommunityPage actions', () => {
     expect(community.getPosts).toHaveBeenCalledTimes(reads);
   });
 
-  test('comments: placeholders while read, the sheet, a trimmed comment, the popup', async () => {
+  test('comments: the sheet with those read, a trimmed comment, the popup', async () => {
     const community = fakeCommunity();
-    let answer: (c: BackendRecord[]) => void = () => undefined;
-    community.getComments.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    community.getComments.mockResolvedValueOnce([
+      { username: 'bako', content: 'Essayez le cuivre' },
+    ]);
     await renderFeed(community);
     await screen.findByTestId('post-7');
     await flush();
     await fireEvent.press(screen.getByLabelText('Commenter'));
-    expect(screen.getByTestId('feed-shimmer')).toBeOnTheScreen();
-    await act(async () => answer([{ username: 'bako', content: 'Essayez le cuivre' }]));
+    await flush();
     expect(community.getComments).toHaveBeenCalledWith('7');
     expect(screen.getByText('Commentaires')).toBeOnTheScreen();
     expect(screen.getByText('Essayez le cuivre')).toBeOnTheScreen();
@@ -192,6 +371,23 @@ describe('CommunityPage actions', () => {
     expect(screen.getByText('Votre commentaire a été publié avec succès.')).toBeOnTheScreen();
     expect(screen.queryByText('Commentaires')).toBeNull();
     expect(community.getPosts).toHaveBeenCalledTimes(2);
+  });
+
+  test('a second send while the comment is in flight does nothing', async () => {
+    const { community } = await loadedFeed();
+    const sent = deferred<boolean>();
+    community.addComment.mockReturnValueOnce(sent.promise);
+    await fireEvent.press(screen.getByLabelText('Commenter'));
+    await flush();
+    await fireEvent.changeText(screen.getByPlaceholderText('Ajouter un commentaire...'), 'Merci');
+    await tapTwiceAtOnce(screen.getByLabelText('Envoyer'));
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    await fireEvent(screen.getByPlaceholderText('Ajouter un commentaire...'), 'submitEditing');
+    expect(community.addComment).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Envoyer')).toBeDisabled();
+    await answer(() => sent.resolve(true));
+    expect(screen.getByText('Génial !')).toBeOnTheScreen();
+    expect(community.addComment).toHaveBeenCalledTimes(1);
   });
 
   test('no comments read: the sheet says so', async () => {

@@ -1,22 +1,32 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useAtomValue } from 'jotai';
+import { useNavigation } from '@react-navigation/native';
+import { useIsFetching, useQueryClient } from '@tanstack/react-query';
 import type { AppNavigation } from '@/core/navigation/types';
-import { authServiceProvider } from '@/core/providers/backendProviders';
-import { communityServiceProvider } from '@/core/providers/communityProviders';
+import { useCurrentUser, useReadSession } from '@/core/providers/sessionProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { CurrentUser } from '@/services/authService';
 import type { BackendRecord } from '@/services/communityService';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { useBottomControlClearance } from '@/shared/controls/noticeClearance';
 import { idText } from '@/shared/format/ids';
+import {
+  communityKeys,
+  isSending,
+  useAddComment,
+  useComments,
+  useDeletePost,
+  useIsSending,
+  useLikePost,
+  usePosts,
+  useReadComments,
+  useReportPost,
+} from '../../data/queries';
 import { CommentSheet } from '../components/CommentSheet';
 import { PostQuestionDialogs } from '../components/ConfirmDialog';
 import { FeedShimmer } from '../components/FeedShimmer';
@@ -30,113 +40,76 @@ const REPORT_THANKS =
 type Confirmation = { kind: 'report' | 'delete'; postId: string };
 
 export function CommunityPage() {
-  const community = useAtomValue(communityServiceProvider);
-  const authService = useAtomValue(authServiceProvider);
   const navigation = useNavigation<AppNavigation>();
   const notices = useNotices();
   const addButton = useBottomControlClearance();
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const { bottom } = useSafeAreaInsets();
-  const [posts, setPosts] = useState<BackendRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [currentUser, setCurrentUser] = useState<CurrentUser | null>(null);
-  const [commentTarget, setCommentTarget] = useState<{
-    postId: string;
-    comments: BackendRecord[];
-  } | null>(null);
+  const posts = usePosts();
+  const currentUser = useCurrentUser();
+  // handlers wait for the stored session, which the first render may not have yet
+  const _loadCurrentUser = useReadSession();
+  const { mutate: like } = useLikePost();
+  const { mutate: report } = useReportPost();
+  const deletion = useDeletePost();
+  const readComments = useReadComments();
+  const isReadingComments = useIsFetching({ queryKey: communityKeys.allComments() }) > 0;
+  const [commentPostId, setCommentPostId] = useState<string | null>(null);
   const [isSharing, setIsSharing] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [fullImage, setFullImage] = useState<string | null>(null);
-  const isShown = useRef(true);
-  const isAwaitingNewPost = useRef(false);
   const commentSheet = useRef<BottomSheetModal>(null);
   const shareSheet = useRef<BottomSheetModal>(null);
 
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const { refetch } = posts;
+  const _loadPosts = useCallback(() => void refetch(), [refetch]);
 
-  const _loadPosts = useCallback(async () => {
-    setIsLoading(true);
-    const next = await community.getPosts();
-    if (!isShown.current) return;
-    setPosts(next);
-    setIsLoading(false);
-  }, [community]);
+  const _openCreatePost = () => navigation.navigate('/create-post');
 
-  const _loadCurrentUser = useCallback(async () => {
-    const user = await authService.getCurrentUser().catch(() => null);
-    if (isShown.current) setCurrentUser(user);
-  }, [authService]);
-
-  useEffect(() => {
-    void _loadPosts();
-    void _loadCurrentUser();
-  }, [_loadPosts, _loadCurrentUser]);
-
-  // Back from the post screen, whatever it handed back, the feed is read again.
-  useFocusEffect(
-    useCallback(() => {
-      if (!isAwaitingNewPost.current) return;
-      isAwaitingNewPost.current = false;
-      void _loadPosts();
-    }, [_loadPosts]),
+  // Taps answer at once; what needs the stored session goes on once it has been read.
+  const _handleLike = useCallback(
+    (postId: string) => {
+      void _loadCurrentUser().then((user) => {
+        if (!user) navigation.navigate('/login');
+        else like({ postId, userId: idText(user.id) });
+      });
+    },
+    [_loadCurrentUser, like, navigation],
   );
 
-  const _openCreatePost = () => {
-    isAwaitingNewPost.current = true;
-    navigation.navigate('/create-post');
-  };
+  const _handleComment = useCallback(
+    (postId: string) => {
+      void (async () => {
+        if (!(await _loadCurrentUser())) {
+          navigation.navigate('/login');
+          return;
+        }
+        await readComments(postId);
+        setCommentPostId(postId);
+      })();
+    },
+    [_loadCurrentUser, navigation, readComments],
+  );
 
-  const _handleLike = async (postId: string) => {
-    if (!currentUser) {
-      navigation.navigate('/login');
-      return;
-    }
-    if (await community.likePost(postId, idText(currentUser.id))) await _loadPosts();
-  };
-
-  const _handleComment = async (postId: string) => {
-    if (!currentUser) {
-      navigation.navigate('/login');
-      return;
-    }
-    setIsLoading(true);
-    const comments = await community.getComments(postId);
-    if (!isShown.current) return;
-    setIsLoading(false);
-    setCommentTarget({ postId, comments });
-  };
-
-  // The sheet open now, read after the comment's request to know it is still open.
-  const openComments = useRef(commentTarget);
   useEffect(() => {
-    openComments.current = commentTarget;
-    if (commentTarget) commentSheet.current?.present();
-  }, [commentTarget]);
+    if (commentPostId !== null) commentSheet.current?.present();
+  }, [commentPostId]);
 
-  const _sendComment = async (text: string): Promise<boolean> => {
-    const target = commentTarget;
-    if (!target) return false;
-    const isAdded = await community.addComment(target.postId, text);
-    if (!isAdded || !isShown.current || openComments.current !== target) return isAdded;
+  const _closeComments = useCallback(() => setCommentPostId(null), []);
+
+  const _showCommentPublished = () => {
     commentSheet.current?.dismiss();
-    setCommentTarget(null);
-    void _loadPosts();
+    setCommentPostId(null);
     CustomPopup.show(
       notices,
       'Votre commentaire a été publié avec succès.',
       'Génial !',
       PopupType.success,
     );
-    return true;
   };
 
-  const _handleShare = () => setIsSharing(true);
+  const _handleShare = useCallback(() => setIsSharing(true), []);
 
   useEffect(() => {
     if (isSharing) shareSheet.current?.present();
@@ -147,70 +120,102 @@ export function CommunityPage() {
     setIsSharing(false);
   };
 
-  const _handleReportPost = async (postId: string) => {
+  const _handleReportPost = (postId: string) => {
     // Delivered to the backend's moderation queue; a failed delivery is not confirmed as sent.
-    const isReported = await community.reportPost(postId);
-    if (!isShown.current) return;
-    if (isReported) CustomPopup.show(notices, REPORT_THANKS, 'Merci', PopupType.success);
-    else
-      CustomPopup.show(
-        notices,
-        "Impossible d'envoyer le signalement. Réessayez plus tard.",
-        'Erreur',
-        PopupType.error,
-      );
+    report(postId, {
+      onSuccess: (isReported) => {
+        if (isReported) CustomPopup.show(notices, REPORT_THANKS, 'Merci', PopupType.success);
+        else
+          CustomPopup.show(
+            notices,
+            "Impossible d'envoyer le signalement. Réessayez plus tard.",
+            'Erreur',
+            PopupType.error,
+          );
+      },
+    });
   };
 
-  const _handleDeletePost = async (postId: string) => {
-    setIsLoading(true);
-    const isDeleted = await community.deletePost(postId);
-    if (!isShown.current) return;
-    if (isDeleted) {
-      CustomPopup.show(notices, 'La publication a été supprimée.', 'Supprimé', PopupType.success);
-      void _loadPosts();
-    } else {
-      CustomPopup.show(
-        notices,
-        'Impossible de supprimer la publication.',
-        'Erreur',
-        PopupType.error,
-      );
-      setIsLoading(false);
-    }
+  const _handleDeletePost = (postId: string) => {
+    deletion.mutate(postId, {
+      onSuccess: (isDeleted) => {
+        if (isDeleted)
+          CustomPopup.show(
+            notices,
+            'La publication a été supprimée.',
+            'Supprimé',
+            PopupType.success,
+          );
+        else
+          CustomPopup.show(
+            notices,
+            'Impossible de supprimer la publication.',
+            'Erreur',
+            PopupType.error,
+          );
+      },
+    });
   };
+
+  const _askReport = useCallback(
+    (postId: string) => setConfirmation({ kind: 'report', postId }),
+    [],
+  );
+  const _askDelete = useCallback(
+    (postId: string) => setConfirmation({ kind: 'delete', postId }),
+    [],
+  );
 
   const _answerConfirmation = (isYes: boolean) => {
     const asked = confirmation;
     setConfirmation(null);
     if (!asked || !isYes) return;
-    if (asked.kind === 'report') void _handleReportPost(asked.postId);
-    else void _handleDeletePost(asked.postId);
+    if (asked.kind === 'report') _handleReportPost(asked.postId);
+    else _handleDeletePost(asked.postId);
   };
 
-  const _showFullImage = (imageUrl: string) => setFullImage(imageUrl);
+  const _showFullImage = useCallback((imageUrl: string) => setFullImage(imageUrl), []);
 
-  const labels: PostCardLabels = {
-    like: l10n.communityLike,
-    comment: l10n.communityComment,
-    share: l10n.communityShare,
-    shareAction: l10n.communityShareAction,
-    report: l10n.communityReport,
-    delete: l10n.communityDelete,
-    showPicture: l10n.communityShowPicture,
-  };
+  const labels: PostCardLabels = useMemo(
+    () => ({
+      like: l10n.communityLike,
+      comment: l10n.communityComment,
+      share: l10n.communityShare,
+      shareAction: l10n.communityShareAction,
+      report: l10n.communityReport,
+      delete: l10n.communityDelete,
+      showPicture: l10n.communityShowPicture,
+    }),
+    [l10n],
+  );
 
-  const _buildPostCard = ({ item }: { item: BackendRecord }) => (
-    <PostCard
-      post={item}
-      currentUserId={currentUser ? idText(currentUser.id) : null}
-      labels={labels}
-      onLike={(id) => void _handleLike(id)}
-      onComment={(id) => void _handleComment(id)}
-      onShare={_handleShare}
-      onReport={(id) => setConfirmation({ kind: 'report', postId: id })}
-      onDelete={(id) => setConfirmation({ kind: 'delete', postId: id })}
-      onShowImage={_showFullImage}
-    />
+  const currentUserId = currentUser ? idText(currentUser.id) : null;
+  // Every prop but the post stays the same object from one render to the next, so a card is
+  // drawn again only when its own post changes.
+  const _buildPostCard = useCallback(
+    ({ item }: { item: BackendRecord }) => (
+      <PostCard
+        post={item}
+        currentUserId={currentUserId}
+        labels={labels}
+        onLike={_handleLike}
+        onComment={_handleComment}
+        onShare={_handleShare}
+        onReport={_askReport}
+        onDelete={_askDelete}
+        onShowImage={_showFullImage}
+      />
+    ),
+    [
+      currentUserId,
+      labels,
+      _handleLike,
+      _handleComment,
+      _handleShare,
+      _askReport,
+      _askDelete,
+      _showFullImage,
+    ],
   );
 
   const _buildEmptyState = () => (
@@ -220,21 +225,29 @@ export function CommunityPage() {
     </View>
   );
 
+  const _buildShimmerLoading = () => <FeedShimmer />;
+
+  // Placeholders stand in for the feed only until it is first read; later reads keep the
+  // cards (and the list's scroll position) under the refresh indicator.
+  const isRefreshing = posts.isRefetching || isReadingComments || deletion.isPending;
+
   const _buildBody = () => {
-    if (isLoading) return <FeedShimmer />;
-    if (posts.length === 0) return _buildEmptyState();
+    if (posts.isPending) return _buildShimmerLoading();
+    const list = posts.data ?? [];
+    if (list.length === 0) return _buildEmptyState();
     return (
       <FlatList
-        data={posts}
-        keyExtractor={(p, i) => `${idText(p.id)}:${i}`}
+        data={list}
+        keyExtractor={postKey}
         renderItem={_buildPostCard}
         contentContainerStyle={[styles.list, { paddingBottom: space(4) + bottom }]}
         initialNumToRender={4}
         windowSize={7}
+        testID="feed-list"
         refreshControl={
           <RefreshControl
-            refreshing={false}
-            onRefresh={() => void _loadPosts()}
+            refreshing={isRefreshing}
+            onRefresh={_loadPosts}
             colors={[theme.colors.primary]}
             tintColor={theme.colors.primary}
           />
@@ -253,7 +266,7 @@ export function CommunityPage() {
         <Appbar.Action
           icon="refresh"
           accessibilityLabel={l10n.communityRefresh}
-          onPress={() => void _loadPosts()}
+          onPress={_loadPosts}
         />
       </Appbar.Header>
       <View style={styles.fill}>{_buildBody()}</View>
@@ -264,14 +277,14 @@ export function CommunityPage() {
         onPress={_openCreatePost}
         onLayout={addButton.onControlLayout}
       />
-      {commentTarget ? (
-        <CommentSheet
-          key={commentTarget.postId}
-          ref={commentSheet}
-          comments={commentTarget.comments}
+      {commentPostId !== null ? (
+        <PostComments
+          key={commentPostId}
+          postId={commentPostId}
+          sheet={commentSheet}
           sendLabel={l10n.communitySendComment}
-          onSend={_sendComment}
-          onDismiss={() => setCommentTarget(null)}
+          onPublished={_showCommentPublished}
+          onDismiss={_closeComments}
         />
       ) : null}
       {isSharing ? (
@@ -286,6 +299,48 @@ export function CommunityPage() {
         />
       ) : null}
     </View>
+  );
+}
+
+const postKey = (post: BackendRecord) => idText(post.id);
+
+interface PostCommentsProps {
+  postId: string;
+  sheet: RefObject<BottomSheetModal | null>;
+  sendLabel: string;
+  onPublished: () => void;
+  onDismiss: () => void;
+}
+
+/**
+ * The comment sheet of one post and its send. It lives as long as the sheet is open, so an
+ * answer that arrives after the sheet has closed shows nothing.
+ */
+function PostComments({ postId, sheet, sendLabel, onPublished, onDismiss }: PostCommentsProps) {
+  const client = useQueryClient();
+  const comments = useComments(postId);
+  const { mutate: addComment } = useAddComment();
+  const isSendingNow = useIsSending(communityKeys.addComment());
+  const _sendComment = (text: string) => {
+    if (isSending(client, communityKeys.addComment())) return;
+    addComment(
+      { postId, text },
+      {
+        onSuccess: (isAdded) => {
+          if (isAdded) onPublished();
+        },
+      },
+    );
+  };
+  return (
+    <CommentSheet
+      ref={sheet}
+      comments={comments.data ?? []}
+      sendLabel={sendLabel}
+      isSending={isSendingNow}
+      onSend={_sendComment}
+      onDismiss={onDismiss}
+    />
   );
 }
 

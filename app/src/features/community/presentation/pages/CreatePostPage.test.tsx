@@ -8,6 +8,7 @@ import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import type { CommunityService } from '@/services/communityService';
 import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';
+import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { CreatePostPage } from './CreatePostPage';
 
@@ -124,12 +125,27 @@ describe('CreatePostPage', () => {
 
   test('while publishing PUBLIER is replaced by the progress indicator', async () => {
     const { community } = await renderCreatePost({ text: 'Bonjour' });
-    let finish: (ok: boolean) => void = () => undefined;
-    community.createPost.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    const created = deferred<boolean>();
+    community.createPost.mockReturnValueOnce(created.promise);
     await publish();
     expect(screen.queryByText('PUBLIER')).toBeNull();
     expect(screen.getByTestId('publish-progress')).toBeOnTheScreen();
-    await act(async () => finish(true));
+    await act(async () => created.resolve(true));
+    expect(community.createPost).toHaveBeenCalledTimes(1);
+  });
+
+  test('two taps on PUBLIER before the screen changes publish once', async () => {
+    const { community, routes } = await renderCreatePost({ image: SCAN_PICTURE, text: 'Bonjour' });
+    const created = deferred<boolean>();
+    community.createPost.mockReturnValueOnce(created.promise);
+    await tapTwiceAtOnce(screen.getByRole('button', { name: 'PUBLIER' }));
+    await flush();
+    expect(community.uploadImage).toHaveBeenCalledTimes(1);
+    expect(community.createPost).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('publish-progress')).toBeOnTheScreen();
+    await act(async () => created.resolve(true));
+    await flush();
+    expect(routes()).toEqual(['/home']);
     expect(community.createPost).toHaveBeenCalledTimes(1);
   });
 

@@ -1,41 +1,45 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
+import { useQueryClient } from '@tanstack/react-query';
 import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import type { PictureFile } from '@/core/platform/imagePicker/types';
 import { KeyboardAwareScrollView } from '@/core/platform/keyboard/keyboard';
 import { errorText } from '@/core/platform/logger/logger';
-import { authServiceProvider } from '@/core/providers/backendProviders';
-import { communityServiceProvider, imagePickerProvider } from '@/core/providers/communityProviders';
+import { imagePickerProvider } from '@/core/providers/communityProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
+import {
+  communityKeys,
+  isSending,
+  useCreatePost,
+  useIsSending,
+  type PublishOutcome,
+} from '../../data/queries';
 import { PostPictureArea } from '../components/PostPictureArea';
 
 const MAX_FIELD_LINES = 8;
 const LINE_HEIGHT = 22;
 
-/** A publication step that failed; shown as "Exception: " and its message. */
-class PublishFailure extends Error {}
-
-function failureText(e: unknown): string {
-  return e instanceof PublishFailure ? `Exception: ${e.message}` : errorText(e);
-}
+const FAILURES: Record<Exclude<PublishOutcome, 'published'>, string> = {
+  notSignedIn: 'Utilisateur non connecté',
+  refused: 'Erreur lors de la création du post',
+};
 
 export function CreatePostPage() {
   const { params } = useRoute<RouteProp<RootStackParamList, '/create-post'>>();
   const navigation = useNavigation<AppNavigation>();
-  const community = useAtomValue(communityServiceProvider);
-  const authService = useAtomValue(authServiceProvider);
   const picker = useAtomValue(imagePickerProvider);
   const pictureStore = useAtomValue(pictureStoreProvider);
   const log = useAtomValue(logProvider);
+  const client = useQueryClient();
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useTheme();
@@ -44,22 +48,16 @@ export function CreatePostPage() {
   const [picture, setPicture] = useState<PictureFile | null>(() =>
     params?.image ? { path: params.image } : null,
   );
-  const [isBusy, setIsBusy] = useState(false);
+  const { mutate: publish } = useCreatePost();
+  const isBusy = useIsSending(communityKeys.createPost());
+  // the text as the field holds it when the post is created, after the picture's upload
   const contentNow = useRef(content);
   contentNow.current = content;
-  const isShown = useRef(true);
-
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   const _pickImage = async () => {
     try {
       const chosen = await picker.pickFromGallery();
-      if (chosen && isShown.current) setPicture(chosen);
+      if (chosen) setPicture(chosen);
     } catch (e) {
       // A picker that cannot open leaves the post as it was.
       log(`CreatePostPage: the gallery could not open: ${errorText(e)}`);
@@ -67,33 +65,32 @@ export function CreatePostPage() {
   };
 
   const _close = () => {
-    isShown.current = false;
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('/home');
   };
 
-  const _submitPost = async () => {
+  // The answers reach this screen only while it is shown: one closed meanwhile does nothing more.
+  const _submitPost = () => {
+    if (isSending(client, communityKeys.createPost())) return;
     if (!content.trim()) {
       notices.showMessageBar('Veuillez écrire quelque chose');
       return;
     }
-    setIsBusy(true);
-    try {
-      const user = await authService.getCurrentUser();
-      if (!user) throw new PublishFailure('Utilisateur non connecté');
-      // A failed upload still publishes the text, without a picture.
-      const imageUrl = picture ? await community.uploadImage(picture) : null;
-      const isCreated = await community.createPost(contentNow.current.trim(), imageUrl);
-      if (!isCreated || !isShown.current)
-        throw new PublishFailure('Erreur lors de la création du post');
-      _close();
-      // The notice area belongs to the app root, so the bar shows over the screen below.
-      notices.showMessageBar('Post partagé avec succès !');
-    } catch (e) {
-      if (isShown.current) notices.showMessageBar(`Erreur: ${failureText(e)}`);
-    } finally {
-      if (isShown.current) setIsBusy(false);
-    }
+    publish(
+      { picture, readText: () => contentNow.current.trim() },
+      {
+        onSuccess: (outcome) => {
+          if (outcome !== 'published') {
+            notices.showMessageBar(`Erreur: Exception: ${FAILURES[outcome]}`);
+            return;
+          }
+          _close();
+          // The notice area belongs to the app root, so the bar shows over the screen below.
+          notices.showMessageBar('Post partagé avec succès !');
+        },
+        onError: (e) => notices.showMessageBar(`Erreur: ${errorText(e)}`),
+      },
+    );
   };
 
   return (
@@ -111,11 +108,7 @@ export function CreatePostPage() {
             style={styles.progress}
           />
         ) : (
-          <Button
-            onPress={() => void _submitPost()}
-            textColor={palette.accentGreen}
-            labelStyle={styles.publish}
-          >
+          <Button onPress={_submitPost} textColor={palette.accentGreen} labelStyle={styles.publish}>
             PUBLIER
           </Button>
         )}
