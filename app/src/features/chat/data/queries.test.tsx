@@ -10,6 +10,7 @@ import { queryClientProvider } from '@/core/providers/queryProviders';
 import { sessionProvider } from '@/core/providers/sessionProviders';
 import type { CurrentUser } from '@/services/authService';
 import type { CommunityService } from '@/services/communityService';
+import { deferred } from '../../../../test/inFlight';
 import { testQueryClient } from '../../../../test/queryClient';
 import type { ChatRecord } from './chatApi';
 import type { LiveMessage } from './chatEvents';
@@ -23,12 +24,6 @@ import {
 } from './queries';
 
 type Answer = { status: number; data: unknown };
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 const me: CurrentUser = {
   id: '17',

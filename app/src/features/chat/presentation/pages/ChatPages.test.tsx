@@ -10,22 +10,13 @@ import {
 } from '@/core/providers/backendProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { fakeSocketFactory } from '../../../../../test/fakes/fakeChatSocket';
+import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { ChatEvents } from '../../data/chatEvents';
 import { ChatListPage } from './ChatListPage';
 import { ChatRoomPage } from './ChatRoomPage';
 
 type Answer = { status: number; data: unknown };
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => undefined;
-  let reject: (e: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The screen draws what the cache holds once its scheduled notices have run. */
 const drawn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -228,6 +219,20 @@ describe('ChatRoomPage', () => {
     http.post.mockImplementation(async () => ({ status: 201, data: { chat_id: 5 } }));
     await fireEvent.press(screen.getByLabelText('Envoyer'));
     expect(http.post).toHaveBeenCalledTimes(2);
+  });
+
+  test('two presses delivered together send the message once', async () => {
+    const sent = deferred<Answer>();
+    const http = fakeHttp(
+      async () => ({ status: 200, data: [] }),
+      jest.fn(() => sent.promise),
+    );
+    const { queryClient } = await renderRoom({ ...newChat, chatId: 5 }, http);
+    await fireEvent.changeText(screen.getByPlaceholderText('Écrivez votre message...'), 'Bonjour');
+    await tapTwiceAtOnce(screen.getByLabelText('Envoyer'));
+    await act(async () => sent.resolve({ status: 201, data: { chat_id: 5 } }));
+    await settled(queryClient);
+    expect(http.post).toHaveBeenCalledTimes(1);
   });
 
   test('white space only sends nothing and keeps the text', async () => {

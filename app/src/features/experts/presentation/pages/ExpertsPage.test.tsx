@@ -4,6 +4,8 @@ import type { RootStackParamList } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { expertServiceProvider } from '@/core/providers/expertProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
+import type { TestInstance } from 'test-renderer';
+import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { ExpertsLoadException, type ExpertService } from '../../data/expertService';
 import { Expert } from '../../domain/models/expert';
@@ -138,22 +140,29 @@ test.each([
   });
 });
 
-test('a double tap on contact opens one conversation', async () => {
-  // the session is still being read when the second tap comes
-  let answer: (user: CurrentUser) => void = () => undefined;
-  const session = new Promise<CurrentUser>((resolve) => (answer = resolve));
+test.each([
+  {
+    name: 'the second while the session is still being read',
+    tap: async (contact: TestInstance) => {
+      await fireEvent.press(contact);
+      await fireEvent.press(contact);
+    },
+  },
+  { name: 'both delivered together, before the screen renders again', tap: tapTwiceAtOnce },
+])('a double tap on contact opens one conversation: $name', async ({ tap }) => {
+  const session = deferred<CurrentUser>();
   const store = createStore();
   store.set(expertServiceProvider, { getExperts: async () => [kofi] } as unknown as ExpertService);
-  store.set(authServiceProvider, { getCurrentUser: () => session } as unknown as AuthService);
+  store.set(authServiceProvider, {
+    getCurrentUser: () => session.promise,
+  } as unknown as AuthService);
   const { routes } = await renderScreen(ExpertsPage, {
     store,
     route: 'Experts',
     languageCode: 'fr',
   });
-  const contact = await screen.findByLabelText('Contacter Kofi Mensah');
-  await fireEvent.press(contact);
-  await fireEvent.press(contact);
-  await act(async () => answer(signedIn));
+  await tap(await screen.findByLabelText('Contacter Kofi Mensah'));
+  await act(async () => session.resolve(signedIn));
   expect(await screen.findByText('screen:ChatRoom')).toBeOnTheScreen();
   expect(routes()).toEqual(['Experts', 'ChatRoom']);
 });
