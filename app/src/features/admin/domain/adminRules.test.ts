@@ -6,7 +6,15 @@ import {
   settingsForm,
   severityColor,
 } from './adminRules';
-import { EMPTY_SETTINGS } from './adminRules';
+import {
+  EMPTY_SETTINGS,
+  NO_EDITS,
+  editedForm,
+  editsAfterSave,
+  withRemovalEdited,
+  withTextEdited,
+  type AiSettingsForm,
+} from './adminRules';
 
 test.each([
   { severity: 'ERROR', color: palette.severityRed },
@@ -101,4 +109,52 @@ test.each([
   const form = settingsForm({ deepseek_api_key: sent }, EMPTY_SETTINGS, jest.fn());
   expect(form.texts.deepseek_api_key).toBe('');
   expect(form.storedKeys.deepseek_api_key).toEqual({ shownEnd, isRemoved: false });
+});
+
+const HELD: AiSettingsForm = {
+  texts: { ...EMPTY_SETTINGS.texts, openai_model: 'gpt-4o' },
+  storedKeys: {
+    ...EMPTY_SETTINGS.storedKeys,
+    gemini_api_key: { shownEnd: 'cret', isRemoved: false },
+  },
+};
+
+test('the form shown is the held settings under the edits; a removal needs a stored key', () => {
+  let edits = withTextEdited(NO_EDITS, 'openai_model', 'gpt-4o-mini');
+  edits = withRemovalEdited(edits, 'gemini_api_key', true);
+  edits = withRemovalEdited(edits, 'openai_api_key', true);
+  expect(editedForm(HELD, edits)).toEqual({
+    texts: { ...HELD.texts, openai_model: 'gpt-4o-mini' },
+    storedKeys: { ...HELD.storedKeys, gemini_api_key: { shownEnd: 'cret', isRemoved: true } },
+  });
+  expect(editedForm(HELD, withRemovalEdited(edits, 'gemini_api_key', false))).toEqual({
+    ...HELD,
+    texts: { ...HELD.texts, openai_model: 'gpt-4o-mini' },
+  });
+});
+
+test.each([
+  {
+    name: 'texts the server now holds as sent, and the removals it made, are edits no more',
+    edits: {
+      texts: { gemini_api_key: 'AIza-1', openai_model: 'm' },
+      removedKeys: ['openai_api_key'],
+    },
+    sent: { gemini_api_key: 'AIza-1', openai_model: 'm', openai_api_key: '' },
+    left: NO_EDITS,
+  },
+  {
+    name: 'what was changed since the send stays',
+    edits: {
+      texts: { gemini_api_key: 'AIza-12', openai_model: 'm2' },
+      removedKeys: ['deepseek_api_key'],
+    },
+    sent: { gemini_api_key: 'AIza-1', openai_model: 'm' },
+    left: {
+      texts: { gemini_api_key: 'AIza-12', openai_model: 'm2' },
+      removedKeys: ['deepseek_api_key'],
+    },
+  },
+] as const)('after a save: $name', ({ edits, sent, left }) => {
+  expect(editsAfterSave(edits, sent)).toEqual(left);
 });

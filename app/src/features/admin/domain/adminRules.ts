@@ -177,3 +177,55 @@ export function savedForm(form: AiSettingsForm, sent: Partial<AiSettingsTexts>):
   }
   return next;
 }
+
+/**
+ * What the administrator changed in the AI tab over the settings held: texts typed (a key's text
+ * being a new key) and stored keys marked for removal. Kept apart, so settings loaded meanwhile
+ * never overwrite an edit.
+ */
+export interface AiSettingsEdits {
+  texts: Partial<AiSettingsTexts>;
+  removedKeys: readonly AiKeyName[];
+}
+
+export const NO_EDITS: AiSettingsEdits = { texts: {}, removedKeys: [] };
+
+/** The form shown: the settings held, under the edits. */
+export function editedForm(held: AiSettingsForm, edits: AiSettingsEdits): AiSettingsForm {
+  let form: AiSettingsForm = { ...held, texts: { ...held.texts, ...edits.texts } };
+  for (const name of edits.removedKeys) form = withKeyRemoved(form, name, true);
+  return form;
+}
+
+export function withTextEdited(
+  edits: AiSettingsEdits,
+  name: AiSettingName,
+  text: string,
+): AiSettingsEdits {
+  return { ...edits, texts: { ...edits.texts, [name]: text } };
+}
+
+export function withRemovalEdited(
+  edits: AiSettingsEdits,
+  name: AiKeyName,
+  isRemoved: boolean,
+): AiSettingsEdits {
+  const others = edits.removedKeys.filter((n) => n !== name);
+  return { ...edits, removedKeys: isRemoved ? [...others, name] : others };
+}
+
+/**
+ * The edits left once the server took `sent`: a text it now holds as sent, or a removal it made,
+ * is no edit any more; what was changed since the send stays.
+ */
+export function editsAfterSave(
+  edits: AiSettingsEdits,
+  sent: Partial<AiSettingsTexts>,
+): AiSettingsEdits {
+  const texts: Partial<AiSettingsTexts> = {};
+  for (const name of AI_SETTING_NAMES) {
+    const text = edits.texts[name];
+    if (text !== undefined && text !== sent[name]) texts[name] = text;
+  }
+  return { texts, removedKeys: edits.removedKeys.filter((name) => sent[name] === undefined) };
+}
