@@ -17,7 +17,10 @@ import type { AiSettingsForm } from '../../domain/adminRules';
 
 interface AiConfigTabProps {
   form: AiSettingsForm;
+  /** The first load: a progress indicator instead of the fields. */
   isLoading: boolean;
+  /** A save is being sent: the button waits for it. */
+  isSaving: boolean;
   l10n: AppLocalizations;
   onChange: (name: AiSettingName, text: string) => void;
   /** Marks a stored key for removal by the next save, or takes that back. */
@@ -161,6 +164,8 @@ export function AiConfigTab(props: AiConfigTabProps) {
       <Button
         mode="contained"
         icon="content-save"
+        disabled={props.isSaving}
+        loading={props.isSaving}
         onPress={props.onSave}
         style={styles.save}
         contentStyle={styles.saveContent}

@@ -8,10 +8,13 @@ import { LogCard } from './LogCard';
 export function LogsTab({
   logs,
   isLoading,
+  isRefreshing,
   onRefresh,
 }: {
   logs: AdminRecord[];
+  /** The first load: a progress indicator instead of the list. */
   isLoading: boolean;
+  isRefreshing: boolean;
   onRefresh: () => void;
 }) {
   if (isLoading) {
@@ -33,7 +36,7 @@ export function LogsTab({
       testID="logs-list"
       data={logs}
       keyExtractor={(e, i) => `${idText(e.id)}-${i}`}
-      refreshing={false}
+      refreshing={isRefreshing}
       onRefresh={onRefresh}
       renderItem={({ item }) => <LogCard entry={item} />}
     />

@@ -7,7 +7,11 @@ import type { AdminRecord } from '../../data/adminApi';
 
 interface UsersTabProps {
   users: AdminRecord[];
+  /** The first load: a progress indicator instead of the list. */
   isLoading: boolean;
+  isRefreshing: boolean;
+  /** A promotion is being sent: no other can start. */
+  isPromoting: boolean;
   promoteLabel: string;
   alreadyPromotedLabel: string;
   onRefresh: () => void;
@@ -31,7 +35,7 @@ export function UsersTab(props: UsersTabProps) {
       contentContainerStyle={styles.fill}
       data={props.users}
       keyExtractor={(u, i) => `${idText(u.id)}-${i}`}
-      refreshing={false}
+      refreshing={props.isRefreshing}
       onRefresh={props.onRefresh}
       renderItem={({ item }) => (
         // a plain row: a list item without its own action would disable the button on the web
@@ -49,7 +53,12 @@ export function UsersTab(props: UsersTabProps) {
             </Text>
           </View>
           {item.role === 'user' ? (
-            <Button mode="contained" compact onPress={() => props.onPromote(item)}>
+            <Button
+              mode="contained"
+              compact
+              disabled={props.isPromoting}
+              onPress={() => props.onPromote(item)}
+            >
               {props.promoteLabel}
             </Button>
           ) : (

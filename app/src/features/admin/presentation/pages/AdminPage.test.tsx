@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { createStore } from 'jotai';
 import type { AxiosInstance } from 'axios';
+import type { QueryClient } from '@tanstack/react-query';
 import { apiClient } from '@/core/providers/backendProviders';
 import { palette } from '@/core/theme/palette';
 import { renderScreen } from '../../../../../test/renderScreen';
@@ -55,11 +56,18 @@ function fakeBackend(over: Partial<Record<string, Route>> = {}) {
   };
 }
 
+/** Until every request has been answered and the screen drawn with the answers. */
+async function settle(queryClient: QueryClient) {
+  await waitFor(() => expect(queryClient.isFetching() + queryClient.isMutating()).toBe(0));
+  // the cache tells its observers on a zero-delay timer, queued before this one
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 async function renderAdmin(backend = fakeBackend()) {
   const store = createStore();
   store.set(apiClient, backend.http as unknown as AxiosInstance);
   const view = await renderScreen(AdminPage, { store, route: '/admin', languageCode: 'fr' });
-  await act(async () => undefined);
+  await settle(view.queryClient);
   return { ...view, backend };
 }
 
@@ -89,9 +97,11 @@ async function pullToRefresh(testID: string) {
 }
 
 test('pull-to-refresh reloads the users', async () => {
-  const { backend } = await renderAdmin();
+  const { backend, queryClient } = await renderAdmin();
   await pullToRefresh('users-list');
   expect(backend.count('/admin/list_users.php')).toBe(2);
+  await settle(queryClient);
+  expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
 });
 
 async function openPromotion() {
@@ -106,7 +116,15 @@ async function fillPromotion(fields: Partial<Record<string, string>>) {
 }
 
 test('a promotion sends the profile as typed, shows its message and reloads the users', async () => {
-  const backend = fakeBackend();
+  let isPromoted = false;
+  const backend = fakeBackend({
+    '/admin/promote_expert.php': async () => {
+      isPromoted = true;
+      return ok({ status: 'success' });
+    },
+    '/admin/list_users.php': async () =>
+      ok(USERS.map((u) => (u.id === 8 && isPromoted ? { ...u, role: 'expert' } : u))),
+  });
   await renderAdmin(backend);
   await openPromotion();
   // pre-filled from the user; the photo field empty for a null avatar
@@ -128,7 +146,11 @@ test('a promotion sends the profile as typed, shows its message and reloads the 
     experience_years: 12,
     photo_url: 'https://img.test/a.png ',
   });
+  // the reload shows the new role; the log, which records the promotion, is read again too
+  expect(await screen.findByText('amina@example.test (expert)')).toBeOnTheScreen();
+  expect(screen.queryByText('Promouvoir Expert')).toBeNull();
   expect(backend.count('/admin/list_users.php')).toBe(2);
+  expect(backend.count('/admin/get_logs.php')).toBe(2);
   expect(screen.queryByText('Promouvoir Amina')).toBeNull();
 });
 
@@ -180,6 +202,69 @@ test.each([
   await fireEvent.press(screen.getByText('Promouvoir'));
   expect(await screen.findByText(c.bar)).toBeOnTheScreen();
   expect(backend.count('/admin/list_users.php')).toBe(1);
+});
+
+/** A route that answers only when released. */
+function heldRoute() {
+  let release: () => void = () => undefined;
+  const answer = new Promise<Answer>((resolve) => {
+    release = () => resolve(ok({ status: 'success' }));
+  });
+  return { route: () => answer, release: () => act(async () => release()) };
+}
+
+test('while a promotion is being sent no other can start; once answered, one can', async () => {
+  const held = heldRoute();
+  const baraka = { id: 12, username: 'Baraka', email: 'b@example.test', role: 'user' };
+  const backend = fakeBackend({
+    '/admin/list_users.php': async () => ok([...USERS, { ...baraka, avatar_url: null }]),
+    '/admin/promote_expert.php': held.route,
+  });
+  const { queryClient } = await renderAdmin(backend);
+  const promoteButtons = () => screen.getAllByRole('button', { name: 'Promouvoir Expert' });
+  await fireEvent.press(promoteButtons()[0]);
+  await fillPromotion({
+    "Quel est le domaine d'expertise ?": 'Agronome',
+    "Années d'expérience": '5',
+  });
+  await fireEvent.press(screen.getByText('Promouvoir'));
+
+  // at once, before the screen may have been drawn again, and once the buttons are disabled
+  await fireEvent.press(promoteButtons()[1]);
+  await waitFor(() => {
+    for (const button of promoteButtons()) expect(button).toBeDisabled();
+  });
+  await fireEvent.press(promoteButtons()[1]);
+  expect(screen.queryByText('Promouvoir Baraka')).toBeNull();
+  expect(backend.count('/admin/promote_expert.php')).toBe(1);
+
+  await held.release();
+  expect(await screen.findByText('Utilisateur promu !')).toBeOnTheScreen();
+  await settle(queryClient);
+  await fireEvent.press(promoteButtons()[1]);
+  expect(await screen.findByText('Promouvoir Baraka')).toBeOnTheScreen();
+});
+
+test('while a save is being sent the button sends nothing; once answered, it sends again', async () => {
+  const held = heldRoute();
+  const backend = fakeBackend({ '/settings/update.php': held.route });
+  const { queryClient } = await renderAdmin(backend);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
+  const saveButton = () => screen.getByRole('button', { name: /Enregistrer les paramètres/ });
+  await fireEvent.press(saveButton());
+  // at once, before the screen may have been drawn again, and once the button is disabled
+  await fireEvent.press(saveButton());
+  await waitFor(() => expect(saveButton()).toBeDisabled());
+  await fireEvent.press(saveButton());
+  expect(backend.count('/settings/update.php')).toBe(1);
+
+  await held.release();
+  expect(await screen.findByText('Paramètres IA mis à jour avec succès')).toBeOnTheScreen();
+  await settle(queryClient);
+  await waitFor(() => expect(saveButton()).toBeEnabled());
+  await fireEvent.press(saveButton());
+  expect(backend.count('/settings/update.php')).toBe(2);
+  await settle(queryClient);
 });
 
 test('a failed users load shows the prefix and the error in a message bar', async () => {
@@ -284,7 +369,7 @@ describe('the AI configuration tab', () => {
 
   test('saving another setting sends the texts untrimmed, leaves the stored key out, and does not reload', async () => {
     const backend = fakeBackend();
-    await renderAdmin(backend);
+    const { queryClient } = await renderAdmin(backend);
     await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
     await fireEvent.changeText(screen.getByLabelText('Modèle DeepSeek'), ' deepseek-reasoner ');
     // the edit survives a trip to another tab
@@ -301,7 +386,10 @@ describe('the AI configuration tab', () => {
       deepseek_api_key: '',
       deepseek_model: ' deepseek-reasoner ',
     });
+    await settle(queryClient);
     expect(backend.count('/settings/admin_get.php')).toBe(1);
+    // the log records the change
+    expect(backend.count('/admin/get_logs.php')).toBe(2);
     expect(screen.getByLabelText('Modèle DeepSeek').props.value).toBe(' deepseek-reasoner ');
     expect(screen.getByText('Clé enregistrée · …cret')).toBeOnTheScreen();
   });
@@ -337,7 +425,7 @@ describe('the AI configuration tab', () => {
     },
   ])('$name', async ({ steps, before, sent, after }) => {
     const backend = fakeBackend();
-    await renderAdmin(backend);
+    const { queryClient } = await renderAdmin(backend);
     await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
     for (const step of steps) {
       if ('type' in step) {
@@ -347,6 +435,7 @@ describe('the AI configuration tab', () => {
     expect(screen.getByText(before)).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Enregistrer les paramètres'));
     expect(await screen.findByText('Paramètres IA mis à jour avec succès')).toBeOnTheScreen();
+    await settle(queryClient);
     const body = backend.calls.find((c) => c.url === '/settings/update.php')?.body as object;
     expect(body).toEqual({
       gemini_model: '',
@@ -362,6 +451,30 @@ describe('the AI configuration tab', () => {
     if (after === null) expect(screen.queryByText(/Clé enregistrée/)).toBeNull();
     else expect(screen.getByText(after)).toBeOnTheScreen();
     expect(screen.getByLabelText('Clé API Gemini').props.value).toBe('');
+  });
+
+  test('opened again, the panel shows what was saved and drops what was not', async () => {
+    const first = await renderAdmin();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
+    await fireEvent.changeText(screen.getByLabelText('Clé API Gemini'), 'AIzaSy-journey-key-7q2w');
+    await fireEvent.changeText(screen.getByLabelText('Modèle OpenAI'), 'gpt-4o-mini');
+    await fireEvent.press(screen.getByText('Enregistrer les paramètres'));
+    expect(await screen.findByText('Paramètres IA mis à jour avec succès')).toBeOnTheScreen();
+    await settle(first.queryClient);
+    await fireEvent.changeText(screen.getByLabelText('Modèle Gemini'), 'never-saved');
+    await first.unmount();
+
+    const again = await renderScreen(AdminPage, {
+      store: first.store,
+      route: '/admin',
+      languageCode: 'fr',
+    });
+    await settle(again.queryClient);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
+    expect(screen.getByText('Clé enregistrée · …7q2w')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Clé API Gemini').props.value).toBe('');
+    expect(screen.getByLabelText('Modèle OpenAI').props.value).toBe('gpt-4o-mini');
+    expect(screen.getByLabelText('Modèle Gemini').props.value).toBe('');
   });
 
   test('a failed save shows the error popup and keeps the texts', async () => {

@@ -1,28 +1,36 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAtomValue } from 'jotai';
+import { useQueryClient, type MutationKey } from '@tanstack/react-query';
 import type { AppNavigation } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
-import { apiClient } from '@/core/providers/backendProviders';
-import { logProvider } from '@/core/providers/platformProviders';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
-import { AdminApi, type AdminRecord } from '../../data/adminApi';
+import type { AdminRecord, PromotionBody } from '../../data/adminApi';
+import {
+  adminKeys,
+  useAdminLogs,
+  useAdminUsers,
+  useAiSettings,
+  usePromoteUser,
+  useSaveAiSettings,
+} from '../../data/queries';
 import {
   EMPTY_SETTINGS,
+  NO_EDITS,
+  editedForm,
+  editsAfterSave,
   promotionBody,
   promotionFormFor,
-  savedForm,
   settingsChanges,
-  settingsForm,
-  withKeyRemoved,
-  type AiSettingsForm,
+  withRemovalEdited,
+  withTextEdited,
+  type AiSettingsEdits,
   type PromotionForm,
 } from '../../domain/adminRules';
 import { AdminTabBar, type AdminTab } from '../components/AdminTabBar';
@@ -39,122 +47,91 @@ const TABS: readonly AdminTab[] = [
 ];
 
 export function AdminPage() {
-  const http = useAtomValue(apiClient);
-  const log = useAtomValue(logProvider);
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute();
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const { bottom } = useSafeAreaInsets();
-  const adminApi = useMemo(() => new AdminApi(http), [http]);
+  const client = useQueryClient();
+  const users = useAdminUsers();
+  const logs = useAdminLogs();
+  const aiSettings = useAiSettings();
+  const promotion = usePromoteUser();
+  const save = useSaveAiSettings();
   const [tab, setTab] = useState(0);
-  const [users, setUsers] = useState<AdminRecord[]>([]);
-  const [logs, setLogs] = useState<AdminRecord[]>([]);
-  const [isLoadingUsers, setIsLoadingUsers] = useState(true);
-  const [isLoadingLogs, setIsLoadingLogs] = useState(true);
-  const [isLoadingSettings, setIsLoadingSettings] = useState(true);
-  const [settings, setSettings] = useState<AiSettingsForm>(EMPTY_SETTINGS);
   const [promoting, setPromoting] = useState<{ user: AdminRecord; form: PromotionForm } | null>(
     null,
   );
-  const isShown = useRef(true);
-  // the texts as typed, for a save that follows an edit before the screen is drawn again
-  const settingsNow = useRef(settings);
-  const _setSettings = useCallback((form: AiSettingsForm) => {
-    settingsNow.current = form;
-    setSettings(form);
-  }, []);
+  const [edits, setEdits] = useState<AiSettingsEdits>(NO_EDITS);
+  // the edits as typed, for a save that follows an edit before the screen is drawn again
+  const editsNow = useRef(edits);
+  const _setEdits = (next: AiSettingsEdits) => {
+    editsNow.current = next;
+    setEdits(next);
+  };
+  // read from the cache, which knows of a change sent in this very frame
+  const isSending = (key: MutationKey) => client.isMutating({ mutationKey: key }) > 0;
 
-  const _fetchUsers = useCallback(async () => {
-    setIsLoadingUsers(true);
-    try {
-      const list = await adminApi.listUsers();
-      if (list !== null && isShown.current) setUsers(list);
-    } catch (e) {
-      if (isShown.current) notices.showMessageBar(l10n.adminErrorFetchingUsers(errorText(e)));
-    }
-    if (isShown.current) setIsLoadingUsers(false);
-  }, [adminApi, notices, l10n]);
+  const _fetchUsers = () => users.refetch();
+  const _fetchLogs = () => logs.refetch();
 
-  const _fetchLogs = useCallback(async () => {
-    setIsLoadingLogs(true);
-    try {
-      const list = await adminApi.getLogs();
-      if (list !== null && isShown.current) setLogs(list);
-    } catch (e) {
-      log(`Error fetching logs: ${errorText(e)}`);
-    }
-    if (isShown.current) setIsLoadingLogs(false);
-  }, [adminApi, log]);
-
-  const _fetchSettings = useCallback(async () => {
-    setIsLoadingSettings(true);
-    try {
-      const data = await adminApi.getSettings();
-      if (data !== null && isShown.current) {
-        const keep = (form: AiSettingsForm) => isShown.current && _setSettings(form);
-        keep(settingsForm(data, settingsNow.current, keep));
-      }
-    } catch (e) {
-      log(`Error fetching settings: ${errorText(e)}`);
-    }
-    if (isShown.current) setIsLoadingSettings(false);
-  }, [adminApi, log, _setSettings]);
-
-  // All three loads start together when the panel opens, and only then.
+  // Each failed load of the users is told once; one left from an earlier visit is not.
+  const toldUsersError = useRef(users.errorUpdatedAt);
   useEffect(() => {
-    isShown.current = true;
-    void _fetchUsers();
-    void _fetchLogs();
-    void _fetchSettings();
-    return () => {
-      isShown.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (!users.isError || users.errorUpdatedAt === toldUsersError.current) return;
+    toldUsersError.current = users.errorUpdatedAt;
+    notices.showMessageBar(l10n.adminErrorFetchingUsers(errorText(users.error)));
+  }, [users.isError, users.error, users.errorUpdatedAt, notices, l10n]);
 
-  const _promoteUser = async (user: AdminRecord, form: PromotionForm) => {
+  const _promoteUser = (user: AdminRecord, form: PromotionForm) => {
+    if (isSending(adminKeys.promotion())) return;
+    const _sendError = (e: unknown) => notices.showMessageBar(l10n.adminErrorSending(errorText(e)));
+    let body: PromotionBody | null;
     try {
-      const body = promotionBody(user, form);
-      if (body === null) return;
-      if (!(await adminApi.promote(body))) return;
-      if (isShown.current) notices.showMessageBar(l10n.adminUserPromoted);
-      await _fetchUsers();
+      body = promotionBody(user, form);
     } catch (e) {
-      if (isShown.current) notices.showMessageBar(l10n.adminErrorSending(errorText(e)));
+      _sendError(e);
+      return;
     }
+    if (body === null) return;
+    promotion.mutate(body, {
+      onSuccess: (isPromoted) => {
+        if (isPromoted) notices.showMessageBar(l10n.adminUserPromoted);
+      },
+      onError: _sendError,
+    });
   };
 
   const _handleDialogAnswer = (isConfirmed: boolean) => {
     const shown = promoting;
     setPromoting(null);
-    if (shown && isConfirmed) void _promoteUser(shown.user, shown.form);
+    if (shown && isConfirmed) _promoteUser(shown.user, shown.form);
   };
 
-  const _saveSettings = async () => {
-    try {
-      const sent = settingsChanges(settingsNow.current);
-      if (!(await adminApi.saveSettings(sent))) return;
-      if (isShown.current) {
-        _setSettings(savedForm(settingsNow.current, sent));
+  const held = aiSettings.data ?? EMPTY_SETTINGS;
+  const _saveSettings = () => {
+    if (isSending(adminKeys.aiSettingsSave())) return;
+    const sent = settingsChanges(editedForm(held, editsNow.current));
+    save.mutate(sent, {
+      onSuccess: (isSaved) => {
+        if (!isSaved) return;
+        _setEdits(editsAfterSave(editsNow.current, sent));
         CustomPopup.show(
           notices,
           'Paramètres IA mis à jour avec succès',
           'Succès',
           PopupType.success,
         );
-      }
-    } catch {
-      if (isShown.current) {
+      },
+      onError: () =>
         CustomPopup.show(
           notices,
           'Impossible de mettre à jour les paramètres',
           'Erreur',
           PopupType.error,
-        );
-      }
-    }
+        ),
+    });
   };
 
   // a swipe to the left shows the next tab, to the right the previous one
@@ -177,31 +154,42 @@ export function AdminPage() {
     if (tab === 0) {
       return (
         <UsersTab
-          users={users}
-          isLoading={isLoadingUsers}
+          users={users.data ?? []}
+          isLoading={users.isPending}
+          isRefreshing={users.isRefetching}
+          isPromoting={promotion.isPending}
           promoteLabel={l10n.adminPromoteToExpert}
           alreadyPromotedLabel={l10n.adminAlreadyPromoted}
           onRefresh={() => void _fetchUsers()}
-          onPromote={(user) => setPromoting({ user, form: promotionFormFor(user) })}
+          onPromote={(user) => {
+            if (!isSending(adminKeys.promotion())) {
+              setPromoting({ user, form: promotionFormFor(user) });
+            }
+          }}
         />
       );
     }
     if (tab === 1) {
-      return <LogsTab logs={logs} isLoading={isLoadingLogs} onRefresh={() => void _fetchLogs()} />;
+      return (
+        <LogsTab
+          logs={logs.data ?? []}
+          isLoading={logs.isPending}
+          isRefreshing={logs.isRefetching}
+          onRefresh={() => void _fetchLogs()}
+        />
+      );
     }
     return (
       <AiConfigTab
-        form={settings}
-        isLoading={isLoadingSettings}
+        form={editedForm(held, edits)}
+        isLoading={aiSettings.isPending}
+        isSaving={save.isPending}
         l10n={l10n}
-        onChange={(name, text) => {
-          const now = settingsNow.current;
-          _setSettings({ ...now, texts: { ...now.texts, [name]: text } });
-        }}
+        onChange={(name, text) => _setEdits(withTextEdited(editsNow.current, name, text))}
         onRemoveKey={(name, isRemoved) =>
-          _setSettings(withKeyRemoved(settingsNow.current, name, isRemoved))
+          _setEdits(withRemovalEdited(editsNow.current, name, isRemoved))
         }
-        onSave={() => void _saveSettings()}
+        onSave={_saveSettings}
       />
     );
   };
