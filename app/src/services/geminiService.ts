@@ -1,9 +1,14 @@
-import { GoogleGenAI } from '@google/genai';
+import type { GoogleGenAI } from '@google/genai';
 import type { AxiosInstance } from 'axios';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { debugLog, errorText, type LogLine } from '@/core/platform/logger/logger';
 import { AIResponse } from './aiResponse';
-import { isTransportFailure, transportAwareFetch, type AnalysisOutcome } from './analysisOutcome';
+import {
+  isTransportFailure,
+  TransportError,
+  transportAwareFetch,
+  type AnalysisOutcome,
+} from './analysisOutcome';
 import { cleanGeminiText, geminiDefaults, readAnswer } from './answerReading';
 import { buildPrompt, GEMINI_PROMPT } from './prompts';
 import {
@@ -32,20 +37,39 @@ export interface GeminiModelSettings {
   readonly callHeaders?: () => Promise<Record<string, string>>;
 }
 
+let genAIModule: Promise<typeof import('@google/genai')> | undefined;
+
+/** The SDK, loaded on the first Gemini call (its own chunk on the web); a failed load is tried again. */
+function loadGenAI(): Promise<typeof import('@google/genai')> {
+  genAIModule ??= import('@google/genai').catch((e: unknown) => {
+    genAIModule = undefined;
+    // the SDK's code could not be fetched: no reply came, as for any offline call
+    throw new TransportError(e);
+  });
+  return genAIModule;
+}
+
 /** The model handle on @google/genai: one generate-content call, a text part then the photo. */
 export function createGenAIModel(settings: GeminiModelSettings): GeminiModel {
-  const ai = new GoogleGenAI({
-    apiKey: settings.apiKey,
-    httpOptions: {
-      ...(settings.baseUrl ? { baseUrl: settings.baseUrl } : {}),
-      timeout: settings.timeoutMs,
-      fetch: transportAwareFetch(),
-    },
-  });
+  let client: GoogleGenAI | undefined;
+  const ai = async (): Promise<GoogleGenAI> => {
+    if (client) return client;
+    const sdk = await loadGenAI();
+    client = new sdk.GoogleGenAI({
+      apiKey: settings.apiKey,
+      httpOptions: {
+        ...(settings.baseUrl ? { baseUrl: settings.baseUrl } : {}),
+        timeout: settings.timeoutMs,
+        fetch: transportAwareFetch(),
+      },
+    });
+    return client;
+  };
   return {
     async generateText(prompt, imageBase64) {
       const headers = settings.callHeaders ? await settings.callHeaders() : undefined;
-      const res = await ai.models.generateContent({
+      const genAI = await ai();
+      const res = await genAI.models.generateContent({
         model: settings.model,
         ...(headers && Object.keys(headers).length > 0
           ? { config: { httpOptions: { headers } } }
