@@ -1,6 +1,4 @@
-import { GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
 import { firebaseApp } from '@/core/platform/firebase/firebase';
-import { firebaseAuthInstance } from '@/core/platform/firebaseAuth/authInstance';
 import { GoogleSignInCanceled, GoogleSignInUnavailable, type GoogleSignInFacility } from './types';
 
 // The browser has no Google sign-in library of its own: Firebase's popup plays that part.
@@ -12,6 +10,10 @@ export const googleSignIn: GoogleSignInFacility = {
     if (!firebaseApp()) throw new GoogleSignInUnavailable('no Firebase project in this build');
   },
   async signIn() {
+    // Firebase Auth is fetched on the first press; the popup still opens within the press's
+    // user activation (Chromium keeps it five seconds).
+    const { GoogleAuthProvider, signInWithPopup, firebaseAuthInstance } =
+      await import('@/core/platform/firebaseAuth/authSdk');
     const provider = new GoogleAuthProvider();
     provider.addScope('email');
     let credential;
