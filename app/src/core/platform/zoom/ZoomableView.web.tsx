@@ -1,24 +1,19 @@
-import { useRef } from 'react';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 import type { ZoomableViewProps } from './types';
 
-const WHEEL_STEP = 1.1;
+// The zoom library comes with the first full-screen picture, in a chunk of its own: this is its
+// only door, so it never joins the code every page loads first.
+const ResumableZoomView = lazy(() =>
+  import('./ResumableZoomView').then((m) => ({ default: m.ResumableZoomView })),
+);
 
-/** Touch pinch and drag as on a phone, plus the mouse wheel, which the gestures do not cover. */
-export function ZoomableView({ maxScale, children }: ZoomableViewProps) {
-  const zoom = useRef<ResumableZoomRefType>(null);
-  const onWheel = (e: { deltaY: number; preventDefault(): void }) => {
-    const current = zoom.current?.getState().scale ?? 1;
-    const next = e.deltaY < 0 ? current * WHEEL_STEP : current / WHEEL_STEP;
-    zoom.current?.zoom(Math.min(maxScale, Math.max(1, next)));
-  };
+/** Touch pinch and drag as on a phone, plus the mouse wheel; the picture shows unzoomed at once. */
+export function ZoomableView(props: ZoomableViewProps) {
   return (
-    <View style={styles.fill} {...({ onWheel } as object)}>
-      <ResumableZoom ref={zoom} maxScale={maxScale}>
-        {children}
-      </ResumableZoom>
-    </View>
+    <Suspense fallback={<View style={styles.fill}>{props.children}</View>}>
+      <ResumableZoomView {...props} />
+    </Suspense>
   );
 }
 
