@@ -42,21 +42,23 @@ const toCount = (v: unknown) => Number(v ?? 0);
 export class PostsRepository {
   // Read on every feed request: built and compiled once.
   private readonly feedVersionQuery;
-  private readonly feedVersionWithLikesQuery;
+  private readonly feedReadQuery;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: Engine = 'sqlite',
   ) {
     this.feedVersionQuery = db.selectFrom('feed_version').select('n').where('id', '=', 1).compile();
-    this.feedVersionWithLikesQuery = compiledOnce<{
+    // one statement, so one snapshot: the likes belong to the version read beside them
+    this.feedReadQuery = compiledOnce<{
       version: string | number | null;
       post_id: number | null;
     }>(
       sql`
       select n as version, cast(null as integer) as post_id from feed_version where id = 1
       union all
-      select null, post_id from likes where user_id = ${0} and post_id >= ${0}`.compile(db),
+      select null, post_id from likes where user_id = ${0} and post_id >= ${0}
+        and (select n from feed_version where id = 1) <> ${0}`.compile(db),
     );
   }
 
@@ -71,12 +73,25 @@ export class PostsRepository {
     return String(rows[0]!.n);
   }
 
-  /** The feed version and, read in the same statement, the posts from fromId on that this user likes. */
+  /**
+   * The feed version and, read in the same statement, the posts from fromId on that this user
+   * likes, unless the version is still `knownVersion`: then `liked` is null, and the likes the
+   * caller read at that version still hold (every change of a like changes the version).
+   */
   async feedVersionWithLikes(
     userId: number,
     fromId: number,
-  ): Promise<{ version: string; liked: Set<number> }> {
-    const { rows } = await this.db.executeQuery(this.feedVersionWithLikesQuery(userId, fromId));
+    knownVersion: string | null,
+  ): Promise<{ version: string; liked: Set<number> | null }> {
+    const { rows } = await this.db.executeQuery(
+      this.feedReadQuery(
+        userId,
+        fromId,
+        // -1: no version the row ever holds (it starts at 1 and only grows); SQLite compares
+        // its integer with a number only
+        knownVersion === null ? -1 : this.engine === 'sqlite' ? Number(knownVersion) : knownVersion,
+      ),
+    );
     let version = '';
     const liked = new Set<number>();
     for (const r of rows) {
@@ -84,7 +99,7 @@ export class PostsRepository {
       else if (r.post_id !== null) liked.add(Number(r.post_id));
     }
     if (!version) throw new Error('the feed version row is missing');
-    return { version, liked };
+    return { version, liked: version === knownVersion ? null : liked };
   }
 
   /** Newest first, with counts; the same for every viewer. */

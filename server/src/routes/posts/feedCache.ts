@@ -3,29 +3,43 @@ import type { PostsRepository } from '../../repositories/posts';
 interface Snapshot {
   version: string;
   ids: number[];
-  /** Each record serialized up to its "is_liked" value, in the response schema's key order. */
-  heads: Buffer[];
   /** The whole answer with no post liked: anonymous readers, and viewers who like none of these. */
   unliked: Buffer;
+  /** Where each record's closing `false}` starts in `unliked`. */
+  marks: number[];
 }
 
-const OPEN = Buffer.from('{"status":"success","records":[');
-const CLOSE = Buffer.from(']}');
-const COMMA = Buffer.from(',');
+/** One viewer's last answer and the feed version it was made for. */
+interface ViewerAnswer {
+  version: string;
+  body: Buffer;
+}
+
+const OPEN = '{"status":"success","records":[';
+const CLOSE = ']}';
+const UNLIKED = 'false}';
 const LIKED = Buffer.from('true}');
-const UNLIKED = Buffer.from('false}');
 // above every id (ids are 32-bit serials), for a first read that expects no snapshot yet
 const NO_POST_ID = 2 ** 31 - 1;
+/** Bytes of viewers' answers kept; the least recently read go first. */
+const VIEWER_ANSWERS_MAX_BYTES = 32 * 1024 * 1024;
 
 /**
  * The feed's shared part (posts, counts, authors) serialized once per feed version. The version
  * is a row that triggers change in the same transaction as every write the feed shows, and it is
  * read before the posts, so a snapshot is never older than its version, on one process or many.
- * Each request then costs one small read: the version, with the viewer's likes when signed in.
+ *
+ * A signed-in viewer's answer is kept with the version it was made for. Each request reads the
+ * version, and in the same statement the viewer's likes only when the version is no longer the
+ * one of the kept answer: a like changes the version too, so an answer whose version is still
+ * current holds exactly the viewer's likes of now.
  */
 export class FeedCache {
   private latest: Snapshot | null = null;
   private building: { version: string; promise: Promise<Snapshot> } | null = null;
+  /** In order of last use, the oldest first. */
+  private readonly viewers = new Map<number, ViewerAnswer>();
+  private viewerBytes = 0;
 
   constructor(
     private readonly posts: PostsRepository,
@@ -36,24 +50,40 @@ export class FeedCache {
   /** The answer of the feed read for this viewer, as UTF-8 JSON. */
   async body(viewerId: number | null): Promise<Buffer> {
     if (viewerId === null) return (await this.snapshot(await this.posts.feedVersion())).unliked;
-    // the likes are read with the version, from the oldest post of the snapshot we expect to use
-    const expected = this.latest;
-    const fromId = expected?.ids.at(-1) ?? NO_POST_ID;
-    const read = await this.posts.feedVersionWithLikes(viewerId, fromId);
-    const snapshot = await this.snapshot(read.version);
-    if (snapshot.ids.length === 0) return snapshot.unliked;
-    const liked =
-      snapshot.ids.at(-1) === fromId
-        ? read.liked
-        : await this.posts.likedPostIds(viewerId, snapshot.ids.at(-1)!);
-    if (liked.size === 0) return snapshot.unliked;
-    const parts: Buffer[] = [OPEN];
-    for (let i = 0; i < snapshot.ids.length; i++) {
-      if (i > 0) parts.push(COMMA);
-      parts.push(snapshot.heads[i]!, liked.has(snapshot.ids[i]!) ? LIKED : UNLIKED);
+    const kept = this.viewers.get(viewerId);
+    // the likes are read from the oldest post of the snapshot we expect to use
+    const fromId = this.latest?.ids.at(-1) ?? NO_POST_ID;
+    const read = await this.posts.feedVersionWithLikes(viewerId, fromId, kept?.version ?? null);
+    if (read.liked === null) {
+      this.keep(viewerId, kept!);
+      return kept!.body;
     }
-    parts.push(CLOSE);
-    return Buffer.concat(parts);
+    const snapshot = await this.snapshot(read.version);
+    const oldest = snapshot.ids.at(-1);
+    let liked = read.liked;
+    if (oldest !== undefined && oldest !== fromId) {
+      liked = await this.posts.likedPostIds(viewerId, oldest);
+    }
+    // Kept under the version read first: it is reused only while the database still holds that
+    // version, and then nothing the answer shows has changed since (the version only grows).
+    const answer = { version: read.version, body: withLikes(snapshot, liked) };
+    this.keep(viewerId, answer);
+    return answer.body;
+  }
+
+  private keep(viewerId: number, answer: ViewerAnswer): void {
+    const previous = this.viewers.get(viewerId);
+    if (previous) {
+      this.viewers.delete(viewerId);
+      this.viewerBytes -= previous.body.length;
+    }
+    this.viewers.set(viewerId, answer);
+    this.viewerBytes += answer.body.length;
+    for (const [id, old] of this.viewers) {
+      if (this.viewerBytes <= VIEWER_ANSWERS_MAX_BYTES) break;
+      this.viewers.delete(id);
+      this.viewerBytes -= old.body.length;
+    }
   }
 
   private async snapshot(version: string): Promise<Snapshot> {
@@ -73,7 +103,7 @@ export class FeedCache {
 
   private async build(version: string): Promise<Snapshot> {
     const rows = await this.posts.listFeedShared(this.limit);
-    const texts = rows.map((r) => {
+    const heads = rows.map((r) => {
       // the same keys, order and escaping as the route's response schema gives
       const record = JSON.stringify({
         id: r.id,
@@ -87,15 +117,41 @@ export class FeedCache {
         comments_count: r.comments_count,
         is_liked: false,
       });
-      return record.slice(0, -'false}'.length);
+      return record.slice(0, -UNLIKED.length);
     });
+    const marks: number[] = [];
+    let at = Buffer.byteLength(OPEN);
+    for (const [i, head] of heads.entries()) {
+      if (i > 0) at += 1; // the comma
+      at += Buffer.byteLength(head);
+      marks.push(at);
+      at += UNLIKED.length;
+    }
     return {
       version,
       ids: rows.map((r) => r.id),
-      heads: texts.map((t) => Buffer.from(t)),
-      unliked: Buffer.from(
-        `${OPEN.toString()}${texts.map((t) => `${t}false}`).join(',')}${CLOSE.toString()}`,
-      ),
+      unliked: Buffer.from(`${OPEN}${heads.map((h) => h + UNLIKED).join(',')}${CLOSE}`),
+      marks,
     };
   }
+}
+
+/** The snapshot's answer with `true` for the liked posts: its bytes, each liked `false}` replaced. */
+function withLikes(snapshot: Snapshot, liked: Set<number>): Buffer {
+  const { ids, marks, unliked } = snapshot;
+  let count = 0;
+  for (const id of ids) if (liked.has(id)) count++;
+  if (count === 0) return unliked;
+  const out = Buffer.allocUnsafe(unliked.length - count * (UNLIKED.length - LIKED.length));
+  let from = 0;
+  let to = 0;
+  for (let i = 0; i < ids.length; i++) {
+    if (!liked.has(ids[i]!)) continue;
+    const mark = marks[i]!;
+    to += unliked.copy(out, to, from, mark);
+    to += LIKED.copy(out, to);
+    from = mark + UNLIKED.length;
+  }
+  unliked.copy(out, to, from);
+  return out;
 }
