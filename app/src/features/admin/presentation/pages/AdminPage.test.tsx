@@ -6,6 +6,8 @@ import type { AxiosInstance } from 'axios';
 import type { QueryClient } from '@tanstack/react-query';
 import { apiClient } from '@/core/providers/backendProviders';
 import { palette } from '@/core/theme/palette';
+import type { TestInstance } from 'test-renderer';
+import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { AdminPage } from './AdminPage';
 
@@ -204,63 +206,78 @@ test.each([
   expect(backend.count('/admin/list_users.php')).toBe(1);
 });
 
-/** A route that answers only when released. */
-function heldRoute() {
-  let release: () => void = () => undefined;
-  const answer = new Promise<Answer>((resolve) => {
-    release = () => resolve(ok({ status: 'success' }));
-  });
-  return { route: () => answer, release: () => act(async () => release()) };
-}
+const baraka = {
+  id: 12,
+  username: 'Baraka',
+  email: 'b@example.test',
+  role: 'user',
+  avatar_url: null,
+};
+const promoteButtons = () => screen.getAllByRole('button', { name: 'Promouvoir Expert' });
+const saveButton = () => screen.getByRole('button', { name: /Enregistrer les paramètres/ });
 
-test('while a promotion is being sent no other can start; once answered, one can', async () => {
-  const held = heldRoute();
-  const baraka = { id: 12, username: 'Baraka', email: 'b@example.test', role: 'user' };
+test.each([
+  {
+    name: 'the confirmation tapped twice at once',
+    confirm: () => tapTwiceAtOnce(screen.getByRole('button', { name: 'Promouvoir' })),
+  },
+  {
+    name: 'another user’s button tapped meanwhile, at once and once it is disabled',
+    confirm: async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Promouvoir' }));
+      await fireEvent.press(promoteButtons()[1]);
+      await waitFor(() => {
+        for (const button of promoteButtons()) expect(button).toBeDisabled();
+      });
+      await fireEvent.press(promoteButtons()[1]);
+    },
+  },
+])('while a promotion is in flight no other is sent: $name', async ({ confirm }) => {
+  const answer = deferred<Answer>();
   const backend = fakeBackend({
-    '/admin/list_users.php': async () => ok([...USERS, { ...baraka, avatar_url: null }]),
-    '/admin/promote_expert.php': held.route,
+    '/admin/list_users.php': async () => ok([...USERS, baraka]),
+    '/admin/promote_expert.php': () => answer.promise,
   });
   const { queryClient } = await renderAdmin(backend);
-  const promoteButtons = () => screen.getAllByRole('button', { name: 'Promouvoir Expert' });
   await fireEvent.press(promoteButtons()[0]);
   await fillPromotion({
     "Quel est le domaine d'expertise ?": 'Agronome',
     "Années d'expérience": '5',
   });
-  await fireEvent.press(screen.getByText('Promouvoir'));
-
-  // at once, before the screen may have been drawn again, and once the buttons are disabled
-  await fireEvent.press(promoteButtons()[1]);
-  await waitFor(() => {
-    for (const button of promoteButtons()) expect(button).toBeDisabled();
-  });
-  await fireEvent.press(promoteButtons()[1]);
+  await confirm();
   expect(screen.queryByText('Promouvoir Baraka')).toBeNull();
   expect(backend.count('/admin/promote_expert.php')).toBe(1);
 
-  await held.release();
+  await act(async () => answer.resolve(ok({ status: 'success' })));
   expect(await screen.findByText('Utilisateur promu !')).toBeOnTheScreen();
   await settle(queryClient);
+  // once answered, another promotion can start
   await fireEvent.press(promoteButtons()[1]);
   expect(await screen.findByText('Promouvoir Baraka')).toBeOnTheScreen();
 });
 
-test('while a save is being sent the button sends nothing; once answered, it sends again', async () => {
-  const held = heldRoute();
-  const backend = fakeBackend({ '/settings/update.php': held.route });
+test.each([
+  { name: 'both taps delivered together', tap: tapTwiceAtOnce },
+  {
+    name: 'tapped again once it shows as busy',
+    tap: async (button: TestInstance) => {
+      await fireEvent.press(button);
+      await waitFor(() => expect(saveButton()).toBeDisabled());
+      await fireEvent.press(saveButton());
+    },
+  },
+])('while a save is in flight the button sends nothing: $name', async ({ tap }) => {
+  const answer = deferred<Answer>();
+  const backend = fakeBackend({ '/settings/update.php': () => answer.promise });
   const { queryClient } = await renderAdmin(backend);
   await fireEvent.press(screen.getByRole('tab', { name: 'Config IA' }));
-  const saveButton = () => screen.getByRole('button', { name: /Enregistrer les paramètres/ });
-  await fireEvent.press(saveButton());
-  // at once, before the screen may have been drawn again, and once the button is disabled
-  await fireEvent.press(saveButton());
-  await waitFor(() => expect(saveButton()).toBeDisabled());
-  await fireEvent.press(saveButton());
+  await tap(saveButton());
   expect(backend.count('/settings/update.php')).toBe(1);
 
-  await held.release();
+  await act(async () => answer.resolve(ok({ status: 'success' })));
   expect(await screen.findByText('Paramètres IA mis à jour avec succès')).toBeOnTheScreen();
   await settle(queryClient);
+  // once answered, the button sends again
   await waitFor(() => expect(saveButton()).toBeEnabled());
   await fireEvent.press(saveButton());
   expect(backend.count('/settings/update.php')).toBe(2);
