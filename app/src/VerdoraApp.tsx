@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, useColorScheme, type ColorSchemeName } from 'react-native';
 import {
   DarkTheme as NavDark,
@@ -34,7 +34,8 @@ import {
 import { queryClientProvider } from '@/core/providers/queryProviders';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { ThemeCrossFade } from '@/core/theme/ThemeCrossFade';
-import { SplashScreen } from '@/features/splash/presentation/pages/SplashScreen';
+import { handOverPageSplash, splashShownMs } from '@/core/platform/htmlSplash/htmlSplash';
+import { SPLASH_DELAY_MS, SplashScreen } from '@/features/splash/presentation/pages/SplashScreen';
 import { NoticeHost } from '@/shared/controls/NoticeHost';
 import { pageTable } from '@/pageTable';
 
@@ -137,13 +138,34 @@ export function VerdoraApp(flags: StartFlags) {
 
 type ScreenName = Exclude<AppScreenName, 'splash'>;
 
-/** The splash, fetching the first screen's code while its clock runs. */
+/**
+ * The splash, fetching the first screen's code while its clock runs. On the web the page drew the
+ * splash before any script ran, so the 4 s count from the navigation and the page's splash leaves
+ * as the first screen fades in.
+ */
 function SplashRoute({ firstRoute, onNext }: { firstRoute: ScreenName; onNext: () => void }) {
+  const next = useRef(onNext);
+  next.current = onNext;
+  const hasLeft = useRef(false);
+  const leave = useCallback(() => {
+    if (hasLeft.current) return;
+    hasLeft.current = true;
+    handOverPageSplash();
+    next.current();
+  }, []);
   useEffect(() => {
     // Never fails: a page's fetch is retried until its code arrives.
     void pageTable[firstRoute].preload();
   }, [firstRoute]);
-  return <SplashScreen onNext={onNext} />;
+  useEffect(() => {
+    const shown = splashShownMs();
+    if (shown === 0) return undefined; // the splash's own clock counts
+    const timer = setTimeout(leave, Math.max(0, SPLASH_DELAY_MS - shown));
+    return () => clearTimeout(timer);
+  }, [leave]);
+  // a splash closed some other way takes the page's splash with it
+  useEffect(() => () => handOverPageSplash(), []);
+  return <SplashScreen onNext={leave} />;
 }
 
 function isFromSplash(params: object | undefined): boolean {
