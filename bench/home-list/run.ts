@@ -1,18 +1,40 @@
 /**
  * Home with many stored scans, each with its own 1280x720 photo kept by the web picture layer,
- * in Chromium: rows after the history read (target ≤ 1 s), a scroll to the oldest row without
- * losing the page, and the memory afterwards against the empty home of the same run.
+ * in Chromium: scans made through the scanner, rows after the history read (target ≤ 1 s), a
+ * scroll to the oldest row without losing the page, and the memory afterwards against the empty
+ * home of the same session.
  *
  * The scans are made through the real scanner (instant simulated providers), then the page is
- * loaded afresh. The backend's relay admits 60 AI calls a minute, so this needs a web export
- * that calls the simulator directly, as scripts/test.sh makes it; then:
+ * loaded afresh. The backend's relay admits 60 AI calls a minute, so this needs web exports that
+ * call the simulator directly, as scripts/test.sh makes them. One build:
  *   cd app && VERDORA_WEB_DIR=/tmp/dist CHROMIUM_PATH=/usr/bin/chromium \
  *     node --import tsx ../bench/home-list/run.ts [scans]
+ * Two builds, alternately in the same run, reported as before ÷ after:
+ *   cd app && VERDORA_BENCH_BEFORE_DIR=/tmp/base VERDORA_BENCH_AFTER_DIR=/tmp/dist \
+ *     CHROMIUM_PATH=/usr/bin/chromium node --import tsx ../bench/home-list/run.ts [scans] [rounds]
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { openScanner, openWebSession, SHUTTER } from '../diagnosis-web/session';
+import { median, openScanner, openWebSession, SHUTTER } from '../diagnosis-web/session';
 
 const scans = Math.max(10, Number(process.argv[2] ?? 1000));
+const rounds = Math.max(1, Number(process.argv[3] ?? 3));
+
+interface Figures {
+  /** Making the scans through the scanner, per scan. */
+  msPerScan: number;
+  /** After a reload, from the end of the history read to the first rows. */
+  firstRowsMs: number;
+  /** After a reload, from the end of the history read to five decoded thumbnails. */
+  thumbnailsMs: number;
+  thumbnailWidth: number;
+  scrollS: number;
+  heapMb: number;
+  nodes: number;
+  images: number;
+  emptyHeapMb: number;
+  emptyNodes: number;
+  isCrashed: boolean;
+}
 
 async function heap(cdp: CDPSession): Promise<{ heapMb: number; nodes: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -34,15 +56,18 @@ async function makeScans(page: Page, count: number, hits: () => number): Promise
         timeout: 10_000,
       },
     );
-    if ((i + 1) % 200 === 0) process.stdout.write(`  ${i + 1} scans made\n`);
+    if ((i + 1) % 200 === 0) process.stdout.write(`    ${i + 1} scans made\n`);
   }
 }
 
-async function main(): Promise<void> {
+/** One session on the build in `webDir`: makes the scans, reloads, scrolls, measures. */
+async function measure(webDir: string | undefined): Promise<Figures> {
+  // read by the server's start (test/web/harness.ts)
+  if (webDir) process.env.VERDORA_WEB_DIR = webDir;
   const session = await openWebSession();
   const { page, sim } = session;
-  let crashed = false;
-  page.on('crash', () => (crashed = true));
+  let isCrashed = false;
+  page.on('crash', () => (isCrashed = true));
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -52,7 +77,7 @@ async function main(): Promise<void> {
     await openScanner(page);
     const t0 = Date.now();
     await makeScans(page, scans, () => sim.hits('deepseek'));
-    const makingS = (Date.now() - t0) / 1000;
+    const msPerScan = (Date.now() - t0) / scans;
 
     // A fresh load: the timings start with the page.
     await page.addInitScript(() => {
@@ -122,24 +147,81 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000);
     const full = await heap(cdp);
     const images = await page.evaluate(() => document.querySelectorAll('img').length);
-
-    const afterRead = marks.firstRow - marks.readEnded;
-    const thumbs = marks.thumbnails - marks.readEnded;
-    const lines = [
-      `Home with ${scans} scans and their photos, web build in Chromium:`,
-      `  made through the scanner in ${makingS.toFixed(0)} s (${((makingS * 1000) / scans).toFixed(0)} ms a scan)`,
-      `  after a reload: history read ended at ${marks.readEnded.toFixed(0)} ms;` +
-        ` first rows ${afterRead.toFixed(0)} ms later, first 5 thumbnails ${thumbs.toFixed(0)} ms later` +
-        ` (ratio to the 1 s budget: ${(Math.max(afterRead, thumbs) / 1000).toFixed(2)})`,
-      `  thumbnails decoded at ${thumbnailWidth} px wide (the photos are 1280)`,
-      `  scrolled to the oldest scan in ${scrollS.toFixed(1)} s; page ${crashed ? 'CRASHED' : 'still alive'}`,
-      `  memory after the scroll: JS heap ${full.heapMb.toFixed(1)} MB, ${full.nodes} DOM nodes, ${images} <img>` +
-        ` (empty home: ${empty.heapMb.toFixed(1)} MB, ${empty.nodes} nodes; ratio ${(full.heapMb / empty.heapMb).toFixed(2)})`,
-    ];
-    process.stdout.write(`${lines.join('\n')}\n`);
+    return {
+      msPerScan,
+      firstRowsMs: marks.firstRow - marks.readEnded,
+      thumbnailsMs: marks.thumbnails - marks.readEnded,
+      thumbnailWidth,
+      scrollS,
+      heapMb: full.heapMb,
+      nodes: full.nodes,
+      images,
+      emptyHeapMb: empty.heapMb,
+      emptyNodes: empty.nodes,
+      isCrashed,
+    };
   } finally {
     await session.close();
   }
+}
+
+function describe(f: Figures): string[] {
+  return [
+    `  made through the scanner: ${f.msPerScan.toFixed(0)} ms a scan`,
+    `  after a reload: first rows ${f.firstRowsMs.toFixed(0)} ms after the history read,` +
+      ` first 5 thumbnails ${f.thumbnailsMs.toFixed(0)} ms after it` +
+      ` (ratio to the 1 s budget: ${(Math.max(f.firstRowsMs, f.thumbnailsMs) / 1000).toFixed(2)})`,
+    `  thumbnails decoded at ${f.thumbnailWidth} px wide (the photos are 1280)`,
+    `  scrolled to the oldest scan in ${f.scrollS.toFixed(1)} s; page ${f.isCrashed ? 'CRASHED' : 'still alive'}`,
+    `  memory after the scroll: JS heap ${f.heapMb.toFixed(1)} MB, ${f.nodes} DOM nodes, ${f.images} <img>` +
+      ` (empty home: ${f.emptyHeapMb.toFixed(1)} MB, ${f.emptyNodes} nodes; ratio ${(f.heapMb / f.emptyHeapMb).toFixed(2)})`,
+  ];
+}
+
+/** Before ÷ after of each figure's median; above 1 means the later build is faster or smaller. */
+function compare(before: Figures[], after: Figures[]): string[] {
+  const rows: [string, (f: Figures) => number, number][] = [
+    ['ms a scan, made through the scanner', (f) => f.msPerScan, 0],
+    ['ms from the history read to the first rows', (f) => f.firstRowsMs, 0],
+    ['ms from the history read to 5 thumbnails', (f) => f.thumbnailsMs, 0],
+    ['s to scroll to the oldest scan', (f) => f.scrollS, 1],
+    ['MB of JS heap after the scroll', (f) => f.heapMb, 1],
+    ['MB of JS heap on the empty home', (f) => f.emptyHeapMb, 1],
+    ['DOM nodes after the scroll', (f) => f.nodes, 0],
+  ];
+  return rows.map(([name, get, digits]) => {
+    const b = median(before.map(get));
+    const a = median(after.map(get));
+    return `  ${name}: before ${b.toFixed(digits)}, after ${a.toFixed(digits)}, before ÷ after ${(b / a).toFixed(2)}`;
+  });
+}
+
+async function main(): Promise<void> {
+  const beforeDir = process.env.VERDORA_BENCH_BEFORE_DIR;
+  const afterDir = process.env.VERDORA_BENCH_AFTER_DIR;
+  if (!beforeDir || !afterDir) {
+    const f = await measure(process.env.VERDORA_WEB_DIR);
+    process.stdout.write(
+      `Home with ${scans} scans and their photos, web build in Chromium:\n${describe(f).join('\n')}\n`,
+    );
+    return;
+  }
+  const seen: Record<'before' | 'after', Figures[]> = { before: [], after: [] };
+  for (let round = 1; round <= rounds; round++) {
+    // alternate which build goes first, so a drift of the machine weighs on both alike
+    const order = round % 2 === 1 ? (['before', 'after'] as const) : (['after', 'before'] as const);
+    for (const build of order) {
+      const started = Date.now();
+      const f = await measure(build === 'before' ? beforeDir : afterDir);
+      seen[build].push(f);
+      const took = ((Date.now() - started) / 1000).toFixed(0);
+      process.stdout.write(`round ${round}, ${build} (${took} s):\n${describe(f).join('\n')}\n`);
+    }
+  }
+  process.stdout.write(
+    `Home with ${scans} scans and their photos, web build in Chromium, medians of ${rounds} rounds:\n` +
+      `${compare(seen.before, seen.after).join('\n')}\n`,
+  );
 }
 
 main().catch((e: unknown) => {
