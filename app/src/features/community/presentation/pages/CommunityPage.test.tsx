@@ -5,11 +5,11 @@ import { authServiceProvider } from '@/core/providers/backendProviders';
 import { communityServiceProvider } from '@/core/providers/communityProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import type { BackendRecord, CommunityService } from '@/services/communityService';
-import { pressBack } from '../../../../../test/hardwareBack';
-import { noticePlacement } from '../../../../../test/notices';
-import { renderScreen } from '../../../../../test/renderScreen';
 import { idText } from '@/shared/format/ids';
+import { pressBack } from '../../../../../test/hardwareBack';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
+import { noticePlacement } from '../../../../../test/notices';
+import { renderScreen, type RenderScreenOptions } from '../../../../../test/renderScreen';
 import { CommunityPage } from './CommunityPage';
 import { CreatePostPage } from './CreatePostPage';
 
@@ -84,13 +84,22 @@ function fakeCommunity(posts: BackendRecord[] = [post()]) {
   };
 }
 
-async function renderFeed(community = fakeCommunity(), signedIn: CurrentUser | null = user('5')) {
+async function renderFeed(
+  community = fakeCommunity(),
+  signedIn: CurrentUser | null = user('5'),
+  screens: RenderScreenOptions<'Community'>['screens'] = {},
+) {
   const store = createStore();
   store.set(communityServiceProvider, community as unknown as CommunityService);
   store.set(authServiceProvider, {
     getCurrentUser: () => Promise.resolve(signedIn),
   } as unknown as AuthService);
-  const page = await renderScreen(CommunityPage, { store, route: 'Community', languageCode: 'fr' });
+  const page = await renderScreen(CommunityPage, {
+    store,
+    route: 'Community',
+    languageCode: 'fr',
+    screens,
+  });
   return { ...page, community };
 }
 
@@ -175,25 +184,16 @@ describe('CommunityPage feed', () => {
   });
 
   test('a post published on the post screen shows on the feed; back without one, nothing is read', async () => {
-    const community = fakeCommunity();
-    const store = createStore();
-    store.set(communityServiceProvider, community as unknown as CommunityService);
-    store.set(authServiceProvider, {
-      getCurrentUser: () => Promise.resolve(user('5')),
-    } as unknown as AuthService);
-    // The real post screen over the feed, publishing through the same fake backend.
-    Object.assign(community, {
+    // the real post screen over the feed, publishing to the same fake backend
+    const community = Object.assign(fakeCommunity(), {
       uploadImage: jest.fn(() => Promise.resolve(null)),
       createPost: jest.fn((content: string) => {
         community.getPosts.mockResolvedValue([post({ id: 8, content }), post()]);
         return Promise.resolve(true);
       }),
     });
-    const { routes, navigation } = await renderScreen(CommunityPage, {
-      store,
-      route: 'Community',
-      languageCode: 'fr',
-      screens: { '/create-post': CreatePostPage },
+    const { routes, navigation } = await renderFeed(community, user('5'), {
+      '/create-post': CreatePostPage,
     });
     await screen.findByTestId('post-7');
     await fireEvent.press(screen.getByLabelText('Nouvelle publication'));
