@@ -173,7 +173,9 @@ const TITLE_BAR: Bar = {
   expected: { paddingTop: 47 },
 };
 /** Compares every bar at once, so that a failure names all the bars that are wrong. */
-function expectBars(bars: Bar[]) {
+/** Each bar once it is drawn (a screen's cached data arrives a task after its first frame). */
+async function expectBars(bars: Bar[]) {
+  for (const b of bars) await screen.findByTestId(b.testID);
   const seen = bars.map((b) => ({
     bar: b.bar,
     style: StyleSheet.flatten(screen.getByTestId(b.testID).props[b.prop ?? 'style']) as object,
@@ -302,7 +304,7 @@ describe('on a phone with a notch and a gesture bar, no bar sits under them', ()
     },
   ])('$screen', async ({ Screen, route, bars }) => {
     await openOnPhone(Screen, route, 'admin');
-    expectBars(bars);
+    await expectBars(bars);
   });
 
   // The destinations are drawn above home's navigation bar, which already keeps the gesture bar.
@@ -355,7 +357,7 @@ describe('on a phone with a notch and a gesture bar, no bar sits under them', ()
       await openOnPhone(HomePage, '/home', role);
       await fireEvent.press(await screen.findByRole('tab', { name: tab }));
       await act(async () => undefined);
-      expectBars([...bars, NAVIGATION_BAR]);
+      await expectBars([...bars, NAVIGATION_BAR]);
     },
   );
 });

@@ -27,7 +27,10 @@ const AMINA = { id: 8, username: 'Amina', role: 'user' };
 const ENTRY = { severity: 'ERROR', action: 'upload_failed', message: 'Disk full' };
 const HELD_SETTINGS: AiSettingsForm = {
   texts: { ...EMPTY_SETTINGS.texts, gemini_model: 'gemini-held' },
-  storedKeys: { ...EMPTY_SETTINGS.storedKeys, gemini_api_key: { shownEnd: 'held', isRemoved: false } },
+  storedKeys: {
+    ...EMPTY_SETTINGS.storedKeys,
+    gemini_api_key: { shownEnd: 'held', isRemoved: false },
+  },
 };
 
 /** A store whose backend client answers from `routes`, with a fresh cache and its log lines. */
@@ -66,8 +69,22 @@ async function reloaded<T>(refetch: () => Promise<T>): Promise<T> {
 }
 
 const LISTS = [
-  { name: 'users', useList: useAdminUsers, key: adminKeys.users(), url: '/admin/list_users.php', item: AMINA, line: null },
-  { name: 'logs', useList: useAdminLogs, key: adminKeys.logs(), url: '/admin/get_logs.php', item: ENTRY, line: 'Error fetching logs: ' },
+  {
+    name: 'users',
+    useList: useAdminUsers,
+    key: adminKeys.users(),
+    url: '/admin/list_users.php',
+    item: AMINA,
+    line: null,
+  },
+  {
+    name: 'logs',
+    useList: useAdminLogs,
+    key: adminKeys.logs(),
+    url: '/admin/get_logs.php',
+    item: ENTRY,
+    line: 'Error fetching logs: ',
+  },
 ];
 
 describe.each(LISTS)('the $name', ({ name, useList, key, url, item, line }) => {
@@ -80,8 +97,16 @@ describe.each(LISTS)('the $name', ({ name, useList, key, url, item, line }) => {
   });
 
   test.each([
-    { case: 'an accepted status other than 200', route: async () => ({ status: 204, data: '' }), error: null },
-    { case: 'a body that is not a list', route: async () => ok({ records: [] }), error: 'TypeError: the $name answer is not a list' },
+    {
+      case: 'an accepted status other than 200',
+      route: async () => ({ status: 204, data: '' }),
+      error: null,
+    },
+    {
+      case: 'a body that is not a list',
+      route: async () => ok({ records: [] }),
+      error: 'TypeError: the $name answer is not a list',
+    },
     { case: 'a failed request', route: fails('Network Error'), error: 'Error: Network Error' },
   ])('keep the list held after $case', async ({ route, error }) => {
     const { client, lines, wrapper } = setUp({ [url]: route });
@@ -102,11 +127,17 @@ describe('the AI settings', () => {
     {
       case: 'a stored key as a state and never a text; null and missing as empty',
       route: async () =>
-        ok({ status: 'success', data: { gemini_api_key: '••••••••cret', openai_model: 'gpt-4o', deepseek_model: null } }),
+        ok({
+          status: 'success',
+          data: { gemini_api_key: '••••••••cret', openai_model: 'gpt-4o', deepseek_model: null },
+        }),
       held: undefined,
       seen: {
         texts: { ...EMPTY_SETTINGS.texts, openai_model: 'gpt-4o' },
-        storedKeys: { ...EMPTY_SETTINGS.storedKeys, gemini_api_key: { shownEnd: 'cret', isRemoved: false } },
+        storedKeys: {
+          ...EMPTY_SETTINGS.storedKeys,
+          gemini_api_key: { shownEnd: 'cret', isRemoved: false },
+        },
       },
       lines: [],
     },
@@ -143,7 +174,12 @@ describe('the AI settings', () => {
   });
 });
 
-const SENT = { gemini_api_key: 'AIza-new-key-0042', gemini_model: 'g2', openai_model: '', deepseek_api_key: '' };
+const SENT = {
+  gemini_api_key: 'AIza-new-key-0042',
+  gemini_model: 'g2',
+  openai_model: '',
+  deepseek_api_key: '',
+};
 
 describe('the changes', () => {
   /** A cache holding all three, none of them shown, so that nothing is loaded on its own. */
@@ -157,13 +193,37 @@ describe('the changes', () => {
   }
 
   test.each([
-    { case: 'taken reloads the users and the log', answer: async () => ok({ status: 'success' }), isPromoted: true, reloaded: [adminKeys.users(), adminKeys.logs()] },
-    { case: 'answered with another status reloads nothing', answer: async () => ({ status: 202, data: '' }), isPromoted: false, reloaded: [] },
-    { case: 'refused reloads nothing', answer: fails('Request failed with status code 400'), isPromoted: undefined, reloaded: [] },
+    {
+      case: 'taken reloads the users and the log',
+      answer: async () => ok({ status: 'success' }),
+      isPromoted: true,
+      reloaded: [adminKeys.users(), adminKeys.logs()],
+    },
+    {
+      case: 'answered with another status reloads nothing',
+      answer: async () => ({ status: 202, data: '' }),
+      isPromoted: false,
+      reloaded: [],
+    },
+    {
+      case: 'refused reloads nothing',
+      answer: fails('Request failed with status code 400'),
+      isPromoted: undefined,
+      reloaded: [],
+    },
   ])('a promotion $case', async ({ answer, isPromoted, reloaded }) => {
-    const { calls, isInvalidated, wrapper } = heldEverything({ '/admin/promote_expert.php': answer });
+    const { calls, isInvalidated, wrapper } = heldEverything({
+      '/admin/promote_expert.php': answer,
+    });
     const { result } = await renderHook(() => usePromoteUser(), { wrapper });
-    const body = { user_id: 8, name: 'Amina', specialty: 'Agronome', country: '', experience_years: 5, photo_url: '' };
+    const body = {
+      user_id: 8,
+      name: 'Amina',
+      specialty: 'Agronome',
+      country: '',
+      experience_years: 5,
+      photo_url: '',
+    };
     let answered: boolean | undefined;
     await act(async () => {
       answered = await result.current.mutateAsync(body).catch(() => undefined);

@@ -4,12 +4,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { errorText } from '@/core/platform/logger/logger';
 import { apiClient } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
-import {
-  EMPTY_SETTINGS,
-  savedForm,
-  settingsForm,
-  type AiSettingsForm,
-} from '../domain/adminRules';
+import { EMPTY_SETTINGS, savedForm, settingsForm, type AiSettingsForm } from '../domain/adminRules';
 import { AdminApi, type AdminRecord, type AiSettingsTexts, type PromotionBody } from './adminApi';
 
 export const adminKeys = {

@@ -1,7 +1,13 @@
 import { fakeSocketFactory } from '../../../../test/fakes/fakeChatSocket';
 import { ChatEvents, retryDelayMs, streamUrl, type StreamState } from './chatEvents';
 
-const message = { id: 41, chat_id: 7, sender_id: 3, content: 'Bonjour', created_at: '03 Mar, 09:05' };
+const message = {
+  id: 41,
+  chat_id: 7,
+  sender_id: 3,
+  content: 'Bonjour',
+  created_at: '03 Mar, 09:05',
+};
 const chat = { id: 7, user_id: 8, expert_id: 3, last_message: 'Bonjour', last_msg_time: 'x' };
 
 function setUp(options: { baseUrl?: string; token?: string | null } = {}) {
@@ -100,7 +106,11 @@ test('the first listener opens the stream, authenticates in the first frame, and
 
 test.each([
   { name: 'no session', token: null, baseUrl: undefined },
-  { name: 'a plain-http address off this machine', token: 'tok-1', baseUrl: 'http://lan.example/plant/api' },
+  {
+    name: 'a plain-http address off this machine',
+    token: 'tok-1',
+    baseUrl: 'http://lan.example/plant/api',
+  },
 ])('with $name no stream is opened', async ({ token, baseUrl }) => {
   const { events, factory } = setUp({ token, baseUrl });
   events.subscribe({});

@@ -71,7 +71,13 @@ test('a session the backend refuses on a request closes the stream too', async (
   const { store, factory } = await signedInWithStream(async (config) => {
     const headers = new AxiosHeaders({ 'www-authenticate': 'Bearer error="invalid_token"' });
     const response = { status: 401, statusText: 'Unauthorized', data: '', headers, config };
-    throw new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST', config, null, response);
+    throw new AxiosError(
+      'Request failed with status code 401',
+      'ERR_BAD_REQUEST',
+      config,
+      null,
+      response,
+    );
   });
   await expect(store.get(apiClient).get('/chat/get_chats.php')).rejects.toThrow('401');
   expect(factory.latest().closedWith).toBe(1000);

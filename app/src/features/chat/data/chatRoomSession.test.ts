@@ -39,7 +39,12 @@ test.each([
 
 test.each([
   { last_message: null, last_msg_time: null, lastMessage: null, time: '' },
-  { last_message: 'Bonjour', last_msg_time: '2026-03-03 09:05:41', lastMessage: 'Bonjour', time: '09:05' },
+  {
+    last_message: 'Bonjour',
+    last_msg_time: '2026-03-03 09:05:41',
+    lastMessage: 'Bonjour',
+    time: '09:05',
+  },
 ])('a row with last message $last_message shows "$time"', (c) => {
   const row = chatRowView({ id: 1, user_id: 2, expert_id: 3, ...c }, 2);
   expect([row.lastMessage, row.time]).toEqual([c.lastMessage, c.time]);

@@ -10,14 +10,54 @@ const m = (id: number | string, chatId: number | string = 7): ChatRecord => ({
 const ids = (list: ChatRecord[]) => list.map((x) => x.content);
 
 test.each([
-  { name: 'a new message goes last', current: [m(1), m(2)], incoming: [m(3)], seen: ['m1', 'm2', 'm3'] },
-  { name: 'own message arriving after the post-send reload is not added twice', current: [m(1), m(2)], incoming: [m(2)], seen: ['m1', 'm2'] },
-  { name: 'ids as text match ids as numbers', current: [m(1), m(2)], incoming: [m('2', '7')], seen: ['m1', 'm2'] },
-  { name: 'the same event twice counts once', current: [m(1)], incoming: [m(4), m(4)], seen: ['m1', 'm4'] },
-  { name: 'an overtaken message goes before the later one', current: [m(1), m(5)], incoming: [m(3)], seen: ['m1', 'm3', 'm5'] },
-  { name: 'events out of order are put in order', current: [], incoming: [m(6), m(4), m(5)], seen: ['m4', 'm5', 'm6'] },
-  { name: "another conversation's message is ignored", current: [m(1)], incoming: [m(2, 8)], seen: ['m1'] },
-  { name: 'a message without an id is ignored', current: [m(1)], incoming: [{ chat_id: 7, content: 'x' }], seen: ['m1'] },
+  {
+    name: 'a new message goes last',
+    current: [m(1), m(2)],
+    incoming: [m(3)],
+    seen: ['m1', 'm2', 'm3'],
+  },
+  {
+    name: 'own message arriving after the post-send reload is not added twice',
+    current: [m(1), m(2)],
+    incoming: [m(2)],
+    seen: ['m1', 'm2'],
+  },
+  {
+    name: 'ids as text match ids as numbers',
+    current: [m(1), m(2)],
+    incoming: [m('2', '7')],
+    seen: ['m1', 'm2'],
+  },
+  {
+    name: 'the same event twice counts once',
+    current: [m(1)],
+    incoming: [m(4), m(4)],
+    seen: ['m1', 'm4'],
+  },
+  {
+    name: 'an overtaken message goes before the later one',
+    current: [m(1), m(5)],
+    incoming: [m(3)],
+    seen: ['m1', 'm3', 'm5'],
+  },
+  {
+    name: 'events out of order are put in order',
+    current: [],
+    incoming: [m(6), m(4), m(5)],
+    seen: ['m4', 'm5', 'm6'],
+  },
+  {
+    name: "another conversation's message is ignored",
+    current: [m(1)],
+    incoming: [m(2, 8)],
+    seen: ['m1'],
+  },
+  {
+    name: 'a message without an id is ignored',
+    current: [m(1)],
+    incoming: [{ chat_id: 7, content: 'x' }],
+    seen: ['m1'],
+  },
 ])('merging: $name', ({ current, incoming, seen }) => {
   expect(ids(mergeMessages(current, incoming, 7))).toEqual(seen);
 });

@@ -135,7 +135,11 @@ describe('community changes', () => {
     commentsMarked: boolean;
     feedAfter: number[];
   };
-  const send = async <T,>(s: ReturnType<typeof setUp>, use: () => { mutateAsync(v: T): Promise<unknown> }, v: T) => {
+  const send = async <T,>(
+    s: ReturnType<typeof setUp>,
+    use: () => { mutateAsync(v: T): Promise<unknown> },
+    v: T,
+  ) => {
     const { result } = await s.hook(use);
     return act(() => result.current.mutateAsync(v));
   };
@@ -210,7 +214,12 @@ describe('community changes', () => {
   });
 
   test.each([
-    { name: 'with a picture', picture: { path: 'leaf.jpg' }, uploads: 1, imageUrl: 'https://x.test/uploads/a.jpg' },
+    {
+      name: 'with a picture',
+      picture: { path: 'leaf.jpg' },
+      uploads: 1,
+      imageUrl: 'https://x.test/uploads/a.jpg',
+    },
     { name: 'without a picture', picture: null, uploads: 0, imageUrl: null },
   ])('a new post $name: upload, then the text as it is after the upload', async (c) => {
     const s = setUp();
@@ -219,7 +228,10 @@ describe('community changes', () => {
       text = 'après';
       return Promise.resolve(c.imageUrl);
     });
-    const outcome = await send(s, () => useCreatePost(), { picture: c.picture, readText: () => text });
+    const outcome = await send(s, () => useCreatePost(), {
+      picture: c.picture,
+      readText: () => text,
+    });
     expect(outcome).toBe('published');
     expect(s.service.uploadImage).toHaveBeenCalledTimes(c.uploads);
     expect(s.service.createPost).toHaveBeenCalledWith(c.uploads ? 'après' : 'avant', c.imageUrl);
@@ -243,22 +255,29 @@ describe('optimistic like', () => {
   test.each([
     { name: 'a like', before: post(7), shown: { is_liked: true, likes_count: 3 } },
     { name: 'an unlike', before: liked, shown: { is_liked: false, likes_count: 2 } },
-    { name: 'a like of a post without count', before: post(7, { likes_count: null }), shown: { is_liked: true, likes_count: 1 } },
-  ])('$name shows at once, before the backend answers; the other posts stay as they were', async (c) => {
-    const s = setUp();
-    const other = post(8);
-    s.client.setQueryData(communityKeys.posts(), [c.before, other]);
-    const answer = deferred<boolean>();
-    s.service.likePost.mockReturnValueOnce(answer.promise);
-    const { result } = await s.hook(() => useLikePost());
-    await act(async () => result.current.mutate({ postId: '7', userId: '5' }));
-    await waitFor(() => expect(feed(s.client)[0]).toMatchObject(c.shown));
-    expect(feed(s.client)[1]).toBe(other);
-    expect(s.service.likePost).toHaveBeenCalledWith('7', '5');
-    await act(async () => answer.resolve(true));
-    await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(feed(s.client)[0]).toMatchObject(c.shown);
-  });
+    {
+      name: 'a like of a post without count',
+      before: post(7, { likes_count: null }),
+      shown: { is_liked: true, likes_count: 1 },
+    },
+  ])(
+    '$name shows at once, before the backend answers; the other posts stay as they were',
+    async (c) => {
+      const s = setUp();
+      const other = post(8);
+      s.client.setQueryData(communityKeys.posts(), [c.before, other]);
+      const answer = deferred<boolean>();
+      s.service.likePost.mockReturnValueOnce(answer.promise);
+      const { result } = await s.hook(() => useLikePost());
+      await act(async () => result.current.mutate({ postId: '7', userId: '5' }));
+      await waitFor(() => expect(feed(s.client)[0]).toMatchObject(c.shown));
+      expect(feed(s.client)[1]).toBe(other);
+      expect(s.service.likePost).toHaveBeenCalledWith('7', '5');
+      await act(async () => answer.resolve(true));
+      await waitFor(() => expect(result.current.isSuccess).toBe(true));
+      expect(feed(s.client)[0]).toMatchObject(c.shown);
+    },
+  );
 
   test.each([
     { name: 'refused (false)', settle: (d: Deferred<boolean>) => d.resolve(false) },

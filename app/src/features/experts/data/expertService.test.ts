@@ -45,14 +45,17 @@ test.each([
   { name: 'a record missing its years', status: 200, body: [{ id: 1 }], text: /experience_years/ },
   { name: 'an element that is not an object', status: 200, body: [kofi, 7], text: /not an object/ },
   { name: '"records" that is not a list', status: 200, body: { records: {} }, text: /not a list/ },
-])('getExperts fails on $name, logs once and passes the error on', async ({ status, body, text }) => {
-  stub.reply = (_req, res) => sendJson(res, status, body);
-  const { service, lines } = makeService();
-  const failure = await service.getExperts().then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(failure).not.toBeNull();
-  expect(errorText(failure)).toMatch(text);
-  expect(lines).toEqual([`Error fetching experts: ${errorText(failure)}`]);
-});
+])(
+  'getExperts fails on $name, logs once and passes the error on',
+  async ({ status, body, text }) => {
+    stub.reply = (_req, res) => sendJson(res, status, body);
+    const { service, lines } = makeService();
+    const failure = await service.getExperts().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).not.toBeNull();
+    expect(errorText(failure)).toMatch(text);
+    expect(lines).toEqual([`Error fetching experts: ${errorText(failure)}`]);
+  },
+);
