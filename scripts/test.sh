@@ -58,8 +58,8 @@ EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 EXPO_PUBLIC_GEMINI_BA
   EXPO_PUBLIC_DEEPSEEK_API_KEY=sim-deepseek-key bash scripts/export-web.sh
 # The relay journey's build names no provider: its AI calls go through the server.
 export VERDORA_RELAY_WEB_DIR="$results/dist-relay"
-(cd app && EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 \
-  npx expo export --platform web --output-dir "$VERDORA_RELAY_WEB_DIR" --clear >/dev/null)
+EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 \
+  bash scripts/export-web.sh "$VERDORA_RELAY_WEB_DIR" >/dev/null
 (cd app && node --import tsx --test --test-concurrency=1 test/web/*.test.ts) 2>&1 | tee "$results/web.txt"
 
 node scripts/summary.mjs "$results"

@@ -7,6 +7,7 @@ import { readStartFlags } from '@/core/navigation/startFlags';
 import { initializeFirebase } from '@/core/platform/firebase/firebase';
 import { debugLog, errorText } from '@/core/platform/logger/logger';
 import { openPreferences } from '@/core/platform/preferences/preferencesStore';
+import { registerServiceWorker } from '@/core/platform/serviceWorker/serviceWorker';
 import { installE2EHooks } from '@/core/devtools/e2eHooks';
 import { createAppStore } from '@/core/providers/appStore';
 import { VerdoraApp } from '@/VerdoraApp';
@@ -38,5 +39,6 @@ function Root() {
 /** The program's entry point: registers the root, which then runs start-up. */
 export function main(): void {
   if (config.e2eHooks) installE2EHooks();
+  registerServiceWorker();
   registerRootComponent(Root);
 }

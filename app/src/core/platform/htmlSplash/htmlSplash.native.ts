@@ -7,3 +7,8 @@ export function splashShownMs(): number {
 
 /** Nothing to hand over. */
 export function handOverPageSplash(): void {}
+
+/** Settles at once: there is no page splash. */
+export function pageSplashGone(): Promise<void> {
+  return Promise.resolve();
+}

@@ -12,10 +12,21 @@ export function splashShownMs(): number {
   return pageSplash() ? performance.now() : 0;
 }
 
+let markGone: () => void = () => {};
+const gone = new Promise<void>((resolve) => (markGone = resolve));
+
 /** Fades the page's splash out over the first screen's 800 ms fade-in, then removes it. */
 export function handOverPageSplash(): void {
   const splash = pageSplash();
   if (!splash || splash.classList.contains('handed-over')) return;
   splash.classList.add('handed-over');
-  setTimeout(() => splash.remove(), HAND_OVER_MS);
+  setTimeout(() => {
+    splash.remove();
+    markGone();
+  }, HAND_OVER_MS);
+}
+
+/** Settles once the first screen has taken the page's splash's place. */
+export function pageSplashGone(): Promise<void> {
+  return pageSplash() ? gone : Promise.resolve();
 }

@@ -1,0 +1,2 @@
+// A native app carries its code with it: nothing to register.
+export function registerServiceWorker(): void {}
