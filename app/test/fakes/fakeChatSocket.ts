@@ -1,4 +1,4 @@
-import type { StreamSocket } from '@/features/chat/data/chatEvents';
+import type { StreamSocket } from '@/services/chatEvents';
 
 /** A WebSocket the test plays the server of: it opens, sends frames and closes on command. */
 export class FakeChatSocket implements StreamSocket {

@@ -6,7 +6,7 @@ import type { FirebaseAuthFacility } from '@/core/platform/firebaseAuth/types';
 import { googleSignIn } from '@/core/platform/googleSignIn/googleSignIn';
 import type { GoogleSignInFacility } from '@/core/platform/googleSignIn/types';
 import { servingOrigin } from '@/core/platform/origin/origin';
-import { ChatEvents } from '@/features/chat/data/chatEvents';
+import { ChatEvents } from '@/services/chatEvents';
 import { createApiClient, JWT_TOKEN_KEY, resolveBackendBaseUrl } from '@/services/apiClient';
 import { AuthService, endLocalSession } from '@/services/authService';
 import {

@@ -1,11 +1,10 @@
-import { useMemo } from 'react';
 import { useAtomValue } from 'jotai';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { errorText } from '@/core/platform/logger/logger';
-import { apiClient } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { EMPTY_SETTINGS, savedForm, settingsForm, type AiSettingsForm } from '../domain/adminRules';
-import { AdminApi, type AdminRecord, type AiSettingsTexts, type PromotionBody } from './adminApi';
+import type { AdminApi, AdminRecord, AiSettingsTexts, PromotionBody } from './adminApi';
+import { adminApiProvider } from './adminProviders';
 
 export const adminKeys = {
   all: ['admin'] as const,
@@ -18,8 +17,7 @@ export const adminKeys = {
 };
 
 function useAdminApi(): AdminApi {
-  const http = useAtomValue(apiClient);
-  return useMemo(() => new AdminApi(http), [http]);
+  return useAtomValue(adminApiProvider);
 }
 
 /**

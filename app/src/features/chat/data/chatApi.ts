@@ -1,9 +1,9 @@
 import type { AxiosInstance } from 'axios';
 import { jsonField } from '@/services/apiClient';
 import { parseBackendInt } from '@/shared/format/ids';
+import type { ChatRecord } from '@/shared/models/chatRecord';
 
-/** A conversation or a message as the backend sends it; the screens read the keys they need. */
-export type ChatRecord = Record<string, unknown>;
+export type { ChatRecord };
 
 function asList(body: unknown, what: string): ChatRecord[] {
   if (!Array.isArray(body)) throw new TypeError(`the ${what} answer is not a list`);

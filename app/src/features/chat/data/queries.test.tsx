@@ -13,7 +13,7 @@ import type { CommunityService } from '@/services/communityService';
 import { deferred } from '../../../../test/inFlight';
 import { testQueryClient } from '../../../../test/queryClient';
 import type { ChatRecord } from './chatApi';
-import type { LiveMessage } from './chatEvents';
+import type { LiveMessage } from '@/services/chatEvents';
 import {
   chatKeys,
   useConversations,

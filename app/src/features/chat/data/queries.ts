@@ -5,16 +5,16 @@ import {
   type QueryClient,
   type QueryKey,
 } from '@tanstack/react-query';
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import type { ChatRoomParams } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
-import { apiClient } from '@/core/providers/backendProviders';
 import { communityServiceProvider } from '@/core/providers/communityProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { parseBackendInt } from '@/shared/format/ids';
-import { ChatApi, requireInt, type ChatRecord } from './chatApi';
-import type { LiveMessage } from './chatEvents';
+import { requireInt, type ChatApi, type ChatRecord } from './chatApi';
+import { chatApiProvider } from './chatProviders';
+import type { LiveMessage } from '@/services/chatEvents';
 import { sendToConversation } from './chatRoomSession';
 import { applyChatSummary, mergeLoaded, mergeMessages } from './liveMessages';
 
@@ -32,8 +32,6 @@ export const chatKeys = {
  * 200 (an accepted answer with another status changes nothing).
  */
 export type ChatList = ChatRecord[] | null;
-
-const chatApiProvider = atom((get) => new ChatApi(get(apiClient)));
 
 /** What came live while one load was under way: that load's answer may have been read before. */
 interface Heard {

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Provider, createStore } from 'jotai';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { authServiceProvider } from '@/core/providers/backendProviders';
-import { expertServiceProvider } from '@/core/providers/expertProviders';
+import { expertServiceProvider } from '@/features/experts/data/expertProviders';
 import { queryClientProvider } from '@/core/providers/queryProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { testQueryClient } from '../../../../test/queryClient';

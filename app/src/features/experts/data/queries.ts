@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import type { ChatRoomParams } from '@/core/navigation/types';
-import { expertServiceProvider } from '@/core/providers/expertProviders';
+import { expertServiceProvider } from './expertProviders';
 import { useReadSession } from '@/core/providers/sessionProviders';
 import { parseBackendInt } from '@/shared/format/ids';
 import type { Expert } from '../domain/models/expert';

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
-import { PersonAvatar } from '@/features/experts/presentation/components/PersonAvatar';
+import { PersonAvatar } from '@/shared/controls/PersonAvatar';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { idText } from '@/shared/format/ids';
 import type { AdminRecord } from '../../data/adminApi';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { List, Text } from 'react-native-paper';
-import { PersonAvatar } from '@/features/experts/presentation/components/PersonAvatar';
+import { PersonAvatar } from '@/shared/controls/PersonAvatar';
 
 interface ChatRowProps {
   name: string;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { chatEventsProvider } from '@/core/providers/backendProviders';
-import type { LiveMessage, StreamState } from '../../data/chatEvents';
+import type { LiveMessage, StreamState } from '@/services/chatEvents';
 
 export interface ChatEventHandlers {
   onMessage(event: LiveMessage): void;

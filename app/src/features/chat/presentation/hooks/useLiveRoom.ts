@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import type { StreamState } from '../../data/chatEvents';
+import type { StreamState } from '@/services/chatEvents';
 import { writeLiveMessage } from '../../data/queries';
 import { useChatEvents } from './useChatEvents';
 

@@ -12,7 +12,7 @@ import type { AuthService, CurrentUser } from '@/services/authService';
 import { fakeSocketFactory } from '../../../../../test/fakes/fakeChatSocket';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { renderScreen } from '../../../../../test/renderScreen';
-import { ChatEvents } from '../../data/chatEvents';
+import { ChatEvents } from '@/services/chatEvents';
 import { ChatListPage } from './ChatListPage';
 import { ChatRoomPage } from './ChatRoomPage';
 

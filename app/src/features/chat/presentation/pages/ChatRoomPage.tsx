@@ -21,7 +21,7 @@ import { isSending, useMessages, useSendMessage } from '../../data/queries';
 import { LiveIndicator } from '../components/LiveIndicator';
 import { MessageBubble } from '../components/MessageBubble';
 import { DraftPicture } from '../components/DraftPicture';
-import { FullImageDialog } from '../../../community/presentation/components/FullImageDialog';
+import { FullImageDialog } from '@/shared/controls/FullImageDialog';
 import { useChatDraft } from '../hooks/useChatDraft';
 import { useLiveRoom } from '../hooks/useLiveRoom';
 

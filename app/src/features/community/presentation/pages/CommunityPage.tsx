@@ -30,7 +30,7 @@ import {
 import { CommentSheet } from '../components/CommentSheet';
 import { PostQuestionDialogs } from '../components/ConfirmDialog';
 import { FeedShimmer } from '../components/FeedShimmer';
-import { FullImageDialog } from '../components/FullImageDialog';
+import { FullImageDialog } from '@/shared/controls/FullImageDialog';
 import { PostCard, type PostCardLabels } from '../components/PostCard';
 import { ShareSheet } from '../components/ShareSheet';
 

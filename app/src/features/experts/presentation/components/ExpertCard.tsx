@@ -3,7 +3,7 @@ import { Card, IconButton, Text } from 'react-native-paper';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { Expert } from '../../domain/models/expert';
-import { PersonAvatar } from './PersonAvatar';
+import { PersonAvatar } from '@/shared/controls/PersonAvatar';
 
 interface ExpertCardProps {
   expert: Expert;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
-import { expertServiceProvider } from '@/core/providers/expertProviders';
+import { expertServiceProvider } from '@/features/experts/data/expertProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import type { TestInstance } from 'test-renderer';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fontFamilies } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import { InfoTitleBar } from '@/features/profile/presentation/components/InfoTitleBar';
+import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Notification = Readonly<Record<'title' | 'body' | 'time' | 'icon', string>>;

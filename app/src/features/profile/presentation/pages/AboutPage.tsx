@@ -6,7 +6,7 @@ import { fontFamilies } from '@/core/theme/appTheme';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import { InfoTitleBar } from '../components/InfoTitleBar';
+import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
 
 const documents = {
   privacy: {

@@ -13,7 +13,7 @@ import { AppTheme } from '@/core/theme/appTheme';
 import { palette } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useNotices } from '@/shared/controls/NoticeHost';
-import { InfoTitleBar } from '../components/InfoTitleBar';
+import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

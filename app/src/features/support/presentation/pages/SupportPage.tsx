@@ -8,7 +8,7 @@ import { configProvider, logProvider } from '@/core/providers/platformProviders'
 import { fontFamilies } from '@/core/theme/appTheme';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import { InfoTitleBar } from '@/features/profile/presentation/components/InfoTitleBar';
+import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
 import { useNotices } from '@/shared/controls/NoticeHost';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

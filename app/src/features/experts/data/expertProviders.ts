@@ -1,7 +1,7 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
-import { ExpertService } from '@/features/experts/data/expertService';
-import { apiClient, backendBaseUrlProvider } from './backendProviders';
-import { logProvider } from './platformProviders';
+import { ExpertService } from './expertService';
+import { apiClient, backendBaseUrlProvider } from '@/core/providers/backendProviders';
+import { logProvider } from '@/core/providers/platformProviders';
 
 /** The one expert service, made on first use from the shared backend client. */
 export const expertServiceProvider = atomWithDefault(

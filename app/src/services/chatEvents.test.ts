@@ -1,4 +1,4 @@
-import { fakeSocketFactory } from '../../../../test/fakes/fakeChatSocket';
+import { fakeSocketFactory } from '../../test/fakes/fakeChatSocket';
 import { ChatEvents, retryDelayMs, streamUrl, type StreamState } from './chatEvents';
 
 const message = {

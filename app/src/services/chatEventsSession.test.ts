@@ -1,8 +1,8 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
 import { createStore } from 'jotai';
-import { FakeGoogleSignIn } from '../../../../test/fakes/fakeGoogleSignIn';
+import { FakeGoogleSignIn } from '../../test/fakes/fakeGoogleSignIn';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
-import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
+import { FakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import {
   apiClient,
   authServiceProvider,
@@ -16,7 +16,7 @@ import {
   secureStoreProvider,
 } from '@/core/providers/platformProviders';
 import { JWT_TOKEN_KEY } from '@/services/apiClient';
-import { fakeSocketFactory } from '../../../../test/fakes/fakeChatSocket';
+import { fakeSocketFactory } from '../../test/fakes/fakeChatSocket';
 import { ChatEvents } from './chatEvents';
 
 /** The app's store with a signed-in session and an open, accepted stream. */

@@ -1,6 +1,6 @@
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import { addressProblem } from '@/services/apiClient';
-import type { ChatRecord } from './chatApi';
+import type { ChatRecord } from '@/shared/models/chatRecord';
 
 /** Whether messages arrive as they are written, or only on open and after a send. */
 export type StreamState = 'connected' | 'down';
