@@ -1,26 +1,14 @@
 import type { GoogleGenAI } from '@google/genai';
 import type { AxiosInstance } from 'axios';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
-import { debugLog, errorText, type LogLine } from '@/core/platform/logger/logger';
-import { AIResponse } from './aiResponse';
-import {
-  isTransportFailure,
-  TransportError,
-  transportAwareFetch,
-  type AnalysisOutcome,
-} from './analysisOutcome';
+import { AI_PROVIDERS, AiClient } from './aiClient';
+import type { AIResponse } from './aiResponse';
+import { TransportError, transportAwareFetch, type AnalysisOutcome } from './analysisOutcome';
 import { cleanGeminiText, geminiDefaults, readAnswer } from './answerReading';
 import { buildPrompt, GEMINI_PROMPT } from './prompts';
-import {
-  createAiHttpClient,
-  GEMINI_SETTINGS_FIELDS,
-  loadRemoteAiSettingsLogged,
-  withoutSecret,
-  type AiClientOptions,
-  type ProviderCredentials,
-} from './remoteAiSettings';
+import { createAiHttpClient, type AiClientOptions } from './remoteAiSettings';
 
-export const GEMINI_DEFAULT_MODEL = 'gemini-1.5-flash';
+export const GEMINI_DEFAULT_MODEL = AI_PROVIDERS.gemini.defaultModel;
 
 /** The model asked for one answer text about a photo; absent when the model gave no text. */
 export interface GeminiModel {
@@ -105,15 +93,11 @@ export interface GeminiServiceOptions extends AiClientOptions {
   readonly callHeaders?: () => Promise<Record<string, string>>;
 }
 
-export class GeminiService {
-  private readonly _credentials: ProviderCredentials;
-  private readonly _log: LogLine;
+export class GeminiService extends AiClient {
   private _model: GeminiModel | undefined;
-  private _isInitialized = false;
 
   constructor(private readonly _options: GeminiServiceOptions) {
-    this._credentials = { apiKey: _options.apiKey, model: GEMINI_DEFAULT_MODEL };
-    this._log = _options.log ?? debugLog;
+    super(AI_PROVIDERS.gemini, _options, _options.createHttpClient ?? createAiHttpClient);
   }
 
   /** One diagnosis of the photo at `imagePath`; an error answer instead of any failure. */
@@ -122,41 +106,19 @@ export class GeminiService {
   }
 
   /** The same diagnosis, with why the answer is an error answer when it is one. */
-  async analyzeWithOutcome(imagePath: string, languageCode: string): Promise<AnalysisOutcome> {
-    try {
-      await this._initialize();
+  analyzeWithOutcome(imagePath: string, languageCode: string): Promise<AnalysisOutcome> {
+    return this._analyze(languageCode, async () => {
       const image = await this._options.imageBytes.readBase64(imagePath);
       const prompt = buildPrompt(GEMINI_PROMPT, languageCode);
       const model = this._model ?? this._makeModel();
       const text = await model.generateText(prompt, image);
       if (text === undefined || text === '') throw new Error('No response from Gemini');
-      const answer = readAnswer(cleanGeminiText(text), geminiDefaults(languageCode));
-      return { answer, failure: null };
-    } catch (e) {
-      const reason = withoutSecret(errorText(e), this._credentials.apiKey);
-      this._log(`Gemini Error: ${reason}`);
-      const answer = AIResponse({
-        plantName: languageCode === 'en' ? 'Diagnostic error' : 'Erreur de diagnostic',
-        diseaseName: 'Gemini Error',
-        confidence: '0%',
-        treatments: ['Check internet connection'],
-        prevention: `System error: ${reason}`,
-      });
-      return { answer, failure: isTransportFailure(e) ? 'transport' : 'other' };
-    }
+      return readAnswer(cleanGeminiText(text), geminiDefaults(languageCode));
+    });
   }
 
-  private async _initialize(): Promise<void> {
-    if (this._isInitialized) return;
-    this._isInitialized = await loadRemoteAiSettingsLogged(
-      (this._options.createHttpClient ?? createAiHttpClient)(),
-      this._options.backendBaseUrl,
-      GEMINI_SETTINGS_FIELDS,
-      this._credentials,
-      this._options.settingsTimeoutMs,
-      this._log,
-      'Erreur de chargement des paramètres Gemini: ',
-    );
+  // The model handle is made once per settings read, from the key and model it left in force.
+  protected override _settingsTried(): void {
     this._model = this._makeModel();
   }
 
