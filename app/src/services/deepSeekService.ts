@@ -3,8 +3,6 @@ import { AIResponse } from './aiResponse';
 import type { AnalysisOutcome } from './analysisOutcome';
 import { buildPrompt, DEEPSEEK_PROMPT } from './prompts';
 
-export const DEEPSEEK_DEFAULT_MODEL = AI_PROVIDERS.deepseek.defaultModel;
-
 export interface DeepSeekServiceOptions extends ChatCompletionsClientOptions {
   /** The API's address with no path, no slash at the end. */
   readonly baseUrl: string;

@@ -8,8 +8,6 @@ import { cleanGeminiText, geminiDefaults, readAnswer } from './answerReading';
 import { buildPrompt, GEMINI_PROMPT } from './prompts';
 import { createAiHttpClient, type AiClientOptions } from './remoteAiSettings';
 
-export const GEMINI_DEFAULT_MODEL = AI_PROVIDERS.gemini.defaultModel;
-
 /** The model asked for one answer text about a photo; absent when the model gave no text. */
 export interface GeminiModel {
   generateText(prompt: string, imageBase64: string): Promise<string | undefined>;

@@ -5,8 +5,6 @@ import type { AnalysisOutcome } from './analysisOutcome';
 import { AnswerFormatError, OPENAI_DEFAULTS, readAnswer } from './answerReading';
 import { buildPrompt, OPENAI_PROMPT } from './prompts';
 
-export const OPENAI_DEFAULT_MODEL = AI_PROVIDERS.openai.defaultModel;
-
 export interface OpenAIServiceOptions extends ChatCompletionsClientOptions {
   /** Includes the version path ("…/v1"), no slash at the end. */
   readonly baseUrl: string;
