@@ -38,6 +38,7 @@ import { handOverPageSplash, splashShownMs } from '@/core/platform/htmlSplash/ht
 import { SPLASH_DELAY_MS, SplashScreen } from '@/features/splash/presentation/pages/SplashScreen';
 import { NoticeHost } from '@/shared/controls/NoticeHost';
 import { pageTable } from '@/pageTable';
+import { RoutePagesContext, type RoutePages } from '@/core/navigation/routePages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -101,30 +102,32 @@ export function VerdoraApp(flags: StartFlags) {
             <PaperProvider theme={theme}>
               <BottomSheetModalProvider>
                 <NoticeHost>
-                  <NavigationContainer
-                    theme={navTheme}
-                    documentTitle={{ formatter: () => APP_TITLE }}
-                  >
-                    <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                    <Stack.Navigator
-                      initialRouteName="splash"
-                      screenOptions={{ headerShown: false }}
+                  <RoutePagesContext.Provider value={routePages}>
+                    <NavigationContainer
+                      theme={navTheme}
+                      documentTitle={{ formatter: () => APP_TITLE }}
                     >
-                      <Stack.Screen name="splash" component={Splash} />
-                      {(Object.keys(pageTable) as ScreenName[]).map((name) => (
-                        <Stack.Screen
-                          key={name}
-                          name={name}
-                          component={routeScreen(name)}
-                          options={({ route }) =>
-                            isFromSplash(route.params)
-                              ? { animation: 'fade', animationDuration: 800 }
-                              : {}
-                          }
-                        />
-                      ))}
-                    </Stack.Navigator>
-                  </NavigationContainer>
+                      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                      <Stack.Navigator
+                        initialRouteName="splash"
+                        screenOptions={{ headerShown: false }}
+                      >
+                        <Stack.Screen name="splash" component={Splash} />
+                        {(Object.keys(pageTable) as ScreenName[]).map((name) => (
+                          <Stack.Screen
+                            key={name}
+                            name={name}
+                            component={routeScreen(name)}
+                            options={({ route }) =>
+                              isFromSplash(route.params)
+                                ? { animation: 'fade', animationDuration: 800 }
+                                : {}
+                            }
+                          />
+                        ))}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </RoutePagesContext.Provider>
                   <ThemeCrossFade background={theme.colors.background} />
                 </NoticeHost>
               </BottomSheetModalProvider>
@@ -137,6 +140,8 @@ export function VerdoraApp(flags: StartFlags) {
 }
 
 type ScreenName = Exclude<AppScreenName, 'splash'>;
+
+const routePages: RoutePages = (name) => pageTable[name];
 
 /**
  * The splash, fetching the first screen's code while its clock runs. On the web the page drew the

@@ -147,6 +147,14 @@ const ROOM: ChatRoomParams = {
   peerName: 'Dr Kofi',
 };
 
+/** Home's destinations show these pages, reached by their routes. */
+const DESTINATION_PAGES = {
+  Community: CommunityPage,
+  Profile: ProfilePage,
+  '/messages': ChatListPage,
+  '/admin': AdminPage,
+};
+
 async function openOnPhone(Screen: ComponentType, route: AppScreenName, role = 'user') {
   await renderScreen(Screen, {
     store: phoneStore(role),
@@ -154,6 +162,7 @@ async function openOnPhone(Screen: ComponentType, route: AppScreenName, role = '
     params: route === 'ChatRoom' ? ROOM : undefined,
     languageCode: 'fr',
     safeArea: PHONE,
+    screens: DESTINATION_PAGES,
   });
   await act(async () => undefined);
 }

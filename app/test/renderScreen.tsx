@@ -29,6 +29,7 @@ import { loadSavedPreferences } from '@/core/providers/preferenceProviders';
 import { queryClientProvider } from '@/core/providers/queryProviders';
 import { bindSessionEvents } from '@/core/providers/sessionProviders';
 import { testQueryClient } from './queryClient';
+import { RoutePagesContext } from '@/core/navigation/routePages';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { NoticeHost } from '@/shared/controls/NoticeHost';
 
@@ -105,23 +106,29 @@ export async function renderScreen<K extends AppScreenName>(
             <PaperProvider theme={options.theme ?? AppTheme.lightTheme}>
               <BottomSheetModalProvider>
                 <NoticeHost>
-                  <NavigationContainer ref={navigation}>
-                    <Stack.Navigator
-                      initialRouteName={route}
-                      screenOptions={{ headerShown: false }}
-                    >
-                      {allScreens.map((name) => (
-                        <Stack.Screen
-                          key={name}
-                          name={name}
-                          component={
-                            name === route ? Screen : (options.screens?.[name] ?? stub(name))
-                          }
-                          initialParams={name === route ? (options.params as object) : undefined}
-                        />
-                      ))}
-                    </Stack.Navigator>
-                  </NavigationContainer>
+                  <RoutePagesContext.Provider
+                    value={(name) =>
+                      name === route ? Screen : (options.screens?.[name] ?? stub(name))
+                    }
+                  >
+                    <NavigationContainer ref={navigation}>
+                      <Stack.Navigator
+                        initialRouteName={route}
+                        screenOptions={{ headerShown: false }}
+                      >
+                        {allScreens.map((name) => (
+                          <Stack.Screen
+                            key={name}
+                            name={name}
+                            component={
+                              name === route ? Screen : (options.screens?.[name] ?? stub(name))
+                            }
+                            initialParams={name === route ? (options.params as object) : undefined}
+                          />
+                        ))}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </RoutePagesContext.Provider>
                 </NoticeHost>
               </BottomSheetModalProvider>
             </PaperProvider>

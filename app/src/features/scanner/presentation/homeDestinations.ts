@@ -1,3 +1,4 @@
+import type { RouteName, PushedScreenName } from '@/core/navigation/types';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 
 export type DestinationKey = 'home' | 'community' | 'admin' | 'messages' | 'profile';
@@ -6,6 +7,8 @@ export interface Destination {
   key: DestinationKey;
   label: (l10n: AppLocalizations) => string;
   icon: 'home' | 'account-group' | 'shield-account' | 'message-text' | 'account';
+  /** The route whose page the destination shows; home shows its own view. */
+  route?: RouteName | PushedScreenName;
 }
 
 const home: Destination = { key: 'home', label: (l) => l.homeNavHome, icon: 'home' };
@@ -13,18 +16,26 @@ const community: Destination = {
   key: 'community',
   label: (l) => l.homeNavCommunity,
   icon: 'account-group',
+  route: 'Community',
 };
 const admin: Destination = {
   key: 'admin',
   label: (l) => l.homeNavAdminPanel,
   icon: 'shield-account',
+  route: '/admin',
 };
 const messages: Destination = {
   key: 'messages',
   label: (l) => l.homeNavMyMessages,
   icon: 'message-text',
+  route: '/messages',
 };
-const profile: Destination = { key: 'profile', label: (l) => l.homeNavProfile, icon: 'account' };
+const profile: Destination = {
+  key: 'profile',
+  label: (l) => l.homeNavProfile,
+  icon: 'account',
+  route: 'Profile',
+};
 
 /** The bottom navigation's destinations: visitors get two, a signed-in user three, an admin or expert four. */
 export function homeDestinations(isSignedIn: boolean, role: string): Destination[] {

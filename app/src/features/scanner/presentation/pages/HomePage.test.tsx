@@ -47,25 +47,6 @@ jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
-// The destinations' own screens are other features; stand-ins name themselves.
-function mockPage(name: string) {
-  const { createElement } = require('react') as typeof import('react');
-  const { Text: Label } = require('react-native') as typeof import('react-native');
-  return () => createElement(Label, null, `page:${name}`);
-}
-jest.mock('@/features/community/presentation/pages/CommunityPage', () => ({
-  CommunityPage: mockPage('community'),
-}));
-jest.mock('@/features/admin/presentation/pages/AdminPage', () => ({
-  AdminPage: mockPage('admin'),
-}));
-jest.mock('@/features/chat/presentation/pages/ChatListPage', () => ({
-  ChatListPage: mockPage('messages'),
-}));
-jest.mock('@/features/profile/presentation/pages/ProfilePage', () => ({
-  ProfilePage: mockPage('profile'),
-}));
-
 function scan(id: string, at: Date, diseaseName: string, isDivergent = false) {
   const answer = AIResponse({
     plantName: 'Tomate',
@@ -202,25 +183,25 @@ describe('HomePage destinations', () => {
       who: 'a farmer',
       user: user('user'),
       labels: ['Accueil', 'Communauté', 'Profil'],
-      third: 'page:profile',
+      third: 'screen:Profile',
     },
     {
       who: 'a record without a role',
       user: user(undefined),
       labels: ['Accueil', 'Communauté', 'Profil'],
-      third: 'page:profile',
+      third: 'screen:Profile',
     },
     {
       who: 'an expert',
       user: user('expert'),
       labels: ['Accueil', 'Communauté', 'Mes Messages', 'Profil'],
-      third: 'page:messages',
+      third: 'screen:/messages',
     },
     {
       who: 'an administrator',
       user: user('admin'),
       labels: ['Accueil', 'Communauté', 'Panneau Administrateur', 'Profil'],
-      third: 'page:admin',
+      third: 'screen:/admin',
     },
   ])('$who sees $labels.length destinations', async ({ user: u, labels, third }) => {
     await openHome({ user: u });
@@ -238,7 +219,7 @@ describe('HomePage destinations', () => {
     await openHome({ scans: [scan('1', new Date(2026, 2, 3, 9, 5), 'Mildiou')] });
     expect(await screen.findByText('Mildiou')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('tab', { name: 'Communauté' }));
-    expect(screen.getByText('page:community')).toBeOnTheScreen();
+    expect(screen.getByText('screen:Community')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Scanner une plante')).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: 'Accueil' }));
     expect(screen.getByLabelText('Scanner une plante')).toBeOnTheScreen();

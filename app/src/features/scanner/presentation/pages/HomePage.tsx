@@ -1,41 +1,46 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
+import { useRoutePage } from '@/core/navigation/routePages';
 import type { AppNavigation } from '@/core/navigation/types';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { useCurrentUser, type CurrentUser } from '@/core/providers/sessionProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import { AdminPage } from '@/features/admin/presentation/pages/AdminPage';
-import { ChatListPage } from '@/features/chat/presentation/pages/ChatListPage';
-import { CommunityPage } from '@/features/community/presentation/pages/CommunityPage';
-import { ProfilePage } from '@/features/profile/presentation/pages/ProfilePage';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AboveBottomControl, useNoticeClearance } from '@/shared/controls/noticeClearance';
-import { useBackToClose } from '@/shared/controls/useBackToClose';
 import { _ClassyResultsSheet } from '../components/ClassyResultsSheet';
 import { HomeNavigationBar } from '../components/HomeNavigationBar';
 import { HomeView } from '../components/HomeView';
 import { PendingScanSheet } from '../components/PendingScanSheet';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
-import { homeDestinations, type DestinationKey } from '../homeDestinations';
+import { homeDestinations, type Destination, type DestinationKey } from '../homeDestinations';
 import { usePendingAnalysis } from '../usePendingAnalysis';
 import { useScanHistory } from '../useScanHistory';
 
 const CAMERA_BUTTON_SIZE = 64;
 const CAMERA_BUTTON_BOTTOM = space(5);
 
-const otherScreens: Record<Exclude<DestinationKey, 'home'>, () => React.ReactNode> = {
-  community: () => <CommunityPage />,
-  admin: () => <AdminPage />,
-  messages: () => <ChatListPage />,
-  profile: () => <ProfilePage />,
-};
+type HomeTabParamList = Record<DestinationKey, undefined>;
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+/** Another area's page, found by its route; mounted while its destination is the one shown. */
+function DestinationPage({ route }: { route: NonNullable<Destination['route']> }) {
+  const Page = useRoutePage(route);
+  return useIsFocused() ? <Page /> : null;
+}
+
+/** Home's own view, mounted while it is the destination shown, as the other destinations are. */
+function WhileFocused({ children }: { children: React.ReactNode }) {
+  return useIsFocused() ? children : null;
+}
 
 /** The sign-in state the home screen shows: a visitor until the session has been read. */
 function _checkLoginStatus(user: CurrentUser | null | undefined) {
@@ -55,7 +60,7 @@ export function HomePage() {
   // the navigation bar below takes the gesture bar's inset, so the destinations above get none
   const bodyInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
 
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedKey, setSelectedKey] = useState<DestinationKey>('home');
   const [detailScan, setDetailScan] = useState<ScanResult | null>(null);
   const { isSignedIn, role, userName } = _checkLoginStatus(useCurrentUser());
   // Scans stored anywhere, the scanner's included, are listed as soon as they are written.
@@ -64,10 +69,6 @@ export function HomePage() {
   const sheet = useRef<BottomSheetModal>(null);
 
   const destinations = useMemo(() => homeDestinations(isSignedIn, role), [isSignedIn, role]);
-  const selected = Math.min(selectedTab, destinations.length - 1);
-  const selectedKey = destinations[selected].key;
-  // as on any Android app with tabs, back on another destination first returns to the first one
-  useBackToClose(selected !== 0, () => setSelectedTab(0));
 
   const [navigationHeight, setNavigationHeight] = useState(0);
   // notices stay above the bar and, on Home, above the camera button that floats over it
@@ -144,15 +145,28 @@ export function HomePage() {
     );
   };
 
-  return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="home-page">
-      <View style={styles.body} key={selectedKey}>
-        <AboveBottomControl height={navigationHeight}>
-          <SafeAreaInsetsContext.Provider value={bodyInsets}>
-            {selectedKey === 'home' ? _buildHomeView() : otherScreens[selectedKey]()}
-          </SafeAreaInsetsContext.Provider>
-        </AboveBottomControl>
-        {selectedKey === 'home' ? (
+  const _buildTabBar = ({ state, navigation: tabs }: BottomTabBarProps) => (
+    <HomeNavigationBar
+      items={destinations.map((d) => ({ destination: d, label: d.label(l10n) }))}
+      selected={state.index}
+      onSelect={(index) => tabs.navigate(state.routes[index].name)}
+      onLayout={(e) => setNavigationHeight(e.nativeEvent.layout.height)}
+    />
+  );
+
+  const _buildDestination = (destination: Destination) => (
+    <View style={styles.body}>
+      <AboveBottomControl height={navigationHeight}>
+        <SafeAreaInsetsContext.Provider value={bodyInsets}>
+          {destination.route ? (
+            <DestinationPage route={destination.route} />
+          ) : (
+            <WhileFocused>{_buildHomeView()}</WhileFocused>
+          )}
+        </SafeAreaInsetsContext.Provider>
+      </AboveBottomControl>
+      {destination.key === 'home' ? (
+        <WhileFocused>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={l10n.homeOpenScanner}
@@ -161,14 +175,26 @@ export function HomePage() {
           >
             <MaterialCommunityIcons name="camera" size={30} color={palette.white} />
           </Pressable>
-        ) : null}
-      </View>
-      <HomeNavigationBar
-        items={destinations.map((d) => ({ destination: d, label: d.label(l10n) }))}
-        selected={selected}
-        onSelect={setSelectedTab}
-        onLayout={(e) => setNavigationHeight(e.nativeEvent.layout.height)}
-      />
+        </WhileFocused>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="home-page">
+      {/* as on any Android app with tabs, back on another destination first returns to the first one */}
+      <Tab.Navigator
+        backBehavior="firstRoute"
+        tabBar={_buildTabBar}
+        screenOptions={{ headerShown: false }}
+        screenListeners={({ route }) => ({ focus: () => setSelectedKey(route.name) })}
+      >
+        {destinations.map((d) => (
+          <Tab.Screen key={d.key} name={d.key}>
+            {() => _buildDestination(d)}
+          </Tab.Screen>
+        ))}
+      </Tab.Navigator>
       <ScanSheetFrame
         ref={sheet}
         isOpen={detailScan !== null}
