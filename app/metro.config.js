@@ -1,7 +1,26 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its SQLite engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+
+// On the web, Material Community Icons come from a font of only the glyphs the screens name
+// (tools/fonts/icon-subset.ts), not the whole 1.3 MB font; screens and Paper import the same name.
+const iconSubset = path.join(__dirname, 'src/core/platform/icons/MaterialCommunityIconsSubset.tsx');
+// Matched on where a request lands, so Paper's 'react-native-vector-icons/…' (an alias) goes there too.
+const wholeIconSet = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    wholeIconSet.test(resolution.filePath) &&
+    context.originModulePath !== iconSubset
+  ) {
+    return { type: 'sourceFile', filePath: iconSubset };
+  }
+  return resolution;
+};
 
 module.exports = config;
