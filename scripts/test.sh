@@ -62,4 +62,11 @@ EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 \
   bash scripts/export-web.sh "$VERDORA_RELAY_WEB_DIR" >/dev/null
 (cd app && node --import tsx --test --test-concurrency=1 test/web/*.test.ts) 2>&1 | tee "$results/web.txt"
 
+step "web budget (a first visit up to the first screen, production build)"
+SOURCE_MAPS_DIR="$results/web-budget-maps" bash scripts/export-web.sh "$results/web-budget" >/dev/null
+# Reported, not yet enforced: the entry chunk still carries reanimated, gesture-handler and the
+# sheet library, which the app root mounts; make this step fatal once they have left it.
+npx tsx scripts/web-budget.ts "$results/web-budget" "$results/web-budget-maps" ||
+  echo "› over the web budget (reported only for now)"
+
 node scripts/summary.mjs "$results"
