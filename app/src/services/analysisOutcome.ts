@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import type { AIResponse } from './aiResponse';
+import type { AIResponse } from '@/shared/models/aiResponse';
 
 /**
  * Why an answer is an error answer: `transport` when no reply arrived at all (no connection,

@@ -1,4 +1,4 @@
-import { AIResponse } from './aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 
 /** Values used for keys a model left out or set to null. */
 export interface AnswerDefaults {

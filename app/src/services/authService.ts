@@ -12,7 +12,7 @@ import {
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
 import type { SecureStore } from '@/core/platform/secureStore/types';
-import { USER_ID_KEY } from '@/core/navigation/startFlags';
+import { USER_ID_KEY } from '@/shared/preferences/preferenceKeys';
 import { JWT_TOKEN_KEY, jsonField } from './apiClient';
 
 export const USERNAME_KEY = 'username';

@@ -1,4 +1,4 @@
-import { AIResponse } from './aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import { ConsensusEngine, FALLBACK_RESPONSE, NETWORK_ERROR_TEXT } from './consensusEngine';
 
 function answer(diseaseName: string, over: Partial<AIResponse> = {}): AIResponse {

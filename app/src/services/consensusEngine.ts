@@ -1,4 +1,4 @@
-import { AIResponse } from './aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 
 /** Answers by service name, in the scanner's order ("Gemini", "ChatGPT", "DeepSeek"). */
 export type ResponseMap = ReadonlyMap<string, AIResponse> | Readonly<Record<string, AIResponse>>;

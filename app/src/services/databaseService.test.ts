@@ -10,7 +10,7 @@ import {
 } from '@/core/platform/sql/betterSqlite';
 import type { SqlDatabase, SqlOpener } from '@/core/platform/sql/types';
 import { ScanResult } from '@/shared/models/scanResult';
-import { AIResponse } from './aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import { DatabaseService, parseTimestamp, ScanRowError } from './databaseService';
 
 const version1Schema =

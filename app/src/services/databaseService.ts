@@ -2,7 +2,7 @@
 import { openSqlDatabase } from '../core/platform/sql/sqlDatabase';
 import type { SqlDatabase, SqlOpener, SqlRow, SqlValue } from '../core/platform/sql/types';
 import { ScanResult } from '../shared/models/scanResult';
-import { AIResponse } from './aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 
 export const databaseFileName = 'plant_scan.db';
 export const schemaVersion = 2;

@@ -6,7 +6,7 @@ import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
 import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate, type Gate } from '../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../test/fakes/fakeNetwork';
-import { AIResponse } from './aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from './analysisOutcome';
 import { DatabaseService } from './databaseService';
 import { PendingAnalysisRunner } from './pendingAnalysisRunner';

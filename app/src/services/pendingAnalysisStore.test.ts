@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { betterSqliteOpener, openRawSqlite } from '@/core/platform/sql/betterSqlite';
 import { ScanResult } from '@/shared/models/scanResult';
-import { AIResponse } from './aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import { DatabaseService } from './databaseService';
 import { PendingAnalysisStore } from './pendingAnalysisStore';
 

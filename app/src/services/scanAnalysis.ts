@@ -1,4 +1,4 @@
-import type { AIResponse } from './aiResponse';
+import type { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from './analysisOutcome';
 import { ScanResult } from '../shared/models/scanResult';
 import { ConsensusEngine } from './consensusEngine';

@@ -1,4 +1,4 @@
-import { AIResponse } from './aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import { confidencePercent, isDoubtfulScan } from './scanDoubt';
 
 const answer = (diseaseName: string, confidence: string) =>

@@ -1,5 +1,5 @@
 import { ScanResult } from '@/shared/models/scanResult';
-import { AIResponse } from '@/services/aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 
 /**
  * Hooks for the browser tests, installed only in builds made with EXPO_PUBLIC_E2E_HOOKS: they

@@ -1,4 +1,4 @@
-import type { AIResponse } from '../../services/aiResponse';
+import type { AIResponse } from '@/shared/models/aiResponse';
 
 /** One finished scan as kept in the local history. Immutable once built. */
 export interface ScanResult {

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { sendJson, startStubBackend, type StubBackend } from '../../../../test/backend/stubBackend';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
 import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
-import { AIResponse } from '@/services/aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import { createApiClient } from '@/services/apiClient';
 import { DatabaseService } from '@/services/databaseService';
 import { ScanResult } from '@/shared/models/scanResult';

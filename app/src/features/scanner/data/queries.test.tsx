@@ -19,7 +19,7 @@ import {
 } from '@/core/providers/pendingScanProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
-import { AIResponse } from '@/services/aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from '@/services/analysisOutcome';
 import { DatabaseService } from '@/services/databaseService';
 import type { DeepSeekService } from '@/services/deepSeekService';

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { INITIAL_SETUP_COMPLETED_KEY } from '@/core/navigation/startFlags';
+import { INITIAL_SETUP_COMPLETED_KEY } from '@/shared/preferences/preferenceKeys';
 import type { AppNavigation } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
 import { logProvider, preferencesProvider } from '@/core/providers/platformProviders';

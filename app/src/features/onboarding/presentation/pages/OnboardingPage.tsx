@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import { ONBOARDING_COMPLETED_KEY } from '@/core/navigation/startFlags';
+import { ONBOARDING_COMPLETED_KEY } from '@/shared/preferences/preferenceKeys';
 import type { AppNavigation } from '@/core/navigation/types';
 import { LinearGradient } from '@/core/platform/gradient/LinearGradient';
 import { errorText } from '@/core/platform/logger/logger';

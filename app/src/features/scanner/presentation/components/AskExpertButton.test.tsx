@@ -4,7 +4,7 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { createStore } from 'jotai';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
-import { AIResponse } from '@/services/aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';

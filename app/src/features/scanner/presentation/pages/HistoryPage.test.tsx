@@ -5,7 +5,7 @@ import {
   pendingAnalysisStoreProvider,
 } from '@/core/providers/pendingScanProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
-import { AIResponse } from '@/services/aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import type { DatabaseService } from '@/services/databaseService';
 import type { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import { ScanResult } from '@/shared/models/scanResult';

@@ -17,7 +17,7 @@ import {
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
-import { AIResponse } from '@/services/aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from '@/services/analysisOutcome';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';

@@ -18,7 +18,7 @@ import {
   databaseServiceProvider,
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
-import { AIResponse } from '@/services/aiResponse';
+import { AIResponse } from '@/shared/models/aiResponse';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
 import type { DeepSeekService } from '@/services/deepSeekService';

@@ -5,8 +5,8 @@ import { linkOpenerProvider } from '@/core/providers/configProviders';
 import { configProvider } from '@/core/providers/platformProviders';
 import { NotificationsPage } from '@/features/notifications/presentation/pages/NotificationsPage';
 import { SupportPage } from '@/features/support/presentation/pages/SupportPage';
-import { renderScreen } from '../../../../../test/renderScreen';
-import { AboutPage } from './AboutPage';
+import { renderScreen } from '../test/renderScreen';
+import { AboutPage } from '@/features/profile/presentation/pages/AboutPage';
 
 describe('NotificationsPage', () => {
   test.each(['fr', 'sw'] as const)(

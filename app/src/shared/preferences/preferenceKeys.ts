@@ -1,0 +1,4 @@
+/** The start flags' keys in the preferences store, read at start-up and written by their screens. */
+export const INITIAL_SETUP_COMPLETED_KEY = 'initial_setup_completed';
+export const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';
+export const USER_ID_KEY = 'user_id';
