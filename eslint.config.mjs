@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import moduleDirection from './tools/eslint/moduleDirection.cjs';
 
 export default tseslint.config(
   {
@@ -91,5 +92,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // features → services → core/platform; the app root alone imports features, which meet by route.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    plugins: { verdora: { rules: { 'module-direction': moduleDirection } } },
+    rules: { 'verdora/module-direction': ['error', { srcDir: 'app/src' }] },
   },
 );
