@@ -9,7 +9,7 @@ import {
   deepSeekServiceProvider,
   geminiServiceProvider,
   openAIServiceProvider,
-} from '@/core/providers/aiProviders';
+} from '@/features/scanner/data/aiProviders';
 import {
   apiClient,
   appleSignInProvider,
@@ -22,7 +22,7 @@ import {
   networkProvider,
   pendingAnalysisRunnerProvider,
   pendingAnalysisStoreProvider,
-} from '@/core/providers/pendingScanProviders';
+} from '@/features/scanner/data/pendingScanProviders';
 import {
   cameraProvider,
   databaseServiceProvider,

@@ -11,7 +11,7 @@ import { authServiceProvider } from '@/core/providers/backendProviders';
 import {
   networkProvider,
   pendingAnalysisRunnerProvider,
-} from '@/core/providers/pendingScanProviders';
+} from '@/features/scanner/data/pendingScanProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
 import { HomePage } from '@/features/scanner/presentation/pages/HomePage';

@@ -11,12 +11,12 @@ import {
   deepSeekServiceProvider,
   geminiServiceProvider,
   openAIServiceProvider,
-} from '@/core/providers/aiProviders';
+} from './aiProviders';
 import {
   networkProvider,
   pendingAnalysisRunnerProvider,
   pendingAnalysisStoreProvider,
-} from '@/core/providers/pendingScanProviders';
+} from './pendingScanProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { AIResponse } from '@/shared/models/aiResponse';

@@ -8,7 +8,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
-import { pendingAnalysisRunnerProvider } from '@/core/providers/pendingScanProviders';
+import { pendingAnalysisRunnerProvider } from './pendingScanProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import type { DatabaseService } from '@/services/databaseService';

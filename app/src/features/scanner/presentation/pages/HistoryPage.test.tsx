@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import {
   networkProvider,
   pendingAnalysisStoreProvider,
-} from '@/core/providers/pendingScanProviders';
+} from '@/features/scanner/data/pendingScanProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { AIResponse } from '@/shared/models/aiResponse';
 import type { DatabaseService } from '@/services/databaseService';

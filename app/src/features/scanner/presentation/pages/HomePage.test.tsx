@@ -8,13 +8,13 @@ import {
   deepSeekServiceProvider,
   geminiServiceProvider,
   openAIServiceProvider,
-} from '@/core/providers/aiProviders';
+} from '@/features/scanner/data/aiProviders';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import {
   networkProvider,
   pendingAnalysisRunnerProvider,
   pendingAnalysisStoreProvider,
-} from '@/core/providers/pendingScanProviders';
+} from '@/features/scanner/data/pendingScanProviders';
 import {
   cameraProvider,
   databaseServiceProvider,

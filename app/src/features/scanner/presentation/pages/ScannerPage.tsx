@@ -13,11 +13,11 @@ import {
   deepSeekServiceProvider,
   geminiServiceProvider,
   openAIServiceProvider,
-} from '@/core/providers/aiProviders';
+} from '@/features/scanner/data/aiProviders';
 import { linkOpenerProvider } from '@/core/providers/configProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
-import { pendingAnalysisRunnerProvider } from '@/core/providers/pendingScanProviders';
+import { pendingAnalysisRunnerProvider } from '@/features/scanner/data/pendingScanProviders';
 import { cameraProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { palette, space } from '@/core/theme/palette';

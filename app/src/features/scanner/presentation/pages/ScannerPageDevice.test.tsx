@@ -10,7 +10,7 @@ import {
   deepSeekServiceProvider,
   geminiServiceProvider,
   openAIServiceProvider,
-} from '@/core/providers/aiProviders';
+} from '@/features/scanner/data/aiProviders';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { linkOpenerProvider } from '@/core/providers/configProviders';
 import {

@@ -3,19 +3,23 @@ import { createStore } from 'jotai/vanilla';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { config } from '@/config';
-import { FakeImageBytes } from '../../../test/fakes/fakeImageBytes';
-import { FakeSecureStore } from '../../../test/fakes/fakeSecureStore';
-import { installNodeFetch } from '../../../test/aiClients';
+import { FakeImageBytes } from '../../../../test/fakes/fakeImageBytes';
+import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
+import { installNodeFetch } from '../../../../test/aiClients';
 import { JWT_TOKEN_KEY } from '@/services/apiClient';
-import { startRealBackend, type RealBackend } from '../../../test/backend/realBackend';
-import { startProviderSim, type ProviderSim } from '../../../../tools/provider-sim/server';
+import { startRealBackend, type RealBackend } from '../../../../test/backend/realBackend';
+import { startProviderSim, type ProviderSim } from '../../../../../tools/provider-sim/server';
 import {
   deepSeekServiceProvider,
   geminiServiceProvider,
   imageBytesProvider,
   openAIServiceProvider,
 } from './aiProviders';
-import { configProvider, logProvider, secureStoreProvider } from './platformProviders';
+import {
+  configProvider,
+  logProvider,
+  secureStoreProvider,
+} from '@/core/providers/platformProviders';
 
 // The web build: the app and its API come from one origin.
 let mockOrigin: string | null = null;

@@ -8,8 +8,8 @@ import {
   geminiServiceProvider,
   openAIServiceProvider,
 } from './aiProviders';
-import { logProvider } from './platformProviders';
-import { databaseServiceProvider, pictureStoreProvider } from './scanProviders';
+import { logProvider } from '@/core/providers/platformProviders';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 
 /** The device's connectivity. */
 export const networkProvider = atomWithDefault<NetworkMonitor>(() => networkMonitor);

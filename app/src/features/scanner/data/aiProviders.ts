@@ -10,9 +10,13 @@ import {
 import { DeepSeekService } from '@/services/deepSeekService';
 import { GeminiService } from '@/services/geminiService';
 import { OpenAIService } from '@/services/openAIService';
-import { backendBaseUrlProvider } from './backendProviders';
-import { configProvider, logProvider, secureStoreProvider } from './platformProviders';
-import { pictureStoreProvider } from './scanProviders';
+import { backendBaseUrlProvider } from '@/core/providers/backendProviders';
+import {
+  configProvider,
+  logProvider,
+  secureStoreProvider,
+} from '@/core/providers/platformProviders';
+import { pictureStoreProvider } from '@/core/providers/scanProviders';
 
 // The clients read scan pictures by the `imagePath` the picture store handed out.
 export const imageBytesProvider = atomWithDefault<ImageBytesReader>((get) =>
