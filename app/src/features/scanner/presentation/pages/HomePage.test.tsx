@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
@@ -39,7 +41,7 @@ import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
 import { MemoryPendingMarks } from '../../../../../test/fakes/memoryPendingMarks';
 import { pressBack } from '../../../../../test/hardwareBack';
 import { noticePlacement } from '../../../../../test/notices';
-import { renderScreen } from '../../../../../test/renderScreen';
+import { renderScreen, type RenderScreenOptions } from '../../../../../test/renderScreen';
 import { HomePage } from './HomePage';
 import { ScannerPage } from './ScannerPage';
 
@@ -140,6 +142,8 @@ async function openHome(
     reply?: Reply;
     /** The real scanner on its route, with a camera ready at once. */
     withScanner?: boolean;
+    /** Pages shown for routes instead of the stubs naming themselves. */
+    screens?: RenderScreenOptions<'/home'>['screens'];
   } = {},
 ) {
   const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
@@ -169,7 +173,7 @@ async function openHome(
   const page = await renderScreen(HomePage, {
     store,
     languageCode: options.languageCode ?? 'fr',
-    screens: options.withScanner ? { '/scanner': ScannerPage } : undefined,
+    screens: { ...options.screens, ...(options.withScanner ? { '/scanner': ScannerPage } : {}) },
   });
   return { ...page, database, pictures, network, clients, reply };
 }
@@ -213,6 +217,30 @@ describe('HomePage destinations', () => {
         selected: true,
       });
     }
+  });
+
+  test('a screen pushed over home and closed again finds the selected destination still mounted', async () => {
+    let mounts = 0;
+    function CommunityStandIn() {
+      useEffect(() => void (mounts += 1), []);
+      return <Text>community page</Text>;
+    }
+    const page = await openHome({ screens: { Community: CommunityStandIn } });
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Communauté' }));
+    expect(screen.getByText('community page')).toBeOnTheScreen();
+    await act(async () => page.navigation.navigate('Notifications'));
+    expect(screen.getByText('screen:Notifications')).toBeOnTheScreen();
+    await act(async () => page.navigation.goBack());
+    expect(page.routes()).toEqual(['/home']);
+    expect(screen.getByRole('tab', { name: 'Communauté' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(mounts).toBe(1);
+    // a trip to another destination unmounts it; coming back mounts it afresh
+    await fireEvent.press(screen.getByRole('tab', { name: 'Accueil' }));
+    expect(screen.queryByText('community page')).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Communauté' }));
+    expect(mounts).toBe(2);
   });
 
   test('the camera button is on Home only; the loaded history survives a trip to Community', async () => {

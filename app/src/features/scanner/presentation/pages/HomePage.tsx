@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,15 +31,20 @@ type HomeTabParamList = Record<DestinationKey, undefined>;
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
-/** Another area's page, found by its route; mounted while its destination is the one shown. */
-function DestinationPage({ route }: { route: NonNullable<Destination['route']> }) {
-  const Page = useRoutePage(route);
-  return useIsFocused() ? <Page /> : null;
+/**
+ * Only the selected destination is mounted (its data stays in the query cache): one left for
+ * another keeps no back handler, live stream or notice clearance of its own. A screen pushed over
+ * home leaves the selected one mounted, so it comes back as it was.
+ */
+function WhileSelected({ name, children }: { name: DestinationKey; children: React.ReactNode }) {
+  const selected = useNavigationState((tabs) => tabs.routes[tabs.index].name);
+  return selected === name ? children : null;
 }
 
-/** Home's own view, mounted while it is the destination shown, as the other destinations are. */
-function WhileFocused({ children }: { children: React.ReactNode }) {
-  return useIsFocused() ? children : null;
+/** Another area's page, found by its route in the page table rather than imported. */
+function DestinationPage({ route }: { route: NonNullable<Destination['route']> }) {
+  const Page = useRoutePage(route);
+  return <Page />;
 }
 
 /** The sign-in state the home screen shows: a visitor until the session has been read. */
@@ -155,18 +160,14 @@ export function HomePage() {
   );
 
   const _buildDestination = (destination: Destination) => (
-    <View style={styles.body}>
-      <AboveBottomControl height={navigationHeight}>
-        <SafeAreaInsetsContext.Provider value={bodyInsets}>
-          {destination.route ? (
-            <DestinationPage route={destination.route} />
-          ) : (
-            <WhileFocused>{_buildHomeView()}</WhileFocused>
-          )}
-        </SafeAreaInsetsContext.Provider>
-      </AboveBottomControl>
-      {destination.key === 'home' ? (
-        <WhileFocused>
+    <WhileSelected name={destination.key}>
+      <View style={styles.body}>
+        <AboveBottomControl height={navigationHeight}>
+          <SafeAreaInsetsContext.Provider value={bodyInsets}>
+            {destination.route ? <DestinationPage route={destination.route} /> : _buildHomeView()}
+          </SafeAreaInsetsContext.Provider>
+        </AboveBottomControl>
+        {destination.key === 'home' ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={l10n.homeOpenScanner}
@@ -175,9 +176,9 @@ export function HomePage() {
           >
             <MaterialCommunityIcons name="camera" size={30} color={palette.white} />
           </Pressable>
-        </WhileFocused>
-      ) : null}
-    </View>
+        ) : null}
+      </View>
+    </WhileSelected>
   );
 
   return (
