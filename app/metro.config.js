@@ -4,6 +4,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its SQLite engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+// The web build's text faces are WOFF2 (src/core/platform/fonts/fonts.web.ts).
+config.resolver.assetExts.push('woff2');
 
 // On the web, Material Community Icons come from a font of only the glyphs the screens name
 // (tools/fonts/icon-subset.ts), not the whole 1.3 MB font; screens and Paper import the same name.

@@ -1,25 +1,22 @@
 import { useEffect } from 'react';
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
 import { pageSplashGone } from '@/core/platform/htmlSplash/htmlSplash';
 
 // On the web only the faces the first screen shows (the theme's regular and medium, and the
 // sign-in screen's bold faces) hold it back; the others come once it is up, shown with
 // font-display: swap (the fallback face until they arrive).
-const FIRST_SCREEN = {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_700Bold,
-  PlusJakartaSans_700Bold,
-  PlusJakartaSans_800ExtraBold,
+// The faces are the packaged ones as WOFF2 (tools/fonts/web-text-fonts.ts writes them).
+const FIRST_SCREEN: Record<string, number> = {
+  Poppins_400Regular: require('../../../../assets/fonts/web/Poppins_400Regular.woff2'),
+  Poppins_500Medium: require('../../../../assets/fonts/web/Poppins_500Medium.woff2'),
+  Poppins_700Bold: require('../../../../assets/fonts/web/Poppins_700Bold.woff2'),
+  PlusJakartaSans_700Bold: require('../../../../assets/fonts/web/PlusJakartaSans_700Bold.woff2'),
+  PlusJakartaSans_800ExtraBold: require('../../../../assets/fonts/web/PlusJakartaSans_800ExtraBold.woff2'),
 };
-const LATER = { Poppins_600SemiBold, PlusJakartaSans_400Regular };
+const LATER: Record<string, number> = {
+  Poppins_600SemiBold: require('../../../../assets/fonts/web/Poppins_600SemiBold.woff2'),
+  PlusJakartaSans_400Regular: require('../../../../assets/fonts/web/PlusJakartaSans_400Regular.woff2'),
+};
 
 let isLaterStarted = false;
 
