@@ -169,6 +169,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   await app.register(repositories, { settingsKey });
   app.decorate('startupWarnings', await settingsKeyWarnings(app));
+  await app.register(uploadsUpkeep);
+  // before every route: the WebSocket server must see each route as it is added; before the
+  // session checks, which hear of changed accounts through its bus
+  await app.register(live);
   await app.register(auth, {
     sessionSecret,
     sessionTtlDays: config.sessionTtlDays,
@@ -181,9 +185,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   });
   await app.register(authorization);
-  await app.register(uploadsUpkeep);
-  // before every route: the WebSocket server must see each route as it is added
-  await app.register(live);
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     // already answered (a request cut off by its deadline): nothing left to tell the client

@@ -5,7 +5,7 @@ import type { Database } from './db/schema';
 import type { Engine } from './db/database';
 import type { SessionTokens } from './lib/sessions';
 import type { IdentityVerifier } from './lib/identity';
-import type { User, UsersRepository } from './repositories/users';
+import type { AccountWrites, User, UsersRepository } from './repositories/users';
 import type { PostsRepository } from './repositories/posts';
 import type { UploadsRepository } from './repositories/uploads';
 import type { SettingsRepository } from './repositories/settings';
@@ -27,6 +27,8 @@ declare module 'fastify' {
     startupWarnings: string[];
     db: Kysely<Database>;
     dbEngine: Engine;
+    /** SQLite: changes with every write to stored accounts, whichever connection made it. */
+    dbAccountsStamp: (() => string) | null;
     sessions: SessionTokens;
     identity: IdentityVerifier;
     /** Sets request.user from a valid bearer token; an absent or invalid one leaves it null. */
@@ -35,6 +37,8 @@ declare module 'fastify' {
     requireUser: preHandlerAsyncHookHandler;
     /** 401 without a valid token, 403 unless the caller is an admin. */
     requireAdmin: preHandlerAsyncHookHandler;
+    /** This process's finished writes to stored accounts. */
+    accountWrites: AccountWrites;
     usersRepository: UsersRepository;
     postsRepository: PostsRepository;
     uploadsRepository: UploadsRepository;

@@ -13,7 +13,7 @@ import {
   tempDir,
 } from './helper';
 import { StreamClient } from './liveStream';
-import { channelFor, parseBusEvent, type PgBus } from '../src/live/bus';
+import { accountsChannelFor, channelFor, parseBusEvent, type PgBus } from '../src/live/bus';
 import { webContentSecurityPolicy } from '../src/lib/webCsp';
 
 const TEST_SECRET = new TextEncoder().encode('test-session-secret-0123456789abcdef');
@@ -371,6 +371,10 @@ describe('live bus notifications', () => {
         { kind: 'message', message_id: 7, user_ids: [1, 2] },
       ],
       ['{"kind":"session_end","user_id":3}', { kind: 'session_end', user_id: 3 }],
+      ['{"kind":"account_changed","user_id":4}', { kind: 'account_changed', user_id: 4 }],
+      ['{"kind":"accounts_reset"}', { kind: 'accounts_reset' }],
+      ['{"kind":"account_changed","user_id":"4"}', null],
+      ['{"kind":"account_changed"}', null],
       ['{"kind":"message","message_id":"7","user_ids":[1,2]}', null],
       ['{"kind":"message","message_id":7}', null],
       ['{"kind":"message","message_id":7,"user_ids":[1,2,3]}', null],
@@ -390,5 +394,10 @@ describe('live bus notifications', () => {
     const names = [undefined, 't_abc', 't_abd', long('a'), `${long('a')}b`].map(channelFor);
     assert.equal(new Set(names).size, names.length);
     assert.ok(names.every((n) => n.length <= 63 && /^verdora_live/.test(n)));
+    const accounts = ['public', 't_abc', 't_abd', long('a'), `${long('a')}b`].map(
+      accountsChannelFor,
+    );
+    assert.equal(new Set([...accounts, ...names]).size, accounts.length + names.length);
+    assert.ok(accounts.every((n) => n.length <= 63 && /^verdora_accounts_[0-9a-f]+$/.test(n)));
   });
 });

@@ -35,6 +35,12 @@ export interface DatabaseOptions {
 export interface OpenDatabase {
   db: Kysely<Database>;
   engine: Engine;
+  /**
+   * SQLite, once the migrations have run: gives a function whose value changes with every write
+   * to stored accounts by this connection (counted as made), and with every commit of any other
+   * connection to the file (another process, the admin command); reading it touches no table.
+   */
+  watchAccounts?: () => () => string;
 }
 
 /**
@@ -129,7 +135,29 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) }),
     engine: 'sqlite',
+    watchAccounts: () => watchAccounts(sqlite),
   };
+}
+
+/**
+ * Counts this connection's writes to users through triggers of its own (TEMP: other connections
+ * neither have nor need them), and reads the commits of other connections from
+ * `PRAGMA data_version`, which changes with each of them.
+ */
+function watchAccounts(sqlite: SqliteDatabase.Database): () => string {
+  let written = 0;
+  sqlite.function('verdora_accounts_written', { deterministic: false }, () => {
+    written += 1;
+    return null;
+  });
+  for (const event of ['update', 'delete']) {
+    sqlite.exec(
+      `create temp trigger if not exists verdora_users_${event}_watch after ${event} on main.users
+      begin select verdora_accounts_written(); end`,
+    );
+  }
+  const othersCommits = sqlite.prepare('pragma data_version').pluck();
+  return () => `${written}:${othersCommits.get() as number}`;
 }
 
 const STATEMENTS_MAX = 500;

@@ -228,6 +228,38 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_account_change_notices': {
+      async up(db: Kysely<unknown>) {
+        // Processes keep the account rows of their session checks (plugins/app/auth). On
+        // PostgreSQL the database itself tells every process of each changed or removed account,
+        // whoever changed it (another process, the admin command, a hand-made statement); the
+        // notice goes out when the change commits. SQLite needs nothing: each process sees
+        // write to its file (watchAccounts of db/database).
+        if (engine !== 'postgres') return;
+        await sql`
+          create function notify_account_change() returns trigger language plpgsql
+          set search_path from current as $$
+          declare
+            -- the channel of live/bus.ts accountsChannelFor
+            channel text := 'verdora_accounts_' ||
+              left(encode(sha256(convert_to(tg_table_schema, 'UTF8')), 'hex'), 40);
+          begin
+            if tg_op = 'TRUNCATE' then
+              perform pg_notify(channel, '{"kind":"accounts_reset"}');
+            else
+              perform pg_notify(channel,
+                json_build_object('kind', 'account_changed', 'user_id', old.id)::text);
+            end if;
+            return null;
+          end $$`.execute(db);
+        await sql`
+          create trigger users_change_notice after update or delete on users
+          for each row execute function notify_account_change()`.execute(db);
+        await sql`
+          create trigger users_truncate_notice after truncate on users
+          for each statement execute function notify_account_change()`.execute(db);
+      },
+    },
   };
 }
 

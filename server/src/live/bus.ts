@@ -8,7 +8,10 @@ import pg from 'pg';
 export type BusEvent =
   // user_ids: the conversation's two accounts, so a process with no stream of theirs skips the read
   | { kind: 'message'; message_id: number; user_ids: number[] }
-  | { kind: 'session_end'; user_id: number };
+  | { kind: 'session_end'; user_id: number }
+  // said by the database itself (a trigger on users) for every change, whoever made it
+  | { kind: 'account_changed'; user_id: number }
+  | { kind: 'accounts_reset' };
 
 export interface LiveBus {
   publish(event: BusEvent): Promise<void>;
@@ -16,6 +19,12 @@ export interface LiveBus {
   onEvent(handler: (event: BusEvent) => void): void;
   /** Called after the bus was cut off and is back: events of the gap are lost. */
   onGap(handler: () => void): void;
+  /**
+   * While this process is known to hear every event, a number that changes each time it starts
+   * listening anew (events between two listenings may be lost); null from the moment its
+   * listening connection is lost, or has not answered for a few seconds, until it listens again.
+   */
+  hearing(): number | null;
   close(): Promise<void>;
 }
 
@@ -44,6 +53,10 @@ export function parseBusEvent(payload: string | undefined): BusEvent | null {
   if (v.kind === 'session_end' && positiveId(v.user_id)) {
     return { kind: 'session_end', user_id: v.user_id };
   }
+  if (v.kind === 'account_changed' && positiveId(v.user_id)) {
+    return { kind: 'account_changed', user_id: v.user_id };
+  }
+  if (v.kind === 'accounts_reset') return { kind: 'accounts_reset' };
   return null;
 }
 
@@ -81,6 +94,10 @@ export class InProcessBus implements LiveBus {
     this.handlers.gap.push(handler);
   }
 
+  hearing(): number | null {
+    return this.closed ? null : 0;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
   }
@@ -98,15 +115,32 @@ export function channelFor(pgSchema: string | undefined): string {
   return `verdora_live_${createHash('sha256').update(pgSchema).digest('hex').slice(0, 40)}`;
 }
 
+/**
+ * The channel on which the database itself tells of changed accounts (migration
+ * 0005_account_change_notices), named after the schema that holds the users table, so that the
+ * trigger and the processes agree on it whatever the settings say.
+ */
+export function accountsChannelFor(tableSchema: string): string {
+  return `verdora_accounts_${createHash('sha256').update(tableSchema, 'utf8').digest('hex').slice(0, 40)}`;
+}
+
 export interface PgBusOptions {
   databaseUrl: string;
   pgSchema?: string;
+  /** Also listened to, for the database's own account notices only (`accountsChannelFor`). */
+  accountsChannel?: string;
   /** Sends a notification through the app's own connections. */
   notify: (channel: string, payload: string) => Promise<void>;
-  /** The listening connection is checked this often; a dead one is replaced. */
+  /**
+   * The listening connection is checked this often; a dead one is replaced. Without an answer for
+   * three times this long, the bus no longer counts as live.
+   */
   probeMs?: number;
   log: (message: string, error?: unknown) => void;
 }
+
+const PROBE_MS = 1000;
+const PROBE_TIMEOUT_MS = 5000;
 
 /**
  * PostgreSQL LISTEN/NOTIFY on one dedicated connection outside the query pool (a pooled
@@ -121,16 +155,28 @@ export class PgBus implements LiveBus {
   private retryTimer: NodeJS.Timeout | undefined;
   private probeTimer: NodeJS.Timeout | undefined;
   private failures = 0;
+  private readonly probeMs: number;
+  private probing = false;
+  /** When the listening connection last showed it was alive (an answer or a notification). */
+  private aliveAt = 0;
+  /** Connections that have listened so far. */
+  private listenings = 0;
 
   constructor(private readonly options: PgBusOptions) {
     this.channel = channelFor(options.pgSchema);
+    this.probeMs = options.probeMs ?? PROBE_MS;
   }
 
   /** The first connection: the process does not start without it. */
   async start(): Promise<void> {
     await this.connect();
-    this.probeTimer = setInterval(() => void this.probe(), this.options.probeMs ?? 30_000);
+    this.probeTimer = setInterval(() => void this.probe(), this.probeMs);
     this.probeTimer.unref();
+  }
+
+  hearing(): number | null {
+    if (this.client === undefined || Date.now() - this.aliveAt >= 3 * this.probeMs) return null;
+    return this.listenings;
   }
 
   /** Name of the listening connection in pg_stat_activity. */
@@ -146,15 +192,25 @@ export class PgBus implements LiveBus {
       connectionTimeoutMillis: 5000,
     });
     client.on('notification', (n) => {
-      if (n.channel !== this.channel) return;
+      if (this.client === client) this.aliveAt = Date.now();
       const event = parseBusEvent(n.payload);
-      if (event) this.handlers.emit(event);
+      if (!event) return;
+      if (n.channel === this.channel) this.handlers.emit(event);
+      else if (
+        n.channel === this.options.accountsChannel &&
+        (event.kind === 'account_changed' || event.kind === 'accounts_reset')
+      ) {
+        this.handlers.emit(event);
+      }
     });
     client.on('error', (e) => this.lost(client, e));
     client.on('end', () => this.lost(client));
     try {
       await client.connect();
       await client.query(`LISTEN ${client.escapeIdentifier(this.channel)}`);
+      if (this.options.accountsChannel) {
+        await client.query(`LISTEN ${client.escapeIdentifier(this.options.accountsChannel)}`);
+      }
     } catch (e) {
       client.removeAllListeners('end');
       client.on('error', () => {});
@@ -166,6 +222,8 @@ export class PgBus implements LiveBus {
       return;
     }
     this.client = client;
+    this.listenings += 1;
+    this.aliveAt = Date.now();
   }
 
   private lost(client: pg.Client, error?: unknown): void {
@@ -202,19 +260,22 @@ export class PgBus implements LiveBus {
   /** A connection cut without a word (a dead peer, a lost route) only shows when used. */
   private async probe(): Promise<void> {
     const client = this.client;
-    if (!client) return;
+    if (!client || this.probing) return;
+    this.probing = true;
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
         client.query('SELECT 1'),
         new Promise((_, reject) => {
-          timer = setTimeout(() => reject(new Error('no answer within 5 s')), 5000);
+          timer = setTimeout(() => reject(new Error('no answer within 5 s')), PROBE_TIMEOUT_MS);
         }),
       ]);
+      if (this.client === client) this.aliveAt = Date.now();
     } catch (e) {
       this.lost(client, e);
     } finally {
       clearTimeout(timer);
+      this.probing = false;
     }
   }
 

@@ -5,7 +5,7 @@ import websocket from '@fastify/websocket';
 import { sql } from 'kysely';
 import { errorBody } from '../lib/errors';
 import { LIVE_STREAM_PATH } from '../lib/paths';
-import { InProcessBus, PgBus, type BusEvent, type LiveBus } from './bus';
+import { InProcessBus, PgBus, accountsChannelFor, type BusEvent, type LiveBus } from './bus';
 import { CLOSE_GOING_AWAY, CLOSE_RECONNECT, CLOSE_UNAUTHORIZED, LiveHub } from './hub';
 
 /** A client frame past this closes its stream (1009): the only frame we read is the token. */
@@ -115,9 +115,16 @@ export default fp(
     const log = (message: string, error?: unknown) => app.log.warn({ err: error }, message);
     let bus: LiveBus;
     if (app.dbEngine === 'postgres' && config.databaseUrl) {
+      // the schema of the users table our queries reach, as the trigger on it sees it
+      const { rows } = await sql<{ schema: string }>`
+        select n.nspname as schema from pg_catalog.pg_class c
+        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        where c.oid = to_regclass('users')`.execute(app.db);
+      if (!rows[0]) throw new Error('the users table is missing');
       const pgBus = new PgBus({
         databaseUrl: config.databaseUrl,
         pgSchema: config.pgSchema,
+        accountsChannel: accountsChannelFor(rows[0].schema),
         notify: async (channel, payload) => {
           await sql`select pg_notify(${channel}, ${payload})`.execute(app.db);
         },
@@ -137,6 +144,8 @@ export default fp(
         hub.closeUser(event.user_id, CLOSE_UNAUTHORIZED, 'unauthorized');
         return;
       }
+      // account notices are for the session checks (plugins/app/auth)
+      if (event.kind !== 'message') return;
       if (event.user_ids.every((id) => hub.countFor(id) === 0)) return;
       queue = queue.then(async () => {
         for (const handler of messageHandlers) {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { PublicUser } from './users';
+import { AccountWrites, type PublicUser } from './users';
 
 export interface DeletedAccount {
   /** Stored picture files to remove once the rows are gone. */
@@ -11,7 +11,10 @@ export interface DeletedAccount {
 
 /** Removal of a whole account and everything it owns. */
 export class AccountsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly writes: AccountWrites = new AccountWrites(),
+  ) {}
 
   /** Every account for the administration panel, oldest first. */
   async listUsers(): Promise<PublicUser[]> {
@@ -24,6 +27,10 @@ export class AccountsRepository {
 
   /** Deletes the account with its posts, comments, likes, reports, conversations, messages, expert profile and uploads, in one transaction; null when unknown. */
   async delete(userId: number): Promise<DeletedAccount | null> {
+    return this.writes.around(() => this.deleteNow(userId));
+  }
+
+  private async deleteNow(userId: number): Promise<DeletedAccount | null> {
     return this.db.transaction().execute(async (trx) => {
       const user = await trx
         .selectFrom('users')

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { nowIso } from '../lib/time';
+import { AccountWrites } from './users';
 
 /** One entry of the expert directory. */
 export interface ExpertRow {
@@ -25,7 +26,10 @@ export interface ExpertProfile {
 export type PromoteOutcome = 'promoted' | 'unknown_user' | 'admin';
 
 export class ExpertsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly writes: AccountWrites = new AccountWrites(),
+  ) {}
 
   /** Every expert profile in the order they were added; the role is the account's (experts without one are "expert"). */
   async list(): Promise<ExpertRow[]> {
@@ -49,6 +53,10 @@ export class ExpertsRepository {
 
   /** Makes the account an expert and stores (or replaces) its profile, in one transaction. */
   async promote(userId: number, profile: ExpertProfile): Promise<PromoteOutcome> {
+    return this.writes.around(() => this.promoteNow(userId, profile));
+  }
+
+  private async promoteNow(userId: number, profile: ExpertProfile): Promise<PromoteOutcome> {
     return this.db.transaction().execute(async (trx) => {
       const user = await trx
         .selectFrom('users')

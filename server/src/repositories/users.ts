@@ -24,11 +24,35 @@ export interface NewUser {
 
 const providerColumn = { google: 'google_id', apple: 'apple_id' } as const;
 
+/**
+ * Told when a write of this process to stored accounts has finished (committed or failed), for
+ * the session checks' kept rows: the database's own notice of it comes a moment later.
+ */
+export class AccountWrites {
+  private readonly handlers: (() => void)[] = [];
+
+  onWritten(handler: () => void): void {
+    this.handlers.push(handler);
+  }
+
+  /** Runs the write, then tells, whatever its outcome. */
+  async around<T>(write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } finally {
+      for (const h of this.handlers) h();
+    }
+  }
+}
+
 export class UsersRepository {
   // Read for every signed-in request: built and compiled once.
   private readonly findByIdQuery;
 
-  constructor(private readonly db: Kysely<Database>) {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly writes: AccountWrites = new AccountWrites(),
+  ) {
     this.findByIdQuery = compiledOnce<User>(
       db.selectFrom('users').selectAll().where('id', '=', 0).compile(),
     );
@@ -82,31 +106,37 @@ export class UsersRepository {
     changes: Partial<Pick<User, 'email' | 'role' | 'username' | 'avatar_url'>>,
   ): Promise<User | undefined> {
     if (Object.keys(changes).length === 0) return this.findById(id);
-    return this.db
-      .updateTable('users')
-      .set(changes)
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirst();
+    return this.writes.around(() =>
+      this.db
+        .updateTable('users')
+        .set(changes)
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst(),
+    );
   }
 
   /** Makes every account with this e-mail an admin; returns how many were changed. */
   async promoteAdminByEmail(email: string): Promise<number> {
-    const result = await this.db
-      .updateTable('users')
-      .set({ role: 'admin' })
-      .where('email', '=', email.trim().toLowerCase())
-      .executeTakeFirst();
+    const result = await this.writes.around(() =>
+      this.db
+        .updateTable('users')
+        .set({ role: 'admin' })
+        .where('email', '=', email.trim().toLowerCase())
+        .executeTakeFirst(),
+    );
     return Number(result.numUpdatedRows);
   }
 
   /** Invalidates every session token issued to this user so far. */
   async bumpTokenVersion(id: number): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
+    await this.writes.around(() =>
+      this.db
+        .updateTable('users')
+        .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+        .where('id', '=', id)
+        .execute(),
+    );
   }
 }
 

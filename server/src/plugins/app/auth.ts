@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decodeJwt } from 'jose';
 import { SessionTokens, type SessionClaims } from '../../lib/sessions';
 import { IdentityVerifier, type IdentitySettings } from '../../lib/identity';
@@ -64,13 +64,15 @@ export default fp<AuthOptions>(
       return checked;
     }
 
+    const accounts = keptAccounts(app);
+
     // the one check of a session token, for request headers and the live stream's first frame
     async function openSession(token: string): Promise<OpenSession | null> {
       if (!TOKEN_SYNTAX.test(token)) return null;
       const checked = await verifyToken(token);
       if (!checked) return null;
       const { claims, expiresAtMs } = checked;
-      const user = await app.usersRepository.findById(claims.userId);
+      const user = await accounts.find(claims.userId);
       if (!user || user.token_version !== claims.tokenVersion) return null;
       return { user, claims, expiresAtMs };
     }
@@ -111,5 +113,60 @@ export default fp<AuthOptions>(
       request.user = user;
     });
   },
-  { name: 'auth', dependencies: ['repositories'] },
+  { name: 'auth', dependencies: ['repositories', 'live'] },
 );
+
+const KEPT_ACCOUNTS_MAX = 10_000;
+
+/**
+ * The account rows of the latest session checks, so that a signed-in request needs no read of
+ * its own. A row is kept with the stamp of the moment before it was read and is used only while
+ * the stamp stays the same, and the stamp changes with every change to any stored account:
+ * - SQLite: with every write to users by this process, and every commit of any other connection
+ *   or process to the file (`watchAccounts` of db/database);
+ * - PostgreSQL: with every account notice on the bus (the database sends one for each changed
+ *   or removed account, whoever changed it), with every write of this process to accounts the
+ *   moment it has finished, and with every new listening connection of the bus. While the bus is
+ *   not known to hear everything (a lost or silent listening connection), nothing is kept and
+ *   every check reads the row.
+ * So a sign-out, an account deletion or a role change holds on every process as soon as the
+ * database's notice of it has reached it, a moment after its commit.
+ */
+function keptAccounts(app: FastifyInstance) {
+  const rows = new Map<number, { user: User; stamp: string }>();
+  let changes = 0;
+  const changed = () => {
+    changes += 1;
+  };
+  app.accountWrites.onWritten(changed);
+  app.live.bus.onEvent((event) => {
+    if (event.kind !== 'message') changed();
+  });
+  app.live.bus.onGap(changed);
+  const accountsStamp = app.dbAccountsStamp;
+  const stamp = (): string | null => {
+    const hearing = app.live.bus.hearing();
+    if (hearing === null) return null;
+    return `${accountsStamp ? accountsStamp() : hearing}:${changes}`;
+  };
+
+  return {
+    async find(id: number): Promise<User | undefined> {
+      const before = stamp();
+      if (before !== null) {
+        const kept = rows.get(id);
+        if (kept?.stamp === before) return kept.user;
+      }
+      const user = await app.usersRepository.findById(id);
+      if (before === null || !user) {
+        rows.delete(id);
+        return user;
+      }
+      rows.delete(id);
+      if (rows.size >= KEPT_ACCOUNTS_MAX) rows.delete(rows.keys().next().value!);
+      // shared by the requests that use it: nobody may change it in place
+      rows.set(id, { user: Object.freeze(user), stamp: before });
+      return user;
+    },
+  };
+}

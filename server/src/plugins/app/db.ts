@@ -4,7 +4,7 @@ import { migrateToLatest, openDatabase, type DatabaseOptions } from '../../db/da
 /** Opens SQLite or PostgreSQL, runs the migrations, and closes the connection with the app. */
 export default fp<DatabaseOptions>(
   async (app, options) => {
-    const { db, engine } = openDatabase(options);
+    const { db, engine, watchAccounts } = openDatabase(options);
     try {
       await migrateToLatest(db, engine, options.pgSchema);
     } catch (e) {
@@ -13,6 +13,7 @@ export default fp<DatabaseOptions>(
     }
     app.decorate('db', db);
     app.decorate('dbEngine', engine);
+    app.decorate('dbAccountsStamp', watchAccounts ? watchAccounts() : null);
     app.addHook('onClose', async () => {
       await db.destroy();
     });

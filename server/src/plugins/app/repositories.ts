@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { FieldCipher } from '../../lib/crypto';
-import { UsersRepository } from '../../repositories/users';
+import { AccountWrites, UsersRepository } from '../../repositories/users';
 import { PostsRepository } from '../../repositories/posts';
 import { UploadsRepository } from '../../repositories/uploads';
 import { SettingsRepository } from '../../repositories/settings';
@@ -16,16 +16,18 @@ export interface RepositoriesOptions {
 
 export default fp<RepositoriesOptions>(
   async (app, options) => {
-    app.decorate('usersRepository', new UsersRepository(app.db));
+    const accountWrites = new AccountWrites();
+    app.decorate('accountWrites', accountWrites);
+    app.decorate('usersRepository', new UsersRepository(app.db, accountWrites));
     app.decorate('postsRepository', new PostsRepository(app.db, app.dbEngine));
     app.decorate('uploadsRepository', new UploadsRepository(app.db, app.dbEngine));
     app.decorate(
       'settingsRepository',
       new SettingsRepository(app.db, new FieldCipher(options.settingsKey)),
     );
-    app.decorate('expertsRepository', new ExpertsRepository(app.db));
+    app.decorate('expertsRepository', new ExpertsRepository(app.db, accountWrites));
     app.decorate('chatsRepository', new ChatsRepository(app.db));
-    app.decorate('accountsRepository', new AccountsRepository(app.db));
+    app.decorate('accountsRepository', new AccountsRepository(app.db, accountWrites));
     app.decorate(
       'budgetCountersRepository',
       new BudgetCountersRepository(app.db, (e) =>
