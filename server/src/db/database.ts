@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -12,6 +13,8 @@ import {
   type DatabaseMetadata,
   type DatabaseMetadataOptions,
   type PostgresDialectConfig,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SchemaMetadata,
   type SqliteDatabase as KyselySqliteDatabase,
   type TableMetadata,
@@ -113,9 +116,10 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
     pool.on('error', () => {});
     // one dropped while in use fails its query (503), and its own 'error' event would end the process
     pool.on('connect', (client) => client.on('error', () => {}));
+    const config = { pool: preparingPool(pool) };
     const dialect = options.pgSchema
-      ? new SchemaScopedPostgresDialect({ pool }, options.pgSchema)
-      : new PostgresDialect({ pool });
+      ? new SchemaScopedPostgresDialect(config, options.pgSchema)
+      : new PostgresDialect(config);
     return {
       db: new Kysely<Database>({ dialect }),
       engine: 'postgres',
@@ -272,13 +276,68 @@ export function isDatabaseUnavailable(e: unknown): boolean {
   return false;
 }
 
+/** Texts of the statements that PostgreSQL keeps prepared on each connection, with their names. */
+const preparedNames = new Map<string, string>();
+
 /**
  * A query built and compiled once, for the hottest reads: each run binds its own values in the
- * placeholders' order, skipping Kysely's per-call building and compiling.
+ * placeholders' order, skipping Kysely's per-call building and compiling. On PostgreSQL it runs
+ * as a named prepared statement, so each connection plans it once: planning cost more than
+ * running these statements. Name its columns rather than `*`, so that a column added later
+ * leaves the prepared statement's result unchanged.
  */
 export function compiledOnce<R>(
   query: CompiledQuery<R>,
 ): (...parameters: unknown[]) => CompiledQuery<R> {
   const { sql } = query;
+  if (!preparedNames.has(sql)) {
+    preparedNames.set(
+      sql,
+      `verdora_${createHash('sha256').update(sql).digest('hex').slice(0, 24)}`,
+    );
+  }
   return (...parameters) => CompiledQuery.raw(sql, parameters) as CompiledQuery<R>;
+}
+
+// "cached plan must not change result type": the table changed under a kept statement
+const PLAN_CHANGED = '0A000';
+
+/** The pool as Kysely sees it, running the statements of `compiledOnce` by name. */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    // names this connection no longer uses, after their table changed under them
+    const dropped = new Set<string>();
+    const query = async (text: string, values: unknown[]) => {
+      const name = preparedNames.get(text);
+      if (name === undefined || dropped.has(name)) return client.query(text, values);
+      try {
+        return await client.query({ name, text, values });
+      } catch (e) {
+        if ((e as { code?: unknown }).code !== PLAN_CHANGED) throw e;
+        dropped.add(name);
+        return client.query(text, values);
+      }
+    };
+    return {
+      // Kysely passes a text and its values, or a cursor (unused here) as is
+      query: ((text: unknown, values?: unknown[]) =>
+        typeof text === 'string'
+          ? query(text, values ?? [])
+          : client.query(text as never)) as unknown as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => client.release(destroy),
+    };
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) {
+        wrapped = wrap(client);
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
 }

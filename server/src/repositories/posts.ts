@@ -48,7 +48,9 @@ export class PostsRepository {
     private readonly db: Kysely<Database>,
     private readonly engine: Engine = 'sqlite',
   ) {
-    this.feedVersionQuery = db.selectFrom('feed_version').select('n').where('id', '=', 1).compile();
+    this.feedVersionQuery = compiledOnce<{ n: string | number }>(
+      db.selectFrom('feed_version').select('n').where('id', '=', 1).compile(),
+    );
     // one statement, so one snapshot: the likes belong to the version read beside them
     this.feedReadQuery = compiledOnce<{
       version: string | number | null;
@@ -68,7 +70,7 @@ export class PostsRepository {
 
   /** Changes in every committed transaction that changes what the feed shows (kept by triggers). */
   async feedVersion(): Promise<string> {
-    const { rows } = await this.db.executeQuery(this.feedVersionQuery);
+    const { rows } = await this.db.executeQuery(this.feedVersionQuery(1));
     if (rows.length === 0) throw new Error('the feed version row is missing');
     return String(rows[0]!.n);
   }

@@ -24,6 +24,23 @@ export interface NewUser {
 
 const providerColumn = { google: 'google_id', apple: 'apple_id' } as const;
 
+// every column, named: a kept statement's result stays the same when a column is added
+const USER_COLUMNS = [
+  'id',
+  'username',
+  'email',
+  'avatar_url',
+  'role',
+  'google_id',
+  'apple_id',
+  'token_version',
+  'created_at',
+] as const satisfies readonly (keyof User)[];
+// fails to compile when a column of users is missing above
+const allColumns: Exclude<keyof User, (typeof USER_COLUMNS)[number]> extends never ? true : never =
+  true;
+void allColumns;
+
 /**
  * Told when a write of this process to stored accounts has finished (committed or failed), for
  * the session checks' kept rows: the database's own notice of it comes a moment later.
@@ -54,7 +71,7 @@ export class UsersRepository {
     private readonly writes: AccountWrites = new AccountWrites(),
   ) {
     this.findByIdQuery = compiledOnce<User>(
-      db.selectFrom('users').selectAll().where('id', '=', 0).compile(),
+      db.selectFrom('users').select(USER_COLUMNS).where('id', '=', 0).compile(),
     );
   }
 
