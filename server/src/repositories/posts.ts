@@ -59,8 +59,10 @@ export class PostsRepository {
       sql`
       select n as version, cast(null as integer) as post_id from feed_version where id = 1
       union all
-      select null, post_id from likes where user_id = ${0} and post_id >= ${0}
-        and (select n from feed_version where id = 1) <> ${0}`.compile(db),
+      select null, post_id from likes
+      -- no user to match (null) while the version is the known one: nothing is read
+      where user_id = (select cast(${0} as integer) from feed_version where id = 1 and n <> ${0})
+        and post_id >= ${0}`.compile(db),
     );
   }
 
@@ -88,10 +90,10 @@ export class PostsRepository {
     const { rows } = await this.db.executeQuery(
       this.feedReadQuery(
         userId,
-        fromId,
         // -1: no version the row ever holds (it starts at 1 and only grows); SQLite compares
         // its integer with a number only
         knownVersion === null ? -1 : this.engine === 'sqlite' ? Number(knownVersion) : knownVersion,
+        fromId,
       ),
     );
     let version = '';

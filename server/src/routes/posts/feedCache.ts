@@ -1,3 +1,5 @@
+import { FreshReads } from '../../lib/freshReads';
+import { KeptAnswers } from '../../lib/keptAnswers';
 import type { PostsRepository } from '../../repositories/posts';
 
 interface Snapshot {
@@ -9,19 +11,13 @@ interface Snapshot {
   marks: number[];
 }
 
-/** One viewer's last answer and the feed version it was made for. */
-interface ViewerAnswer {
-  version: string;
-  body: Buffer;
-}
-
 const OPEN = '{"status":"success","records":[';
 const CLOSE = ']}';
 const UNLIKED = 'false}';
 const LIKED = Buffer.from('true}');
 // above every id (ids are 32-bit serials), for a first read that expects no snapshot yet
 const NO_POST_ID = 2 ** 31 - 1;
-/** Bytes of viewers' answers kept; the least recently read go first. */
+/** Bytes of viewers' answers kept. */
 const VIEWER_ANSWERS_MAX_BYTES = 32 * 1024 * 1024;
 
 /**
@@ -29,17 +25,18 @@ const VIEWER_ANSWERS_MAX_BYTES = 32 * 1024 * 1024;
  * is a row that triggers change in the same transaction as every write the feed shows, and it is
  * read before the posts, so a snapshot is never older than its version, on one process or many.
  *
- * A signed-in viewer's answer is kept with the version it was made for. Each request reads the
- * version, and in the same statement the viewer's likes only when the version is no longer the
- * one of the kept answer: a like changes the version too, so an answer whose version is still
- * current holds exactly the viewer's likes of now.
+ * Each request reads the version, in a read it may share with the requests that came at the same
+ * time but that began after it came (`FreshReads`). A signed-in viewer's answer is kept with the
+ * version it was made for and given again while that version is current: a like changes the
+ * version too, so it still holds exactly the viewer's likes of now. Otherwise the version is read
+ * again with the viewer's likes, in one statement.
  */
 export class FeedCache {
   private latest: Snapshot | null = null;
   private building: { version: string; promise: Promise<Snapshot> } | null = null;
-  /** In order of last use, the oldest first. */
-  private readonly viewers = new Map<number, ViewerAnswer>();
-  private viewerBytes = 0;
+  /** Each viewer's last answer and the feed version it was made for. */
+  private readonly viewers = new KeptAnswers<number>(VIEWER_ANSWERS_MAX_BYTES);
+  private readonly versions = new FreshReads<null, string>(() => this.posts.feedVersion());
 
   constructor(
     private readonly posts: PostsRepository,
@@ -49,15 +46,14 @@ export class FeedCache {
 
   /** The answer of the feed read for this viewer, as UTF-8 JSON. */
   async body(viewerId: number | null): Promise<Buffer> {
-    if (viewerId === null) return (await this.snapshot(await this.posts.feedVersion())).unliked;
+    const version = await this.versions.read(null);
+    if (viewerId === null) return (await this.snapshot(version)).unliked;
     const kept = this.viewers.get(viewerId);
+    if (kept?.version === version) return kept.body;
     // the likes are read from the oldest post of the snapshot we expect to use
     const fromId = this.latest?.ids.at(-1) ?? NO_POST_ID;
     const read = await this.posts.feedVersionWithLikes(viewerId, fromId, kept?.version ?? null);
-    if (read.liked === null) {
-      this.keep(viewerId, kept!);
-      return kept!.body;
-    }
+    if (read.liked === null) return kept!.body;
     const snapshot = await this.snapshot(read.version);
     const oldest = snapshot.ids.at(-1);
     let liked = read.liked;
@@ -66,24 +62,9 @@ export class FeedCache {
     }
     // Kept under the version read first: it is reused only while the database still holds that
     // version, and then nothing the answer shows has changed since (the version only grows).
-    const answer = { version: read.version, body: withLikes(snapshot, liked) };
-    this.keep(viewerId, answer);
-    return answer.body;
-  }
-
-  private keep(viewerId: number, answer: ViewerAnswer): void {
-    const previous = this.viewers.get(viewerId);
-    if (previous) {
-      this.viewers.delete(viewerId);
-      this.viewerBytes -= previous.body.length;
-    }
-    this.viewers.set(viewerId, answer);
-    this.viewerBytes += answer.body.length;
-    for (const [id, old] of this.viewers) {
-      if (this.viewerBytes <= VIEWER_ANSWERS_MAX_BYTES) break;
-      this.viewers.delete(id);
-      this.viewerBytes -= old.body.length;
-    }
+    const body = withLikes(snapshot, liked);
+    this.viewers.set(viewerId, { version: read.version, body });
+    return body;
   }
 
   private async snapshot(version: string): Promise<Snapshot> {
