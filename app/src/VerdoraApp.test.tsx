@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import { preferencesProvider } from '@/core/providers/platformProviders';
@@ -46,6 +46,17 @@ describe('VerdoraApp', () => {
     await act(() => store.set(localeProvider, { languageCode: 'en' }));
     expect(screen.getByTestId('initial-setup-page')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  test("home's destinations show the other areas' pages from the page table", async () => {
+    await start({ setupDone: true, onboardingDone: true, signedIn: true });
+    await act(() => jest.advanceTimersByTime(4000));
+    expect(await screen.findByTestId('home-page')).toBeOnTheScreen();
+    expect(screen.queryByText('Soyez le premier à partager votre expérience !')).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Communauté' }));
+    expect(
+      await screen.findByText('Soyez le premier à partager votre expérience !'),
+    ).toBeOnTheScreen();
   });
 });
 
