@@ -260,7 +260,69 @@ function migrations(engine: Engine): Record<string, Migration> {
           for each statement execute function notify_account_change()`.execute(db);
       },
     },
+    '0006_conversation_versions': {
+      async up(db: Kysely<unknown>) {
+        // a number that triggers raise with every change to a conversation's messages, whoever
+        // makes it, so a process may keep a conversation's answer while the number stays
+        await db.schema
+          .alterTable('chats')
+          .addColumn('messages_version', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        if (engine === 'postgres') await conversationTriggersPostgres(db);
+        else await conversationTriggersSqlite(db);
+      },
+    },
   };
+}
+
+async function conversationTriggersSqlite(db: Kysely<unknown>): Promise<void> {
+  for (const [event, chats] of [
+    ['insert', 'new.chat_id'],
+    ['delete', 'old.chat_id'],
+    ['update', 'old.chat_id, new.chat_id'],
+  ] as const) {
+    await sql
+      .raw(
+        `create trigger messages_${event}_chat_version after ${event} on messages
+        for each row begin
+          update chats set messages_version = messages_version + 1 where id in (${chats});
+        end`,
+      )
+      .execute(db);
+  }
+}
+
+async function conversationTriggersPostgres(db: Kysely<unknown>): Promise<void> {
+  // once per statement and conversation: deleting an account's messages raises each of its
+  // conversations once, not once per message
+  await sql`
+    create function bump_messages_version() returns trigger language plpgsql
+    set search_path from current as $$
+    begin
+      update chats set messages_version = messages_version + 1
+      where id in (select chat_id from changed);
+      return null;
+    end $$`.execute(db);
+  await sql`
+    create function bump_messages_version_moved() returns trigger language plpgsql
+    set search_path from current as $$
+    begin
+      update chats set messages_version = messages_version + 1
+      where id in (select chat_id from changed union select chat_id from gone);
+      return null;
+    end $$`.execute(db);
+  await sql`
+    create trigger messages_insert_chat_version after insert on messages
+    referencing new table as changed
+    for each statement execute function bump_messages_version()`.execute(db);
+  await sql`
+    create trigger messages_delete_chat_version after delete on messages
+    referencing old table as changed
+    for each statement execute function bump_messages_version()`.execute(db);
+  await sql`
+    create trigger messages_update_chat_version after update on messages
+    referencing old table as gone new table as changed
+    for each statement execute function bump_messages_version_moved()`.execute(db);
 }
 
 // the columns of users the feed shows; other changes (sign-in, role, token version) leave it be

@@ -103,6 +103,8 @@ export interface ChatsTable {
   last_message: string | null;
   last_msg_at: string | null;
   created_at: string;
+  /** Raised by triggers with every change to the conversation's messages. */
+  messages_version: Generated<number | string>;
 }
 
 export interface MessagesTable {

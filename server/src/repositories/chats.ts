@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { compiledOnce } from '../db/database';
 import type { ChatsTable, Database } from '../db/schema';
 import { nowIso } from '../lib/time';
 
@@ -31,8 +32,39 @@ export class PictureNotAttachable extends Error {
   override name = 'PictureNotAttachable';
 }
 
+/** A conversation's two sides and latest messages, as `conversation` reads them. */
+export interface Conversation {
+  userId: number;
+  expertId: number;
+  /** The conversation's messages version (raised by triggers with every change to them). */
+  version: string;
+  /** Oldest first; null when the version is still the one the caller knew. */
+  messages: MessageRow[] | null;
+}
+
 export class ChatsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  // Read for every opened conversation: built and compiled once.
+  private readonly sidesQuery;
+  private readonly latestMessagesQuery;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.sidesQuery = compiledOnce<Pick<Chat, 'user_id' | 'expert_id' | 'messages_version'>>(
+      db
+        .selectFrom('chats')
+        .select(['user_id', 'expert_id', 'messages_version'])
+        .where('id', '=', 0)
+        .compile(),
+    );
+    this.latestMessagesQuery = compiledOnce<MessageRow>(
+      db
+        .selectFrom('messages')
+        .select(['id', 'chat_id', 'sender_id', 'content', 'image_url', 'created_at'])
+        .where('chat_id', '=', 0)
+        .orderBy('id', 'desc')
+        .limit(0)
+        .compile(),
+    );
+  }
 
   async findById(id: number): Promise<Chat | undefined> {
     return this.db.selectFrom('chats').selectAll().where('id', '=', id).executeTakeFirst();
@@ -74,16 +106,32 @@ export class ChatsRepository {
       .execute() as Promise<ChatListRow[]>;
   }
 
+  /**
+   * The conversation's sides and version, and its latest `limit` messages unless its version is
+   * still `knownVersion`; undefined when there is no such conversation. The messages are read
+   * after the version, so they are never older than it (possibly newer).
+   */
+  async conversation(
+    chatId: number,
+    limit: number,
+    knownVersion: string | null,
+  ): Promise<Conversation | undefined> {
+    const { rows } = await this.db.executeQuery(this.sidesQuery(chatId));
+    const chat = rows[0];
+    if (!chat) return undefined;
+    const version = String(chat.messages_version);
+    return {
+      userId: chat.user_id,
+      expertId: chat.expert_id,
+      version,
+      messages: version === knownVersion ? null : await this.listMessages(chatId, limit),
+    };
+  }
+
   /** The latest messages of a conversation, oldest first. */
   async listMessages(chatId: number, limit: number): Promise<MessageRow[]> {
-    const newest = await this.db
-      .selectFrom('messages')
-      .select(['id', 'chat_id', 'sender_id', 'content', 'image_url', 'created_at'])
-      .where('chat_id', '=', chatId)
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
-    return newest.reverse();
+    const { rows } = await this.db.executeQuery(this.latestMessagesQuery(chatId, limit));
+    return rows.reverse();
   }
 
   /**

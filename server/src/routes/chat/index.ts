@@ -12,13 +12,18 @@ import {
   SendMessageResponse,
 } from './schemas';
 import { sendWithPicture } from './pictures';
-import { messageRecord } from './events';
+import { ConversationCache } from './conversationCache';
 
 /** A conversation screen shows at most this many of the latest messages. */
 export const MESSAGES_LIMIT = 500;
 
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const display = (iso: string | null) => formatDisplayTime(iso, app.config.displayTimeZone);
+  const conversations = new ConversationCache(
+    app.chatsRepository,
+    MESSAGES_LIMIT,
+    app.config.displayTimeZone,
+  );
 
   app.get(
     '/get_chats.php',
@@ -43,15 +48,15 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: limit(app, 'read'),
       schema: { querystring: ChatIdQuery, response: { 200: Type.Array(MessageRecord) } },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = request.user!;
-      const chat = await app.chatsRepository.findById(parseId(request.query.chat_id, 'chat_id'));
+      const chat = await conversations.read(parseId(request.query.chat_id, 'chat_id'));
       if (!chat) throw notFound('Conversation not found');
-      if (chat.user_id !== user.id && chat.expert_id !== user.id) {
+      if (chat.userId !== user.id && chat.expertId !== user.id) {
         throw forbidden('Only the two participants can read this conversation');
       }
-      const rows = await app.chatsRepository.listMessages(chat.id, MESSAGES_LIMIT);
-      return rows.map((r) => messageRecord(r, app.config.displayTimeZone));
+      // already serialized to the response schema's form: a JSON text is sent as is
+      return reply.type('application/json; charset=utf-8').send(chat.body as never);
     },
   );
 
