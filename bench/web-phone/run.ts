@@ -84,11 +84,16 @@ function frameProbe(selectors: Record<string, string>): string {
   })();`;
 }
 
-async function throttle(context: BrowserContext, page: Page, isOn: boolean): Promise<void> {
+async function throttle(
+  context: BrowserContext,
+  page: Page,
+  isOn: boolean,
+  offline = false,
+): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+    offline,
     latency: isOn ? MOBILE.latency : 0,
     downloadThroughput: isOn ? MOBILE.downloadThroughput : -1,
     uploadThroughput: isOn ? MOBILE.uploadThroughput : -1,
@@ -163,7 +168,8 @@ async function visit(webDir: string, isOurs: boolean, splashSelector: string): P
     await page.goto(url, { waitUntil: 'commit' });
     const online = await frameAt(page, 'first');
     const onlineBytes = await transferred(page);
-    await context.setOffline(true);
+    // through the same protocol as the profile, so the two settings never mix
+    await throttle(context, page, true, true);
     let offline = NaN;
     let offlineBytes = NaN;
     try {
