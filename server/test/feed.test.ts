@@ -14,6 +14,7 @@ import {
   type TestUser,
 } from './helper';
 import { PostRecord, RecordsOf } from '../src/routes/posts/schemas';
+import { PostsRepository } from '../src/repositories/posts';
 
 const json = (body: unknown) => ({ body });
 
@@ -42,14 +43,18 @@ async function post(app: FastifyInstance, author: TestUser, content: string): Pr
   return res.body.id;
 }
 
-/** The counts stored on each post against the rows they count. */
+/** The counts stored for each post (its like count rows, its comment count) against the rows they count. */
 async function countsMatchRows(app: FastifyInstance): Promise<void> {
   const rows = await app.db
     .selectFrom('posts as p')
     .select((eb) => [
       'p.id',
-      'p.likes_count',
       'p.comments_count',
+      eb
+        .selectFrom('post_like_counts as k')
+        .whereRef('k.post_id', '=', 'p.id')
+        .select((k) => k.fn.sum('k.n').as('n'))
+        .as('likes_count'),
       eb
         .selectFrom('likes as l')
         .whereRef('l.post_id', '=', 'p.id')
@@ -64,11 +69,19 @@ async function countsMatchRows(app: FastifyInstance): Promise<void> {
     .execute();
   for (const r of rows) {
     assert.deepEqual(
-      [Number(r.likes_count), Number(r.comments_count)],
+      [Number(r.likes_count ?? 0), Number(r.comments_count)],
       [Number(r.likes), Number(r.comments)],
       `post ${r.id}`,
     );
   }
+  // the count rows of deleted posts go with them
+  const orphans = await app.db
+    .selectFrom('post_like_counts as c')
+    .leftJoin('posts as p', 'p.id', 'c.post_id')
+    .select('c.post_id')
+    .where('p.id', 'is', null)
+    .execute();
+  assert.deepEqual(orphans, []);
 }
 
 for (const engine of engines) {
@@ -292,47 +305,58 @@ for (const engine of engines) {
       await countsMatchRows(app);
     });
 
-    test('upgrading a database with posts fills the stored counts', async (t) => {
-      const { db, old, upgrade } = await databaseAt(t, engine, '0001_initial');
-      const at = new Date().toISOString();
-      const users = await old
-        .insertInto('users')
-        .values([1, 2, 3].map((i) => ({ username: `u${i}`, role: 'user', created_at: at })))
-        .returning('id')
-        .execute();
-      const posts = await old
-        .insertInto('posts')
-        .values([0, 1].map(() => ({ user_id: users[0]!.id, content: 'c', created_at: at })))
-        .returning('id')
-        .execute();
-      await old
-        .insertInto('likes')
-        .values(users.map((u) => ({ post_id: posts[0]!.id, user_id: u.id, created_at: at })))
-        .execute();
-      await old
-        .insertInto('comments')
-        .values(
-          [0, 1].map(() => ({
-            post_id: posts[1]!.id,
-            user_id: users[1]!.id,
-            content: 'x',
-            created_at: at,
-          })),
-        )
-        .execute();
-      await upgrade();
-      const after = await db
-        .selectFrom('posts')
-        .select(['id', 'likes_count', 'comments_count'])
-        .orderBy('id')
-        .execute();
-      assert.deepEqual(
-        after.map((p) => [Number(p.likes_count), Number(p.comments_count)]),
-        [
-          [3, 0],
-          [0, 2],
-        ],
-      );
-    });
+    for (const version of ['0001_initial', '0006_conversation_versions']) {
+      test(`upgrading a database from ${version} keeps its posts' counts, and toggles go on from them`, async (t) => {
+        const { db, old, upgrade } = await databaseAt(t, engine, version);
+        type Row = { id: number };
+        const at = new Date().toISOString();
+        const users = (await old
+          .insertInto('users')
+          .values([1, 2, 3].map((i) => ({ username: `u${i}`, role: 'user', created_at: at })))
+          .returning('id')
+          .execute()) as Row[];
+        const posts = (await old
+          .insertInto('posts')
+          .values([0, 1].map(() => ({ user_id: users[0]!.id, content: 'c', created_at: at })))
+          .returning('id')
+          .execute()) as Row[];
+        await old
+          .insertInto('likes')
+          .values(users.map((u) => ({ post_id: posts[0]!.id, user_id: u.id, created_at: at })))
+          .execute();
+        await old
+          .insertInto('comments')
+          .values(
+            [0, 1].map(() => ({
+              post_id: posts[1]!.id,
+              user_id: users[1]!.id,
+              content: 'x',
+              created_at: at,
+            })),
+          )
+          .execute();
+        await upgrade();
+        const repository = new PostsRepository(db, engine);
+        const counts = async () =>
+          (await repository.listFeedShared(10)).map((p) => [p.id, p.likes_count, p.comments_count]);
+        assert.deepEqual(await counts(), [
+          [posts[1]!.id, 0, 2],
+          [posts[0]!.id, 3, 0],
+        ]);
+        const unliked = await repository.toggleLike(posts[0]!.id, users[0]!.id);
+        const liked = await repository.toggleLike(posts[1]!.id, users[2]!.id);
+        assert.deepEqual(
+          [unliked, liked],
+          [
+            { liked: false, likesCount: 2 },
+            { liked: true, likesCount: 1 },
+          ],
+        );
+        assert.deepEqual(await counts(), [
+          [posts[1]!.id, 1, 2],
+          [posts[0]!.id, 2, 0],
+        ]);
+      });
+    }
   });
 }

@@ -272,6 +272,36 @@ function migrations(engine: Engine): Record<string, Migration> {
         else await conversationTriggersSqlite(db);
       },
     },
+    '0007_spread_like_counts': {
+      async up(db: Kysely<unknown>) {
+        // Toggles of one post no longer take turns on rows every one of them writes (the post's
+        // count, the one feed version), each held until its commit was flushed: the likes of a
+        // post are counted in a few rows, and on PostgreSQL each transaction raises the count
+        // row and the feed version row that its transaction id picks, so toggles by different
+        // users commit side by side. A post's count is the sum of its rows; the feed version
+        // is the sum of the version rows, which still grows with every committed change.
+        await db.schema
+          .createTable('post_like_counts')
+          .addColumn('post_id', 'integer', (c) =>
+            c.notNull().references('posts.id').onDelete('cascade'),
+          )
+          .addColumn('shard', 'integer', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('post_like_counts_pk', ['post_id', 'shard'])
+          .execute();
+        await sql`insert into post_like_counts (post_id, shard, n)
+          select post_id, 0, count(*) from likes group by post_id`.execute(db);
+        if (engine === 'postgres') {
+          await sql`drop trigger likes_count on likes`.execute(db);
+          await likeCountTriggersPostgres(db);
+        } else {
+          await sql`drop trigger likes_insert_count`.execute(db);
+          await sql`drop trigger likes_delete_count`.execute(db);
+          await likeCountTriggersSqlite(db);
+        }
+        await db.schema.alterTable('posts').dropColumn('likes_count').execute();
+      },
+    },
   };
 }
 
@@ -323,6 +353,107 @@ async function conversationTriggersPostgres(db: Kysely<unknown>): Promise<void> 
     create trigger messages_update_chat_version after update on messages
     referencing old table as gone new table as changed
     for each statement execute function bump_messages_version_moved()`.execute(db);
+}
+
+// rows per post's count and of the feed version on PostgreSQL, picked by transaction id
+export const LIKE_COUNT_SHARDS = 8;
+export const FEED_VERSION_SHARDS = 16;
+
+async function likeCountTriggersSqlite(db: Kysely<unknown>): Promise<void> {
+  // one writer at a time: one row per post is enough. A post being deleted (its likes go by the
+  // cascade) keeps no count.
+  for (const [event, row, delta] of [
+    ['insert', 'new', 1],
+    ['delete', 'old', -1],
+  ] as const) {
+    await sql
+      .raw(
+        `create trigger likes_${event}_count after ${event} on likes for each row begin
+          insert into post_like_counts (post_id, shard, n)
+          select ${row}.post_id, 0, ${delta} where exists (select 1 from posts where id = ${row}.post_id)
+          on conflict (post_id, shard) do update set n = n + excluded.n;
+        end`,
+      )
+      .execute(db);
+  }
+}
+
+async function likeCountTriggersPostgres(db: Kysely<unknown>): Promise<void> {
+  await sql
+    .raw(
+      `create function count_like() returns trigger language plpgsql
+      set search_path from current as $$
+      declare
+        post integer;
+        delta integer;
+      begin
+        if tg_op = 'INSERT' then
+          post := new.post_id;
+          delta := 1;
+        else
+          post := old.post_id;
+          delta := -1;
+        end if;
+        -- a post being deleted (its likes go by the cascade) keeps no count
+        insert into post_like_counts (post_id, shard, n)
+        select post, (txid_current() % ${LIKE_COUNT_SHARDS})::integer, delta
+        where exists (select 1 from posts where id = post)
+        on conflict (post_id, shard) do update set n = post_like_counts.n + excluded.n;
+        return null;
+      end $$`,
+    )
+    .execute(db);
+  await sql`
+    create trigger likes_count after insert or delete on likes
+    for each row execute function count_like()`.execute(db);
+  await sql
+    .raw(
+      `insert into feed_version (id, n)
+      select g, 0 from generate_series(2, ${FEED_VERSION_SHARDS}) g`,
+    )
+    .execute(db);
+  // as before, once per transaction and at its commit; now on the row its transaction id picks
+  await sql
+    .raw(
+      `create or replace function bump_feed_version() returns trigger language plpgsql
+      set search_path from current as $$
+      begin
+        if current_setting('verdora.feed_bumped', true) is distinct from 'yes' then
+          perform set_config('verdora.feed_bumped', 'yes', true);
+          update feed_version set n = n + 1
+          where id = 1 + (txid_current() % ${FEED_VERSION_SHARDS})::integer;
+        end if;
+        return null;
+      end $$`,
+    )
+    .execute(db);
+  // Toggles take turns per post and user only, for the whole transaction: each sees the outcome
+  // of the one before (in READ COMMITTED each statement of the function reads anew). p_times
+  // toggles at once: the like flips when odd; the answer is the state and count after them.
+  await sql`
+    create function toggle_like(p_post integer, p_user integer, p_at text, p_times integer)
+    returns table (now_liked boolean, like_count bigint) language plpgsql
+    set search_path from current as $$
+    begin
+      perform pg_advisory_xact_lock(p_post, p_user);
+      if p_times % 2 = 1 then
+        delete from likes where post_id = p_post and user_id = p_user;
+        now_liked := not found;
+        if now_liked then
+          -- a gone post fails the foreign key
+          insert into likes (post_id, user_id, created_at) values (p_post, p_user, p_at);
+        end if;
+      else
+        perform 1 from posts where id = p_post;
+        if not found then
+          return;
+        end if;
+        now_liked := exists (select 1 from likes where post_id = p_post and user_id = p_user);
+      end if;
+      select coalesce(sum(c.n), 0) into like_count from post_like_counts c
+      where c.post_id = p_post;
+      return next;
+    end $$`.execute(db);
 }
 
 // the columns of users the feed shows; other changes (sign-in, role, token version) leave it be

@@ -21,12 +21,21 @@ export interface PostsTable {
   content: string;
   image_url: string;
   created_at: string;
-  /** Kept by triggers on likes and comments. */
-  likes_count: Generated<number>;
+  /** Kept by triggers on comments. */
   comments_count: Generated<number>;
 }
 
-/** One row (id 1); its number changes in every transaction that changes what the feed shows. */
+/** A post's likes, counted in a few rows by triggers on likes: its count is their sum. */
+export interface PostLikeCountsTable {
+  post_id: number;
+  shard: number;
+  n: number;
+}
+
+/**
+ * One row on SQLite, several on PostgreSQL: every transaction that changes what the feed shows
+ * raises one of them, so their sum changes with every such commit.
+ */
 export interface FeedVersionTable {
   id: number;
   n: number | string;
@@ -129,6 +138,7 @@ export interface Database {
   users: UsersTable;
   posts: PostsTable;
   likes: LikesTable;
+  post_like_counts: PostLikeCountsTable;
   comments: CommentsTable;
   reports: ReportsTable;
   uploads: UploadsTable;

@@ -36,6 +36,18 @@ export interface LikeOutcome {
   likesCount: number;
 }
 
+interface ToggleWaiter {
+  resolve: (outcome: LikeOutcome | null) => void;
+  reject: (e: unknown) => void;
+}
+
+/** The outcome of a toggle `later` toggles before the one that ended in `last`. */
+function outcomeOf(last: LikeOutcome, later: number): LikeOutcome {
+  if (later % 2 === 0) return last;
+  const liked = !last.liked;
+  return { liked, likesCount: last.likesCount + (liked ? 1 : -1) };
+}
+
 // pg gives count(*) as text; SQLite gives a number.
 const toCount = (v: unknown) => Number(v ?? 0);
 
@@ -43,13 +55,20 @@ export class PostsRepository {
   // Read on every feed request: built and compiled once.
   private readonly feedVersionQuery;
   private readonly feedReadQuery;
+  private readonly toggleLikeQuery;
+  private readonly unlikeQuery;
+  private readonly likeQuery;
+  private readonly countLikesQuery;
+  /** Toggles waiting for the one in flight of their user and post, by "post:user". */
+  private readonly toggles = new Map<string, ToggleWaiter[]>();
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: Engine = 'sqlite',
   ) {
-    this.feedVersionQuery = compiledOnce<{ n: string | number }>(
-      db.selectFrom('feed_version').select('n').where('id', '=', 1).compile(),
+    // the sum of the version rows (PostgreSQL spreads the raises over several)
+    this.feedVersionQuery = compiledOnce<{ n: string | number | null }>(
+      sql`select sum(n) as n from feed_version`.compile(db),
     );
     // one statement, so one snapshot: the likes belong to the version read beside them
     this.feedReadQuery = compiledOnce<{
@@ -57,12 +76,28 @@ export class PostsRepository {
       post_id: number | null;
     }>(
       sql`
-      select n as version, cast(null as integer) as post_id from feed_version where id = 1
+      select sum(n) as version, cast(null as integer) as post_id from feed_version
       union all
       select null, post_id from likes
       -- no user to match (null) while the version is the known one: nothing is read
-      where user_id = (select cast(${0} as integer) from feed_version where id = 1 and n <> ${0})
+      where user_id = (select cast(${0} as integer) where (select sum(n) from feed_version) <> ${0})
         and post_id >= ${0}`.compile(db),
+    );
+    this.unlikeQuery = compiledOnce(
+      db.deleteFrom('likes').where('post_id', '=', 0).where('user_id', '=', 0).compile(),
+    );
+    this.likeQuery = compiledOnce(
+      db.insertInto('likes').values({ post_id: 0, user_id: 0, created_at: '' }).compile(),
+    );
+    this.countLikesQuery = compiledOnce<{ n: string | number | null }>(
+      db
+        .selectFrom('post_like_counts')
+        .select((eb) => eb.fn.sum<number>('n').as('n'))
+        .where('post_id', '=', 0)
+        .compile(),
+    );
+    this.toggleLikeQuery = compiledOnce<{ now_liked: boolean; like_count: string | number }>(
+      sql`select now_liked, like_count from toggle_like(${0}, ${0}, ${''}, ${1})`.compile(db),
     );
   }
 
@@ -72,9 +107,9 @@ export class PostsRepository {
 
   /** Changes in every committed transaction that changes what the feed shows (kept by triggers). */
   async feedVersion(): Promise<string> {
-    const { rows } = await this.db.executeQuery(this.feedVersionQuery(1));
-    if (rows.length === 0) throw new Error('the feed version row is missing');
-    return String(rows[0]!.n);
+    const { rows } = await this.db.executeQuery(this.feedVersionQuery());
+    if (rows[0]?.n == null) throw new Error('the feed version row is missing');
+    return String(rows[0].n);
   }
 
   /**
@@ -119,7 +154,12 @@ export class PostsRepository {
         'p.created_at',
         'p.content',
         'p.image_url',
-        'p.likes_count',
+        (eb) =>
+          eb
+            .selectFrom('post_like_counts as c')
+            .whereRef('c.post_id', '=', 'p.id')
+            .select((c) => c.fn.coalesce(c.fn.sum<number>('c.n'), c.lit(0)).as('n'))
+            .as('likes_count'),
         'p.comments_count',
       ])
       .orderBy('p.id', 'desc')
@@ -214,43 +254,89 @@ export class PostsRepository {
   }
 
   /**
-   * Likes or unlikes for this user; null when the post is gone. Toggles on one post take turns:
-   * PostgreSQL locks the post's row first, SQLite runs one write transaction at a time, so each
-   * toggle sees the previous one's outcome and two at once never both like. A gone post fails
-   * the like's foreign key on SQLite.
+   * Likes or unlikes for this user; null when the post is gone. Toggles by one user on one post
+   * take turns, so each sees the previous one's outcome and two at once never both like: this
+   * process keeps one toggle of a user and post in flight, and the toggles that come meanwhile go
+   * in together as one write (their net flip) with each answer still its own, as if they had run
+   * one after the other; between processes PostgreSQL takes a lock per post and user
+   * (`toggle_like` of the migrations), and SQLite writes one transaction at a time. Toggles by
+   * different users on one post do not wait for each other.
    */
-  async toggleLike(postId: number, userId: number): Promise<LikeOutcome | null> {
+  toggleLike(postId: number, userId: number): Promise<LikeOutcome | null> {
+    const key = `${postId}:${userId}`;
+    return new Promise((resolve, reject) => {
+      const waiting = this.toggles.get(key);
+      if (waiting) {
+        waiting.push({ resolve, reject });
+        return;
+      }
+      this.toggles.set(key, []);
+      this.runToggles(postId, userId, [{ resolve, reject }]);
+    });
+  }
+
+  private runToggles(postId: number, userId: number, batch: ToggleWaiter[]): void {
+    const key = `${postId}:${userId}`;
+    this.toggleTimes(postId, userId, batch.length).then(
+      (last) => {
+        batch.forEach((w, i) => w.resolve(last && outcomeOf(last, batch.length - 1 - i)));
+        this.nextToggles(postId, userId, key);
+      },
+      (e: unknown) => {
+        for (const w of batch) w.reject(e);
+        this.nextToggles(postId, userId, key);
+      },
+    );
+  }
+
+  private nextToggles(postId: number, userId: number, key: string): void {
+    const next = this.toggles.get(key)!;
+    if (next.length === 0) {
+      this.toggles.delete(key);
+      return;
+    }
+    this.toggles.set(key, []);
+    this.runToggles(postId, userId, next);
+  }
+
+  /** `times` toggles as one write; the outcome after the last of them. */
+  private async toggleTimes(
+    postId: number,
+    userId: number,
+    times: number,
+  ): Promise<LikeOutcome | null> {
     try {
+      if (this.engine === 'postgres') {
+        const { rows } = await this.db.executeQuery(
+          this.toggleLikeQuery(postId, userId, nowIso(), times),
+        );
+        const row = rows[0];
+        return row ? { liked: row.now_liked, likesCount: toCount(row.like_count) } : null;
+      }
       return await this.db.transaction().execute(async (trx) => {
-        if (this.engine === 'postgres') {
+        let liked: boolean;
+        if (times % 2 === 1) {
+          // the first statement writes, so the transaction holds the write lock from the start
+          const removed = await trx.executeQuery(this.unlikeQuery(postId, userId));
+          liked = Number(removed.numAffectedRows ?? 0) === 0;
+          if (liked) await trx.executeQuery(this.likeQuery(postId, userId, nowIso()));
+        } else {
           const post = await trx
             .selectFrom('posts')
             .select('id')
             .where('id', '=', postId)
-            .forUpdate()
             .executeTakeFirst();
           if (!post) return null;
+          const like = await trx
+            .selectFrom('likes')
+            .select('post_id')
+            .where('post_id', '=', postId)
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
+          liked = like !== undefined;
         }
-        // on SQLite the first statement writes, so the transaction holds the write lock from the start
-        const removed = await trx
-          .deleteFrom('likes')
-          .where('post_id', '=', postId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        const liked = Number(removed.numDeletedRows) === 0;
-        if (liked) {
-          await trx
-            .insertInto('likes')
-            .values({ post_id: postId, user_id: userId, created_at: nowIso() })
-            .execute();
-        }
-        // kept by the count trigger, on the row this transaction holds
-        const row = await trx
-          .selectFrom('posts')
-          .select('likes_count')
-          .where('id', '=', postId)
-          .executeTakeFirstOrThrow();
-        return { liked, likesCount: toCount(row.likes_count) };
+        // kept by the count trigger, in this transaction
+        return { liked, likesCount: await this.countLikes(postId, trx) };
       });
     } catch (e) {
       if (isForeignKeyViolation(e)) return null;
@@ -258,13 +344,10 @@ export class PostsRepository {
     }
   }
 
-  async countLikes(postId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('likes')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('post_id', '=', postId)
-      .executeTakeFirstOrThrow();
-    return toCount(row.n);
+  /** The post's likes as its count rows hold them. */
+  async countLikes(postId: number, db: Kysely<Database> = this.db): Promise<number> {
+    const { rows } = await db.executeQuery(this.countLikesQuery(postId));
+    return toCount(rows[0]?.n);
   }
 
   /** Oldest first. */
