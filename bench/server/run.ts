@@ -3,7 +3,13 @@
  * on SQLite and on PostgreSQL, against a bare Fastify route measured in the same run.
  * Run from the repository root: npx tsx bench/server/run.ts [secondsPerRoute]
  * PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the local cluster through scripts/pg-test-db.sh.
- * Target: the feed read reaches at least 0.3 of the bare route on one process, p99 under 50 ms at 50 connections.
+ * Targets, as ratios to the bare route at 50 connections on one process:
+ * - the feed read: at least 0.3 without a token, p99 under 50 ms; with a token at least 0.28 on
+ *   SQLite and 0.2 on PostgreSQL;
+ * - a conversation of 50 messages: at least 0.2 on SQLite and 0.15 on PostgreSQL;
+ * - the like of one post on PostgreSQL, 50 connections of one account and 50 accounts alike:
+ *   at least 0.05, p99 under 100 ms.
+ * Machines shared with other work give noisy figures: take the median of several runs.
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -25,6 +31,8 @@ interface Ready {
   token: string;
   chatId: number;
   likePostId: number;
+  /** One account per connection for the like of one post by 50 accounts. */
+  likerTokens: string[];
 }
 
 function postgresUrl(): string | null {
@@ -47,7 +55,9 @@ interface Figures {
 }
 
 async function measure(options: autocannon.Options): Promise<Figures> {
-  const load = { connections: CONNECTIONS, workers: CLIENT_WORKERS || undefined };
+  // a function in the options cannot go to worker threads; its routes answer small bodies
+  const workers = options.setupClient ? undefined : CLIENT_WORKERS || undefined;
+  const load = { connections: CONNECTIONS, workers };
   await autocannon({ ...options, ...load, duration: 1 }); // warm-up: JIT, statement caches, pool
   const result = await autocannon({ ...options, ...load, duration: seconds });
   return {
@@ -80,12 +90,31 @@ async function main(): Promise<void> {
         { url: `${api}/chat/get_messages.php?chat_id=${ready.chatId}`, headers: auth },
       ],
       [
-        '/posts/like.php',
+        '/posts/like.php (one post, one account)',
         {
           url: `${api}/posts/like.php`,
           method: 'POST',
           headers: { ...auth, 'content-type': 'application/json' },
           body: JSON.stringify({ post_id: ready.likePostId }),
+        },
+      ],
+      [
+        '/posts/like.php (one post, 50 accounts)',
+        {
+          url: `${api}/posts/like.php`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ post_id: ready.likePostId }),
+          setupClient: (() => {
+            let next = 0;
+            return (client: autocannon.Client) => {
+              const token = ready.likerTokens[next++ % ready.likerTokens.length]!;
+              client.setHeaders({
+                authorization: `Bearer ${token}`,
+                'content-type': 'application/json',
+              });
+            };
+          })(),
         },
       ],
     ];

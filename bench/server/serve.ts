@@ -1,6 +1,8 @@
 // The benchmark's server process: the real app on a seeded database, and a bare Fastify route beside it.
 // Started by run.ts; prints one JSON line with the ports, tokens and ids, then serves until killed.
+// With BENCH_PROFILE set (profile.ts), each SIGUSR2 starts or ends a CPU profile of this process.
 import fs from 'node:fs';
+import inspector from 'node:inspector';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -58,7 +60,18 @@ async function seed(app: Awaited<ReturnType<typeof buildApp>>) {
     ).chatId;
   }
   const token = await app.sessions.issue(users[0]!);
-  return { token, chatId, likePostId: postIds[50]! };
+  // 50 more accounts, each to like the same post from a connection of its own
+  const likerTokens: string[] = [];
+  for (let i = 0; i < 50; i++) {
+    const { user } = await app.usersRepository.findOrCreateByProvider('google', `liker-${i}`, {
+      username: `Liker ${i}`,
+      email: `liker${i}@bench.test`,
+      avatarUrl: null,
+      role: 'user',
+    });
+    likerTokens.push(await app.sessions.issue(user));
+  }
+  return { token, chatId, likePostId: postIds[50]!, likerTokens };
 }
 
 async function main(): Promise<void> {
@@ -71,8 +84,10 @@ async function main(): Promise<void> {
     rateLimits: { signIn: 1e9, write: 1e9, report: 1e9, settingsRead: 1e9, read: 1e9 },
   });
 
-  const seeded = joined ? { token: '', chatId: 0, likePostId: 0 } : await seed(app);
-  const { token, chatId, likePostId } = seeded;
+  const seeded = joined
+    ? { token: '', chatId: 0, likePostId: 0, likerTokens: [] }
+    : await seed(app);
+  const { token, chatId, likePostId, likerTokens } = seeded;
 
   await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -84,11 +99,13 @@ async function main(): Promise<void> {
   process.stdout.write(
     `${JSON.stringify({
       engine: app.dbEngine,
+      pid: process.pid,
       appPort: portOf(app.server),
       barePort: portOf(bare.server),
       token,
       chatId,
       likePostId,
+      likerTokens,
       pgSchema,
     })}\n`,
   );
@@ -107,6 +124,31 @@ async function main(): Promise<void> {
     process.exit(0);
   };
   process.once('SIGTERM', () => void stop().catch(() => process.exit(1)));
+  if (process.env.BENCH_PROFILE) profileOnSignal(process.env.BENCH_PROFILE);
+}
+
+/**
+ * The first SIGUSR2 starts the V8 CPU profiler, the next writes the profile to `file` and, beside
+ * it, the process's CPU time in between (file.cpu.json), then profiling can start again.
+ */
+function profileOnSignal(file: string): void {
+  const session = new inspector.Session();
+  session.connect();
+  let started: NodeJS.CpuUsage | null = null;
+  process.on('SIGUSR2', () => {
+    if (!started) {
+      started = process.cpuUsage();
+      session.post('Profiler.enable', () => session.post('Profiler.start'));
+      return;
+    }
+    const used = process.cpuUsage(started);
+    started = null;
+    session.post('Profiler.stop', (error, result) => {
+      if (error) throw error;
+      fs.writeFileSync(file, JSON.stringify(result.profile));
+      fs.writeFileSync(`${file}.cpu.json`, JSON.stringify({ micros: used.user + used.system }));
+    });
+  });
 }
 
 main().catch((e: unknown) => {
