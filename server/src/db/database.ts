@@ -139,7 +139,7 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) }),
     engine: 'sqlite',
-    watchAccounts: () => watchAccounts(sqlite),
+    watchAccounts: () => watchAccounts(sqlite, options.sqliteFile),
   };
 }
 
@@ -147,8 +147,15 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
  * Counts this connection's writes to users through triggers of its own (TEMP: other connections
  * neither have nor need them), and reads the commits of other connections from
  * `PRAGMA data_version`, which changes with each of them.
+ *
+ * That pragma opens a read transaction (file locks), as costly as a small query. So first the
+ * WAL-index header at the start of the -shm file is read: every commit, by any connection,
+ * rewrites it (its change counter grows with each transaction; see SQLite's "WAL-mode file
+ * format"), and `data_version` changes only when it has. While its bytes are those seen at the
+ * last pragma, the pragma's value still holds; any other bytes (a commit, even one being
+ * written) send the check to the pragma.
  */
-function watchAccounts(sqlite: SqliteDatabase.Database): () => string {
+function watchAccounts(sqlite: SqliteDatabase.Database, file: string): () => string {
   let written = 0;
   sqlite.function('verdora_accounts_written', { deterministic: false }, () => {
     written += 1;
@@ -160,8 +167,43 @@ function watchAccounts(sqlite: SqliteDatabase.Database): () => string {
       begin select verdora_accounts_written(); end`,
     );
   }
+  // no other connection can reach a database in memory
+  if (file === ':memory:') return () => `${written}`;
   const othersCommits = sqlite.prepare('pragma data_version').pluck();
-  return () => `${written}:${othersCommits.get() as number}`;
+  let shm: number | null = null;
+  try {
+    shm = fs.openSync(`${file}-shm`, 'r');
+  } catch {
+    // no WAL index to read: the pragma at every check
+  }
+  const header = Buffer.alloc(48);
+  const seen = Buffer.alloc(48);
+  let seenVersion: number | null = null;
+  const read = (): number => {
+    if (shm === null) return othersCommits.get() as number;
+    let length = 0;
+    try {
+      length = fs.readSync(shm, header, 0, header.length, 0);
+    } catch {
+      // unreadable just now: the pragma decides
+    }
+    if (length !== header.length) {
+      seenVersion = null;
+      return othersCommits.get() as number;
+    }
+    if (seenVersion !== null && header.equals(seen)) return seenVersion;
+    // the header is read before the pragma: a commit in between is seen again next time
+    header.copy(seen);
+    seenVersion = othersCommits.get() as number;
+    return seenVersion;
+  };
+  const close = sqlite.close.bind(sqlite);
+  sqlite.close = () => {
+    if (shm !== null) fs.closeSync(shm);
+    shm = null;
+    return close();
+  };
+  return () => `${written}:${read()}`;
 }
 
 const STATEMENTS_MAX = 500;
