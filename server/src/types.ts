@@ -29,6 +29,8 @@ declare module 'fastify' {
     dbEngine: Engine;
     /** SQLite: changes with every write to stored accounts, whichever connection made it. */
     dbAccountsStamp: (() => string) | null;
+    /** SQLite: changes with every commit to the file; null when it cannot be told (db/database). */
+    dbCommitsSeen: (() => string | null) | null;
     sessions: SessionTokens;
     identity: IdentityVerifier;
     /** Sets request.user from a valid bearer token; an absent or invalid one leaves it null. */

@@ -39,6 +39,11 @@ export interface OpenDatabase {
   db: Kysely<Database>;
   engine: Engine;
   /**
+   * SQLite in WAL mode: a value that changes with every commit to the file, by any connection,
+   * read without a query; null when it cannot be told just now (then ask the database).
+   */
+  commitsSeen?: () => string | null;
+  /**
    * SQLite, once the migrations have run: gives a function whose value changes with every write
    * to stored accounts by this connection (counted as made), and with every commit of any other
    * connection to the file (another process, the admin command); reading it touches no table.
@@ -136,26 +141,56 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const commitsSeen = walCommits(sqlite, options.sqliteFile);
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) }),
     engine: 'sqlite',
-    watchAccounts: () => watchAccounts(sqlite, options.sqliteFile),
+    commitsSeen,
+    watchAccounts: () => watchAccounts(sqlite, commitsSeen),
+  };
+}
+
+/**
+ * The WAL-index header at the start of the -shm file: every commit, by any connection, rewrites
+ * it (its change counter grows with each transaction; see SQLite's "WAL-mode file format"), in
+ * two copies, the second first. Its bytes while both copies agree; null while they differ (a
+ * commit being written), or when there is no such file (a database in memory is reached by this
+ * connection only: the caller asks the database).
+ */
+function walCommits(sqlite: SqliteDatabase.Database, file: string): () => string | null {
+  let shm: number | null = null;
+  const header = Buffer.alloc(96);
+  const close = sqlite.close.bind(sqlite);
+  sqlite.close = () => {
+    if (shm !== null) fs.closeSync(shm);
+    shm = null;
+    return close();
+  };
+  return () => {
+    if (file === ':memory:' || !sqlite.open) return null;
+    try {
+      // made by SQLite at the connection's first read
+      shm ??= fs.openSync(`${file}-shm`, 'r');
+      if (fs.readSync(shm, header, 0, header.length, 0) !== header.length) return null;
+    } catch {
+      return null;
+    }
+    if (header.compare(header, 0, 48, 48, 96) !== 0) return null;
+    return header.toString('latin1', 0, 48);
   };
 }
 
 /**
  * Counts this connection's writes to users through triggers of its own (TEMP: other connections
  * neither have nor need them), and reads the commits of other connections from
- * `PRAGMA data_version`, which changes with each of them.
- *
- * That pragma opens a read transaction (file locks), as costly as a small query. So first the
- * WAL-index header at the start of the -shm file is read: every commit, by any connection,
- * rewrites it (its change counter grows with each transaction; see SQLite's "WAL-mode file
- * format"), and `data_version` changes only when it has. While its bytes are those seen at the
- * last pragma, the pragma's value still holds; any other bytes (a commit, even one being
- * written) send the check to the pragma.
+ * `PRAGMA data_version`, which changes with each of them. That pragma opens a read transaction
+ * (file locks), as costly as a small query: while no commit has been seen since its last run
+ * (`walCommits`), its value still holds.
  */
-function watchAccounts(sqlite: SqliteDatabase.Database, file: string): () => string {
+function watchAccounts(
+  sqlite: SqliteDatabase.Database,
+  commitsSeen: () => string | null,
+): () => string {
   let written = 0;
   sqlite.function('verdora_accounts_written', { deterministic: false }, () => {
     written += 1;
@@ -167,41 +202,16 @@ function watchAccounts(sqlite: SqliteDatabase.Database, file: string): () => str
       begin select verdora_accounts_written(); end`,
     );
   }
-  // no other connection can reach a database in memory
-  if (file === ':memory:') return () => `${written}`;
   const othersCommits = sqlite.prepare('pragma data_version').pluck();
-  let shm: number | null = null;
-  try {
-    shm = fs.openSync(`${file}-shm`, 'r');
-  } catch {
-    // no WAL index to read: the pragma at every check
-  }
-  const header = Buffer.alloc(48);
-  const seen = Buffer.alloc(48);
-  let seenVersion: number | null = null;
+  let seenHeader: string | null = null;
+  let seenVersion = 0;
   const read = (): number => {
-    if (shm === null) return othersCommits.get() as number;
-    let length = 0;
-    try {
-      length = fs.readSync(shm, header, 0, header.length, 0);
-    } catch {
-      // unreadable just now: the pragma decides
-    }
-    if (length !== header.length) {
-      seenVersion = null;
-      return othersCommits.get() as number;
-    }
-    if (seenVersion !== null && header.equals(seen)) return seenVersion;
+    const header = commitsSeen();
+    if (header !== null && header === seenHeader) return seenVersion;
     // the header is read before the pragma: a commit in between is seen again next time
-    header.copy(seen);
+    seenHeader = header;
     seenVersion = othersCommits.get() as number;
     return seenVersion;
-  };
-  const close = sqlite.close.bind(sqlite);
-  sqlite.close = () => {
-    if (shm !== null) fs.closeSync(shm);
-    shm = null;
-    return close();
   };
   return () => `${written}:${read()}`;
 }

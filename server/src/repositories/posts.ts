@@ -62,9 +62,14 @@ export class PostsRepository {
   /** Toggles waiting for the one in flight of their user and post, by "post:user". */
   private readonly toggles = new Map<string, ToggleWaiter[]>();
 
+  /** The last version read, and the commits seen just before it was read (SQLite). */
+  private lastVersion: { version: string; commits: string } | null = null;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: Engine = 'sqlite',
+    /** SQLite: changes with every commit to the file (db/database `commitsSeen`). */
+    private readonly commitsSeen?: () => string | null,
   ) {
     // the sum of the version rows (PostgreSQL spreads the raises over several)
     this.feedVersionQuery = compiledOnce<{ n: string | number | null }>(
@@ -105,11 +110,20 @@ export class PostsRepository {
     return this.db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** Changes in every committed transaction that changes what the feed shows (kept by triggers). */
+  /**
+   * Changes in every committed transaction that changes what the feed shows (kept by triggers).
+   * On SQLite, while no commit at all has been made to the file since the last read, that read
+   * still holds and no statement is run.
+   */
   async feedVersion(): Promise<string> {
+    const commits = this.commitsSeen?.() ?? null;
+    if (commits !== null && this.lastVersion?.commits === commits) return this.lastVersion.version;
     const { rows } = await this.db.executeQuery(this.feedVersionQuery());
     if (rows[0]?.n == null) throw new Error('the feed version row is missing');
-    return String(rows[0].n);
+    const version = String(rows[0].n);
+    // under the commits seen before the read: one made meanwhile is seen next time
+    this.lastVersion = commits === null ? null : { version, commits };
+    return version;
   }
 
   /**

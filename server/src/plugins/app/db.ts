@@ -4,7 +4,7 @@ import { migrateToLatest, openDatabase, type DatabaseOptions } from '../../db/da
 /** Opens SQLite or PostgreSQL, runs the migrations, and closes the connection with the app. */
 export default fp<DatabaseOptions>(
   async (app, options) => {
-    const { db, engine, watchAccounts } = openDatabase(options);
+    const { db, engine, watchAccounts, commitsSeen } = openDatabase(options);
     try {
       await migrateToLatest(db, engine, options.pgSchema);
     } catch (e) {
@@ -14,6 +14,7 @@ export default fp<DatabaseOptions>(
     app.decorate('db', db);
     app.decorate('dbEngine', engine);
     app.decorate('dbAccountsStamp', watchAccounts ? watchAccounts() : null);
+    app.decorate('dbCommitsSeen', commitsSeen ?? null);
     app.addHook('onClose', async () => {
       await db.destroy();
     });

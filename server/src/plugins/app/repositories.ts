@@ -19,7 +19,10 @@ export default fp<RepositoriesOptions>(
     const accountWrites = new AccountWrites();
     app.decorate('accountWrites', accountWrites);
     app.decorate('usersRepository', new UsersRepository(app.db, accountWrites));
-    app.decorate('postsRepository', new PostsRepository(app.db, app.dbEngine));
+    app.decorate(
+      'postsRepository',
+      new PostsRepository(app.db, app.dbEngine, app.dbCommitsSeen ?? undefined),
+    );
     app.decorate('uploadsRepository', new UploadsRepository(app.db, app.dbEngine));
     app.decorate(
       'settingsRepository',
