@@ -94,7 +94,7 @@ function selfTimes(profile: { nodes: ProfileNode[]; samples: number[] }): [strin
 async function main(): Promise<void> {
   const out = path.join(here, '../results/server-profiles', `${route}-${engine}.cpuprofile`);
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.rmSync(out, { force: true });
+  for (const stale of [out, `${out}.cpu.json`]) fs.rmSync(stale, { force: true });
   const { ready, stop } = await startServerProcess<Ready>(path.join(here, 'serve.ts'), {
     BENCH_DATABASE_URL: engine === 'postgres' ? postgresUrl() : '',
     BENCH_PROFILE: out,
