@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { QueryClientProvider, type QueryKey } from '@tanstack/react-query';
-import { Provider, createStore } from 'jotai';
+import type { QueryKey } from '@tanstack/react-query';
+import { createStore } from 'jotai';
 import type { AxiosInstance } from 'axios';
 import { apiClient } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
@@ -16,6 +15,7 @@ import {
   usePromoteUser,
   useSaveAiSettings,
 } from './queries';
+import { queryWrapper } from '../../../../test/queryWrapper';
 
 type Answer = { status: number; data: unknown };
 type Route = (body?: unknown) => Promise<Answer>;
@@ -50,11 +50,7 @@ function setUp(routes: Record<string, Route> = {}) {
   } as unknown as AxiosInstance);
   // A function value is taken for an updater twice (by the atom and by its inner atom).
   store.set(logProvider, () => () => (line: string) => void lines.push(line));
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>
-      <QueryClientProvider client={client}>{children}</QueryClientProvider>
-    </Provider>
-  );
+  const wrapper = queryWrapper(store, client);
   const count = (url: string) => calls.filter((c) => c.url === url).length;
   return { client, calls, count, lines, wrapper };
 }

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { Provider, createStore } from 'jotai';
-import { QueryClientProvider, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { createStore } from 'jotai';
+import { type QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { apiClient } from '@/core/providers/backendProviders';
 import { communityServiceProvider } from '@/core/providers/communityProviders';
@@ -22,6 +21,7 @@ import {
   writeLiveMessage,
   type ChatList,
 } from './queries';
+import { queryWrapper } from '../../../../test/queryWrapper';
 
 type Answer = { status: number; data: unknown };
 
@@ -74,11 +74,7 @@ function setUp(session: CurrentUser | null = me) {
   store.set(logProvider, () => () => (line: string) => void lines.push(line));
   store.set(queryClientProvider, client);
   store.set(sessionProvider, session);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>
-      <QueryClientProvider client={client}>{children}</QueryClientProvider>
-    </Provider>
-  );
+  const wrapper = queryWrapper(store, client);
   const hook = <T,>(use: () => T) => renderHook(use, { wrapper });
   return { http, uploadImage, lines, client, hook };
 }

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { Provider, createStore } from 'jotai';
-import { QueryClientProvider, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { createStore } from 'jotai';
+import { type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { communityServiceProvider } from '@/core/providers/communityProviders';
 import { queryClientProvider } from '@/core/providers/queryProviders';
 import { sessionProvider } from '@/core/providers/sessionProviders';
@@ -19,6 +18,7 @@ import {
   usePosts,
   useReportPost,
 } from './queries';
+import { queryWrapper } from '../../../../test/queryWrapper';
 
 const me: CurrentUser = {
   id: '5',
@@ -61,11 +61,7 @@ function setUp(session: CurrentUser | null = me) {
   store.set(communityServiceProvider, service as unknown as CommunityService);
   store.set(queryClientProvider, client);
   store.set(sessionProvider, session);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>
-      <QueryClientProvider client={client}>{children}</QueryClientProvider>
-    </Provider>
-  );
+  const wrapper = queryWrapper(store, client);
   const hook = <T,>(use: () => T) => renderHook(use, { wrapper });
   return { service, client, hook };
 }

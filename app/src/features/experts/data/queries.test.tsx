@@ -1,7 +1,5 @@
-import type { ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { Provider, createStore } from 'jotai';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { createStore } from 'jotai';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { expertServiceProvider } from '@/features/experts/data/expertProviders';
 import { queryClientProvider } from '@/core/providers/queryProviders';
@@ -10,6 +8,7 @@ import { testQueryClient } from '../../../../test/queryClient';
 import { Expert } from '../domain/models/expert';
 import { ExpertsLoadException, type ExpertService } from './expertService';
 import { expertKeys, useContactExpert, useExperts } from './queries';
+import { queryWrapper } from '../../../../test/queryWrapper';
 
 const kofi = Expert.fromJson({ id: 1, user_id: '42', name: 'Kofi Mensah', experience_years: 7 });
 const awa = Expert.fromJson({ id: 2, user_id: null, name: 'Awa', experience_years: 3 });
@@ -35,11 +34,7 @@ function setUp(
   store.set(expertServiceProvider, experts as unknown as ExpertService);
   store.set(authServiceProvider, { getCurrentUser } as unknown as AuthService);
   store.set(queryClientProvider, client);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>
-      <QueryClientProvider client={client}>{children}</QueryClientProvider>
-    </Provider>
-  );
+  const wrapper = queryWrapper(store, client);
   const hook = <T,>(use: () => T) => renderHook(use, { wrapper });
   return { experts, getCurrentUser, client, hook };
 }

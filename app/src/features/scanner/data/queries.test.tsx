@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Provider, createStore } from 'jotai';
+import type { QueryClient } from '@tanstack/react-query';
+import { createStore } from 'jotai';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
 import {
   deepSeekServiceProvider,
@@ -38,6 +37,7 @@ import {
   useScanHistoryQuery,
   type ScanHistory,
 } from './queries';
+import { queryWrapper } from '../../../../test/queryWrapper';
 
 const answer = (diseaseName: string, confidence = '90%') =>
   AIResponse({ plantName: 'Tomate', diseaseName, confidence, treatments: [], prevention: '' });
@@ -96,11 +96,7 @@ async function setUp(options: { scans?: ScanResult[]; waiting?: string[] } = {})
   // A function value is taken for an updater twice (by the atom and by its inner atom).
   store.set(logProvider, () => () => (line: string) => void lines.push(line));
   const client = testQueryClient();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>
-      <QueryClientProvider client={client}>{children}</QueryClientProvider>
-    </Provider>
-  );
+  const wrapper = queryWrapper(store, client);
   return { database, marks, pictures, network, reply, lines, client, wrapper };
 }
 
