@@ -1,3 +1,4 @@
+import type { Atom } from 'jotai/vanilla';
 import { atomWithDefault } from 'jotai/vanilla/utils';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import {
@@ -23,64 +24,59 @@ export const imageBytesProvider = atomWithDefault<ImageBytesReader>((get) =>
   get(pictureStoreProvider),
 );
 
+type Get = <Value>(atom: Atom<Value>) => Value;
+
 /**
- * A build that names a provider's address calls it directly with the build's key; otherwise the
- * calls go through the backend's relay, which holds the keys.
+ * What every AI client is built with. A build that names a provider's address calls it directly
+ * with the build's key; otherwise the calls go through the backend's relay, which holds the keys.
  */
-function route(baseUrl: string, apiKey: string, backendBaseUrl: string, service: RelayService) {
-  if (baseUrl) return { baseUrl, apiKey, relay: false };
+function clientSettings(get: Get, service: RelayService) {
+  const config = get(configProvider);
+  const backendBaseUrl = get(backendBaseUrlProvider);
+  const direct = {
+    gemini: { baseUrl: config.geminiBaseUrl, apiKey: config.geminiApiKey },
+    openai: { baseUrl: config.openAIBaseUrl, apiKey: config.openAIApiKey },
+    deepseek: { baseUrl: config.deepSeekBaseUrl, apiKey: config.deepSeekApiKey },
+  }[service];
+  const relay = !direct.baseUrl;
+  const baseUrl = relay ? relayBaseUrl(backendBaseUrl, service) : direct.baseUrl;
   return {
-    baseUrl: relayBaseUrl(backendBaseUrl, service),
-    apiKey: RELAY_PLACEHOLDER_KEY,
-    relay: true,
+    relay,
+    options: {
+      apiKey: relay ? RELAY_PLACEHOLDER_KEY : direct.apiKey,
+      baseUrl,
+      backendBaseUrl,
+      settingsTimeoutMs: config.aiSettingsTimeoutMs,
+      callTimeoutMs: config.aiCallTimeoutMs,
+      log: get(logProvider),
+    },
   };
 }
 
 // One instance of each AI client per store: each reads the remote settings once in its life.
 export const geminiServiceProvider = atomWithDefault((get) => {
-  const config = get(configProvider);
-  const backendBaseUrl = get(backendBaseUrlProvider);
+  const { relay, options } = clientSettings(get, 'gemini');
   const secureStore = get(secureStoreProvider);
-  const to = route(config.geminiBaseUrl, config.geminiApiKey, backendBaseUrl, 'gemini');
   return new GeminiService({
-    apiKey: to.apiKey,
-    baseUrl: to.baseUrl,
-    backendBaseUrl,
-    settingsTimeoutMs: config.aiSettingsTimeoutMs,
-    callTimeoutMs: config.aiCallTimeoutMs,
+    ...options,
     imageBytes: get(imageBytesProvider),
-    log: get(logProvider),
-    ...(to.relay ? { callHeaders: () => relaySessionHeaders(secureStore, to.baseUrl) } : {}),
+    ...(relay ? { callHeaders: () => relaySessionHeaders(secureStore, options.baseUrl) } : {}),
   });
 });
 
 export const openAIServiceProvider = atomWithDefault((get) => {
-  const config = get(configProvider);
-  const backendBaseUrl = get(backendBaseUrlProvider);
-  const to = route(config.openAIBaseUrl, config.openAIApiKey, backendBaseUrl, 'openai');
+  const { relay, options } = clientSettings(get, 'openai');
   return new OpenAIService({
-    apiKey: to.apiKey,
-    baseUrl: to.baseUrl,
-    backendBaseUrl,
-    settingsTimeoutMs: config.aiSettingsTimeoutMs,
-    callTimeoutMs: config.aiCallTimeoutMs,
+    ...options,
     imageBytes: get(imageBytesProvider),
-    log: get(logProvider),
-    ...(to.relay ? { http: createRelayHttpClient(get(secureStoreProvider), to.baseUrl) } : {}),
+    ...(relay ? { http: createRelayHttpClient(get(secureStoreProvider), options.baseUrl) } : {}),
   });
 });
 
 export const deepSeekServiceProvider = atomWithDefault((get) => {
-  const config = get(configProvider);
-  const backendBaseUrl = get(backendBaseUrlProvider);
-  const to = route(config.deepSeekBaseUrl, config.deepSeekApiKey, backendBaseUrl, 'deepseek');
+  const { relay, options } = clientSettings(get, 'deepseek');
   return new DeepSeekService({
-    apiKey: to.apiKey,
-    baseUrl: to.baseUrl,
-    backendBaseUrl,
-    settingsTimeoutMs: config.aiSettingsTimeoutMs,
-    callTimeoutMs: config.aiCallTimeoutMs,
-    log: get(logProvider),
-    ...(to.relay ? { http: createRelayHttpClient(get(secureStoreProvider), to.baseUrl) } : {}),
+    ...options,
+    ...(relay ? { http: createRelayHttpClient(get(secureStoreProvider), options.baseUrl) } : {}),
   });
 });
