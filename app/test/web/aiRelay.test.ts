@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startProviderSim, type ProviderSim } from '../../../tools/provider-sim/server';
 import {
+  closeAll,
   launchCameraBrowser,
   openPastFirstRun,
   saveAiSettings,
@@ -45,12 +46,14 @@ before(async () => {
   browser = await launchCameraBrowser(video.path, server.url);
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  await sim?.close();
-  video?.remove();
-});
+after(() =>
+  closeAll(
+    () => browser?.close(),
+    () => server?.stop(),
+    () => sim?.close(),
+    () => video?.remove(),
+  ),
+);
 
 test('a signed-in scan goes through the relay: the keys reach the providers, never the page', async () => {
   const { page } = browser;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { launchBrowser, type Browser } from './harness';
+import { closeAll, launchBrowser, type Browser } from './harness';
 
 let server: Server;
 let origin: string;
@@ -43,10 +43,12 @@ before(async () => {
   await browser.context.addInitScript('globalThis.__name = (f) => f');
 });
 
-after(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
+after(() =>
+  closeAll(
+    () => browser?.close(),
+    () => new Promise((resolve) => server?.close(resolve)),
+  ),
+);
 
 type Layer = {
   pictureStore: {

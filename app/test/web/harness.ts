@@ -155,11 +155,30 @@ export function serveAndBrowse(env: Record<string, string> = {}): {
     session.server = await startServer(env);
     session.browser = await launchBrowser();
   });
-  after(async () => {
-    await session.browser?.close();
-    await session.server?.stop();
-  });
+  after(() =>
+    closeAll(
+      () => session.browser?.close(),
+      () => session.server?.stop(),
+    ),
+  );
   return session;
+}
+
+/**
+ * Runs every closing step, in order, even when one fails, then throws the first failure.
+ * A step skipped after a failure (a browser reporting CSP violations, say) would leave a server
+ * or simulator running, and that keeps the test process alive until the run's time limit.
+ */
+export async function closeAll(...steps: (undefined | (() => unknown))[]): Promise<void> {
+  const failures: unknown[] = [];
+  for (const step of steps) {
+    try {
+      await step?.();
+    } catch (e) {
+      failures.push(e);
+    }
+  }
+  if (failures.length > 0) throw failures[0];
 }
 
 /** Stores the first-run flags the way the app does, so the next start goes to sign-in. */

@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  closeAll,
   launchBrowser,
   openPastFirstRun,
   startServer,
@@ -26,11 +27,13 @@ before(async () => {
   server = await startServer({ WEB_DIR: webDir });
   browser = await launchBrowser();
 });
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  rmSync(webDir, { recursive: true, force: true });
-});
+after(() =>
+  closeAll(
+    () => browser?.close(),
+    () => server?.stop(),
+    () => rmSync(webDir, { recursive: true, force: true }),
+  ),
+);
 
 /** Puts a new release in place: another page, and the worker written for it. */
 function deployNewRelease(): void {

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { sampleAnswer, type ProviderSim } from '../../../tools/provider-sim/server';
 import {
+  closeAll,
   launchCameraBrowser,
   openPastFirstRun,
   startServer,
@@ -24,12 +25,14 @@ before(async () => {
   browser = await launchCameraBrowser(video.path, server.url);
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  await sim?.close();
-  video?.remove();
-});
+after(() =>
+  closeAll(
+    () => browser?.close(),
+    () => server?.stop(),
+    () => sim?.close(),
+    () => video?.remove(),
+  ),
+);
 
 /** The home rows: id, and whether each shows the waiting badge. */
 async function homeRows(page: Page): Promise<{ id: string; text: string; isWaiting: boolean }[]> {

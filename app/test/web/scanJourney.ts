@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startProviderSim, type ProviderSim } from '../../../tools/provider-sim/server';
 import { leafY4m } from '../fakes/cameraVideo';
 import {
+  closeAll,
   launchCameraBrowser,
   saveAiSettings,
   startServer,
@@ -64,12 +65,13 @@ export interface ScanJourney {
 export async function startScanJourney(name: string): Promise<ScanJourney> {
   const video = leafVideo(name);
   const parts: Partial<ScanJourney> = {};
-  const close = async () => {
-    await parts.browser?.close();
-    await parts.server?.stop();
-    await parts.sim?.close();
-    video.remove();
-  };
+  const close = () =>
+    closeAll(
+      () => parts.browser?.close(),
+      () => parts.server?.stop(),
+      () => parts.sim?.close(),
+      () => video.remove(),
+    );
   try {
     parts.sim = await startTestProviderSim();
     // the page calls the simulator: the server's content policy is told of its origin
