@@ -27,6 +27,7 @@ export default tseslint.config(
           './app/tsconfig.json',
           './app/tsconfig.web.json',
           './server/tsconfig.json',
+          './contract/tsconfig.json',
           './tsconfig.json',
         ],
         tsconfigRootDir: import.meta.dirname,
