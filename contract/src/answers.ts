@@ -92,6 +92,7 @@ export const AcceptedUser = Type.Object({
 
 /** An entry of the backend's system log. */
 export const AcceptedLogEntry = Type.Object({
+  id: Maybe(IdValue),
   severity: Type.String(),
   action: Type.String(),
   message: Type.String(),

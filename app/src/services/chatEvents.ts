@@ -1,15 +1,16 @@
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import { addressProblem } from '@/services/apiClient';
-import type { ChatRecord } from '@/shared/models/chatRecord';
+import { loadAnswers, type BackendAnswers } from '@/services/backendAnswers';
+import type { ChatMessage, ChatSummary } from '@/shared/models/chatRecord';
 
 /** Whether messages arrive as they are written, or only on open and after a send. */
 export type StreamState = 'connected' | 'down';
 
 /** A message written in one of the user's conversations, with that conversation's new summary. */
 export interface LiveMessage {
-  message: ChatRecord;
+  message: ChatMessage;
   /** "id", "user_id", "expert_id", "last_message", "last_msg_time". */
-  chat: ChatRecord;
+  chat: ChatSummary;
 }
 
 export interface ChatEventsListener {
@@ -73,7 +74,7 @@ export function retryDelayMs(
   return Math.min(maxMs, Math.round(base * (0.8 + 0.4 * random())));
 }
 
-function isRecord(value: unknown): value is ChatRecord {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -99,6 +100,8 @@ export class ChatEvents {
   private refusedToken: string | null = null;
   /** The token of the last connect, refused for good once the session ends here. */
   private lastToken: string | null = null;
+  /** The checks of the events' shape, loaded before the first connect. */
+  private answers: BackendAnswers | null = null;
 
   constructor(private readonly deps: ChatEventsDeps) {}
 
@@ -148,12 +151,21 @@ export class ChatEvents {
 
   private async connect(generation: number): Promise<void> {
     const { log } = this.deps;
+    const answers = this.answers ? Promise.resolve(this.answers) : loadAnswers();
     let token: string | null;
     try {
       token = await this.deps.getToken();
     } catch (e) {
       log(`ChatEvents: could not read the session: ${errorText(e)}`);
       token = null;
+    }
+    try {
+      this.answers = await answers;
+    } catch (e) {
+      if (generation !== this.generation || this.socket !== null) return;
+      log(`ChatEvents: could not open the stream: ${errorText(e)}`);
+      this.scheduleRetry();
+      return;
     }
     if (generation !== this.generation || this.socket !== null) return;
     // no session, or one the backend refused: the screens load as they did without a stream
@@ -209,12 +221,19 @@ export class ChatEvents {
     if (frame.type === 'ready') {
       this.attempt = 0;
       this.setState('connected');
-    } else if (frame.type === 'message') {
-      if (!isRecord(frame.message) || !isRecord(frame.chat)) {
-        this.deps.log('ChatEvents: ignored a message event without its message or chat');
+    } else if (frame.type === 'message' && this.answers) {
+      let event: LiveMessage;
+      try {
+        const { message, chat } = this.answers.decode(
+          this.answers.LiveMessageAnswer,
+          frame,
+          'message event',
+        );
+        event = { message, chat };
+      } catch (e) {
+        this.deps.log(`ChatEvents: ignored a message event: ${errorText(e)}`);
         return;
       }
-      const event: LiveMessage = { message: frame.message, chat: frame.chat };
       this.emit((l) => l.onMessage?.(event));
     }
     // heartbeats only prove the connection is alive; other types are for newer apps
