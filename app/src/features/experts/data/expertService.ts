@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
+import { withAnswers } from '@/services/backendAnswers';
 import { Expert } from '../domain/models/expert';
 
 /** A failed directory load; its text form is "Exception: " and the message. */
@@ -22,7 +23,9 @@ export class ExpertService {
   /** Every expert in the order received; logs, then passes on, any failure. */
   async getExperts(): Promise<Expert[]> {
     try {
-      const res = await this.http.get<unknown>(`${this.backendBaseUrl}/experts/get_experts.php`);
+      const [res, answers] = await withAnswers(
+        this.http.get<unknown>(`${this.backendBaseUrl}/experts/get_experts.php`),
+      );
       if (res.status !== 200) throw new ExpertsLoadException('Failed to load experts');
       const body = res.data;
       let list: unknown[] = [];
@@ -32,10 +35,8 @@ export class ExpertService {
       } else if (Array.isArray(body)) {
         list = body;
       }
-      return list.map((element, i) => {
-        if (!isObject(element)) throw new TypeError(`expert ${i} is not an object`);
-        return Expert.fromJson(element);
-      });
+      // one element that is not an entry fails the whole list
+      return answers.decode(answers.ExpertsAnswer, list, 'experts').map(Expert.fromJson);
     } catch (e) {
       this.log(`Error fetching experts: ${errorText(e)}`);
       throw e;
