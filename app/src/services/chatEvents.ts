@@ -1,6 +1,6 @@
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import { addressProblem } from '@/services/apiClient';
-import { loadAnswers, type BackendAnswers } from '@/services/backendAnswers';
+import { isAnswer } from '@/services/backendAnswers';
 import type { ChatMessage, ChatSummary } from '@/shared/models/chatRecord';
 
 /** Whether messages arrive as they are written, or only on open and after a send. */
@@ -100,8 +100,6 @@ export class ChatEvents {
   private refusedToken: string | null = null;
   /** The token of the last connect, refused for good once the session ends here. */
   private lastToken: string | null = null;
-  /** The checks of the events' shape, loaded before the first connect. */
-  private answers: BackendAnswers | null = null;
 
   constructor(private readonly deps: ChatEventsDeps) {}
 
@@ -151,21 +149,12 @@ export class ChatEvents {
 
   private async connect(generation: number): Promise<void> {
     const { log } = this.deps;
-    const answers = this.answers ? Promise.resolve(this.answers) : loadAnswers();
     let token: string | null;
     try {
       token = await this.deps.getToken();
     } catch (e) {
       log(`ChatEvents: could not read the session: ${errorText(e)}`);
       token = null;
-    }
-    try {
-      this.answers = await answers;
-    } catch (e) {
-      if (generation !== this.generation || this.socket !== null) return;
-      log(`ChatEvents: could not open the stream: ${errorText(e)}`);
-      this.scheduleRetry();
-      return;
     }
     if (generation !== this.generation || this.socket !== null) return;
     // no session, or one the backend refused: the screens load as they did without a stream
@@ -221,19 +210,11 @@ export class ChatEvents {
     if (frame.type === 'ready') {
       this.attempt = 0;
       this.setState('connected');
-    } else if (frame.type === 'message' && this.answers) {
-      let event: LiveMessage;
-      try {
-        const { message, chat } = this.answers.decode(
-          this.answers.LiveMessageAnswer,
-          frame,
-          'message event',
-        );
-        event = { message, chat };
-      } catch (e) {
+    } else if (frame.type === 'message') {
+      const ignored = (e: unknown) =>
         this.deps.log(`ChatEvents: ignored a message event: ${errorText(e)}`);
-        return;
-      }
+      if (!isAnswer('LiveMessageAnswer', frame, 'message event', ignored)) return;
+      const event: LiveMessage = { message: frame.message, chat: frame.chat };
       this.emit((l) => l.onMessage?.(event));
     }
     // heartbeats only prove the connection is alive; other types are for newer apps

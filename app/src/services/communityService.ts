@@ -4,7 +4,7 @@ import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import { idText } from '@/shared/format/ids';
 import type { Comment, Post } from '@verdora/contract/answers';
 import { uploadTimeoutMs } from './apiClient';
-import { withAnswers } from './backendAnswers';
+import { readAnswer } from './backendAnswers';
 
 /** A post of the feed with the keys the backend gives it, checked once here. */
 export type CommunityPost = Post;
@@ -65,9 +65,9 @@ export class CommunityService {
 
   getPosts(): Promise<CommunityPost[]> {
     return this.attempt('Error fetching posts: ', [], async () => {
-      const [res, answers] = await withAnswers(this.deps.http.get(this.url('/posts/read.php')));
+      const res = await this.deps.http.get(this.url('/posts/read.php'));
       if (res.status !== 200) return [];
-      return answers.decode(answers.PostsAnswer, res.data, 'posts').records;
+      return (await readAnswer('PostsAnswer', res.data, 'posts')).records;
     });
   }
 
@@ -92,25 +92,21 @@ export class CommunityService {
         fileName,
         contentTypeFor(fileName),
       );
-      const [res, answers] = await withAnswers(
-        this.deps.http.post(this.url('/posts/upload.php'), form, {
-          timeout: uploadTimeoutMs(size),
-        }),
-      );
+      const res = await this.deps.http.post(this.url('/posts/upload.php'), form, {
+        timeout: uploadTimeoutMs(size),
+      });
       if (res.status !== 200) return null;
-      return answers.decode(answers.UploadAnswer, res.data, 'upload').url ?? null;
+      return (await readAnswer('UploadAnswer', res.data, 'upload')).url ?? null;
     });
   }
 
   getComments(postId: unknown): Promise<PostComment[]> {
     return this.attempt('Error fetching comments: ', [], async () => {
-      const [res, answers] = await withAnswers(
-        this.deps.http.get(this.url('/posts/get_comments.php'), {
-          params: { post_id: idText(postId) },
-        }),
-      );
+      const res = await this.deps.http.get(this.url('/posts/get_comments.php'), {
+        params: { post_id: idText(postId) },
+      });
       if (res.status !== 200) return [];
-      return answers.decode(answers.CommentsAnswer, res.data, 'comments').records;
+      return (await readAnswer('CommentsAnswer', res.data, 'comments')).records;
     });
   }
 

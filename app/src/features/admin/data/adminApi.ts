@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import type { AdminUser, LogEntry } from '@verdora/contract/answers';
 import { jsonField } from '@/services/apiClient';
-import { withAnswers } from '@/services/backendAnswers';
+import { readAnswer } from '@/services/backendAnswers';
 
 export type { AdminUser, LogEntry };
 
@@ -39,13 +39,13 @@ export class AdminApi {
   constructor(private readonly http: AxiosInstance) {}
 
   async listUsers(): Promise<AdminUser[] | null> {
-    const [res, answers] = await withAnswers(this.http.get<unknown>('/admin/list_users.php'));
-    return res.status === 200 ? answers.decode(answers.UsersAnswer, res.data, 'users') : null;
+    const res = await this.http.get<unknown>('/admin/list_users.php');
+    return res.status === 200 ? readAnswer('UsersAnswer', res.data, 'users') : null;
   }
 
   async getLogs(): Promise<LogEntry[] | null> {
-    const [res, answers] = await withAnswers(this.http.get<unknown>('/admin/get_logs.php'));
-    return res.status === 200 ? answers.decode(answers.LogsAnswer, res.data, 'logs') : null;
+    const res = await this.http.get<unknown>('/admin/get_logs.php');
+    return res.status === 200 ? readAnswer('LogsAnswer', res.data, 'logs') : null;
   }
 
   async promote(body: PromotionBody): Promise<boolean> {

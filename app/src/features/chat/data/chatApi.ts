@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { withAnswers } from '@/services/backendAnswers';
+import { readAnswer } from '@/services/backendAnswers';
 import { parseBackendInt } from '@/shared/format/ids';
 import type { ChatConversation, ChatMessage } from '@/shared/models/chatRecord';
 
@@ -22,17 +22,15 @@ export class ChatApi {
   constructor(private readonly http: AxiosInstance) {}
 
   async getChats(): Promise<ChatConversation[] | null> {
-    const [res, answers] = await withAnswers(this.http.get<unknown>('/chat/get_chats.php'));
-    if (res.status !== 200) return null;
-    return answers.decode(answers.ConversationsAnswer, res.data, 'conversations');
+    const res = await this.http.get<unknown>('/chat/get_chats.php');
+    return res.status === 200 ? readAnswer('ConversationsAnswer', res.data, 'conversations') : null;
   }
 
   async getMessages(chatId: number): Promise<ChatMessage[] | null> {
-    const [res, answers] = await withAnswers(
-      this.http.get<unknown>('/chat/get_messages.php', { params: { chat_id: chatId } }),
-    );
-    if (res.status !== 200) return null;
-    return answers.decode(answers.MessagesAnswer, res.data, 'messages');
+    const res = await this.http.get<unknown>('/chat/get_messages.php', {
+      params: { chat_id: chatId },
+    });
+    return res.status === 200 ? readAnswer('MessagesAnswer', res.data, 'messages') : null;
   }
 
   /**
@@ -43,12 +41,10 @@ export class ChatApi {
     body: { user_id: number; expert_id: number; content: string; image_url?: string },
     readChatId: boolean,
   ): Promise<number | null | false> {
-    const [res, answers] = await withAnswers(
-      this.http.post<unknown>('/chat/send_message.php', body),
-    );
+    const res = await this.http.post<unknown>('/chat/send_message.php', body);
     if (res.status !== 201) return false;
     if (!readChatId) return null;
-    const chatId = answers.decode(answers.SentMessageAnswer, res.data, 'send').chat_id;
+    const chatId = (await readAnswer('SentMessageAnswer', res.data, 'send')).chat_id;
     return chatId == null ? null : requireInt(chatId, 'chat_id');
   }
 }

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
-import { withAnswers } from '@/services/backendAnswers';
+import { readAnswer } from '@/services/backendAnswers';
 import { Expert } from '../domain/models/expert';
 
 /** A failed directory load; its text form is "Exception: " and the message. */
@@ -23,9 +23,7 @@ export class ExpertService {
   /** Every expert in the order received; logs, then passes on, any failure. */
   async getExperts(): Promise<Expert[]> {
     try {
-      const [res, answers] = await withAnswers(
-        this.http.get<unknown>(`${this.backendBaseUrl}/experts/get_experts.php`),
-      );
+      const res = await this.http.get<unknown>(`${this.backendBaseUrl}/experts/get_experts.php`);
       if (res.status !== 200) throw new ExpertsLoadException('Failed to load experts');
       const body = res.data;
       let list: unknown[] = [];
@@ -36,7 +34,7 @@ export class ExpertService {
         list = body;
       }
       // one element that is not an entry fails the whole list
-      return answers.decode(answers.ExpertsAnswer, list, 'experts').map(Expert.fromJson);
+      return (await readAnswer('ExpertsAnswer', list, 'experts')).map(Expert.fromJson);
     } catch (e) {
       this.log(`Error fetching experts: ${errorText(e)}`);
       throw e;
