@@ -100,4 +100,24 @@ export default tseslint.config(
     plugins: { verdora: { rules: { 'module-direction': moduleDirection } } },
     rules: { 'verdora/module-direction': ['error', { srcDir: 'app/src' }] },
   },
+  {
+    // TypeBox and the contract's schemas reach the app as types only, and as the checks compiled
+    // from them: the schemas load, lazily, for an answer that does not match.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(typebox(/.*)?|@verdora/contract(/answers)?)$',
+              allowTypeImports: true,
+              message: 'Check answers with readAnswer (app/src/services/backendAnswers.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
