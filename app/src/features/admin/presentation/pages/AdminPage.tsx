@@ -211,7 +211,7 @@ export function AdminPage() {
       </GestureDetector>
       {promoting ? (
         <PromoteDialog
-          username={typeof promoting.user.username === 'string' ? promoting.user.username : ''}
+          username={promoting.user.username ?? ''}
           form={promoting.form}
           l10n={l10n}
           onChange={(form) => setPromoting({ ...promoting, form })}
