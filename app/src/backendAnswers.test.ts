@@ -237,7 +237,7 @@ describe('an answer of another shape is the call failure', () => {
       getExperts: (x) => x.experts.getExperts(),
     };
     const text = await failure(calls[row.call](c));
-    expect(text).toMatch(/^TypeError: the \w+ answer does not match: /);
+    expect(text).toMatch(/^TypeError: the [\w ]+ answer does not match: /);
     expect(text).toContain(row.at);
   });
 });

@@ -96,7 +96,7 @@ export class CommunityService {
         timeout: uploadTimeoutMs(size),
       });
       if (res.status !== 200) return null;
-      return (await readAnswer('UploadAnswer', res.data, 'upload')).url ?? null;
+      return (await readAnswer('UploadAnswer', res.data, 'picture upload')).url ?? null;
     });
   }
 

@@ -44,7 +44,7 @@ export class ChatApi {
     const res = await this.http.post<unknown>('/chat/send_message.php', body);
     if (res.status !== 201) return false;
     if (!readChatId) return null;
-    const chatId = (await readAnswer('SentMessageAnswer', res.data, 'send')).chat_id;
+    const chatId = (await readAnswer('SentMessageAnswer', res.data, 'sent message')).chat_id;
     return chatId == null ? null : requireInt(chatId, 'chat_id');
   }
 }
