@@ -27,6 +27,7 @@ export default tseslint.config(
           './app/tsconfig.json',
           './app/tsconfig.web.json',
           './server/tsconfig.json',
+          './contract/tsconfig.json',
           './tsconfig.json',
         ],
         tsconfigRootDir: import.meta.dirname,
@@ -98,5 +99,25 @@ export default tseslint.config(
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     plugins: { verdora: { rules: { 'module-direction': moduleDirection } } },
     rules: { 'verdora/module-direction': ['error', { srcDir: 'app/src' }] },
+  },
+  {
+    // TypeBox and the contract's schemas reach the app as types only, and as the checks compiled
+    // from them: the schemas load, lazily, for an answer that does not match.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(typebox(/.*)?|@verdora/contract(/answers)?)$',
+              allowTypeImports: true,
+              message: 'Check answers with readAnswer (app/src/services/backendAnswers.ts).',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

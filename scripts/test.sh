@@ -13,6 +13,7 @@ step() { echo; echo "━━ $*"; }
 step "type checks"
 (cd app && npx tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p tsconfig.web.json)
 (cd server && npx tsc --noEmit -p tsconfig.json)
+(cd contract && npx tsc --noEmit -p tsconfig.json)
 
 step "lint"
 npx eslint --max-warnings=0 .

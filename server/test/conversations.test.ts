@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import { api, buildTestApp, createUser, engines, type TestUser } from './helper';
 import { twoApps } from './sharedDatabase';
-import { MessageRecord } from '../src/routes/chat/schemas';
+import { MessageRecord } from '@verdora/contract';
 
 async function expertOn(app: FastifyInstance): Promise<TestUser> {
   const expert = await createUser(app, { username: 'Kofi' });

@@ -13,7 +13,7 @@ import {
   tempDir,
   type TestUser,
 } from './helper';
-import { PostRecord, RecordsOf } from '../src/routes/posts/schemas';
+import { PostRecord, RecordsOf } from '@verdora/contract';
 import { PostsRepository } from '../src/repositories/posts';
 
 const json = (body: unknown) => ({ body });

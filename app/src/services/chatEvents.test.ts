@@ -78,8 +78,17 @@ test('the first listener opens the stream, authenticates in the first frame, and
   socket.frame({ type: 'message', message, chat });
   socket.frame('not json');
   socket.frame({ type: 'message', message }); // without its conversation
+  socket.frame({ type: 'message', message: { ...message, content: 7 }, chat });
   expect(seen).toEqual([{ message, chat }]);
-  expect(lines).toHaveLength(2);
+  // an event of another shape is told by the place where it differs, once that is found
+  await advance();
+  expect(lines).toEqual([
+    'ChatEvents: ignored a frame that is not a JSON object',
+    expect.stringMatching(
+      /^ChatEvents: ignored a message event: TypeError: .* \/ must have required properties chat$/,
+    ),
+    'ChatEvents: ignored a message event: TypeError: the message event answer does not match: /message/content must be string',
+  ]);
 
   // a second listener shares the socket
   const other = events.subscribe({});

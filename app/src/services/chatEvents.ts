@@ -1,15 +1,16 @@
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import { addressProblem } from '@/services/apiClient';
-import type { ChatRecord } from '@/shared/models/chatRecord';
+import { isAnswer } from '@/services/backendAnswers';
+import type { ChatMessage, ChatSummary } from '@/shared/models/chatRecord';
 
 /** Whether messages arrive as they are written, or only on open and after a send. */
 export type StreamState = 'connected' | 'down';
 
 /** A message written in one of the user's conversations, with that conversation's new summary. */
 export interface LiveMessage {
-  message: ChatRecord;
+  message: ChatMessage;
   /** "id", "user_id", "expert_id", "last_message", "last_msg_time". */
-  chat: ChatRecord;
+  chat: ChatSummary;
 }
 
 export interface ChatEventsListener {
@@ -73,7 +74,7 @@ export function retryDelayMs(
   return Math.min(maxMs, Math.round(base * (0.8 + 0.4 * random())));
 }
 
-function isRecord(value: unknown): value is ChatRecord {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -210,10 +211,9 @@ export class ChatEvents {
       this.attempt = 0;
       this.setState('connected');
     } else if (frame.type === 'message') {
-      if (!isRecord(frame.message) || !isRecord(frame.chat)) {
-        this.deps.log('ChatEvents: ignored a message event without its message or chat');
-        return;
-      }
+      const ignored = (e: unknown) =>
+        this.deps.log(`ChatEvents: ignored a message event: ${errorText(e)}`);
+      if (!isAnswer('LiveMessageAnswer', frame, 'message event', ignored)) return;
       const event: LiveMessage = { message: frame.message, chat: frame.chat };
       this.emit((l) => l.onMessage?.(event));
     }

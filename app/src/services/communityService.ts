@@ -2,10 +2,14 @@ import type { AxiosInstance } from 'axios';
 import type { PictureFile, PictureFormWriter } from '@/core/platform/imagePicker/types';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import { idText } from '@/shared/format/ids';
-import { jsonField, uploadTimeoutMs } from './apiClient';
+import type { Comment, Post } from '@verdora/contract/answers';
+import { uploadTimeoutMs } from './apiClient';
+import { readAnswer } from './backendAnswers';
 
-/** A post or comment exactly as the backend decoded it; screens read the keys they need. */
-export type BackendRecord = Record<string, unknown>;
+/** A post of the feed with the keys the backend gives it, checked once here. */
+export type CommunityPost = Post;
+/** A comment of a post, likewise. */
+export type PostComment = Comment;
 
 export interface CommunityServiceDeps {
   http: AxiosInstance;
@@ -39,12 +43,6 @@ export function contentTypeFor(fileName: string): string {
   return contentTypes[ext] ?? 'application/octet-stream';
 }
 
-function recordsOf(body: unknown): BackendRecord[] {
-  const records = jsonField(body, 'records');
-  if (!Array.isArray(records)) throw new TypeError('the answer has no "records" array');
-  return records as BackendRecord[];
-}
-
 /**
  * The community's backend client. Every operation catches its own failures, writes one console
  * line and delivers an empty list, null or false; none ever throws.
@@ -65,10 +63,11 @@ export class CommunityService {
     }
   }
 
-  getPosts(): Promise<BackendRecord[]> {
+  getPosts(): Promise<CommunityPost[]> {
     return this.attempt('Error fetching posts: ', [], async () => {
       const res = await this.deps.http.get(this.url('/posts/read.php'));
-      return res.status === 200 ? recordsOf(res.data) : [];
+      if (res.status !== 200) return [];
+      return (await readAnswer('PostsAnswer', res.data, 'posts')).records;
     });
   }
 
@@ -97,19 +96,17 @@ export class CommunityService {
         timeout: uploadTimeoutMs(size),
       });
       if (res.status !== 200) return null;
-      const url = jsonField(res.data, 'url');
-      if (url === undefined || url === null) return null;
-      if (typeof url !== 'string') throw new TypeError('the answer\'s "url" is not text');
-      return url;
+      return (await readAnswer('UploadAnswer', res.data, 'picture upload')).url ?? null;
     });
   }
 
-  getComments(postId: unknown): Promise<BackendRecord[]> {
+  getComments(postId: unknown): Promise<PostComment[]> {
     return this.attempt('Error fetching comments: ', [], async () => {
       const res = await this.deps.http.get(this.url('/posts/get_comments.php'), {
         params: { post_id: idText(postId) },
       });
-      return res.status === 200 ? recordsOf(res.data) : [];
+      if (res.status !== 200) return [];
+      return (await readAnswer('CommentsAnswer', res.data, 'comments')).records;
     });
   }
 

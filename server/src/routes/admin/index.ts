@@ -4,7 +4,7 @@ import { ApiError, badRequest, notFound } from '../../lib/errors';
 import { parseId } from '../../lib/ids';
 import { limit } from '../../lib/rateLimit';
 import { formatDisplayTime } from '../../lib/time';
-import { AdminUserRecord, Done, LogRecord, PromoteExpertBody } from './schemas';
+import { AdminUserRecord, Done, LogRecord, PromoteExpertBody } from '@verdora/contract';
 
 /** The log tab shows the latest entries only. */
 export const LOGS_LIMIT = 200;

@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Done } from '@verdora/contract';
 import { notFound } from '../../lib/errors';
 import { limit } from '../../lib/rateLimit';
 import { removeUploadFiles } from '../posts/uploads';
-
-const Done = Type.Object({ status: Type.Literal('success'), message: Type.String() });
 
 const deleteAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

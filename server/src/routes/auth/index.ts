@@ -9,7 +9,7 @@ import {
 } from '../../lib/identity';
 import { limit } from '../../lib/rateLimit';
 import { toPublicUser, type Provider } from '../../repositories/users';
-import { AppleLoginBody, GoogleLoginBody, LoginResponse } from './schemas';
+import { AppleLoginBody, GoogleLoginBody, LoginResponse } from '@verdora/contract';
 
 /** Development identities accepted without a provider token when ALLOW_TEST_SIGNIN is on. */
 export const TEST_IDENTITIES = {

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Done } from '@verdora/contract';
 import { limit } from '../../lib/rateLimit';
-
-const Done = Type.Object({ status: Type.Literal('success'), message: Type.String() });
 
 const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

@@ -6,7 +6,7 @@ import { ApiError, errorBody } from '../../lib/errors';
 import { clientKey, limit } from '../../lib/rateLimit';
 import { formatDisplayTime } from '../../lib/time';
 import { CLOSE_TOO_MANY, CLOSE_UNAUTHORIZED, type LiveClient } from '../../live/hub';
-import { MessageRecord } from './schemas';
+import { LiveMessageEvent, MessageRecord } from '@verdora/contract';
 
 type MessageOut = Static<typeof MessageRecord>;
 const MESSAGE_KEYS = Object.keys(MessageRecord.properties) as (keyof MessageOut)[];
@@ -54,7 +54,7 @@ const chatEventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!row) return;
     const recipients = [row.user_id, row.expert_id];
     if (recipients.every((id) => live.hub.countFor(id) === 0)) return;
-    const event = {
+    const event: Static<typeof LiveMessageEvent> = {
       type: 'message',
       message: messageRecord(row, config.displayTimeZone),
       chat: {

@@ -10,7 +10,7 @@ import {
   MessageRecord,
   SendMessageBody,
   SendMessageResponse,
-} from './schemas';
+} from '@verdora/contract';
 import { sendWithPicture } from './pictures';
 import { ConversationCache } from './conversationCache';
 

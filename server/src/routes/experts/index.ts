@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limit } from '../../lib/rateLimit';
-import { ExpertsResponse } from './schemas';
+import { ExpertsResponse } from '@verdora/contract';
 
 const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Public: the directory is browsable before signing in; contacting an expert needs a session.

@@ -8,15 +8,17 @@ import {
   CommentBody,
   CommentRecord,
   CreatePostBody,
+  Created,
   Done,
   LikeBody,
+  LikeDone,
   PostIdBody,
   PostIdQuery,
   PostRecord,
   RecordsOf,
   ReportBody,
   UploadResponse,
-} from './schemas';
+} from '@verdora/contract';
 import { FeedCache } from './feedCache';
 import { namedPicture, removeUploadFiles, storeUpload, uploadUrl } from './uploads';
 
@@ -50,7 +52,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.requireUser,
       config: limit(app, 'write'),
-      schema: { body: CreatePostBody, response: { 201: Done } },
+      schema: { body: CreatePostBody, response: { 201: Created } },
     },
     async (request, reply) => {
       const user = request.user!;
@@ -116,7 +118,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.requireUser,
       config: limit(app, 'write'),
-      schema: { body: CommentBody, response: { 201: Done } },
+      schema: { body: CommentBody, response: { 201: Created } },
     },
     async (request, reply) => {
       const post = await existingPost(request.body.post_id);
@@ -135,7 +137,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.requireUser,
       config: limit(app, 'write'),
-      schema: { body: LikeBody, response: { 200: Done } },
+      schema: { body: LikeBody, response: { 200: LikeDone } },
     },
     async (request) => {
       const user = request.user!;

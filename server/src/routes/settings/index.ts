@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../lib/errors';
 import { limit } from '../../lib/rateLimit';
 import { MaskedKeyRefused } from '../../repositories/settings';
-import { SettingsGetResponse, SettingsUpdateBody, SettingsUpdateResponse } from './schemas';
+import { SettingsGetResponse, SettingsUpdateBody, SettingsUpdateResponse } from '@verdora/contract';
 
 const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Public: the app's AI clients read it without a session token, so it never holds a key.

@@ -1,8 +1,9 @@
 import type { AxiosInstance } from 'axios';
+import type { AdminUser, LogEntry } from '@verdora/contract/answers';
 import { jsonField } from '@/services/apiClient';
+import { readAnswer } from '@/services/backendAnswers';
 
-/** A user or a log entry as the backend sends it; the tabs read the keys they need. */
-export type AdminRecord = Record<string, unknown>;
+export type { AdminUser, LogEntry };
 
 export const AI_SETTING_NAMES = [
   'gemini_api_key',
@@ -29,26 +30,22 @@ export interface PromotionBody {
   photo_url: string;
 }
 
-function asList(body: unknown, what: string): AdminRecord[] {
-  if (!Array.isArray(body)) throw new TypeError(`the ${what} answer is not a list`);
-  return body as AdminRecord[];
-}
-
 /**
  * The panel's exchanges over the shared backend client. Reads answer null for an accepted
- * status other than their success status, writes false: the panel then changes nothing.
+ * status other than their success status, writes false: the panel then changes nothing. An answer
+ * of another shape is thrown, as a failure.
  */
 export class AdminApi {
   constructor(private readonly http: AxiosInstance) {}
 
-  async listUsers(): Promise<AdminRecord[] | null> {
+  async listUsers(): Promise<AdminUser[] | null> {
     const res = await this.http.get<unknown>('/admin/list_users.php');
-    return res.status === 200 ? asList(res.data, 'users') : null;
+    return res.status === 200 ? readAnswer('UsersAnswer', res.data, 'users') : null;
   }
 
-  async getLogs(): Promise<AdminRecord[] | null> {
+  async getLogs(): Promise<LogEntry[] | null> {
     const res = await this.http.get<unknown>('/admin/get_logs.php');
-    return res.status === 200 ? asList(res.data, 'logs') : null;
+    return res.status === 200 ? readAnswer('LogsAnswer', res.data, 'logs') : null;
   }
 
   async promote(body: PromotionBody): Promise<boolean> {

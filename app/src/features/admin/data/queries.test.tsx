@@ -101,14 +101,16 @@ describe.each(LISTS)('the $name', ({ name, useList, key, url, item, line }) => {
     {
       case: 'a body that is not a list',
       route: async () => ok({ records: [] }),
-      error: 'TypeError: the $name answer is not a list',
+      error: 'TypeError: the $name answer does not match: / must be array',
     },
     { case: 'a failed request', route: fails('Network Error'), error: 'Error: Network Error' },
   ])('keep the list held after $case', async ({ route, error }) => {
     const { client, lines, wrapper } = setUp({ [url]: route });
     client.setQueryData(key, [item]);
     const { result } = await renderHook(() => useList(), { wrapper });
-    const after = await reloaded(result.current.refetch);
+    const after = await reloaded<{ isError: boolean; error: Error | null; data?: unknown }>(() =>
+      result.current.refetch(),
+    );
     const told = error?.replace('$name', name) ?? null;
     expect(after.isError).toBe(told !== null);
     expect(after.error ? errorText(after.error) : null).toBe(told);

@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { errorText } from '@/core/platform/logger/logger';
 import { logProvider } from '@/core/providers/platformProviders';
 import { EMPTY_SETTINGS, savedForm, settingsForm, type AiSettingsForm } from '../domain/adminRules';
-import type { AdminApi, AdminRecord, AiSettingsTexts, PromotionBody } from './adminApi';
+import type { AdminApi, AdminUser, AiSettingsTexts, LogEntry, PromotionBody } from './adminApi';
 import { adminApiProvider } from './adminProviders';
 
 export const adminKeys = {
@@ -30,7 +30,7 @@ export function useAdminUsers() {
   return useQuery({
     queryKey: adminKeys.users(),
     queryFn: async () =>
-      (await api.listUsers()) ?? client.getQueryData<AdminRecord[]>(adminKeys.users()) ?? [],
+      (await api.listUsers()) ?? client.getQueryData<AdminUser[]>(adminKeys.users()) ?? [],
   });
 }
 
@@ -43,7 +43,7 @@ export function useAdminLogs() {
     queryKey: adminKeys.logs(),
     queryFn: async () => {
       try {
-        return (await api.getLogs()) ?? client.getQueryData<AdminRecord[]>(adminKeys.logs()) ?? [];
+        return (await api.getLogs()) ?? client.getQueryData<LogEntry[]>(adminKeys.logs()) ?? [];
       } catch (e) {
         log(`Error fetching logs: ${errorText(e)}`);
         throw e;

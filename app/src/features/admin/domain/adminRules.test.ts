@@ -22,7 +22,7 @@ test.each([
   { severity: 'WARNING', color: palette.warningOrange },
   { severity: 'Warning', color: palette.severityBlue },
   { severity: 'INFO', color: palette.severityBlue },
-  { severity: undefined, color: palette.severityBlue },
+  { severity: '', color: palette.severityBlue },
 ])('severity $severity is $color', ({ severity, color }) => {
   expect(severityColor(severity)).toBe(color);
 });

@@ -1,6 +1,6 @@
 import { palette } from '@/core/theme/palette';
 import type {
-  AdminRecord,
+  AdminUser,
   AiKeyName,
   AiSettingName,
   AiSettingsTexts,
@@ -9,7 +9,7 @@ import type {
 import { AI_KEY_NAMES, AI_SETTING_NAMES } from '../data/adminApi';
 
 /** A log entry's colour by its exact, case-sensitive severity. */
-export function severityColor(severity: unknown): string {
+export function severityColor(severity: string): string {
   if (severity === 'ERROR') return palette.severityRed;
   if (severity === 'WARNING') return palette.warningOrange;
   return palette.severityBlue;
@@ -18,8 +18,8 @@ export function severityColor(severity: unknown): string {
 const ISO_START = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
 
 /** "dd/MM HH:mm" with the clock time as the text writes it; the text itself when it is not one. */
-export function logTime(createdAt: unknown): string {
-  const text = typeof createdAt === 'string' ? createdAt : '';
+export function logTime(createdAt: string | null | undefined): string {
+  const text = createdAt ?? '';
   const m = ISO_START.exec(text);
   return m ? `${m[3]}/${m[2]} ${m[4]}:${m[5]}` : text;
 }
@@ -43,14 +43,13 @@ export interface PromotionForm {
   photoUrl: string;
 }
 
-export function promotionFormFor(user: AdminRecord): PromotionForm {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+export function promotionFormFor(user: AdminUser): PromotionForm {
   return {
-    name: text(user.username),
+    name: user.username ?? '',
     domain: '',
     country: '',
     years: '',
-    photoUrl: text(user.avatar_url),
+    photoUrl: user.avatar_url ?? '',
   };
 }
 
@@ -58,7 +57,7 @@ export function promotionFormFor(user: AdminRecord): PromotionForm {
  * The body of a confirmed promotion, or null when the domain or the years are empty (nothing
  * is sent then). The texts go as typed; years that are not an integer throw.
  */
-export function promotionBody(user: AdminRecord, form: PromotionForm): PromotionBody | null {
+export function promotionBody(user: AdminUser, form: PromotionForm): PromotionBody | null {
   if (form.domain === '' || form.years === '') return null;
   return {
     user_id: user.id,

@@ -1,14 +1,9 @@
 import type { AxiosInstance } from 'axios';
-import { jsonField } from '@/services/apiClient';
+import { readAnswer } from '@/services/backendAnswers';
 import { parseBackendInt } from '@/shared/format/ids';
-import type { ChatRecord } from '@/shared/models/chatRecord';
+import type { ChatConversation, ChatMessage } from '@/shared/models/chatRecord';
 
-export type { ChatRecord };
-
-function asList(body: unknown, what: string): ChatRecord[] {
-  if (!Array.isArray(body)) throw new TypeError(`the ${what} answer is not a list`);
-  return body as ChatRecord[];
-}
+export type { ChatConversation, ChatMessage };
 
 /** A backend number that must parse, as the chat's arguments need. */
 export function requireInt(value: unknown, what: string): number {
@@ -20,21 +15,22 @@ export function requireInt(value: unknown, what: string): number {
 /**
  * The chat's three exchanges over the shared backend client. A read answers null for an
  * accepted status other than 200, and a send false for one other than 201: the screens then
- * change nothing. Failures are thrown for the screens to report.
+ * change nothing. Failures, an answer of another shape included, are thrown for the screens to
+ * report.
  */
 export class ChatApi {
   constructor(private readonly http: AxiosInstance) {}
 
-  async getChats(): Promise<ChatRecord[] | null> {
+  async getChats(): Promise<ChatConversation[] | null> {
     const res = await this.http.get<unknown>('/chat/get_chats.php');
-    return res.status === 200 ? asList(res.data, 'conversations') : null;
+    return res.status === 200 ? readAnswer('ConversationsAnswer', res.data, 'conversations') : null;
   }
 
-  async getMessages(chatId: number): Promise<ChatRecord[] | null> {
+  async getMessages(chatId: number): Promise<ChatMessage[] | null> {
     const res = await this.http.get<unknown>('/chat/get_messages.php', {
       params: { chat_id: chatId },
     });
-    return res.status === 200 ? asList(res.data, 'messages') : null;
+    return res.status === 200 ? readAnswer('MessagesAnswer', res.data, 'messages') : null;
   }
 
   /**
@@ -48,7 +44,7 @@ export class ChatApi {
     const res = await this.http.post<unknown>('/chat/send_message.php', body);
     if (res.status !== 201) return false;
     if (!readChatId) return null;
-    const chatId = jsonField(res.data, 'chat_id');
-    return chatId === null || chatId === undefined ? null : requireInt(chatId, 'chat_id');
+    const chatId = (await readAnswer('SentMessageAnswer', res.data, 'sent message')).chat_id;
+    return chatId == null ? null : requireInt(chatId, 'chat_id');
   }
 }

@@ -1,10 +1,10 @@
 import type { ChatRoomParams } from '@/core/navigation/types';
 import { idText } from '@/shared/format/ids';
-import type { ChatApi, ChatRecord } from './chatApi';
+import type { ChatApi, ChatConversation, ChatMessage } from './chatApi';
 import { requireInt } from './chatApi';
 
 /** A message is the user's own when the text forms of the two numbers match. */
-export function isOwnMessage(message: ChatRecord, currentUserId: number): boolean {
+export function isOwnMessage(message: ChatMessage, currentUserId: number): boolean {
   return idText(message.sender_id) === idText(currentUserId);
 }
 
@@ -20,21 +20,17 @@ export interface ChatRowView {
   open(): ChatRoomParams;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The signed-in user is on the user side when "user_id" matches; the row then shows the expert. */
-export function chatRowView(chat: ChatRecord, myId: number): ChatRowView {
+export function chatRowView(chat: ChatConversation, myId: number): ChatRowView {
   const isUserSide = idText(chat.user_id) === idText(myId);
-  const name = textOf(isUserSide ? chat.expert_name : chat.user_name);
+  const name = (isUserSide ? chat.expert_name : chat.user_name) ?? '';
   const time = chat.last_msg_time;
   return {
     name,
-    avatarUrl: textOf(isUserSide ? chat.expert_avatar : chat.user_avatar),
-    lastMessage: typeof chat.last_message === 'string' ? chat.last_message : null,
+    avatarUrl: (isUserSide ? chat.expert_avatar : chat.user_avatar) ?? '',
+    lastMessage: chat.last_message ?? null,
     // "yyyy-MM-dd HH:mm:ss": characters 12 to 16
-    time: typeof time === 'string' ? time.substring(11, 16) : '',
+    time: time ? time.substring(11, 16) : '',
     open: () => ({
       chatId: requireInt(chat.id, 'id'),
       currentUserId: myId,

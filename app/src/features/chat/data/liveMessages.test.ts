@@ -1,13 +1,13 @@
-import type { ChatRecord } from './chatApi';
+import type { ChatConversation, ChatMessage } from './chatApi';
 import { applyChatSummary, mergeLoaded, mergeMessages } from './liveMessages';
 
-const m = (id: number | string, chatId: number | string = 7): ChatRecord => ({
+const m = (id: number | string, chatId: number | string = 7): ChatMessage => ({
   id,
   chat_id: chatId,
   sender_id: 3,
   content: `m${id}`,
 });
-const ids = (list: ChatRecord[]) => list.map((x) => x.content);
+const ids = (list: ChatMessage[]) => list.map((x) => x.content);
 
 test.each([
   {
@@ -107,7 +107,7 @@ test.each([
   expect(ids(mergeLoaded(loaded, shown, 7))).toEqual(seen);
 });
 
-const row = (id: number | string, last: string | null = null): ChatRecord => ({
+const row = (id: number | string, last: string | null = null): ChatConversation => ({
   id,
   user_id: 8,
   expert_id: 3,
@@ -137,5 +137,5 @@ test.each([
 
 test('a conversation the list does not hold gives null', () => {
   expect(applyChatSummary([row(1)], { id: 9, last_message: 'x', last_msg_time: null })).toBeNull();
-  expect(applyChatSummary([row(1)], { last_message: 'x' })).toBeNull();
+  expect(applyChatSummary([row(1)], { id: '', last_message: 'x' })).toBeNull();
 });

@@ -1,7 +1,8 @@
 import { idText, parseBackendInt } from '@/shared/format/ids';
-import type { ChatRecord } from './chatApi';
+import type { ChatSummary } from '@/shared/models/chatRecord';
+import type { ChatConversation, ChatMessage } from './chatApi';
 
-function messageId(message: ChatRecord): number | null {
+function messageId(message: ChatMessage): number | null {
   return parseBackendInt(message.id);
 }
 
@@ -11,10 +12,10 @@ function messageId(message: ChatRecord): number | null {
  * apart from one shown already, so it is left out rather than risk showing it twice.
  */
 export function mergeMessages(
-  current: readonly ChatRecord[],
-  incoming: readonly ChatRecord[],
+  current: readonly ChatMessage[],
+  incoming: readonly ChatMessage[],
   chatId: number,
-): ChatRecord[] {
+): ChatMessage[] {
   if (chatId === 0) return [...current];
   const known = new Set(current.map((m) => idText(messageId(m))));
   const merged = [...current];
@@ -40,10 +41,10 @@ export function mergeMessages(
  * while the load was under way. Older ones are the load's to decide.
  */
 export function mergeLoaded(
-  loaded: readonly ChatRecord[],
-  shown: readonly ChatRecord[],
+  loaded: readonly ChatMessage[],
+  shown: readonly ChatMessage[],
   chatId: number,
-): ChatRecord[] {
+): ChatMessage[] {
   let newest = -Infinity;
   for (const m of loaded) newest = Math.max(newest, messageId(m) ?? -Infinity);
   // a list without ids gives nothing to compare with: it stands alone, as it did before
@@ -57,9 +58,9 @@ export function mergeLoaded(
  * message and time and moves to the top. Null when the list does not hold that conversation.
  */
 export function applyChatSummary(
-  chats: readonly ChatRecord[],
-  chat: ChatRecord,
-): ChatRecord[] | null {
+  chats: readonly ChatConversation[],
+  chat: ChatSummary,
+): ChatConversation[] | null {
   const at = chats.findIndex((c) => idText(c.id) === idText(chat.id));
   if (at < 0 || idText(chat.id) === '') return null;
   const row = { ...chats[at], last_message: chat.last_message, last_msg_time: chat.last_msg_time };

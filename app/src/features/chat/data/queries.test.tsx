@@ -11,7 +11,7 @@ import type { CurrentUser } from '@/services/authService';
 import type { CommunityService } from '@/services/communityService';
 import { deferred } from '../../../../test/inFlight';
 import { testQueryClient } from '../../../../test/queryClient';
-import type { ChatRecord } from './chatApi';
+import type { ChatConversation, ChatMessage } from './chatApi';
 import type { LiveMessage } from '@/services/chatEvents';
 import {
   chatKeys,
@@ -34,7 +34,7 @@ const me: CurrentUser = {
   token: 't',
 };
 
-const row = (id: number, last: string | null = null): ChatRecord => ({
+const row = (id: number, last: string | null = null): ChatConversation => ({
   id,
   user_id: 17,
   expert_id: 3,
@@ -42,7 +42,7 @@ const row = (id: number, last: string | null = null): ChatRecord => ({
   last_message: last,
   last_msg_time: null,
 });
-const message = (id: number, chatId = 5, content = `m${id}`): ChatRecord => ({
+const message = (id: number, chatId = 5, content = `m${id}`): ChatMessage => ({
   id,
   chat_id: chatId,
   sender_id: 3,
@@ -81,7 +81,7 @@ function setUp(session: CurrentUser | null = me) {
 
 const isMarked = (client: QueryClient, key: QueryKey) =>
   client.getQueryState(key)?.isInvalidated === true;
-const contents = (list: ChatList | undefined) => (list ?? []).map((m) => m.content);
+const contents = (list: ChatList<ChatMessage> | undefined) => (list ?? []).map((m) => m.content);
 
 describe('chatKeys', () => {
   test('every key is under the chat; each conversation and each pair of sides has its own', () => {
@@ -115,7 +115,7 @@ describe('useConversations', () => {
     {
       name: 'a body that is no list is a failure',
       answer: async () => ({ status: 200, data: {} }),
-      line: 'Error fetching chats: TypeError: the conversations answer is not a list',
+      line: 'Error fetching chats: TypeError: the conversations answer does not match: / must be array',
     },
   ])('$name', async ({ answer, line }) => {
     const { http, lines, hook } = setUp();
@@ -206,7 +206,7 @@ describe('useMessages', () => {
 
   test('each opening loads again, even with the conversation freshly cached', async () => {
     const { http, client, hook } = setUp();
-    client.setQueryData<ChatList>(chatKeys.messages(5), [message(1)]);
+    client.setQueryData<ChatList<ChatMessage>>(chatKeys.messages(5), [message(1)]);
     await hook(() => useMessages(5));
     await waitFor(() => expect(http.get).toHaveBeenCalledTimes(1));
   });
@@ -227,7 +227,7 @@ describe('useMessages', () => {
 describe('writeLiveMessage', () => {
   test('joins its cached conversation once, in order, and leaves the age of the load', async () => {
     const { client } = setUp();
-    client.setQueryData<ChatList>(chatKeys.messages(5), [message(1), message(4)], {
+    client.setQueryData<ChatList<ChatMessage>>(chatKeys.messages(5), [message(1), message(4)], {
       updatedAt: 1000,
     });
     writeLiveMessage(client, event(3, 5, 'Dépassé'));
@@ -241,11 +241,15 @@ describe('writeLiveMessage', () => {
 
   test('moves its conversation to the top with its text; the list keeps the age of its load', async () => {
     const { client } = setUp();
-    client.setQueryData<ChatList>(chatKeys.conversations(), [row(1, 'a'), row(2, 'b')], {
-      updatedAt: 1000,
-    });
+    client.setQueryData<ChatList<ChatConversation>>(
+      chatKeys.conversations(),
+      [row(1, 'a'), row(2, 'b')],
+      {
+        updatedAt: 1000,
+      },
+    );
     writeLiveMessage(client, event(7, 2, 'Les feuilles jaunissent'));
-    const list = client.getQueryData<ChatList>(chatKeys.conversations());
+    const list = client.getQueryData<ChatList<ChatConversation>>(chatKeys.conversations());
     expect(list?.map((c) => [c.id, c.last_message, c.last_msg_time])).toEqual([
       [2, 'Les feuilles jaunissent', '2026-03-03 10:00:00'],
       [1, 'a', null],
@@ -259,7 +263,7 @@ describe('writeLiveMessage', () => {
     const { client } = setUp();
     writeLiveMessage(client, event(7, 2, 'x'));
     expect(client.getQueryState(chatKeys.conversations())).toBeUndefined();
-    client.setQueryData<ChatList>(chatKeys.conversations(), [row(1)]);
+    client.setQueryData<ChatList<ChatConversation>>(chatKeys.conversations(), [row(1)]);
     writeLiveMessage(client, event(8, 9, 'Nouvelle conversation'));
     expect(isMarked(client, chatKeys.conversations())).toBe(true);
     expect(client.getQueryData(chatKeys.conversations())).toEqual([row(1)]);
@@ -272,7 +276,7 @@ describe('useSendMessage', () => {
   /** The send hook beside an open conversation `chatId` and a cached list, as the screens have them. */
   async function sendBeside(chatId: number) {
     const set = setUp();
-    set.client.setQueryData<ChatList>(chatKeys.conversations(), [row(1)]);
+    set.client.setQueryData<ChatList<ChatConversation>>(chatKeys.conversations(), [row(1)]);
     const { result } = await set.hook(() => ({
       room: useMessages(chatId),
       send: useSendMessage(room),

@@ -12,7 +12,8 @@ import { communityServiceProvider } from '@/core/providers/communityProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { parseBackendInt } from '@/shared/format/ids';
-import { requireInt, type ChatApi, type ChatRecord } from './chatApi';
+import type { ChatSummary } from '@/shared/models/chatRecord';
+import { requireInt, type ChatApi, type ChatConversation, type ChatMessage } from './chatApi';
 import { chatApiProvider } from './chatProviders';
 import type { LiveMessage } from '@/services/chatEvents';
 import { sendToConversation } from './chatRoomSession';
@@ -31,12 +32,12 @@ export const chatKeys = {
  * What a chat query holds: the records last loaded, or null while no load has been answered with
  * 200 (an accepted answer with another status changes nothing).
  */
-export type ChatList = ChatRecord[] | null;
+export type ChatList<T extends ChatConversation | ChatMessage> = T[] | null;
 
 /** What came live while one load was under way: that load's answer may have been read before. */
 interface Heard {
-  chats: ChatRecord[];
-  messages: ChatRecord[];
+  chats: ChatSummary[];
+  messages: ChatMessage[];
 }
 const loadsUnderWay = new WeakMap<QueryClient, Set<Heard>>();
 
@@ -57,14 +58,14 @@ async function hearingDuring<T>(
 }
 
 /** Changes a loaded list in the cache without passing for a load: its age stays as it was. */
-function updateLoaded(
+function updateLoaded<T extends ChatConversation | ChatMessage>(
   client: QueryClient,
   key: QueryKey,
-  update: (list: ChatRecord[]) => ChatRecord[],
+  update: (list: T[]) => T[],
 ): void {
-  const state = client.getQueryState<ChatList>(key);
+  const state = client.getQueryState<ChatList<T>>(key);
   if (!state?.data) return;
-  client.setQueryData<ChatList>(key, update(state.data), { updatedAt: state.dataUpdatedAt });
+  client.setQueryData<ChatList<T>>(key, update(state.data), { updatedAt: state.dataUpdatedAt });
 }
 
 /**
@@ -79,11 +80,11 @@ export function writeLiveMessage(client: QueryClient, { message, chat }: LiveMes
   }
   const chatId = parseBackendInt(message.chat_id);
   if (chatId !== null && chatId !== 0) {
-    updateLoaded(client, chatKeys.messages(chatId), (shown) =>
+    updateLoaded<ChatMessage>(client, chatKeys.messages(chatId), (shown) =>
       mergeMessages(shown, [message], chatId),
     );
   }
-  const chats = client.getQueryData<ChatList>(chatKeys.conversations());
+  const chats = client.getQueryData<ChatList<ChatConversation>>(chatKeys.conversations());
   if (!chats) return;
   const next = applyChatSummary(chats, chat);
   if (next === null) void client.invalidateQueries({ queryKey: chatKeys.conversations() });
@@ -95,10 +96,15 @@ export function writeLiveMessage(client: QueryClient, { message, chat }: LiveMes
  * summary of a conversation that answer lacks came with a conversation newer than the answer:
  * the list is loaded once more for it.
  */
-async function loadConversations(api: ChatApi, client: QueryClient): Promise<ChatList> {
+async function loadConversations(
+  api: ChatApi,
+  client: QueryClient,
+): Promise<ChatList<ChatConversation>> {
   for (let load = 0; ; load++) {
     const { answer, heard } = await hearingDuring(client, () => api.getChats());
-    if (answer === null) return client.getQueryData<ChatList>(chatKeys.conversations()) ?? null;
+    if (answer === null) {
+      return client.getQueryData<ChatList<ChatConversation>>(chatKeys.conversations()) ?? null;
+    }
     let list = answer;
     let isMissing = false;
     for (const chat of heard.chats) {
@@ -148,7 +154,7 @@ export function useMessages(chatId: number) {
       try {
         const key = chatKeys.messages(chatId);
         const { answer, heard } = await hearingDuring(client, () => api.getMessages(chatId));
-        const shown = client.getQueryData<ChatList>(key) ?? null;
+        const shown = client.getQueryData<ChatList<ChatMessage>>(key) ?? null;
         if (answer === null) return shown;
         return mergeLoaded(answer, [...(shown ?? []), ...heard.messages], chatId);
       } catch (e) {

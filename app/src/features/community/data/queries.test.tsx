@@ -5,7 +5,7 @@ import { communityServiceProvider } from '@/core/providers/communityProviders';
 import { queryClientProvider } from '@/core/providers/queryProviders';
 import { sessionProvider } from '@/core/providers/sessionProviders';
 import type { CurrentUser } from '@/services/authService';
-import type { BackendRecord, CommunityService } from '@/services/communityService';
+import type { CommunityPost, CommunityService } from '@/services/communityService';
 import { testQueryClient } from '../../../../test/queryClient';
 import { deferred, type Deferred } from '../../../../test/inFlight';
 import {
@@ -29,7 +29,7 @@ const me: CurrentUser = {
   token: 't',
 };
 
-const post = (id: number, over: BackendRecord = {}): BackendRecord => ({
+const post = (id: number, over: Partial<CommunityPost> = {}): CommunityPost => ({
   id,
   user_id: 5,
   username: 'amina',
@@ -67,7 +67,7 @@ function setUp(session: CurrentUser | null = me) {
 }
 
 const feed = (client: QueryClient) =>
-  client.getQueryData<BackendRecord[]>(communityKeys.posts()) ?? [];
+  client.getQueryData<CommunityPost[]>(communityKeys.posts()) ?? [];
 const isMarked = (client: QueryClient, key: QueryKey) =>
   client.getQueryState(key)?.isInvalidated === true;
 
@@ -298,7 +298,7 @@ describe('optimistic like', () => {
     const s = setUp();
     const shown = await s.hook(() => usePosts());
     await waitFor(() => expect(shown.result.current.isSuccess).toBe(true));
-    const staleRead = deferred<BackendRecord[]>();
+    const staleRead = deferred<CommunityPost[]>();
     s.service.getPosts.mockReturnValueOnce(staleRead.promise);
     await act(async () => void shown.result.current.refetch());
     expect(s.service.getPosts).toHaveBeenCalledTimes(2);

@@ -14,7 +14,7 @@ import {
 import type { PictureFile } from '@/core/platform/imagePicker/types';
 import { communityServiceProvider } from '@/core/providers/communityProviders';
 import { useReadSession } from '@/core/providers/sessionProviders';
-import type { BackendRecord, CommunityService } from '@/services/communityService';
+import type { CommunityPost, CommunityService } from '@/services/communityService';
 import { idText } from '@/shared/format/ids';
 
 export const communityKeys = {
@@ -85,9 +85,9 @@ function readAgain(
   void client.invalidateQueries({ queryKey, refetchType });
 }
 
-function likeToggled(post: BackendRecord): BackendRecord {
+function likeToggled(post: CommunityPost): CommunityPost {
   const wasLiked = post.is_liked === true;
-  const count = typeof post.likes_count === 'number' ? post.likes_count : 0;
+  const count = post.likes_count ?? 0;
   return { ...post, is_liked: !wasLiked, likes_count: Math.max(0, count + (wasLiked ? -1 : 1)) };
 }
 
@@ -95,9 +95,9 @@ function likeToggled(post: BackendRecord): BackendRecord {
 function updatePost(
   client: QueryClient,
   postId: string,
-  replace: (post: BackendRecord) => BackendRecord,
+  replace: (post: CommunityPost) => CommunityPost,
 ): void {
-  client.setQueryData<BackendRecord[]>(communityKeys.posts(), (posts) =>
+  client.setQueryData<CommunityPost[]>(communityKeys.posts(), (posts) =>
     posts?.map((p) => (idText(p.id) === postId ? replace(p) : p)),
   );
 }
@@ -114,7 +114,7 @@ export interface LikeRequest {
 export function useLikePost() {
   const community = useAtomValue(communityServiceProvider);
   const client = useQueryClient();
-  const restore = (postId: string, previous: BackendRecord | undefined) => {
+  const restore = (postId: string, previous: CommunityPost | undefined) => {
     if (previous) updatePost(client, postId, () => previous);
   };
   return useMutation({
@@ -123,7 +123,7 @@ export function useLikePost() {
       // a read still in flight would answer with the feed as it was before this like
       await client.cancelQueries({ queryKey: communityKeys.posts() });
       const previous = client
-        .getQueryData<BackendRecord[]>(communityKeys.posts())
+        .getQueryData<CommunityPost[]>(communityKeys.posts())
         ?.find((p) => idText(p.id) === postId);
       updatePost(client, postId, likeToggled);
       return { previous };
@@ -165,7 +165,7 @@ export function useDeletePost() {
     mutationFn: (postId: string) => community.deletePost(postId),
     onSuccess: (isDeleted, postId) => {
       if (!isDeleted) return;
-      client.setQueryData<BackendRecord[]>(communityKeys.posts(), (posts) =>
+      client.setQueryData<CommunityPost[]>(communityKeys.posts(), (posts) =>
         posts?.filter((p) => idText(p.id) !== postId),
       );
       client.removeQueries({ queryKey: communityKeys.comments(postId) });

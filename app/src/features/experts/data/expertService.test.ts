@@ -43,7 +43,12 @@ test.each([
   { name: 'a 204', status: 204, body: undefined, text: 'Exception: Failed to load experts' },
   { name: 'a 500', status: 500, body: { status: 'error' }, text: /status code 500/ },
   { name: 'a record missing its years', status: 200, body: [{ id: 1 }], text: /experience_years/ },
-  { name: 'an element that is not an object', status: 200, body: [kofi, 7], text: /not an object/ },
+  {
+    name: 'an element that is not an object',
+    status: 200,
+    body: [kofi, 7],
+    text: /\/1 must be object/,
+  },
   { name: '"records" that is not a list', status: 200, body: { records: {} }, text: /not a list/ },
 ])(
   'getExperts fails on $name, logs once and passes the error on',

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
+import { readAnswer } from '@/services/backendAnswers';
 import { Expert } from '../domain/models/expert';
 
 /** A failed directory load; its text form is "Exception: " and the message. */
@@ -32,10 +33,8 @@ export class ExpertService {
       } else if (Array.isArray(body)) {
         list = body;
       }
-      return list.map((element, i) => {
-        if (!isObject(element)) throw new TypeError(`expert ${i} is not an object`);
-        return Expert.fromJson(element);
-      });
+      // one element that is not an entry fails the whole list
+      return (await readAnswer('ExpertsAnswer', list, 'experts')).map(Expert.fromJson);
     } catch (e) {
       this.log(`Error fetching experts: ${errorText(e)}`);
       throw e;

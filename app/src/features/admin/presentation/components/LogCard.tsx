@@ -1,19 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 import { palette, space, withOpacity } from '@/core/theme/palette';
-import type { AdminRecord } from '../../data/adminApi';
+import type { LogEntry } from '../../data/adminApi';
 import { logTime, severityColor } from '../../domain/adminRules';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /** One log entry: a tile in its severity's colour that opens on the message and its context. */
-export function LogCard({ entry }: { entry: AdminRecord }) {
+export function LogCard({ entry }: { entry: LogEntry }) {
   const color = severityColor(entry.severity);
   return (
     <Card mode="outlined" style={[styles.card, { borderColor: withOpacity(color, 0.3) }]}>
       <List.Accordion
         testID="log-tile"
-        title={text(entry.action)}
+        title={entry.action}
         titleStyle={[styles.title, { color }]}
         description={logTime(entry.created_at)}
         left={(props) => (
@@ -25,18 +23,18 @@ export function LogCard({ entry }: { entry: AdminRecord }) {
       >
         <View style={styles.body}>
           <Text style={styles.bold}>Message:</Text>
-          <Text style={styles.gapAbove}>{text(entry.message)}</Text>
-          {entry.username !== null && entry.username !== undefined ? (
+          <Text style={styles.gapAbove}>{entry.message}</Text>
+          {entry.username != null ? (
             <>
               <Text style={[styles.bold, styles.gapAboveLarge]}>Utilisateur:</Text>
-              <Text>{text(entry.username)}</Text>
+              <Text>{entry.username}</Text>
             </>
           ) : null}
-          {entry.context !== null && entry.context !== undefined ? (
+          {entry.context != null ? (
             <>
               <Text style={[styles.bold, styles.gapAboveLarge]}>Contexte:</Text>
               <View style={styles.contextBox}>
-                <Text style={styles.mono}>{text(entry.context)}</Text>
+                <Text style={styles.mono}>{entry.context}</Text>
               </View>
             </>
           ) : null}

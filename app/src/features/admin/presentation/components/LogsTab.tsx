@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { idText } from '@/shared/format/ids';
-import type { AdminRecord } from '../../data/adminApi';
+import type { LogEntry } from '../../data/adminApi';
 import { LogCard } from './LogCard';
 
 /** The system log in the order received; the empty text offers no pull-to-refresh. */
@@ -11,7 +11,7 @@ export function LogsTab({
   isRefreshing,
   onRefresh,
 }: {
-  logs: AdminRecord[];
+  logs: LogEntry[];
   /** The first load: a progress indicator instead of the list. */
   isLoading: boolean;
   isRefreshing: boolean;

@@ -3,10 +3,10 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { PersonAvatar } from '@/shared/controls/PersonAvatar';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { idText } from '@/shared/format/ids';
-import type { AdminRecord } from '../../data/adminApi';
+import type { AdminUser } from '../../data/adminApi';
 
 interface UsersTabProps {
-  users: AdminRecord[];
+  users: AdminUser[];
   /** The first load: a progress indicator instead of the list. */
   isLoading: boolean;
   isRefreshing: boolean;
@@ -15,7 +15,7 @@ interface UsersTabProps {
   promoteLabel: string;
   alreadyPromotedLabel: string;
   onRefresh: () => void;
-  onPromote: (user: AdminRecord) => void;
+  onPromote: (user: AdminUser) => void;
 }
 
 /** Every account, with promotion offered only to the role "user" exactly. */
@@ -40,14 +40,9 @@ export function UsersTab(props: UsersTabProps) {
       renderItem={({ item }) => (
         // a plain row: a list item without its own action would disable the button on the web
         <View style={styles.row}>
-          <PersonAvatar
-            url={typeof item.avatar_url === 'string' ? item.avatar_url : ''}
-            size={40}
-          />
+          <PersonAvatar url={item.avatar_url ?? ''} size={40} />
           <View style={styles.texts}>
-            <Text variant="bodyLarge">
-              {typeof item.username === 'string' ? item.username : ''}
-            </Text>
+            <Text variant="bodyLarge">{item.username}</Text>
             <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
               {`${idText(item.email)} (${idText(item.role)})`}
             </Text>

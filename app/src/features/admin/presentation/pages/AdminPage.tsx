@@ -11,7 +11,7 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
-import type { AdminRecord, PromotionBody } from '../../data/adminApi';
+import type { AdminUser, PromotionBody } from '../../data/adminApi';
 import {
   adminKeys,
   useAdminLogs,
@@ -60,9 +60,7 @@ export function AdminPage() {
   const promotion = usePromoteUser();
   const save = useSaveAiSettings();
   const [tab, setTab] = useState(0);
-  const [promoting, setPromoting] = useState<{ user: AdminRecord; form: PromotionForm } | null>(
-    null,
-  );
+  const [promoting, setPromoting] = useState<{ user: AdminUser; form: PromotionForm } | null>(null);
   const [edits, setEdits] = useState<AiSettingsEdits>(NO_EDITS);
   // the edits as typed, for a save that follows an edit before the screen is drawn again
   const editsNow = useRef(edits);
@@ -84,7 +82,7 @@ export function AdminPage() {
     notices.showMessageBar(l10n.adminErrorFetchingUsers(errorText(users.error)));
   }, [users.isError, users.error, users.errorUpdatedAt, notices, l10n]);
 
-  const _promoteUser = (user: AdminRecord, form: PromotionForm) => {
+  const _promoteUser = (user: AdminUser, form: PromotionForm) => {
     if (isSending(adminKeys.promotion())) return;
     const _sendError = (e: unknown) => notices.showMessageBar(l10n.adminErrorSending(errorText(e)));
     let body: PromotionBody | null;
@@ -213,7 +211,7 @@ export function AdminPage() {
       </GestureDetector>
       {promoting ? (
         <PromoteDialog
-          username={typeof promoting.user.username === 'string' ? promoting.user.username : ''}
+          username={promoting.user.username ?? ''}
           form={promoting.form}
           l10n={l10n}
           onChange={(form) => setPromoting({ ...promoting, form })}

@@ -11,7 +11,7 @@ import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { idText, parseBackendInt } from '@/shared/format/ids';
-import type { ChatRecord } from '../../data/chatApi';
+import type { ChatConversation } from '../../data/chatApi';
 import { chatRowView } from '../../data/chatRoomSession';
 import { chatKeys, useConversations, writeLiveMessage } from '../../data/queries';
 import { ChatRow } from '../components/ChatRow';
@@ -43,7 +43,7 @@ export function ChatListPage() {
     onRefocus: _fetchChats,
   });
 
-  const _buildChatRow = ({ item }: { item: ChatRecord }) => {
+  const _buildChatRow = ({ item }: { item: ChatConversation }) => {
     const row = chatRowView(item, myId ?? 0);
     const _handleOpen = () => {
       try {

@@ -15,7 +15,7 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { idText } from '@/shared/format/ids';
-import type { ChatRecord } from '../../data/chatApi';
+import type { ChatMessage } from '../../data/chatApi';
 import { isOwnMessage } from '../../data/chatRoomSession';
 import { isSending, useMessages, useSendMessage } from '../../data/queries';
 import { LiveIndicator } from '../components/LiveIndicator';
@@ -87,9 +87,9 @@ export function ChatRoomPage() {
     );
   };
 
-  const _buildPicture = (message: ChatRecord) => {
+  const _buildPicture = (message: ChatMessage) => {
     const uri = message.image_url;
-    if (typeof uri !== 'string' || uri === '') return null;
+    if (!uri) return null;
     return { uri, label: l10n.askExpertOpenPicture, onOpen: () => setFullPicture(uri) };
   };
 
@@ -124,10 +124,10 @@ export function ChatRoomPage() {
             inverted
             testID="messages"
             data={newestFirst}
-            keyExtractor={(m, i) => (m.id === undefined ? `i${i}` : idText(m.id))}
+            keyExtractor={(m, i) => (m.id == null ? `i${i}` : idText(m.id))}
             renderItem={({ item }) => (
               <MessageBubble
-                content={typeof item.content === 'string' ? item.content : ''}
+                content={item.content ?? ''}
                 isMine={isOwnMessage(item, params.currentUserId)}
                 picture={_buildPicture(item)}
               />

@@ -9,23 +9,19 @@ import {
 import { Divider, IconButton, Text, useTheme } from 'react-native-paper';
 import { SheetTextInput } from '@/core/platform/keyboard/SheetTextInput';
 import { palette, space } from '@/core/theme/palette';
-import type { BackendRecord } from '@/services/communityService';
+import type { PostComment } from '@/services/communityService';
 import { useBackToClose } from '@/shared/controls/useBackToClose';
 
 const SNAP_POINTS = ['75%'];
 
 export interface CommentSheetProps {
-  comments: BackendRecord[];
+  comments: PostComment[];
   sendLabel: string;
   /** While a comment is being sent the send button is disabled and nothing else is sent. */
   isSending?: boolean;
   /** Gets the trimmed, non-empty text. */
   onSend: (text: string) => void;
   onDismiss: () => void;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** A post's comments in a sheet of 75 % of the screen, with a line to add one. */
@@ -83,11 +79,11 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
             {comments.map((c, i) => (
               <View key={i} style={styles.comment}>
                 <View style={[styles.letter, { backgroundColor: theme.colors.primaryContainer }]}>
-                  <Text>{text(c.username).charAt(0).toUpperCase()}</Text>
+                  <Text>{(c.username ?? '').charAt(0).toUpperCase()}</Text>
                 </View>
                 <View style={styles.commentText}>
-                  <Text style={styles.bold}>{text(c.username)}</Text>
-                  <Text>{text(c.content)}</Text>
+                  <Text style={styles.bold}>{c.username}</Text>
+                  <Text>{c.content}</Text>
                 </View>
               </View>
             ))}

@@ -6,7 +6,7 @@ import { CachedImage } from '@/core/platform/zoom/CachedImage';
 import { palette, space } from '@/core/theme/palette';
 import { ExpandableContent } from '@/shared/controls/ExpandableContent';
 import { idText } from '@/shared/format/ids';
-import type { BackendRecord } from '@/services/communityService';
+import type { CommunityPost } from '@/services/communityService';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -21,7 +21,7 @@ export interface PostCardLabels {
 }
 
 export interface PostCardProps {
-  post: BackendRecord;
+  post: CommunityPost;
   /** The signed-in user's "id", or null without a session. */
   currentUserId: string | null;
   labels: PostCardLabels;
@@ -33,29 +33,20 @@ export interface PostCardProps {
   onShowImage: (imageUrl: string) => void;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function count(value: unknown): number {
-  return typeof value === 'number' ? value : 0;
-}
-
 /** The author's own post: compared by the text forms of both ids, so 5 and "5" match. */
-export function isOwnPost(post: BackendRecord, currentUserId: string | null): boolean {
-  if (currentUserId === null || post.user_id === undefined || post.user_id === null) return false;
+export function isOwnPost(post: CommunityPost, currentUserId: string | null): boolean {
+  if (currentUserId === null || post.user_id == null) return false;
   return idText(post.user_id) === idText(currentUserId);
 }
 
-function Avatar({ post }: { post: BackendRecord }) {
+function Avatar({ post }: { post: CommunityPost }) {
   const avatar = post.user_avatar;
-  const hasPicture = avatar !== null && avatar !== undefined;
   return (
     <View style={styles.avatar}>
-      {hasPicture ? (
-        <CachedImage uri={text(avatar)} style={styles.avatarPicture} fit="cover" />
+      {avatar != null ? (
+        <CachedImage uri={avatar} style={styles.avatarPicture} fit="cover" />
       ) : (
-        <Text style={styles.avatarLetter}>{text(post.username).charAt(0).toUpperCase()}</Text>
+        <Text style={styles.avatarLetter}>{(post.username ?? '').charAt(0).toUpperCase()}</Text>
       )}
     </View>
   );
@@ -106,7 +97,7 @@ export const PostCard = memo(function PostCard({
   onShowImage,
 }: PostCardProps) {
   const postId = idText(post.id);
-  const imageUrl = text(post.image_url);
+  const imageUrl = post.image_url ?? '';
   const isLiked = post.is_liked === true;
   const isOwn = isOwnPost(post, currentUserId);
   return (
@@ -115,8 +106,8 @@ export const PostCard = memo(function PostCard({
         <View style={styles.header}>
           <Avatar post={post} />
           <View style={styles.titles}>
-            <Text style={styles.username}>{text(post.username)}</Text>
-            <Text variant="bodySmall">{text(post.created_at)}</Text>
+            <Text style={styles.username}>{post.username}</Text>
+            <Text variant="bodySmall">{post.created_at}</Text>
           </View>
           {isOwn ? (
             <IconButton
@@ -144,21 +135,21 @@ export const PostCard = memo(function PostCard({
           </Pressable>
         ) : null}
         <View style={styles.content}>
-          <ExpandableContent text={text(post.content)} />
+          <ExpandableContent text={post.content ?? ''} />
         </View>
         <Divider />
         <View style={styles.actions}>
           <ActionButton
             icon={isLiked ? 'heart' : 'heart-outline'}
             color={isLiked ? palette.likeBlue : undefined}
-            label={`${count(post.likes_count)} ${labels.like}`}
+            label={`${post.likes_count ?? 0} ${labels.like}`}
             accessibilityLabel={labels.like}
             onPress={() => onLike(postId)}
             testID="like-action"
           />
           <ActionButton
             icon="comment-outline"
-            label={`${count(post.comments_count)} ${labels.comment}`}
+            label={`${post.comments_count ?? 0} ${labels.comment}`}
             accessibilityLabel={labels.comment}
             onPress={() => onComment(postId)}
             testID="comment-action"

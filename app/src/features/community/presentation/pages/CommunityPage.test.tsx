@@ -4,7 +4,7 @@ import { createStore } from 'jotai';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { communityServiceProvider } from '@/core/providers/communityProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
-import type { BackendRecord, CommunityService } from '@/services/communityService';
+import type { CommunityPost, CommunityService, PostComment } from '@/services/communityService';
 import { idText } from '@/shared/format/ids';
 import { pressBack } from '../../../../../test/hardwareBack';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
@@ -49,7 +49,7 @@ const user = (id: string): CurrentUser => ({
   token: 't',
 });
 
-const post = (over: BackendRecord = {}): BackendRecord => ({
+const post = (over: Partial<CommunityPost> = {}): CommunityPost => ({
   id: 7,
   user_id: 5,
   username: 'amina',
@@ -64,7 +64,7 @@ const post = (over: BackendRecord = {}): BackendRecord => ({
 });
 
 /** The backend as the service delivers it: each read decodes fresh objects; a like toggles. */
-function fakeCommunity(posts: BackendRecord[] = [post()]) {
+function fakeCommunity(posts: CommunityPost[] = [post()]) {
   const stored = posts.map((p) => ({ ...p }));
   return {
     getPosts: jest.fn(() => Promise.resolve(stored.map((p) => ({ ...p })))),
@@ -77,7 +77,7 @@ function fakeCommunity(posts: BackendRecord[] = [post()]) {
       }
       return Promise.resolve(true);
     }),
-    getComments: jest.fn(() => Promise.resolve([] as BackendRecord[])),
+    getComments: jest.fn(() => Promise.resolve([] as PostComment[])),
     addComment: jest.fn(() => Promise.resolve(true)),
     deletePost: jest.fn(() => Promise.resolve(true)),
     reportPost: jest.fn(() => Promise.resolve(true)),
@@ -127,7 +127,7 @@ function refreshControl() {
 const isRefreshing = () => refreshControl().refreshing;
 
 /** The feed of a signed-in user, loaded and settled. */
-async function loadedFeed(posts: BackendRecord[] = [post()]) {
+async function loadedFeed(posts: CommunityPost[] = [post()]) {
   const page = await renderFeed(fakeCommunity(posts));
   await screen.findByTestId(`post-${idText(posts[0].id)}`);
   await flush();
@@ -136,7 +136,7 @@ async function loadedFeed(posts: BackendRecord[] = [post()]) {
 
 describe('CommunityPage feed', () => {
   test('placeholders while the posts load, then the cards; no posts shows the invitation', async () => {
-    const read = deferred<BackendRecord[]>();
+    const read = deferred<CommunityPost[]>();
     const community = fakeCommunity();
     community.getPosts.mockReturnValueOnce(read.promise);
     await renderFeed(community);
@@ -247,7 +247,7 @@ describe('CommunityPage reloads', () => {
     const { community } = await loadedFeed(own);
     const list = feedList();
     expect(isRefreshing()).toBe(false);
-    const read = deferred<BackendRecord[]>();
+    const read = deferred<CommunityPost[]>();
     community.getPosts.mockReturnValueOnce(read.promise);
     await c.action();
     await flush();
@@ -264,7 +264,7 @@ describe('CommunityPage reloads', () => {
 
   test('while a comment sheet is being read the cards stay, under the refresh indicator', async () => {
     const { community } = await loadedFeed();
-    const comments = deferred<BackendRecord[]>();
+    const comments = deferred<PostComment[]>();
     community.getComments.mockReturnValueOnce(comments.promise);
     await fireEvent.press(screen.getByLabelText('Commenter'));
     await flush();

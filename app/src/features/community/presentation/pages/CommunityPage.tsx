@@ -10,7 +10,7 @@ import type { AppNavigation } from '@/core/navigation/types';
 import { useCurrentUser, useReadSession } from '@/core/providers/sessionProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { BackendRecord } from '@/services/communityService';
+import type { CommunityPost } from '@/services/communityService';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { useBottomControlClearance } from '@/shared/controls/noticeClearance';
@@ -193,7 +193,7 @@ export function CommunityPage() {
   // Every prop but the post stays the same object from one render to the next, so a card is
   // drawn again only when its own post changes.
   const _buildPostCard = useCallback(
-    ({ item }: { item: BackendRecord }) => (
+    ({ item }: { item: CommunityPost }) => (
       <PostCard
         post={item}
         currentUserId={currentUserId}
@@ -302,7 +302,7 @@ export function CommunityPage() {
   );
 }
 
-const postKey = (post: BackendRecord) => idText(post.id);
+const postKey = (post: CommunityPost) => idText(post.id);
 
 interface PostCommentsProps {
   postId: string;

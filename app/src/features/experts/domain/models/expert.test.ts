@@ -1,4 +1,8 @@
+import { AcceptedExpert, decode } from '@verdora/contract/answers';
 import { Expert } from './expert';
+
+/** An entry as the service reads it: checked, then made a record. */
+const read = (json: unknown) => Expert.fromJson(decode(AcceptedExpert, json, 'expert'));
 
 const full = {
   id: 3,
@@ -34,8 +38,8 @@ test.each([
   },
   { name: 'another role kept as it is', json: { ...full, role: 'admin' }, seen: { role: 'admin' } },
   { name: 'other keys ignored', json: { ...full, extra: [1] }, seen: { name: 'Kofi Mensah' } },
-])('Expert.fromJson reads $name', ({ json, seen }) => {
-  expect(Expert.fromJson(json)).toMatchObject(seen);
+])('an entry with $name is read', ({ json, seen }) => {
+  expect(read(json)).toMatchObject(seen);
 });
 
 test.each([
@@ -48,11 +52,11 @@ test.each([
   { name: 'a number as the name', json: { ...full, name: 42 } },
   { name: 'a list as the country', json: { ...full, country: ['Ghana'] } },
   { name: 'a number as the role', json: { ...full, role: 1 } },
-])('Expert.fromJson fails on $name', ({ json }) => {
-  expect(() => Expert.fromJson(json)).toThrow(/^"/);
+])('an entry with $name is refused', ({ json }) => {
+  expect(() => read(json)).toThrow(/^the expert answer does not match: \//);
 });
 
 test('the record is immutable', () => {
-  const expert = Expert.fromJson(full);
+  const expert = read(full);
   expect(Object.isFrozen(expert)).toBe(true);
 });

@@ -1,3 +1,5 @@
+import type { ExpertAnswerRecord } from '@verdora/contract/answers';
+
 /** One entry of the expert directory, as the backend describes it. */
 export interface Expert {
   readonly id: number;
@@ -11,40 +13,23 @@ export interface Expert {
   readonly role: string;
 }
 
-export class ExpertFormatError extends Error {
-  override name = 'FormatException';
-}
+/** A directory entry as the backend sent it, once checked: its numbers may be texts of digits. */
+export type ExpertJson = ExpertAnswerRecord;
 
-function readInt(json: Record<string, unknown>, key: string): number {
-  const value = json[key];
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value === undefined || value === null) throw new ExpertFormatError(`"${key}" is missing`);
-  // a text of digits counts; a fraction, a list or a flag does not
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
-  if (!/^[+-]?\d+$/.test(text)) throw new ExpertFormatError(`"${key}" is not an integer: ${text}`);
-  return Number(text);
-}
-
-function readText(json: Record<string, unknown>, key: string, fallback: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new ExpertFormatError(`"${key}" is not a text`);
-  return value;
-}
+const int = (value: number | string) => (typeof value === 'number' ? value : Number(value));
 
 export const Expert = {
-  /** Builds one record by the backend's reading rules; throws when the object breaks them. */
-  fromJson(json: Record<string, unknown>): Expert {
-    const userId = json.user_id;
+  /** The record of a checked entry: numbers parsed, a missing text empty, the role "expert". */
+  fromJson(json: ExpertJson): Expert {
     return Object.freeze({
-      id: readInt(json, 'id'),
-      userId: userId === undefined || userId === null ? null : readInt(json, 'user_id'),
-      name: readText(json, 'name', ''),
-      country: readText(json, 'country', ''),
-      specialty: readText(json, 'specialty', ''),
-      experienceYears: readInt(json, 'experience_years'),
-      photoUrl: readText(json, 'photo_url', ''),
-      role: readText(json, 'role', 'expert'),
+      id: int(json.id),
+      userId: json.user_id == null ? null : int(json.user_id),
+      name: json.name ?? '',
+      country: json.country ?? '',
+      specialty: json.specialty ?? '',
+      experienceYears: int(json.experience_years),
+      photoUrl: json.photo_url ?? '',
+      role: json.role ?? 'expert',
     });
   },
 };

@@ -1,8 +1,6 @@
-import { Type } from 'typebox';
-import { Id } from '../../lib/ids';
-import { PlainText, RequiredText, WebAddress } from '../../lib/text';
-
-export const MAX_TEXT = 5000;
+import { Type, type TSchema } from 'typebox';
+import { Done } from './done';
+import { Id, MAX_TEXT, Nullable, PlainText, RequiredText, WebAddress } from './fields';
 
 const Text = RequiredText(MAX_TEXT);
 
@@ -24,9 +22,7 @@ export const ReportBody = Type.Object({
   reason: Type.Optional(Type.Union([PlainText(1000), Type.Null()])),
 });
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>
-  Type.Union([t, Type.Null()]);
-
+/** A post of the feed as the server sends it. */
 export const PostRecord = Type.Object({
   id: Type.Integer(),
   user_id: Type.Integer(),
@@ -40,6 +36,7 @@ export const PostRecord = Type.Object({
   is_liked: Type.Boolean(),
 });
 
+/** A comment of a post as the server sends it. */
 export const CommentRecord = Type.Object({
   id: Type.Integer(),
   post_id: Type.Integer(),
@@ -50,15 +47,14 @@ export const CommentRecord = Type.Object({
   created_at: Nullable(Type.String()),
 });
 
-export const RecordsOf = <T extends Parameters<typeof Type.Array>[0]>(record: T) =>
+export const RecordsOf = <T extends TSchema>(record: T) =>
   Type.Object({ status: Type.Literal('success'), records: Type.Array(record) });
 
-export const Done = Type.Object({
-  status: Type.Literal('success'),
-  message: Type.String(),
-  id: Type.Optional(Type.Integer()),
-  liked: Type.Optional(Type.Boolean()),
-  likes_count: Type.Optional(Type.Integer()),
+/** A like or its removal, with the post's count after it. */
+export const LikeDone = Type.Object({
+  ...Done.properties,
+  liked: Type.Boolean(),
+  likes_count: Type.Integer(),
 });
 
 export const UploadResponse = Type.Object({ status: Type.Literal('success'), url: Type.String() });

@@ -1,9 +1,5 @@
 import { Type } from 'typebox';
-import { Id } from '../../lib/ids';
-import { PlainText, RequiredText } from '../../lib/text';
-
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>
-  Type.Union([t, Type.Null()]);
+import { Id, Nullable, PlainText, RequiredText } from './fields';
 
 export const PromoteExpertBody = Type.Object({
   user_id: Id,
@@ -41,5 +37,3 @@ export const LogRecord = Type.Object({
   context: Nullable(Type.String()),
   created_at: Nullable(Type.String()),
 });
-
-export const Done = Type.Object({ status: Type.Literal('success'), message: Type.String() });

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { PlainText } from '../../lib/text';
+import { PlainText } from './fields';
 
 const SettingText = PlainText(1000);
 

@@ -1,4 +1,15 @@
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
+
+/** Ids are 32-bit integer columns on both engines. */
+export const MAX_ID = 2_147_483_647;
+
+/** An id as the app sends it: a JSON number or a text of decimal digits. */
+export const Id = Type.Union([
+  Type.Integer({ minimum: 1, maximum: MAX_ID }),
+  Type.String({ pattern: '^[0-9]{1,10}$' }),
+]);
+
+export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
 // No control character but line breaks and tabs: they garble what other people's screens show,
 // and PostgreSQL cannot store U+0000 in a text column at all.
@@ -31,3 +42,6 @@ export const RequiredText = (maxLength: number) =>
 /** An http(s) address. */
 export const WebAddress = (maxLength: number) =>
   Type.String({ maxLength, pattern: '^https?://[^\\s\\u0000]+$' });
+
+/** The longest post, comment or message. */
+export const MAX_TEXT = 5000;

@@ -1,10 +1,5 @@
 import { Type } from 'typebox';
-import { Id } from '../../lib/ids';
-import { RequiredText, WebAddress } from '../../lib/text';
-import { MAX_TEXT } from '../posts/schemas';
-
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>
-  Type.Union([t, Type.Null()]);
+import { Id, MAX_TEXT, Nullable, RequiredText, WebAddress } from './fields';
 
 export const ChatIdQuery = Type.Object({ chat_id: Id });
 
@@ -16,6 +11,7 @@ export const SendMessageBody = Type.Object({
   image_url: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), WebAddress(2048)])),
 });
 
+/** A conversation of the signed-in user's list as the server sends it. */
 export const ChatRecord = Type.Object({
   id: Type.Integer(),
   user_id: Type.Integer(),
@@ -28,6 +24,7 @@ export const ChatRecord = Type.Object({
   last_msg_time: Nullable(Type.String()),
 });
 
+/** One message as the server sends it, in a conversation's list and on the live stream alike. */
 export const MessageRecord = Type.Object({
   id: Type.Integer(),
   chat_id: Type.Integer(),
@@ -42,4 +39,20 @@ export const SendMessageResponse = Type.Object({
   message: Type.String(),
   chat_id: Type.Integer(),
   message_id: Type.Integer(),
+});
+
+/** A conversation's new summary, sent on the live stream with each message. */
+export const ChatSummaryRecord = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  expert_id: Type.Integer(),
+  last_message: Nullable(Type.String()),
+  last_msg_time: Nullable(Type.String()),
+});
+
+/** The live stream's event of a new message. */
+export const LiveMessageEvent = Type.Object({
+  type: Type.Literal('message'),
+  message: MessageRecord,
+  chat: ChatSummaryRecord,
 });

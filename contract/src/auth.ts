@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ProviderText } from '../../lib/text';
+import { ProviderText } from './fields';
 
 const OptionalText = (maxLength: number) =>
   Type.Optional(Type.Union([ProviderText(maxLength), Type.Null()]));
