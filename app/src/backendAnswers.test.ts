@@ -183,6 +183,14 @@ describe('answers of an older server', () => {
   });
 });
 
+test('counts sent as texts of digits are read as numbers', async () => {
+  const c = clients(
+    answering(200, { records: [{ id: 7, likes_count: '3', comments_count: '0' }] }),
+  );
+  expect(await c.community.getPosts()).toEqual([{ id: 7, likes_count: 3, comments_count: 0 }]);
+  expect(c.lines).toEqual([]);
+});
+
 type Clients = ReturnType<typeof clients>;
 
 describe('an answer of another shape is the call failure', () => {
@@ -191,7 +199,7 @@ describe('an answer of another shape is the call failure', () => {
   test.each([
     { call: 'getPosts', body: { records: [{ ...post, content: 5 }] }, at: '/records/0/content' },
     { call: 'getPosts', body: { records: [{ username: 'Amina' }] }, at: '/records/0' },
-    { call: 'getPosts', body: { records: [{ ...post, likes_count: '3' }] }, at: 'likes_count' },
+    { call: 'getPosts', body: { records: [{ ...post, likes_count: 'trois' }] }, at: 'likes_count' },
     { call: 'getPosts', body: { records: [post, { ...post, is_liked: 'yes' }] }, at: '/records/1' },
     { call: 'getPosts', body: [post], at: '/ must be object' },
     { call: 'getComments', body: { records: [{ content: ['x'] }] }, at: '/records/0/content' },

@@ -23,8 +23,8 @@ export const AcceptedPost = Type.Object({
   created_at: Maybe(Type.String()),
   content: Maybe(Type.String()),
   image_url: Maybe(Type.String()),
-  likes_count: Maybe(Type.Number()),
-  comments_count: Maybe(Type.Number()),
+  likes_count: Maybe(IntValue),
+  comments_count: Maybe(IntValue),
   is_liked: Maybe(Type.Boolean()),
 });
 

@@ -306,11 +306,14 @@ export const answerChecks: {
             unique_0.image_url === null) &&
           (unique_0.likes_count === undefined ||
             !('likes_count' in unique_0) ||
-            Number.isFinite(unique_0.likes_count) ||
+            Number.isInteger(unique_0.likes_count) ||
+            (typeof unique_0.likes_count === 'string' && External[0].test(unique_0.likes_count)) ||
             unique_0.likes_count === null) &&
           (unique_0.comments_count === undefined ||
             !('comments_count' in unique_0) ||
-            Number.isFinite(unique_0.comments_count) ||
+            Number.isInteger(unique_0.comments_count) ||
+            (typeof unique_0.comments_count === 'string' &&
+              External[1].test(unique_0.comments_count)) ||
             unique_0.comments_count === null) &&
           (unique_0.is_liked === undefined ||
             !('is_liked' in unique_0) ||
@@ -318,7 +321,7 @@ export const answerChecks: {
             unique_0.is_liked === null),
       );
     return (value) => check_0(value);
-  })([]),
+  })([/^[+-]?[0-9]+$/u, /^[+-]?[0-9]+$/u]),
   SentMessageAnswer: ((External) => {
     const check_0 = (value) =>
       typeof value === 'object' &&

@@ -6,8 +6,16 @@ import type { Comment, Post } from '@verdora/contract/answers';
 import { uploadTimeoutMs } from './apiClient';
 import { readAnswer } from './backendAnswers';
 
-/** A post of the feed with the keys the backend gives it, checked once here. */
-export type CommunityPost = Post;
+/**
+ * A post of the feed with the keys the backend gives it, checked once here. Its counts may come
+ * as texts of digits; here they are numbers (none stays none, shown as 0).
+ */
+export type CommunityPost = Omit<Post, 'likes_count' | 'comments_count'> & {
+  likes_count?: number | null;
+  comments_count?: number | null;
+};
+
+const asCount = (n: number | string | null | undefined) => (n == null ? n : Number(n));
 /** A comment of a post, likewise. */
 export type PostComment = Comment;
 
@@ -67,7 +75,12 @@ export class CommunityService {
     return this.attempt('Error fetching posts: ', [], async () => {
       const res = await this.deps.http.get(this.url('/posts/read.php'));
       if (res.status !== 200) return [];
-      return (await readAnswer('PostsAnswer', res.data, 'posts')).records;
+      const { records } = await readAnswer('PostsAnswer', res.data, 'posts');
+      return records.map((post) => ({
+        ...post,
+        likes_count: asCount(post.likes_count),
+        comments_count: asCount(post.comments_count),
+      }));
     });
   }
 
