@@ -1,0 +1,98 @@
+/**
+ * The photo check in the web build, in Chromium: its time on a 1280x720 camera picture (decode,
+ * canvas scaling to 256 px, getImageData, the measures) as a ratio to the shutter-to-sheet time
+ * of the same run, with the providers at 300/500/800 ms. Target ratio ≤ 0.05.
+ *
+ * Needs a web export that calls the simulator on its port, as scripts/test.sh makes it; then:
+ *   cd app && VERDORA_WEB_DIR=/tmp/dist CHROMIUM_PATH=/usr/bin/chromium \
+ *     VERDORA_PROVIDER_SIM_PORT=47811 node --import tsx ../bench/photo-quality-web/run.ts [runs]
+ */
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { sampleAnswer } from '../../tools/provider-sim/server';
+import { median, openScanner, openWebSession, shootOnce } from '../diagnosis-web/session';
+
+const DELAYS = { gemini: 300, openai: 500, deepseek: 800 } as const;
+const runs = Math.max(3, Number(process.argv[2] ?? 8));
+
+async function main(): Promise<void> {
+  const session = await openWebSession();
+  const { page, sim } = session;
+  try {
+    await openScanner(page);
+    await shootOnce(page); // warm-up: settings reads, connections, code paths
+    for (const [route, ms] of Object.entries(DELAYS)) {
+      sim.setDefault(route as keyof typeof DELAYS, {
+        kind: 'answer',
+        answer: sampleAnswer,
+        delayMs: ms,
+      });
+    }
+    const shots: number[] = [];
+    for (let i = 0; i < runs; i++) shots.push(await shootOnce(page));
+
+    // The check as the scanner runs it, from the app's own files, in the app's origin.
+    const check = await build({
+      stdin: {
+        contents: `
+          import { photoPixels } from './core/platform/photoPixels/photoPixels.web';
+          import { QUALITY_SAMPLE_LONG_SIDE, measurePhotoQuality } from './services/photoQuality';
+          export async function checkPhoto(uri) {
+            return measurePhotoQuality(await photoPixels.read(uri, QUALITY_SAMPLE_LONG_SIDE));
+          }`,
+        resolveDir: join(__dirname, '../../app/src'),
+        loader: 'ts',
+      },
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: 'benchPhotoCheck',
+      alias: { '@': join(__dirname, '../../app/src') },
+    });
+    // Evaluated, not injected as a script tag: the page's content policy admits only its own scripts.
+    await page.evaluate(
+      `${check.outputFiles[0].text};globalThis.benchPhotoCheck = benchPhotoCheck;`,
+    );
+    const timed = await page.evaluate(async (count) => {
+      type Check = (uri: string) => Promise<{ verdict: string; sharpness: number }>;
+      const { checkPhoto } = (globalThis as unknown as { benchPhotoCheck: { checkPhoto: Check } })
+        .benchPhotoCheck;
+      // the camera's own picture: the video frame as a 1280x720 JPEG data: URI
+      const video = document.querySelector('video');
+      const canvas = document.createElement('canvas');
+      canvas.width = 1280;
+      canvas.height = 720;
+      if (video) canvas.getContext('2d')?.drawImage(video, 0, 0, 1280, 720);
+      const uri = canvas.toDataURL('image/jpeg', 0.9);
+      await checkPhoto(uri); // warm-up
+      const times: number[] = [];
+      let verdict = '';
+      for (let i = 0; i < count; i++) {
+        const t = performance.now();
+        verdict = (await checkPhoto(uri)).verdict;
+        times.push(performance.now() - t);
+      }
+      return { times, verdict, bytes: uri.length };
+    }, runs * 3);
+
+    const shot = median(shots);
+    const checkMs = median(timed.times);
+    const ratio = checkMs / shot;
+    const lines = [
+      `Photo check, web build in Chromium, ${runs} shots and ${timed.times.length} checks (medians):`,
+      `  shutter → result sheet, providers at 300/500/800 ms: ${shot.toFixed(0)} ms (check included)`,
+      `  check of a 1280x720 camera JPEG (${(timed.bytes / 1024).toFixed(0)} KB data: URI): ${checkMs.toFixed(1)} ms` +
+        ` (max ${Math.max(...timed.times).toFixed(1)} ms), verdict ${timed.verdict}`,
+      `  ratio check / shutter-to-sheet: ${ratio.toFixed(4)}  (target ≤ 0.05) ${ratio <= 0.05 ? 'OK' : 'OVER'}`,
+    ];
+    process.stdout.write(`${lines.join('\n')}\n`);
+    if (ratio > 0.05) process.exitCode = 1;
+  } finally {
+    await session.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`photo-quality-web benchmark failed: ${String(e)}\n`);
+  process.exitCode = 1;
+});
