@@ -9,6 +9,7 @@
  */
 import { join } from 'node:path';
 import { build } from 'esbuild';
+import { drawLeaf } from '../../app/test/fakes/leafPictures';
 import { sampleAnswer } from '../../tools/provider-sim/server';
 import { median, openScanner, openWebSession, shootOnce } from '../diagnosis-web/session';
 
@@ -53,38 +54,63 @@ async function main(): Promise<void> {
     await page.evaluate(
       `${check.outputFiles[0].text};globalThis.benchPhotoCheck = benchPhotoCheck;`,
     );
-    const timed = await page.evaluate(async (count) => {
-      type Check = (uri: string) => Promise<{ verdict: string; sharpness: number }>;
-      const { checkPhoto } = (globalThis as unknown as { benchPhotoCheck: { checkPhoto: Check } })
-        .benchPhotoCheck;
-      // the camera's own picture: the video frame as a 1280x720 JPEG data: URI
-      const video = document.querySelector('video');
-      const canvas = document.createElement('canvas');
-      canvas.width = 1280;
-      canvas.height = 720;
-      if (video) canvas.getContext('2d')?.drawImage(video, 0, 0, 1280, 720);
-      const uri = canvas.toDataURL('image/jpeg', 0.9);
-      await checkPhoto(uri); // warm-up
-      const times: number[] = [];
-      let verdict = '';
-      for (let i = 0; i < count; i++) {
-        const t = performance.now();
-        verdict = (await checkPhoto(uri)).verdict;
-        times.push(performance.now() - t);
-      }
-      return { times, verdict, bytes: uri.length };
-    }, runs * 3);
+    // Two 1280x720 JPEGs as the camera makes them: its own frame (the flat leaf it films) and
+    // the textured leaf of the tests, whose fine detail makes a larger file to decode.
+    const leaf = Buffer.from(drawLeaf().data).toString('base64');
+    const timed = await page.evaluate(
+      async ({ count, leafBase64 }) => {
+        type Check = (uri: string) => Promise<{ verdict: string; sharpness: number }>;
+        const { checkPhoto } = (globalThis as unknown as { benchPhotoCheck: { checkPhoto: Check } })
+          .benchPhotoCheck;
+        const canvas = document.createElement('canvas');
+        canvas.width = 1280;
+        canvas.height = 720;
+        const g = canvas.getContext('2d');
+        if (!g) throw new Error('no canvas');
+        const video = document.querySelector('video');
+        if (video) g.drawImage(video, 0, 0, 1280, 720);
+        const frame = canvas.toDataURL('image/jpeg', 0.9);
+        const bytes = Uint8ClampedArray.from(atob(leafBase64), (c) => c.charCodeAt(0));
+        g.putImageData(new ImageData(bytes, 1280, 720), 0, 0);
+        const textured = canvas.toDataURL('image/jpeg', 0.9);
+        const results = [];
+        for (const [name, uri] of [
+          ['camera frame', frame],
+          ['textured leaf', textured],
+        ] as const) {
+          await checkPhoto(uri); // warm-up
+          const times: number[] = [];
+          let verdict = '';
+          for (let i = 0; i < count; i++) {
+            const t = performance.now();
+            verdict = (await checkPhoto(uri)).verdict;
+            times.push(performance.now() - t);
+          }
+          results.push({ name, times, verdict, bytes: uri.length });
+        }
+        return results;
+      },
+      { count: runs * 3, leafBase64: leaf },
+    );
 
     const shot = median(shots);
-    const checkMs = median(timed.times);
-    const ratio = checkMs / shot;
     const lines = [
-      `Photo check, web build in Chromium, ${runs} shots and ${timed.times.length} checks (medians):`,
+      `Photo check, web build in Chromium, ${runs} shots and ${runs * 3} checks per picture (medians):`,
       `  shutter → result sheet, providers at 300/500/800 ms: ${shot.toFixed(0)} ms (check included)`,
-      `  check of a 1280x720 camera JPEG (${(timed.bytes / 1024).toFixed(0)} KB data: URI): ${checkMs.toFixed(1)} ms` +
-        ` (max ${Math.max(...timed.times).toFixed(1)} ms), verdict ${timed.verdict}`,
-      `  ratio check / shutter-to-sheet: ${ratio.toFixed(4)}  (target ≤ 0.05) ${ratio <= 0.05 ? 'OK' : 'OVER'}`,
     ];
+    let worst = 0;
+    for (const r of timed) {
+      const ms = median(r.times);
+      worst = Math.max(worst, ms / shot);
+      lines.push(
+        `  check of the ${r.name}, 1280x720 JPEG (${(r.bytes / 1024).toFixed(0)} KB data: URI): ${ms.toFixed(1)} ms` +
+          ` (max ${Math.max(...r.times).toFixed(1)} ms), verdict ${r.verdict}, ratio ${(ms / shot).toFixed(4)}`,
+      );
+    }
+    lines.push(
+      `  worst ratio check / shutter-to-sheet: ${worst.toFixed(4)}  (target ≤ 0.05) ${worst <= 0.05 ? 'OK' : 'OVER'}`,
+    );
+    const ratio = worst;
     process.stdout.write(`${lines.join('\n')}\n`);
     if (ratio > 0.05) process.exitCode = 1;
   } finally {
