@@ -81,7 +81,7 @@ function ResultsSheet({ scan, pictures, isSignedIn, onShare, quality }: ResultsS
       })}
       {_buildInfoSection({ icon: 'shield-outline', title: 'Prévention', body: scan.prevention })}
       {isSignedIn ? <ShareButton onPress={() => onShare(scan)} /> : null}
-      <AskExpertButton scan={scan} />
+      <AskExpertButton scan={scan} quality={quality} />
     </View>
   );
 }
