@@ -80,13 +80,13 @@ async function main(): Promise<void> {
         ] as const) {
           await checkPhoto(uri); // warm-up
           const times: number[] = [];
-          let verdict = '';
+          let last = { verdict: '', sharpness: 0 };
           for (let i = 0; i < count; i++) {
             const t = performance.now();
-            verdict = (await checkPhoto(uri)).verdict;
+            last = await checkPhoto(uri);
             times.push(performance.now() - t);
           }
-          results.push({ name, times, verdict, bytes: uri.length });
+          results.push({ name, times, ...last, bytes: uri.length });
         }
         return results;
       },
@@ -104,7 +104,7 @@ async function main(): Promise<void> {
       worst = Math.max(worst, ms / shot);
       lines.push(
         `  check of the ${r.name}, 1280x720 JPEG (${(r.bytes / 1024).toFixed(0)} KB data: URI): ${ms.toFixed(1)} ms` +
-          ` (max ${Math.max(...r.times).toFixed(1)} ms), verdict ${r.verdict}, ratio ${(ms / shot).toFixed(4)}`,
+          ` (max ${Math.max(...r.times).toFixed(1)} ms), verdict ${r.verdict} (sharpness ${r.sharpness.toFixed(0)}), ratio ${(ms / shot).toFixed(4)}`,
       );
     }
     lines.push(

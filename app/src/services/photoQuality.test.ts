@@ -69,7 +69,7 @@ interface Labelled {
 let sharpLeaf: RgbaPicture;
 const sharp = () => (sharpLeaf ??= drawLeaf());
 
-export const labelledSet: Labelled[] = [
+const labelledSet: Labelled[] = [
   { name: 'sharp leaf', label: 'good', expected: 'ok', make: sharp },
   {
     name: 'sharp leaf, 35 % contrast',
