@@ -41,6 +41,7 @@ import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { ScannerTopBar, ShutterButton } from '../components/ScannerControls';
 import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
 import { useInsertScan } from '../../data/queries';
+import { useHeldBackShot } from '../useHeldBackShot';
 import { usePendingAnalysis } from '../usePendingAnalysis';
 
 /** A camera that has neither started nor failed by then is taken for one that cannot start. */
@@ -58,13 +59,16 @@ interface Shot {
   quality: PhotoQuality | null;
 }
 
+/** A shot the check found blurred, dark or overexposed. */
+type DoubtfulShot = Shot & { quality: PhotoQuality };
+
 /**
  * How a press of the shutter ended: a stored scan, a shot held back by the photo check for
  * the user to decide on, or a failure before or after the picture.
  */
 type ShotEnd =
   | { kind: 'stored'; scan: ScanResult; isWaiting: boolean; quality: PhotoQuality | null }
-  | { kind: 'doubtful'; shot: Shot & { quality: PhotoQuality } }
+  | { kind: 'doubtful'; shot: DoubtfulShot }
   | { kind: 'failed'; hasPicture: boolean };
 
 function withDeadline(started: Promise<void>, ms: number): Promise<void> {
@@ -114,8 +118,7 @@ export function ScannerPage() {
     quality: PhotoQuality;
   } | null>(null);
   // A shot the photo check held back; the shutter stays off until the user decides.
-  const [doubtful, setDoubtful] = useState<(Shot & { quality: PhotoQuality }) | null>(null);
-  const doubtfulRef = useRef<Shot | null>(null);
+  const heldShot = useHeldBackShot<DoubtfulShot>(pictures, log);
   const pending = usePendingAnalysis();
   // Taps arriving before the redraw must see the analysis already running.
   const isBusy = useRef(false);
@@ -293,14 +296,12 @@ export function ScannerPage() {
   const _handleShotEnd = useCallback(
     (end: ShotEnd) => {
       if (end.kind === 'stored') _showResults(end.scan, end.isWaiting, end.quality);
-      else if (end.kind === 'doubtful') {
-        doubtfulRef.current = end.shot;
-        setDoubtful(end.shot);
-      } else {
+      else if (end.kind === 'doubtful') heldShot.hold(end.shot);
+      else {
         notices.showMessageBar(end.hasPicture ? l10n.scannerScanFailed : l10n.scannerCaptureFailed);
       }
     },
-    [_showResults, notices, l10n],
+    [_showResults, heldShot, notices, l10n],
   );
 
   const _takePictureAndAnalyze = useCallback(() => {
@@ -312,30 +313,21 @@ export function ScannerPage() {
     shoot(cam, {
       onSuccess: _handleShotEnd,
       onSettled: () => {
-        isBusy.current = doubtfulRef.current !== null;
+        isBusy.current = heldShot.isHolding();
         setIsAnalysing(false);
       },
     });
-  }, [shoot, _handleShotEnd]);
+  }, [shoot, _handleShotEnd, heldShot]);
 
   /** "Reprendre": the held-back picture is dropped and nothing is stored. */
   const _handleRetake = useCallback(() => {
-    const shot = doubtfulRef.current;
-    doubtfulRef.current = null;
-    setDoubtful(null);
+    heldShot.drop();
     isBusy.current = false;
-    if (shot) {
-      pictures.remove(shot.captured).catch((e: unknown) => {
-        log(`Error removing a retaken picture: ${errorText(e)}`);
-      });
-    }
-  }, [pictures, log]);
+  }, [heldShot]);
 
   const _handleAnalyzeAnyway = useCallback(() => {
-    const shot = doubtfulRef.current;
+    const shot = heldShot.take();
     if (!shot) return;
-    doubtfulRef.current = null;
-    setDoubtful(null);
     setIsAnalysing(true);
     analyzeAnyway(shot, {
       onSuccess: _handleShotEnd,
@@ -344,19 +336,9 @@ export function ScannerPage() {
         setIsAnalysing(false);
       },
     });
-  }, [analyzeAnyway, _handleShotEnd]);
+  }, [analyzeAnyway, _handleShotEnd, heldShot]);
 
-  useBackToClose(doubtful !== null, _handleRetake);
-
-  // Leaving with a shot held back drops it, as "Reprendre" does.
-  useEffect(
-    () => () => {
-      const shot = doubtfulRef.current;
-      doubtfulRef.current = null;
-      if (shot) pictures.remove(shot.captured).catch(() => undefined);
-    },
-    [pictures],
-  );
+  useBackToClose(heldShot.held !== null, _handleRetake);
 
   const { analyzeNow } = pending;
   const _handleAnalyzeNow = useCallback(
@@ -452,9 +434,9 @@ export function ScannerPage() {
         {_buildTopBar()}
         {_buildBottomControls()}
       </View>
-      {doubtful && doubtful.quality.verdict !== 'ok' ? (
+      {heldShot.held && heldShot.held.quality.verdict !== 'ok' ? (
         <PhotoQualitySheet
-          verdict={doubtful.quality.verdict}
+          verdict={heldShot.held.quality.verdict}
           l10n={l10n}
           onRetake={_handleRetake}
           onAnalyzeAnyway={_handleAnalyzeAnyway}
