@@ -78,6 +78,8 @@ export default tseslint.config(
                 'expo-camera',
                 'expo-image-picker',
                 'expo-file-system',
+                'expo-image-manipulator',
+                'jpeg-js',
                 'expo-font',
                 'expo-apple-authentication',
                 'firebase',

@@ -57,6 +57,20 @@ export interface AppLocalizations {
   scannerRetry: string;
   scannerCaptureFailed: string;
   scannerScanFailed: string;
+  /** The check of a shot before it is sent: the reason, its advice, and the two ways on. */
+  photoQualityBlurred: string;
+  photoQualityBlurredAdvice: string;
+  photoQualityDark: string;
+  photoQualityDarkAdvice: string;
+  photoQualityOverexposed: string;
+  photoQualityOverexposedAdvice: string;
+  photoQualityRetake: string;
+  photoQualityAnalyzeAnyway: string;
+  /** The note on a result sheet of a scan analysed despite the check. */
+  photoQualityNote: string;
+  /** The profile's switch that turns the check off. */
+  profilePhotoCheck: string;
+  profilePhotoCheckDetail: string;
   sheetClose: string;
   historyRefresh: string;
   historyBack: string;

@@ -178,7 +178,7 @@ describe('opening', () => {
       });
     });
     // The upgrade comes first, treatment before prevention, and in one transaction.
-    expect(log.slice(0, 9)).toEqual([
+    expect(log.slice(0, 10)).toEqual([
       'open plant_scan.db',
       'PRAGMA user_version',
       'BEGIN IMMEDIATE',
@@ -187,6 +187,7 @@ describe('opening', () => {
       'PRAGMA user_version = 2',
       'COMMIT',
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS pending_analyses\(/),
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS scan_quality\(/),
       expect.stringMatching(/^INSERT OR REPLACE INTO scans /),
     ]);
   });
@@ -214,6 +215,7 @@ describe('opening', () => {
       'open plant_scan.db',
       'PRAGMA user_version',
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS pending_analyses\(/),
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS scan_quality\(/),
       'SELECT * FROM scans ORDER BY timestamp DESC',
     ]);
   });

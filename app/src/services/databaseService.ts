@@ -29,6 +29,10 @@ const updateStatement =
 export const pendingAnalysesTable = 'pending_analyses';
 const createPendingStatement = `CREATE TABLE IF NOT EXISTS ${pendingAnalysesTable}(scan_id TEXT PRIMARY KEY, language_code TEXT NOT NULL, marked_at INTEGER NOT NULL)`;
 
+/** Our own side table as well: the photo check's figures and verdict of each checked scan. */
+export const scanQualityTable = 'scan_quality';
+const createQualityStatement = `CREATE TABLE IF NOT EXISTS ${scanQualityTable}(scan_id TEXT PRIMARY KEY, sharpness REAL NOT NULL, brightness REAL NOT NULL, clipped REAL NOT NULL, verdict TEXT NOT NULL)`;
+
 /** A stored scan row that cannot be turned back into a `ScanResult`. */
 export class ScanRowError extends Error {
   override name = 'ScanRowError';
@@ -96,6 +100,7 @@ export class DatabaseService {
         }
       }
       await db.exec(createPendingStatement);
+      await db.exec(createQualityStatement);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
@@ -155,6 +160,7 @@ export class DatabaseService {
       const rows = await db.getAll('SELECT imagePath FROM scans');
       await db.run('DELETE FROM scans', []);
       await db.run(`DELETE FROM ${pendingAnalysesTable}`, []);
+      await db.run(`DELETE FROM ${scanQualityTable}`, []);
       await db.exec('COMMIT');
       count = rows.length;
       const named = rows.map((r) => r.imagePath);

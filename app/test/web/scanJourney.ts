@@ -37,11 +37,11 @@ export function startTestProviderSim(): Promise<ProviderSim> {
   return startProviderSim({ port: SIM_PORT, keys: SIM_KEYS });
 }
 
-/** The leaf video for the fake camera, in a folder of its own that remove() deletes. */
-export function leafVideo(name: string): { path: string; remove(): void } {
+/** A video for the fake camera (the leaf unless given), in a folder that remove() deletes. */
+export function leafVideo(name: string, y4m: Buffer = leafY4m()): { path: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), `verdora-${name}-`));
   const path = join(dir, 'leaf.y4m');
-  writeFileSync(path, leafY4m());
+  writeFileSync(path, y4m);
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
@@ -60,10 +60,10 @@ export interface ScanJourney {
 
 /**
  * The simulator, the server with the administrator's AI settings, and a browser whose camera
- * shows the leaf.
+ * shows the leaf (or the one-frame video `y4m`).
  */
-export async function startScanJourney(name: string): Promise<ScanJourney> {
-  const video = leafVideo(name);
+export async function startScanJourney(name: string, y4m?: Buffer): Promise<ScanJourney> {
+  const video = leafVideo(name, y4m);
   const parts: Partial<ScanJourney> = {};
   const close = () =>
     closeAll(

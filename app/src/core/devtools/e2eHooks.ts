@@ -37,6 +37,11 @@ export function installE2EHooks(): void {
         }),
       );
     },
+    /** The photo check's stored verdict of a scan, or null. */
+    async quality(scanId: string): Promise<{ verdict: string; sharpness: number } | null> {
+      const { ScanQualityStore } = await import('@/services/scanQualityStore');
+      return new ScanQualityStore(await database()).find(scanId);
+    },
     async scans(): Promise<{ id: string; combinedResult: string; treatments: string[] }[]> {
       return (await (await database()).getScans()).map((s) => ({
         id: s.id,

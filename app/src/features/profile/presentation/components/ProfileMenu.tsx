@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -22,6 +22,8 @@ interface SectionCardProps {
   titleColor: string;
   /** Icon and label colour when a row names none. */
   defaultColor: string;
+  /** A row of another kind (a switch), shown before the menu rows. */
+  leading?: ReactNode;
 }
 
 /** A titled card of menu rows. */
@@ -31,11 +33,13 @@ export function SectionCard({
   background,
   titleColor,
   defaultColor,
+  leading,
 }: SectionCardProps) {
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: background }]}>
       <View style={styles.inner}>
         <Text style={[styles.sectionTitle, { color: titleColor }]}>{title.toUpperCase()}</Text>
+        {leading}
         {items.map((item) => (
           <TouchableRipple
             key={item.title}

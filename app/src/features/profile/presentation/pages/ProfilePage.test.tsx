@@ -220,4 +220,35 @@ describe('ProfilePage', () => {
     expect(await screen.findByText('screen:/login')).toBeOnTheScreen();
     expect(page.routes()).toEqual(['/login']);
   });
+
+  test('the photo check switch is on by default, is stored when turned off, and reads back off', async () => {
+    const device = await signedInDevice();
+    const page = await renderProfile(device);
+    const photoSwitch = () => screen.getByTestId('photo-check-switch');
+    await waitFor(() => expect(photoSwitch()).not.toBeDisabled());
+    expect(photoSwitch()).toHaveProp('value', true);
+    expect(screen.getByText('Warns of a blurred, dark or overexposed photo.')).toBeOnTheScreen();
+    expect(await page.preferences.getBool('photo_check_enabled')).toBeNull();
+
+    await fireEvent(photoSwitch(), 'valueChange', false);
+    expect(photoSwitch()).toHaveProp('value', false);
+    expect(await page.preferences.getBool('photo_check_enabled')).toBe(false);
+
+    await page.unmount();
+    await renderProfile(device);
+    await waitFor(() => expect(photoSwitch()).toHaveProp('value', false));
+  });
+
+  test('a photo check choice that cannot be written is taken back, with one console line', async () => {
+    const device = await signedInDevice();
+    device.preferences.setBool = () => Promise.reject(new Error('disk full'));
+    const page = await renderProfile(device);
+    const photoSwitch = () => screen.getByTestId('photo-check-switch');
+    await waitFor(() => expect(photoSwitch()).not.toBeDisabled());
+    await fireEvent(photoSwitch(), 'valueChange', false);
+    await waitFor(() => expect(photoSwitch()).toHaveProp('value', true));
+    expect(page.lines.filter((l) => l.includes('photo check'))).toEqual([
+      'Cannot save the photo check setting: Error: disk full',
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Portal } from 'react-native-paper';
 import { CommonActions, useNavigation } from '@react-navigation/native';
@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
+import { usePhotoCheckSetting } from '@/core/providers/photoQualityProviders';
 import { localeProvider, themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
 import { sessionEnded, useCurrentUser } from '@/core/providers/sessionProviders';
 import { fontFamilies } from '@/core/theme/appTheme';
@@ -22,6 +23,7 @@ import {
   LanguageDialog,
   ThemeDialog,
 } from '../components/ProfileDialogs';
+import { PhotoCheckRow } from '../components/PhotoCheckRow';
 import { ProfileHeader } from '../components/ProfileHeader';
 import { SectionCard, type ProfileMenuItem } from '../components/ProfileMenu';
 import { DELETE_ACCOUNT, profileMenuSections } from '../components/profileMenuItems';
@@ -56,6 +58,7 @@ export function ProfilePage() {
   const setLocale = useSetAtom(localeProvider);
   const endSession = useSetAtom(sessionEnded);
   const user = useCurrentUser();
+  const photoCheck = usePhotoCheckSetting();
   // A profile edit lives in this screen's copy alone.
   const [edited, setEdited] = useState<{ username: string; email: string } | null>(null);
   const userData = user ? { ...user, ...edited } : null;
@@ -144,10 +147,11 @@ export function ProfilePage() {
     deleteAccount: () => setDialog('delete'),
   });
 
-  const _buildSectionCard = (items: ProfileMenuItem[], title: string) => (
+  const _buildSectionCard = (items: ProfileMenuItem[], title: string, leading?: ReactNode) => (
     <SectionCard
       title={title}
       items={items}
+      leading={leading}
       background={theme.colors.elevation.level1 ?? theme.colors.surface}
       titleColor={theme.colors.primary}
       defaultColor={theme.colors.onSurface}
@@ -185,7 +189,16 @@ export function ProfilePage() {
         <View style={styles.sections}>
           {_buildSectionCard(general, l10n.profileGeneral)}
           {_buildSectionCard(assistance, l10n.profileAssistance)}
-          {_buildSectionCard(other, l10n.profileOther)}
+          {_buildSectionCard(
+            other,
+            l10n.profileOther,
+            <PhotoCheckRow
+              label={l10n.profilePhotoCheck}
+              detail={l10n.profilePhotoCheckDetail}
+              isEnabled={photoCheck.isEnabled}
+              onChange={(isEnabled) => void photoCheck.setEnabled(isEnabled)}
+            />,
+          )}
         </View>
       </ScrollView>
       <EditProfileDialog

@@ -126,3 +126,12 @@ test('the message holds the combined diagnosis and each answer, in the app langu
       'The three answers:\n• Gemini: Mildiou (55%)\n• ChatGPT: Rouille (80%)\n• DeepSeek: no answer',
   );
 });
+
+test('a scan sent despite the photo check tells the expert so at the end of the message', () => {
+  const plain = expertDraftText(divergent, AppLocalizationsEn);
+  const quality = { sharpness: 2, brightness: 110, clipped: 0 };
+  expect(expertDraftText(divergent, AppLocalizationsEn, { ...quality, verdict: 'blurred' })).toBe(
+    `${plain}\nBlurred photo. Analysed anyway: the answers may be less reliable.`,
+  );
+  expect(expertDraftText(divergent, AppLocalizationsEn, { ...quality, verdict: 'ok' })).toBe(plain);
+});

@@ -4,25 +4,42 @@ import { useReadSession } from '@/core/providers/sessionProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { isDoubtfulScan } from '@/services/scanDoubt';
+import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
+import { photoQualityReason } from './PhotoQualitySheet';
 import { useSheetActions } from './sheetActions';
 
-/** The first message to an expert: the combined diagnosis and each answer's disease and confidence. */
-export function expertDraftText(scan: ScanResult, l10n: AppLocalizations): string {
+/**
+ * The first message to an expert: the combined diagnosis and each answer's disease and
+ * confidence, and why the answers may be weak when the photo was sent despite the check.
+ */
+export function expertDraftText(
+  scan: ScanResult,
+  l10n: AppLocalizations,
+  quality?: PhotoQuality | null,
+): string {
   const lines = [...scan.aiResponses].map(([service, answer]) =>
     // "0%" marks an answer without a diagnosis (a failed service)
     answer.confidence === '0%'
       ? `• ${service}: ${l10n.askExpertNoAnswer}`
       : `• ${service}: ${answer.diseaseName} (${answer.confidence})`,
   );
-  return l10n.askExpertDraft(scan.combinedResult, lines.join('\n'));
+  const draft = l10n.askExpertDraft(scan.combinedResult, lines.join('\n'));
+  if (!quality || quality.verdict === 'ok') return draft;
+  return `${draft}\n${photoQualityReason(l10n, quality.verdict).title}. ${l10n.photoQualityNote}`;
 }
 
 /**
  * Shown for a doubtful scan: closes the sheet and opens the expert directory with the picture and
  * the prepared message; without a session it leads to the login screen, as chatting needs one.
  */
-export function AskExpertButton({ scan }: { scan: ScanResult }) {
+export function AskExpertButton({
+  scan,
+  quality,
+}: {
+  scan: ScanResult;
+  quality?: PhotoQuality | null;
+}) {
   const actions = useSheetActions();
   const readSession = useReadSession();
   const l10n = useAppLocalizations();
@@ -36,7 +53,7 @@ export function AskExpertButton({ scan }: { scan: ScanResult }) {
       return;
     }
     actions.navigation.push('Experts', {
-      draft: { imagePath: scan.imagePath, text: expertDraftText(scan, l10n) },
+      draft: { imagePath: scan.imagePath, text: expertDraftText(scan, l10n, quality) },
     });
   };
 

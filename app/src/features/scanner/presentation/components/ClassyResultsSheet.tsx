@@ -3,8 +3,10 @@ import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { palette, space } from '@/core/theme/palette';
+import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AskExpertButton } from './AskExpertButton';
+import { PhotoQualityNote } from './PhotoQualityNote';
 import { sheetStyles } from './ResultsSheet';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
@@ -23,7 +25,16 @@ function InfoCard({ body }: { body: string }) {
 }
 
 /** A past scan from the home list: picture, badge and the combined diagnosis. */
-function ClassyResultsSheet({ scan, pictures }: { scan: ScanResult; pictures: PictureStore }) {
+function ClassyResultsSheet({
+  scan,
+  pictures,
+  quality,
+}: {
+  scan: ScanResult;
+  pictures: PictureStore;
+  /** The photo check's stored result: a doubtful verdict adds a note. */
+  quality?: PhotoQuality | null;
+}) {
   const _buildInfoCard = () => <InfoCard body={scan.combinedResult} />;
   return (
     <View style={styles.column} testID="classy-results-sheet">
@@ -31,9 +42,10 @@ function ClassyResultsSheet({ scan, pictures }: { scan: ScanResult; pictures: Pi
         <Text style={sheetStyles.title}>Diagnostic</Text>
         <StatusBadge isDivergent={scan.isDivergent} withIcon={false} />
       </View>
+      {quality && quality.verdict !== 'ok' ? <PhotoQualityNote verdict={quality.verdict} /> : null}
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
       {_buildInfoCard()}
-      <AskExpertButton scan={scan} />
+      <AskExpertButton scan={scan} quality={quality} />
     </View>
   );
 }

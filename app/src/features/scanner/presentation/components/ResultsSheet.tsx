@@ -4,8 +4,10 @@ import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { palette, space } from '@/core/theme/palette';
+import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AskExpertButton } from './AskExpertButton';
+import { PhotoQualityNote } from './PhotoQualityNote';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
 
@@ -53,16 +55,19 @@ export interface ResultsSheetProps {
   /** A user is signed in: sharing is offered. False while the session is still being read. */
   isSignedIn: boolean;
   onShare: (scan: ScanResult) => void;
+  /** The photo check's result, when the scan was checked: a doubtful verdict adds a note. */
+  quality?: PhotoQuality | null;
 }
 
 /** The diagnosis just made: picture, badge, the three sections and, when signed in, sharing. */
-function ResultsSheet({ scan, pictures, isSignedIn, onShare }: ResultsSheetProps) {
+function ResultsSheet({ scan, pictures, isSignedIn, onShare, quality }: ResultsSheetProps) {
   return (
     <View style={styles.column} testID="results-sheet">
       <View style={styles.titleRow}>
         <Text style={styles.title}>Diagnostic IA</Text>
         <StatusBadge isDivergent={scan.isDivergent} withIcon />
       </View>
+      {quality && quality.verdict !== 'ok' ? <PhotoQualityNote verdict={quality.verdict} /> : null}
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
       {_buildInfoSection({
         icon: 'head-cog-outline',
@@ -76,7 +81,7 @@ function ResultsSheet({ scan, pictures, isSignedIn, onShare }: ResultsSheetProps
       })}
       {_buildInfoSection({ icon: 'shield-outline', title: 'Prévention', body: scan.prevention })}
       {isSignedIn ? <ShareButton onPress={() => onShare(scan)} /> : null}
-      <AskExpertButton scan={scan} />
+      <AskExpertButton scan={scan} quality={quality} />
     </View>
   );
 }

@@ -26,6 +26,8 @@ import { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from '@/services/analysisOutcome';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
+import { ScanQualityStore } from '@/services/scanQualityStore';
+import type { PhotoVerdict } from '@/shared/models/photoQuality';
 import type { DeepSeekService } from '@/services/deepSeekService';
 import type { GeminiService } from '@/services/geminiService';
 import type { OpenAIService } from '@/services/openAIService';
@@ -144,10 +146,20 @@ async function openHome(
     withScanner?: boolean;
     /** Pages shown for routes instead of the stubs naming themselves. */
     screens?: RenderScreenOptions<'/home'>['screens'];
+    /** The photo check's stored verdicts, by scan id. */
+    qualities?: Record<string, PhotoVerdict>;
   } = {},
 ) {
   const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
   for (const s of options.scans ?? []) await database.insertScan(s);
+  for (const [id, verdict] of Object.entries(options.qualities ?? {})) {
+    await new ScanQualityStore(database).record(id, {
+      sharpness: 3,
+      brightness: 20,
+      clipped: 0,
+      verdict,
+    });
+  }
   const pictures = new FakePictureStore();
   if (options.withPictures !== false)
     for (const s of options.scans ?? []) pictures.put(s.imagePath);
@@ -323,6 +335,22 @@ describe('HomePage home view', () => {
     expect(screen.getByText('Résultat 1')).toBeOnTheScreen();
     expect(screen.getByText('Fiable')).toBeOnTheScreen();
     expect(screen.getByTestId('sheet-picture-empty')).toBeOnTheScreen();
+  });
+
+  test.each<{ name: string; qualities: Record<string, PhotoVerdict>; note: RegExp | null }>([
+    {
+      name: 'sent despite a dark verdict',
+      qualities: { '1': 'dark' },
+      note: /Photo trop sombre/,
+    },
+    { name: 'checked ok', qualities: { '1': 'ok' }, note: null },
+    { name: 'never checked', qualities: {}, note: null },
+  ])('a past scan $name shows the matching photo note', async ({ qualities, note }) => {
+    await openHome({ scans: [scan('1', new Date(2026, 0, 1), 'Mildiou')], qualities });
+    await fireEvent.press(await screen.findByText('Mildiou'));
+    expect(await screen.findByTestId('classy-results-sheet')).toBeOnTheScreen();
+    if (note) expect(await screen.findByTestId('photo-quality-note')).toHaveTextContent(note);
+    else expect(screen.queryByTestId('photo-quality-note')).toBeNull();
   });
 
   test('a stored picture is shown as a thumbnail', async () => {

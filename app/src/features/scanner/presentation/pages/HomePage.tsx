@@ -15,6 +15,7 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AboveBottomControl, useNoticeClearance } from '@/shared/controls/noticeClearance';
+import { useScanQuality } from '../../data/qualityQueries';
 import { _ClassyResultsSheet } from '../components/ClassyResultsSheet';
 import { HomeNavigationBar } from '../components/HomeNavigationBar';
 import { HomeView } from '../components/HomeView';
@@ -91,6 +92,7 @@ export function HomePage() {
 
   // The open sheet follows its scan when it is analysed again in the background.
   const shownScan = detailScan && (history.find((s) => s.id === detailScan.id) ?? detailScan);
+  const shownQuality = useScanQuality(shownScan?.id ?? null);
 
   const { analyzeNow } = pending;
   const _handleAnalyzeNow = useCallback(
@@ -137,7 +139,7 @@ export function HomePage() {
   const _buildDetailSheet = () => {
     if (!shownScan) return null;
     if (!waitingIds.has(shownScan.id)) {
-      return <_ClassyResultsSheet scan={shownScan} pictures={pictures} />;
+      return <_ClassyResultsSheet scan={shownScan} pictures={pictures} quality={shownQuality} />;
     }
     return (
       <PendingScanSheet

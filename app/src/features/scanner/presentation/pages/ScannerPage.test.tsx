@@ -17,6 +17,7 @@ import {
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
+import { photoPixelsProvider } from '@/core/providers/photoQualityProviders';
 import { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from '@/services/analysisOutcome';
 import type { AuthService } from '@/services/authService';
@@ -31,6 +32,7 @@ import {
   gate,
   type Gate,
 } from '../../../../../test/fakes/cameraFakes';
+import { FakePhotoPixels } from '../../../../../test/fakes/fakePhotoPixels';
 import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { ScannerPage } from './ScannerPage';
@@ -109,6 +111,7 @@ async function openScanner(
   store.set(cameraProvider, camera);
   store.set(pictureStoreProvider, pictures);
   store.set(databaseServiceProvider, database);
+  store.set(photoPixelsProvider, new FakePhotoPixels()); // a sharp leaf: the check lets it through
   store.set(geminiServiceProvider, clients.gemini as unknown as GeminiService);
   store.set(openAIServiceProvider, clients.openAI as unknown as OpenAIService);
   store.set(deepSeekServiceProvider, clients.deepSeek as unknown as DeepSeekService);

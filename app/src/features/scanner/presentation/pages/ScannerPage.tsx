@@ -15,7 +15,12 @@ import {
   openAIServiceProvider,
 } from '@/features/scanner/data/aiProviders';
 import { linkOpenerProvider } from '@/core/providers/configProviders';
-import { logProvider } from '@/core/providers/platformProviders';
+import { logProvider, preferencesProvider } from '@/core/providers/platformProviders';
+import {
+  photoQualityCheckerProvider,
+  readPhotoCheckEnabled,
+  scanQualityStoreProvider,
+} from '@/core/providers/photoQualityProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
 import { pendingAnalysisRunnerProvider } from '@/features/scanner/data/pendingScanProviders';
 import { cameraProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
@@ -23,16 +28,20 @@ import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { palette, space } from '@/core/theme/palette';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { analyzeScanPicture, scanWithAnalysis } from '@/services/scanAnalysis';
+import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
+import { useBackToClose } from '@/shared/controls/useBackToClose';
 import { useBottomControlClearance } from '@/shared/controls/noticeClearance';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { CameraNotice } from '../components/CameraNotice';
 import { PendingScanSheet } from '../components/PendingScanSheet';
+import { PhotoQualitySheet } from '../components/PhotoQualitySheet';
 import { _ResultsSheet, sharedPostText } from '../components/ResultsSheet';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { ScannerTopBar, ShutterButton } from '../components/ScannerControls';
 import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
 import { useInsertScan } from '../../data/queries';
+import { useHeldBackShot } from '../useHeldBackShot';
 import { usePendingAnalysis } from '../usePendingAnalysis';
 
 /** A camera that has neither started nor failed by then is taken for one that cannot start. */
@@ -42,9 +51,24 @@ export const CAMERA_START_TIMEOUT_MS = 15_000;
 type CameraProblem =
   { kind: 'refused'; canAskAgain: boolean } | { kind: 'failed' } | { kind: 'none' };
 
-/** How a press of the shutter ended: a stored scan, or a failure before or after the picture. */
+/** A picture just taken, with the language of the press and the photo check's result. */
+interface Shot {
+  captured: string;
+  languageCode: string;
+  /** null when the check is turned off or could not read the picture. */
+  quality: PhotoQuality | null;
+}
+
+/** A shot the check found blurred, dark or overexposed. */
+type DoubtfulShot = Shot & { quality: PhotoQuality };
+
+/**
+ * How a press of the shutter ended: a stored scan, a shot held back by the photo check for
+ * the user to decide on, or a failure before or after the picture.
+ */
 type ShotEnd =
-  | { kind: 'stored'; scan: ScanResult; isWaiting: boolean }
+  | { kind: 'stored'; scan: ScanResult; isWaiting: boolean; quality: PhotoQuality | null }
+  | { kind: 'doubtful'; shot: DoubtfulShot }
   | { kind: 'failed'; hasPicture: boolean };
 
 function withDeadline(started: Promise<void>, ms: number): Promise<void> {
@@ -67,6 +91,9 @@ export function ScannerPage() {
   // Read at the shot: a language changed while the scanner is open applies to the next one.
   const readLocale = useAtomCallback(useCallback((get) => get(localeProvider), []));
   const log = useAtomValue(logProvider);
+  const preferences = useAtomValue(preferencesProvider);
+  const photoChecker = useAtomValue(photoQualityCheckerProvider);
+  const qualityStore = useAtomValue(scanQualityStoreProvider);
   const linkOpener = useAtomValue(linkOpenerProvider);
   const notices = useNotices();
   const navigation = useNavigation<AppNavigation>();
@@ -86,6 +113,12 @@ export function ScannerPage() {
   const [flashMode, setFlashMode] = useState<TorchMode>('off');
   const [sheetScan, setSheetScan] = useState<ScanResult | null>(null);
   const [isSheetWaiting, setIsSheetWaiting] = useState(false);
+  const [sheetQuality, setSheetQuality] = useState<{
+    scanId: string;
+    quality: PhotoQuality;
+  } | null>(null);
+  // A shot the photo check held back; the shutter stays off until the user decides.
+  const heldShot = useHeldBackShot<DoubtfulShot>(pictures, log);
   const pending = usePendingAnalysis();
   // Taps arriving before the redraw must see the analysis already running.
   const isBusy = useRef(false);
@@ -185,22 +218,23 @@ export function ScannerPage() {
     setFlashMode(next);
   }, []);
 
-  const _showResults = useCallback((scan: ScanResult, isWaiting: boolean) => {
-    setSheetScan(scan);
-    setIsSheetWaiting(isWaiting);
-    sheet.current?.present();
-  }, []);
+  const _showResults = useCallback(
+    (scan: ScanResult, isWaiting: boolean, quality?: PhotoQuality | null) => {
+      setSheetScan(scan);
+      setIsSheetWaiting(isWaiting);
+      // the sheet shown again for the same scan (analysed after waiting) keeps its note
+      if (quality !== undefined) setSheetQuality(quality ? { scanId: scan.id, quality } : null);
+      sheet.current?.present();
+    },
+    [],
+  );
 
   const _closeResults = useCallback(() => setSheetScan(null), []);
 
-  // The analysis outlives the screen: a scan is stored even when the user has left meanwhile.
-  const { mutate: shoot } = useMutation({
-    mutationFn: async (cam: CameraController): Promise<ShotEnd> => {
-      let hasPicture = false;
+  /** Keeps the picture, runs the three analyses, and stores the scan with its check's result. */
+  const _analyzeShot = useCallback(
+    async ({ captured, languageCode, quality }: Shot): Promise<ShotEnd> => {
       try {
-        const captured = await cam.takePicture();
-        hasPicture = true;
-        const languageCode = readLocale().languageCode;
         // On the web the capture is a data: URI; keeping it runs alongside the analyses.
         const keeping = pictures.keep(captured);
         const analysing = analyzeScanPicture({ gemini, openAI, deepSeek }, captured, languageCode);
@@ -210,6 +244,12 @@ export function ScannerPage() {
           analysis,
         );
         await insertScan(scan);
+        if (quality) {
+          // The scan stands without it: a lost verdict only loses the sheet's note later.
+          await qualityStore.record(scan.id, quality).catch((e: unknown) => {
+            log(`Error saving photo quality: ${errorText(e)}`);
+          });
+        }
         let isWaiting = analysis.isWaitingForNetwork;
         if (isWaiting) {
           try {
@@ -220,13 +260,49 @@ export function ScannerPage() {
             isWaiting = false;
           }
         }
-        return { kind: 'stored', scan, isWaiting };
+        return { kind: 'stored', scan, isWaiting, quality };
       } catch (e) {
         log(`Error during scan: ${errorText(e)}`);
-        return { kind: 'failed', hasPicture };
+        return { kind: 'failed', hasPicture: true };
       }
     },
+    [pictures, gemini, openAI, deepSeek, insertScan, qualityStore, runner, log],
+  );
+
+  // The analysis outlives the screen: a scan is stored even when the user has left meanwhile.
+  const { mutate: shoot } = useMutation({
+    mutationFn: async (cam: CameraController): Promise<ShotEnd> => {
+      // read at each press: the profile's switch, or a sign-out that cleared it, applies at once
+      const isChecking = readPhotoCheckEnabled(preferences, log);
+      let captured: string;
+      try {
+        captured = await cam.takePicture();
+      } catch (e) {
+        log(`Error during scan: ${errorText(e)}`);
+        return { kind: 'failed', hasPicture: false };
+      }
+      const languageCode = readLocale().languageCode;
+      const quality = (await isChecking) ? await photoChecker.check(captured) : null;
+      if (quality && quality.verdict !== 'ok') {
+        return { kind: 'doubtful', shot: { captured, languageCode, quality } };
+      }
+      return _analyzeShot({ captured, languageCode, quality });
+    },
   });
+
+  // "Analyser quand même": the held-back shot goes on as any other does.
+  const { mutate: analyzeAnyway } = useMutation({ mutationFn: _analyzeShot });
+
+  const _handleShotEnd = useCallback(
+    (end: ShotEnd) => {
+      if (end.kind === 'stored') _showResults(end.scan, end.isWaiting, end.quality);
+      else if (end.kind === 'doubtful') heldShot.hold(end.shot);
+      else {
+        notices.showMessageBar(end.hasPicture ? l10n.scannerScanFailed : l10n.scannerCaptureFailed);
+      }
+    },
+    [_showResults, heldShot, notices, l10n],
+  );
 
   const _takePictureAndAnalyze = useCallback(() => {
     const cam = controller.current;
@@ -235,19 +311,34 @@ export function ScannerPage() {
     setIsAnalysing(true);
     // Told only while the screen is shown: a closed scanner opens no sheet and shows no bar.
     shoot(cam, {
-      onSuccess: (end) => {
-        if (end.kind === 'stored') _showResults(end.scan, end.isWaiting);
-        else
-          notices.showMessageBar(
-            end.hasPicture ? l10n.scannerScanFailed : l10n.scannerCaptureFailed,
-          );
+      onSuccess: _handleShotEnd,
+      onSettled: () => {
+        isBusy.current = heldShot.isHolding();
+        setIsAnalysing(false);
       },
+    });
+  }, [shoot, _handleShotEnd, heldShot]);
+
+  /** "Reprendre": the held-back picture is dropped and nothing is stored. */
+  const _handleRetake = useCallback(() => {
+    heldShot.drop();
+    isBusy.current = false;
+  }, [heldShot]);
+
+  const _handleAnalyzeAnyway = useCallback(() => {
+    const shot = heldShot.take();
+    if (!shot) return;
+    setIsAnalysing(true);
+    analyzeAnyway(shot, {
+      onSuccess: _handleShotEnd,
       onSettled: () => {
         isBusy.current = false;
         setIsAnalysing(false);
       },
     });
-  }, [shoot, notices, l10n, _showResults]);
+  }, [analyzeAnyway, _handleShotEnd, heldShot]);
+
+  useBackToClose(heldShot.held !== null, _handleRetake);
 
   const { analyzeNow } = pending;
   const _handleAnalyzeNow = useCallback(
@@ -343,6 +434,14 @@ export function ScannerPage() {
         {_buildTopBar()}
         {_buildBottomControls()}
       </View>
+      {heldShot.held && heldShot.held.quality.verdict !== 'ok' ? (
+        <PhotoQualitySheet
+          verdict={heldShot.held.quality.verdict}
+          l10n={l10n}
+          onRetake={_handleRetake}
+          onAnalyzeAnyway={_handleAnalyzeAnyway}
+        />
+      ) : null}
       <ScanSheetFrame
         ref={sheet}
         isOpen={sheetScan !== null}
@@ -364,6 +463,7 @@ export function ScannerPage() {
             pictures={pictures}
             isSignedIn={isSignedIn}
             onShare={_handleShare}
+            quality={sheetQuality?.scanId === sheetScan.id ? sheetQuality.quality : null}
           />
         ) : null}
       </ScanSheetFrame>
