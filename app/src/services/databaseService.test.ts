@@ -12,6 +12,7 @@ import type { SqlDatabase, SqlOpener } from '@/core/platform/sql/types';
 import { ScanResult } from '@/shared/models/scanResult';
 import { AIResponse } from '@/shared/models/aiResponse';
 import { DatabaseService, parseTimestamp, ScanRowError } from './databaseService';
+import { plantTableStatements } from './plantTables';
 
 const version1Schema =
   'CREATE TABLE scans(id TEXT PRIMARY KEY, timestamp TEXT, imagePath TEXT, aiResponses TEXT, combinedResult TEXT, isDivergent INTEGER)';
@@ -187,6 +188,7 @@ describe('opening', () => {
       'PRAGMA user_version = 2',
       'COMMIT',
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS pending_analyses\(/),
+      ...plantTableStatements,
       expect.stringMatching(/^INSERT OR REPLACE INTO scans /),
     ]);
   });
@@ -214,6 +216,7 @@ describe('opening', () => {
       'open plant_scan.db',
       'PRAGMA user_version',
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS pending_analyses\(/),
+      ...plantTableStatements,
       'SELECT * FROM scans ORDER BY timestamp DESC',
     ]);
   });
