@@ -179,7 +179,7 @@ describe('opening', () => {
       });
     });
     // The upgrade comes first, treatment before prevention, and in one transaction.
-    expect(log.slice(0, 9)).toEqual([
+    expect(log.slice(0, 9 + plantTableStatements.length)).toEqual([
       'open plant_scan.db',
       'PRAGMA user_version',
       'BEGIN IMMEDIATE',
