@@ -79,6 +79,7 @@ export default tseslint.config(
                 'expo-file-system',
                 'expo-font',
                 'expo-apple-authentication',
+                'expo-notifications',
                 'firebase',
                 'firebase/*',
                 '@react-native-google-signin/*',

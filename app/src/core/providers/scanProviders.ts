@@ -3,7 +3,14 @@ import { camera } from '@/core/platform/camera/camera';
 import type { CameraFacility } from '@/core/platform/camera/types';
 import { pictureStore } from '@/core/platform/pictureStore/pictureStore';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
+import { appLinks } from '@/core/platform/linking/linking';
+import type { AppLinks } from '@/core/platform/linking/types';
+import { localNotifications } from '@/core/platform/notifications/notifications';
+import type { LocalNotifications } from '@/core/platform/notifications/types';
 import { DatabaseService } from '@/services/databaseService';
+import { PlantReminders } from '@/services/plantReminders';
+import { PlantStore } from '@/services/plantStore';
+import { logProvider } from './platformProviders';
 
 /** The captured pictures of the scans: keep, read back, show, delete. */
 export const pictureStoreProvider = atomWithDefault<PictureStore>(() => pictureStore);
@@ -14,4 +21,28 @@ export const cameraProvider = atomWithDefault<CameraFacility>(() => camera);
 /** The local scan history; the one shared instance unless a test gives its own. */
 export const databaseServiceProvider = atomWithDefault<DatabaseService>(
   () => DatabaseService.instance,
+);
+
+/** The followed plants, on the scan history's database. */
+export const plantStoreProvider = atomWithDefault(
+  (get) => new PlantStore(get(databaseServiceProvider)),
+);
+
+/** Local notifications at a set time (none on the web build). */
+export const localNotificationsProvider = atomWithDefault<LocalNotifications>(
+  () => localNotifications,
+);
+
+/** The app's own link scheme. */
+export const appLinksProvider = atomWithDefault<AppLinks>(() => appLinks);
+
+/** Reminders to photograph a followed plant again. */
+export const plantRemindersProvider = atomWithDefault(
+  (get) =>
+    new PlantReminders(
+      get(plantStoreProvider),
+      get(localNotificationsProvider),
+      (path) => get(appLinksProvider).url(path),
+      get(logProvider),
+    ),
 );
