@@ -1,14 +1,16 @@
 import { Platform } from 'react-native';
-import * as Notifications from 'expo-notifications';
+import type { NotificationResponse } from 'expo-notifications';
 import type { LocalNotifications } from './types';
 
 const CHANNEL_ID = 'plant-reminders';
 
-let prepared: Promise<void> | undefined;
+// Loaded on first use: the module warns about remote notifications as soon as it is imported.
+let loaded: Promise<typeof import('expo-notifications')> | undefined;
 
-/** Shown even while the app is open; on Android a channel must exist before scheduling. */
-function prepare(): Promise<void> {
-  prepared ??= (async () => {
+/** The module, prepared once: shown even while the app is open, on an Android channel of ours. */
+function notificationsModule() {
+  loaded ??= (async () => {
+    const Notifications = await import('expo-notifications');
     Notifications.setNotificationHandler({
       handleNotification: () =>
         Promise.resolve({
@@ -24,11 +26,14 @@ function prepare(): Promise<void> {
         importance: Notifications.AndroidImportance.DEFAULT,
       });
     }
+    return Notifications;
   })();
-  return prepared;
+  // a failed preparation is tried again on the next use
+  loaded.catch(() => (loaded = undefined));
+  return loaded;
 }
 
-function urlOf(response: Notifications.NotificationResponse): string | null {
+function urlOf(response: NotificationResponse): string | null {
   const url: unknown = response.notification.request.content.data?.url;
   return typeof url === 'string' ? url : null;
 }
@@ -36,14 +41,14 @@ function urlOf(response: Notifications.NotificationResponse): string | null {
 export const localNotifications: LocalNotifications = {
   isAvailable: true,
   async requestPermission() {
-    await prepare();
+    const Notifications = await notificationsModule();
     const current = await Notifications.getPermissionsAsync();
     if (current.granted) return true;
     if (!current.canAskAgain) return false;
     return (await Notifications.requestPermissionsAsync()).granted;
   },
   async schedule({ title, body, url, at }) {
-    await prepare();
+    const Notifications = await notificationsModule();
     return Notifications.scheduleNotificationAsync({
       content: { title, body, data: { url } },
       trigger: {
@@ -53,10 +58,13 @@ export const localNotifications: LocalNotifications = {
       },
     });
   },
-  cancel: (id) => Notifications.cancelScheduledNotificationAsync(id),
+  async cancel(id) {
+    const Notifications = await notificationsModule();
+    await Notifications.cancelScheduledNotificationAsync(id);
+  },
   onOpened(listener) {
     const seen = new Set<string>();
-    const deliver = (response: Notifications.NotificationResponse | null) => {
+    const deliver = (response: NotificationResponse | null) => {
       if (!response) return;
       const url = urlOf(response);
       // the tap that started the app is reported by both paths
@@ -65,10 +73,19 @@ export const localNotifications: LocalNotifications = {
       seen.add(key);
       listener(url);
     };
-    const subscription = Notifications.addNotificationResponseReceivedListener(deliver);
-    void Notifications.getLastNotificationResponseAsync()
-      .then(deliver)
+    let isStopped = false;
+    let remove = () => undefined as void;
+    void notificationsModule()
+      .then(async (Notifications) => {
+        if (isStopped) return;
+        const subscription = Notifications.addNotificationResponseReceivedListener(deliver);
+        remove = () => subscription.remove();
+        deliver(await Notifications.getLastNotificationResponseAsync());
+      })
       .catch(() => undefined);
-    return () => subscription.remove();
+    return () => {
+      isStopped = true;
+      remove();
+    };
   },
 };

@@ -136,6 +136,11 @@ export function useDeleteAllScans() {
   return useMutation({
     mutationFn: () => database.deleteAllScans((imagePath) => pictures.remove(imagePath)),
     // The rows go before the pictures: the list changed even when a picture could not be removed.
-    onSettled: () => invalidateScanHistory(client),
+    onSettled: () =>
+      Promise.all([
+        invalidateScanHistory(client),
+        // the followed plants stay, without their scans
+        client.invalidateQueries({ queryKey: ['plants'] }),
+      ]),
   });
 }

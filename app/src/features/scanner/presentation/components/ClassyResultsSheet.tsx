@@ -5,6 +5,7 @@ import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { palette, space } from '@/core/theme/palette';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AskExpertButton } from './AskExpertButton';
+import { FollowPlant } from './FollowPlant';
 import { sheetStyles } from './ResultsSheet';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
@@ -34,6 +35,7 @@ function ClassyResultsSheet({ scan, pictures }: { scan: ScanResult; pictures: Pi
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
       {_buildInfoCard()}
       <AskExpertButton scan={scan} />
+      <FollowPlant scanId={scan.id} />
     </View>
   );
 }

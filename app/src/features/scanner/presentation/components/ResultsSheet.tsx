@@ -6,6 +6,7 @@ import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { palette, space } from '@/core/theme/palette';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AskExpertButton } from './AskExpertButton';
+import { FollowPlant } from './FollowPlant';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
 
@@ -77,6 +78,7 @@ function ResultsSheet({ scan, pictures, isSignedIn, onShare }: ResultsSheetProps
       {_buildInfoSection({ icon: 'shield-outline', title: 'Prévention', body: scan.prevention })}
       {isSignedIn ? <ShareButton onPress={() => onShare(scan)} /> : null}
       <AskExpertButton scan={scan} />
+      <FollowPlant scanId={scan.id} />
     </View>
   );
 }
