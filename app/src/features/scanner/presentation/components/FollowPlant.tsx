@@ -6,7 +6,6 @@ import { useSheetActions } from './sheetActions';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import { useNotices } from '@/shared/controls/NoticeHost';
 import { defaultReminderDays, reminderDays } from '@/services/plantReminders';
 import type { ReminderOutcome } from '@/services/plantReminders';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
@@ -35,7 +34,6 @@ export function FollowPlant({ scanId }: { scanId: string }) {
 function FollowPlantPanel({ scanId }: { scanId: string }) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
-  const notices = useNotices();
   const current = usePlantOfScan(scanId);
   const plants = usePlants();
   const follow = useFollowPlant();
@@ -44,8 +42,11 @@ function FollowPlantPanel({ scanId }: { scanId: string }) {
   const [newName, setNewName] = useState('');
   const [days, setDays] = useState<number | null>(defaultReminderDays);
   const [isNameMissing, setIsNameMissing] = useState(false);
+  // said under the button: the sheet is drawn above the screen's message bars
+  const [note, setNote] = useState<{ text: string; isError: boolean } | null>(null);
 
   const _handleOpen = () => {
+    setNote(null);
     setChosenId(current.data?.id ?? null);
     setNewName('');
     setIsNameMissing(false);
@@ -74,13 +75,10 @@ function FollowPlantPanel({ scanId }: { scanId: string }) {
       {
         onSuccess: ({ plant, reminder }) => {
           setIsOpen(false);
-          notices.showMessageBar(
-            [l10n.plantsFollowed(plant.name), reminderMessage(reminder, l10n)]
-              .filter(Boolean)
-              .join(' '),
-          );
+          const text = [l10n.plantsFollowed(plant.name), reminderMessage(reminder, l10n)];
+          setNote({ text: text.filter(Boolean).join(' '), isError: false });
         },
-        onError: () => notices.showMessageBar(l10n.plantsFollowFailed),
+        onError: () => setNote({ text: l10n.plantsFollowFailed, isError: true }),
       },
     );
   };
@@ -97,6 +95,16 @@ function FollowPlantPanel({ scanId }: { scanId: string }) {
         <Button mode="outlined" icon="sprout" onPress={_handleOpen} testID="follow-plant-open">
           {l10n.plantsFollow}
         </Button>
+        {note ? (
+          <Text
+            variant="bodySmall"
+            accessibilityLiveRegion="polite"
+            style={{ color: note.isError ? theme.colors.error : theme.colors.onSurfaceVariant }}
+            testID="follow-plant-note"
+          >
+            {note.text}
+          </Text>
+        ) : null}
       </View>
     );
   }
@@ -171,6 +179,11 @@ function FollowPlantPanel({ scanId }: { scanId: string }) {
           </Chip>
         ))}
       </View>
+      {note?.isError ? (
+        <HelperText type="error" visible padding="none">
+          {note.text}
+        </HelperText>
+      ) : null}
       <View style={styles.actions}>
         <Button onPress={() => setIsOpen(false)} disabled={follow.isPending}>
           {l10n.plantsCancel}
