@@ -34,10 +34,12 @@ const PLANT = 'Tomates, parcelle 2';
 /** The timeline's rows, top to bottom: scan id and diagnosis. */
 async function timelineRows(page: Page): Promise<{ id: string; diagnosis: string }[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="timeline-row-"]')].map((row) => ({
-      id: (row.getAttribute('data-testid') ?? '').slice('timeline-row-'.length),
-      diagnosis: row.querySelector('[data-testid="timeline-diagnosis"]')?.textContent ?? '',
-    })),
+    [...document.querySelectorAll('[data-testid^="timeline-row-"]')]
+      .filter((row) => /^timeline-row-\d+$/.test(row.getAttribute('data-testid') ?? ''))
+      .map((row) => ({
+        id: (row.getAttribute('data-testid') ?? '').slice('timeline-row-'.length),
+        diagnosis: row.querySelector('[data-testid="timeline-diagnosis"]')?.textContent ?? '',
+      })),
   );
 }
 

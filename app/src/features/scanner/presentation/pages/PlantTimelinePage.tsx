@@ -79,7 +79,7 @@ export function PlantTimelinePage() {
   if (plant.isPending || timeline.isPending) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator testID="plant-timeline-loading" />
       </View>
     );
   } else if (!plant.data) {
