@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { space } from '@/core/theme/palette';
 import { isReminderDue } from '@/services/plantReminders';
@@ -15,7 +15,7 @@ export function PlantsDue({ onOpen }: { onOpen: (plantId: string) => void }) {
   const due = (plants.data ?? []).filter((p) => isReminderDue(p.reminderDueAt, now));
   if (due.length === 0) return null;
   return (
-    <View style={{ marginTop: space(4) }} testID="home-plants-due">
+    <View style={styles.due} testID="home-plants-due">
       <Card>
         {due.map((plant) => (
           <PlantRow key={plant.id} plant={plant} now={now} onOpen={(p) => onOpen(p.id)} />
@@ -24,3 +24,5 @@ export function PlantsDue({ onOpen }: { onOpen: (plantId: string) => void }) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({ due: { marginTop: space(4) } });

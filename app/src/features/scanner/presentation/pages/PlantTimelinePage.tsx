@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/palette';
@@ -33,6 +34,7 @@ export function PlantTimelinePage() {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const notices = useNotices();
+  const { bottom } = useSafeAreaInsets();
   const plant = usePlant(plantId);
   const timeline = usePlantTimeline(plantId);
   const deleteScan = useDeleteScan();
@@ -120,7 +122,7 @@ export function PlantTimelinePage() {
         <Button
           mode="contained"
           icon="camera"
-          style={styles.retake}
+          style={[styles.retake, { bottom: space(4) + bottom }]}
           onPress={_handleRetake}
           testID="plant-retake"
         >
