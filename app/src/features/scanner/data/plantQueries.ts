@@ -11,10 +11,10 @@ import {
 import type { Plant } from '@/services/plantStore';
 import type { ReminderOutcome, ReminderTexts } from '@/services/plantReminders';
 import type { ScanResult } from '@/shared/models/scanResult';
-import { invalidateScanHistory } from './queries';
+import { invalidateScanHistory, plantsKeyRoot } from './queries';
 
 export const plantKeys = {
-  all: ['plants'] as const,
+  all: plantsKeyRoot,
   /** Every followed plant, newest first. */
   list: () => [...plantKeys.all, 'list'] as const,
   plant: (plantId: string) => [...plantKeys.all, 'plant', plantId] as const,

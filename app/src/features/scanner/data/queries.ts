@@ -15,6 +15,9 @@ import type { DatabaseService } from '@/services/databaseService';
 import type { PendingAnalysisRunner, RetryResult } from '@/services/pendingAnalysisRunner';
 import type { ScanResult } from '@/shared/models/scanResult';
 
+/** The root of every followed-plant query (plantQueries.ts), read again when scans change. */
+export const plantsKeyRoot = ['plants'] as const;
+
 export const scanKeys = {
   all: ['scans'] as const,
   /** Every stored scan, newest first, with the ones waiting for the network. */
@@ -76,7 +79,11 @@ function useRunnerChanges(): void {
   const client = useQueryClient();
   useEffect(() => {
     runner.start();
-    return runner.subscribe(() => void invalidateScanHistory(client));
+    return runner.subscribe(() => {
+      void invalidateScanHistory(client);
+      // a followed plant's timeline shows the scan analysed too
+      void client.invalidateQueries({ queryKey: plantsKeyRoot });
+    });
   }, [runner, client]);
 }
 
@@ -140,7 +147,7 @@ export function useDeleteAllScans() {
       Promise.all([
         invalidateScanHistory(client),
         // the followed plants stay, without their scans
-        client.invalidateQueries({ queryKey: ['plants'] }),
+        client.invalidateQueries({ queryKey: plantsKeyRoot }),
       ]),
   });
 }
