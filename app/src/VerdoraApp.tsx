@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { startAppLinks } from '@/appLinkRouter';
-import { appLinksProvider, localNotificationsProvider } from '@/core/providers/scanProviders';
+import { appLinksProvider, localNotificationsProvider } from '@/core/providers/linkProviders';
 import { StyleSheet, useColorScheme, type ColorSchemeName } from 'react-native';
 import {
   DarkTheme as NavDark,

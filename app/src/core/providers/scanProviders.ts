@@ -3,13 +3,11 @@ import { camera } from '@/core/platform/camera/camera';
 import type { CameraFacility } from '@/core/platform/camera/types';
 import { pictureStore } from '@/core/platform/pictureStore/pictureStore';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
-import { appLinks } from '@/core/platform/linking/linking';
-import type { AppLinks } from '@/core/platform/linking/types';
-import { localNotifications } from '@/core/platform/notifications/notifications';
-import type { LocalNotifications } from '@/core/platform/notifications/types';
 import { DatabaseService } from '@/services/databaseService';
 import { PlantReminders } from '@/services/plantReminders';
 import { PlantStore } from '@/services/plantStore';
+
+import { appLinksProvider, localNotificationsProvider } from './linkProviders';
 import { logProvider } from './platformProviders';
 
 /** The captured pictures of the scans: keep, read back, show, delete. */
@@ -27,14 +25,6 @@ export const databaseServiceProvider = atomWithDefault<DatabaseService>(
 export const plantStoreProvider = atomWithDefault(
   (get) => new PlantStore(get(databaseServiceProvider)),
 );
-
-/** Local notifications at a set time (none on the web build). */
-export const localNotificationsProvider = atomWithDefault<LocalNotifications>(
-  () => localNotifications,
-);
-
-/** The app's own link scheme. */
-export const appLinksProvider = atomWithDefault<AppLinks>(() => appLinks);
 
 /** Reminders to photograph a followed plant again. */
 export const plantRemindersProvider = atomWithDefault(

@@ -4,10 +4,9 @@ import * as path from 'node:path';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
+import { appLinksProvider, localNotificationsProvider } from '@/core/providers/linkProviders';
 import {
-  appLinksProvider,
   databaseServiceProvider,
-  localNotificationsProvider,
   pictureStoreProvider,
   plantStoreProvider,
 } from '@/core/providers/scanProviders';
