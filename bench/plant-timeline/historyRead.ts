@@ -14,7 +14,7 @@ import { ScanResult } from '../../app/src/shared/models/scanResult';
 const SCANS = 1_000;
 const LINKED = 300;
 const rounds = Math.max(2, Number(process.argv[2] ?? 10));
-const readsPerRound = 5;
+const readsPerRound = 9;
 
 function scan(i: number, start: number): ScanResult {
   const ms = start + i * 60_000;
@@ -47,6 +47,8 @@ function scan(i: number, start: number): ScanResult {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function timedReads(store: DatabaseService): Promise<number[]> {
+  // one untimed read first: the 300 link writes leave garbage that the next read would collect
+  await store.getScans();
   const times: number[] = [];
   for (let r = 0; r < readsPerRound; r++) {
     const t = performance.now();
@@ -88,9 +90,16 @@ async function main() {
     const today: number[] = [];
     const linked: number[] = [];
     const timeline: number[] = [];
-    const unlink = () => db.run('DELETE FROM plant_scans', []);
+    // Each change is checkpointed: 300 one-link commits would otherwise leave a long WAL that the
+    // reads right after it pay for, whatever the tables hold.
+    const checkpoint = () => db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    const unlink = async () => {
+      await db.run('DELETE FROM plant_scans', []);
+      await checkpoint();
+    };
     const link = async () => {
       for (const [plantId, scanId] of links) await plants.linkScan(plantId, scanId);
+      await checkpoint();
     };
     for (let r = 0; r < rounds; r++) {
       // each state read first in every other round, both right after a write
@@ -113,6 +122,9 @@ async function main() {
     }
     const a = median(today);
     const b = median(linked);
+    // the least of each: the run least disturbed by other work on the machine
+    const aMin = Math.min(...today);
+    const bMin = Math.min(...linked);
     console.log(
       `better-sqlite3 behind the SQL interface, Node ${process.version}, ${rounds} rounds`,
     );
@@ -120,7 +132,10 @@ async function main() {
     console.log(
       `  history read, ${SCANS} scans, ${LINKED} followed on 12 plants: ${b.toFixed(2)} ms`,
     );
-    console.log(`  ratio followed ÷ today: ${(b / a).toFixed(3)}  (target ≤ 1.05)`);
+    console.log(`  ratio followed ÷ today, medians: ${(b / a).toFixed(3)}  (target ≤ 1.05)`);
+    console.log(
+      `  ratio followed ÷ today, fastest reads (${aMin.toFixed(2)} / ${bMin.toFixed(2)} ms): ${(bMin / aMin).toFixed(3)}`,
+    );
     console.log(`  one plant's 200-scan timeline read: ${median(timeline).toFixed(2)} ms`);
   } finally {
     await DatabaseService.resetForTests();
