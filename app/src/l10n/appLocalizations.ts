@@ -234,6 +234,10 @@ export interface AppLocalizations {
   /** Accessibility label of a history card's actions button. */
   plantsScanActions: string;
   plantsBack: string;
+  /** The timeline's action (icon-only, so also its label) and its confirmation. */
+  plantsUnfollow: string;
+  plantsUnfollowConfirm: string;
+  plantsUnfollowAction: string;
 }
 
 export type SupportedLanguageCode = 'fr' | 'en' | 'sw';

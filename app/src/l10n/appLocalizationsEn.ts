@@ -200,4 +200,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   plantsNotificationBody: (name) => `Follow-up photo due: take a new photo of “${name}”.`,
   plantsScanActions: 'Scan actions',
   plantsBack: 'Back',
+  plantsUnfollow: 'Stop following this plant',
+  plantsUnfollowConfirm: 'Its scans stay in the history; its reminder is cancelled.',
+  plantsUnfollowAction: 'Stop following',
 };

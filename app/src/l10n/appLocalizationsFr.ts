@@ -201,4 +201,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   plantsNotificationBody: (name) => `Photo de suivi due : reprenez « ${name} » en photo.`,
   plantsScanActions: 'Actions du scan',
   plantsBack: 'Retour',
+  plantsUnfollow: 'Ne plus suivre cette plante',
+  plantsUnfollowConfirm: "Ses scans restent dans l'historique ; son rappel est annulé.",
+  plantsUnfollowAction: 'Ne plus suivre',
 };

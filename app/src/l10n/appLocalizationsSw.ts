@@ -202,4 +202,7 @@ export const AppLocalizationsSw: AppLocalizations = {
     `Picha ya ufuatiliaji inahitajika: piga picha mpya ya “${name}”.`,
   plantsScanActions: 'Vitendo vya changanuzi',
   plantsBack: 'Rudi',
+  plantsUnfollow: 'Acha kufuatilia mmea huu',
+  plantsUnfollowConfirm: 'Changanuzi zake zinabaki kwenye historia; kikumbusho chake kinafutwa.',
+  plantsUnfollowAction: 'Acha kufuatilia',
 };

@@ -120,3 +120,13 @@ export function useDeleteScan() {
     onSettled: () => Promise.all([invalidateScanHistory(client), invalidatePlants(client)]),
   });
 }
+
+/** Stops following a plant: its reminder is cancelled, its scans stay in the history. */
+export function useUnfollowPlant() {
+  const reminders = useAtomValue(plantRemindersProvider);
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (plantId: string) => reminders.deletePlant(plantId),
+    onSettled: () => invalidatePlants(client),
+  });
+}

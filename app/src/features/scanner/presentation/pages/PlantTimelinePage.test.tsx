@@ -8,6 +8,7 @@ import { appLinksProvider, localNotificationsProvider } from '@/core/providers/l
 import {
   databaseServiceProvider,
   pictureStoreProvider,
+  plantRemindersProvider,
   plantStoreProvider,
 } from '@/core/providers/scanProviders';
 import { networkProvider, pendingAnalysisStoreProvider } from '../../data/pendingScanProviders';
@@ -151,6 +152,26 @@ describe('PlantTimelinePage', () => {
     expect(screen.getByText('Two scans are needed to see a trend.')).toBeOnTheScreen();
     expect((await d.database.getScans()).map((s) => s.id)).toEqual(['2']);
     expect(d.pictures.removed).toEqual(['pictures/1.jpg']);
+  });
+
+  test('"Stop following" asks first, then cancels the reminder and keeps the scans', async () => {
+    const d = await device([scan('1', 3, 'Mildiou', '90%')]);
+    const plant = await d.plants.createPlant('Tomates');
+    await d.plants.linkScan(plant.id, '1');
+    const reminders = d.store.get(plantRemindersProvider);
+    await reminders.remind(plant.id, 7, { title: 'Tomates', body: 'b' });
+    await renderScreen(PlantTimelinePage, {
+      store: d.store,
+      route: 'PlantTimeline',
+      params: { plantId: plant.id },
+      languageCode: 'en',
+    });
+    await fireEvent.press(await screen.findByLabelText('Stop following this plant'));
+    await fireEvent.press(await screen.findByTestId('plant-unfollow-confirm'));
+    expect(await screen.findByText('screen:Plants')).toBeOnTheScreen();
+    expect(await d.plants.getPlants()).toEqual([]);
+    expect(d.notifications.cancelled).toEqual(['notification-1']);
+    expect((await d.database.getScans()).map((s) => s.id)).toEqual(['1']);
   });
 
   test('a plant no longer followed (an old reminder) says so', async () => {

@@ -13,7 +13,12 @@ import { plantTrend, type PlantTrend } from '@/services/plantTrend';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { PlantTimelineRow } from '../components/PlantTimelineRow';
-import { useDeleteScan, usePlant, usePlantTimeline } from '../../data/plantQueries';
+import {
+  useDeleteScan,
+  usePlant,
+  usePlantTimeline,
+  useUnfollowPlant,
+} from '../../data/plantQueries';
 
 function trendText(trend: PlantTrend, l10n: AppLocalizations): string {
   const texts = {
@@ -39,6 +44,8 @@ export function PlantTimelinePage() {
   const timeline = usePlantTimeline(plantId);
   const deleteScan = useDeleteScan();
   const [toDelete, setToDelete] = useState<ScanResult | null>(null);
+  const unfollow = useUnfollowPlant();
+  const [isUnfollowAsked, setIsUnfollowAsked] = useState(false);
 
   const scans = timeline.data;
   const trend = useMemo(() => (scans ? plantTrend(scans) : null), [scans]);
@@ -55,6 +62,15 @@ export function PlantTimelinePage() {
       onSettled: () => setToDelete(null),
     });
   };
+
+  const _handleUnfollow = () =>
+    unfollow.mutate(plantId, {
+      // opened from a reminder, the timeline may be the first screen over home
+      onSuccess: () =>
+        navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Plants'),
+      onError: () => notices.showMessageBar(l10n.plantsFollowFailed),
+      onSettled: () => setIsUnfollowAsked(false),
+    });
 
   const _buildRow = useCallback(
     ({ item }: { item: ScanResult }) => (
@@ -116,6 +132,13 @@ export function PlantTimelinePage() {
           <Appbar.BackAction accessibilityLabel={l10n.plantsBack} onPress={navigation.goBack} />
         ) : null}
         <Appbar.Content title={plant.data?.name ?? l10n.plantsMyPlants} />
+        {plant.data ? (
+          <Appbar.Action
+            icon="sprout-outline"
+            accessibilityLabel={l10n.plantsUnfollow}
+            onPress={() => setIsUnfollowAsked(true)}
+          />
+        ) : null}
       </Appbar.Header>
       {body}
       {plant.data ? (
@@ -145,6 +168,24 @@ export function PlantTimelinePage() {
               testID="timeline-delete-confirm"
             >
               {l10n.plantsDelete}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={isUnfollowAsked} onDismiss={() => setIsUnfollowAsked(false)}>
+          <Dialog.Title>{l10n.plantsUnfollow}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{l10n.plantsUnfollowConfirm}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setIsUnfollowAsked(false)}>{l10n.plantsCancel}</Button>
+            <Button
+              textColor={theme.colors.error}
+              onPress={_handleUnfollow}
+              loading={unfollow.isPending}
+              disabled={unfollow.isPending}
+              testID="plant-unfollow-confirm"
+            >
+              {l10n.plantsUnfollowAction}
             </Button>
           </Dialog.Actions>
         </Dialog>
