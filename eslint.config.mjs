@@ -82,6 +82,7 @@ export default tseslint.config(
                 'jpeg-js',
                 'expo-font',
                 'expo-apple-authentication',
+                'expo-notifications',
                 'firebase',
                 'firebase/*',
                 '@react-native-google-signin/*',

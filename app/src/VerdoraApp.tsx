@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { startAppLinks } from '@/appLinkRouter';
+import { appLinksProvider, localNotificationsProvider } from '@/core/providers/linkProviders';
 import { StyleSheet, useColorScheme, type ColorSchemeName } from 'react-native';
 import {
   DarkTheme as NavDark,
   DefaultTheme as NavLight,
   NavigationContainer,
   StackActions,
+  useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -82,6 +85,14 @@ export function VerdoraApp(flags: StartFlags) {
   const theme = themeFor(mode, systemScheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const firstRoute = chooseFirstRoute(flags);
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const notifications = useAtomValue(localNotificationsProvider);
+  const links = useAtomValue(appLinksProvider);
+  // a tapped plant reminder opens that plant's timeline
+  useEffect(
+    () => startAppLinks({ navigation: navigationRef, notifications, links }),
+    [navigationRef, notifications, links],
+  );
 
   const Splash = useCallback(
     ({ navigation }: AppScreenProps<'splash'>) => (
@@ -104,6 +115,7 @@ export function VerdoraApp(flags: StartFlags) {
                 <NoticeHost>
                   <RoutePagesContext.Provider value={routePages}>
                     <NavigationContainer
+                      ref={navigationRef}
                       theme={navTheme}
                       documentTitle={{ formatter: () => APP_TITLE }}
                     >

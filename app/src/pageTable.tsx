@@ -74,4 +74,12 @@ export const pageTable: Record<Exclude<AppScreenName, 'splash'>, LazyPage> = {
     () => import('@/features/support/presentation/pages/SupportPage'),
     (m) => m.SupportPage,
   ),
+  Plants: lazyPage(
+    () => import('@/features/scanner/presentation/pages/PlantsPage'),
+    (m) => m.PlantsPage,
+  ),
+  PlantTimeline: lazyPage(
+    () => import('@/features/scanner/presentation/pages/PlantTimelinePage'),
+    (m) => m.PlantTimelinePage,
+  ),
 };

@@ -200,6 +200,58 @@ export interface AppLocalizations {
   /** Message bars after that button: still no reply, or the analysis could not run. */
   pendingScanStillOffline: string;
   pendingScanAnalyzeFailed: string;
+
+  // Followed plants
+  /** The result sheets' button, and the title of its panel. */
+  plantsFollow: string;
+  /** Under that button when the scan already follows a plant. */
+  plantsFollowedIn: (name: string) => string;
+  plantsChoose: string;
+  plantsNewName: string;
+  /** Example name in the new plant's field. */
+  plantsNewNamePlaceholder: string;
+  plantsReminder: string;
+  plantsReminderDays: (days: number) => string;
+  plantsReminderNone: string;
+  plantsConfirm: string;
+  plantsCancel: string;
+  plantsNameRequired: string;
+  /** Message bars after following. */
+  plantsFollowed: (name: string) => string;
+  plantsReminderDenied: string;
+  plantsReminderInApp: string;
+  plantsFollowFailed: string;
+  /** The profile row, the history chip and the title of the plant list. */
+  plantsMyPlants: string;
+  plantsEmpty: string;
+  plantsScanCount: (count: number) => string;
+  /** A plant's row once its reminder's day has come. */
+  plantsPhotoDue: string;
+  /** The timeline's one-line trend. */
+  plantsTrendBetter: string;
+  plantsTrendStable: string;
+  plantsTrendWorse: string;
+  plantsTrendCured: string;
+  plantsTrendDivergent: string;
+  plantsTrendLabel: string;
+  plantsTrendNone: string;
+  plantsConfidence: (confidence: string) => string;
+  plantsRetake: string;
+  /** Accessibility label of a timeline row's delete button, and the title of its confirmation. */
+  plantsDeleteScan: string;
+  plantsDeleteScanConfirm: string;
+  plantsDelete: string;
+  plantsDeleteFailed: string;
+  plantsNotFound: string;
+  /** The reminder notification's text. */
+  plantsNotificationBody: (name: string) => string;
+  /** Accessibility label of a history card's actions button. */
+  plantsScanActions: string;
+  plantsBack: string;
+  /** The timeline's action (icon-only, so also its label) and its confirmation. */
+  plantsUnfollow: string;
+  plantsUnfollowConfirm: string;
+  plantsUnfollowAction: string;
 }
 
 export type SupportedLanguageCode = 'fr' | 'en' | 'sw';

@@ -12,6 +12,7 @@ import type { SqlDatabase, SqlOpener } from '@/core/platform/sql/types';
 import { ScanResult } from '@/shared/models/scanResult';
 import { AIResponse } from '@/shared/models/aiResponse';
 import { DatabaseService, parseTimestamp, ScanRowError } from './databaseService';
+import { plantTableStatements } from './plantTables';
 
 const version1Schema =
   'CREATE TABLE scans(id TEXT PRIMARY KEY, timestamp TEXT, imagePath TEXT, aiResponses TEXT, combinedResult TEXT, isDivergent INTEGER)';
@@ -178,7 +179,7 @@ describe('opening', () => {
       });
     });
     // The upgrade comes first, treatment before prevention, and in one transaction.
-    expect(log.slice(0, 10)).toEqual([
+    expect(log.slice(0, 10 + plantTableStatements.length)).toEqual([
       'open plant_scan.db',
       'PRAGMA user_version',
       'BEGIN IMMEDIATE',
@@ -188,6 +189,7 @@ describe('opening', () => {
       'COMMIT',
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS pending_analyses\(/),
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS scan_quality\(/),
+      ...plantTableStatements,
       expect.stringMatching(/^INSERT OR REPLACE INTO scans /),
     ]);
   });
@@ -216,6 +218,7 @@ describe('opening', () => {
       'PRAGMA user_version',
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS pending_analyses\(/),
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS scan_quality\(/),
+      ...plantTableStatements,
       'SELECT * FROM scans ORDER BY timestamp DESC',
     ]);
   });

@@ -3,6 +3,7 @@ import { openSqlDatabase } from '../core/platform/sql/sqlDatabase';
 import type { SqlDatabase, SqlOpener, SqlRow, SqlValue } from '../core/platform/sql/types';
 import { ScanResult } from '../shared/models/scanResult';
 import { AIResponse } from '@/shared/models/aiResponse';
+import { plantScansTable, plantTableStatements } from './plantTables';
 
 export const databaseFileName = 'plant_scan.db';
 export const schemaVersion = 2;
@@ -101,6 +102,7 @@ export class DatabaseService {
       }
       await db.exec(createPendingStatement);
       await db.exec(createQualityStatement);
+      for (const statement of plantTableStatements) await db.exec(statement);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
@@ -145,6 +147,34 @@ export class DatabaseService {
   }
 
   /**
+   * Deletes one stored scan, its waiting mark and its link to a followed plant, then its picture
+   * through `removePicture` once the row is gone. False when no such scan was stored.
+   */
+  async deleteScan(
+    id: string,
+    removePicture: (imagePath: string) => Promise<void>,
+  ): Promise<boolean> {
+    const db = await this.database;
+    await db.exec('BEGIN IMMEDIATE');
+    let imagePath: unknown;
+    try {
+      const [row] = await db.getAll('SELECT imagePath FROM scans WHERE id = ?', [id]);
+      imagePath = row?.imagePath;
+      await db.run('DELETE FROM scans WHERE id = ?', [id]);
+      await db.run(`DELETE FROM ${pendingAnalysesTable} WHERE scan_id = ?`, [id]);
+      await db.run(`DELETE FROM ${plantScansTable} WHERE scan_id = ?`, [id]);
+      await db.run(`DELETE FROM ${scanQualityTable} WHERE scan_id = ?`, [id]);
+      await db.exec('COMMIT');
+      if (row === undefined) return false;
+    } catch (e) {
+      await db.exec('ROLLBACK');
+      throw e;
+    }
+    if (typeof imagePath === 'string' && imagePath !== '') await removePicture(imagePath);
+    return true;
+  }
+
+  /**
    * Deletes every stored scan, then each picture a deleted row named, through `removePicture`
    * (the picture store's `remove`, which leaves files the app does not own). The rows go in one
    * transaction first, so a picture that cannot be removed never leaves a scan pointing at
@@ -161,6 +191,8 @@ export class DatabaseService {
       await db.run('DELETE FROM scans', []);
       await db.run(`DELETE FROM ${pendingAnalysesTable}`, []);
       await db.run(`DELETE FROM ${scanQualityTable}`, []);
+      // the followed plants stay, without their scans
+      await db.run(`DELETE FROM ${plantScansTable}`, []);
       await db.exec('COMMIT');
       count = rows.length;
       const named = rows.map((r) => r.imagePath);
@@ -273,7 +305,7 @@ function describeValue(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-function scanFromRow(row: SqlRow): ScanResult {
+export function scanFromRow(row: SqlRow): ScanResult {
   const id = row.id;
   if (typeof id !== 'string') {
     throw new ScanRowError(`Scan row with id ${describeValue(id)} cannot be read: id is not text`);

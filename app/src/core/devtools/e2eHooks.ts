@@ -42,6 +42,14 @@ export function installE2EHooks(): void {
       const { ScanQualityStore } = await import('@/services/scanQualityStore');
       return new ScanQualityStore(await database()).find(scanId);
     },
+    /** Follows the stored scans `ids` as one new plant named `name`; resolves with its id. */
+    async followAsPlant(name: string, ids: string[]): Promise<string> {
+      const { PlantStore } = await import('@/services/plantStore');
+      const plants = new PlantStore(await database());
+      const plant = await plants.createPlant(name);
+      for (const id of ids) await plants.linkScan(plant.id, id);
+      return plant.id;
+    },
     async scans(): Promise<{ id: string; combinedResult: string; treatments: string[] }[]> {
       return (await (await database()).getScans()).map((s) => ({
         id: s.id,

@@ -28,6 +28,8 @@ export const pushedScreenNames = [
   'ChatRoom',
   'Notifications',
   'Support',
+  'Plants',
+  'PlantTimeline',
 ] as const;
 
 export type PushedScreenName = (typeof pushedScreenNames)[number];
@@ -64,13 +66,23 @@ export interface CreatePostParams {
   text?: string;
 }
 
+/** A scanner opened from a plant's timeline links its scans to that plant. */
+export interface ScannerParams {
+  plantId?: string;
+}
+
+/** One followed plant's scans. */
+export interface PlantTimelineParams {
+  plantId: string;
+}
+
 export type RootStackParamList = {
   splash: undefined;
   '/initial_setup': SplashHandOver;
   '/onboarding': SplashHandOver;
   '/login': SplashHandOver;
   '/home': SplashHandOver;
-  '/scanner': undefined;
+  '/scanner': ScannerParams | undefined;
   '/config': undefined;
   '/create-post': CreatePostParams | undefined;
   '/admin': undefined;
@@ -83,6 +95,8 @@ export type RootStackParamList = {
   ChatRoom: ChatRoomParams;
   Notifications: undefined;
   Support: undefined;
+  Plants: undefined;
+  PlantTimeline: PlantTimelineParams;
 };
 
 export type AppScreenName = keyof RootStackParamList;

@@ -4,6 +4,11 @@ import type { CameraFacility } from '@/core/platform/camera/types';
 import { pictureStore } from '@/core/platform/pictureStore/pictureStore';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { DatabaseService } from '@/services/databaseService';
+import { PlantReminders } from '@/services/plantReminders';
+import { PlantStore } from '@/services/plantStore';
+
+import { appLinksProvider, localNotificationsProvider } from './linkProviders';
+import { logProvider } from './platformProviders';
 
 /** The captured pictures of the scans: keep, read back, show, delete. */
 export const pictureStoreProvider = atomWithDefault<PictureStore>(() => pictureStore);
@@ -14,4 +19,20 @@ export const cameraProvider = atomWithDefault<CameraFacility>(() => camera);
 /** The local scan history; the one shared instance unless a test gives its own. */
 export const databaseServiceProvider = atomWithDefault<DatabaseService>(
   () => DatabaseService.instance,
+);
+
+/** The followed plants, on the scan history's database. */
+export const plantStoreProvider = atomWithDefault(
+  (get) => new PlantStore(get(databaseServiceProvider)),
+);
+
+/** Reminders to photograph a followed plant again. */
+export const plantRemindersProvider = atomWithDefault(
+  (get) =>
+    new PlantReminders(
+      get(plantStoreProvider),
+      get(localNotificationsProvider),
+      (path) => get(appLinksProvider).url(path),
+      get(logProvider),
+    ),
 );

@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import type { LinkOpener } from './types';
+import type { AppLinks, LinkOpener } from './types';
 
 // openURL itself rejects when no app handles the scheme; canOpenURL would need every scheme
 // declared in the manifest first, so the answer of the real attempt is the one that counts.
@@ -19,5 +19,16 @@ export const linkOpener: LinkOpener = {
     } catch {
       return false;
     }
+  },
+};
+
+export const appLinks: AppLinks = {
+  url: (path) => Linking.createURL(path),
+  subscribe(listener) {
+    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    void Linking.getInitialURL()
+      .then((url) => (url ? listener(url) : undefined))
+      .catch(() => undefined);
+    return () => subscription.remove();
   },
 };

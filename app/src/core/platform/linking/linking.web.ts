@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import type { LinkOpener } from './types';
+import type { AppLinks, LinkOpener } from './types';
 
 export const linkOpener: LinkOpener = {
   async open(url) {
@@ -20,4 +20,10 @@ export const linkOpener: LinkOpener = {
   },
   // A page cannot open the browser's site settings; the browser's own address-bar control does.
   openSettings: async () => false,
+};
+
+// The page's own address is left to the navigator; only the notifications of a phone use links.
+export const appLinks: AppLinks = {
+  url: (path) => Linking.createURL(path),
+  subscribe: () => () => undefined,
 };

@@ -1,7 +1,11 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
 import { apiClient, backendBaseUrlProvider } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
-import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import {
+  databaseServiceProvider,
+  pictureStoreProvider,
+  plantRemindersProvider,
+} from '@/core/providers/scanProviders';
 import { AccountService } from './accountService';
 
 /** Account deletion over the shared backend client, the scan history and the picture store. */
@@ -12,6 +16,7 @@ export const accountServiceProvider = atomWithDefault(
       backendBaseUrl: get(backendBaseUrlProvider),
       scans: get(databaseServiceProvider),
       pictures: get(pictureStoreProvider),
+      plants: get(plantRemindersProvider),
       log: get(logProvider),
     }),
 );

@@ -8,6 +8,9 @@ import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
 import { AIResponse } from '@/shared/models/aiResponse';
 import { createApiClient } from '@/services/apiClient';
 import { DatabaseService } from '@/services/databaseService';
+import { PlantReminders } from '@/services/plantReminders';
+import { PlantStore } from '@/services/plantStore';
+import { FakeNotifications } from '../../../../test/fakes/fakeNotifications';
 import { ScanResult } from '@/shared/models/scanResult';
 import { AccountService } from './accountService';
 
@@ -60,6 +63,17 @@ async function setUp(removeFails: (p: string) => boolean = () => false) {
   await secureStore.set('jwt_token', 'session-token');
   const removed: string[] = [];
   const lines: string[] = [];
+  const plants = new PlantStore(database);
+  const plant = await plants.createPlant('Tomates');
+  await plants.linkScan(plant.id, '1700000000000');
+  const notifications = new FakeNotifications();
+  const reminders = new PlantReminders(
+    plants,
+    notifications,
+    (p) => `verdora://${p}`,
+    () => {},
+  );
+  await reminders.remind(plant.id, 7, { title: 't', body: 'b' });
   const service = new AccountService({
     http: createApiClient({ baseUrl: backend.base, secureStore }),
     backendBaseUrl: backend.base,
@@ -70,9 +84,10 @@ async function setUp(removeFails: (p: string) => boolean = () => false) {
         removed.push(p);
       },
     },
+    plants: reminders,
     log: (l) => lines.push(l),
   });
-  return { service, database, removed, lines };
+  return { service, database, plants, notifications, removed, lines };
 }
 
 describe('AccountService.deleteAccount', () => {
@@ -88,6 +103,9 @@ describe('AccountService.deleteAccount', () => {
     expect(backend.requests[0].headers.authorization).toBe('Bearer session-token');
     expect(await s.database.getScans()).toEqual([]);
     expect(s.removed.sort()).toEqual(['opfs:scans/a.jpg', 'opfs:scans/b.jpg']);
+    // the followed plants go too, and their reminder is never shown
+    expect(await s.plants.getPlants()).toEqual([]);
+    expect(s.notifications.cancelled).toEqual(['notification-1']);
     expect(s.lines).toEqual([]);
   });
 
@@ -102,6 +120,7 @@ describe('AccountService.deleteAccount', () => {
     expect(await s.service.deleteAccount()).toBe(false);
 
     expect(await s.database.getScans()).toHaveLength(3);
+    expect(await s.plants.getPlants()).toHaveLength(1);
     expect(s.removed).toEqual([]);
     expect(s.lines).toHaveLength(1);
     expect(s.lines[0]).toMatch(/^Error deleting account: /);

@@ -6,6 +6,11 @@ export interface ScanHistoryEraser {
   deleteAllScans(removePicture: (imagePath: string) => Promise<void>): Promise<number>;
 }
 
+/** The followed plants, their links and reminders. */
+export interface PlantsEraser {
+  deleteAll(): Promise<void>;
+}
+
 /** Removes a kept picture; leaves alone files the app does not own. */
 export interface PictureRemover {
   remove(imagePath: string): Promise<void>;
@@ -16,6 +21,7 @@ export interface AccountServiceDeps {
   backendBaseUrl: string;
   scans: ScanHistoryEraser;
   pictures: PictureRemover;
+  plants?: PlantsEraser;
   log: LogLine;
 }
 
@@ -42,6 +48,11 @@ export class AccountService {
     } catch (e) {
       // The account is already gone; the session must still end, so this is only logged.
       log(`Error deleting local scans: ${errorText(e)}`);
+    }
+    try {
+      await this.deps.plants?.deleteAll();
+    } catch (e) {
+      log(`Error deleting followed plants: ${errorText(e)}`);
     }
     return true;
   }

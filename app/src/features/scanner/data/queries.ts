@@ -15,6 +15,9 @@ import type { DatabaseService } from '@/services/databaseService';
 import type { PendingAnalysisRunner, RetryResult } from '@/services/pendingAnalysisRunner';
 import type { ScanResult } from '@/shared/models/scanResult';
 
+/** The root of every followed-plant query (plantQueries.ts), read again when scans change. */
+export const plantsKeyRoot = ['plants'] as const;
+
 export const scanKeys = {
   all: ['scans'] as const,
   /** Every stored scan, newest first, with the ones waiting for the network. */
@@ -76,7 +79,11 @@ function useRunnerChanges(): void {
   const client = useQueryClient();
   useEffect(() => {
     runner.start();
-    return runner.subscribe(() => void invalidateScanHistory(client));
+    return runner.subscribe(() => {
+      void invalidateScanHistory(client);
+      // a followed plant's timeline shows the scan analysed too
+      void client.invalidateQueries({ queryKey: plantsKeyRoot });
+    });
   }, [runner, client]);
 }
 
@@ -136,6 +143,11 @@ export function useDeleteAllScans() {
   return useMutation({
     mutationFn: () => database.deleteAllScans((imagePath) => pictures.remove(imagePath)),
     // The rows go before the pictures: the list changed even when a picture could not be removed.
-    onSettled: () => invalidateScanHistory(client),
+    onSettled: () =>
+      Promise.all([
+        invalidateScanHistory(client),
+        // the followed plants stay, without their scans
+        client.invalidateQueries({ queryKey: plantsKeyRoot }),
+      ]),
   });
 }

@@ -6,7 +6,7 @@ export const DELETE_ACCOUNT = 'Supprimer mon compte';
 
 /** The screens the menu pushes over the profile. */
 export type ProfileRoute =
-  'History' | 'Experts' | 'Support' | 'Notifications' | '/messages' | '/about';
+  'History' | 'Plants' | 'Experts' | 'Support' | 'Notifications' | '/messages' | '/about';
 
 export interface ProfileMenuActions {
   open(route: ProfileRoute): void;
@@ -22,6 +22,7 @@ export function profileMenuSections(l10n: AppLocalizations, a: ProfileMenuAction
   const general: ProfileMenuItem[] = [
     { icon: 'person-outline', title: l10n.profileEditProfile, onTap: a.editProfile },
     { icon: 'history', title: l10n.profileScanHistory, onTap: () => a.open('History') },
+    { icon: 'local-florist', title: l10n.plantsMyPlants, onTap: () => a.open('Plants') },
   ];
   const assistance: ProfileMenuItem[] = [
     {

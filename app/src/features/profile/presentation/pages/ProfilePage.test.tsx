@@ -86,6 +86,7 @@ describe('ProfilePage', () => {
 
   test.each([
     { row: 'Scan History', route: 'History' },
+    { row: 'My plants', route: 'Plants' },
     { row: 'Contact an Expert', route: 'Experts' },
     { row: 'Help and Support', route: 'Support' },
     { row: 'Notifications', route: 'Notifications' },

@@ -7,6 +7,7 @@ import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AskExpertButton } from './AskExpertButton';
 import { PhotoQualityNote } from './PhotoQualityNote';
+import { FollowPlant } from './FollowPlant';
 import { sheetStyles } from './ResultsSheet';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
@@ -46,6 +47,7 @@ function ClassyResultsSheet({
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
       {_buildInfoCard()}
       <AskExpertButton scan={scan} quality={quality} />
+      <FollowPlant scanId={scan.id} />
     </View>
   );
 }

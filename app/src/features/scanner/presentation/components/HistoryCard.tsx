@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PictureView } from '@/core/platform/pictureStore/PictureView';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
@@ -17,11 +17,14 @@ export function HistoryCard({
   pictures,
   onPress,
   waitingLabel,
+  actions,
 }: {
   scan: ScanResult;
   pictures: PictureStore;
   onPress: () => void;
   waitingLabel?: string;
+  /** A button that opens the scan's own sheet (following its plant). */
+  actions?: { label: string; onPress: (scan: ScanResult) => void };
 }) {
   const theme = useTheme();
   return (
@@ -64,6 +67,14 @@ export function HistoryCard({
               color={palette.waitingSlate}
             />
           </View>
+        ) : null}
+        {actions ? (
+          <IconButton
+            icon="dots-vertical"
+            accessibilityLabel={actions.label}
+            onPress={() => actions.onPress(scan)}
+            testID={`history-actions-${scan.id}`}
+          />
         ) : null}
         <MaterialCommunityIcons
           name="chevron-right"

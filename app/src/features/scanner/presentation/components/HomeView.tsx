@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,6 +37,8 @@ export interface HomeViewProps {
   onOpenNotifications: () => void;
   onSeeAll: () => void;
   onOpenScan: (scan: ScanResult) => void;
+  /** Rows above the recent scans (the followed plants whose photo is due). */
+  plantsDue?: ReactNode;
 }
 
 /**
@@ -53,6 +55,7 @@ export function HomeView({
   onOpenNotifications,
   onSeeAll,
   onOpenScan,
+  plantsDue,
 }: HomeViewProps) {
   const theme = useTheme();
   const { top } = useSafeAreaInsets();
@@ -90,6 +93,7 @@ export function HomeView({
   const _buildWelcomeHeader = (
     <View>
       <WelcomeHeader userName={userName} line={texts.readyToCheck} />
+      {plantsDue}
       <RecentScansHeading title={texts.recentScans} onSeeAll={onSeeAll} />
     </View>
   );

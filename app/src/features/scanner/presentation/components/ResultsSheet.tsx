@@ -8,6 +8,7 @@ import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AskExpertButton } from './AskExpertButton';
 import { PhotoQualityNote } from './PhotoQualityNote';
+import { FollowPlant } from './FollowPlant';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
 
@@ -82,6 +83,7 @@ function ResultsSheet({ scan, pictures, isSignedIn, onShare, quality }: ResultsS
       {_buildInfoSection({ icon: 'shield-outline', title: 'Prévention', body: scan.prevention })}
       {isSignedIn ? <ShareButton onPress={() => onShare(scan)} /> : null}
       <AskExpertButton scan={scan} quality={quality} />
+      <FollowPlant scanId={scan.id} />
     </View>
   );
 }

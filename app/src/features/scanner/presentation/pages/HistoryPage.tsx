@@ -1,6 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Chip, Text } from 'react-native-paper';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
@@ -11,8 +12,12 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
+import { FollowPlant } from '../components/FollowPlant';
 import { HistoryCard } from '../components/HistoryCard';
+import { PlantList } from '../components/PlantList';
+import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { useScanHistory } from '../useScanHistory';
+import { scanTitle } from '../components/HomeSections';
 
 export function HistoryPage() {
   const pictures = useAtomValue(pictureStoreProvider);
@@ -20,6 +25,14 @@ export function HistoryPage() {
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const { scans, waitingIds, isLoading, load: _loadHistory } = useScanHistory();
+  // "Mes plantes" shows the followed plants in place of the scans
+  const [isPlantsShown, setIsPlantsShown] = useState(false);
+  const [sheetScan, setSheetScan] = useState<ScanResult | null>(null);
+  const sheet = useRef<BottomSheetModal>(null);
+  const _openScanSheet = useCallback((scan: ScanResult) => {
+    setSheetScan(scan);
+    sheet.current?.present();
+  }, []);
 
   const _showDetailsNotice = useCallback(
     () =>
@@ -45,11 +58,16 @@ export function HistoryPage() {
       pictures={pictures}
       onPress={_showDetailsNotice}
       waitingLabel={waitingIds.has(item.id) ? l10n.pendingScanBadge : undefined}
+      actions={{ label: l10n.plantsScanActions, onPress: _openScanSheet }}
     />
   );
 
   let body;
-  if (isLoading) {
+  if (isPlantsShown) {
+    body = (
+      <PlantList onOpen={(plant) => navigation.push('PlantTimeline', { plantId: plant.id })} />
+    );
+  } else if (isLoading) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="history-progress" color={palette.accentGreen} />
@@ -84,7 +102,33 @@ export function HistoryPage() {
           onPress={() => void _loadHistory()}
         />
       </Appbar.Header>
+      <View style={styles.chips}>
+        <Chip
+          icon="sprout"
+          selected={isPlantsShown}
+          showSelectedCheck={false}
+          onPress={() => setIsPlantsShown((shown) => !shown)}
+          testID="history-chip-plants"
+        >
+          {l10n.plantsMyPlants}
+        </Chip>
+      </View>
       {body}
+      <ScanSheetFrame
+        ref={sheet}
+        isOpen={sheetScan !== null}
+        closeLabel={l10n.sheetClose}
+        onDismiss={() => setSheetScan(null)}
+      >
+        {sheetScan ? (
+          <View style={styles.sheet} testID="history-scan-sheet">
+            <Text variant="titleLarge">
+              {scanTitle(sheetScan, 'Diagnostic Divergent', undefined)}
+            </Text>
+            <FollowPlant scanId={sheetScan.id} />
+          </View>
+        ) : null}
+      </ScanSheetFrame>
     </View>
   );
 }
@@ -95,4 +139,6 @@ const styles = StyleSheet.create({
   emptyTitle: { color: palette.mutedGrey, fontSize: 18, marginTop: space(2) },
   emptyLine: { color: palette.mutedGrey },
   list: { paddingVertical: space(2) },
+  chips: { flexDirection: 'row', paddingHorizontal: space(4), paddingTop: space(2) },
+  sheet: { gap: space(4) },
 });

@@ -44,6 +44,7 @@ import { MemoryPendingMarks } from '../../../../../test/fakes/memoryPendingMarks
 import { pressBack } from '../../../../../test/hardwareBack';
 import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen, type RenderScreenOptions } from '../../../../../test/renderScreen';
+import { PlantStore } from '@/services/plantStore';
 import { HomePage } from './HomePage';
 import { ScannerPage } from './ScannerPage';
 
@@ -325,6 +326,21 @@ describe('HomePage home view', () => {
     expect(page.lines).toEqual([
       'Error loading scan history: Error: database disk image is malformed',
     ]);
+  });
+
+  test('a followed plant shows "Photo de suivi due" on Home from its day on, and opens its timeline', async () => {
+    const plants = new PlantStore(await DatabaseService.configureForTests(betterSqliteOpener(dir)));
+    const due = await plants.createPlant('Tomates, parcelle 2');
+    const later = await plants.createPlant('Maïs');
+    await plants.setReminder({ plantId: due.id, dueAt: new Date(), notificationId: null });
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    await plants.setReminder({ plantId: later.id, dueAt: tomorrow, notificationId: null });
+    const page = await openHome({ scans: [scan('1', new Date(2026, 0, 1), 'Mildiou')] });
+    expect(await screen.findByText('Photo de suivi due')).toBeOnTheScreen();
+    expect(screen.queryByText('Maïs')).toBeNull();
+    await fireEvent.press(screen.getByText('Tomates, parcelle 2'));
+    expect(await screen.findByText('screen:PlantTimeline')).toBeOnTheScreen();
+    expect(page.currentParams()).toEqual({ plantId: due.id });
   });
 
   test('a picture that is gone shows the placeholder icon and the row still opens its detail', async () => {

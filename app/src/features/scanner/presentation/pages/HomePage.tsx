@@ -19,6 +19,7 @@ import { useScanQuality } from '../../data/qualityQueries';
 import { _ClassyResultsSheet } from '../components/ClassyResultsSheet';
 import { HomeNavigationBar } from '../components/HomeNavigationBar';
 import { HomeView } from '../components/HomeView';
+import { PlantsDue } from '../components/PlantsDue';
 import { PendingScanSheet } from '../components/PendingScanSheet';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { homeDestinations, type Destination, type DestinationKey } from '../homeDestinations';
@@ -133,6 +134,9 @@ export function HomePage() {
       onOpenNotifications={() => navigation.navigate('Notifications')}
       onSeeAll={_handleSeeAll}
       onOpenScan={_showScanDetail}
+      plantsDue={
+        <PlantsDue onOpen={(plantId) => navigation.navigate('PlantTimeline', { plantId })} />
+      }
     />
   );
 

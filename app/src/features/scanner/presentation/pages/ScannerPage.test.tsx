@@ -35,6 +35,7 @@ import {
 import { FakePhotoPixels } from '../../../../../test/fakes/fakePhotoPixels';
 import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen } from '../../../../../test/renderScreen';
+import { PlantStore } from '@/services/plantStore';
 import { ScannerPage } from './ScannerPage';
 
 // The real sheet runs reanimated mappers that jest cannot drive; the package's stand-in renders it.
@@ -99,7 +100,13 @@ afterEach(async () => {
 });
 
 async function openScanner(
-  options: { user?: object | null; isSessionUnreadable?: boolean; cameraReady?: boolean } = {},
+  options: {
+    user?: object | null;
+    isSessionUnreadable?: boolean;
+    cameraReady?: boolean;
+    /** Opened from this plant's timeline. */
+    plantId?: string;
+  } = {},
 ) {
   const events: string[] = [];
   const camera = new FakeCamera({ isReady: options.cameraReady !== false });
@@ -120,7 +127,12 @@ async function openScanner(
     ? () => Promise.reject(new Error('store locked'))
     : async () => user;
   store.set(authServiceProvider, { getCurrentUser } as unknown as AuthService);
-  const page = await renderScreen(ScannerPage, { store, route: '/scanner', languageCode: 'fr' });
+  const page = await renderScreen(ScannerPage, {
+    store,
+    route: '/scanner',
+    params: options.plantId === undefined ? undefined : { plantId: options.plantId },
+    languageCode: 'fr',
+  });
   return { ...page, events, camera, pictures, clients, database };
 }
 
@@ -187,6 +199,20 @@ describe('ScannerPage capture', () => {
       expect(scan.treatment).toBe(treatment);
     },
   );
+
+  test("opened from a plant's timeline, the scan joins that plant before its sheet opens", async () => {
+    const plants = new PlantStore(await DatabaseService.configureForTests(betterSqliteOpener(dir)));
+    const plant = await plants.createPlant('Tomates, parcelle 2');
+    const page = await openScanner({ plantId: plant.id });
+    await shoot();
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+    await answerAll(page, [answer('Mildiou'), answer('Mildiou'), answer('Mildiou')]);
+    expect(await screen.findByText('Suivie : Tomates, parcelle 2')).toBeOnTheScreen();
+    const [scan] = await page.database.getScans();
+    expect((await new PlantStore(page.database).getTimeline(plant.id)).map((s) => s.id)).toEqual([
+      scan!.id,
+    ]);
+  });
 
   test('taps while analysing are ignored: one picture, one scan', async () => {
     const page = await openScanner();

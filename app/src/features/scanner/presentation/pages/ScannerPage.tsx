@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useAtomValue } from 'jotai';
 import { useAtomCallback } from 'jotai/react/utils';
 import { useMutation } from '@tanstack/react-query';
-import type { AppNavigation } from '@/core/navigation/types';
+import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import type { CameraController, TorchMode } from '@/core/platform/camera/types';
 import { errorText } from '@/core/platform/logger/logger';
 import {
@@ -42,6 +42,7 @@ import { ScannerTopBar, ShutterButton } from '../components/ScannerControls';
 import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
 import { useInsertScan } from '../../data/queries';
 import { useHeldBackShot } from '../useHeldBackShot';
+import { useLinkNewScan } from '../../data/plantQueries';
 import { usePendingAnalysis } from '../usePendingAnalysis';
 
 /** A camera that has neither started nor failed by then is taken for one that cannot start. */
@@ -88,6 +89,9 @@ export function ScannerPage() {
   const runner = useAtomValue(pendingAnalysisRunnerProvider);
   const isSignedIn = useCurrentUser() != null;
   const { mutateAsync: insertScan } = useInsertScan();
+  // opened from a plant's timeline: each scan joins that plant
+  const plantId = useRoute<RouteProp<RootStackParamList, '/scanner'>>().params?.plantId;
+  const linkNewScan = useLinkNewScan();
   // Read at the shot: a language changed while the scanner is open applies to the next one.
   const readLocale = useAtomCallback(useCallback((get) => get(localeProvider), []));
   const log = useAtomValue(logProvider);
@@ -250,6 +254,7 @@ export function ScannerPage() {
             log(`Error saving photo quality: ${errorText(e)}`);
           });
         }
+        if (plantId !== undefined) await linkNewScan(plantId, scan.id);
         let isWaiting = analysis.isWaitingForNetwork;
         if (isWaiting) {
           try {

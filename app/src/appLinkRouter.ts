@@ -1,0 +1,53 @@
+import type { AppLinks } from '@/core/platform/linking/types';
+import type { LocalNotifications } from '@/core/platform/notifications/types';
+import type { AppScreenName, RootStackParamList } from '@/core/navigation/types';
+import { plantIdFromLink } from '@/services/plantReminders';
+
+/** The part of the navigation container the links need. */
+export interface LinkNavigation {
+  isReady(): boolean;
+  getCurrentRoute(): { name: string } | undefined;
+  navigate(name: 'PlantTimeline', params: RootStackParamList['PlantTimeline']): void;
+  addListener(event: 'state', listener: () => void): () => void;
+}
+
+// Screens a link must not cover: the splash hands over to the first screen, and the first-run
+// screens come before anything else.
+const notYet = new Set<AppScreenName | string>(['splash', '/initial_setup', '/onboarding']);
+
+/**
+ * Opens the screens that the app's links name (today a plant's timeline, from its reminder),
+ * whether the link arrives from a tapped notification or from the system. A link that arrives
+ * while the splash is shown waits for the first screen.
+ */
+export function startAppLinks({
+  navigation,
+  notifications,
+  links,
+}: {
+  navigation: LinkNavigation;
+  notifications: LocalNotifications;
+  links: AppLinks;
+}): () => void {
+  let waiting: string | null = null;
+  const tryOpen = () => {
+    if (waiting === null || !navigation.isReady()) return;
+    const current = navigation.getCurrentRoute()?.name;
+    if (current === undefined || notYet.has(current)) return;
+    const plantId = waiting;
+    waiting = null;
+    navigation.navigate('PlantTimeline', { plantId });
+  };
+  const open = (url: string) => {
+    const plantId = plantIdFromLink(url);
+    if (plantId === null) return;
+    waiting = plantId;
+    tryOpen();
+  };
+  const stops = [
+    notifications.onOpened(open),
+    links.subscribe(open),
+    navigation.addListener('state', tryOpen),
+  ];
+  return () => stops.forEach((stop) => stop());
+}

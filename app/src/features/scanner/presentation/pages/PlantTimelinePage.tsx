@@ -1,0 +1,208 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
+import { pictureStoreProvider } from '@/core/providers/scanProviders';
+import { space } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
+import { plantTrend, type PlantTrend } from '@/services/plantTrend';
+import { useNotices } from '@/shared/controls/NoticeHost';
+import type { ScanResult } from '@/shared/models/scanResult';
+import { PlantTimelineRow } from '../components/PlantTimelineRow';
+import {
+  useDeleteScan,
+  usePlant,
+  usePlantTimeline,
+  useUnfollowPlant,
+} from '../../data/plantQueries';
+
+function trendText(trend: PlantTrend, l10n: AppLocalizations): string {
+  const texts = {
+    better: l10n.plantsTrendBetter,
+    stable: l10n.plantsTrendStable,
+    worse: l10n.plantsTrendWorse,
+    cured: l10n.plantsTrendCured,
+    divergent: l10n.plantsTrendDivergent,
+  };
+  return texts[trend];
+}
+
+/** One followed plant: the trend from its first scan to its last, then its scans, oldest first. */
+export function PlantTimelinePage() {
+  const { plantId } = useRoute<RouteProp<RootStackParamList, 'PlantTimeline'>>().params;
+  const navigation = useNavigation<AppNavigation>();
+  const pictures = useAtomValue(pictureStoreProvider);
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const notices = useNotices();
+  const { bottom } = useSafeAreaInsets();
+  const plant = usePlant(plantId);
+  const timeline = usePlantTimeline(plantId);
+  const deleteScan = useDeleteScan();
+  const [toDelete, setToDelete] = useState<ScanResult | null>(null);
+  const unfollow = useUnfollowPlant();
+  const [isUnfollowAsked, setIsUnfollowAsked] = useState(false);
+
+  const scans = timeline.data;
+  const trend = useMemo(() => (scans ? plantTrend(scans) : null), [scans]);
+  const rowTexts = useMemo(
+    () => ({ confidence: l10n.plantsConfidence, deleteScan: l10n.plantsDeleteScan }),
+    [l10n],
+  );
+
+  const _handleRetake = () => navigation.navigate('/scanner', { plantId });
+  const _handleDelete = () => {
+    if (!toDelete) return;
+    deleteScan.mutate(toDelete, {
+      onError: () => notices.showMessageBar(l10n.plantsDeleteFailed),
+      onSettled: () => setToDelete(null),
+    });
+  };
+
+  const _handleUnfollow = () =>
+    unfollow.mutate(plantId, {
+      // opened from a reminder, the timeline may be the first screen over home
+      onSuccess: () =>
+        navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Plants'),
+      onError: () => notices.showMessageBar(l10n.plantsFollowFailed),
+      onSettled: () => setIsUnfollowAsked(false),
+    });
+
+  const _buildRow = useCallback(
+    ({ item }: { item: ScanResult }) => (
+      <PlantTimelineRow scan={item} pictures={pictures} texts={rowTexts} onDelete={setToDelete} />
+    ),
+    [pictures, rowTexts],
+  );
+
+  const _buildTrend = () => (
+    <View style={[styles.trend, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <Text
+        variant="titleMedium"
+        style={{ color: theme.colors.onSecondaryContainer }}
+        testID="plant-trend"
+      >
+        {trend === null
+          ? l10n.plantsTrendNone
+          : `${l10n.plantsTrendLabel} : ${trendText(trend, l10n)}`}
+      </Text>
+    </View>
+  );
+
+  let body;
+  if (plant.isPending || timeline.isPending) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="plant-timeline-loading" />
+      </View>
+    );
+  } else if (!plant.data) {
+    body = (
+      <View style={styles.centre} testID="plant-not-found">
+        <Text variant="bodyLarge">{l10n.plantsNotFound}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="plant-timeline"
+        data={scans}
+        keyExtractor={(scan) => scan.id}
+        renderItem={_buildRow}
+        ListHeaderComponent={_buildTrend()}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+      />
+    );
+  }
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="plant-timeline-page"
+    >
+      <Appbar.Header>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel={l10n.plantsBack} onPress={navigation.goBack} />
+        ) : null}
+        <Appbar.Content title={plant.data?.name ?? l10n.plantsMyPlants} />
+        {plant.data ? (
+          <Appbar.Action
+            icon="sprout-outline"
+            accessibilityLabel={l10n.plantsUnfollow}
+            onPress={() => setIsUnfollowAsked(true)}
+          />
+        ) : null}
+      </Appbar.Header>
+      {body}
+      {plant.data ? (
+        <Button
+          mode="contained"
+          icon="camera"
+          style={[styles.retake, { bottom: space(4) + bottom }]}
+          onPress={_handleRetake}
+          testID="plant-retake"
+        >
+          {l10n.plantsRetake}
+        </Button>
+      ) : null}
+      <Portal>
+        <Dialog visible={toDelete !== null} onDismiss={() => setToDelete(null)}>
+          <Dialog.Title>{l10n.plantsDeleteScan}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{l10n.plantsDeleteScanConfirm}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setToDelete(null)}>{l10n.plantsCancel}</Button>
+            <Button
+              textColor={theme.colors.error}
+              onPress={_handleDelete}
+              loading={deleteScan.isPending}
+              disabled={deleteScan.isPending}
+              testID="timeline-delete-confirm"
+            >
+              {l10n.plantsDelete}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={isUnfollowAsked} onDismiss={() => setIsUnfollowAsked(false)}>
+          <Dialog.Title>{l10n.plantsUnfollow}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{l10n.plantsUnfollowConfirm}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setIsUnfollowAsked(false)}>{l10n.plantsCancel}</Button>
+            <Button
+              textColor={theme.colors.error}
+              onPress={_handleUnfollow}
+              loading={unfollow.isPending}
+              disabled={unfollow.isPending}
+              testID="plant-unfollow-confirm"
+            >
+              {l10n.plantsUnfollowAction}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(6) },
+  list: { paddingVertical: space(2), paddingBottom: space(20) },
+  trend: {
+    marginHorizontal: space(4),
+    marginVertical: space(2),
+    borderRadius: 12,
+    padding: space(4),
+  },
+  retake: { position: 'absolute', left: space(4), right: space(4), bottom: space(4) },
+});

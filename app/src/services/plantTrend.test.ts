@@ -1,0 +1,155 @@
+import { AIResponse } from '@/shared/models/aiResponse';
+import { ScanResult } from '@/shared/models/scanResult';
+import { plantTrend, type PlantTrend } from './plantTrend';
+
+type Verdict = [disease: string, confidence: string, divergent?: boolean];
+
+let next = 0;
+function scan([diseaseName, confidence, isDivergent = false]: Verdict): ScanResult {
+  const answer = AIResponse({
+    plantName: 'Tomate',
+    diseaseName,
+    confidence,
+    treatments: [],
+    prevention: '',
+  });
+  next += 1;
+  return ScanResult({
+    id: String(next),
+    timestamp: new Date(2025, 0, next),
+    imagePath: '',
+    aiResponses: new Map([['Gemini', answer]]),
+    combinedResult: '',
+    isDivergent,
+    treatment: '',
+    prevention: '',
+  });
+}
+
+const failed: Verdict = ['Error', '0%'];
+
+test.each<{ name: string; scans: Verdict[]; trend: PlantTrend | null }>([
+  {
+    name: 'same disease, lower confidence',
+    scans: [
+      ['Mildiou', '90%'],
+      ['mildiou', '60%'],
+    ],
+    trend: 'better',
+  },
+  {
+    name: 'same disease, higher confidence',
+    scans: [
+      ['Mildiou', '60%'],
+      ['Mildiou', '85%'],
+    ],
+    trend: 'worse',
+  },
+  {
+    name: 'same disease, same confidence',
+    scans: [
+      ['Mildiou', '80%'],
+      ['Mildiou', '80 %'],
+    ],
+    trend: 'stable',
+  },
+  {
+    name: 'confidence as a fraction',
+    scans: [
+      ['Rouille', '0.9'],
+      ['Rouille', '70%'],
+    ],
+    trend: 'better',
+  },
+  {
+    name: 'unreadable confidence',
+    scans: [
+      ['Rouille', 'élevée'],
+      ['Rouille', '70%'],
+    ],
+    trend: 'stable',
+  },
+  {
+    name: 'healthy in English',
+    scans: [
+      ['Late blight', '90%'],
+      ['Healthy', '95%'],
+    ],
+    trend: 'cured',
+  },
+  {
+    name: 'healthy in French',
+    scans: [
+      ['Mildiou', '90%'],
+      ['Saine', '80%'],
+    ],
+    trend: 'cured',
+  },
+  {
+    name: 'healthy, masculine',
+    scans: [
+      ['Mildiou', '90%'],
+      [' sain ', '80%'],
+    ],
+    trend: 'cured',
+  },
+  {
+    name: 'healthy all along',
+    scans: [
+      ['Healthy', '90%'],
+      ['Healthy', '95%'],
+    ],
+    trend: 'stable',
+  },
+  {
+    name: 'healthy, then sick',
+    scans: [
+      ['Healthy', '90%'],
+      ['Mildiou', '70%'],
+    ],
+    trend: 'worse',
+  },
+  {
+    name: 'another disease',
+    scans: [
+      ['Mildiou', '90%'],
+      ['Rouille', '40%'],
+    ],
+    trend: 'worse',
+  },
+  {
+    name: 'the last scan diverges',
+    scans: [
+      ['Mildiou', '90%'],
+      ['Healthy', '95%', true],
+    ],
+    trend: 'divergent',
+  },
+  {
+    name: 'a divergent first scan only',
+    scans: [
+      ['Mildiou', '90%', true],
+      ['Mildiou', '50%'],
+    ],
+    trend: 'better',
+  },
+  {
+    name: 'first and last compared, the middle ignored',
+    scans: [
+      ['Mildiou', '90%'],
+      ['Rouille', '99%'],
+      ['Mildiou', '50%'],
+    ],
+    trend: 'better',
+  },
+  {
+    name: 'a failed last scan is left out',
+    scans: [['Mildiou', '90%'], ['Mildiou', '70%'], failed],
+    trend: 'better',
+  },
+  { name: 'one scan', scans: [['Mildiou', '90%']], trend: null },
+  { name: 'one usable scan', scans: [failed, ['Mildiou', '90%']], trend: null },
+  { name: 'no scans', scans: [], trend: null },
+])('$name: $trend', ({ scans, trend }) => {
+  expect(plantTrend(scans.map(scan))).toBe(trend);
+});
