@@ -7,7 +7,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 const IsInside = createContext(false);
 
 /**
- * The gesture, keyboard and sheet providers of a page, mounted by the page's own chunk. A page
+ * The gesture, keyboard and sheet providers of a page, which come in the pages' chunk. A page
  * shown inside another (home's destinations) uses the outer page's, so its sheets cover the whole
  * screen, home's navigation bar included, as they do on a phone.
  */
