@@ -1,11 +1,11 @@
 import { forwardRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Divider, IconButton, Text, useTheme } from 'react-native-paper';
 import { SheetTextInput } from '@/core/platform/keyboard/SheetTextInput';
 import { palette, space } from '@/core/theme/palette';
 import type { BackendRecord } from '@/services/communityService';
-import { AppSheet, type AppSheetRef } from '@/shared/controls/AppSheet';
+import { AppSheet } from '@/shared/controls/AppSheet';
 
 export interface CommentSheetProps {
   comments: BackendRecord[];
@@ -22,7 +22,7 @@ function text(value: unknown): string {
 }
 
 /** A post's comments in a sheet of 75 % of the screen, with a line to add one. */
-export const CommentSheet = forwardRef<AppSheetRef, CommentSheetProps>(function CommentSheet(
+export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(function CommentSheet(
   { comments, sendLabel, isSending = false, onSend, onDismiss },
   ref,
 ) {

@@ -1,10 +1,10 @@
 import { forwardRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetView, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { space } from '@/core/theme/palette';
-import { AppSheet, type AppSheetRef } from '@/shared/controls/AppSheet';
+import { AppSheet } from '@/shared/controls/AppSheet';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -15,35 +15,36 @@ const CHOICES: { label: string; icon: IconName }[] = [
 ];
 
 /** The three share choices; each one closes the sheet. */
-export const ShareSheet = forwardRef<AppSheetRef, { onChoice: () => void; onDismiss: () => void }>(
-  function ShareSheet({ onChoice, onDismiss }, ref) {
-    const theme = useTheme();
-    return (
-      // mounted only while open, so back closes it whenever it is there
-      <AppSheet ref={ref} isOpen onDismiss={onDismiss}>
-        <BottomSheetView style={styles.body} testID="share-sheet">
-          <Text style={styles.title}>Partager la publication</Text>
-          <View style={styles.row}>
-            {CHOICES.map((c) => (
-              <Pressable
-                key={c.label}
-                accessibilityRole="button"
-                accessibilityLabel={c.label}
-                onPress={onChoice}
-                style={styles.choice}
-              >
-                <View style={[styles.circle, { backgroundColor: theme.colors.primaryContainer }]}>
-                  <MaterialCommunityIcons name={c.icon} size={24} color={theme.colors.primary} />
-                </View>
-                <Text style={styles.label}>{c.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </BottomSheetView>
-      </AppSheet>
-    );
-  },
-);
+export const ShareSheet = forwardRef<
+  BottomSheetModal,
+  { onChoice: () => void; onDismiss: () => void }
+>(function ShareSheet({ onChoice, onDismiss }, ref) {
+  const theme = useTheme();
+  return (
+    // mounted only while open, so back closes it whenever it is there
+    <AppSheet ref={ref} isOpen onDismiss={onDismiss}>
+      <BottomSheetView style={styles.body} testID="share-sheet">
+        <Text style={styles.title}>Partager la publication</Text>
+        <View style={styles.row}>
+          {CHOICES.map((c) => (
+            <Pressable
+              key={c.label}
+              accessibilityRole="button"
+              accessibilityLabel={c.label}
+              onPress={onChoice}
+              style={styles.choice}
+            >
+              <View style={[styles.circle, { backgroundColor: theme.colors.primaryContainer }]}>
+                <MaterialCommunityIcons name={c.icon} size={24} color={theme.colors.primary} />
+              </View>
+              <Text style={styles.label}>{c.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </BottomSheetView>
+    </AppSheet>
+  );
+});
 
 const styles = StyleSheet.create({
   body: { padding: space(5), paddingBottom: space(10) },

@@ -1,12 +1,12 @@
 import { forwardRef, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { IconButton } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation } from '@/core/navigation/types';
 import { palette, space } from '@/core/theme/palette';
-import { AppSheet, type AppSheetRef } from '@/shared/controls/AppSheet';
+import { AppSheet } from '@/shared/controls/AppSheet';
 import { SheetActionsContext, type SheetActions } from './sheetActions';
 
 export interface ScanSheetFrameProps {
@@ -18,55 +18,54 @@ export interface ScanSheetFrameProps {
 }
 
 /** The frame both result sheets share: 85 % high, a drag handle, closed by a drag or a tap outside. */
-export const ScanSheetFrame = forwardRef<AppSheetRef, ScanSheetFrameProps>(function ScanSheetFrame(
-  { isOpen, closeLabel, onDismiss, children },
-  ref,
-) {
-  const { bottom } = useSafeAreaInsets();
-  const close = useCallback(() => {
-    if (ref && typeof ref !== 'function') ref.current?.dismiss();
-    onDismiss();
-  }, [ref, onDismiss]);
-  // read here, in the screen: the sheet's contents are drawn outside the navigator
-  const navigation = useContext(NavigationContext) as AppNavigation | undefined;
-  const actions = useMemo<SheetActions | null>(
-    () => (navigation ? { navigation, close } : null),
-    [navigation, close],
-  );
-  // The drag handle's row also holds the close button, clear of the sheet's own title row.
-  const handle = useCallback(
-    () => (
-      <View style={styles.handleRow}>
-        <View style={styles.handle} />
-        <IconButton
-          style={styles.close}
-          icon="close"
-          size={20}
-          accessibilityLabel={closeLabel}
-          onPress={close}
-        />
-      </View>
-    ),
-    [closeLabel, close],
-  );
-  return (
-    <AppSheet
-      ref={ref}
-      height="85%"
-      isOpen={isOpen}
-      isRounded
-      onDismiss={onDismiss}
-      handleComponent={handle}
-    >
-      <BottomSheetScrollView
-        testID="scan-sheet-content"
-        contentContainerStyle={[styles.content, { paddingBottom: space(6) + bottom }]}
+export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
+  function ScanSheetFrame({ isOpen, closeLabel, onDismiss, children }, ref) {
+    const { bottom } = useSafeAreaInsets();
+    const close = useCallback(() => {
+      if (ref && typeof ref !== 'function') ref.current?.dismiss();
+      onDismiss();
+    }, [ref, onDismiss]);
+    // read here, in the screen: the sheet's contents are drawn outside the navigator
+    const navigation = useContext(NavigationContext) as AppNavigation | undefined;
+    const actions = useMemo<SheetActions | null>(
+      () => (navigation ? { navigation, close } : null),
+      [navigation, close],
+    );
+    // The drag handle's row also holds the close button, clear of the sheet's own title row.
+    const handle = useCallback(
+      () => (
+        <View style={styles.handleRow}>
+          <View style={styles.handle} />
+          <IconButton
+            style={styles.close}
+            icon="close"
+            size={20}
+            accessibilityLabel={closeLabel}
+            onPress={close}
+          />
+        </View>
+      ),
+      [closeLabel, close],
+    );
+    return (
+      <AppSheet
+        ref={ref}
+        height="85%"
+        isOpen={isOpen}
+        isRounded
+        onDismiss={onDismiss}
+        handleComponent={handle}
       >
-        <SheetActionsContext.Provider value={actions}>{children}</SheetActionsContext.Provider>
-      </BottomSheetScrollView>
-    </AppSheet>
-  );
-});
+        <BottomSheetScrollView
+          testID="scan-sheet-content"
+          contentContainerStyle={[styles.content, { paddingBottom: space(6) + bottom }]}
+        >
+          <SheetActionsContext.Provider value={actions}>{children}</SheetActionsContext.Provider>
+        </BottomSheetScrollView>
+      </AppSheet>
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   handleRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
