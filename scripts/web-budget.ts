@@ -4,7 +4,9 @@
  * - the compressed bytes transferred up to the first screen, at most FIRST_VISIT_BYTES;
  * - the decoded JavaScript evaluated before it, at most FIRST_SCREEN_JS_BYTES.
  * Prints the first screen's scripts and the largest packages in them (from the source maps).
- * Usage: npx tsx scripts/web-budget.ts WEB_DIR SOURCE_MAPS_DIR
+ * Also fails when a package that only later pages use reaches the first screen's scripts, even
+ * with --bytes-reported-only, which reports the two budgets without failing on them.
+ * Usage: npx tsx scripts/web-budget.ts [--bytes-reported-only] WEB_DIR SOURCE_MAPS_DIR
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,10 +16,30 @@ import { buildApp } from '../server/src/app';
 
 const FIRST_VISIT_BYTES = 450 * 1024;
 const FIRST_SCREEN_JS_BYTES = 1.3 * 1024 * 1024;
+/**
+ * Libraries of the pages after sign-in (gestures, animation, sheets, keyboard, zoom) and of the
+ * first AI call and sign-in press: each comes in a chunk of its own or with the pages that use
+ * it. One imported from the app root, or from two chunks (which puts it in the common chunk),
+ * shows here.
+ */
+const LATER_PACKAGES = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+  '@gorhom/bottom-sheet',
+  'react-native-keyboard-controller',
+  'react-native-zoom-toolkit',
+  '@google/genai',
+  '@firebase/auth',
+];
 
-const [webDir, mapsDir] = process.argv.slice(2).map((p) => path.resolve(p));
+const args = process.argv.slice(2);
+const isBytesReportedOnly = args[0] === '--bytes-reported-only';
+const [webDir, mapsDir] = args.slice(isBytesReportedOnly ? 1 : 0).map((p) => path.resolve(p));
 if (!webDir || !mapsDir) {
-  console.error('usage: npx tsx scripts/web-budget.ts WEB_DIR SOURCE_MAPS_DIR');
+  console.error(
+    'usage: npx tsx scripts/web-budget.ts [--bytes-reported-only] WEB_DIR SOURCE_MAPS_DIR',
+  );
   process.exit(2);
 }
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -171,7 +193,12 @@ async function main(): Promise<void> {
     isOver ||= over;
     console.log(`${over ? '✗' : '✓'} ${what}: ${kib(value)} (budget ${kib(budget)})`);
   }
-  if (isOver) process.exit(1);
+  const early = LATER_PACKAGES.filter((pkg) => packages.has(pkg));
+  for (const pkg of early) {
+    console.log(`✗ ${pkg} is in the first screen's scripts (${kib(packages.get(pkg) ?? 0)})`);
+  }
+  if (early.length > 0 || (isOver && !isBytesReportedOnly)) process.exit(1);
+  if (isOver) console.log('› over the byte budgets (reported only)');
 }
 
 main().catch((e: unknown) => {

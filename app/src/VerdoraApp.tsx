@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { startAppLinks } from '@/appLinkRouter';
 import { appLinksProvider, localNotificationsProvider } from '@/core/providers/linkProviders';
-import { StyleSheet, useColorScheme, type ColorSchemeName } from 'react-native';
+import { useColorScheme, type ColorSchemeName } from 'react-native';
 import {
   DarkTheme as NavDark,
   DefaultTheme as NavLight,
@@ -13,11 +13,9 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 import { useAppFonts } from '@/core/platform/fonts/fonts';
-import { KeyboardProvider } from '@/core/platform/keyboard/keyboard';
+import { GestureRoot, KeyboardRoot, SheetRoot } from '@/core/platform/interaction/rootInteraction';
 import { FadeIn } from '@/core/navigation/FadeIn';
 import { chooseFirstRoute } from '@/core/navigation/routes';
 import type {
@@ -107,11 +105,11 @@ export function VerdoraApp(flags: StartFlags) {
   if (!fontsReady) return null;
   return (
     <QueryClientProvider client={queryClient}>
-      <GestureHandlerRootView style={styles.root}>
-        <KeyboardProvider>
+      <GestureRoot>
+        <KeyboardRoot>
           <SafeAreaProvider>
             <PaperProvider theme={theme}>
-              <BottomSheetModalProvider>
+              <SheetRoot>
                 <NoticeHost>
                   <RoutePagesContext.Provider value={routePages}>
                     <NavigationContainer
@@ -142,11 +140,11 @@ export function VerdoraApp(flags: StartFlags) {
                   </RoutePagesContext.Provider>
                   <ThemeCrossFade background={theme.colors.background} />
                 </NoticeHost>
-              </BottomSheetModalProvider>
+              </SheetRoot>
             </PaperProvider>
           </SafeAreaProvider>
-        </KeyboardProvider>
-      </GestureHandlerRootView>
+        </KeyboardRoot>
+      </GestureRoot>
     </QueryClientProvider>
   );
 }
@@ -209,5 +207,3 @@ function routeScreen(name: ScreenName) {
   }
   return screen;
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -8,9 +8,15 @@ import { initializeFirebase } from '@/core/platform/firebase/firebase';
 import { debugLog, errorText } from '@/core/platform/logger/logger';
 import { openPreferences } from '@/core/platform/preferences/preferencesStore';
 import { registerServiceWorker } from '@/core/platform/serviceWorker/serviceWorker';
-import { installE2EHooks } from '@/core/devtools/e2eHooks';
 import { createAppStore } from '@/core/providers/appStore';
 import { VerdoraApp } from '@/VerdoraApp';
+
+// Left out of a build without test hooks, with the stores they reach: Metro folds this condition
+// (an inlined EXPO_PUBLIC_ value) before it reads the imports, where config's flag is read at run time.
+const e2eHooks =
+  process.env.EXPO_PUBLIC_E2E_HOOKS === '0'
+    ? null
+    : (require('@/core/devtools/e2eHooks') as typeof import('@/core/devtools/e2eHooks'));
 
 /** The app-wide container: every `…Provider` instance lives here for the life of the app. */
 export const appStore = createAppStore();
@@ -38,7 +44,7 @@ function Root() {
 
 /** The program's entry point: registers the root, which then runs start-up. */
 export function main(): void {
-  if (config.e2eHooks) installE2EHooks();
+  if (config.e2eHooks) e2eHooks?.installE2EHooks();
   registerServiceWorker();
   registerRootComponent(Root);
 }

@@ -1,6 +1,7 @@
 /**
  * Writes the web build's text faces as WOFF2 (app/assets/fonts/web/*.woff2) from the packaged
- * TTF faces of @expo-google-fonts; native apps keep the TTF faces. Run after changing a face:
+ * TTF faces of @expo-google-fonts, without their Devanagari; native apps keep the TTF faces
+ * whole. Run after changing a face:
  *   npx tsx tools/fonts/web-text-fonts.ts
  * It needs fontTools and brotli, which it installs from Debian (python3-fonttools,
  * python3-brotli) when missing (as root).
@@ -32,10 +33,31 @@ try {
     { stdio: 'inherit' },
   );
 }
+/**
+ * Every character but the Devanagari blocks: Poppins draws Hindi and Marathi too, four glyphs in
+ * five of its faces, in a script no screen writes in (its faces shrink from 50 to 12 KB).
+ */
+const KEPT = 'U+0000-08FF,U+0980-1CCF,U+1D00-A8DF,U+A900-10FFFF';
 fs.mkdirSync(outDir, { recursive: true });
 for (const face of FACES) {
   const ttf = require.resolve(face, { paths: [app] });
   const out = path.join(outDir, path.basename(face, '.ttf') + '.woff2');
-  execFileSync(python, ['-m', 'fontTools.ttLib.woff2', 'compress', '-o', out, ttf]);
+  execFileSync(python, [
+    '-m',
+    'fontTools.subset',
+    ttf,
+    `--unicodes=${KEPT}`,
+    // the faces stay whole otherwise: every feature, name and hint
+    '--layout-features=*',
+    '--name-IDs=*',
+    '--name-legacy',
+    '--name-languages=*',
+    '--notdef-outline',
+    '--glyph-names',
+    '--symbol-cmap',
+    '--legacy-cmap',
+    '--flavor=woff2',
+    `--output-file=${out}`,
+  ]);
   console.log(`› ${fs.statSync(ttf).size} → ${fs.statSync(out).size} bytes: ${out}`);
 }

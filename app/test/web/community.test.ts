@@ -54,6 +54,19 @@ async function openFeed(page: Page): Promise<void> {
   await page.getByText('Communauté', { exact: true }).first().waitFor();
 }
 
+/** Where an element lies once it has stopped moving (a sheet slides up as it opens). */
+async function settledBox(page: Page, testId: string) {
+  let last = '';
+  for (;;) {
+    const box = await page.getByTestId(testId).boundingBox();
+    assert.ok(box, `${testId} is shown`);
+    const now = JSON.stringify(box);
+    if (now === last) return box;
+    last = now;
+    await page.waitForTimeout(250);
+  }
+}
+
 const LONG_TEXT =
   'Mes tomates ont des taches brunes sur les feuilles du bas depuis une semaine. ' +
   "J'ai retiré les feuilles atteintes et j'arrose au pied. Des conseils pour la suite ?";
@@ -117,6 +130,13 @@ test('a signed-in user publishes, likes, comments, reports and deletes; a visito
     // Comment: the popup, then the count.
     await card.getByLabel('Commenter').click();
     await page.getByText('Aucun commentaire pour le moment.').waitFor();
+    // drawn by home's sheet host, over the whole screen: the navigation bar lies under it
+    const sheetBox = await settledBox(page, 'comment-sheet');
+    const barBox = await settledBox(page, 'home-navigation-bar');
+    assert.ok(
+      sheetBox.y + sheetBox.height > barBox.y + barBox.height / 2,
+      'the sheet covers the bar',
+    );
     await page
       .getByPlaceholder('Ajouter un commentaire...')
       .fill('  Essayez la bouillie bordelaise  ');

@@ -40,8 +40,8 @@ test('a second visit with no network shows Home and takes a scan that is analyse
     return urls;
   });
   assert.ok(
-    cached.some((u) => /ScannerPage-[0-9a-f]{32}\.js/.test(u)),
-    'the scanner chunk is precached',
+    cached.some((u) => /appPages-[0-9a-f]{32}\.js/.test(u)),
+    'the chunk of the pages after sign-in, the scanner included, is precached',
   );
   assert.equal(
     cached.filter((u) => /\/plant\/api\/|\/uploads\//.test(u)).length,

@@ -13,7 +13,7 @@ export interface LazyPage {
 export const retryDelayMs = (attempt: number) => 1000 * 2 ** Math.min(attempt, 3);
 
 /**
- * Wraps a page module behind `import()`: the web build puts it in its own chunk, so the first
+ * Wraps a page module behind `import()`: the web build puts it in a chunk apart, so the first
  * frame does not wait for every screen's code. Native builds load it the same way, from the one
  * bundle.
  */

@@ -3,11 +3,8 @@ import { StyleSheet } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 // The keyboard's own frame on both systems, edge-to-edge Android included; nothing moves on the web.
-export {
-  KeyboardAvoidingView,
-  KeyboardAwareScrollView,
-  KeyboardProvider,
-} from 'react-native-keyboard-controller';
+// (its provider is mounted by core/platform/interaction)
+export { KeyboardAvoidingView, KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 /** Lays a dialog shown over the screen in the height the keyboard leaves free, so it stays whole. */
 export function AboveKeyboard({ children }: { children: ReactNode }) {

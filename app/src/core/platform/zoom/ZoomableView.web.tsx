@@ -1,20 +1,4 @@
-import { lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
-import type { ZoomableViewProps } from './types';
-
-// The zoom library comes with the first full-screen picture, in a chunk of its own: this is its
-// only door, so it never joins the code every page loads first.
-const ResumableZoomView = lazy(() =>
-  import('./ResumableZoomView').then((m) => ({ default: m.ResumableZoomView })),
-);
-
-/** Touch pinch and drag as on a phone, plus the mouse wheel; the picture shows unzoomed at once. */
-export function ZoomableView(props: ZoomableViewProps) {
-  return (
-    <Suspense fallback={<View style={styles.fill}>{props.children}</View>}>
-      <ResumableZoomView {...props} />
-    </Suspense>
-  );
-}
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// The zoom library shares reanimated and gesture-handler with the pages that show full-screen
+// pictures, so it comes in their chunk: a chunk of its own would move those two to the common
+// chunk that every visit loads first.
+export { ResumableZoomView as ZoomableView } from './ResumableZoomView';

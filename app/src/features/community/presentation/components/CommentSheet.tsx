@@ -1,18 +1,11 @@
-import { forwardRef, useCallback, useState } from 'react';
+import { forwardRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Divider, IconButton, Text, useTheme } from 'react-native-paper';
 import { SheetTextInput } from '@/core/platform/keyboard/SheetTextInput';
 import { palette, space } from '@/core/theme/palette';
 import type { PostComment } from '@/services/communityService';
-import { useBackToClose } from '@/shared/controls/useBackToClose';
-
-const SNAP_POINTS = ['75%'];
+import { AppSheet } from '@/shared/controls/AppSheet';
 
 export interface CommentSheetProps {
   comments: PostComment[];
@@ -31,39 +24,22 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
 ) {
   const theme = useTheme();
   const [draft, setDraft] = useState('');
-  // mounted only while open, so back closes it whenever it is there
-  useBackToClose(true, () => {
-    if (ref && typeof ref !== 'function') ref.current?.dismiss();
-    onDismiss();
-  });
-  const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
-    ),
-    [],
-  );
   const send = () => {
     const trimmed = draft.trim();
     if (!trimmed || isSending) return;
     onSend(trimmed);
   };
   return (
-    <BottomSheetModal
+    <AppSheet
       ref={ref}
-      snapPoints={SNAP_POINTS}
-      enableDynamicSizing={false}
-      enablePanDownToClose
+      height="75%"
+      // mounted only while open, so back closes it whenever it is there
+      isOpen
+      isRounded
       // the sheet rises with the keyboard and its list gives way, then it drops back to 75 %
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       onDismiss={onDismiss}
-      backdropComponent={backdrop}
-      backgroundStyle={[styles.sheet, { backgroundColor: theme.colors.background }]}
       handleIndicatorStyle={styles.handle}
       handleStyle={styles.handleArea}
     >
@@ -108,12 +84,11 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
           />
         </View>
       </View>
-    </BottomSheetModal>
+    </AppSheet>
   );
 });
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 25, borderTopRightRadius: 25 },
   handleArea: { paddingVertical: space(3) },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.grey300 },
   fill: { flex: 1 },

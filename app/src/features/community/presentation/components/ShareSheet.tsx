@@ -1,15 +1,10 @@
-import { forwardRef, useCallback, type ComponentProps } from 'react';
+import { forwardRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetView, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { space } from '@/core/theme/palette';
-import { useBackToClose } from '@/shared/controls/useBackToClose';
+import { AppSheet } from '@/shared/controls/AppSheet';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -25,29 +20,9 @@ export const ShareSheet = forwardRef<
   { onChoice: () => void; onDismiss: () => void }
 >(function ShareSheet({ onChoice, onDismiss }, ref) {
   const theme = useTheme();
-  // mounted only while open, so back closes it whenever it is there
-  useBackToClose(true, () => {
-    if (ref && typeof ref !== 'function') ref.current?.dismiss();
-    onDismiss();
-  });
-  const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
-    ),
-    [],
-  );
   return (
-    <BottomSheetModal
-      ref={ref}
-      onDismiss={onDismiss}
-      backdropComponent={backdrop}
-      backgroundStyle={{ backgroundColor: theme.colors.background }}
-    >
+    // mounted only while open, so back closes it whenever it is there
+    <AppSheet ref={ref} isOpen onDismiss={onDismiss}>
       <BottomSheetView style={styles.body} testID="share-sheet">
         <Text style={styles.title}>Partager la publication</Text>
         <View style={styles.row}>
@@ -67,7 +42,7 @@ export const ShareSheet = forwardRef<
           ))}
         </View>
       </BottomSheetView>
-    </BottomSheetModal>
+    </AppSheet>
   );
 });
 

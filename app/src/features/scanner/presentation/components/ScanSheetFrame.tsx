@@ -1,20 +1,13 @@
 import { forwardRef, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
-import { IconButton, useTheme } from 'react-native-paper';
+import { BottomSheetScrollView, type BottomSheetModal } from '@gorhom/bottom-sheet';
+import { IconButton } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation } from '@/core/navigation/types';
 import { palette, space } from '@/core/theme/palette';
-import { useBackToClose } from '@/shared/controls/useBackToClose';
+import { AppSheet } from '@/shared/controls/AppSheet';
 import { SheetActionsContext, type SheetActions } from './sheetActions';
-
-const SNAP_POINTS = ['85%'];
 
 export interface ScanSheetFrameProps {
   /** Whether a scan is presented, so the system back button closes the sheet first. */
@@ -27,29 +20,16 @@ export interface ScanSheetFrameProps {
 /** The frame both result sheets share: 85 % high, a drag handle, closed by a drag or a tap outside. */
 export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
   function ScanSheetFrame({ isOpen, closeLabel, onDismiss, children }, ref) {
-    const theme = useTheme();
     const { bottom } = useSafeAreaInsets();
     const close = useCallback(() => {
       if (ref && typeof ref !== 'function') ref.current?.dismiss();
       onDismiss();
     }, [ref, onDismiss]);
-    useBackToClose(isOpen, close);
     // read here, in the screen: the sheet's contents are drawn outside the navigator
     const navigation = useContext(NavigationContext) as AppNavigation | undefined;
     const actions = useMemo<SheetActions | null>(
       () => (navigation ? { navigation, close } : null),
       [navigation, close],
-    );
-    const backdrop = useCallback(
-      (props: BottomSheetBackdropProps) => (
-        <BottomSheetBackdrop
-          {...props}
-          appearsOnIndex={0}
-          disappearsOnIndex={-1}
-          pressBehavior="close"
-        />
-      ),
-      [],
     );
     // The drag handle's row also holds the close button, clear of the sheet's own title row.
     const handle = useCallback(
@@ -68,14 +48,12 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
       [closeLabel, close],
     );
     return (
-      <BottomSheetModal
+      <AppSheet
         ref={ref}
-        snapPoints={SNAP_POINTS}
-        enableDynamicSizing={false}
-        enablePanDownToClose
+        height="85%"
+        isOpen={isOpen}
+        isRounded
         onDismiss={onDismiss}
-        backdropComponent={backdrop}
-        backgroundStyle={[styles.sheet, { backgroundColor: theme.colors.background }]}
         handleComponent={handle}
       >
         <BottomSheetScrollView
@@ -84,13 +62,12 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
         >
           <SheetActionsContext.Provider value={actions}>{children}</SheetActionsContext.Provider>
         </BottomSheetScrollView>
-      </BottomSheetModal>
+      </AppSheet>
     );
   },
 );
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 25, borderTopRightRadius: 25 },
   handleRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: palette.handleGrey },
   close: { position: 'absolute', right: space(1), top: space(1), margin: 0 },
