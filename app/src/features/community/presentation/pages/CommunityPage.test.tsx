@@ -10,6 +10,7 @@ import { pressBack } from '../../../../../test/hardwareBack';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen, type RenderScreenOptions } from '../../../../../test/renderScreen';
+import { lightAppColors } from '@/core/theme/appColors';
 import { CommunityPage } from './CommunityPage';
 import { CreatePostPage } from './CreatePostPage';
 
@@ -178,7 +179,7 @@ describe('CommunityPage feed', () => {
     expect(second.getByTestId('post-picture')).toBeOnTheScreen();
     expect(second.queryByText('Y')).toBeNull();
     const third = within(screen.getByTestId('post-3'));
-    expect(third.getByText("4 J'aime")).toHaveStyle({ color: '#2196F3' });
+    expect(third.getByText("4 J'aime")).toHaveStyle({ color: lightAppColors.like });
     expect(third.getByText('Voir plus')).toBeOnTheScreen();
     expect(first.queryByText('Voir plus')).toBeNull();
   });

@@ -9,7 +9,7 @@ import { authServiceProvider } from '@/core/providers/backendProviders';
 import { localeProvider, themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
 import { sessionEnded, useCurrentUser } from '@/core/providers/sessionProviders';
 import { fontFamilies } from '@/core/theme/appTheme';
-import { palette } from '@/core/theme/palette';
+import { useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { supportedLanguages, useAppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
@@ -45,6 +45,7 @@ function rootOf(navigation: Navigator): Navigator {
 }
 
 export function ProfilePage() {
+  const appColors = useAppColors();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const { bottom } = useSafeAreaInsets();
@@ -135,14 +136,18 @@ export function ProfilePage() {
     _leaveSession();
   };
 
-  const { general, assistance, other } = profileMenuSections(l10n, {
-    open: (route) => navigation.navigate(route),
-    editProfile: _showEditProfileDialog,
-    chooseLanguage: _showLanguageDialog,
-    chooseTheme: _showThemeDialog,
-    logout: () => setDialog('logout'),
-    deleteAccount: () => setDialog('delete'),
-  });
+  const { general, assistance, other } = profileMenuSections(
+    l10n,
+    {
+      open: (route) => navigation.navigate(route),
+      editProfile: _showEditProfileDialog,
+      chooseLanguage: _showLanguageDialog,
+      chooseTheme: _showThemeDialog,
+      logout: () => setDialog('logout'),
+      deleteAccount: () => setDialog('delete'),
+    },
+    appColors,
+  );
 
   const _buildSectionCard = (items: ProfileMenuItem[], title: string) => (
     <SectionCard
@@ -222,7 +227,7 @@ export function ProfilePage() {
         title={l10n.profileLogout}
         text={LOGOUT_QUESTION}
         confirmLabel={l10n.profileLogout}
-        confirmColor={palette.deleteRed}
+        confirmColor={appColors.danger}
         onDismiss={_closeDialog}
         onAnswer={(isYes) => void _handleLogout(isYes)}
       />
@@ -231,7 +236,7 @@ export function ProfilePage() {
         title={DELETE_ACCOUNT}
         text={DELETE_WARNING}
         confirmLabel="Supprimer définitivement"
-        confirmColor={palette.deleteRed}
+        confirmColor={appColors.danger}
         onDismiss={_closeDialog}
         onAnswer={(isYes) => void _handleDeleteAccount(isYes)}
       />

@@ -10,7 +10,8 @@ import { IconButton, useTheme } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation } from '@/core/navigation/types';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { useAppColors } from '@/core/theme/themedStyles';
 import { useBackToClose } from '@/shared/controls/useBackToClose';
 import { SheetActionsContext, type SheetActions } from './sheetActions';
 
@@ -28,6 +29,7 @@ export interface ScanSheetFrameProps {
 export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
   function ScanSheetFrame({ isOpen, closeLabel, onDismiss, children }, ref) {
     const theme = useTheme();
+    const handleColor = useAppColors().handle;
     const { bottom } = useSafeAreaInsets();
     const close = useCallback(() => {
       if (ref && typeof ref !== 'function') ref.current?.dismiss();
@@ -55,7 +57,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
     const handle = useCallback(
       () => (
         <View style={styles.handleRow}>
-          <View style={styles.handle} />
+          <View style={[styles.handle, { backgroundColor: handleColor }]} />
           <IconButton
             style={styles.close}
             icon="close"
@@ -65,7 +67,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
           />
         </View>
       ),
-      [closeLabel, close],
+      [closeLabel, close, handleColor],
     );
     return (
       <BottomSheetModal
@@ -92,7 +94,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
 const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 25, borderTopRightRadius: 25 },
   handleRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: palette.handleGrey },
+  handle: { width: 40, height: 5, borderRadius: 3 },
   close: { position: 'absolute', right: space(1), top: space(1), margin: 0 },
   content: { padding: space(6), paddingTop: space(2), gap: space(5) },
 });
