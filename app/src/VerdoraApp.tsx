@@ -32,6 +32,7 @@ import {
   useThemeMode,
 } from '@/core/providers/preferenceProviders';
 import { queryClientProvider } from '@/core/providers/queryProviders';
+import { appNavigationRef } from '@/core/navigation/appNavigationRef';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { ThemeCrossFade } from '@/core/theme/ThemeCrossFade';
 import { handOverPageSplash, splashShownMs } from '@/core/platform/htmlSplash/htmlSplash';
@@ -104,6 +105,7 @@ export function VerdoraApp(flags: StartFlags) {
                 <NoticeHost>
                   <RoutePagesContext.Provider value={routePages}>
                     <NavigationContainer
+                      ref={appNavigationRef}
                       theme={navTheme}
                       documentTitle={{ formatter: () => APP_TITLE }}
                     >

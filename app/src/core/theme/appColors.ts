@@ -110,7 +110,7 @@ const media = {
 } as const;
 
 /** Shades that keep the brand hues and pass 4.5:1 with white text. */
-const ACCENT_GREEN_DEEP = '#0B7E58';
+const ACCENT_GREEN_DEEP = '#0A7753';
 const LEAF_GREEN = '#4CAF50';
 const LEAF_GREEN_DEEP = '#3A863D';
 

@@ -11,6 +11,7 @@ import { SheetTextInput } from '@/core/platform/keyboard/SheetTextInput';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import type { BackendRecord } from '@/services/communityService';
+import { PlainSheetHandle, sheetAccessibility } from '@/shared/controls/sheetAccessibility';
 import { useBackToClose } from '@/shared/controls/useBackToClose';
 import { typeScale } from '@/core/theme/typeScale';
 
@@ -72,6 +73,8 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
       onDismiss={onDismiss}
       backdropComponent={backdrop}
       backgroundStyle={[styles.sheet, { backgroundColor: theme.colors.background }]}
+      {...sheetAccessibility}
+      handleComponent={PlainSheetHandle}
       handleIndicatorStyle={styles.handle}
       handleStyle={styles.handleArea}
     >

@@ -160,14 +160,14 @@ export const PostCard = memo(function PostCard({
             icon={isLiked ? 'heart' : 'heart-outline'}
             color={isLiked ? appColors.like : undefined}
             label={`${count(post.likes_count)} ${labels.like}`}
-            accessibilityLabel={labels.like}
+            accessibilityLabel={`${count(post.likes_count)} ${labels.like}`}
             onPress={() => onLike(postId)}
             testID="like-action"
           />
           <ActionButton
             icon="comment-outline"
             label={`${count(post.comments_count)} ${labels.comment}`}
-            accessibilityLabel={labels.comment}
+            accessibilityLabel={`${count(post.comments_count)} ${labels.comment}`}
             onPress={() => onComment(postId)}
             testID="comment-action"
           />

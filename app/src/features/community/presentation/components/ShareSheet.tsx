@@ -9,6 +9,7 @@ import {
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { space } from '@/core/theme/palette';
+import { PlainSheetHandle, sheetAccessibility } from '@/shared/controls/sheetAccessibility';
 import { useBackToClose } from '@/shared/controls/useBackToClose';
 import { typeScale } from '@/core/theme/typeScale';
 
@@ -48,6 +49,8 @@ export const ShareSheet = forwardRef<
       onDismiss={onDismiss}
       backdropComponent={backdrop}
       backgroundStyle={{ backgroundColor: theme.colors.background }}
+      {...sheetAccessibility}
+      handleComponent={PlainSheetHandle}
     >
       <BottomSheetView style={styles.body} testID="share-sheet">
         <Text style={styles.title}>Partager la publication</Text>

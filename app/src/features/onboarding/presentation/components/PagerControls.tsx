@@ -33,11 +33,12 @@ export function PagerControls(props: PagerControlsProps) {
           </Pressable>
         )}
       </View>
-      <View style={[styles.part, styles.dots]}>
+      {/* the dots are the pages' tabs: a tab, unlike a button, may say it is the selected one */}
+      <View accessibilityRole="tablist" style={[styles.part, styles.dots]}>
         {Array.from({ length: pageCount }, (_, i) => (
           <Pressable
             key={i}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={props.dotLabel(i + 1, pageCount)}
             aria-selected={i === page}
             hitSlop={6}

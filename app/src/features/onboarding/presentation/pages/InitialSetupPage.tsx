@@ -116,7 +116,7 @@ export function InitialSetupPage() {
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>
           {step === 0 ? l10n.setupChooseLanguage : l10n.setupChooseTheme}
         </Text>
-        <Text style={[styles.subtitle, { color: withOpacity(theme.colors.onSurface, 0.6) }]}>
+        <Text style={[styles.subtitle, { color: withOpacity(theme.colors.onSurface, 0.65) }]}>
           {step === 0 ? LANGUAGE_SUBTITLE : THEME_SUBTITLE}
         </Text>
         <ScrollView

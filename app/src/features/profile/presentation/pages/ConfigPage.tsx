@@ -45,6 +45,7 @@ const _buildTextField = function KeyField({ label, value, icon, onChange, testID
   return (
     <TextInput
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       mode="outlined"
@@ -53,7 +54,8 @@ const _buildTextField = function KeyField({ label, value, icon, onChange, testID
       autoCapitalize="none"
       spellCheck={false}
       smartInsertDelete={false}
-      left={<TextInput.Icon icon={icon} color={appColors.subtle} />}
+      // the field's icon is decoration: its label names the field
+      left={<TextInput.Icon icon={icon} color={appColors.subtle} aria-hidden focusable={false} />}
       style={styles.field}
       theme={fieldTheme}
       testID={testID}

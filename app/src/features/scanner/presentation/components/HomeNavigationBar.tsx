@@ -40,6 +40,7 @@ export function HomeNavigationBar({
       {items.map(({ destination, label }, index) => {
         const isSelected = index === selected;
         const color = isSelected ? appColors.accent : theme.colors.onSurfaceVariant;
+        const labelColor = isSelected ? appColors.accentText : theme.colors.onSurfaceVariant;
         return (
           <Pressable
             key={destination.key}
@@ -53,7 +54,7 @@ export function HomeNavigationBar({
               <MaterialCommunityIcons name={destination.icon} size={24} color={color} />
             </View>
             {/* Two lines: "Paneli ya Msimamizi" and "Administrator Panel" do not fit one on a phone */}
-            <Text numberOfLines={2} style={[styles.label, { color }]}>
+            <Text numberOfLines={2} style={[styles.label, { color: labelColor }]}>
               {label}
             </Text>
           </Pressable>

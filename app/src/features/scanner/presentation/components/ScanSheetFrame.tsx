@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation } from '@/core/navigation/types';
 import { space } from '@/core/theme/spacing';
 import { useAppColors } from '@/core/theme/themedStyles';
+import { sheetAccessibility } from '@/shared/controls/sheetAccessibility';
 import { useBackToClose } from '@/shared/controls/useBackToClose';
 import { SheetActionsContext, type SheetActions } from './sheetActions';
 
@@ -79,6 +80,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
         backdropComponent={backdrop}
         backgroundStyle={[styles.sheet, { backgroundColor: theme.colors.background }]}
         handleComponent={handle}
+        {...sheetAccessibility}
       >
         <BottomSheetScrollView
           testID="scan-sheet-content"

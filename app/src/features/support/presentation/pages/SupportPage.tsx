@@ -96,7 +96,7 @@ const _buildContactButton = function ContactButton({ icon, title, subtitle, onTa
       style={styles.contact}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
+      accessibilityLabel={`${title} ${subtitle}`}
     >
       <View style={styles.contactRow}>
         <MaterialIcons name={icon} size={28} color={appColors.leaf} />
