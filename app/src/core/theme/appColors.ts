@@ -112,7 +112,7 @@ const media = {
 /** Shades that keep the brand hues and pass 4.5:1 with white text. */
 const ACCENT_GREEN_DEEP = '#0A7753';
 const LEAF_GREEN = '#4CAF50';
-const LEAF_GREEN_DEEP = '#3A863D';
+const LEAF_GREEN_DEEP = '#38813B';
 
 const notices = {
   noticeSuccess: '#38853B',
@@ -128,14 +128,14 @@ export const lightAppColors: AppColors = {
   onAccentFill: '#FFFFFF',
   accentTint: 'rgba(16, 185, 129, 0.1)',
   warning: DIVERGENT_ORANGE,
-  warningText: '#B75300',
+  warningText: '#B15100',
   warningTint: 'rgba(255, 152, 0, 0.1)',
-  waiting: '#58727F',
+  waiting: '#556E7A',
   waitingTint: 'rgba(96, 125, 139, 0.1)',
-  danger: '#E81C0D',
-  like: '#0B78CE',
-  info: '#0B78CE',
-  link: '#1878CD',
+  danger: '#E11B0C',
+  like: '#0B74C7',
+  info: '#0B74C7',
+  link: '#1774C6',
   leaf: LEAF_GREEN,
   leafText: LEAF_GREEN_DEEP,
   leafFill: LEAF_GREEN_DEEP,

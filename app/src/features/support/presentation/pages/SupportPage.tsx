@@ -91,15 +91,10 @@ const _buildContactButton = function ContactButton({ icon, title, subtitle, onTa
   const styles = useStyles();
   const appColors = useAppColors();
   return (
-    <Card
-      mode="outlined"
-      style={styles.contact}
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={`${title} ${subtitle}`}
-    >
+    <Card mode="outlined" style={styles.contact} onPress={onTap} accessibilityRole="button">
+      {/* named by its two lines of text, as they read; the icon is decoration */}
       <View style={styles.contactRow}>
-        <MaterialIcons name={icon} size={28} color={appColors.leaf} />
+        <MaterialIcons name={icon} size={28} color={appColors.leaf} aria-hidden />
         <View style={styles.contactTexts}>
           <Text style={styles.contactTitle}>{title}</Text>
           <Text>{subtitle}</Text>
