@@ -98,6 +98,32 @@ export default tseslint.config(
     },
   },
   {
+    // Screens take colours and text sizes from the theme (core/theme), never as values of their own.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/core/theme/**', 'app/src/**/*.test.ts', 'app/src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+          message: 'Use a colour role of the theme (theme.colors or theme.appColors).',
+        },
+        {
+          selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]',
+          message: 'Use a colour role of the theme (theme.colors or theme.appColors).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|(rgb|hsl)a?\\(/i]',
+          message: 'Use a colour role of the theme (theme.colors or theme.appColors).',
+        },
+        {
+          selector: 'Property[key.name="fontSize"] > Literal.value',
+          message: 'Use a size of typeScale or a Paper text variant.',
+        },
+      ],
+    },
+  },
+  {
     // features → services → core/platform; the app root alone imports features, which meet by route.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     plugins: { verdora: { rules: { 'module-direction': moduleDirection } } },

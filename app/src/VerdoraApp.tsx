@@ -7,7 +7,6 @@ import {
   DefaultTheme as NavLight,
   NavigationContainer,
   StackActions,
-  useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -33,6 +32,7 @@ import {
   useThemeMode,
 } from '@/core/providers/preferenceProviders';
 import { queryClientProvider } from '@/core/providers/queryProviders';
+import { appNavigationRef } from '@/core/navigation/appNavigationRef';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { ThemeCrossFade } from '@/core/theme/ThemeCrossFade';
 import { handOverPageSplash, splashShownMs } from '@/core/platform/htmlSplash/htmlSplash';
@@ -83,13 +83,12 @@ export function VerdoraApp(flags: StartFlags) {
   const theme = themeFor(mode, systemScheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const firstRoute = chooseFirstRoute(flags);
-  const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const notifications = useAtomValue(localNotificationsProvider);
   const links = useAtomValue(appLinksProvider);
   // a tapped plant reminder opens that plant's timeline
   useEffect(
-    () => startAppLinks({ navigation: navigationRef, notifications, links }),
-    [navigationRef, notifications, links],
+    () => startAppLinks({ navigation: appNavigationRef, notifications, links }),
+    [notifications, links],
   );
 
   const Splash = useCallback(
@@ -113,7 +112,7 @@ export function VerdoraApp(flags: StartFlags) {
                 <NoticeHost>
                   <RoutePagesContext.Provider value={routePages}>
                     <NavigationContainer
-                      ref={navigationRef}
+                      ref={appNavigationRef}
                       theme={navTheme}
                       documentTitle={{ formatter: () => APP_TITLE }}
                     >

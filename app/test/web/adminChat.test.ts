@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { launchBrowser, openPastFirstRun, serveAndBrowse, type Browser } from './harness';
+import { lightAppColors } from '../../src/core/theme/appColors';
+import { cssRgb, launchBrowser, openPastFirstRun, serveAndBrowse, type Browser } from './harness';
 
 const session = serveAndBrowse();
 
-const INFO_BLUE = 'rgb(33, 150, 243)';
+const INFO_BLUE = cssRgb(lightAppColors.info);
 const FIRST_MESSAGE = 'Bonjour, mes tomates ont des taches brunes.';
 const ANSWER = 'Envoyez-moi une photo de la feuille, je regarde.';
 

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { markFirstRunDone, openPastFirstRun, serveAndBrowse } from './harness';
+import { lightAppColors } from '../../src/core/theme/appColors';
+import { cssRgb, markFirstRunDone, openPastFirstRun, serveAndBrowse } from './harness';
 
 const session = serveAndBrowse();
 
@@ -125,7 +126,10 @@ test('a signed-in user publishes, likes, comments, reports and deletes; a visito
     await card.getByLabel("J'aime").click();
     const liked = card.getByText("1 J'aime");
     await liked.waitFor();
-    assert.equal(await liked.evaluate((e) => getComputedStyle(e).color), 'rgb(33, 150, 243)');
+    assert.equal(
+      await liked.evaluate((e) => getComputedStyle(e).color),
+      cssRgb(lightAppColors.like),
+    );
 
     // Comment: the popup, then the count.
     await card.getByLabel('Commenter').click();

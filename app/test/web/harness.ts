@@ -196,6 +196,12 @@ export async function openPastFirstRun(page: Page, url: string): Promise<void> {
   await page.reload();
 }
 
+/** A `#RRGGBB` colour as the browser's computed style writes it. */
+export function cssRgb(hex: string): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
 /** Only what is on screen: screens lower in the stack stay in the page, hidden. */
 export function shown(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();

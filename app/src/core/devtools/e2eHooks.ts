@@ -1,5 +1,7 @@
 import { ScanResult } from '@/shared/models/scanResult';
 import { AIResponse } from '@/shared/models/aiResponse';
+import { appNavigationRef } from '@/core/navigation/appNavigationRef';
+import type { RouteName } from '@/core/navigation/types';
 
 /**
  * Hooks for the browser tests, installed only in builds made with EXPO_PUBLIC_E2E_HOOKS: they
@@ -49,6 +51,10 @@ export function installE2EHooks(): void {
       const plant = await plants.createPlant(name);
       for (const id of ids) await plants.linkScan(plant.id, id);
       return plant.id;
+    },
+    /** Opens a screen that no other screen links to (the personal API keys). */
+    openScreen(name: RouteName): void {
+      if (appNavigationRef.isReady()) appNavigationRef.navigate(name as never);
     },
     async scans(): Promise<{ id: string; combinedResult: string; treatments: string[] }[]> {
       return (await (await database()).getScans()).map((s) => ({

@@ -1,11 +1,12 @@
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+import { darkAppColors, lightAppColors, type AppColors } from './appColors';
 import { seedSchemes } from './seedSchemes';
+import { typeScale, type TypeScale } from './typeScale';
 
 export { SEED_COLOR } from './seed';
-/** The app's highlight colour (scanner, result sheets, home, onboarding, set-up). */
-export const ACCENT_GREEN = '#10B981';
-export const DIVERGENT_ORANGE = '#FF9800';
+export { ACCENT_GREEN, DIVERGENT_ORANGE } from './brandColors';
+export type { AppColors } from './appColors';
 
 /** Families loaded at start-up under these names (see fonts.ts). */
 export const fontFamilies = {
@@ -19,6 +20,10 @@ export const fontFamilies = {
 } as const;
 
 export interface AppThemeExtras {
+  /** The app's own colour roles, following the theme (see appColors.ts). */
+  appColors: AppColors;
+  /** The app's text sizes. */
+  typeScale: TypeScale;
   titleBar: { backgroundColor: string; elevation: number; centerTitle: boolean };
   elevatedButton: {
     backgroundColor: string;
@@ -106,6 +111,8 @@ function buildTheme(isDark: boolean): VerdoraTheme {
       secondary: isDark ? '#66BB6A' : '#1B5E20',
       surface: isDark ? '#121212' : '#FFFFFF',
     },
+    appColors: isDark ? darkAppColors : lightAppColors,
+    typeScale,
     titleBar: {
       backgroundColor: isDark ? 'transparent' : '#FFFFFF',
       elevation: 0,

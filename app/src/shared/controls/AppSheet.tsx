@@ -7,6 +7,7 @@ import {
   type BottomSheetModalProps,
 } from '@gorhom/bottom-sheet';
 import { useAppTheme } from '@/core/theme/useAppTheme';
+import { PlainSheetHandle, sheetAccessibility } from './sheetAccessibility';
 import { useBackToClose } from './useBackToClose';
 
 /** What a screen holds to open and close its sheet: `present()` and `dismiss()`. */
@@ -45,7 +46,8 @@ function Backdrop(props: BottomSheetBackdropProps) {
 
 /**
  * The app's one sheet: shown over the whole screen on the theme's background, above a backdrop
- * that closes it, and closed by the system back button while open.
+ * that closes it, and closed by the system back button while open. Its title names it for screen
+ * readers, not the library's "Bottom Sheet" slider.
  */
 export const AppSheet = forwardRef<AppSheetRef, AppSheetProps>(function AppSheet(
   { height, isOpen, isRounded = false, onDismiss, children, ...handling },
@@ -76,6 +78,8 @@ export const AppSheet = forwardRef<AppSheetRef, AppSheetProps>(function AppSheet
     <BottomSheetModal
       ref={setSheet}
       {...sizing}
+      {...sheetAccessibility}
+      handleComponent={PlainSheetHandle}
       {...handling}
       onDismiss={onDismiss}
       backdropComponent={Backdrop}

@@ -1,6 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Notices } from './NoticeHost';
+import type { AppColors } from '@/core/theme/appColors';
+import { useAppColors } from '@/core/theme/themedStyles';
+import { typeScale } from '@/core/theme/typeScale';
 
 export enum PopupType {
   success = 'success',
@@ -9,12 +12,12 @@ export enum PopupType {
 }
 
 const looks = {
-  success: { color: '#43A047', icon: 'check-circle-outline' },
-  error: { color: '#E53935', icon: 'error-outline' },
-  info: { color: '#1E88E5', icon: 'info-outline' },
-} as const;
+  success: { color: 'noticeSuccess', icon: 'check-circle-outline' },
+  error: { color: 'noticeError', icon: 'error-outline' },
+  info: { color: 'noticeInfo', icon: 'info-outline' },
+} as const satisfies Record<string, { color: keyof AppColors; icon: string }>;
 
-/** Any kind other than success and error takes the information look. */
+/** Any kind other than success and error takes the information look (its colour role). */
 export function popupLook(type: PopupType | string) {
   return type === PopupType.success
     ? looks.success
@@ -39,17 +42,19 @@ export function PopupCard({
   message: string;
   type: PopupType;
 }) {
+  const appColors = useAppColors();
   const look = popupLook(type);
+  const fill = appColors[look.color];
   return (
     <View
       accessibilityRole="alert"
       testID={`popup-${type === PopupType.success || type === PopupType.error ? type : 'info'}`}
-      style={[styles.box, { backgroundColor: look.color, shadowColor: look.color }]}
+      style={[styles.box, { backgroundColor: fill, shadowColor: fill }]}
     >
-      <MaterialIcons name={look.icon} size={30} color="#FFFFFF" />
+      <MaterialIcons name={look.icon} size={30} color={appColors.onNotice} />
       <View style={styles.column}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.message}>{message}</Text>
+        <Text style={[styles.title, { color: appColors.onNotice }]}>{title}</Text>
+        <Text style={[styles.message, { color: appColors.onNotice }]}>{message}</Text>
       </View>
     </View>
   );
@@ -67,6 +72,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   column: { flex: 1, marginLeft: 16 },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  message: { color: '#FFFFFF', fontSize: 13, marginTop: 4 },
+  title: { fontSize: typeScale.body, fontWeight: 'bold' },
+  message: { fontSize: typeScale.note, marginTop: 4 },
 });

@@ -2,7 +2,7 @@ import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { CachedImage } from '@/core/platform/zoom/CachedImage';
 import { ZoomableView } from '@/core/platform/zoom/ZoomableView';
-import { palette } from '@/core/theme/palette';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useBackToClose } from '@/shared/controls/useBackToClose';
 
 /** Up to five times the fitted size: enough to read a leaf's spots, not so far that it blurs. */
@@ -18,6 +18,8 @@ export function FullImageDialog({
   closeLabel: string;
   onClose: () => void;
 }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const { width, height } = useWindowDimensions();
   // the native modal answers back with onRequestClose; where back reaches the app, it closes too
   useBackToClose(true, onClose);
@@ -30,7 +32,7 @@ export function FullImageDialog({
         <IconButton
           icon="close"
           size={30}
-          iconColor={palette.white}
+          iconColor={appColors.onMedia}
           accessibilityLabel={closeLabel}
           onPress={onClose}
           style={styles.close}
@@ -40,7 +42,9 @@ export function FullImageDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  black: { flex: 1, backgroundColor: palette.black },
-  close: { position: 'absolute', top: 40, right: 20 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    black: { flex: 1, backgroundColor: c.media },
+    close: { position: 'absolute', top: 40, right: 20 },
+  }),
+);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { AppTheme } from '@/core/theme/appTheme';
 import { CustomPopup, PopupType, popupLook } from './CustomPopup';
 import { noticePlacement } from '../../../test/notices';
 import { renderScreen } from '../../../test/renderScreen';
@@ -32,7 +33,7 @@ function Buttons() {
 
 async function renderHost() {
   await render(
-    <PaperProvider>
+    <PaperProvider theme={AppTheme.lightTheme}>
       <NoticeHost>
         <Buttons />
       </NoticeHost>
@@ -73,10 +74,10 @@ describe('notices', () => {
   });
 
   test.each([
-    [PopupType.success, '#43A047', 'check-circle-outline'],
-    [PopupType.error, '#E53935', 'error-outline'],
-    [PopupType.info, '#1E88E5', 'info-outline'],
-    ['warning', '#1E88E5', 'info-outline'],
+    [PopupType.success, 'noticeSuccess', 'check-circle-outline'],
+    [PopupType.error, 'noticeError', 'error-outline'],
+    [PopupType.info, 'noticeInfo', 'info-outline'],
+    ['warning', 'noticeInfo', 'info-outline'],
   ])('the %s look', (type, color, icon) => {
     expect(popupLook(type)).toEqual({ color, icon });
   });
@@ -127,7 +128,7 @@ describe('notice placement', () => {
     { name: 'a measured add button', controls: [{ area: 700, controlY: 628 }], above: 72 },
   ])('with $name, notices sit above them and let taps around them through', async (c) => {
     await render(
-      <PaperProvider>
+      <PaperProvider theme={AppTheme.lightTheme}>
         <NoticeHost>
           <Text testID="screen-content">screen</Text>
           {c.controls.map((control, i) => (

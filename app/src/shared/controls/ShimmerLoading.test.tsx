@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Animated, processColor, StyleSheet } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
+import { AppTheme } from '@/core/theme/appTheme';
 import { ShimmerLoading, shimmerStops } from './ShimmerLoading';
 
 describe('ShimmerLoading', () => {
@@ -15,8 +16,8 @@ describe('ShimmerLoading', () => {
   });
 
   test.each([
-    [MD3LightTheme, ['#E0E0E0', '#F5F5F5', '#E0E0E0']],
-    [MD3DarkTheme, ['#424242', '#616161', '#424242']],
+    [AppTheme.lightTheme, ['#E0E0E0', '#F5F5F5', '#E0E0E0']],
+    [AppTheme.darkTheme, ['#424242', '#616161', '#424242']],
   ])('greys follow the theme (dark: $dark)', async (theme, colors) => {
     await render(
       <PaperProvider theme={theme}>
@@ -43,10 +44,10 @@ describe('ShimmerLoading', () => {
       return loop;
     });
     const view = await render(
-      <>
+      <PaperProvider theme={AppTheme.lightTheme}>
         <ShimmerLoading.rectangular height={10} width={100} borderRadius={15} />
         <ShimmerLoading.rectangular height={10} />
-      </>,
+      </PaperProvider>,
     );
     expect(loops).toHaveLength(2);
     expect(

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type DimensionValue, type ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { LinearGradient } from '@/core/platform/gradient/LinearGradient';
+import { useAppTheme } from '@/core/theme/useAppTheme';
 
 export const SHIMMER_CYCLE_MS = 1500;
 
@@ -21,17 +21,13 @@ export function shimmerStops(clock: number): [number, number, number] {
   return [0.1, 0.5 + 0.1 * t, 0.9];
 }
 
-export function shimmerColors(isDark: boolean): [string, string, string] {
-  return isDark ? ['#424242', '#616161', '#424242'] : ['#E0E0E0', '#F5F5F5', '#E0E0E0'];
-}
-
 /** A grey placeholder block with a moving sheen, drawn while a list loads. */
 export function ShimmerLoading({
   height,
   width,
   shape = { kind: 'rectangle', borderRadius: 0 },
 }: ShimmerLoadingProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const clock = useRef(new Animated.Value(0)).current;
   const [stops, setStops] = useState(() => shimmerStops(0));
 
@@ -64,7 +60,7 @@ export function ShimmerLoading({
     <LinearGradient
       testID="shimmer"
       style={size}
-      colors={shimmerColors(theme.dark)}
+      colors={theme.appColors.shimmer}
       locations={stops}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}

@@ -6,4 +6,17 @@ import glyphMap from './materialCommunitySubset.json';
 
 const font = require('../../../../assets/fonts/MaterialCommunityIcons.subset.ttf') as number;
 
-export default createIconSet(glyphMap, 'material-community-subset', font);
+const SubsetIcons = createIconSet(glyphMap, 'material-community-subset', font);
+
+/**
+ * An icon without a label of its own is decoration beside a labelled control or a text, so it is
+ * hidden from assistive technology (Paper draws its icons as unnamed images on the web).
+ */
+export default class MaterialCommunityIcons extends SubsetIcons {
+  override render() {
+    const props = this.props;
+    const isNamed = props.accessibilityLabel != null || props['aria-label'] != null;
+    if (isNamed || props['aria-hidden'] != null) return super.render();
+    return <SubsetIcons {...props} aria-hidden />;
+  }
+}

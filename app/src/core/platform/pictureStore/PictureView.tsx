@@ -46,6 +46,8 @@ export function PictureView({
       style={style}
       contentFit="cover"
       recyclingKey={imagePath}
+      // the picture sits beside its scan's title and verdict, which say what it shows
+      accessibilityLabel=""
       transition={0}
       onError={() => setHasFailed(true)}
     />

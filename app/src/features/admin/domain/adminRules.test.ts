@@ -1,4 +1,4 @@
-import { palette } from '@/core/theme/palette';
+import { lightAppColors as colors } from '@/core/theme/appColors';
 import {
   logTime,
   promotionBody,
@@ -17,14 +17,14 @@ import {
 } from './adminRules';
 
 test.each([
-  { severity: 'ERROR', color: palette.severityRed },
-  { severity: 'error', color: palette.severityBlue },
-  { severity: 'WARNING', color: palette.warningOrange },
-  { severity: 'Warning', color: palette.severityBlue },
-  { severity: 'INFO', color: palette.severityBlue },
-  { severity: '', color: palette.severityBlue },
+  { severity: 'ERROR', color: colors.danger },
+  { severity: 'error', color: colors.info },
+  { severity: 'WARNING', color: colors.warningText },
+  { severity: 'Warning', color: colors.info },
+  { severity: 'INFO', color: colors.info },
+  { severity: undefined, color: colors.info },
 ])('severity $severity is $color', ({ severity, color }) => {
-  expect(severityColor(severity)).toBe(color);
+  expect(severityColor(severity, colors)).toBe(color);
 });
 
 test.each([

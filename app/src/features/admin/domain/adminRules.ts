@@ -1,4 +1,4 @@
-import { palette } from '@/core/theme/palette';
+import type { AppColors } from '@/core/theme/appColors';
 import type {
   AdminUser,
   AiKeyName,
@@ -9,10 +9,10 @@ import type {
 import { AI_KEY_NAMES, AI_SETTING_NAMES } from '../data/adminApi';
 
 /** A log entry's colour by its exact, case-sensitive severity. */
-export function severityColor(severity: string): string {
-  if (severity === 'ERROR') return palette.severityRed;
-  if (severity === 'WARNING') return palette.warningOrange;
-  return palette.severityBlue;
+export function severityColor(severity: unknown, appColors: AppColors): string {
+  if (severity === 'ERROR') return appColors.danger;
+  if (severity === 'WARNING') return appColors.warningText;
+  return appColors.info;
 }
 
 const ISO_START = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;

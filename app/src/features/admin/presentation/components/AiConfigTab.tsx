@@ -9,11 +9,13 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
-import { palette, space, withOpacity } from '@/core/theme/palette';
+import { space, withOpacity } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type { AiKeyName, AiSettingName } from '../../data/adminApi';
 import type { AiSettingsForm } from '../../domain/adminRules';
+import { typeScale } from '@/core/theme/typeScale';
 
 interface AiConfigTabProps {
   form: AiSettingsForm;
@@ -64,6 +66,8 @@ const GROUPS = [
  * takes a new key, hidden until the eye is pressed.
  */
 export function AiConfigTab(props: AiConfigTabProps) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const { colors } = useAppTheme();
   const { l10n } = props;
   const [shownKeys, setShownKeys] = useState<ReadonlySet<AiSettingName>>(new Set());
@@ -147,7 +151,7 @@ export function AiConfigTab(props: AiConfigTabProps) {
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <View style={styles.infoBox}>
-        <Icon source="information" size={24} color={palette.severityBlue} />
+        <Icon source="information" size={24} color={appColors.info} />
         <Text style={styles.infoText}>
           Ces modifications s&apos;appliqueront immédiatement à tous les utilisateurs sans mise à
           jour de l&apos;application.
@@ -170,7 +174,7 @@ export function AiConfigTab(props: AiConfigTabProps) {
         style={styles.save}
         contentStyle={styles.saveContent}
         buttonColor={colors.primary}
-        textColor={palette.white}
+        textColor={colors.onPrimary}
       >
         Enregistrer les paramètres
       </Button>
@@ -178,25 +182,27 @@ export function AiConfigTab(props: AiConfigTabProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: 20 },
-  infoBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: space(4),
-    borderRadius: 12,
-    backgroundColor: withOpacity(palette.severityBlue, 0.1),
-  },
-  infoText: { flex: 1, marginLeft: space(3) },
-  firstGroup: { marginTop: space(6) },
-  group: { marginTop: space(5) },
-  divider: { marginBottom: 10 },
-  gap: { height: space(5) },
-  label: { fontSize: 16, fontWeight: 'bold', marginBottom: space(2) },
-  storedKey: { flexDirection: 'row', alignItems: 'center', marginBottom: space(1) },
-  storedText: { flex: 1, marginLeft: space(2) },
-  outline: { borderRadius: 12 },
-  save: { marginTop: 30, borderRadius: 12 },
-  saveContent: { paddingVertical: space(4) },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    column: { padding: 20 },
+    infoBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: space(4),
+      borderRadius: 12,
+      backgroundColor: withOpacity(c.info, 0.1),
+    },
+    infoText: { flex: 1, marginLeft: space(3) },
+    firstGroup: { marginTop: space(6) },
+    group: { marginTop: space(5) },
+    divider: { marginBottom: 10 },
+    gap: { height: space(5) },
+    label: { fontSize: typeScale.body, fontWeight: 'bold', marginBottom: space(2) },
+    storedKey: { flexDirection: 'row', alignItems: 'center', marginBottom: space(1) },
+    storedText: { flex: 1, marginLeft: space(2) },
+    outline: { borderRadius: 12 },
+    save: { marginTop: 30, borderRadius: 12 },
+    saveContent: { paddingVertical: space(4) },
+  }),
+);

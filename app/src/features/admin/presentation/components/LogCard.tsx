@@ -1,12 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
-import { palette, space, withOpacity } from '@/core/theme/palette';
+import { space, withOpacity } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import type { LogEntry } from '../../data/adminApi';
 import { logTime, severityColor } from '../../domain/adminRules';
+import { typeScale } from '@/core/theme/typeScale';
 
 /** One log entry: a tile in its severity's colour that opens on the message and its context. */
 export function LogCard({ entry }: { entry: LogEntry }) {
-  const color = severityColor(entry.severity);
+  const styles = useStyles();
+  const appColors = useAppColors();
+  const color = severityColor(entry.severity, appColors);
   return (
     <Card mode="outlined" style={[styles.card, { borderColor: withOpacity(color, 0.3) }]}>
       <List.Accordion
@@ -44,27 +48,29 @@ export function LogCard({ entry }: { entry: LogEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 10,
-    marginVertical: 5,
-    borderRadius: 12,
-    overflow: 'hidden',
-    elevation: 0,
-  },
-  tile: { backgroundColor: 'transparent' },
-  title: { fontWeight: 'bold' },
-  dot: { width: 16, height: 16, borderRadius: 8 },
-  body: { padding: space(4), alignItems: 'flex-start' },
-  bold: { fontWeight: 'bold' },
-  gapAbove: { marginTop: space(1) },
-  gapAboveLarge: { marginTop: space(3) },
-  contextBox: {
-    alignSelf: 'stretch',
-    marginTop: space(1),
-    padding: space(2),
-    borderRadius: 8,
-    backgroundColor: palette.contextBoxGrey,
-  },
-  mono: { fontFamily: 'monospace', fontSize: 12, color: palette.black },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: {
+      marginHorizontal: 10,
+      marginVertical: 5,
+      borderRadius: 12,
+      overflow: 'hidden',
+      elevation: 0,
+    },
+    tile: { backgroundColor: 'transparent' },
+    title: { fontWeight: 'bold' },
+    dot: { width: 16, height: 16, borderRadius: 8 },
+    body: { padding: space(4), alignItems: 'flex-start' },
+    bold: { fontWeight: 'bold' },
+    gapAbove: { marginTop: space(1) },
+    gapAboveLarge: { marginTop: space(3) },
+    contextBox: {
+      alignSelf: 'stretch',
+      marginTop: space(1),
+      padding: space(2),
+      borderRadius: 8,
+      backgroundColor: c.panel,
+    },
+    mono: { fontFamily: 'monospace', fontSize: typeScale.caption, color: c.onPanel },
+  }),
+);

@@ -59,6 +59,7 @@ export function UsersTab(props: UsersTabProps) {
           ) : (
             <View
               accessible
+              accessibilityRole="image"
               accessibilityLabel={props.alreadyPromotedLabel}
               testID="promoted-check"
             >

@@ -5,7 +5,8 @@ import { createStore } from 'jotai';
 import type { AxiosInstance } from 'axios';
 import type { QueryClient } from '@tanstack/react-query';
 import { apiClient } from '@/core/providers/backendProviders';
-import { palette } from '@/core/theme/palette';
+import { lightAppColors as colors } from '@/core/theme/appColors';
+import { typeScale } from '@/core/theme/typeScale';
 import type { TestInstance } from 'test-renderer';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { renderScreen } from '../../../../../test/renderScreen';
@@ -326,11 +327,11 @@ test('the log tab: colours by exact severity, the day and time, cards that open'
   await renderAdmin(fakeBackend({ '/admin/get_logs.php': async () => ok(LOGS) }));
   await fireEvent.press(screen.getByRole('tab', { name: 'Logs Système' }));
   expect(screen.getAllByTestId('severity-dot').map((d) => d.props.style)).toEqual([
-    expect.arrayContaining([{ backgroundColor: palette.severityRed }]),
-    expect.arrayContaining([{ backgroundColor: palette.severityBlue }]),
-    expect.arrayContaining([{ backgroundColor: palette.warningOrange }]),
+    expect.arrayContaining([{ backgroundColor: colors.danger }]),
+    expect.arrayContaining([{ backgroundColor: colors.info }]),
+    expect.arrayContaining([{ backgroundColor: colors.warningText }]),
   ]);
-  expect(screen.getByText('upload_failed')).toHaveStyle({ color: palette.severityRed });
+  expect(screen.getByText('upload_failed')).toHaveStyle({ color: colors.danger });
   expect(screen.getByText('03/03 09:05')).toBeOnTheScreen();
   expect(screen.getByText('04/03 10:00')).toBeOnTheScreen();
   expect(screen.queryByText('Disk full')).toBeNull();
@@ -340,7 +341,7 @@ test('the log tab: colours by exact severity, the day and time, cards that open'
   expect(screen.getByText('Contexte:')).toBeOnTheScreen();
   expect(screen.getByText('{"file":"a.jpg"}')).toHaveStyle({
     fontFamily: 'monospace',
-    fontSize: 12,
+    fontSize: typeScale.caption,
   });
   expect(screen.queryByText('Utilisateur:')).toBeNull();
 });

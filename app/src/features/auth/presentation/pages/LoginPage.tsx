@@ -10,15 +10,16 @@ import { errorText } from '@/core/platform/logger/logger';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { sessionStarted } from '@/core/providers/sessionProviders';
-import { ACCENT_GREEN, fontFamilies } from '@/core/theme/appTheme';
+import { lightAppColors } from '@/core/theme/appColors';
+import { fontFamilies } from '@/core/theme/appTheme';
+import { withOpacity } from '@/core/theme/spacing';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
+import { typeScale } from '@/core/theme/typeScale';
 
 const GOOGLE_FAILURE = 'Échec de la connexion Google';
 const APPLE_FAILURE = 'Échec de la connexion Apple';
-const DARK_BUTTON = '#1A1A1A';
-const GOOGLE_BLUE = '#2196F3';
 const LOGO_ANIMATION_MS = 1000;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -29,7 +30,8 @@ interface SocialButtonProps {
   label: string;
   onPressed: () => void;
   textColor: string;
-  isGoogle?: boolean;
+  /** The icon's own colour when it differs from the label's (the Google mark). */
+  iconColor?: string;
 }
 
 /** One full-width sign-in button; the Google one keeps a blue icon on its white face. */
@@ -39,7 +41,7 @@ function _buildSocialButton({
   label,
   onPressed,
   textColor,
-  isGoogle = false,
+  iconColor,
 }: SocialButtonProps) {
   return (
     <Pressable
@@ -48,7 +50,7 @@ function _buildSocialButton({
       onPress={onPressed}
       style={[styles.socialButton, { backgroundColor: color }]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={isGoogle ? GOOGLE_BLUE : textColor} />
+      <MaterialCommunityIcons name={icon} size={24} color={iconColor ?? textColor} />
       <View style={styles.iconGap} />
       <Text style={[styles.socialLabel, { color: textColor }]}>{label}</Text>
     </Pressable>
@@ -115,26 +117,29 @@ export function LoginPage() {
   );
   const _handleContinueWithoutAccount = _goHome;
 
-  const gradient = theme.dark
-    ? (['#1A1A1A', '#121212'] as const)
-    : (['#E8F5E9', '#FFFFFF'] as const);
+  const { appColors } = theme;
+  const gradient = appColors.welcomeGradient;
 
   return (
     <View style={styles.fill} testID="login-page">
       <LinearGradient colors={gradient} style={StyleSheet.absoluteFill} />
-      <View pointerEvents="none" style={styles.decorativeCircle} />
+      <View
+        pointerEvents="none"
+        style={[styles.decorativeCircle, { backgroundColor: withOpacity(appColors.accent, 0.05) }]}
+      />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Animated.View
           style={[
             styles.logo,
             {
               backgroundColor: theme.colors.surface,
+              boxShadow: `0px 0px 40px 5px ${withOpacity(appColors.accent, 0.1)}`,
               opacity: logoAnimation,
               transform: [{ scale: logoAnimation }],
             },
           ]}
         >
-          <MaterialCommunityIcons name="leaf" size={80} color={ACCENT_GREEN} />
+          <MaterialCommunityIcons name="leaf" size={80} color={appColors.accent} />
         </Animated.View>
         <View style={styles.gap40} />
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>Verdora</Text>
@@ -142,24 +147,28 @@ export function LoginPage() {
         <Text style={[styles.welcome, { color: theme.colors.onSurface }]}>{l10n.loginWelcome}</Text>
         <View style={styles.gap60} />
         {isLoading ? (
-          <ActivityIndicator testID="login-progress" color={ACCENT_GREEN} style={styles.progress} />
+          <ActivityIndicator
+            testID="login-progress"
+            color={appColors.accent}
+            style={styles.progress}
+          />
         ) : (
           <View>
             {_buildSocialButton({
-              color: '#FFFFFF',
+              color: appColors.signInLight,
               icon: 'login',
               label: l10n.loginContinueWithGoogle,
               onPressed: () => void _handleGoogleSignIn(),
-              textColor: DARK_BUTTON,
-              isGoogle: true,
+              textColor: appColors.onSignInLight,
+              iconColor: appColors.googleMark,
             })}
             <View style={styles.gap16} />
             {_buildSocialButton({
-              color: DARK_BUTTON,
+              color: appColors.signInDark,
               icon: 'apple',
               label: 'Continuer avec Apple',
               onPressed: () => void _handleAppleSignIn(),
-              textColor: '#FFFFFF',
+              textColor: appColors.onSignInDark,
             })}
           </View>
         )}
@@ -169,7 +178,9 @@ export function LoginPage() {
           onPress={_handleContinueWithoutAccount}
           style={styles.link}
         >
-          <Text style={styles.linkText}>Continuer sans compte</Text>
+          <Text style={[styles.linkText, { color: appColors.accentText }]}>
+            Continuer sans compte
+          </Text>
         </Pressable>
       </ScrollView>
     </View>
@@ -185,22 +196,20 @@ const styles = StyleSheet.create({
     width: 300,
     height: 300,
     borderRadius: 150,
-    backgroundColor: 'rgba(16, 185, 129, 0.05)',
   },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
   logo: {
     alignSelf: 'center',
     padding: 24,
     borderRadius: 999,
-    boxShadow: '0px 0px 40px 5px rgba(16, 185, 129, 0.1)',
   },
   title: {
     textAlign: 'center',
     fontFamily: fontFamilies.jakartaExtraBold,
-    fontSize: 40,
+    fontSize: typeScale.hero,
     letterSpacing: -1.5,
   },
-  welcome: { textAlign: 'center', fontSize: 16, lineHeight: 24, opacity: 0.7 },
+  welcome: { textAlign: 'center', fontSize: typeScale.body, lineHeight: 24, opacity: 0.7 },
   progress: { alignSelf: 'center' },
   socialButton: {
     width: '100%',
@@ -209,14 +218,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 5px 15px rgba(0, 0, 0, 0.05)',
+    // the same soft black shadow in both themes
+    boxShadow: `0px 5px 15px ${withOpacity(lightAppColors.shadow, 0.05)}`,
   },
   iconGap: { width: 16 },
-  socialLabel: { fontFamily: fontFamilies.jakartaBold, fontSize: 16 },
+  socialLabel: { fontFamily: fontFamilies.jakartaBold, fontSize: typeScale.body },
   link: { alignSelf: 'center' },
   linkText: {
-    color: ACCENT_GREEN,
-    fontSize: 16,
+    fontSize: typeScale.body,
     fontFamily: fontFamilies.poppinsBold,
     textDecorationLine: 'underline',
   },

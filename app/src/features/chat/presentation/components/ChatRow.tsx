@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { PersonAvatar } from '@/shared/controls/PersonAvatar';
+import { typeScale } from '@/core/theme/typeScale';
 
 interface ChatRowProps {
   name: string;
@@ -28,5 +29,5 @@ export function ChatRow({ name, avatarUrl, subtitle, time, onPress }: ChatRowPro
 
 const styles = StyleSheet.create({
   row: { paddingLeft: 16 },
-  time: { alignSelf: 'center', fontSize: 12 },
+  time: { alignSelf: 'center', fontSize: typeScale.caption },
 });

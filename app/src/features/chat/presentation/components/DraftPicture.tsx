@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { PictureView } from '@/core/platform/pictureStore/PictureView';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 
 /** The kept picture that goes with the next message, above the input field; it can be dropped. */
 export function DraftPicture({
@@ -16,6 +17,8 @@ export function DraftPicture({
   removeLabel: string;
   onRemove: () => void;
 }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   return (
     <View style={styles.row} testID="draft-picture">
       <View>
@@ -30,8 +33,8 @@ export function DraftPicture({
           icon="close"
           size={16}
           mode="contained"
-          containerColor={palette.black}
-          iconColor={palette.white}
+          containerColor={appColors.media}
+          iconColor={appColors.onMedia}
           accessibilityLabel={removeLabel}
           onPress={onRemove}
           style={styles.remove}
@@ -41,9 +44,11 @@ export function DraftPicture({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { paddingHorizontal: space(4), paddingTop: space(2) },
-  picture: { width: 96, height: 96, borderRadius: 12 },
-  empty: { backgroundColor: palette.handleGrey },
-  remove: { position: 'absolute', top: -space(2), right: -space(2), margin: 0 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    row: { paddingHorizontal: space(4), paddingTop: space(2) },
+    picture: { width: 96, height: 96, borderRadius: 12 },
+    empty: { backgroundColor: c.handle },
+    remove: { position: 'absolute', top: -space(2), right: -space(2), margin: 0 },
+  }),
+);

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { BottomSheetScrollView, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Divider, IconButton, Text, useTheme } from 'react-native-paper';
 import { SheetTextInput } from '@/core/platform/keyboard/SheetTextInput';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
+import { typeScale } from '@/core/theme/typeScale';
 import type { PostComment } from '@/services/communityService';
 import { AppSheet } from '@/shared/controls/AppSheet';
 
@@ -22,6 +24,8 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
   { comments, sendLabel, isSending = false, onSend, onDismiss },
   ref,
 ) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const theme = useTheme();
   const [draft, setDraft] = useState('');
   const send = () => {
@@ -70,7 +74,7 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
             value={draft}
             onChangeText={setDraft}
             placeholder="Ajouter un commentaire..."
-            placeholderTextColor={palette.grey600}
+            placeholderTextColor={appColors.muted}
             style={styles.field}
             onSubmitEditing={send}
             returnKeyType="send"
@@ -88,39 +92,47 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
   );
 });
 
-const styles = StyleSheet.create({
-  handleArea: { paddingVertical: space(3) },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.grey300 },
-  fill: { flex: 1 },
-  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: space(3) },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: space(4), gap: space(3) },
-  comment: { flexDirection: 'row', alignItems: 'flex-start' },
-  letter: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  commentText: { flex: 1, marginLeft: space(3) },
-  bold: { fontWeight: 'bold' },
-  inputLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space(4),
-    paddingTop: space(2),
-    paddingBottom: space(4),
-    gap: space(2),
-  },
-  field: {
-    flex: 1,
-    backgroundColor: palette.contextBoxGrey,
-    borderRadius: 30,
-    borderWidth: 1,
-    borderColor: palette.grey300,
-    paddingHorizontal: space(5),
-    paddingVertical: space(2.5),
-    color: palette.black,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    sheet: { borderTopLeftRadius: 25, borderTopRightRadius: 25 },
+    handleArea: { paddingVertical: space(3) },
+    handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: c.border },
+    fill: { flex: 1 },
+    title: {
+      fontSize: typeScale.title,
+      fontWeight: 'bold',
+      textAlign: 'center',
+      marginBottom: space(3),
+    },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    list: { padding: space(4), gap: space(3) },
+    comment: { flexDirection: 'row', alignItems: 'flex-start' },
+    letter: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    commentText: { flex: 1, marginLeft: space(3) },
+    bold: { fontWeight: 'bold' },
+    inputLine: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: space(4),
+      paddingTop: space(2),
+      paddingBottom: space(4),
+      gap: space(2),
+    },
+    field: {
+      flex: 1,
+      backgroundColor: c.panel,
+      borderRadius: 30,
+      borderWidth: 1,
+      borderColor: c.border,
+      paddingHorizontal: space(5),
+      paddingVertical: space(2.5),
+      color: c.onPanel,
+    },
+  }),
+);

@@ -1,5 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { palette } from '@/core/theme/palette';
+import type { AppColors } from '@/core/theme/appColors';
+import { useAppColors } from '@/core/theme/themedStyles';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -44,15 +45,20 @@ const questions = {
     message:
       'Souhaitez-vous signaler cette publication pour contenu inapproprié ou violation des règles de la communauté ?',
     confirmLabel: 'Signaler',
-    confirmColor: palette.warningOrange,
+    confirmRole: 'warningText',
   },
   delete: {
     title: 'Supprimer la publication',
     message: 'Voulez-vous vraiment supprimer cette publication ? Cette action est irréversible.',
     confirmLabel: 'Supprimer',
-    confirmColor: palette.deleteRed,
+    confirmRole: 'danger',
   },
-} as const;
+} as const satisfies Record<
+  string,
+  Omit<ConfirmDialogProps, 'visible' | 'onAnswer' | 'confirmColor'> & {
+    confirmRole: keyof AppColors;
+  }
+>;
 
 /** The report or the deletion question about a post; none shown when `kind` is null. */
 export function PostQuestionDialogs({
@@ -62,11 +68,21 @@ export function PostQuestionDialogs({
   kind: keyof typeof questions | null;
   onAnswer: (isYes: boolean) => void;
 }) {
+  const appColors = useAppColors();
   return (
     <>
-      {(Object.keys(questions) as (keyof typeof questions)[]).map((k) => (
-        <ConfirmDialog key={k} visible={kind === k} {...questions[k]} onAnswer={onAnswer} />
-      ))}
+      {(Object.keys(questions) as (keyof typeof questions)[]).map((k) => {
+        const { confirmRole, ...question } = questions[k];
+        return (
+          <ConfirmDialog
+            key={k}
+            visible={kind === k}
+            {...question}
+            confirmColor={appColors[confirmRole] as string}
+            onAnswer={onAnswer}
+          />
+        );
+      })}
     </>
   );
 }

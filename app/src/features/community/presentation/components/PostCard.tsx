@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CachedImage } from '@/core/platform/zoom/CachedImage';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { ExpandableContent } from '@/shared/controls/ExpandableContent';
 import { idText } from '@/shared/format/ids';
 import type { CommunityPost } from '@/services/communityService';
+import { typeScale } from '@/core/theme/typeScale';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -40,6 +42,7 @@ export function isOwnPost(post: CommunityPost, currentUserId: string | null): bo
 }
 
 function Avatar({ post }: { post: CommunityPost }) {
+  const styles = useStyles();
   const avatar = post.user_avatar;
   return (
     <View style={styles.avatar}>
@@ -66,10 +69,13 @@ export function ActionButton({
   icon,
   label,
   accessibilityLabel,
-  color = palette.grey600,
+  color: givenColor,
   onPress,
   testID,
 }: ActionButtonProps) {
+  const styles = useStyles();
+  const muted = useAppColors().muted;
+  const color = givenColor ?? muted;
   return (
     <Pressable
       accessibilityRole="button"
@@ -96,6 +102,8 @@ export const PostCard = memo(function PostCard({
   onDelete,
   onShowImage,
 }: PostCardProps) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const postId = idText(post.id);
   const imageUrl = post.image_url ?? '';
   const isLiked = post.is_liked === true;
@@ -112,14 +120,14 @@ export const PostCard = memo(function PostCard({
           {isOwn ? (
             <IconButton
               icon="delete-outline"
-              iconColor={palette.deleteRed}
+              iconColor={appColors.danger}
               accessibilityLabel={labels.delete}
               onPress={() => onDelete(postId)}
             />
           ) : (
             <IconButton
               icon="alert-outline"
-              iconColor={palette.grey600}
+              iconColor={appColors.muted}
               accessibilityLabel={labels.report}
               onPress={() => onReport(postId)}
             />
@@ -141,16 +149,16 @@ export const PostCard = memo(function PostCard({
         <View style={styles.actions}>
           <ActionButton
             icon={isLiked ? 'heart' : 'heart-outline'}
-            color={isLiked ? palette.likeBlue : undefined}
+            color={isLiked ? appColors.like : undefined}
             label={`${post.likes_count ?? 0} ${labels.like}`}
-            accessibilityLabel={labels.like}
+            accessibilityLabel={`${post.likes_count ?? 0} ${labels.like}`}
             onPress={() => onLike(postId)}
             testID="like-action"
           />
           <ActionButton
             icon="comment-outline"
             label={`${post.comments_count ?? 0} ${labels.comment}`}
-            accessibilityLabel={labels.comment}
+            accessibilityLabel={`${post.comments_count ?? 0} ${labels.comment}`}
             onPress={() => onComment(postId)}
             testID="comment-action"
           />
@@ -166,37 +174,39 @@ export const PostCard = memo(function PostCard({
   );
 });
 
-const styles = StyleSheet.create({
-  card: { marginBottom: space(4), borderRadius: 15 },
-  clip: { borderRadius: 15, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: space(4),
-    paddingTop: space(2),
-  },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: palette.grey300,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarPicture: { width: 40, height: 40 },
-  avatarLetter: { fontSize: 18, fontWeight: 'bold' },
-  titles: { flex: 1, marginLeft: space(4) },
-  username: { fontWeight: 'bold' },
-  picture: { width: '100%', height: 250, backgroundColor: palette.grey200 },
-  content: { paddingHorizontal: space(4), paddingVertical: space(2) },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', margin: space(2) },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space(1),
-    paddingHorizontal: space(3),
-    paddingVertical: space(2),
-  },
-  actionLabel: { fontWeight: '500' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: { marginBottom: space(4), borderRadius: 15 },
+    clip: { borderRadius: 15, overflow: 'hidden' },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: space(4),
+      paddingTop: space(2),
+    },
+    avatar: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      overflow: 'hidden',
+      backgroundColor: c.border,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    avatarPicture: { width: 40, height: 40 },
+    avatarLetter: { fontSize: typeScale.title, fontWeight: 'bold' },
+    titles: { flex: 1, marginLeft: space(4) },
+    username: { fontWeight: 'bold' },
+    picture: { width: '100%', height: 250, backgroundColor: c.placeholder },
+    content: { paddingHorizontal: space(4), paddingVertical: space(2) },
+    actions: { flexDirection: 'row', justifyContent: 'space-evenly', margin: space(2) },
+    action: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: space(1),
+      paddingHorizontal: space(3),
+      paddingVertical: space(2),
+    },
+    actionLabel: { fontWeight: '500' },
+  }),
+);

@@ -6,7 +6,8 @@ import type { PictureFile } from '@/core/platform/imagePicker/types';
 import { PictureView } from '@/core/platform/pictureStore/PictureView';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { CachedImage } from '@/core/platform/zoom/CachedImage';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 
 export interface PostPictureAreaProps {
   picture: PictureFile | null;
@@ -24,6 +25,8 @@ export function PostPictureArea({
   onPick,
   onRemove,
 }: PostPictureAreaProps) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   if (!picture) {
     return (
       <Pressable
@@ -32,7 +35,7 @@ export function PostPictureArea({
         onPress={onPick}
         style={styles.box}
       >
-        <MaterialIcons name="add-photo-alternate" size={50} color={palette.grey400} />
+        <MaterialIcons name="add-photo-alternate" size={50} color={appColors.muted} />
         <Text style={styles.boxLabel}>Ajouter une photo</Text>
       </Pressable>
     );
@@ -62,32 +65,34 @@ export function PostPictureArea({
         onPress={onRemove}
         style={styles.remove}
       >
-        <MaterialCommunityIcons name="close" size={20} color={palette.white} />
+        <MaterialCommunityIcons name="close" size={20} color={appColors.onMedia} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    height: 150,
-    borderRadius: 15,
-    borderWidth: 1,
-    borderColor: palette.grey300,
-    backgroundColor: palette.grey200,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxLabel: { marginTop: space(2), color: palette.grey600 },
-  frame: { borderRadius: 15, overflow: 'hidden' },
-  picture: { width: '100%', height: 250 },
-  missing: { backgroundColor: palette.grey200 },
-  remove: {
-    position: 'absolute',
-    top: space(2),
-    right: space(2),
-    padding: space(1),
-    borderRadius: 16,
-    backgroundColor: palette.translucentBlack,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    box: {
+      height: 150,
+      borderRadius: 15,
+      borderWidth: 1,
+      borderColor: c.border,
+      backgroundColor: c.placeholder,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    boxLabel: { marginTop: space(2), color: c.muted },
+    frame: { borderRadius: 15, overflow: 'hidden' },
+    picture: { width: '100%', height: 250 },
+    missing: { backgroundColor: c.placeholder },
+    remove: {
+      position: 'absolute',
+      top: space(2),
+      right: space(2),
+      padding: space(1),
+      borderRadius: 16,
+      backgroundColor: c.mediaBadge,
+    },
+  }),
+);

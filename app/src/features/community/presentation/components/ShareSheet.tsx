@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { space } from '@/core/theme/palette';
 import { AppSheet } from '@/shared/controls/AppSheet';
+import { typeScale } from '@/core/theme/typeScale';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -48,7 +49,7 @@ export const ShareSheet = forwardRef<
 
 const styles = StyleSheet.create({
   body: { padding: space(5), paddingBottom: space(10) },
-  title: { fontSize: 18, fontWeight: 'bold' },
+  title: { fontSize: typeScale.title, fontWeight: 'bold' },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: space(5) },
   choice: { alignItems: 'center' },
   circle: {
@@ -58,5 +59,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginTop: space(2), fontSize: 12 },
+  label: { marginTop: space(2), fontSize: typeScale.caption },
 });

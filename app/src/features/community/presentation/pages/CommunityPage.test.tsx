@@ -10,6 +10,7 @@ import { pressBack } from '../../../../../test/hardwareBack';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen, type RenderScreenOptions } from '../../../../../test/renderScreen';
+import { lightAppColors } from '@/core/theme/appColors';
 import { CommunityPage } from './CommunityPage';
 import { CreatePostPage } from './CreatePostPage';
 
@@ -178,7 +179,7 @@ describe('CommunityPage feed', () => {
     expect(second.getByTestId('post-picture')).toBeOnTheScreen();
     expect(second.queryByText('Y')).toBeNull();
     const third = within(screen.getByTestId('post-3'));
-    expect(third.getByText("4 J'aime")).toHaveStyle({ color: '#2196F3' });
+    expect(third.getByText("4 J'aime")).toHaveStyle({ color: lightAppColors.like });
     expect(third.getByText('Voir plus')).toBeOnTheScreen();
     expect(first.queryByText('Voir plus')).toBeNull();
   });
@@ -225,11 +226,11 @@ describe('CommunityPage reloads', () => {
       name: 'the refresh button',
       action: () => fireEvent.press(screen.getByLabelText('Actualiser')),
     },
-    { name: 'a like', action: () => fireEvent.press(inCard(7).getByLabelText("J'aime")) },
+    { name: 'a like', action: () => fireEvent.press(inCard(7).getByLabelText(/J'aime$/)) },
     {
       name: 'a comment',
       action: async () => {
-        await fireEvent.press(inCard(7).getByLabelText('Commenter'));
+        await fireEvent.press(inCard(7).getByLabelText(/Commenter$/));
         await flush();
         const field = screen.getByPlaceholderText('Ajouter un commentaire...');
         await fireEvent.changeText(field, 'Merci !');
@@ -266,7 +267,7 @@ describe('CommunityPage reloads', () => {
     const { community } = await loadedFeed();
     const comments = deferred<PostComment[]>();
     community.getComments.mockReturnValueOnce(comments.promise);
-    await fireEvent.press(screen.getByLabelText('Commenter'));
+    await fireEvent.press(screen.getByLabelText(/Commenter$/));
     await flush();
     expect(community.getComments).toHaveBeenCalledWith('7');
     expect(screen.queryByTestId('feed-shimmer')).toBeNull();
@@ -294,7 +295,7 @@ describe('CommunityPage renders', () => {
     if (!accepted) community.likePost.mockResolvedValue(false);
     const before = new Map(mockTextRenders);
     if (action === 'like')
-      await fireEvent.press(within(screen.getByTestId('post-2')).getByLabelText("J'aime"));
+      await fireEvent.press(within(screen.getByTestId('post-2')).getByLabelText(/J'aime$/));
     else await fireEvent.press(screen.getByLabelText('Actualiser'));
     await flush();
     await flush();
@@ -310,7 +311,7 @@ describe('CommunityPage renders', () => {
 });
 
 describe('CommunityPage actions', () => {
-  test.each(["J'aime", 'Commenter'])(
+  test.each([/J'aime$/, /Commenter$/])(
     'a visitor tapping %s is sent to "/login" and nothing is sent',
     async (label) => {
       const { community, routes } = await renderFeed(fakeCommunity(), null);
@@ -332,7 +333,7 @@ describe('CommunityPage actions', () => {
     await renderFeed(community);
     await screen.findByTestId('post-7');
     await flush();
-    await fireEvent.press(screen.getByLabelText("J'aime"));
+    await fireEvent.press(screen.getByLabelText(/J'aime$/));
     await flush();
     expect(community.likePost).toHaveBeenCalledWith('7', '5');
     expect(community.getPosts).toHaveBeenCalledTimes(reads);
@@ -346,7 +347,7 @@ describe('CommunityPage actions', () => {
     await renderFeed(community);
     await screen.findByTestId('post-7');
     await flush();
-    await fireEvent.press(screen.getByLabelText('Commenter'));
+    await fireEvent.press(screen.getByLabelText(/Commenter$/));
     await flush();
     expect(community.getComments).toHaveBeenCalledWith('7');
     expect(screen.getByText('Commentaires')).toBeOnTheScreen();
@@ -377,7 +378,7 @@ describe('CommunityPage actions', () => {
     const { community } = await loadedFeed();
     const sent = deferred<boolean>();
     community.addComment.mockReturnValueOnce(sent.promise);
-    await fireEvent.press(screen.getByLabelText('Commenter'));
+    await fireEvent.press(screen.getByLabelText(/Commenter$/));
     await flush();
     await fireEvent.changeText(screen.getByPlaceholderText('Ajouter un commentaire...'), 'Merci');
     await tapTwiceAtOnce(screen.getByLabelText('Envoyer'));
@@ -394,7 +395,7 @@ describe('CommunityPage actions', () => {
     await renderFeed();
     await screen.findByTestId('post-7');
     await flush();
-    await fireEvent.press(screen.getByLabelText('Commenter'));
+    await fireEvent.press(screen.getByLabelText(/Commenter$/));
     expect(await screen.findByText('Aucun commentaire pour le moment.')).toBeOnTheScreen();
   });
 
@@ -468,7 +469,7 @@ describe('CommunityPage on a phone', () => {
   }
 
   test.each([
-    { name: 'the comment sheet', control: 'Commenter', shown: 'Commentaires' },
+    { name: 'the comment sheet', control: /Commenter$/, shown: 'Commentaires' },
     { name: 'the share sheet', control: 'Partager', shown: 'Partager la publication' },
     {
       name: 'the full-screen picture',
@@ -489,7 +490,7 @@ describe('CommunityPage on a phone', () => {
 
   test('back closes the report question, then the comment sheet under it, then the feed', async () => {
     const { routes, community } = await feedOverHome();
-    await fireEvent.press(screen.getByLabelText('Commenter'));
+    await fireEvent.press(screen.getByLabelText(/Commenter$/));
     expect(await screen.findByTestId('comment-sheet')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Signaler'));
     expect(screen.getByText('Signaler ce contenu')).toBeOnTheScreen();

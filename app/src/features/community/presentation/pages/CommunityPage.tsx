@@ -8,7 +8,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useIsFetching, useQueryClient } from '@tanstack/react-query';
 import type { AppNavigation } from '@/core/navigation/types';
 import { useCurrentUser, useReadSession } from '@/core/providers/sessionProviders';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CommunityPost } from '@/services/communityService';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
@@ -33,6 +34,7 @@ import { FeedShimmer } from '../components/FeedShimmer';
 import { FullImageDialog } from '@/shared/controls/FullImageDialog';
 import { PostCard, type PostCardLabels } from '../components/PostCard';
 import { ShareSheet } from '../components/ShareSheet';
+import { typeScale } from '@/core/theme/typeScale';
 
 const REPORT_THANKS =
   'Votre signalement a été envoyé. Notre équipe de modération va examiner cette publication sous 24h.';
@@ -40,6 +42,8 @@ const REPORT_THANKS =
 type Confirmation = { kind: 'report' | 'delete'; postId: string };
 
 export function CommunityPage() {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const navigation = useNavigation<AppNavigation>();
   const notices = useNotices();
   const addButton = useBottomControlClearance();
@@ -220,7 +224,7 @@ export function CommunityPage() {
 
   const _buildEmptyState = () => (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="forum" size={80} color={palette.mutedGrey} />
+      <MaterialCommunityIcons name="forum" size={80} color={appColors.muted} />
       <Text style={styles.emptyText}>{l10n.communityEmptyState}</Text>
     </View>
   );
@@ -344,11 +348,18 @@ function PostComments({ postId, sheet, sendLabel, onPublished, onDismiss }: Post
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  title: { fontWeight: 'bold' },
-  list: { padding: space(4) },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(6) },
-  emptyText: { marginTop: space(4), fontSize: 18, color: palette.mutedGrey, textAlign: 'center' },
-  fab: { position: 'absolute', right: space(4) },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    title: { fontWeight: 'bold' },
+    list: { padding: space(4) },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(6) },
+    emptyText: {
+      marginTop: space(4),
+      fontSize: typeScale.title,
+      color: c.muted,
+      textAlign: 'center',
+    },
+    fab: { position: 'absolute', right: space(4) },
+  }),
+);

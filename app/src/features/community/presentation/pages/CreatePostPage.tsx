@@ -13,7 +13,8 @@ import { errorText } from '@/core/platform/logger/logger';
 import { imagePickerProvider } from '@/core/providers/communityProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import {
@@ -24,6 +25,7 @@ import {
   type PublishOutcome,
 } from '../../data/queries';
 import { PostPictureArea } from '../components/PostPictureArea';
+import { typeScale } from '@/core/theme/typeScale';
 
 const MAX_FIELD_LINES = 8;
 const LINE_HEIGHT = 22;
@@ -34,6 +36,8 @@ const FAILURES: Record<Exclude<PublishOutcome, 'published'>, string> = {
 };
 
 export function CreatePostPage() {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const { params } = useRoute<RouteProp<RootStackParamList, '/create-post'>>();
   const navigation = useNavigation<AppNavigation>();
   const picker = useAtomValue(imagePickerProvider);
@@ -104,11 +108,15 @@ export function CreatePostPage() {
         {isBusy ? (
           <ActivityIndicator
             testID="publish-progress"
-            color={palette.accentGreen}
+            color={appColors.accent}
             style={styles.progress}
           />
         ) : (
-          <Button onPress={_submitPost} textColor={palette.accentGreen} labelStyle={styles.publish}>
+          <Button
+            onPress={_submitPost}
+            textColor={appColors.accentText}
+            labelStyle={styles.publish}
+          >
             PUBLIER
           </Button>
         )}
@@ -121,7 +129,7 @@ export function CreatePostPage() {
       >
         <View style={styles.author}>
           <View style={styles.authorCircle}>
-            <MaterialCommunityIcons name="account" size={24} color={palette.white} />
+            <MaterialCommunityIcons name="account" size={24} color={appColors.onAccentFill} />
           </View>
           <Text style={styles.authorName}>Vous</Text>
         </View>
@@ -129,7 +137,7 @@ export function CreatePostPage() {
           value={content}
           onChangeText={setContent}
           placeholder="Quoi de neuf sur vos plantes ?"
-          placeholderTextColor={palette.grey600}
+          placeholderTextColor={appColors.muted}
           multiline
           keyboardType="default"
           style={[styles.field, { color: theme.colors.onSurface }]}
@@ -147,27 +155,29 @@ export function CreatePostPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  progress: { marginRight: space(4) },
-  publish: { fontWeight: 'bold' },
-  body: { padding: space(4) },
-  author: { flexDirection: 'row', alignItems: 'center' },
-  authorCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.accentGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  authorName: { marginLeft: space(3), fontSize: 16, fontWeight: 'bold' },
-  field: {
-    marginTop: space(4),
-    marginBottom: space(5),
-    fontSize: 16,
-    lineHeight: LINE_HEIGHT,
-    maxHeight: MAX_FIELD_LINES * LINE_HEIGHT,
-    textAlignVertical: 'top',
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    progress: { marginRight: space(4) },
+    publish: { fontWeight: 'bold' },
+    body: { padding: space(4) },
+    author: { flexDirection: 'row', alignItems: 'center' },
+    authorCircle: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: c.accentFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    authorName: { marginLeft: space(3), fontSize: typeScale.body, fontWeight: 'bold' },
+    field: {
+      marginTop: space(4),
+      marginBottom: space(5),
+      fontSize: typeScale.body,
+      lineHeight: LINE_HEIGHT,
+      maxHeight: MAX_FIELD_LINES * LINE_HEIGHT,
+      textAlignVertical: 'top',
+    },
+  }),
+);

@@ -4,6 +4,7 @@ import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { Expert } from '../../domain/models/expert';
 import { PersonAvatar } from '@/shared/controls/PersonAvatar';
+import { typeScale } from '@/core/theme/typeScale';
 
 interface ExpertCardProps {
   expert: Expert;
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, marginBottom: space(4) },
   row: { flexDirection: 'row', alignItems: 'center', padding: space(4) },
   column: { flex: 1, marginLeft: space(4) },
-  name: { fontSize: 18, fontWeight: 'bold' },
-  details: { fontSize: 14, opacity: 0.6 },
+  name: { fontSize: typeScale.title, fontWeight: 'bold' },
+  details: { fontSize: typeScale.small, opacity: 0.6 },
   years: { marginTop: space(1), fontWeight: '500' },
 });

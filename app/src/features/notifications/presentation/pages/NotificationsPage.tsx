@@ -3,9 +3,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fontFamilies } from '@/core/theme/appTheme';
-import { palette } from '@/core/theme/palette';
+import { themedStyles } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
+import { typeScale } from '@/core/theme/typeScale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Notification = Readonly<Record<'title' | 'body' | 'time' | 'icon', string>>;
@@ -40,6 +41,7 @@ function _buildNotifications(): Notification[] {
 }
 
 export function NotificationsPage() {
+  const styles = useStyles();
   const theme = useAppTheme();
   const badge = theme.colors.primaryContainer ?? theme.colors.primary;
   return (
@@ -76,17 +78,19 @@ export function NotificationsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontFamily: fontFamilies.poppinsBold },
-  time: { color: palette.grey600, fontSize: 12 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+    badge: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    texts: { flex: 1, marginHorizontal: 16 },
+    title: { fontFamily: fontFamilies.poppinsBold },
+    time: { color: c.muted, fontSize: typeScale.caption },
+  }),
+);

@@ -8,7 +8,9 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { fontFamilies } from '@/core/theme/appTheme';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/spacing';
+import { useAppColors } from '@/core/theme/themedStyles';
+import { typeScale } from '@/core/theme/typeScale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -42,6 +44,7 @@ export function OptionCard({
   isSelected = false,
   subtitle,
 }: OptionCardProps) {
+  const appColors = useAppColors();
   const selected = useSharedValue(isSelected ? 1 : 0);
   useEffect(() => {
     selected.value = withTiming(isSelected ? 1 : 0, { duration: CHANGE_MS });
@@ -51,8 +54,8 @@ export function OptionCard({
     border: withOpacity(colors.divider, 0.1),
   };
   const chosen = {
-    background: withOpacity(palette.accentGreen, 0.1),
-    border: palette.accentGreen,
+    background: withOpacity(appColors.accent, 0.1),
+    border: appColors.accent,
   };
   const look = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(selected.value, [0, 1], [idle.background, chosen.background]),
@@ -66,20 +69,20 @@ export function OptionCard({
         aria-checked={isSelected}
         accessibilityLabel={title}
         onPress={onTap}
-        android_ripple={{ color: withOpacity(palette.accentGreen, 0.2) }}
+        android_ripple={{ color: withOpacity(appColors.accent, 0.2) }}
         style={styles.row}
       >
         {icon ? (
           <View
             style={[
               styles.iconBadge,
-              { backgroundColor: isSelected ? palette.accentGreen : colors.background },
+              { backgroundColor: isSelected ? appColors.accentFill : colors.background },
             ]}
           >
             <MaterialIcons
               name={icon}
               size={24}
-              color={isSelected ? palette.white : palette.grey600}
+              color={isSelected ? appColors.onAccentFill : appColors.muted}
             />
           </View>
         ) : null}
@@ -92,14 +95,14 @@ export function OptionCard({
           style={[
             styles.title,
             isSelected
-              ? { color: palette.accentGreen, fontFamily: fontFamilies.jakartaExtraBold }
+              ? { color: appColors.accentText, fontFamily: fontFamilies.jakartaExtraBold }
               : { color: colors.title, fontFamily: fontFamilies.jakartaBold },
           ]}
         >
           {title}
         </Text>
         {isSelected ? (
-          <MaterialIcons name="check-circle" size={28} color={palette.accentGreen} />
+          <MaterialIcons name="check-circle" size={28} color={appColors.accent} />
         ) : null}
       </Pressable>
     </Animated.View>
@@ -116,6 +119,6 @@ const styles = StyleSheet.create({
   },
   iconBadge: { borderRadius: 999, padding: 12 },
   symbolBadge: { borderRadius: 999, padding: 8 },
-  symbol: { fontSize: 28 },
-  title: { flex: 1, marginLeft: 20, fontSize: 18 },
+  symbol: { fontSize: typeScale.display },
+  title: { flex: 1, marginLeft: 20, fontSize: typeScale.title },
 });

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fontFamilies } from '@/core/theme/appTheme';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
+import { typeScale } from '@/core/theme/typeScale';
 
 interface PagerControlsProps {
   page: number;
@@ -18,6 +20,8 @@ interface PagerControlsProps {
 
 /** The bottom bar: skip on the left, one dot per page, next or finish on the right. */
 export function PagerControls(props: PagerControlsProps) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const { page, pageCount } = props;
   const isLast = page === pageCount - 1;
   return (
@@ -29,11 +33,12 @@ export function PagerControls(props: PagerControlsProps) {
           </Pressable>
         )}
       </View>
-      <View style={[styles.part, styles.dots]}>
+      {/* the dots are the pages' tabs: a tab, unlike a button, may say it is the selected one */}
+      <View accessibilityRole="tablist" style={[styles.part, styles.dots]}>
         {Array.from({ length: pageCount }, (_, i) => (
           <Pressable
             key={i}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={props.dotLabel(i + 1, pageCount)}
             aria-selected={i === page}
             hitSlop={6}
@@ -54,7 +59,7 @@ export function PagerControls(props: PagerControlsProps) {
             onPress={props.onNext}
             style={styles.next}
           >
-            <MaterialIcons name="arrow-forward" size={20} color={palette.white} />
+            <MaterialIcons name="arrow-forward" size={20} color={appColors.onAccentFill} />
           </Pressable>
         )}
       </View>
@@ -62,21 +67,27 @@ export function PagerControls(props: PagerControlsProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
-  part: { flex: 1 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
-  end: { alignItems: 'flex-end' },
-  skip: { color: palette.grey600, fontFamily: fontFamilies.jakartaBold, fontSize: 16 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.grey300 },
-  currentDot: { width: 24, height: 8, borderRadius: 4, backgroundColor: palette.accentGreen },
-  next: { backgroundColor: palette.accentGreen, borderRadius: 999, padding: 12 },
-  finish: {
-    backgroundColor: palette.accentGreen,
-    borderRadius: 30,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    boxShadow: `0px 4px 12px ${withOpacity(palette.accentGreen, 0.3)}`,
-  },
-  finishText: { color: palette.white, fontFamily: fontFamilies.jakartaBold, fontSize: 16 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
+    part: { flex: 1 },
+    dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
+    end: { alignItems: 'flex-end' },
+    skip: { color: c.muted, fontFamily: fontFamilies.jakartaBold, fontSize: typeScale.body },
+    dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.border },
+    currentDot: { width: 24, height: 8, borderRadius: 4, backgroundColor: c.accent },
+    next: { backgroundColor: c.accentFill, borderRadius: 999, padding: 12 },
+    finish: {
+      backgroundColor: c.accentFill,
+      borderRadius: 30,
+      paddingHorizontal: 24,
+      paddingVertical: 12,
+      boxShadow: `0px 4px 12px ${withOpacity(c.accent, 0.3)}`,
+    },
+    finishText: {
+      color: c.onAccentFill,
+      fontFamily: fontFamilies.jakartaBold,
+      fontSize: typeScale.body,
+    },
+  }),
+);

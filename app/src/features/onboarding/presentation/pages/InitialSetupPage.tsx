@@ -15,27 +15,32 @@ import {
   useThemeMode,
 } from '@/core/providers/preferenceProviders';
 import { fontFamilies } from '@/core/theme/appTheme';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { supportedLanguages, useAppLocalizations } from '@/l10n/appLocalizations';
 import { OptionCard, type OptionCardColors } from '../components/OptionCard';
+import { typeScale } from '@/core/theme/typeScale';
 
 const LANGUAGE_SUBTITLE = 'Sélectionnez votre langue préférée pour continuer';
 const THEME_SUBTITLE = 'Personnalisez votre expérience visuelle';
 
-function _buildProgressStep({ isReached }: { isReached: boolean }) {
+const _buildProgressStep = function ProgressStep({ isReached }: { isReached: boolean }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   return (
     <View
       style={[
         styles.progressStep,
-        { backgroundColor: isReached ? palette.accentGreen : palette.grey200 },
+        { backgroundColor: isReached ? appColors.accent : appColors.placeholder },
       ]}
     />
   );
-}
+};
 const ProgressStep = _buildProgressStep;
 
 export function InitialSetupPage() {
+  const styles = useStyles();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const navigation = useNavigation<AppNavigation>();
@@ -111,7 +116,7 @@ export function InitialSetupPage() {
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>
           {step === 0 ? l10n.setupChooseLanguage : l10n.setupChooseTheme}
         </Text>
-        <Text style={[styles.subtitle, { color: withOpacity(theme.colors.onSurface, 0.6) }]}>
+        <Text style={[styles.subtitle, { color: withOpacity(theme.colors.onSurface, 0.65) }]}>
           {step === 0 ? LANGUAGE_SUBTITLE : THEME_SUBTITLE}
         </Text>
         <ScrollView
@@ -136,26 +141,32 @@ export function InitialSetupPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  progress: { flexDirection: 'row', gap: 8, marginHorizontal: 24, marginTop: 20 },
-  progressStep: { flex: 1, height: 6, borderRadius: 10 },
-  body: { flex: 1, paddingHorizontal: 24, paddingTop: 20 },
-  title: {
-    textAlign: 'center',
-    fontFamily: fontFamilies.jakartaExtraBold,
-    fontSize: 28,
-    letterSpacing: -1,
-  },
-  subtitle: { textAlign: 'center', fontSize: 16, marginTop: 12, marginBottom: 40 },
-  options: { gap: 16, paddingBottom: 16 },
-  finish: {
-    marginHorizontal: 24,
-    backgroundColor: palette.accentGreen,
-    borderRadius: 16,
-    paddingVertical: 18,
-    alignItems: 'center',
-  },
-  finishText: { color: palette.white, fontFamily: fontFamilies.jakartaBold, fontSize: 18 },
-  bottomGap: { height: 10 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    progress: { flexDirection: 'row', gap: 8, marginHorizontal: 24, marginTop: 20 },
+    progressStep: { flex: 1, height: 6, borderRadius: 10 },
+    body: { flex: 1, paddingHorizontal: 24, paddingTop: 20 },
+    title: {
+      textAlign: 'center',
+      fontFamily: fontFamilies.jakartaExtraBold,
+      fontSize: typeScale.display,
+      letterSpacing: -1,
+    },
+    subtitle: { textAlign: 'center', fontSize: typeScale.body, marginTop: 12, marginBottom: 40 },
+    options: { gap: 16, paddingBottom: 16 },
+    finish: {
+      marginHorizontal: 24,
+      backgroundColor: c.accentFill,
+      borderRadius: 16,
+      paddingVertical: 18,
+      alignItems: 'center',
+    },
+    finishText: {
+      color: c.onAccentFill,
+      fontFamily: fontFamilies.jakartaBold,
+      fontSize: typeScale.title,
+    },
+    bottomGap: { height: 10 },
+  }),
+);

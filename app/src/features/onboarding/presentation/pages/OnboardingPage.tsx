@@ -11,11 +11,13 @@ import { LinearGradient } from '@/core/platform/gradient/LinearGradient';
 import { errorText } from '@/core/platform/logger/logger';
 import { logProvider, preferencesProvider } from '@/core/providers/platformProviders';
 import { fontFamilies } from '@/core/theme/appTheme';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/spacing';
+import { useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { OnboardingPager, type OnboardingPagerHandle } from '../components/OnboardingPager';
 import { PagerControls } from '../components/PagerControls';
+import { typeScale } from '@/core/theme/typeScale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -65,6 +67,7 @@ function _getPageDecoration(theme: ReturnType<typeof useAppTheme>) {
 }
 
 export function OnboardingPage() {
+  const appColors = useAppColors();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const navigation = useNavigation<AppNavigation>();
@@ -89,19 +92,19 @@ export function OnboardingPage() {
   const content = [
     {
       icon: 'eco',
-      color: palette.accentGreen,
+      color: appColors.accent,
       title: l10n.onboardingPage1Title,
       body: l10n.onboardingPage1Body,
     },
     {
       icon: 'psychology',
-      color: palette.blueAccent,
+      color: appColors.featureBlue,
       title: l10n.onboardingPage2Title,
       body: l10n.onboardingPage2Body,
     },
     {
       icon: 'health-and-safety',
-      color: palette.orangeAccent,
+      color: appColors.featureOrange,
       title: l10n.onboardingPage3Title,
       body: l10n.onboardingPage3Body,
     },
@@ -113,9 +116,7 @@ export function OnboardingPage() {
       <Text style={decoration.body}>{p.body}</Text>
     </View>
   ));
-  const gradient = theme.dark
-    ? ([palette.darkGradientTop, palette.darkGradientBottom] as const)
-    : ([palette.green50, palette.white] as const);
+  const gradient = theme.appColors.welcomeGradient;
 
   return (
     <View style={styles.fill} testID="onboarding-page">
@@ -156,14 +157,14 @@ const styles = StyleSheet.create({
   disc: { padding: 40, borderRadius: 999 },
   title: {
     fontFamily: fontFamilies.jakartaExtraBold,
-    fontSize: 28,
+    fontSize: typeScale.display,
     letterSpacing: -0.5,
     textAlign: 'center',
     marginBottom: 16,
   },
   body: {
     fontFamily: fontFamilies.jakartaRegular,
-    fontSize: 16,
+    fontSize: typeScale.body,
     lineHeight: 24,
     textAlign: 'center',
   },

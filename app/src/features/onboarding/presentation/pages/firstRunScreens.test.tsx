@@ -83,20 +83,20 @@ describe('OnboardingPage', () => {
   test('next, a swipe and a dot move the pages; skip and next give way to Start on the last', async () => {
     const page = await renderScreen(OnboardingPage, { route: '/onboarding', languageCode: 'en' });
     expect(screen.getByRole('button', { name: 'Skip' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Page 1 of 3' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Page 1 of 3' })).toBeSelected();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    expect(screen.getByRole('button', { name: 'Page 2 of 3' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Page 2 of 3' })).toBeSelected();
     // While the slide runs the button does nothing.
     await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    expect(screen.getByRole('button', { name: 'Page 2 of 3' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Page 2 of 3' })).toBeSelected();
     await act(() => jest.advanceTimersByTime(400));
 
     // A swipe back to the right returns to page 1, then a dot jumps to page 3.
     await swipe(200);
-    expect(screen.getByRole('button', { name: 'Page 1 of 3' })).toBeSelected();
-    await fireEvent.press(screen.getByRole('button', { name: 'Page 3 of 3' }));
-    expect(screen.getByRole('button', { name: 'Page 3 of 3' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Page 1 of 3' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Page 3 of 3' }));
+    expect(screen.getByRole('tab', { name: 'Page 3 of 3' })).toBeSelected();
     // Start does nothing until the slide has ended.
     await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
     expect(page.routes()).toEqual(['/onboarding']);
@@ -115,7 +115,7 @@ describe('OnboardingPage', () => {
     for (let i = 0; i < 3; i++) {
       await swipe(-300);
     }
-    expect(screen.getByRole('button', { name: 'Page 3 of 3' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Page 3 of 3' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Start' })).toBeOnTheScreen();
   });
 

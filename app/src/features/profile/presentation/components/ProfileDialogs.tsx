@@ -13,6 +13,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AboveKeyboard } from '@/core/platform/keyboard/keyboard';
 import { fontFamilies } from '@/core/theme/appTheme';
 import type { SupportedLanguage } from '@/l10n/appLocalizations';
+import { typeScale } from '@/core/theme/typeScale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -199,6 +200,6 @@ const styles = StyleSheet.create({
   rounded20: { borderRadius: 20 },
   choice: { borderRadius: 10 },
   choiceInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12 },
-  flag: { fontSize: 24 },
-  choiceLabel: { fontSize: 16, fontFamily: fontFamilies.poppinsMedium },
+  flag: { fontSize: typeScale.headline },
+  choiceLabel: { fontSize: typeScale.body, fontFamily: fontFamilies.poppinsMedium },
 });

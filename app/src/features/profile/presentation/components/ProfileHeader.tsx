@@ -5,7 +5,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from '@/core/platform/blur/BlurView';
 import { LinearGradient } from '@/core/platform/gradient/LinearGradient';
 import { fontFamilies } from '@/core/theme/appTheme';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/spacing';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { typeScale } from '@/core/theme/typeScale';
 
 const EDIT_CHIP_LABEL = 'Modifier le profil';
 
@@ -23,6 +25,7 @@ interface ProfileHeaderProps {
 
 /** The frosted panel with the avatar, the name, the e-mail and the edit chip. */
 export function ProfileHeader(props: ProfileHeaderProps) {
+  const { onPrimary } = useAppTheme().colors;
   const { primary, textColor } = props;
   const [hasAvatarFailed, setHasAvatarFailed] = useState(false);
   const showsPicture = props.avatarUrl !== null && props.avatarUrl !== '' && !hasAvatarFailed;
@@ -66,7 +69,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
               hitSlop={8}
               style={[styles.badge, { backgroundColor: primary }]}
             >
-              <MaterialIcons name="edit" size={14} color={palette.white} />
+              <MaterialIcons name="edit" size={14} color={onPrimary} />
             </Pressable>
           </View>
           <Text style={[styles.name, { color: textColor }]} numberOfLines={1}>
@@ -95,6 +98,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   avatar: { width: 90, height: 90, marginBottom: 12 },
   badge: { position: 'absolute', right: 0, bottom: 0, borderRadius: 999, padding: 6 },
-  name: { fontSize: 20, fontFamily: fontFamilies.poppinsBold },
+  name: { fontSize: typeScale.titleLarge, fontFamily: fontFamilies.poppinsBold },
   chip: { marginTop: 10 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fontFamilies } from '@/core/theme/appTheme';
+import { typeScale } from '@/core/theme/typeScale';
 
 export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -67,12 +68,12 @@ const styles = StyleSheet.create({
   card: { borderRadius: 20 },
   inner: { padding: 16 },
   sectionTitle: {
-    fontSize: 12,
+    fontSize: typeScale.caption,
     fontFamily: fontFamilies.poppinsBold,
     marginBottom: 8,
     letterSpacing: 0.5,
   },
   row: { borderRadius: 12 },
   rowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 16 },
-  label: { flex: 1, fontSize: 15, fontFamily: fontFamilies.poppinsMedium },
+  label: { flex: 1, fontSize: typeScale.compact, fontFamily: fontFamilies.poppinsMedium },
 });

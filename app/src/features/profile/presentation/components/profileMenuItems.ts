@@ -1,4 +1,4 @@
-import { palette } from '@/core/theme/palette';
+import type { AppColors } from '@/core/theme/appColors';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type { ProfileMenuItem } from './ProfileMenu';
 
@@ -18,7 +18,11 @@ export interface ProfileMenuActions {
 }
 
 /** The rows of the three sections, in order. */
-export function profileMenuSections(l10n: AppLocalizations, a: ProfileMenuActions) {
+export function profileMenuSections(
+  l10n: AppLocalizations,
+  a: ProfileMenuActions,
+  appColors: AppColors,
+) {
   const general: ProfileMenuItem[] = [
     { icon: 'person-outline', title: l10n.profileEditProfile, onTap: a.editProfile },
     { icon: 'history', title: l10n.profileScanHistory, onTap: () => a.open('History') },
@@ -29,7 +33,7 @@ export function profileMenuSections(l10n: AppLocalizations, a: ProfileMenuAction
       icon: 'support-agent',
       title: l10n.profileContactExpert,
       onTap: () => a.open('Experts'),
-      iconColor: palette.green,
+      iconColor: appColors.leaf,
     },
     { icon: 'help-outline', title: l10n.profileHelpSupport, onTap: () => a.open('Support') },
     {
@@ -51,15 +55,15 @@ export function profileMenuSections(l10n: AppLocalizations, a: ProfileMenuAction
       icon: 'logout',
       title: l10n.profileLogout,
       onTap: a.logout,
-      iconColor: palette.warningOrange,
-      textColor: palette.warningOrange,
+      iconColor: appColors.warning,
+      textColor: appColors.warningText,
     },
     {
       icon: 'delete-forever',
       title: DELETE_ACCOUNT,
       onTap: a.deleteAccount,
-      iconColor: palette.deleteRed,
-      textColor: palette.deleteRed,
+      iconColor: appColors.danger,
+      textColor: appColors.danger,
     },
   ];
   return { general, assistance, other };

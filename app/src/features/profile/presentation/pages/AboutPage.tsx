@@ -3,10 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fontFamilies } from '@/core/theme/appTheme';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
+import { typeScale } from '@/core/theme/typeScale';
 
 const documents = {
   privacy: {
@@ -21,26 +23,30 @@ const documents = {
 
 type DocumentName = keyof typeof documents;
 
-function _buildInfoCard({ title, text }: { title: string; text: string }) {
+const _buildInfoCard = function InfoCard({ title, text }: { title: string; text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{title}</Text>
       <Text style={styles.cardText}>{text}</Text>
     </View>
   );
-}
+};
 const InfoCard = _buildInfoCard;
 
-function _buildLinkButton({ text, onTap }: { text: string; onTap: () => void }) {
+const _buildLinkButton = function LinkButton({ text, onTap }: { text: string; onTap: () => void }) {
+  const styles = useStyles();
   return (
     <Button mode="text" onPress={onTap} labelStyle={styles.link}>
       {text}
     </Button>
   );
-}
+};
 const LinkButton = _buildLinkButton;
 
 export function AboutPage() {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const [shownDocument, setShownDocument] = useState<DocumentName | null>(null);
@@ -49,10 +55,14 @@ export function AboutPage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="about-page">
-      <InfoTitleBar title={l10n.aboutTitle} background={palette.green} foreground={palette.white} />
+      <InfoTitleBar
+        title={l10n.aboutTitle}
+        background={appColors.leafFill}
+        foreground={appColors.onLeafFill}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.badge}>
-          <MaterialIcons name="eco" size={80} color={palette.green} />
+          <MaterialIcons name="eco" size={80} color={appColors.leaf} />
         </View>
         <Text style={styles.name}>Verdora</Text>
         <Text style={styles.version}>Version 1.0.0</Text>
@@ -89,39 +99,41 @@ export function AboutPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  body: { padding: 24, paddingTop: 44, alignItems: 'center' },
-  badge: {
-    backgroundColor: palette.white,
-    borderRadius: 999,
-    padding: 16,
-    boxShadow: `0px 10px 20px ${withOpacity(palette.black, 0.1)}`,
-  },
-  name: {
-    marginTop: 24,
-    color: palette.green,
-    fontSize: 28,
-    fontFamily: fontFamilies.poppinsBold,
-  },
-  version: { color: palette.grey600, fontSize: 16 },
-  card: {
-    alignSelf: 'stretch',
-    backgroundColor: palette.white,
-    borderRadius: 20,
-    padding: 20,
-    boxShadow: `0px 5px 10px ${withOpacity(palette.black, 0.05)}`,
-  },
-  cardTitle: {
-    color: withOpacity(palette.black, 0.87),
-    fontSize: 18,
-    fontFamily: fontFamilies.poppinsBold,
-    marginBottom: 10,
-  },
-  cardText: { color: palette.grey700, fontSize: 15, lineHeight: 22.5 },
-  link: { color: palette.linkBlue, textDecorationLine: 'underline' },
-  divider: { alignSelf: 'stretch' },
-  documentText: { paddingVertical: 8 },
-  gap20: { height: 20 },
-  gap40: { height: 40 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    body: { padding: 24, paddingTop: 44, alignItems: 'center' },
+    badge: {
+      backgroundColor: c.card,
+      borderRadius: 999,
+      padding: 16,
+      boxShadow: `0px 10px 20px ${withOpacity(c.shadow, 0.1)}`,
+    },
+    name: {
+      marginTop: 24,
+      color: c.leafText,
+      fontSize: typeScale.display,
+      fontFamily: fontFamilies.poppinsBold,
+    },
+    version: { color: c.muted, fontSize: typeScale.body },
+    card: {
+      alignSelf: 'stretch',
+      backgroundColor: c.card,
+      borderRadius: 20,
+      padding: 20,
+      boxShadow: `0px 5px 10px ${withOpacity(c.shadow, 0.05)}`,
+    },
+    cardTitle: {
+      color: c.onCard,
+      fontSize: typeScale.title,
+      fontFamily: fontFamilies.poppinsBold,
+      marginBottom: 10,
+    },
+    cardText: { color: c.subtle, fontSize: typeScale.compact, lineHeight: 22.5 },
+    link: { color: c.link, textDecorationLine: 'underline' },
+    divider: { alignSelf: 'stretch' },
+    documentText: { paddingVertical: 8 },
+    gap20: { height: 20 },
+    gap40: { height: 40 },
+  }),
+);

@@ -10,7 +10,7 @@ import { errorText } from '@/core/platform/logger/logger';
 import { configServiceProvider } from '@/core/providers/configProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { AppTheme } from '@/core/theme/appTheme';
-import { palette } from '@/core/theme/palette';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
@@ -39,10 +39,13 @@ interface KeyFieldProps {
   testID: string;
 }
 
-function _buildTextField({ label, value, icon, onChange, testID }: KeyFieldProps) {
+const _buildTextField = function KeyField({ label, value, icon, onChange, testID }: KeyFieldProps) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   return (
     <TextInput
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       mode="outlined"
@@ -51,16 +54,19 @@ function _buildTextField({ label, value, icon, onChange, testID }: KeyFieldProps
       autoCapitalize="none"
       spellCheck={false}
       smartInsertDelete={false}
-      left={<TextInput.Icon icon={icon} color={palette.grey700} />}
+      // the field's icon is decoration: its label names the field
+      left={<TextInput.Icon icon={icon} color={appColors.subtle} aria-hidden focusable={false} />}
       style={styles.field}
       theme={fieldTheme}
       testID={testID}
     />
   );
-}
+};
 const KeyField = _buildTextField;
 
 export function ConfigPage() {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const configService = useAtomValue(configServiceProvider);
   const log = useAtomValue(logProvider);
   const navigation = useNavigation();
@@ -114,7 +120,7 @@ export function ConfigPage() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.infoCard}>
-            <MaterialIcons name="info" size={24} color={palette.infoIconBlue} />
+            <MaterialIcons name="info" size={24} color={appColors.infoBoxIcon} />
             <Text style={styles.infoText}>{INFO_TEXT}</Text>
           </View>
           <View style={styles.gap24} />
@@ -158,24 +164,26 @@ export function ConfigPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  infoCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 12,
-    borderWidth: 1,
-    backgroundColor: palette.infoCardBlue,
-    borderColor: palette.infoCardBorder,
-  },
-  infoText: { flex: 1, color: palette.infoTextBlue },
-  field: { backgroundColor: palette.fieldFill },
-  buttonContent: { paddingVertical: 16 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  gap32: { height: 32 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    list: { padding: 16 },
+    infoCard: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      padding: 16,
+      borderRadius: 12,
+      borderWidth: 1,
+      backgroundColor: c.infoBox,
+      borderColor: c.infoBoxBorder,
+    },
+    infoText: { flex: 1, color: c.infoBoxText },
+    field: { backgroundColor: c.fieldFill },
+    buttonContent: { paddingVertical: 16 },
+    gap16: { height: 16 },
+    gap24: { height: 24 },
+    gap32: { height: 32 },
+  }),
+);

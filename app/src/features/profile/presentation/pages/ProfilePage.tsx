@@ -10,7 +10,7 @@ import { usePhotoCheckSetting } from '@/core/providers/photoQualityProviders';
 import { localeProvider, themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
 import { sessionEnded, useCurrentUser } from '@/core/providers/sessionProviders';
 import { fontFamilies } from '@/core/theme/appTheme';
-import { palette } from '@/core/theme/palette';
+import { useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { supportedLanguages, useAppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
@@ -47,6 +47,7 @@ function rootOf(navigation: Navigator): Navigator {
 }
 
 export function ProfilePage() {
+  const appColors = useAppColors();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const { bottom } = useSafeAreaInsets();
@@ -138,14 +139,18 @@ export function ProfilePage() {
     _leaveSession();
   };
 
-  const { general, assistance, other } = profileMenuSections(l10n, {
-    open: (route) => navigation.navigate(route),
-    editProfile: _showEditProfileDialog,
-    chooseLanguage: _showLanguageDialog,
-    chooseTheme: _showThemeDialog,
-    logout: () => setDialog('logout'),
-    deleteAccount: () => setDialog('delete'),
-  });
+  const { general, assistance, other } = profileMenuSections(
+    l10n,
+    {
+      open: (route) => navigation.navigate(route),
+      editProfile: _showEditProfileDialog,
+      chooseLanguage: _showLanguageDialog,
+      chooseTheme: _showThemeDialog,
+      logout: () => setDialog('logout'),
+      deleteAccount: () => setDialog('delete'),
+    },
+    appColors,
+  );
 
   const _buildSectionCard = (items: ProfileMenuItem[], title: string, leading?: ReactNode) => (
     <SectionCard
@@ -235,7 +240,7 @@ export function ProfilePage() {
         title={l10n.profileLogout}
         text={LOGOUT_QUESTION}
         confirmLabel={l10n.profileLogout}
-        confirmColor={palette.deleteRed}
+        confirmColor={appColors.danger}
         onDismiss={_closeDialog}
         onAnswer={(isYes) => void _handleLogout(isYes)}
       />
@@ -244,7 +249,7 @@ export function ProfilePage() {
         title={DELETE_ACCOUNT}
         text={DELETE_WARNING}
         confirmLabel="Supprimer définitivement"
-        confirmColor={palette.deleteRed}
+        confirmColor={appColors.danger}
         onDismiss={_closeDialog}
         onAnswer={(isYes) => void _handleDeleteAccount(isYes)}
       />

@@ -1,13 +1,15 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useReadSession } from '@/core/providers/sessionProviders';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { isDoubtfulScan } from '@/services/scanDoubt';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { photoQualityReason } from './PhotoQualitySheet';
 import { useSheetActions } from './sheetActions';
+import { typeScale } from '@/core/theme/typeScale';
 
 /**
  * The first message to an expert: the combined diagnosis and each answer's disease and
@@ -40,6 +42,8 @@ export function AskExpertButton({
   scan: ScanResult;
   quality?: PhotoQuality | null;
 }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const actions = useSheetActions();
   const readSession = useReadSession();
   const l10n = useAppLocalizations();
@@ -65,23 +69,25 @@ export function AskExpertButton({
       onPress={() => void _handleAskExpert()}
       style={styles.button}
     >
-      <MaterialCommunityIcons name="account-tie-voice" size={22} color={palette.deepOrange} />
+      <MaterialCommunityIcons name="account-tie-voice" size={22} color={appColors.warningText} />
       <Text style={styles.label}>{l10n.askExpertButton}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    height: 60,
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: palette.warningOrange,
-    backgroundColor: palette.warningOrangeTint,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space(2),
-  },
-  label: { color: palette.deepOrange, fontSize: 16, fontWeight: 'bold' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    button: {
+      height: 60,
+      borderRadius: 16,
+      borderWidth: 2,
+      borderColor: c.warning,
+      backgroundColor: c.warningTint,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: space(2),
+    },
+    label: { color: c.warningText, fontSize: typeScale.body, fontWeight: 'bold' },
+  }),
+);

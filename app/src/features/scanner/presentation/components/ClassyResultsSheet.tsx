@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { useAppColors } from '@/core/theme/themedStyles';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AskExpertButton } from './AskExpertButton';
@@ -11,13 +12,15 @@ import { FollowPlant } from './FollowPlant';
 import { sheetStyles } from './ResultsSheet';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
+import { typeScale } from '@/core/theme/typeScale';
 
 function InfoCard({ body }: { body: string }) {
+  const appColors = useAppColors();
   const theme = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}>
       <View style={styles.heading}>
-        <MaterialCommunityIcons name="chart-bar" size={22} color={palette.accentGreen} />
+        <MaterialCommunityIcons name="chart-bar" size={22} color={appColors.accent} />
         <Text style={styles.headingText}>Analyse</Text>
       </View>
       <Text style={styles.body}>{body}</Text>
@@ -58,6 +61,6 @@ const styles = StyleSheet.create({
   column: { gap: space(5) },
   card: { borderRadius: 16, padding: space(4), gap: space(2) },
   heading: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
-  headingText: { fontSize: 16, fontWeight: 'bold' },
-  body: { fontSize: 14, lineHeight: 21 },
+  headingText: { fontSize: typeScale.body, fontWeight: 'bold' },
+  body: { fontSize: typeScale.small, lineHeight: 21 },
 });

@@ -3,10 +3,12 @@ import { Card, IconButton, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PictureView } from '@/core/platform/pictureStore/PictureView';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { formatFullDateTime } from '@/shared/format/dates';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { scanTitle } from './HomeSections';
+import { typeScale } from '@/core/theme/typeScale';
 
 /**
  * One scan of the history screen: picture, verdict, full date and a chevron; a scan waiting for
@@ -26,6 +28,8 @@ export function HistoryCard({
   /** A button that opens the scan's own sheet (following its plant). */
   actions?: { label: string; onPress: (scan: ScanResult) => void };
 }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const theme = useTheme();
   return (
     <Card style={styles.card} onPress={onPress} testID={`history-card-${scan.id}`}>
@@ -41,7 +45,7 @@ export function HistoryCard({
               <MaterialCommunityIcons
                 name="image-broken-variant"
                 size={40}
-                color={palette.mutedGrey}
+                color={appColors.muted}
               />
             </View>
           }
@@ -61,11 +65,7 @@ export function HistoryCard({
             accessibilityLabel={waitingLabel}
             style={styles.waiting}
           >
-            <MaterialCommunityIcons
-              name="cloud-off-outline"
-              size={20}
-              color={palette.waitingSlate}
-            />
+            <MaterialCommunityIcons name="cloud-off-outline" size={20} color={appColors.waiting} />
           </View>
         ) : null}
         {actions ? (
@@ -86,19 +86,21 @@ export function HistoryCard({
   );
 }
 
-const styles = StyleSheet.create({
-  card: { marginHorizontal: space(4), marginVertical: space(2) },
-  row: { flexDirection: 'row', alignItems: 'center', padding: space(3), gap: space(4) },
-  picture: { width: 60, height: 60, borderRadius: 8, overflow: 'hidden' },
-  broken: { alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, gap: space(1) },
-  title: { fontWeight: 'bold', fontSize: 16 },
-  waiting: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.waitingSlateTint,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: { marginHorizontal: space(4), marginVertical: space(2) },
+    row: { flexDirection: 'row', alignItems: 'center', padding: space(3), gap: space(4) },
+    picture: { width: 60, height: 60, borderRadius: 8, overflow: 'hidden' },
+    broken: { alignItems: 'center', justifyContent: 'center' },
+    text: { flex: 1, gap: space(1) },
+    title: { fontWeight: 'bold', fontSize: typeScale.body },
+    waiting: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.waitingTint,
+    },
+  }),
+);

@@ -2,8 +2,10 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { useAppColors } from '@/core/theme/themedStyles';
 import type { Destination } from '../homeDestinations';
+import { typeScale } from '@/core/theme/typeScale';
 
 export interface NavigationItem {
   destination: Destination;
@@ -22,6 +24,7 @@ export function HomeNavigationBar({
   onSelect: (index: number) => void;
   onLayout?: (e: LayoutChangeEvent) => void;
 }) {
+  const appColors = useAppColors();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -36,7 +39,8 @@ export function HomeNavigationBar({
     >
       {items.map(({ destination, label }, index) => {
         const isSelected = index === selected;
-        const color = isSelected ? palette.accentGreen : theme.colors.onSurfaceVariant;
+        const color = isSelected ? appColors.accent : theme.colors.onSurfaceVariant;
+        const labelColor = isSelected ? appColors.accentText : theme.colors.onSurfaceVariant;
         return (
           <Pressable
             key={destination.key}
@@ -46,11 +50,11 @@ export function HomeNavigationBar({
             onPress={() => onSelect(index)}
             style={styles.item}
           >
-            <View style={[styles.pill, isSelected && { backgroundColor: palette.accentGreenTint }]}>
+            <View style={[styles.pill, isSelected && { backgroundColor: appColors.accentTint }]}>
               <MaterialCommunityIcons name={destination.icon} size={24} color={color} />
             </View>
             {/* Two lines: "Paneli ya Msimamizi" and "Administrator Panel" do not fit one on a phone */}
-            <Text numberOfLines={2} style={[styles.label, { color }]}>
+            <Text numberOfLines={2} style={[styles.label, { color: labelColor }]}>
               {label}
             </Text>
           </Pressable>
@@ -64,5 +68,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', paddingTop: space(3) },
   item: { flex: 1, alignItems: 'center', gap: space(1) },
   pill: { paddingHorizontal: space(5), paddingVertical: space(1), borderRadius: 16 },
-  label: { fontSize: 12, lineHeight: 15, fontWeight: '600', textAlign: 'center' },
+  label: { fontSize: typeScale.caption, lineHeight: 15, fontWeight: '600', textAlign: 'center' },
 });

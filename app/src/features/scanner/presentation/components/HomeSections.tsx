@@ -3,10 +3,12 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PictureView } from '@/core/platform/pictureStore/PictureView';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { formatDayMonthTime } from '@/shared/format/dates';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { ShimmerLoading } from '@/shared/controls/ShimmerLoading';
+import { typeScale } from '@/core/theme/typeScale';
 
 /**
  * The headline of a stored scan: the waiting label while it waits for the network (its answers
@@ -21,15 +23,17 @@ export function scanTitle(scan: ScanResult, divergentTitle: string, waitingLabel
 
 /** The dark greeting card: the name or "Agriculteur", the invitation and the version pill. */
 export function WelcomeHeader({ userName, line }: { userName: string | null; line: string }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   return (
     <View style={styles.welcome} testID="welcome-header">
       <View style={styles.greetingRow}>
         <Text style={styles.greeting}>{`Bonjour, ${userName ?? 'Agriculteur'}`}</Text>
-        <MaterialCommunityIcons name="hand-wave" size={24} color={palette.torchYellow} />
+        <MaterialCommunityIcons name="hand-wave" size={24} color={appColors.sunny} />
       </View>
       <Text style={styles.welcomeLine}>{line}</Text>
       <View style={styles.pill}>
-        <MaterialCommunityIcons name="creation" size={14} color={palette.white} />
+        <MaterialCommunityIcons name="creation" size={14} color={appColors.onAccentFill} />
         <Text style={styles.pillText}>Verdora IA v2.1</Text>
       </View>
     </View>
@@ -38,15 +42,17 @@ export function WelcomeHeader({ userName, line }: { userName: string | null; lin
 
 /** A row's verdict badge, or the cloud-off badge of a scan waiting for the network. */
 function RowBadge({ isDivergent, waitingLabel }: { isDivergent: boolean; waitingLabel?: string }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   if (waitingLabel !== undefined) {
     return (
       <View
         testID="row-badge-waiting"
         accessible
         accessibilityLabel={waitingLabel}
-        style={[styles.badge, { backgroundColor: palette.waitingSlateTint }]}
+        style={[styles.badge, { backgroundColor: appColors.waitingTint }]}
       >
-        <MaterialCommunityIcons name="cloud-off-outline" size={20} color={palette.waitingSlate} />
+        <MaterialCommunityIcons name="cloud-off-outline" size={20} color={appColors.waiting} />
       </View>
     );
   }
@@ -55,13 +61,13 @@ function RowBadge({ isDivergent, waitingLabel }: { isDivergent: boolean; waiting
       testID={isDivergent ? 'row-badge-divergent' : 'row-badge-reliable'}
       style={[
         styles.badge,
-        { backgroundColor: isDivergent ? palette.warningOrangeTint : palette.accentGreenTint },
+        { backgroundColor: isDivergent ? appColors.warningTint : appColors.accentTint },
       ]}
     >
       <MaterialCommunityIcons
         name={isDivergent ? 'alert' : 'check-decagram'}
         size={20}
-        color={isDivergent ? palette.warningOrange : palette.accentGreen}
+        color={isDivergent ? appColors.warning : appColors.accent}
       />
     </View>
   );
@@ -81,6 +87,8 @@ export function HistoryRow({
   onPress: (scan: ScanResult) => void;
   waitingLabel?: string;
 }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const theme = useTheme();
   return (
     <Card style={styles.row} onPress={() => onPress(scan)} testID={`scan-row-${scan.id}`}>
@@ -93,11 +101,7 @@ export function HistoryRow({
           style={styles.thumbnail}
           fallback={
             <View style={[styles.thumbnail, styles.noPicture]} testID="scan-thumbnail-missing">
-              <MaterialCommunityIcons
-                name="image-off-outline"
-                size={28}
-                color={palette.mutedGrey}
-              />
+              <MaterialCommunityIcons name="image-off-outline" size={28} color={appColors.muted} />
             </View>
           }
         />
@@ -117,6 +121,7 @@ export function HistoryRow({
 
 /** Three cards shaped like history rows while the history is read. */
 export function ShimmerHistory() {
+  const styles = useStyles();
   return (
     <View testID="history-shimmer">
       {[0, 1, 2].map((i) => (
@@ -135,15 +140,18 @@ export function ShimmerHistory() {
 }
 
 export function EmptyHistory({ text }: { text: string }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   return (
     <View style={styles.empty} testID="history-empty">
-      <MaterialCommunityIcons name="history" size={80} color={palette.faintGrey} />
+      <MaterialCommunityIcons name="history" size={80} color={appColors.faint} />
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
 }
 
 export function RecentScansHeading({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.heading}>
       <Text style={styles.headingText}>{title}</Text>
@@ -154,51 +162,53 @@ export function RecentScansHeading({ title, onSeeAll }: { title: string; onSeeAl
   );
 }
 
-const styles = StyleSheet.create({
-  welcome: {
-    backgroundColor: palette.greetingCard,
-    borderRadius: 24,
-    padding: space(6),
-    gap: space(2),
-  },
-  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
-  greeting: { color: palette.white, fontSize: 22, fontWeight: 'bold' },
-  welcomeLine: { color: palette.white, opacity: 0.8, fontSize: 14 },
-  pill: {
-    alignSelf: 'flex-start',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space(1),
-    marginTop: space(2),
-    paddingHorizontal: space(3),
-    paddingVertical: space(1),
-    borderRadius: 12,
-    backgroundColor: palette.accentGreen,
-  },
-  pillText: { color: palette.white, fontSize: 12, fontWeight: 'bold' },
-  heading: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: space(6),
-    marginBottom: space(3),
-  },
-  headingText: { fontSize: 18, fontWeight: 'bold' },
-  seeAll: { color: palette.accentGreen, fontWeight: 'bold' },
-  row: { marginBottom: space(3), borderRadius: 16 },
-  rowInner: { flexDirection: 'row', alignItems: 'center', padding: space(3), gap: space(4) },
-  thumbnail: { width: 64, height: 64, borderRadius: 12, overflow: 'hidden' },
-  noPicture: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.faintGrey },
-  rowText: { flex: 1, gap: space(1.5) },
-  rowTitle: { fontSize: 16, fontWeight: 'bold' },
-  rowDate: { fontSize: 12 },
-  badge: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  empty: { alignItems: 'center', paddingVertical: space(10), gap: space(3) },
-  emptyText: { color: palette.mutedGrey, fontSize: 16 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    welcome: {
+      backgroundColor: c.highlightCard,
+      borderRadius: 24,
+      padding: space(6),
+      gap: space(2),
+    },
+    greetingRow: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+    greeting: { color: c.onHighlightCard, fontSize: typeScale.headline, fontWeight: 'bold' },
+    welcomeLine: { color: c.onHighlightCard, opacity: 0.8, fontSize: typeScale.small },
+    pill: {
+      alignSelf: 'flex-start',
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: space(1),
+      marginTop: space(2),
+      paddingHorizontal: space(3),
+      paddingVertical: space(1),
+      borderRadius: 12,
+      backgroundColor: c.accentFill,
+    },
+    pillText: { color: c.onAccentFill, fontSize: typeScale.caption, fontWeight: 'bold' },
+    heading: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      marginTop: space(6),
+      marginBottom: space(3),
+    },
+    headingText: { fontSize: typeScale.title, fontWeight: 'bold' },
+    seeAll: { color: c.accentText, fontWeight: 'bold' },
+    row: { marginBottom: space(3), borderRadius: 16 },
+    rowInner: { flexDirection: 'row', alignItems: 'center', padding: space(3), gap: space(4) },
+    thumbnail: { width: 64, height: 64, borderRadius: 12, overflow: 'hidden' },
+    noPicture: { alignItems: 'center', justifyContent: 'center', backgroundColor: c.faint },
+    rowText: { flex: 1, gap: space(1.5) },
+    rowTitle: { fontSize: typeScale.body, fontWeight: 'bold' },
+    rowDate: { fontSize: typeScale.caption },
+    badge: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    empty: { alignItems: 'center', paddingVertical: space(10), gap: space(3) },
+    emptyText: { color: c.muted, fontSize: typeScale.body },
+  }),
+);

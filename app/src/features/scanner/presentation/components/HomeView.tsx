@@ -13,6 +13,7 @@ import {
   WelcomeHeader,
   scanTitle,
 } from './HomeSections';
+import { typeScale } from '@/core/theme/typeScale';
 
 const EXPANDED = 120;
 const COLLAPSED = 56;
@@ -149,5 +150,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space(5),
     paddingBottom: space(1),
   },
-  title: { fontSize: 26, fontWeight: 'bold', paddingBottom: space(2) },
+  title: { fontSize: typeScale.headline, fontWeight: 'bold', paddingBottom: space(2) },
 });

@@ -2,11 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { useAppColors } from '@/core/theme/themedStyles';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { sheetStyles } from './ResultsSheet';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
+import { typeScale } from '@/core/theme/typeScale';
 
 export interface PendingScanSheetTexts {
   badge: string;
@@ -31,6 +33,7 @@ export function PendingScanSheet({
   isAnalyzing: boolean;
   onAnalyzeNow: (scan: ScanResult) => void;
 }) {
+  const appColors = useAppColors();
   const theme = useTheme();
   return (
     <View style={styles.column} testID="pending-scan-sheet">
@@ -40,14 +43,14 @@ export function PendingScanSheet({
       </View>
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
       <View style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={22} color={palette.waitingSlate} />
+        <MaterialCommunityIcons name="cloud-off-outline" size={22} color={appColors.waiting} />
         <Text style={styles.body}>{texts.explanation}</Text>
       </View>
       <Button
         mode="contained"
         icon="refresh"
-        buttonColor={palette.accentGreen}
-        textColor={palette.white}
+        buttonColor={appColors.accentFill}
+        textColor={appColors.onAccentFill}
         loading={isAnalyzing}
         disabled={isAnalyzing}
         onPress={() => onAnalyzeNow(scan)}
@@ -64,7 +67,7 @@ export function PendingScanSheet({
 const styles = StyleSheet.create({
   column: { gap: space(5) },
   card: { borderRadius: 16, padding: space(4), gap: space(3), flexDirection: 'row' },
-  body: { flex: 1, fontSize: 14, lineHeight: 21 },
+  body: { flex: 1, fontSize: typeScale.small, lineHeight: 21 },
   button: { borderRadius: 16 },
   buttonContent: { height: 60 },
 });

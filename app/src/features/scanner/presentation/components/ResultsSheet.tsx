@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { AskExpertButton } from './AskExpertButton';
@@ -11,6 +12,7 @@ import { PhotoQualityNote } from './PhotoQualityNote';
 import { FollowPlant } from './FollowPlant';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
+import { typeScale } from '@/core/theme/typeScale';
 
 /** The pre-filled text of a post made from a diagnosis. */
 export function sharedPostText(scan: ScanResult): string {
@@ -24,11 +26,13 @@ function _buildInfoSection({ icon, title, body }: { icon: IconName; title: strin
 }
 
 function InfoSection({ icon, title, body }: { icon: IconName; title: string; body: string }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const theme = useTheme();
   return (
     <View style={[styles.section, { backgroundColor: theme.colors.surfaceVariant }]}>
       <View style={styles.heading}>
-        <MaterialCommunityIcons name={icon} size={22} color={palette.accentGreen} />
+        <MaterialCommunityIcons name={icon} size={22} color={appColors.accent} />
         <Text style={styles.headingText}>{title}</Text>
       </View>
       <Text style={styles.body}>{body}</Text>
@@ -37,6 +41,8 @@ function InfoSection({ icon, title, body }: { icon: IconName; title: string; bod
 }
 
 function ShareButton({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,7 +50,7 @@ function ShareButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={styles.share}
     >
-      <MaterialCommunityIcons name="share-variant" size={22} color={palette.white} />
+      <MaterialCommunityIcons name="share-variant" size={22} color={appColors.onAccentFill} />
       <Text style={styles.shareText}>Partager avec la communauté</Text>
     </Pressable>
   );
@@ -62,6 +68,7 @@ export interface ResultsSheetProps {
 
 /** The diagnosis just made: picture, badge, the three sections and, when signed in, sharing. */
 function ResultsSheet({ scan, pictures, isSignedIn, onShare, quality }: ResultsSheetProps) {
+  const styles = useStyles();
   return (
     <View style={styles.column} testID="results-sheet">
       <View style={styles.titleRow}>
@@ -92,24 +99,26 @@ export const _ResultsSheet = ResultsSheet;
 
 export const sheetStyles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 24, fontWeight: 'bold' },
+  title: { fontSize: typeScale.headline, fontWeight: 'bold' },
 });
 
-const styles = StyleSheet.create({
-  column: { gap: space(5) },
-  ...sheetStyles,
-  section: { borderRadius: 16, padding: space(4), gap: space(2) },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
-  headingText: { fontSize: 16, fontWeight: 'bold' },
-  body: { fontSize: 14, lineHeight: 21 },
-  share: {
-    height: 60,
-    borderRadius: 16,
-    backgroundColor: palette.accentGreen,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space(2),
-  },
-  shareText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    column: { gap: space(5) },
+    ...sheetStyles,
+    section: { borderRadius: 16, padding: space(4), gap: space(2) },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+    headingText: { fontSize: typeScale.body, fontWeight: 'bold' },
+    body: { fontSize: typeScale.small, lineHeight: 21 },
+    share: {
+      height: 60,
+      borderRadius: 16,
+      backgroundColor: c.accentFill,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: space(2),
+    },
+    shareText: { color: c.onAccentFill, fontSize: typeScale.body, fontWeight: 'bold' },
+  }),
+);

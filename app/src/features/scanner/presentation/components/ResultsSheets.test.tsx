@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { lightAppColors } from '@/core/theme/appColors';
+import { AppTheme } from '@/core/theme/appTheme';
 import { AIResponse } from '@/shared/models/aiResponse';
 import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';
@@ -36,7 +38,7 @@ const coloursOf = (text: string) =>
 async function showBoth(isDivergent: boolean) {
   const pictures = new FakePictureStore().put('pictures/1.jpg');
   await render(
-    <PaperProvider>
+    <PaperProvider theme={AppTheme.lightTheme}>
       <_ResultsSheet
         scan={scan(isDivergent)}
         pictures={pictures}
@@ -50,8 +52,8 @@ async function showBoth(isDivergent: boolean) {
 
 describe('the result sheets', () => {
   test.each([
-    { isDivergent: false, text: 'Fiable', colour: '#10B981' },
-    { isDivergent: true, text: 'À vérifier', colour: '#EF6C00' },
+    { isDivergent: false, text: 'Fiable', colour: lightAppColors.accentText },
+    { isDivergent: true, text: 'À vérifier', colour: lightAppColors.warningText },
   ])('a scan with isDivergent $isDivergent reads "$text" in both sheets', async (c) => {
     await showBoth(c.isDivergent);
     expect(coloursOf(c.text)).toEqual([c.colour, c.colour]);
@@ -81,7 +83,7 @@ describe('the result sheets', () => {
     { isSignedIn: true, isShared: true },
   ])('signed in $isSignedIn: the share button shown $isShared', async (c) => {
     await render(
-      <PaperProvider>
+      <PaperProvider theme={AppTheme.lightTheme}>
         <_ResultsSheet
           scan={scan(false, '')}
           pictures={new FakePictureStore()}

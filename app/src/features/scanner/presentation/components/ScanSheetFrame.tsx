@@ -5,7 +5,8 @@ import { IconButton } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation } from '@/core/navigation/types';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { useAppColors } from '@/core/theme/themedStyles';
 import { AppSheet } from '@/shared/controls/AppSheet';
 import { SheetActionsContext, type SheetActions } from './sheetActions';
 
@@ -20,6 +21,7 @@ export interface ScanSheetFrameProps {
 /** The frame both result sheets share: 85 % high, a drag handle, closed by a drag or a tap outside. */
 export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
   function ScanSheetFrame({ isOpen, closeLabel, onDismiss, children }, ref) {
+    const handleColor = useAppColors().handle;
     const { bottom } = useSafeAreaInsets();
     const close = useCallback(() => {
       if (ref && typeof ref !== 'function') ref.current?.dismiss();
@@ -35,7 +37,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
     const handle = useCallback(
       () => (
         <View style={styles.handleRow}>
-          <View style={styles.handle} />
+          <View style={[styles.handle, { backgroundColor: handleColor }]} />
           <IconButton
             style={styles.close}
             icon="close"
@@ -45,7 +47,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
           />
         </View>
       ),
-      [closeLabel, close],
+      [closeLabel, close, handleColor],
     );
     return (
       <AppSheet
@@ -69,7 +71,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
 
 const styles = StyleSheet.create({
   handleRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: palette.handleGrey },
+  handle: { width: 40, height: 5, borderRadius: 3 },
   close: { position: 'absolute', right: space(1), top: space(1), margin: 0 },
   content: { padding: space(6), paddingTop: space(2), gap: space(5) },
 });

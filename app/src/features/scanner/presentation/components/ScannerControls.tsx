@@ -1,7 +1,9 @@
 import { useEffect, useRef, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
+import { typeScale } from '@/core/theme/typeScale';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export const SHUTTER_MORPH_MS = 200;
@@ -9,7 +11,7 @@ export const SHUTTER_MORPH_MS = 200;
 /** A round translucent icon button of the top bar. */
 export function CircleButton({
   icon,
-  color = palette.white,
+  color,
   label,
   onPress,
 }: {
@@ -18,6 +20,8 @@ export function CircleButton({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,7 +29,7 @@ export function CircleButton({
       onPress={onPress}
       style={styles.circle}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      <MaterialCommunityIcons name={icon} size={24} color={color ?? appColors.onMedia} />
     </Pressable>
   );
 }
@@ -43,16 +47,18 @@ export function ScannerTopBar({
   onClose: () => void;
   onToggleTorch: () => void;
 }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   return (
     <View style={styles.topBar}>
       <CircleButton icon="close" label={closeLabel} onPress={onClose} />
       <View style={styles.label}>
-        <MaterialCommunityIcons name="creation" size={16} color={palette.accentGreen} />
+        <MaterialCommunityIcons name="creation" size={16} color={appColors.accent} />
         <Text style={styles.labelText}>TRIPLE IA SCAN</Text>
       </View>
       <CircleButton
         icon={isTorchOn ? 'flash' : 'flash-off'}
-        color={isTorchOn ? palette.torchYellow : palette.white}
+        color={isTorchOn ? appColors.sunny : appColors.onMedia}
         label={torchLabel}
         onPress={onToggleTorch}
       />
@@ -70,6 +76,8 @@ export function ShutterButton({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const morph = useRef(new Animated.Value(isAnalysing ? 1 : 0)).current;
   useEffect(() => {
     const animation = Animated.timing(morph, {
@@ -98,7 +106,7 @@ export function ShutterButton({
           borderRadius: morph.interpolate({ inputRange: [0, 1], outputRange: [35, 10] }),
           backgroundColor: morph.interpolate({
             inputRange: [0, 1],
-            outputRange: [palette.white, palette.shutterGrey],
+            outputRange: [appColors.onMedia, appColors.shutterBusy],
           }),
         }}
       />
@@ -106,39 +114,46 @@ export function ShutterButton({
   );
 }
 
-const styles = StyleSheet.create({
-  circle: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: palette.glassWhite,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: space(5),
-    paddingTop: space(2),
-  },
-  label: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space(1.5),
-    paddingHorizontal: space(4),
-    paddingVertical: space(2),
-    borderRadius: 20,
-    backgroundColor: palette.glassWhite,
-  },
-  labelText: { color: palette.white, fontWeight: 'bold', fontSize: 12, letterSpacing: 1.5 },
-  ring: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    borderWidth: 4,
-    borderColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    circle: {
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      backgroundColor: c.glass,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    topBar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: space(5),
+      paddingTop: space(2),
+    },
+    label: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: space(1.5),
+      paddingHorizontal: space(4),
+      paddingVertical: space(2),
+      borderRadius: 20,
+      backgroundColor: c.glass,
+    },
+    labelText: {
+      color: c.onMedia,
+      fontWeight: 'bold',
+      fontSize: typeScale.caption,
+      letterSpacing: 1.5,
+    },
+    ring: {
+      width: 84,
+      height: 84,
+      borderRadius: 42,
+      borderWidth: 4,
+      borderColor: c.onMedia,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);

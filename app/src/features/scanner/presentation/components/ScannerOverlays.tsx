@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
+import { typeScale } from '@/core/theme/typeScale';
 
 const WINDOW = 300;
 const HALF = WINDOW / 2;
@@ -12,6 +14,7 @@ export const SCAN_SWEEP_MS = 2000;
 
 /** An L of two accent strokes, centred on a window corner and turned to follow its sides. */
 function Corner({ dx, dy, turn }: { dx: number; dy: number; turn: number }) {
+  const styles = useStyles();
   return (
     <View
       testID="aiming-corner"
@@ -29,6 +32,7 @@ function Corner({ dx, dy, turn }: { dx: number; dy: number; turn: number }) {
 
 /** The darkened picture with its clear 300 by 300 aiming window; it takes no touches. */
 export function AimingOverlay() {
+  const styles = useStyles();
   const _buildCorner = (dx: number, dy: number, turn: number) => (
     <Corner key={turn} dx={dx} dy={dy} turn={turn} />
   );
@@ -55,17 +59,19 @@ export function AimingOverlay() {
 
 /** The veil shown while the three services are consulted, with the sweeping scan line. */
 export function AnalyzingOverlay({ clock }: { clock: Animated.Value }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   // (t - 0.5) x 40: 20 pixels above the centre to 20 below.
   const offset = clock.interpolate({ inputRange: [0, 1], outputRange: [-20, 20] });
   return (
     <View style={[StyleSheet.absoluteFill, styles.analysing]} testID="analyzing-overlay">
       <View style={styles.stack}>
-        <ActivityIndicator size="large" color={palette.accentGreen} />
+        <ActivityIndicator size="large" color={appColors.accent} />
         <Animated.View
           testID="scanning-line"
           style={[styles.scanLine, { transform: [{ translateY: offset }] }]}
         />
-        <MaterialCommunityIcons name="magnify" size={40} color={palette.white} />
+        <MaterialCommunityIcons name="magnify" size={40} color={appColors.onMedia} />
       </View>
       <Text style={styles.title}>ANALYSE EN COURS</Text>
       <Text style={styles.line}>Consultation des modèles IA...</Text>
@@ -91,49 +97,51 @@ export function useScanningClock(): Animated.Value {
   return clock;
 }
 
-const styles = StyleSheet.create({
-  column: { flex: 1 },
-  windowRow: { flexDirection: 'row', height: WINDOW },
-  veil: { flex: 1, backgroundColor: palette.aimingVeil },
-  window: {
-    width: WINDOW,
-    height: WINDOW,
-    borderRadius: 20,
-    borderWidth: 2,
-    borderColor: palette.accentGreen,
-  },
-  centre: { position: 'absolute', left: '50%', top: '50%' },
-  corner: {
-    position: 'absolute',
-    width: CORNER,
-    height: CORNER,
-    borderTopWidth: STROKE,
-    borderLeftWidth: STROKE,
-    borderColor: palette.accentGreen,
-  },
-  analysing: {
-    backgroundColor: palette.analysingVeil,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space(2),
-  },
-  stack: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
-  scanLine: {
-    position: 'absolute',
-    width: 100,
-    height: 2,
-    backgroundColor: palette.accentGreen,
-    shadowColor: palette.accentGreen,
-    shadowOpacity: 1,
-    shadowRadius: 8,
-    elevation: 4,
-  },
-  title: {
-    marginTop: space(4),
-    color: palette.white,
-    fontSize: 18,
-    fontWeight: 'bold',
-    letterSpacing: 2,
-  },
-  line: { color: palette.white, opacity: 0.7, fontSize: 14 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    column: { flex: 1 },
+    windowRow: { flexDirection: 'row', height: WINDOW },
+    veil: { flex: 1, backgroundColor: c.mediaVeil },
+    window: {
+      width: WINDOW,
+      height: WINDOW,
+      borderRadius: 20,
+      borderWidth: 2,
+      borderColor: c.accent,
+    },
+    centre: { position: 'absolute', left: '50%', top: '50%' },
+    corner: {
+      position: 'absolute',
+      width: CORNER,
+      height: CORNER,
+      borderTopWidth: STROKE,
+      borderLeftWidth: STROKE,
+      borderColor: c.accent,
+    },
+    analysing: {
+      backgroundColor: c.mediaVeilStrong,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: space(2),
+    },
+    stack: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
+    scanLine: {
+      position: 'absolute',
+      width: 100,
+      height: 2,
+      backgroundColor: c.accent,
+      shadowColor: c.accent,
+      shadowOpacity: 1,
+      shadowRadius: 8,
+      elevation: 4,
+    },
+    title: {
+      marginTop: space(4),
+      color: c.onMedia,
+      fontSize: typeScale.title,
+      fontWeight: 'bold',
+      letterSpacing: 2,
+    },
+    line: { color: c.onMedia, opacity: 0.7, fontSize: typeScale.small },
+  }),
+);

@@ -1,33 +1,36 @@
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import type { AppColors } from '@/core/theme/appColors';
+import { useAppColors } from '@/core/theme/themedStyles';
+import { typeScale } from '@/core/theme/typeScale';
 
 /** How a scan's reliability reads: agreeing answers are trusted, diverging ones are to check. */
-export function badgeLook(isDivergent: boolean) {
+export function badgeLook(isDivergent: boolean, appColors: AppColors) {
   return isDivergent
     ? {
         text: 'À vérifier',
-        outline: palette.warningOrange,
-        textColor: palette.deepOrange,
-        tint: palette.warningOrangeTint,
+        outline: appColors.warning,
+        textColor: appColors.warningText,
+        tint: appColors.warningTint,
         icon: 'alert' as const,
       }
     : {
         text: 'Fiable',
-        outline: palette.accentGreen,
-        textColor: palette.accentGreen,
-        tint: palette.accentGreenTint,
+        outline: appColors.accent,
+        textColor: appColors.accentText,
+        tint: appColors.accentTint,
         icon: 'check-decagram' as const,
       };
 }
 
 /** A scan that is not analysed yet has no verdict: it reads as waiting for the network. */
-export function waitingLook(label: string) {
+export function waitingLook(label: string, appColors: AppColors) {
   return {
     text: label,
-    outline: palette.waitingSlate,
-    textColor: palette.waitingSlate,
-    tint: palette.waitingSlateTint,
+    outline: appColors.waiting,
+    textColor: appColors.waiting,
+    tint: appColors.waitingTint,
     icon: 'cloud-off-outline' as const,
   };
 }
@@ -45,8 +48,9 @@ export function StatusBadge({
   withIcon: boolean;
   waitingLabel?: string;
 }) {
+  const appColors = useAppColors();
   const isWaiting = waitingLabel !== undefined;
-  const look = isWaiting ? waitingLook(waitingLabel) : badgeLook(isDivergent);
+  const look = isWaiting ? waitingLook(waitingLabel, appColors) : badgeLook(isDivergent, appColors);
   const showsIcon = withIcon || isWaiting;
   let testID = isDivergent ? 'badge-divergent' : 'badge-reliable';
   if (isWaiting) testID = 'badge-waiting';
@@ -73,5 +77,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
   },
-  text: { fontSize: 12, fontWeight: 'bold' },
+  text: { fontSize: typeScale.caption, fontWeight: 'bold' },
 });

@@ -7,7 +7,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
@@ -18,8 +19,11 @@ import { PlantList } from '../components/PlantList';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { useScanHistory } from '../useScanHistory';
 import { scanTitle } from '../components/HomeSections';
+import { typeScale } from '@/core/theme/typeScale';
 
 export function HistoryPage() {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const pictures = useAtomValue(pictureStoreProvider);
   const navigation = useNavigation<AppNavigation>();
   const notices = useNotices();
@@ -47,7 +51,7 @@ export function HistoryPage() {
 
   const _buildEmptyState = () => (
     <View style={styles.centre} testID="history-empty-state">
-      <MaterialCommunityIcons name="history" size={80} color={palette.faintGrey} />
+      <MaterialCommunityIcons name="history" size={80} color={appColors.faint} />
       <Text style={styles.emptyTitle}>Aucun scan trouvé</Text>
       <Text style={styles.emptyLine}>Commencez à scanner vos plantes !</Text>
     </View>
@@ -70,7 +74,7 @@ export function HistoryPage() {
   } else if (isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="history-progress" color={palette.accentGreen} />
+        <ActivityIndicator testID="history-progress" color={appColors.accent} />
       </View>
     );
   } else if (scans.length === 0) {
@@ -133,12 +137,14 @@ export function HistoryPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space(2) },
-  emptyTitle: { color: palette.mutedGrey, fontSize: 18, marginTop: space(2) },
-  emptyLine: { color: palette.mutedGrey },
-  list: { paddingVertical: space(2) },
-  chips: { flexDirection: 'row', paddingHorizontal: space(4), paddingTop: space(2) },
-  sheet: { gap: space(4) },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space(2) },
+    emptyTitle: { color: c.muted, fontSize: typeScale.title, marginTop: space(2) },
+    emptyLine: { color: c.muted },
+    list: { paddingVertical: space(2) },
+    chips: { flexDirection: 'row', paddingHorizontal: space(4), paddingTop: space(2) },
+    sheet: { gap: space(4) },
+  }),
+);

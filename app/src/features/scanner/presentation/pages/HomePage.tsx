@@ -10,7 +10,8 @@ import { useRoutePage } from '@/core/navigation/routePages';
 import type { AppNavigation } from '@/core/navigation/types';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { useCurrentUser, type CurrentUser } from '@/core/providers/sessionProviders';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ScanResult } from '@/shared/models/scanResult';
@@ -59,6 +60,8 @@ function _checkLoginStatus(user: CurrentUser | null | undefined) {
 }
 
 export function HomePage() {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const pictures = useAtomValue(pictureStoreProvider);
   const navigation = useNavigation<AppNavigation>();
   const l10n = useAppLocalizations();
@@ -180,7 +183,7 @@ export function HomePage() {
             onPress={_openScanner}
             style={styles.cameraButton}
           >
-            <MaterialCommunityIcons name="camera" size={30} color={palette.white} />
+            <MaterialCommunityIcons name="camera" size={30} color={appColors.onAccentFill} />
           </Pressable>
         ) : null}
       </View>
@@ -214,23 +217,25 @@ export function HomePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
-  cameraButton: {
-    position: 'absolute',
-    right: space(5),
-    bottom: CAMERA_BUTTON_BOTTOM,
-    width: CAMERA_BUTTON_SIZE,
-    height: CAMERA_BUTTON_SIZE,
-    borderRadius: CAMERA_BUTTON_SIZE / 2,
-    backgroundColor: palette.accentGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: palette.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1 },
+    body: { flex: 1 },
+    cameraButton: {
+      position: 'absolute',
+      right: space(5),
+      bottom: CAMERA_BUTTON_BOTTOM,
+      width: CAMERA_BUTTON_SIZE,
+      height: CAMERA_BUTTON_SIZE,
+      borderRadius: CAMERA_BUTTON_SIZE / 2,
+      backgroundColor: c.accentFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      elevation: 6,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.25,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 4 },
+    },
+  }),
+);

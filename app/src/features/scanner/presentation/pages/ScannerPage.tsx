@@ -25,7 +25,8 @@ import { localeProvider } from '@/core/providers/preferenceProviders';
 import { pendingAnalysisRunnerProvider } from '@/features/scanner/data/pendingScanProviders';
 import { cameraProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { useCurrentUser } from '@/core/providers/sessionProviders';
-import { palette, space } from '@/core/theme/palette';
+import { space } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { analyzeScanPicture, scanWithAnalysis } from '@/services/scanAnalysis';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
@@ -81,6 +82,8 @@ function withDeadline(started: Promise<void>, ms: number): Promise<void> {
 }
 
 export function ScannerPage() {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const cameraFacility = useAtomValue(cameraProvider);
   const pictures = useAtomValue(pictureStoreProvider);
   const gemini = useAtomValue(geminiServiceProvider);
@@ -271,7 +274,18 @@ export function ScannerPage() {
         return { kind: 'failed', hasPicture: true };
       }
     },
-    [pictures, gemini, openAI, deepSeek, insertScan, qualityStore, runner, log],
+    [
+      pictures,
+      gemini,
+      openAI,
+      deepSeek,
+      insertScan,
+      qualityStore,
+      linkNewScan,
+      plantId,
+      runner,
+      log,
+    ],
   );
 
   // The analysis outlives the screen: a scan is stored even when the user has left meanwhile.
@@ -416,7 +430,7 @@ export function ScannerPage() {
       ) : null}
       {!isCameraReady && !cameraProblem ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <ActivityIndicator testID="camera-progress" color={palette.accentGreen} size="large" />
+          <ActivityIndicator testID="camera-progress" color={appColors.accent} size="large" />
         </View>
       ) : null}
       {isCameraReady && !isAnalysing ? <AimingOverlay /> : null}
@@ -476,10 +490,12 @@ export function ScannerPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.black },
-  hidden: { opacity: 0 },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  controls: { flex: 1, justifyContent: 'space-between' },
-  bottom: { alignItems: 'center', paddingBottom: space(10) },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.media },
+    hidden: { opacity: 0 },
+    centre: { alignItems: 'center', justifyContent: 'center' },
+    controls: { flex: 1, justifyContent: 'space-between' },
+    bottom: { alignItems: 'center', paddingBottom: space(10) },
+  }),
+);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { lightAppColors } from '@/core/theme/appColors';
 
 export const SPLASH_DELAY_MS = 4000;
 export const SPLASH_ANIMATION_MS = 1500;
@@ -61,7 +62,7 @@ export function SplashScreen({ onNext, logoSource = logo }: SplashScreenProps) {
             onError={() => setHasLogo(false)}
           />
         ) : (
-          <MaterialIcons testID="splash-leaf" name="eco" size={100} color="#4CAF50" />
+          <MaterialIcons testID="splash-leaf" name="eco" size={100} color={lightAppColors.leaf} />
         )}
       </Animated.View>
     </View>
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
   // White in both themes.
   background: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: lightAppColors.card,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,10 +6,12 @@ import { useAtomValue } from 'jotai';
 import { linkOpenerProvider } from '@/core/providers/configProviders';
 import { configProvider, logProvider } from '@/core/providers/platformProviders';
 import { fontFamilies } from '@/core/theme/appTheme';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/spacing';
+import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
 import { useNotices } from '@/shared/controls/NoticeHost';
+import { typeScale } from '@/core/theme/typeScale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -33,14 +35,16 @@ const faq = [
 
 const NOT_SET = 'Non renseigné';
 
-function _buildSupportHeader() {
+const _buildSupportHeader = function SupportHeader() {
+  const styles = useStyles();
+  const appColors = useAppColors();
   return (
     <View style={styles.header}>
-      <MaterialIcons name="help-center" size={40} color={palette.green} />
+      <MaterialIcons name="help-center" size={40} color={appColors.leaf} />
       <Text style={styles.headerText}>Comment pouvons-nous vous aider aujourd'hui ?</Text>
     </View>
   );
-}
+};
 const SupportHeader = _buildSupportHeader;
 
 /** A question that unfolds its answer on tap and folds it again on the next. */
@@ -53,6 +57,8 @@ function FAQItem({
   answer: string;
   answerColor: string;
 }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   const [isOpen, setIsOpen] = useState(false);
   return (
     <View>
@@ -66,7 +72,7 @@ function FAQItem({
         <MaterialIcons
           name={isOpen ? 'expand-less' : 'expand-more'}
           size={24}
-          color={palette.grey600}
+          color={appColors.muted}
         />
       </Pressable>
       {isOpen ? <Text style={[styles.answer, { color: answerColor }]}>{answer}</Text> : null}
@@ -81,17 +87,14 @@ interface ContactProps {
   onTap: () => void;
 }
 
-function _buildContactButton({ icon, title, subtitle, onTap }: ContactProps) {
+const _buildContactButton = function ContactButton({ icon, title, subtitle, onTap }: ContactProps) {
+  const styles = useStyles();
+  const appColors = useAppColors();
   return (
-    <Card
-      mode="outlined"
-      style={styles.contact}
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
-    >
+    <Card mode="outlined" style={styles.contact} onPress={onTap} accessibilityRole="button">
+      {/* named by its two lines of text, as they read; the icon is decoration */}
       <View style={styles.contactRow}>
-        <MaterialIcons name={icon} size={28} color={palette.green} />
+        <MaterialIcons name={icon} size={28} color={appColors.leaf} aria-hidden />
         <View style={styles.contactTexts}>
           <Text style={styles.contactTitle}>{title}</Text>
           <Text>{subtitle}</Text>
@@ -99,10 +102,11 @@ function _buildContactButton({ icon, title, subtitle, onTap }: ContactProps) {
       </View>
     </Card>
   );
-}
+};
 const ContactButton = _buildContactButton;
 
 export function SupportPage() {
+  const styles = useStyles();
   const theme = useAppTheme();
   const { supportEmail, supportPhone } = useAtomValue(configProvider);
   const linkOpener = useAtomValue(linkOpenerProvider);
@@ -161,31 +165,33 @@ export function SupportPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  list: { padding: 20 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 15,
-    padding: 20,
-    borderRadius: 15,
-    backgroundColor: withOpacity(palette.green, 0.1),
-  },
-  headerText: { flex: 1, fontSize: 16, fontFamily: fontFamilies.poppinsMedium },
-  heading: {
-    fontSize: 18,
-    fontFamily: fontFamilies.poppinsBold,
-    marginTop: 30,
-    marginBottom: 15,
-  },
-  question: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  questionText: { flex: 1, fontFamily: fontFamilies.poppinsSemiBold },
-  answer: { padding: 16, lineHeight: 20 },
-  contact: { borderRadius: 12, borderColor: withOpacity(palette.grey500, 0.2) },
-  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
-  contactTexts: { flex: 1 },
-  contactTitle: { fontFamily: fontFamilies.poppinsBold },
-  gap12: { height: 12 },
-  version: { marginTop: 40, textAlign: 'center', color: palette.grey600, fontSize: 12 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    list: { padding: 20 },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 15,
+      padding: 20,
+      borderRadius: 15,
+      backgroundColor: c.leafTint,
+    },
+    headerText: { flex: 1, fontSize: typeScale.body, fontFamily: fontFamilies.poppinsMedium },
+    heading: {
+      fontSize: typeScale.title,
+      fontFamily: fontFamilies.poppinsBold,
+      marginTop: 30,
+      marginBottom: 15,
+    },
+    question: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+    questionText: { flex: 1, fontFamily: fontFamilies.poppinsSemiBold },
+    answer: { padding: 16, lineHeight: 20 },
+    contact: { borderRadius: 12, borderColor: withOpacity(c.muted, 0.2) },
+    contactRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+    contactTexts: { flex: 1 },
+    contactTitle: { fontFamily: fontFamilies.poppinsBold },
+    gap12: { height: 12 },
+    version: { marginTop: 40, textAlign: 'center', color: c.muted, fontSize: typeScale.caption },
+  }),
+);
