@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { PictureView } from '@/core/platform/pictureStore/PictureView';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { formatFullDateTime } from '@/shared/format/dates';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { scanTitle } from './HomeSections';
+import { ScanRow } from './ScanRow';
 import { typeScale } from '@/core/theme/typeScale';
 
 /**
@@ -32,66 +32,68 @@ export function HistoryCard({
   const appColors = useAppColors();
   const theme = useTheme();
   return (
-    <Card style={styles.card} onPress={onPress} testID={`history-card-${scan.id}`}>
-      <View style={styles.row}>
-        <PictureView
-          testID="history-picture"
-          store={pictures}
-          imagePath={scan.imagePath}
-          size="thumbnail"
-          style={styles.picture}
-          fallback={
-            <View style={[styles.picture, styles.broken]} testID="history-picture-broken">
+    <ScanRow
+      scan={scan}
+      pictures={pictures}
+      thumbnail={{
+        side: 60,
+        radius: 8,
+        missingIcon: 'image-broken-variant',
+        missingIconSize: 40,
+        testID: 'history-picture',
+        missingTestID: 'history-picture-broken',
+      }}
+      cardStyle={styles.card}
+      gap={space(4)}
+      onPress={onPress}
+      testID={`history-card-${scan.id}`}
+      trailing={
+        <>
+          {waitingLabel !== undefined ? (
+            <View
+              testID="history-badge-waiting"
+              accessible
+              accessibilityLabel={waitingLabel}
+              style={styles.waiting}
+            >
               <MaterialCommunityIcons
-                name="image-broken-variant"
-                size={40}
-                color={appColors.muted}
+                name="cloud-off-outline"
+                size={20}
+                color={appColors.waiting}
               />
             </View>
-          }
-        />
-        <View style={styles.text}>
-          <Text style={styles.title} numberOfLines={1}>
-            {scanTitle(scan, 'Diagnostic Divergent', waitingLabel)}
-          </Text>
-          <Text style={{ color: theme.colors.onSurfaceVariant }}>
-            {formatFullDateTime(scan.timestamp)}
-          </Text>
-        </View>
-        {waitingLabel !== undefined ? (
-          <View
-            testID="history-badge-waiting"
-            accessible
-            accessibilityLabel={waitingLabel}
-            style={styles.waiting}
-          >
-            <MaterialCommunityIcons name="cloud-off-outline" size={20} color={appColors.waiting} />
-          </View>
-        ) : null}
-        {actions ? (
-          <IconButton
-            icon="dots-vertical"
-            accessibilityLabel={actions.label}
-            onPress={() => actions.onPress(scan)}
-            testID={`history-actions-${scan.id}`}
+          ) : null}
+          {actions ? (
+            <IconButton
+              icon="dots-vertical"
+              accessibilityLabel={actions.label}
+              onPress={() => actions.onPress(scan)}
+              testID={`history-actions-${scan.id}`}
+            />
+          ) : null}
+          <MaterialCommunityIcons
+            name="chevron-right"
+            size={24}
+            color={theme.colors.onSurfaceVariant}
           />
-        ) : null}
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-        />
+        </>
+      }
+    >
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={1}>
+          {scanTitle(scan, 'Diagnostic Divergent', waitingLabel)}
+        </Text>
+        <Text style={{ color: theme.colors.onSurfaceVariant }}>
+          {formatFullDateTime(scan.timestamp)}
+        </Text>
       </View>
-    </Card>
+    </ScanRow>
   );
 }
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     card: { marginHorizontal: space(4), marginVertical: space(2) },
-    row: { flexDirection: 'row', alignItems: 'center', padding: space(3), gap: space(4) },
-    picture: { width: 60, height: 60, borderRadius: 8, overflow: 'hidden' },
-    broken: { alignItems: 'center', justifyContent: 'center' },
     text: { flex: 1, gap: space(1) },
     title: { fontWeight: 'bold', fontSize: typeScale.body },
     waiting: {

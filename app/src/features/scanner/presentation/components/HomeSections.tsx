@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { PictureView } from '@/core/platform/pictureStore/PictureView';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { formatDayMonthTime } from '@/shared/format/dates';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { ShimmerLoading } from '@/shared/controls/ShimmerLoading';
+import { ScanRow } from './ScanRow';
 import { typeScale } from '@/core/theme/typeScale';
 
 /**
@@ -91,31 +91,33 @@ export function HistoryRow({
   const appColors = useAppColors();
   const theme = useTheme();
   return (
-    <Card style={styles.row} onPress={() => onPress(scan)} testID={`scan-row-${scan.id}`}>
-      <View style={styles.rowInner}>
-        <PictureView
-          testID="scan-thumbnail"
-          store={pictures}
-          imagePath={scan.imagePath}
-          size="thumbnail"
-          style={styles.thumbnail}
-          fallback={
-            <View style={[styles.thumbnail, styles.noPicture]} testID="scan-thumbnail-missing">
-              <MaterialCommunityIcons name="image-off-outline" size={28} color={appColors.muted} />
-            </View>
-          }
-        />
-        <View style={styles.rowText}>
-          <Text style={styles.rowTitle} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={[styles.rowDate, { color: theme.colors.onSurfaceVariant }]}>
-            {formatDayMonthTime(scan.timestamp)}
-          </Text>
-        </View>
-        <RowBadge isDivergent={scan.isDivergent} waitingLabel={waitingLabel} />
+    <ScanRow
+      scan={scan}
+      pictures={pictures}
+      thumbnail={{
+        side: 64,
+        radius: 12,
+        missingIcon: 'image-off-outline',
+        missingIconSize: 28,
+        missingBackground: appColors.faint,
+        testID: 'scan-thumbnail',
+        missingTestID: 'scan-thumbnail-missing',
+      }}
+      cardStyle={styles.row}
+      gap={space(4)}
+      onPress={() => onPress(scan)}
+      testID={`scan-row-${scan.id}`}
+      trailing={<RowBadge isDivergent={scan.isDivergent} waitingLabel={waitingLabel} />}
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.rowDate, { color: theme.colors.onSurfaceVariant }]}>
+          {formatDayMonthTime(scan.timestamp)}
+        </Text>
       </View>
-    </Card>
+    </ScanRow>
   );
 }
 
@@ -196,8 +198,6 @@ const useStyles = themedStyles((c) =>
     seeAll: { color: c.accentText, fontWeight: 'bold' },
     row: { marginBottom: space(3), borderRadius: 16 },
     rowInner: { flexDirection: 'row', alignItems: 'center', padding: space(3), gap: space(4) },
-    thumbnail: { width: 64, height: 64, borderRadius: 12, overflow: 'hidden' },
-    noPicture: { alignItems: 'center', justifyContent: 'center', backgroundColor: c.faint },
     rowText: { flex: 1, gap: space(1.5) },
     rowTitle: { fontSize: typeScale.body, fontWeight: 'bold' },
     rowDate: { fontSize: typeScale.caption },
