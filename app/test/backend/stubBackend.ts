@@ -52,6 +52,9 @@ export async function startStubBackend(): Promise<StubBackend> {
       stub.reply(req, res, body);
     });
   });
+  // Longer than the client's own hold on an idle socket (5 s): otherwise, on a slow machine, the
+  // server may close a kept-alive socket just as the next request goes out on it (ECONNRESET).
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   stub.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/plant/api`;
   return Object.assign(stub, {
