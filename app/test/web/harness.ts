@@ -123,7 +123,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       );
     });
   });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('pageerror', (e) => errors.push(String(e.stack ?? e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { PortalInteraction } from '@/core/platform/interaction/portalInteraction';
 import { AboveKeyboard, KeyboardAwareScrollView } from '@/core/platform/keyboard/keyboard';
 import { space } from '@/core/theme/palette';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
@@ -39,28 +40,31 @@ export function PromoteDialog({
   );
   return (
     <Portal>
-      <AboveKeyboard>
-        <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
-          <Dialog.Title>{l10n.adminPromoteDialogTitle(username)}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.area}>
-            <KeyboardAwareScrollView
-              bottomOffset={space(4)}
-              contentContainerStyle={styles.content}
-              keyboardShouldPersistTaps="handled"
-            >
-              {field('name', l10n.adminFullName, l10n.adminFullName)}
-              {field('domain', l10n.adminDomainLabel, l10n.adminDomainHint)}
-              {field('country', l10n.adminCountry, l10n.adminCountry)}
-              {field('years', l10n.adminYearsOfExperience, 'ex: 5', true)}
-              {field('photoUrl', l10n.adminPhotoUrl, 'https://...')}
-            </KeyboardAwareScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => onAnswer(false)}>{l10n.adminCancel}</Button>
-            <Button onPress={() => onAnswer(true)}>{l10n.adminPromote}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </AboveKeyboard>
+      {/* shown only while mounted: the screen holding it mounts it for the promotion asked */}
+      <PortalInteraction>
+        <AboveKeyboard>
+          <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+            <Dialog.Title>{l10n.adminPromoteDialogTitle(username)}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.area}>
+              <KeyboardAwareScrollView
+                bottomOffset={space(4)}
+                contentContainerStyle={styles.content}
+                keyboardShouldPersistTaps="handled"
+              >
+                {field('name', l10n.adminFullName, l10n.adminFullName)}
+                {field('domain', l10n.adminDomainLabel, l10n.adminDomainHint)}
+                {field('country', l10n.adminCountry, l10n.adminCountry)}
+                {field('years', l10n.adminYearsOfExperience, 'ex: 5', true)}
+                {field('photoUrl', l10n.adminPhotoUrl, 'https://...')}
+              </KeyboardAwareScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={() => onAnswer(false)}>{l10n.adminCancel}</Button>
+              <Button onPress={() => onAnswer(true)}>{l10n.adminPromote}</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </AboveKeyboard>
+      </PortalInteraction>
     </Portal>
   );
 }
