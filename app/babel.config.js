@@ -31,19 +31,26 @@ module.exports = function (api) {
   // jest-expo names its caller 'metro' (platform ios), so jest is told apart by its workers.
   const isJest = process.env.JEST_WORKER_ID !== undefined;
   api.cache.using(() => (isJest ? 'jest' : isWeb ? 'web' : 'native'));
+  // Paper's index brings in every component: its plugin turns `import { Button } from
+  // 'react-native-paper'` into an import of that component's own module, on every platform.
+  const paperImports = [
+    'react-native-paper/babel',
+    { mappings: require.resolve('./paperImports') },
+  ];
   // On the web the worklets plugin is configured by hand: it drops native-only data and saves
   // about 270 KB of the bundle.
   return {
     presets: [['babel-preset-expo', isWeb ? { worklets: false, reanimated: false } : {}]],
     plugins: isWeb
       ? [
+          paperImports,
           [
             'react-native-worklets/plugin',
             { omitNativeOnlyData: true, substituteWebPlatformChecks: true },
           ],
         ]
       : isJest
-        ? [dynamicImportAsRequire]
-        : [],
+        ? [paperImports, dynamicImportAsRequire]
+        : [paperImports],
   };
 };

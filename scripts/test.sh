@@ -65,8 +65,6 @@ EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 \
 
 step "web budget (a first visit up to the first screen, production build)"
 SOURCE_MAPS_DIR="$results/web-budget-maps" bash scripts/export-web.sh "$results/web-budget" >/dev/null
-# The later pages' libraries must stay out of the first screen's scripts; the two byte budgets
-# are reported, not yet enforced (drop --bytes-reported-only once the first visit fits them).
-npx tsx scripts/web-budget.ts --bytes-reported-only "$results/web-budget" "$results/web-budget-maps"
+npx tsx scripts/web-budget.ts "$results/web-budget" "$results/web-budget-maps"
 
 node scripts/summary.mjs "$results"

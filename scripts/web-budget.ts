@@ -4,9 +4,8 @@
  * - the compressed bytes transferred up to the first screen, at most FIRST_VISIT_BYTES;
  * - the decoded JavaScript evaluated before it, at most FIRST_SCREEN_JS_BYTES.
  * Prints the first screen's scripts and the largest packages in them (from the source maps).
- * Also fails when a package that only later pages use reaches the first screen's scripts, even
- * with --bytes-reported-only, which reports the two budgets without failing on them.
- * Usage: npx tsx scripts/web-budget.ts [--bytes-reported-only] WEB_DIR SOURCE_MAPS_DIR
+ * Also fails when a package that only later pages use reaches the first screen's scripts.
+ * Usage: npx tsx scripts/web-budget.ts WEB_DIR SOURCE_MAPS_DIR
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,13 +32,9 @@ const LATER_PACKAGES = [
   '@firebase/auth',
 ];
 
-const args = process.argv.slice(2);
-const isBytesReportedOnly = args[0] === '--bytes-reported-only';
-const [webDir, mapsDir] = args.slice(isBytesReportedOnly ? 1 : 0).map((p) => path.resolve(p));
+const [webDir, mapsDir] = process.argv.slice(2).map((p) => path.resolve(p));
 if (!webDir || !mapsDir) {
-  console.error(
-    'usage: npx tsx scripts/web-budget.ts [--bytes-reported-only] WEB_DIR SOURCE_MAPS_DIR',
-  );
+  console.error('usage: npx tsx scripts/web-budget.ts WEB_DIR SOURCE_MAPS_DIR');
   process.exit(2);
 }
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -197,8 +192,7 @@ async function main(): Promise<void> {
   for (const pkg of early) {
     console.log(`✗ ${pkg} is in the first screen's scripts (${kib(packages.get(pkg) ?? 0)})`);
   }
-  if (early.length > 0 || (isOver && !isBytesReportedOnly)) process.exit(1);
-  if (isOver) console.log('› over the byte budgets (reported only)');
+  if (early.length > 0 || isOver) process.exit(1);
 }
 
 main().catch((e: unknown) => {
