@@ -153,44 +153,65 @@ export function PlantTimelinePage() {
         </Button>
       ) : null}
       <Portal>
-        <Dialog visible={toDelete !== null} onDismiss={() => setToDelete(null)}>
-          <Dialog.Title>{l10n.plantsDeleteScan}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{l10n.plantsDeleteScanConfirm}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setToDelete(null)}>{l10n.plantsCancel}</Button>
-            <Button
-              textColor={theme.colors.error}
-              onPress={_handleDelete}
-              loading={deleteScan.isPending}
-              disabled={deleteScan.isPending}
-              testID="timeline-delete-confirm"
-            >
-              {l10n.plantsDelete}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={isUnfollowAsked} onDismiss={() => setIsUnfollowAsked(false)}>
-          <Dialog.Title>{l10n.plantsUnfollow}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{l10n.plantsUnfollowConfirm}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setIsUnfollowAsked(false)}>{l10n.plantsCancel}</Button>
-            <Button
-              textColor={theme.colors.error}
-              onPress={_handleUnfollow}
-              loading={unfollow.isPending}
-              disabled={unfollow.isPending}
-              testID="plant-unfollow-confirm"
-            >
-              {l10n.plantsUnfollowAction}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <DestructiveQuestion
+          visible={toDelete !== null}
+          title={l10n.plantsDeleteScan}
+          message={l10n.plantsDeleteScanConfirm}
+          cancelLabel={l10n.plantsCancel}
+          confirmLabel={l10n.plantsDelete}
+          isPending={deleteScan.isPending}
+          testID="timeline-delete-confirm"
+          onCancel={() => setToDelete(null)}
+          onConfirm={_handleDelete}
+        />
+        <DestructiveQuestion
+          visible={isUnfollowAsked}
+          title={l10n.plantsUnfollow}
+          message={l10n.plantsUnfollowConfirm}
+          cancelLabel={l10n.plantsCancel}
+          confirmLabel={l10n.plantsUnfollowAction}
+          isPending={unfollow.isPending}
+          testID="plant-unfollow-confirm"
+          onCancel={() => setIsUnfollowAsked(false)}
+          onConfirm={_handleUnfollow}
+        />
       </Portal>
     </View>
+  );
+}
+
+/** A question whose confirming button, in the error colour, waits while the answer is carried out. */
+function DestructiveQuestion(props: {
+  visible: boolean;
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  isPending: boolean;
+  testID: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Dialog visible={props.visible} onDismiss={props.onCancel}>
+      <Dialog.Title>{props.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{props.message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={props.onCancel}>{props.cancelLabel}</Button>
+        <Button
+          textColor={theme.colors.error}
+          onPress={props.onConfirm}
+          loading={props.isPending}
+          disabled={props.isPending}
+          testID={props.testID}
+        >
+          {props.confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 
