@@ -19,6 +19,7 @@ import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
 import { FakeNotifications } from '../../../../../test/fakes/fakeNotifications';
+import { pressBack } from '../../../../../test/hardwareBack';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '@/core/navigation/types';
@@ -26,6 +27,10 @@ import { FollowPlant } from '../components/FollowPlant';
 import { SheetActionsContext } from '../components/sheetActions';
 import { PlantTimelinePage } from './PlantTimelinePage';
 import { PlantsPage } from './PlantsPage';
+
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 // The sheet's own input animates with the sheet's internals, which the test renderer has not got;
 // the plain input stands in, as on the web build.
@@ -152,6 +157,27 @@ describe('PlantTimelinePage', () => {
     expect(screen.getByText('Two scans are needed to see a trend.')).toBeOnTheScreen();
     expect((await d.database.getScans()).map((s) => s.id)).toEqual(['2']);
     expect(d.pictures.removed).toEqual(['pictures/1.jpg']);
+  });
+
+  test('Android back closes the open question first and keeps the page and its scans', async () => {
+    const d = await device([scan('1', 3, 'Mildiou', '90%')]);
+    const plant = await d.plants.createPlant('Tomates');
+    await d.plants.linkScan(plant.id, '1');
+    await renderScreen(PlantTimelinePage, {
+      store: d.store,
+      route: 'PlantTimeline',
+      params: { plantId: plant.id },
+      languageCode: 'en',
+    });
+    await fireEvent.press(
+      within(await screen.findByTestId('timeline-row-1')).getByLabelText('Delete this scan'),
+    );
+    expect(await screen.findByTestId('timeline-delete-confirm')).toBeOnTheScreen();
+
+    expect(await pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('timeline-delete-confirm')).toBeNull());
+    expect(rowIds()).toEqual(['1']);
+    expect((await d.database.getScans()).map((s) => s.id)).toEqual(['1']);
   });
 
   test('"Stop following" asks first, then cancels the reminder and keeps the scans', async () => {
