@@ -14,7 +14,13 @@ if (existsSync(jestFile)) {
   failed += j.numFailedTests;
   skipped += j.numPendingTests + (j.numTodoTests ?? 0);
 }
-for (const name of ['native.txt', 'server.txt', 'server-node24.txt', 'web.txt']) {
+for (const name of [
+  'native.txt',
+  'node24-build.txt',
+  'server.txt',
+  'server-node24.txt',
+  'web.txt',
+]) {
   const file = join(dir, name);
   if (!existsSync(file)) continue;
   for (const line of readFileSync(file, 'utf8').split('\n')) {

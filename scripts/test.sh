@@ -41,7 +41,13 @@ npm test -w server 2>&1 | tee "$results/server.txt"
 
 step "server tests under Node.js 24 (SQLite and PostgreSQL)"
 node24_paths=$(bash scripts/node24.sh)
-{ read -r node24_bin; read -r node24_sqlite; } <<<"$node24_paths"
+{ read -r node24_bin; read -r node24_sqlite; read -r node24_state; } <<<"$node24_paths"
+if [ "$node24_state" = built ]; then
+  # a cold cache: the build step is proven once under a misleading npm configuration, so a build
+  # for the wrong runtime cannot pass unseen and then stay cached on this machine
+  NODE24_BIN="$node24_bin" node --import tsx --test scripts/node24/build.test.ts 2>&1 |
+    tee "$results/node24-build.txt"
+fi
 (cd server && PATH="$node24_bin:$PATH" VERDORA_SQLITE_MODULES="$node24_sqlite" \
   NODE_OPTIONS="--import=$root/scripts/node24/hooks.mjs" bash scripts/test.sh) 2>&1 |
   tee "$results/server-node24.txt"
@@ -66,5 +72,8 @@ EXPO_PUBLIC_E2E_HOOKS=1 EXPO_PUBLIC_MOCK_SIGN_IN_ENABLED=1 \
 step "web budget (a first visit up to the first screen, production build)"
 SOURCE_MAPS_DIR="$results/web-budget-maps" bash scripts/export-web.sh "$results/web-budget" >/dev/null
 npx tsx scripts/web-budget.ts "$results/web-budget" "$results/web-budget-maps"
+
+step "the compiled server with production dependencies only (Node.js $(node --version | tr -d v) and 24)"
+npx tsx scripts/production-check.ts "$results/web-budget" "$node24_bin" "$node24_sqlite"
 
 node scripts/summary.mjs "$results"
