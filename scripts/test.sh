@@ -4,6 +4,10 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$(pwd)
 bash scripts/ensure-deps.sh
+# found (or installed) first: the server's web delivery test drives Chromium too, and would skip
+# on a new machine where only the browser step installed it
+CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
+export CHROMIUM_PATH
 
 results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT
@@ -53,8 +57,6 @@ fi
   tee "$results/server-node24.txt"
 
 step "browser tests (Chromium)"
-CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
-export CHROMIUM_PATH
 # The diagnosis journey starts the AI provider simulator on this port; the build calls it there.
 export VERDORA_PROVIDER_SIM_PORT="${VERDORA_PROVIDER_SIM_PORT:-47811}"
 sim="http://127.0.0.1:$VERDORA_PROVIDER_SIM_PORT"
