@@ -91,6 +91,31 @@ function selfTimes(profile: { nodes: ProfileNode[]; samples: number[] }): [strin
   return [...byName].map(([n, c]) => [n, c / busy] as [string, number]).sort((a, b) => b[1] - a[1]);
 }
 
+/**
+ * The server's own steps: for each function of server/src, the share of the busy samples with it
+ * on the stack (counted once per sample however deep), the largest first.
+ */
+function ownSteps(profile: { nodes: ProfileNode[]; samples: number[] }): [string, number][] {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parent.set(child, n.id);
+  const counts = new Map<string, number>();
+  let busy = 0;
+  for (const sample of profile.samples) {
+    if (nodes.get(sample)!.callFrame.functionName === '(idle)') continue;
+    busy += 1;
+    const seen = new Set<string>();
+    for (let id: number | undefined = sample; id !== undefined; id = parent.get(id)) {
+      const { functionName, url } = nodes.get(id)!.callFrame;
+      const file = /\/server\/src\/(.*)$/.exec(url)?.[1];
+      if (!file || url.includes('/node_modules/')) continue;
+      seen.add(`${functionName || '(anonymous)'} ${file}`);
+    }
+    for (const name of seen) counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return [...counts].map(([n, c]) => [n, c / busy] as [string, number]).sort((a, b) => b[1] - a[1]);
+}
+
 async function main(): Promise<void> {
   const out = path.join(here, '../results/server-profiles', `${route}-${engine}.cpuprofile`);
   fs.mkdirSync(path.dirname(out), { recursive: true });
@@ -120,6 +145,15 @@ async function main(): Promise<void> {
     console.log('\nown time, share of the busy samples:');
     for (const [name, share] of selfTimes(profile).slice(0, 25)) {
       console.log(`${(share * 100).toFixed(1).padStart(5)} %  ${name}`);
+    }
+    const busyMicros = micros / requests;
+    console.log(
+      "\nthe server's own steps, with what they call: share of the busy samples, µs per request:",
+    );
+    for (const [name, share] of ownSteps(profile).slice(0, 20)) {
+      console.log(
+        `${(share * 100).toFixed(1).padStart(5)} %  ${(share * busyMicros).toFixed(1).padStart(5)} µs  ${name}`,
+      );
     }
     console.log(`\nprofile: ${path.relative(process.cwd(), out)}`);
   } finally {
