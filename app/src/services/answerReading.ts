@@ -25,6 +25,8 @@ export const OPENAI_DEFAULTS: AnswerDefaults = Object.freeze({
   prevention: 'Maintain good care.',
 });
 
+export const DEEPSEEK_DEFAULTS: AnswerDefaults = OPENAI_DEFAULTS;
+
 /** The French defaults serve every language but English. */
 export function geminiDefaults(languageCode: string): AnswerDefaults {
   return languageCode === 'en' ? GEMINI_DEFAULTS_EN : GEMINI_DEFAULTS_FR;
@@ -64,6 +66,18 @@ function treatmentList(value: unknown): string[] {
     if (typeof step !== 'string') throw new AnswerFormatError('"treatments" holds a non-text step');
     return step;
   });
+}
+
+/** The answer text of a chat-completions reply: the first choice's message content. */
+export function chatAnswerContent(body: unknown): string {
+  const choices = (body as { choices?: unknown } | null)?.choices;
+  if (!Array.isArray(choices) || choices.length === 0) {
+    throw new AnswerFormatError('the answer has no "choices"');
+  }
+  const content = (choices[0] as { message?: { content?: unknown } } | null)?.message?.content;
+  if (typeof content !== 'string')
+    throw new AnswerFormatError('the answer "content" is not a text');
+  return content;
 }
 
 /** Reads a model's answer text into an `AIResponse`; throws when it is not the asked-for object. */
