@@ -193,7 +193,7 @@ function pictureRefusal(route: Provider): unknown {
 }
 
 // Looked for in the raw text: the photo makes a body of megabytes, not worth parsing here.
-const carriesPicture = (route: Route, body: string) =>
+const carriesPicture = (route: Route | 'unknown', body: string) =>
   route === 'gemini' ? body.includes('"inlineData"') : body.includes('"image_url"');
 
 function presentedKey(route: Provider, req: IncomingMessage, url: URL): string {
