@@ -68,7 +68,7 @@ function fakeAnalyzers() {
     analyzers: {
       gemini: { analyzeWithOutcome: (p: string, l: string) => call('Gemini', p, l) },
       openAI: { analyzeWithOutcome: (p: string, l: string) => call('OpenAI', p, l) },
-      deepSeek: { analyzeWithOutcome: (l: string) => call('DeepSeek', '-', l) },
+      deepSeek: { analyzeWithOutcome: (p: string, l: string) => call('DeepSeek', p, l) },
     },
   };
 }
@@ -141,10 +141,10 @@ test('at start the waiting scans are analysed oldest first, one at a time, and u
   expect(t.state.calls).toEqual([
     'Gemini(pictures/older.jpg, sw)',
     'OpenAI(pictures/older.jpg, sw)',
-    'DeepSeek(-, sw)',
+    'DeepSeek(pictures/older.jpg, sw)',
     'Gemini(pictures/newer.jpg, en)',
     'OpenAI(pictures/newer.jpg, en)',
-    'DeepSeek(-, en)',
+    'DeepSeek(pictures/newer.jpg, en)',
   ]);
   const [newer, older] = await t.database.getScans();
   expect([newer.id, older.id]).toEqual(['newer', 'older']);

@@ -62,6 +62,7 @@ export function HistoryPage() {
       pictures={pictures}
       onPress={_showDetailsNotice}
       waitingLabel={waitingIds.has(item.id) ? l10n.pendingScanBadge : undefined}
+      failedLabel={l10n.resultAnalysisFailed}
       actions={{ label: l10n.plantsScanActions, onPress: _openScanSheet }}
     />
   );
@@ -127,7 +128,10 @@ export function HistoryPage() {
         {sheetScan ? (
           <View style={styles.sheet} testID="history-scan-sheet">
             <Text variant="titleLarge">
-              {scanTitle(sheetScan, 'Diagnostic Divergent', undefined)}
+              {scanTitle(sheetScan, {
+                divergent: 'Diagnostic Divergent',
+                failed: l10n.resultAnalysisFailed,
+              })}
             </Text>
             <FollowPlant scanId={sheetScan.id} />
           </View>

@@ -83,7 +83,7 @@ function fakeClients(events: string[]) {
     pending,
     gemini: { analyzeWithOutcome: jest.fn((p: string, l: string) => call('Gemini', [p, l])) },
     openAI: { analyzeWithOutcome: jest.fn((p: string, l: string) => call('OpenAI', [p, l])) },
-    deepSeek: { analyzeWithOutcome: jest.fn((l: string) => call('DeepSeek', [l])) },
+    deepSeek: { analyzeWithOutcome: jest.fn((p: string, l: string) => call('DeepSeek', [p, l])) },
   };
 }
 
@@ -163,7 +163,7 @@ describe('ScannerPage capture', () => {
       'takePicture',
       `Gemini(${shot}, fr)`,
       `OpenAI(${shot}, fr)`,
-      `DeepSeek(fr)`,
+      `DeepSeek(${shot}, fr)`,
     ]);
     expect(screen.getByText('ANALYSE EN COURS')).toBeOnTheScreen();
     expect(screen.queryByTestId('aiming-overlay')).toBeNull();
@@ -245,7 +245,9 @@ describe('ScannerPage capture', () => {
     await act(() => page.store.set(localeProvider, { languageCode: 'sw' }));
     await waitFor(() => expect(screen.getByTestId('aiming-overlay')).toBeOnTheScreen());
     await fireEvent.press(screen.getByLabelText('Piga picha na uichanganue'));
-    await waitFor(() => expect(page.events).toContain('DeepSeek(sw)'));
+    await waitFor(() =>
+      expect(page.events).toContain('DeepSeek(file:///cache/Camera/leaf.jpg, sw)'),
+    );
   });
 
   test.each([
