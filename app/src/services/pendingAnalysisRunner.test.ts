@@ -351,3 +351,45 @@ test('a store failure keeps the mark, is logged once, and is retried after the b
   await t.runner.runPending();
   expect(await t.runner.waitingIds()).toEqual(new Set());
 });
+
+describe('analyzeAgain, for a failed scan the user retries', () => {
+  /** A stored scan whose analysis failed: not waiting for the network. */
+  async function failedScan(t: Awaited<ReturnType<typeof setUp>>) {
+    await t.database.insertScan(waitingScan('failed', 10));
+    t.pictures.put('pictures/failed.jpg');
+  }
+
+  test('analyses it in the language given and updates it in place', async () => {
+    const t = await setUp();
+    await failedScan(t);
+    const result = await t.runner.analyzeAgain('failed', 'sw');
+    expect(result.kind).toBe('analysed');
+    expect(t.state.calls).toEqual([
+      'Gemini(pictures/failed.jpg, sw)',
+      'OpenAI(pictures/failed.jpg, sw)',
+      'DeepSeek(pictures/failed.jpg, sw)',
+    ]);
+    const stored = await t.database.getScan('failed');
+    expect(stored?.aiResponses.get('DeepSeek')?.diseaseName).toBe('Mildiou');
+    expect(stored?.combinedResult).toMatch(/Diagnostic : Mildiou \(90%\)/);
+    expect(await t.marks.waitingIds()).toEqual(new Set());
+  });
+
+  test('with still no reply from any service it becomes a waiting scan', async () => {
+    const t = await setUp();
+    await failedScan(t);
+    t.state.mode = 'offline';
+    expect((await t.runner.analyzeAgain('failed', 'en')).kind).toBe('stillWaiting');
+    expect(await t.marks.find('failed')).toEqual({ scanId: 'failed', languageCode: 'en' });
+    expect(t.changes()).toBeGreaterThan(0);
+  });
+
+  test('failing again for another reason it stays a failed scan, not a waiting one', async () => {
+    const t = await setUp();
+    await failedScan(t);
+    t.state.mode = 'refused';
+    expect((await t.runner.analyzeAgain('failed', 'fr')).kind).toBe('analysed');
+    expect(await t.marks.waitingIds()).toEqual(new Set());
+    expect((await t.database.getScan('failed'))?.combinedResult).toMatch(/^⚠️ Erreur réseau/);
+  });
+});
