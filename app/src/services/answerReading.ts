@@ -34,8 +34,9 @@ export function geminiDefaults(languageCode: string): AnswerDefaults {
 
 const FENCE_LINES = /^```json\n?|```$/gm;
 
-/** Strips the Markdown code fence Gemini often wraps its JSON in. */
-export function cleanGeminiText(text: string): string {
+// Gemini, and DeepSeek asked without a JSON mode, often wrap their JSON in a code fence.
+/** Strips the Markdown code fence around a model's answer. */
+export function cleanFencedAnswer(text: string): string {
   const trimmed = text.trim();
   if (!trimmed.startsWith('```')) return trimmed;
   return trimmed.replace(FENCE_LINES, '').trim();

@@ -3,7 +3,12 @@ import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { AI_PROVIDERS, ChatCompletionsClient, type ChatCompletionsClientOptions } from './aiClient';
 import { AIResponse } from './aiResponse';
 import type { AnalysisOutcome } from './analysisOutcome';
-import { chatAnswerContent, cleanGeminiText, DEEPSEEK_DEFAULTS, readAnswer } from './answerReading';
+import {
+  chatAnswerContent,
+  cleanFencedAnswer,
+  DEEPSEEK_DEFAULTS,
+  readAnswer,
+} from './answerReading';
 import { buildPrompt, DEEPSEEK_PROMPT } from './prompts';
 
 export interface DeepSeekServiceOptions extends ChatCompletionsClientOptions {
@@ -67,6 +72,6 @@ export class DeepSeekService extends ChatCompletionsClient {
     });
     if (res.status !== 200) throw new Error('Failed to communicate with DeepSeek');
     // Without a JSON mode the model often fences its object, as Gemini does.
-    return readAnswer(cleanGeminiText(chatAnswerContent(res.data)), DEEPSEEK_DEFAULTS);
+    return readAnswer(cleanFencedAnswer(chatAnswerContent(res.data)), DEEPSEEK_DEFAULTS);
   }
 }
