@@ -364,6 +364,43 @@ describe('ScannerPage without a connection', () => {
   });
 });
 
+describe('ScannerPage failed analysis', () => {
+  const refused = (diseaseName: string): AnalysisOutcome => ({
+    ...noReply(diseaseName),
+    failure: 'refused',
+  });
+
+  test('refused keys: "Analyse impossible" says so, with no mark; "Réessayer" then shows the diagnosis', async () => {
+    const page = await openScanner();
+    await shoot();
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+    await answerAll(page, [refused('Gemini Error'), refused('Analysis Error'), noReply('Error')]);
+    expect(await screen.findByText('Analyse impossible')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Clés API manquantes ou refusées : vérifiez la configuration des services d'IA.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('badge-reliable')).toBeNull();
+    expect(screen.queryByText('Traitement Recommandé')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Réessayer'));
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(2));
+    // analysed again from the kept picture
+    expect(page.events.at(-1)).toBe('DeepSeek(kept:file:///cache/Camera/leaf.jpg, fr)');
+    await act(async () => {
+      page.clients.pending.Gemini[1].resolve(answer('Mildiou'));
+      page.clients.pending.OpenAI[1].resolve(answer('Mildiou'));
+      page.clients.pending.DeepSeek[1].resolve(answer('Mildiou'));
+    });
+    expect(await screen.findByText('Traitement Recommandé')).toBeOnTheScreen();
+    expect(screen.queryByText('Analyse impossible')).toBeNull();
+    expect(screen.getByTestId('badge-reliable')).toBeOnTheScreen();
+    const [stored] = await page.database.getScans();
+    expect(stored.combinedResult).toMatch(/Diagnostic : Mildiou \(90%\)/);
+  });
+});
+
 describe('ScannerPage animations', () => {
   test('while analysing the shutter turns into a 40 by 40 grey square in 200 ms and the line sweeps ±20 in 2 s each way', async () => {
     const page = await openScanner();
