@@ -188,6 +188,8 @@ export interface AppLocalizations {
   // What the result sheets say of the services' answers
   /** The card that lists each service's answer, one line each. */
   resultOpinionsTitle: string;
+  /** A service's name before its answer on that card. */
+  resultServiceLabel: (service: string) => string;
   /** Beside an answer given without the picture: shown, never counted. */
   resultTextOnly: string;
   /** When exactly one service's answer counts. */

@@ -164,6 +164,7 @@ export const AppLocalizationsEn: AppLocalizations = {
 
   // What the result sheets say of the services' answers
   resultOpinionsTitle: 'What the services said',
+  resultServiceLabel: (service) => `${service}:`,
   resultTextOnly: 'no photo',
   resultSingleOpinion: 'Only one opinion available',
   resultWhyCheck: 'Why check?',

@@ -166,6 +166,7 @@ export const AppLocalizationsFr: AppLocalizations = {
 
   // What the result sheets say of the services' answers
   resultOpinionsTitle: 'Avis des services',
+  resultServiceLabel: (service) => `${service} :`,
   resultTextOnly: 'sans photo',
   resultSingleOpinion: 'Un seul avis disponible',
   resultWhyCheck: 'Pourquoi vérifier ?',

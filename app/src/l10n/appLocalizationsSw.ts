@@ -165,6 +165,7 @@ export const AppLocalizationsSw: AppLocalizations = {
 
   // What the result sheets say of the services' answers
   resultOpinionsTitle: 'Maoni ya huduma',
+  resultServiceLabel: (service) => `${service}:`,
   resultTextOnly: 'bila picha',
   resultSingleOpinion: 'Maoni moja tu yanapatikana',
   resultWhyCheck: 'Kwa nini kukagua?',

@@ -177,25 +177,28 @@ describe('what the services said', () => {
   test.each([
     {
       languageCode: 'fr',
+      colon: ' :',
       mark: 'sans photo',
       single: 'Un seul avis disponible',
       none: 'pas de réponse',
     },
     {
       languageCode: 'en',
+      colon: ':',
       mark: 'no photo',
       single: 'Only one opinion available',
       none: 'no answer',
     },
     {
       languageCode: 'sw',
+      colon: ':',
       mark: 'bila picha',
       single: 'Maoni moja tu yanapatikana',
       none: 'hakuna jibu',
     },
   ])(
     'in $languageCode a text-only opinion is listed and marked, and a single counted opinion said to be one',
-    async ({ languageCode, mark, single, none }) => {
+    async ({ languageCode, colon, mark, single, none }) => {
       await showSheets(
         scanWith(false, [
           ['Gemini', answer('Mildiou', '90%')],
@@ -204,9 +207,9 @@ describe('what the services said', () => {
         ]),
         { languageCode },
       );
-      expect(lineOf('Gemini')).toEqual(['Gemini : Mildiou (90%)', 'Gemini : Mildiou (90%)']);
-      expect(lineOf('ChatGPT')).toEqual(Array(2).fill(`ChatGPT : ${none}`));
-      expect(lineOf('DeepSeek')).toEqual(Array(2).fill(`DeepSeek : Rouille (70%)${mark}`));
+      expect(lineOf('Gemini')).toEqual(Array(2).fill(`Gemini${colon} Mildiou (90%)`));
+      expect(lineOf('ChatGPT')).toEqual(Array(2).fill(`ChatGPT${colon} ${none}`));
+      expect(lineOf('DeepSeek')).toEqual(Array(2).fill(`DeepSeek${colon} Rouille (70%)${mark}`));
       expect(screen.getAllByText(mark)).toHaveLength(2); // the mark on DeepSeek's line only
       expect(screen.getAllByText(single)).toHaveLength(2);
       expect(screen.getAllByTestId('badge-reliable')).toHaveLength(2);
@@ -234,8 +237,8 @@ describe('what the services said', () => {
       ]),
       { languageCode: 'en' },
     );
-    expect(lineOf('ChatGPT')).toEqual(Array(2).fill('ChatGPT : Rouille (80%)'));
-    expect(lineOf('DeepSeek')).toEqual(Array(2).fill('DeepSeek : Tache foliaire (60%)'));
+    expect(lineOf('ChatGPT')).toEqual(Array(2).fill('ChatGPT: Rouille (80%)'));
+    expect(lineOf('DeepSeek')).toEqual(Array(2).fill('DeepSeek: Tache foliaire (60%)'));
     const explanation =
       'The AI services disagree on the disease: have this diagnosis checked before treating.';
     expect(screen.queryByText(explanation)).toBeNull();

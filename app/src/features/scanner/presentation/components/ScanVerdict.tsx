@@ -111,7 +111,7 @@ export function OpinionsCard({ scan }: { scan: ScanResult }) {
       {opinionLines(scan, l10n).map((line) => (
         <View key={line.service} style={styles.line} testID={`opinion-${line.service}`}>
           <Text style={styles.lineText}>
-            <Text style={styles.service}>{`${line.service} : `}</Text>
+            <Text style={styles.service}>{`${l10n.resultServiceLabel(line.service)} `}</Text>
             {line.text}
           </Text>
           {line.isTextOnly ? (
