@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { sampleAnswer, type ProviderSim } from '../../../tools/provider-sim/server';
 import { openPastFirstRun, type Browser, type RunningServer } from './harness';
-import { startScanJourney, type ScanJourney } from './scanJourney';
+import { startScanJourney, storedScans, textOnlyServices, type ScanJourney } from './scanJourney';
 
 const output = process.env.VERDORA_WEB_OUTPUT
   ? join(process.env.VERDORA_WEB_OUTPUT, 'textOnlyOpinion')
@@ -72,6 +72,11 @@ test('DeepSeek refusing the picture: its answer is shown "sans photo", the diagn
     calls.map((r) => r.hasPicture),
     [true, false],
   );
+
+  // stored with its answer marked text-only, and the diagnosis of the other two
+  const [stored] = await storedScans(page);
+  assert.deepEqual(await textOnlyServices(page, stored!.id), ['DeepSeek']);
+  assert.match(stored?.combinedResult ?? '', /Diagnostic : Late blight \(92%\)/);
 
   // the sheet at a phone's width, in English, light then dark
   await page.setViewportSize({ width: 360, height: 800 });
