@@ -1,5 +1,7 @@
 /** @jest-environment node */
+import { AxiosError, AxiosHeaders } from 'axios';
 import {
+  PICTURE_REFUSAL,
   sampleAnswer,
   startProviderSim,
   type ProviderSim,
@@ -12,6 +14,7 @@ import {
   TEST_KEYS,
   TRANSPORT_FAILURES,
 } from '../../test/aiClients';
+import { isImageRefusal } from './deepSeekService';
 import { buildPrompt, DEEPSEEK_PROMPT } from './prompts';
 
 let sim: ProviderSim;
@@ -150,5 +153,35 @@ describe('DeepSeekService.analyzeImage', () => {
     expect(await deepSeek.analyzeImage(PHOTO_PATH, 'fr')).toEqual(errorAnswer);
     expect(lines[0]).toMatch(/^DeepSeek Error: .*401/);
     expect(deepSeekCalls()[0]?.headers.authorization).toMatch(/^Bearer ?$/); // the server trims the blank
+  });
+});
+
+describe('isImageRefusal', () => {
+  const rejected = (status: number, data: unknown) =>
+    new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, undefined, {
+      status,
+      data,
+      statusText: '',
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+    });
+
+  test.each([
+    { name: "DeepSeek's unknown image part", error: rejected(400, PICTURE_REFUSAL), is: true },
+    {
+      name: 'a model without image input',
+      error: rejected(400, { error: { message: 'This model does not support image input.' } }),
+      is: true,
+    },
+    { name: 'a plain-text body', error: rejected(400, 'image_url is not supported'), is: true },
+    {
+      name: 'another 400',
+      error: rejected(400, { error: { message: 'Unknown model revision' } }),
+      is: false,
+    },
+    { name: 'the same words with a 422', error: rejected(422, PICTURE_REFUSAL), is: false },
+    { name: 'not an HTTP error', error: new Error('image_url'), is: false },
+  ])('$name: $is', ({ error, is }) => {
+    expect(isImageRefusal(error)).toBe(is);
   });
 });

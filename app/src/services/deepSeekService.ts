@@ -20,7 +20,7 @@ export interface DeepSeekServiceOptions extends ChatCompletionsClientOptions {
 // What DeepSeek and compatible APIs say when a model takes text only: the image part is an
 // "unknown variant `image_url`", or the model "does not support image input", or similar.
 const NO_IMAGES =
-  /image[_ ]?url|image input|images?\b.*not supported|not support.*image|vision|multimodal|multi-modal/i;
+  /image[_ ]?url|image input|images?\b.*not supported|not support.*image|\bvision\b|multi-?modal/i;
 
 /** True for the refusal of the picture itself (400), as opposed to any other rejected call. */
 export function isImageRefusal(error: unknown): boolean {
