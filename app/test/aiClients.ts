@@ -86,6 +86,7 @@ export function makeClients(sim: ProviderSim, over: Partial<ClientSettings> = {}
       ...common,
       apiKey: s.deepSeekApiKey,
       baseUrl: sim.deepSeekBaseUrl,
+      imageBytes: images,
     }),
   };
 }

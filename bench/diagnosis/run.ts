@@ -94,13 +94,18 @@ async function main(): Promise<void> {
     baseUrl: sim.openAIBaseUrl,
     imageBytes: images,
   });
-  const deepSeek = new DeepSeekService({ ...common, apiKey: 'd', baseUrl: sim.deepSeekBaseUrl });
+  const deepSeek = new DeepSeekService({
+    ...common,
+    apiKey: 'd',
+    baseUrl: sim.deepSeekBaseUrl,
+    imageBytes: images,
+  });
 
   const scan = () =>
     Promise.all([
       gemini.analyzeImage('leaf.jpg', 'fr'),
       openAI.analyzeImage('leaf.jpg', 'fr'),
-      deepSeek.analyzeImage('fr'),
+      deepSeek.analyzeImage('leaf.jpg', 'fr'),
     ]);
 
   // Warm-up: settings reads, connection set-up, JIT.

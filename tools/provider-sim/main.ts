@@ -1,6 +1,7 @@
 /**
  * Starts the provider simulator for a demo: `npm run provider-sim [-- --port 8787 --delay 500]`
- * (`--gemini-delay`, `--openai-delay`, `--deepseek-delay` set one provider's delay; port 0 picks one).
+ * (`--gemini-delay`, `--openai-delay`, `--deepseek-delay` set one provider's delay; port 0 picks one;
+ * `--deepseek-text-only` makes DeepSeek refuse pictures, as a text-only model does).
  * Point the app at it with the EXPO_PUBLIC_… variables it prints.
  */
 import { sampleAnswer, startProviderSim, type Route } from './server';
@@ -14,7 +15,10 @@ async function main(): Promise<void> {
   const port = Number(argument('port') ?? process.env.PROVIDER_SIM_PORT ?? 8787);
   const host = argument('host') ?? process.env.PROVIDER_SIM_HOST ?? '127.0.0.1';
   const delayMs = Number(argument('delay') ?? 0);
-  const sim = await startProviderSim({ port, host });
+  const refusesPictures = process.argv.includes('--deepseek-text-only')
+    ? (['deepseek'] as const)
+    : [];
+  const sim = await startProviderSim({ port, host, refusesPictures });
   for (const route of ['gemini', 'openai', 'deepseek'] as Route[]) {
     const own = Number(argument(`${route}-delay`) ?? delayMs);
     if (own > 0) sim.setDefault(route, { kind: 'answer', answer: sampleAnswer, delayMs: own });

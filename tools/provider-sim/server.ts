@@ -4,7 +4,9 @@
  * Speaks the Gemini generate-content format (POST /v1beta/models/<model>:generateContent),
  * the OpenAI chat-completions format (POST /v1/chat/completions) and the DeepSeek chat format
  * (POST /chat/completions), plus GET /settings/get.php. Each route answers from a queue of
- * scripted steps, then from its default step, and records every request it received.
+ * scripted steps, then from its default step, and records every request it received. A provider
+ * can be told to refuse pictures, as a text-only model does: a call carrying one is answered 400
+ * without using a step, and the same call without the picture is answered as usual.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -34,6 +36,8 @@ export interface RecordedRequest {
   readonly body: string;
   /** The key found in the provider's own header ("x-goog-api-key" or a bearer token). */
   readonly key: string;
+  /** The call carried a picture (an inline image or an "image_url" part). */
+  readonly hasPicture: boolean;
 }
 
 export interface ProviderSimOptions {
@@ -41,6 +45,8 @@ export interface ProviderSimOptions {
   port?: number;
   /** Keys each provider accepts; when absent, any non-empty key is accepted. */
   keys?: Partial<Record<Provider, string>>;
+  /** Providers that take text only and refuse a call with a picture. */
+  refusesPictures?: readonly Provider[];
 }
 
 export interface ProviderSim {
@@ -55,6 +61,8 @@ export interface ProviderSim {
   script(route: Route, ...steps: Step[]): void;
   /** Sets the step used once a route's queue is empty. */
   setDefault(route: Route, step: Step): void;
+  /** Makes a provider refuse (or take again) calls that carry a picture, until `reset`. */
+  refusePictures(route: Provider, refuses: boolean): void;
   readonly requests: readonly RecordedRequest[];
   hits(route: Route): number;
   /** The keys the calls of one route presented, in order. */
@@ -162,6 +170,32 @@ function errorBody(route: Route, status: number): unknown {
   return { error: { message, type, param: null, code: status === 401 ? 'invalid_api_key' : null } };
 }
 
+/** The 400 DeepSeek's text-only models answer a chat call with an image part. */
+export const PICTURE_REFUSAL = {
+  error: {
+    message:
+      'Failed to deserialize the JSON body into the target type: messages[0]: unknown variant `image_url`, expected `text` at line 1 column 412',
+    type: 'invalid_request_error',
+    param: null,
+    code: 'invalid_request_error',
+  },
+};
+
+function pictureRefusal(route: Provider): unknown {
+  if (route !== 'gemini') return PICTURE_REFUSAL;
+  return {
+    error: {
+      code: 400,
+      message: 'Image input modality is not enabled for this model.',
+      status: 'INVALID_ARGUMENT',
+    },
+  };
+}
+
+// Looked for in the raw text: the photo makes a body of megabytes, not worth parsing here.
+const carriesPicture = (route: Route | 'unknown', body: string) =>
+  route === 'gemini' ? body.includes('"inlineData"') : body.includes('"image_url"');
+
 function presentedKey(route: Provider, req: IncomingMessage, url: URL): string {
   if (route === 'gemini') {
     const header = req.headers['x-goog-api-key'];
@@ -193,6 +227,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     settings: { kind: 'settings', body: defaultSettingsDocument },
   };
   const requests: RecordedRequest[] = [];
+  const refusing = new Set<Provider>(options.refusesPictures ?? []);
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
 
@@ -247,9 +282,22 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       const route = routeOf(method, url.pathname);
       const body = Buffer.concat(chunks).toString('utf8');
       const key = route === 'unknown' || route === 'settings' ? '' : presentedKey(route, req, url);
-      requests.push({ route, method, path: url.pathname, headers: { ...req.headers }, body, key });
+      const hasPicture = carriesPicture(route, body);
+      requests.push({
+        route,
+        method,
+        path: url.pathname,
+        headers: { ...req.headers },
+        body,
+        key,
+        hasPicture,
+      });
       if (route === 'unknown') {
         send(res, 404, { error: { code: 404, message: `No route ${method} ${url.pathname}` } });
+        return;
+      }
+      if (route !== 'settings' && hasPicture && refusing.has(route)) {
+        send(res, 400, pictureRefusal(route));
         return;
       }
       const step = queues[route].shift() ?? defaults[route];
@@ -294,6 +342,10 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     setDefault: (route, step) => {
       defaults[route] = step;
     },
+    refusePictures: (route, refuses) => {
+      if (refuses) refusing.add(route);
+      else refusing.delete(route);
+    },
     requests,
     hits: (route) => requests.filter((r) => r.route === route).length,
     keys: (route) => requests.filter((r) => r.route === route).map((r) => r.key),
@@ -302,6 +354,8 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     reset: () => {
       requests.length = 0;
       for (const q of Object.values(queues)) q.length = 0;
+      refusing.clear();
+      for (const p of options.refusesPictures ?? []) refusing.add(p);
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

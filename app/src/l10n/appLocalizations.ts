@@ -185,6 +185,26 @@ export interface AppLocalizations {
   askExpertClosePicture: string;
   askExpertRemovePicture: string;
 
+  // What the result sheets say of the services' answers
+  /** The card that lists each service's answer, one line each. */
+  resultOpinionsTitle: string;
+  /** A service's name before its answer on that card. */
+  resultServiceLabel: (service: string) => string;
+  /** Beside an answer given without the picture: shown, never counted. */
+  resultTextOnly: string;
+  /** When exactly one service's answer counts. */
+  resultSingleOpinion: string;
+  /** Accessibility label of the "À vérifier" mark, which explains it when touched. */
+  resultWhyCheck: string;
+  /** The one-sentence explanation of "À vérifier". */
+  resultDivergenceExplained: string;
+  /** A failed analysis: its title (also its history row's), its reasons, the retry button. */
+  resultAnalysisFailed: string;
+  resultFailedNetwork: string;
+  resultFailedKeys: string;
+  resultFailedUnavailable: string;
+  resultRetry: string;
+
   // Live chat
   /** Accessibility labels of the small dot that tells whether messages arrive as written. */
   chatLive: string;

@@ -162,6 +162,20 @@ export const AppLocalizationsEn: AppLocalizations = {
   askExpertClosePicture: 'Close the picture',
   askExpertRemovePicture: 'Remove the picture',
 
+  // What the result sheets say of the services' answers
+  resultOpinionsTitle: 'What the services said',
+  resultServiceLabel: (service) => `${service}:`,
+  resultTextOnly: 'no photo',
+  resultSingleOpinion: 'Only one opinion available',
+  resultWhyCheck: 'Why check?',
+  resultDivergenceExplained:
+    'The AI services disagree on the disease: have this diagnosis checked before treating.',
+  resultAnalysisFailed: 'Analysis failed',
+  resultFailedNetwork: 'No connection: no AI service could be reached.',
+  resultFailedKeys: "API keys missing or refused: check the AI services' settings.",
+  resultFailedUnavailable: 'The AI services are unavailable or gave no diagnosis of the photo.',
+  resultRetry: 'Try again',
+
   // Live chat
   chatLive: 'Live',
   chatLivePaused: 'Live updates paused',

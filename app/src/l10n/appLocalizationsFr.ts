@@ -164,6 +164,22 @@ export const AppLocalizationsFr: AppLocalizations = {
   askExpertClosePicture: 'Fermer la photo',
   askExpertRemovePicture: 'Retirer la photo',
 
+  // What the result sheets say of the services' answers
+  resultOpinionsTitle: 'Avis des services',
+  resultServiceLabel: (service) => `${service} :`,
+  resultTextOnly: 'sans photo',
+  resultSingleOpinion: 'Un seul avis disponible',
+  resultWhyCheck: 'Pourquoi vérifier ?',
+  resultDivergenceExplained:
+    "Les services d'IA ne sont pas d'accord sur la maladie : faites vérifier ce diagnostic avant de traiter.",
+  resultAnalysisFailed: 'Analyse impossible',
+  resultFailedNetwork: "Pas de connexion : aucun service d'IA n'a pu être joint.",
+  resultFailedKeys:
+    "Clés API manquantes ou refusées : vérifiez la configuration des services d'IA.",
+  resultFailedUnavailable:
+    "Les services d'IA sont indisponibles ou n'ont donné aucun diagnostic de la photo.",
+  resultRetry: 'Réessayer',
+
   // Live chat
   chatLive: 'En direct',
   chatLivePaused: 'Mises à jour en direct suspendues',

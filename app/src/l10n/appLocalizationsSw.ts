@@ -163,6 +163,20 @@ export const AppLocalizationsSw: AppLocalizations = {
   askExpertClosePicture: 'Funga picha',
   askExpertRemovePicture: 'Ondoa picha',
 
+  // What the result sheets say of the services' answers
+  resultOpinionsTitle: 'Maoni ya huduma',
+  resultServiceLabel: (service) => `${service}:`,
+  resultTextOnly: 'bila picha',
+  resultSingleOpinion: 'Maoni moja tu yanapatikana',
+  resultWhyCheck: 'Kwa nini kukagua?',
+  resultDivergenceExplained:
+    'Huduma za AI hazikubaliani kuhusu ugonjwa: hakikisha utambuzi huu unakaguliwa kabla ya kutibu.',
+  resultAnalysisFailed: 'Uchambuzi haukuwezekana',
+  resultFailedNetwork: 'Hakuna muunganisho: hakuna huduma ya AI iliyoweza kufikiwa.',
+  resultFailedKeys: 'Funguo za API hazipo au zimekataliwa: kagua mipangilio ya huduma za AI.',
+  resultFailedUnavailable: 'Huduma za AI hazipatikani au hazikutoa utambuzi wa picha.',
+  resultRetry: 'Jaribu tena',
+
   // Live chat
   chatLive: 'Moja kwa moja',
   chatLivePaused: 'Masasisho ya moja kwa moja yamesitishwa',

@@ -102,10 +102,15 @@ const clients: {
     settingsLine: 'Erreur API Settings (DeepSeek): ',
     errorLine: 'DeepSeek Error: ',
     errorDisease: 'Analysis Error',
-    run: (c) => c.deepSeek.analyzeWithOutcome('fr'),
+    run: (c) => c.deepSeek.analyzeWithOutcome(PHOTO_PATH, 'fr'),
     failingWith(message, log) {
-      const deepSeek = new DeepSeekService({ ...fakeOptions, log, http: failingHttp(message) });
-      return { run: () => deepSeek.analyzeWithOutcome('fr') };
+      const deepSeek = new DeepSeekService({
+        ...fakeOptions,
+        log,
+        http: failingHttp(message),
+        imageBytes: new FakeImageBytes().put(PHOTO_PATH, PNG_BYTES),
+      });
+      return { run: () => deepSeek.analyzeWithOutcome(PHOTO_PATH, 'fr') };
     },
   },
 ];
@@ -114,7 +119,7 @@ describe.each(clients)('$name', (client) => {
   test('no key set and none in the settings: the provider refuses, one line, the error answer', async () => {
     const c = makeClients(sim, { [client.noKey]: '' });
     const outcome = await client.run(c);
-    expect(outcome.failure).toBe('other');
+    expect(outcome.failure).toBe('refused');
     expect(outcome.answer.diseaseName).toBe(client.errorDisease);
     expect(outcome.answer.confidence).toBe('0%');
     expect(c.lines).toHaveLength(1);

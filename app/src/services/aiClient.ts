@@ -2,7 +2,7 @@ import type { AxiosInstance, ResponseType } from 'axios';
 import { debugLog, errorText, type LogLine } from '@/core/platform/logger/logger';
 import { AIResponse } from './aiResponse';
 import type { RelayService } from './aiRelay';
-import { isTransportFailure, type AnalysisOutcome } from './analysisOutcome';
+import { failureOf, type AnalysisOutcome } from './analysisOutcome';
 import {
   createAiHttpClient,
   DEEPSEEK_SETTINGS_FIELDS,
@@ -105,7 +105,7 @@ export abstract class AiClient {
       const reason = withoutSecret(errorText(e), this._credentials.apiKey);
       this._log(`${this._provider.failureLine}${reason}`);
       const answer = this._provider.errorAnswer(languageCode, reason);
-      return { answer, failure: isTransportFailure(e) ? 'transport' : 'other' };
+      return { answer, failure: failureOf(e) };
     }
   }
 

@@ -30,7 +30,11 @@ const clients: {
     route: 'openai',
     run: (c, image = PHOTO_PATH) => c.openAI.analyzeWithOutcome(image, 'fr'),
   },
-  { name: 'DeepSeek', route: 'deepseek', run: (c) => c.deepSeek.analyzeWithOutcome('fr') },
+  {
+    name: 'DeepSeek',
+    route: 'deepseek',
+    run: (c, image = PHOTO_PATH) => c.deepSeek.analyzeWithOutcome(image, 'fr'),
+  },
 ];
 
 /** A local port with nothing listening: connections are refused. */
@@ -68,7 +72,8 @@ describe.each(clients)('$name outcome', ({ route, run }) => {
   test.each([
     { name: 'a hung call (time-out)', step: { kind: 'hang' }, failure: 'transport' },
     { name: 'a dropped connection', step: { kind: 'drop' }, failure: 'transport' },
-    { name: 'a refused key (401)', step: { kind: 'status', status: 401 }, failure: 'other' },
+    { name: 'a refused key (401)', step: { kind: 'status', status: 401 }, failure: 'refused' },
+    { name: 'a forbidden key (403)', step: { kind: 'status', status: 403 }, failure: 'refused' },
     { name: 'a server error (503)', step: { kind: 'status', status: 503 }, failure: 'other' },
     { name: 'an accepted call (202)', step: { kind: 'accepted' }, failure: 'other' },
     { name: 'an answer', step: { kind: 'answer', answer: { diseaseName: 'Rust' } }, failure: null },
@@ -82,7 +87,7 @@ describe.each(clients)('$name outcome', ({ route, run }) => {
   );
 });
 
-test.each(clients.filter((c) => c.route !== 'deepseek'))(
+test.each(clients)(
   '$name: an answer that is not JSON, or a missing picture, is not a transport failure',
   async ({ route, run }) => {
     sim.script(route, { kind: 'text', text: 'Healthy, I think.' });

@@ -3,10 +3,11 @@ import type { AIResponse } from '@/shared/models/aiResponse';
 
 /**
  * Why an answer is an error answer: `transport` when no reply arrived at all (no connection,
- * time-out, name resolution), `other` for everything else (an HTTP error status, a missing key,
- * an unreadable body or picture). Kept beside the answer, never in it.
+ * time-out, name resolution), `refused` when the service turned the key down (missing or wrong:
+ * 401 or 403), `other` for everything else (another HTTP error status, an unreadable body or
+ * picture). Kept beside the answer, never in it.
  */
-export type AnalysisFailure = 'transport' | 'other';
+export type AnalysisFailure = 'transport' | 'refused' | 'other';
 
 /** One client's answer and, for an error answer, why it is one. */
 export interface AnalysisOutcome {
@@ -48,6 +49,22 @@ export function isTransportFailure(error: unknown): boolean {
     return error.response === undefined && transportCodes.has(error.code ?? '');
   }
   return false;
+}
+
+const KEY_REFUSALS = new Set([401, 403]);
+
+/** True when the service answered that the key is missing or not accepted. */
+export function isKeyRefusal(error: unknown): boolean {
+  if (isAxiosError(error)) return KEY_REFUSALS.has(error.response?.status ?? 0);
+  // the Gemini SDK's errors carry the HTTP status
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && KEY_REFUSALS.has(status);
+}
+
+/** Why an analysis failed, from the error it failed with. */
+export function failureOf(error: unknown): AnalysisFailure {
+  if (isTransportFailure(error)) return 'transport';
+  return isKeyRefusal(error) ? 'refused' : 'other';
 }
 
 /** The fetch given to an SDK: a failure of the request itself comes out as a `TransportError`. */

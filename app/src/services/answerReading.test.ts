@@ -1,5 +1,5 @@
 import {
-  cleanGeminiText,
+  cleanFencedAnswer,
   GEMINI_DEFAULTS_EN,
   GEMINI_DEFAULTS_FR,
   geminiDefaults,
@@ -31,7 +31,7 @@ describe('prompts', () => {
   });
 });
 
-describe('cleanGeminiText', () => {
+describe('cleanFencedAnswer', () => {
   test.each([
     { name: 'fence with json', text: `\`\`\`json\n${object}\n\`\`\``, clean: object },
     { name: 'fence without json', text: `\`\`\`\n${object}\n\`\`\``, clean: object },
@@ -44,7 +44,7 @@ describe('cleanGeminiText', () => {
       clean: `Here:\n\`\`\`json\n${object}\n\`\`\``,
     },
   ])('$name', ({ text, clean }) => {
-    expect(cleanGeminiText(text)).toBe(clean);
+    expect(cleanFencedAnswer(text)).toBe(clean);
   });
 });
 

@@ -25,6 +25,8 @@ export const OPENAI_DEFAULTS: AnswerDefaults = Object.freeze({
   prevention: 'Maintain good care.',
 });
 
+export const DEEPSEEK_DEFAULTS: AnswerDefaults = OPENAI_DEFAULTS;
+
 /** The French defaults serve every language but English. */
 export function geminiDefaults(languageCode: string): AnswerDefaults {
   return languageCode === 'en' ? GEMINI_DEFAULTS_EN : GEMINI_DEFAULTS_FR;
@@ -32,8 +34,9 @@ export function geminiDefaults(languageCode: string): AnswerDefaults {
 
 const FENCE_LINES = /^```json\n?|```$/gm;
 
-/** Strips the Markdown code fence Gemini often wraps its JSON in. */
-export function cleanGeminiText(text: string): string {
+// Gemini, and DeepSeek asked without a JSON mode, often wrap their JSON in a code fence.
+/** Strips the Markdown code fence around a model's answer. */
+export function cleanFencedAnswer(text: string): string {
   const trimmed = text.trim();
   if (!trimmed.startsWith('```')) return trimmed;
   return trimmed.replace(FENCE_LINES, '').trim();
@@ -64,6 +67,18 @@ function treatmentList(value: unknown): string[] {
     if (typeof step !== 'string') throw new AnswerFormatError('"treatments" holds a non-text step');
     return step;
   });
+}
+
+/** The answer text of a chat-completions reply: the first choice's message content. */
+export function chatAnswerContent(body: unknown): string {
+  const choices = (body as { choices?: unknown } | null)?.choices;
+  if (!Array.isArray(choices) || choices.length === 0) {
+    throw new AnswerFormatError('the answer has no "choices"');
+  }
+  const content = (choices[0] as { message?: { content?: unknown } } | null)?.message?.content;
+  if (typeof content !== 'string')
+    throw new AnswerFormatError('the answer "content" is not a text');
+  return content;
 }
 
 /** Reads a model's answer text into an `AIResponse`; throws when it is not the asked-for object. */

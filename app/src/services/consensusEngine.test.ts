@@ -26,13 +26,6 @@ const openAIError = AIResponse({
   treatments: ['Retry later'],
   prevention: 'Check connectivity.',
 });
-const deepSeekFixed = AIResponse({
-  plantName: 'DeepSeek Plant',
-  diseaseName: 'Analysis result',
-  confidence: '80%',
-  treatments: ['See general recommendations'],
-  prevention: 'Regular monitoring.',
-});
 const deepSeekError = AIResponse({
   plantName: 'Error',
   diseaseName: 'Analysis Error',
@@ -49,69 +42,194 @@ function scan(gemini: AIResponse, chatGPT: AIResponse, deepSeek: AIResponse) {
   ]);
 }
 
-const lateBlight = answer('late blight');
-const lateBlightUpper = answer('Late Blight');
-const earlyBlight = answer('early blight');
-const rust = answer('rust');
+/** The same answer as given without the picture: a text-only opinion. */
+const textOnly = (diseaseName: string, over: Partial<AIResponse> = {}) =>
+  AIResponse({ ...answer(diseaseName, over), sawPicture: false });
 
-describe('ConsensusEngine worked cases', () => {
-  test.each([
-    {
-      name: 'letter case agrees',
-      map: scan(lateBlight, lateBlightUpper, deepSeekFixed),
-      best: lateBlight,
-      divergent: false,
-    },
-    {
-      name: 'all differ, Gemini preferred',
-      map: scan(lateBlight, earlyBlight, deepSeekFixed),
-      best: lateBlight,
-      divergent: true,
-    },
-    {
-      name: 'Gemini unusable, ChatGPT first',
-      map: scan(geminiError, rust, deepSeekFixed),
-      best: rust,
-      divergent: true,
-    },
-    {
-      name: 'DeepSeek alone usable',
-      map: scan(geminiError, openAIError, deepSeekFixed),
-      best: deepSeekFixed,
-      divergent: false,
-    },
-    {
-      name: 'nothing usable',
-      map: scan(geminiError, openAIError, deepSeekError),
-      best: FALLBACK_RESPONSE,
-      divergent: false,
-    },
-    {
-      name: 'zero confidence left out',
-      map: scan(answer('late blight', { confidence: '0%' }), rust, deepSeekError),
-      best: rust,
-      divergent: false,
-    },
-  ])('$name', ({ map, best, divergent }) => {
-    expect(ConsensusEngine.getBestResponse(map)).toBe(best);
+type Service = 'Gemini' | 'ChatGPT' | 'DeepSeek';
+
+/**
+ * The consensus rules, one row per case: the three answers in the scanner's order, whose answer
+ * is chosen (`fallback` when none counts), the divergence flag and how many answers count.
+ */
+const rules: {
+  name: string;
+  answers: [AIResponse, AIResponse, AIResponse];
+  best: Service | 'fallback';
+  divergent: boolean;
+  counted: number;
+}[] = [
+  // the worked cases, DeepSeek now giving a real answer of the picture
+  {
+    name: 'letter case agrees, Gemini first of the pair',
+    answers: [answer('late blight'), answer('Late Blight'), answer('rust')],
+    best: 'Gemini',
+    divergent: false,
+    counted: 3,
+  },
+  {
+    name: 'all differ: Gemini preferred',
+    answers: [answer('late blight'), answer('early blight'), answer('rust')],
+    best: 'Gemini',
+    divergent: true,
+    counted: 3,
+  },
+  {
+    name: 'Gemini unusable, the other two differ: ChatGPT first',
+    answers: [geminiError, answer('rust'), answer('leaf spot')],
+    best: 'ChatGPT',
+    divergent: true,
+    counted: 2,
+  },
+  {
+    name: 'Gemini and ChatGPT failing: DeepSeek alone, a single opinion',
+    answers: [geminiError, openAIError, answer('rust')],
+    best: 'DeepSeek',
+    divergent: false,
+    counted: 1,
+  },
+  {
+    name: 'all three failing: the fallback',
+    answers: [geminiError, openAIError, deepSeekError],
+    best: 'fallback',
+    divergent: false,
+    counted: 0,
+  },
+  {
+    name: 'a zero confidence left out: ChatGPT alone',
+    answers: [answer('late blight', { confidence: '0%' }), answer('rust'), deepSeekError],
+    best: 'ChatGPT',
+    divergent: false,
+    counted: 1,
+  },
+  {
+    name: 'one vision service failing and the other naming a disease: one opinion, no flag',
+    answers: [geminiError, answer('rust'), deepSeekError],
+    best: 'ChatGPT',
+    divergent: false,
+    counted: 1,
+  },
+  // a text-only opinion in each position: never a vote, never chosen, never a divergence
+  {
+    name: 'text-only Gemini, the others agree',
+    answers: [textOnly('leaf spot'), answer('rust'), answer('Rust')],
+    best: 'ChatGPT',
+    divergent: false,
+    counted: 2,
+  },
+  {
+    name: 'text-only Gemini, the others differ: ChatGPT, not the preferred Gemini',
+    answers: [textOnly('rust'), answer('leaf spot'), answer('mildew')],
+    best: 'ChatGPT',
+    divergent: true,
+    counted: 2,
+  },
+  {
+    name: 'text-only ChatGPT naming another disease: no divergence',
+    answers: [answer('late blight'), textOnly('rust'), deepSeekError],
+    best: 'Gemini',
+    divergent: false,
+    counted: 1,
+  },
+  {
+    name: 'text-only DeepSeek naming another disease: no divergence',
+    answers: [answer('late blight'), answer('late blight'), textOnly('rust')],
+    best: 'Gemini',
+    divergent: false,
+    counted: 2,
+  },
+  {
+    name: 'text-only DeepSeek agreeing with one of two that differ: no majority from it',
+    answers: [answer('late blight'), answer('rust'), textOnly('rust')],
+    best: 'Gemini',
+    divergent: true,
+    counted: 2,
+  },
+  {
+    name: 'the only answer is text-only: the fallback',
+    answers: [geminiError, openAIError, textOnly('rust')],
+    best: 'fallback',
+    divergent: false,
+    counted: 0,
+  },
+  // what a person calls the same disease agrees
+  {
+    name: 'a trailing blank agrees',
+    answers: [answer('Mildiou '), answer('Mildiou'), answer('rust')],
+    best: 'Gemini',
+    divergent: false,
+    counted: 3,
+  },
+  {
+    name: 'hyphens, underscores and runs of blanks agree',
+    answers: [answer('rust'), answer('late-blight'), answer('Late   _ blight')],
+    best: 'ChatGPT',
+    divergent: false,
+    counted: 3,
+  },
+  {
+    name: 'accents and case agree',
+    answers: [answer('Mildiou'), answer('Tâche foliaire'), answer('TACHE FOLIAIRE')],
+    best: 'ChatGPT',
+    divergent: false,
+    counted: 3,
+  },
+  {
+    name: 'different diseases still differ',
+    answers: [answer('late blight'), answer('early blight'), answer('late blights')],
+    best: 'Gemini',
+    divergent: true,
+    counted: 3,
+  },
+  // the healthy wordings are one key
+  {
+    name: '"Healthy" and "Saine" agree against a disease',
+    answers: [answer('rust'), answer('Healthy'), answer('Saine')],
+    best: 'ChatGPT',
+    divergent: false,
+    counted: 3,
+  },
+  {
+    name: '"Aucune maladie" and "Hakuna ugonjwa" agree',
+    answers: [answer('Aucune maladie'), geminiError, answer('hakuna  ugonjwa')],
+    best: 'Gemini',
+    divergent: false,
+    counted: 2,
+  },
+  {
+    name: '"None" and "Sain" agree',
+    answers: [answer('None'), answer('Sain'), deepSeekError],
+    best: 'Gemini',
+    divergent: false,
+    counted: 2,
+  },
+];
+
+describe('ConsensusEngine rules', () => {
+  test.each(rules)('$name', ({ answers, best, divergent, counted }) => {
+    const map = scan(...answers);
+    const chosen = ConsensusEngine.getBestResponse(map);
+    expect(chosen).toBe(best === 'fallback' ? FALLBACK_RESPONSE : map.get(best));
     expect(ConsensusEngine.checkDivergence(map)).toBe(divergent);
-    if (best === FALLBACK_RESPONSE) expect(ConsensusEngine.combine(map)).toBe(NETWORK_ERROR_TEXT);
-    else expect(ConsensusEngine.combine(map)).toContain(`🔍 Diagnostic : ${best.diseaseName} (`);
+    expect(ConsensusEngine.countedOpinions(map)).toBe(counted);
+    if (best === 'fallback') expect(ConsensusEngine.combine(map)).toBe(NETWORK_ERROR_TEXT);
+    // the chosen answer's own spelling is shown, not its vote key
+    else expect(ConsensusEngine.combine(map)).toContain(`🔍 Diagnostic : ${chosen.diseaseName} (`);
+  });
+
+  test('an answer is counted, text-only or without a diagnosis', () => {
+    const map = scan(geminiError, answer('rust'), textOnly('Healthy'));
+    expect(ConsensusEngine.opinions(map).map((o) => [o.service, o.kind])).toEqual([
+      ['Gemini', 'none'],
+      ['ChatGPT', 'counted'],
+      ['DeepSeek', 'textOnly'],
+    ]);
+    // a text-only error answer is no opinion at all
+    expect(ConsensusEngine.opinions({ DeepSeek: textOnly('Error') })[0]?.kind).toBe('none');
   });
 });
 
 describe('ConsensusEngine edge cases', () => {
-  test('a trailing blank does not agree', () => {
-    const map = new Map([
-      ['ChatGPT', answer('rust ')],
-      ['DeepSeek', answer('leaf spot')],
-      ['Gemini', answer('rust')],
-    ]);
-    expect(ConsensusEngine.checkDivergence(map)).toBe(true);
-    // all differ: Gemini preferred even when it comes last
-    expect(ConsensusEngine.getBestResponse(map).diseaseName).toBe('rust');
-  });
-
   test('two votes win over an earlier single vote, and the earliest of the pair is chosen', () => {
     const first = answer('Mildew', { plantName: 'first' });
     const map = new Map([
@@ -129,9 +247,10 @@ describe('ConsensusEngine edge cases', () => {
     expect(ConsensusEngine.getBestResponse(map)).toBe(counted);
   });
 
-  test.each(['Error', 'ERROR', 'error', 'Analysis ERROR', 'gemini error'])(
+  test.each(['Error', 'ERROR', 'error', 'Analysis ERROR', 'gemini error', ' Gemini-Error'])(
     'a disease named %j is left out',
     (diseaseName) => {
+      const rust = answer('rust');
       const map = scan(answer(diseaseName, { confidence: '95%' }), rust, deepSeekError);
       expect(ConsensusEngine.getBestResponse(map)).toBe(rust);
       expect(ConsensusEngine.checkDivergence(map)).toBe(false);
@@ -139,7 +258,8 @@ describe('ConsensusEngine edge cases', () => {
   );
 
   test('without a "Gemini" entry the first disagreeing answer is chosen', () => {
-    const map = { ChatGPT: earlyBlight, DeepSeek: deepSeekFixed };
+    const earlyBlight = answer('early blight');
+    const map = { ChatGPT: earlyBlight, DeepSeek: answer('rust') };
     expect(ConsensusEngine.getBestResponse(map)).toBe(earlyBlight);
     expect(ConsensusEngine.checkDivergence(map)).toBe(true);
   });

@@ -1,10 +1,12 @@
-import { AIResponse } from '@/shared/models/aiResponse';
+import { AIResponse, sawPicture } from '@/shared/models/aiResponse';
+import { diseaseKey } from './diseaseNames';
 
 /** Answers by service name, in the scanner's order ("Gemini", "ChatGPT", "DeepSeek"). */
 export type ResponseMap = ReadonlyMap<string, AIResponse> | Readonly<Record<string, AIResponse>>;
 
 const PREFERRED_SERVICE = 'Gemini';
-const ERROR_KEYS = new Set(['error', 'analysis error', 'gemini error']);
+// The disease names of the clients' error answers, as vote keys.
+const ERROR_KEYS = new Set(['Error', 'Analysis Error', 'Gemini Error'].map(diseaseKey));
 
 export const NETWORK_ERROR_TEXT =
   "⚠️ Erreur réseau : Tous les modèles d'IA sont actuellement hors service. Veuillez vérifier votre connexion ou vos clés API.";
@@ -27,10 +29,31 @@ function entriesOf(responses: ResponseMap): [string, AIResponse][] {
   return responses instanceof Map ? [...responses.entries()] : Object.entries(responses);
 }
 
+/** An answer that carries a diagnosis: not an error answer, not a zero confidence. */
+function hasDiagnosis(key: string, response: AIResponse): boolean {
+  return !ERROR_KEYS.has(key) && response.confidence !== '0%';
+}
+
+/** The answers that vote: those with a diagnosis from a service that saw the picture. */
 function usableList(responses: ResponseMap): Entry[] {
   return entriesOf(responses)
-    .map(([name, response]) => ({ name, response, key: response.diseaseName.toLowerCase() }))
-    .filter((e) => !ERROR_KEYS.has(e.key) && e.response.confidence !== '0%');
+    .map(([name, response]) => ({ name, response, key: diseaseKey(response.diseaseName) }))
+    .filter((e) => sawPicture(e.response) && hasDiagnosis(e.key, e.response));
+}
+
+/** What one service's answer is worth in the vote. */
+export type OpinionKind =
+  /** A diagnosis of the picture: it votes. */
+  | 'counted'
+  /** A diagnosis given without the picture: shown, never counted. */
+  | 'textOnly'
+  /** An error answer or a zero confidence. */
+  | 'none';
+
+export interface Opinion {
+  readonly service: string;
+  readonly response: AIResponse;
+  readonly kind: OpinionKind;
 }
 
 /** The key with most votes (earliest first among equals) and its count. */
@@ -62,6 +85,22 @@ export class ConsensusEngine {
   static checkDivergence(responses: ResponseMap): boolean {
     const usable = usableList(responses);
     return usable.length >= 2 && winner(usable).count < 2;
+  }
+
+  /** Each service's answer, in map order, with what it is worth in the vote. */
+  static opinions(responses: ResponseMap): Opinion[] {
+    return entriesOf(responses).map(([service, response]) => {
+      let kind: OpinionKind = 'none';
+      if (hasDiagnosis(diseaseKey(response.diseaseName), response)) {
+        kind = sawPicture(response) ? 'counted' : 'textOnly';
+      }
+      return { service, response, kind };
+    });
+  }
+
+  /** How many answers vote: 0 is a failed analysis, 1 a single opinion. */
+  static countedOpinions(responses: ResponseMap): number {
+    return usableList(responses).length;
   }
 
   static combine(responses: ResponseMap): string {

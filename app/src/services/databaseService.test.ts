@@ -299,6 +299,7 @@ describe('writing and reading', () => {
           prevention: '',
         }),
       ],
+      ['DeepSeek', AIResponse({ ...answer('Nyanya', []), sawPicture: false })],
     ]);
     await store.insertScan(scan({ aiResponses, isDivergent: true }));
     await store.insertScan(scan({ id: 'other', isDivergent: false }));
@@ -309,7 +310,9 @@ describe('writing and reading', () => {
       imagePath: '/data/photos/leaf.jpg',
       aiResponses:
         '{"Gemini":{"plantName":"Tomate","diseaseName":"Mildiou","confidence":"87%","treatments":"[\\"Retirer les feuilles\\",\\"Fongicide\\"]","prevention":"Aérer"},' +
-        '"7":{"plantName":"a\\"b\\\\c","diseaseName":"é🌿\\n","confidence":"0%","treatments":"[]","prevention":""}}',
+        '"7":{"plantName":"a\\"b\\\\c","diseaseName":"é🌿\\n","confidence":"0%","treatments":"[]","prevention":""},' +
+        // only a text-only opinion carries the flag
+        '"DeepSeek":{"plantName":"Nyanya","diseaseName":"Mildiou","confidence":"87%","treatments":"[]","prevention":"Aérer","sawPicture":false}}',
       combinedResult: 'Mildiou',
       isDivergent: 1,
       treatment: 'Retirer les feuilles\nFongicide',
@@ -322,7 +325,7 @@ describe('writing and reading', () => {
     const store = await service();
     const saved = scan({
       aiResponses: new Map([
-        ['DeepSeek', answer('Nyanya', [])],
+        ['DeepSeek', AIResponse({ ...answer('Nyanya', []), sawPicture: false })],
         ['10', answer('Café ☕', ['Étape 1\nÉtape 2'])],
         ['Gemini', answer('Tomate')],
       ]),
@@ -336,6 +339,8 @@ describe('writing and reading', () => {
     expect(back).toEqual(saved);
     expect([...back.aiResponses.keys()]).toEqual(['DeepSeek', '10', 'Gemini']);
     expect(back.aiResponses.get('DeepSeek')?.treatments).toEqual([]);
+    expect(back.aiResponses.get('DeepSeek')?.sawPicture).toBe(false);
+    expect(back.aiResponses.get('Gemini')).not.toHaveProperty('sawPicture');
     expect(Object.isFrozen(back)).toBe(true);
   });
 
@@ -384,6 +389,24 @@ describe('reading rows written by hand', () => {
           { plantName: 'last', diseaseName: '', confidence: '', treatments: [], prevention: '' },
         ],
         ['1', { plantName: '', diseaseName: '', confidence: '', treatments: [], prevention: '' }],
+      ],
+    },
+    {
+      name: 'a text-only opinion keeps its flag; "true" is the same as no flag',
+      row: { aiResponses: '{"D":{"sawPicture":false},"G":{"sawPicture":true}}' },
+      answers: [
+        [
+          'D',
+          {
+            plantName: '',
+            diseaseName: '',
+            confidence: '',
+            treatments: [],
+            prevention: '',
+            sawPicture: false,
+          },
+        ],
+        ['G', { plantName: '', diseaseName: '', confidence: '', treatments: [], prevention: '' }],
       ],
     },
   ])('$name', async ({ row, answers }) => {
@@ -456,6 +479,11 @@ describe('reading rows written by hand', () => {
       name: 'aiResponses not JSON',
       row: { aiResponses: '{"Gemini":' },
       error: 'aiResponses is not valid JSON',
+    },
+    {
+      name: 'sawPicture not a boolean',
+      row: { aiResponses: '{"DeepSeek":{"sawPicture":"no"}}' },
+      error: '"sawPicture" of answer "DeepSeek" is not a boolean',
     },
     {
       name: 'aiResponses an array',

@@ -239,6 +239,8 @@ export function encodeAIResponses(answers: ReadonlyMap<string, AIResponse>): str
       confidence: answer.confidence,
       treatments: JSON.stringify(answer.treatments),
       prevention: answer.prevention,
+      // written for text-only opinions alone: rows without it read as answers that saw the picture
+      ...(answer.sawPicture === false ? { sawPicture: false } : {}),
     };
     // Built by hand: a JavaScript object would move integer-like names to the front.
     members.push(`${JSON.stringify(name)}:${JSON.stringify(stored)}`);
@@ -378,6 +380,8 @@ function decodeAIResponses(json: string, fail: (what: string) => never): Map<str
     if (!Array.isArray(treatments) || !treatments.every((t) => typeof t === 'string')) {
       fail(`"treatments" of answer "${name}" is not a JSON array of texts`);
     }
+    const seen = Object.hasOwn(member, 'sawPicture') ? member.sawPicture : true;
+    if (typeof seen !== 'boolean') fail(`"sawPicture" of answer "${name}" is not a boolean`);
     answers.set(
       name,
       AIResponse({
@@ -386,6 +390,7 @@ function decodeAIResponses(json: string, fail: (what: string) => never): Map<str
         confidence,
         treatments: treatments as string[],
         prevention,
+        sawPicture: seen as boolean,
       }),
     );
   }

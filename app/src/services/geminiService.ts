@@ -4,7 +4,7 @@ import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { AI_PROVIDERS, AiClient } from './aiClient';
 import type { AIResponse } from './aiResponse';
 import { TransportError, transportAwareFetch, type AnalysisOutcome } from './analysisOutcome';
-import { cleanGeminiText, geminiDefaults, readAnswer } from './answerReading';
+import { cleanFencedAnswer, geminiDefaults, readAnswer } from './answerReading';
 import { buildPrompt, GEMINI_PROMPT } from './prompts';
 import { createAiHttpClient, type AiClientOptions } from './remoteAiSettings';
 
@@ -111,7 +111,7 @@ export class GeminiService extends AiClient {
       const model = this._model ?? this._makeModel();
       const text = await model.generateText(prompt, image);
       if (text === undefined || text === '') throw new Error('No response from Gemini');
-      return readAnswer(cleanGeminiText(text), geminiDefaults(languageCode));
+      return readAnswer(cleanFencedAnswer(text), geminiDefaults(languageCode));
     });
   }
 

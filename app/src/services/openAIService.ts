@@ -2,24 +2,13 @@ import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { AI_PROVIDERS, ChatCompletionsClient, type ChatCompletionsClientOptions } from './aiClient';
 import type { AIResponse } from './aiResponse';
 import type { AnalysisOutcome } from './analysisOutcome';
-import { AnswerFormatError, OPENAI_DEFAULTS, readAnswer } from './answerReading';
+import { chatAnswerContent, OPENAI_DEFAULTS, readAnswer } from './answerReading';
 import { buildPrompt, OPENAI_PROMPT } from './prompts';
 
 export interface OpenAIServiceOptions extends ChatCompletionsClientOptions {
   /** Includes the version path ("…/v1"), no slash at the end. */
   readonly baseUrl: string;
   readonly imageBytes: ImageBytesReader;
-}
-
-function answerContent(body: unknown): string {
-  const choices = (body as { choices?: unknown } | null)?.choices;
-  if (!Array.isArray(choices) || choices.length === 0) {
-    throw new AnswerFormatError('the answer has no "choices"');
-  }
-  const content = (choices[0] as { message?: { content?: unknown } } | null)?.message?.content;
-  if (typeof content !== 'string')
-    throw new AnswerFormatError('the answer "content" is not a text');
-  return content;
 }
 
 export class OpenAIService extends ChatCompletionsClient {
@@ -52,7 +41,7 @@ export class OpenAIService extends ChatCompletionsClient {
         max_tokens: 500,
       });
       if (res.status !== 200) throw new Error(`Failed OpenAI call: ${res.status}`);
-      return readAnswer(answerContent(res.data), OPENAI_DEFAULTS);
+      return readAnswer(chatAnswerContent(res.data), OPENAI_DEFAULTS);
     });
   }
 

@@ -68,7 +68,7 @@ function fakeAnalyzers() {
     analyzers: {
       gemini: { analyzeWithOutcome: (p: string, l: string) => call('Gemini', p, l) },
       openAI: { analyzeWithOutcome: (p: string, l: string) => call('OpenAI', p, l) },
-      deepSeek: { analyzeWithOutcome: (l: string) => call('DeepSeek', '-', l) },
+      deepSeek: { analyzeWithOutcome: (p: string, l: string) => call('DeepSeek', p, l) },
     },
   };
 }
@@ -141,10 +141,10 @@ test('at start the waiting scans are analysed oldest first, one at a time, and u
   expect(t.state.calls).toEqual([
     'Gemini(pictures/older.jpg, sw)',
     'OpenAI(pictures/older.jpg, sw)',
-    'DeepSeek(-, sw)',
+    'DeepSeek(pictures/older.jpg, sw)',
     'Gemini(pictures/newer.jpg, en)',
     'OpenAI(pictures/newer.jpg, en)',
-    'DeepSeek(-, en)',
+    'DeepSeek(pictures/newer.jpg, en)',
   ]);
   const [newer, older] = await t.database.getScans();
   expect([newer.id, older.id]).toEqual(['newer', 'older']);
@@ -350,4 +350,46 @@ test('a store failure keeps the mark, is logged once, and is retried after the b
   await pass(5_000);
   await t.runner.runPending();
   expect(await t.runner.waitingIds()).toEqual(new Set());
+});
+
+describe('analyzeAgain, for a failed scan the user retries', () => {
+  /** A stored scan whose analysis failed: not waiting for the network. */
+  async function failedScan(t: Awaited<ReturnType<typeof setUp>>) {
+    await t.database.insertScan(waitingScan('failed', 10));
+    t.pictures.put('pictures/failed.jpg');
+  }
+
+  test('analyses it in the language given and updates it in place', async () => {
+    const t = await setUp();
+    await failedScan(t);
+    const result = await t.runner.analyzeAgain('failed', 'sw');
+    expect(result.kind).toBe('analysed');
+    expect(t.state.calls).toEqual([
+      'Gemini(pictures/failed.jpg, sw)',
+      'OpenAI(pictures/failed.jpg, sw)',
+      'DeepSeek(pictures/failed.jpg, sw)',
+    ]);
+    const stored = await t.database.getScan('failed');
+    expect(stored?.aiResponses.get('DeepSeek')?.diseaseName).toBe('Mildiou');
+    expect(stored?.combinedResult).toMatch(/Diagnostic : Mildiou \(90%\)/);
+    expect(await t.marks.waitingIds()).toEqual(new Set());
+  });
+
+  test('with still no reply from any service it becomes a waiting scan', async () => {
+    const t = await setUp();
+    await failedScan(t);
+    t.state.mode = 'offline';
+    expect((await t.runner.analyzeAgain('failed', 'en')).kind).toBe('stillWaiting');
+    expect(await t.marks.find('failed')).toEqual({ scanId: 'failed', languageCode: 'en' });
+    expect(t.changes()).toBeGreaterThan(0);
+  });
+
+  test('failing again for another reason it stays a failed scan, not a waiting one', async () => {
+    const t = await setUp();
+    await failedScan(t);
+    t.state.mode = 'refused';
+    expect((await t.runner.analyzeAgain('failed', 'fr')).kind).toBe('analysed');
+    expect(await t.marks.waitingIds()).toEqual(new Set());
+    expect((await t.database.getScan('failed'))?.combinedResult).toMatch(/^⚠️ Erreur réseau/);
+  });
 });

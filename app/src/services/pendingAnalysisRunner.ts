@@ -117,6 +117,24 @@ export class PendingAnalysisRunner {
     });
   }
 
+  /**
+   * Analyses a stored scan again at the user's request (a failed analysis), after any run in
+   * progress. When still no service replies, the scan becomes a waiting one.
+   */
+  analyzeAgain(scanId: string, languageCode: string): Promise<RetryResult> {
+    return this._exclusive(async () => {
+      const result = await this._retry({ scanId, languageCode });
+      if (result.kind !== 'stillWaiting') return result;
+      try {
+        await this.markWaiting(scanId, languageCode);
+      } catch (e) {
+        this._o.log(`Error marking scan as waiting: ${errorText(e)}`);
+        return { kind: 'failed' } as const;
+      }
+      return result;
+    });
+  }
+
   private _exclusive<T>(task: () => Promise<T>): Promise<T> {
     const run = this._queue.then(task);
     this._queue = run.catch(() => undefined);

@@ -94,6 +94,22 @@ test.each<{ name: string; scans: Verdict[]; trend: PlantTrend | null }>([
     trend: 'cured',
   },
   {
+    name: 'healthy in Swahili, spelled loosely',
+    scans: [
+      ['Mildiou', '90%'],
+      ['Hakuna-ugonjwa', '80%'],
+    ],
+    trend: 'cured',
+  },
+  {
+    name: 'the same disease spelled differently',
+    scans: [
+      ['Tâche  foliaire', '90%'],
+      ['tache-foliaire', '40%'],
+    ],
+    trend: 'better',
+  },
+  {
     name: 'healthy all along',
     scans: [
       ['Healthy', '90%'],

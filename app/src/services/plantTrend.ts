@@ -1,35 +1,10 @@
 import type { ScanResult } from '@/shared/models/scanResult';
 import { ConsensusEngine, FALLBACK_RESPONSE } from './consensusEngine';
+import { diseaseKey, isHealthyDisease } from './diseaseNames';
 import { confidencePercent } from './scanDoubt';
 
 /** How a followed plant went from its first scan to its last. */
 export type PlantTrend = 'better' | 'stable' | 'worse' | 'cured' | 'divergent';
-
-/**
- * Disease names a model gives for a plant without disease, lower case: the wording the prompt
- * asks for ("Healthy"), and what models answer in the three app languages.
- */
-const HEALTHY_NAMES = new Set([
-  'healthy',
-  'healthy plant',
-  'none',
-  'no disease',
-  'saine',
-  'sain',
-  'plante saine',
-  'aucune',
-  'aucune maladie',
-  'en bonne santé',
-  'afya',
-  'afya njema',
-  'mzima',
-  'hakuna ugonjwa',
-]);
-
-/** The same key the consensus engine votes with, trimmed: blanks at the ends say nothing here. */
-const diseaseKey = (name: string) => name.trim().toLowerCase();
-
-export const isHealthyDisease = (name: string) => HEALTHY_NAMES.has(diseaseKey(name));
 
 /** The chosen answer of a scan, or null when no service gave a diagnosis (a failed scan). */
 function verdictOf(scan: ScanResult) {

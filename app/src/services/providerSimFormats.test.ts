@@ -99,6 +99,42 @@ describe('chat-completions format through the openai package', () => {
     expect(sim.requests[0].path).toBe('/chat/completions');
   });
 
+  test('DeepSeek refusing pictures: an image message is a 400 the library raises, text is answered', async () => {
+    sim.refusePictures('deepseek', true);
+    sim.script('deepseek', { kind: 'answer', answer: { diseaseName: 'Rust' } });
+    const c = client(sim.deepSeekBaseUrl, 'd-key');
+    const withPicture = c.chat.completions.create({
+      model: 'deepseek-chat',
+      messages: [
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: 'Identify' },
+            { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,AAEC' } },
+          ],
+        },
+      ],
+    });
+    await expect(withPicture).rejects.toMatchObject({
+      status: 400,
+      message: expect.stringMatching(/unknown variant `image_url`/),
+    });
+    const textOnly = await c.chat.completions.create({
+      model: 'deepseek-chat',
+      messages: [{ role: 'user', content: 'Identify' }],
+    });
+    // the refusal used no scripted step: the text-only call gets it
+    expect(JSON.parse(textOnly.choices[0].message.content ?? '')).toEqual({ diseaseName: 'Rust' });
+    expect(sim.requests.map((r) => r.hasPicture)).toEqual([true, false]);
+    // after a reset pictures are taken again
+    sim.reset();
+    await c.chat.completions.create({
+      model: 'deepseek-chat',
+      messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: 'data:,' } }] }],
+    });
+    expect(sim.requests.map((r) => r.hasPicture)).toEqual([true]);
+  });
+
   test.each([
     [401, OpenAI.AuthenticationError],
     [429, OpenAI.RateLimitError],

@@ -48,7 +48,7 @@ const clients = [
     fields: ['deepseek_api_key', 'deepseek_model'],
     settingKey: TEST_KEYS.deepseek,
     builtInModel: 'deepseek-chat',
-    analyze: (c: Clients) => c.deepSeek.analyzeImage('fr'),
+    analyze: (c: Clients) => c.deepSeek.analyzeImage(PHOTO_PATH, 'fr'),
     sent: () => chatSent('deepseek'),
   },
 ];

@@ -10,7 +10,24 @@ export const TREATMENT_SEPARATOR = '\n• ';
 export interface ScanAnalyzers {
   gemini: { analyzeWithOutcome(picture: string, languageCode: string): Promise<AnalysisOutcome> };
   openAI: { analyzeWithOutcome(picture: string, languageCode: string): Promise<AnalysisOutcome> };
-  deepSeek: { analyzeWithOutcome(languageCode: string): Promise<AnalysisOutcome> };
+  deepSeek: { analyzeWithOutcome(picture: string, languageCode: string): Promise<AnalysisOutcome> };
+}
+
+/**
+ * Why no answer counts in a failed analysis: no reply from any service (`network`), a service
+ * turning its key down (`keys`), or services that answered nothing usable (`unavailable`).
+ */
+export type AnalysisFailureReason = 'network' | 'keys' | 'unavailable';
+
+/** Null while at least one answer counts. */
+export function failureReasonOf(
+  outcomes: readonly AnalysisOutcome[],
+  countedOpinions: number,
+): AnalysisFailureReason | null {
+  if (countedOpinions > 0) return null;
+  if (outcomes.length > 0 && outcomes.every((o) => o.failure === 'transport')) return 'network';
+  if (outcomes.some((o) => o.failure === 'refused')) return 'keys';
+  return 'unavailable';
 }
 
 /** What a scan's analysis gives its record, and whether no service could be reached at all. */
@@ -22,6 +39,8 @@ export interface ScanAnalysis {
   readonly prevention: string;
   /** All three answers are error answers because no reply came back: the scan waits. */
   readonly isWaitingForNetwork: boolean;
+  /** Why the analysis failed, when no answer counts; null otherwise. */
+  readonly failureReason: AnalysisFailureReason | null;
 }
 
 /** Runs the three analyses at once on `picture`, then the consensus on their answers. */
@@ -33,7 +52,7 @@ export async function analyzeScanPicture(
   const outcomes = await Promise.all([
     analyzers.gemini.analyzeWithOutcome(picture, languageCode),
     analyzers.openAI.analyzeWithOutcome(picture, languageCode),
-    analyzers.deepSeek.analyzeWithOutcome(languageCode),
+    analyzers.deepSeek.analyzeWithOutcome(picture, languageCode),
   ]);
   const [gemini, openAI, deepSeek] = outcomes;
   const aiResponses = new Map([
@@ -51,6 +70,7 @@ export async function analyzeScanPicture(
     treatment: best.treatments.join(TREATMENT_SEPARATOR),
     prevention: best.prevention,
     isWaitingForNetwork: outcomes.every((o) => o.failure === 'transport'),
+    failureReason: failureReasonOf(outcomes, ConsensusEngine.countedOpinions(aiResponses)),
   };
 }
 

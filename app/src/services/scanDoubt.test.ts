@@ -65,12 +65,48 @@ test.each([
     doubtful: true,
   },
   {
-    name: 'a confidence in words',
+    name: 'agreeing answers with a confidence in words',
     isDivergent: false,
-    answers: [['Mildiou', 'haute']],
+    answers: [
+      ['Mildiou', 'haute'],
+      ['Mildiou', 'haute'],
+    ],
+    doubtful: false,
+  },
+  {
+    name: 'a single opinion, however sure',
+    isDivergent: false,
+    answers: [
+      ['Mildiou', '99%'],
+      ['Error', '0%'],
+    ],
+    doubtful: true,
+  },
+  {
+    name: 'a single opinion seconded by a text-only one',
+    isDivergent: false,
+    answers: [
+      ['Mildiou', '99%'],
+      ['Mildiou', '99%', 'text only'],
+    ],
+    doubtful: true,
+  },
+  {
+    name: 'two agreeing opinions beside a text-only one',
+    isDivergent: false,
+    answers: [
+      ['Mildiou', '99%'],
+      ['Mildiou', '90%'],
+      ['Rouille', '99%', 'text only'],
+    ],
     doubtful: false,
   },
 ])('$name: doubtful $doubtful', ({ isDivergent, answers, doubtful }) => {
-  const aiResponses = new Map(answers.map(([d, c], i) => [`S${i}`, answer(d!, c!)]));
+  const aiResponses = new Map(
+    answers.map(([d, c, seen], i) => [
+      `S${i}`,
+      AIResponse({ ...answer(d!, c!), sawPicture: seen === undefined }),
+    ]),
+  );
   expect(isDoubtfulScan({ isDivergent, aiResponses })).toBe(doubtful);
 });

@@ -15,9 +15,13 @@ export function confidencePercent(text: string): number | null {
   return match[2] === '' && value > 0 && value < 1 ? value * 100 : value;
 }
 
-/** A scan to check with an expert: its answers diverge, or its best answer is not sure enough. */
+/**
+ * A scan to check with an expert: its answers diverge, a single answer counts (nothing confirms
+ * it), or its best answer is not sure enough.
+ */
 export function isDoubtfulScan(scan: Pick<ScanResult, 'isDivergent' | 'aiResponses'>): boolean {
   if (scan.isDivergent) return true;
+  if (ConsensusEngine.countedOpinions(scan.aiResponses) === 1) return true;
   const best = confidencePercent(ConsensusEngine.getBestResponse(scan.aiResponses).confidence);
   return best !== null && best < DOUBTFUL_CONFIDENCE;
 }

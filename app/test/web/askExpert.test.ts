@@ -15,13 +15,14 @@ import {
 } from './harness';
 import { startScanJourney, type ScanJourney } from './scanJourney';
 
-// DeepSeek's client stands in with a fixed answer whatever the model says
+// three services, three diseases: the scan diverges
 const GEMINI = { diseaseName: 'Late blight', confidence: '55%' };
 const OPENAI = { diseaseName: 'Powdery mildew', confidence: '48%' };
+const DEEPSEEK = { diseaseName: 'Leaf spot', confidence: '50%' };
 const LINES = [
   '• Gemini: Late blight (55%)',
   '• ChatGPT: Powdery mildew (48%)',
-  '• DeepSeek: Analysis result (80%)',
+  '• DeepSeek: Leaf spot (50%)',
 ];
 
 let journey: ScanJourney;
@@ -60,6 +61,7 @@ test('a diverging scan is sent to an expert with its picture and answers; the ex
   await signInAs(page, `${server.url}/`, 'Continuer avec Google');
   sim.script('gemini', { kind: 'answer', answer: { ...sampleAnswer, ...GEMINI } });
   sim.script('openai', { kind: 'answer', answer: { ...sampleAnswer, ...OPENAI } });
+  sim.script('deepseek', { kind: 'answer', answer: { ...sampleAnswer, ...DEEPSEEK } });
 
   await page.getByLabel('Scanner une plante').click();
   await page.getByTestId('aiming-overlay').waitFor({ state: 'visible', timeout: 20_000 });

@@ -97,7 +97,7 @@ test('a leaf photographed on the web is diagnosed, kept with its picture, and li
   const [kept] = await storedScans(page);
   assert.doesNotMatch(JSON.stringify(kept), /base64/, 'the row holds no picture data');
 
-  // What each service was sent: the admin's models, the photo to Gemini and OpenAI only.
+  // What each service was sent: the admin's models, the same photo to all three.
   const gemini = sim.requests.filter((r) => r.route === 'gemini');
   const openai = sim.bodies('openai') as { model: string; messages: unknown }[];
   const deepseek = sim.bodies('deepseek') as { model: string }[];
@@ -115,11 +115,14 @@ test('a leaf photographed on the web is diagnosed, kept with its picture, and li
   const openaiPhoto = /data:image\/jpeg;base64,([A-Za-z0-9+/=]+)/.exec(
     JSON.stringify(openai[0]),
   )?.[1];
-  assert.equal(openaiPhoto, geminiPhoto, 'both services get the same photo');
+  const deepseekPhoto = /data:image\/jpeg;base64,([A-Za-z0-9+/=]+)/.exec(
+    JSON.stringify(deepseek[0]),
+  )?.[1];
+  assert.equal(openaiPhoto, geminiPhoto, 'OpenAI gets the photo Gemini gets');
+  assert.equal(deepseekPhoto, geminiPhoto, 'DeepSeek gets the photo Gemini gets');
   const photo = Buffer.from(geminiPhoto, 'base64');
   assert.deepEqual([...photo.subarray(0, 3)], [0xff, 0xd8, 0xff], 'a JPEG');
   assert.deepEqual(jpegSize(photo), { width: 1280, height: 720 });
-  assert.doesNotMatch(sim.requests.find((r) => r.route === 'deepseek')?.body ?? '', /base64/);
 });
 
 test('diverging services read "À vérifier" and list a divergent row first', async () => {
@@ -137,16 +140,27 @@ test('diverging services read "À vérifier" and list a divergent row first', as
   assert.deepEqual(await rowTitles(page), ['Diagnostic Divergent', 'Late blight']);
 });
 
-test('with all three services failing the scan is still stored', async () => {
+test('with all three services failing the scan is stored, shown and listed as a failed analysis', async () => {
   const { page } = browser;
   for (const route of ['gemini', 'openai', 'deepseek'] as const) {
     // a short wait, so the loading state is on screen long enough to be seen
     sim.script(route, { kind: 'status', status: 500, delayMs: 400 });
   }
   await shootFromHome(page);
+  const sheet = page.getByTestId('results-sheet');
+  await sheet.getByText('Analyse impossible').waitFor();
+  await sheet
+    .getByText("Les services d'IA sont indisponibles ou n'ont donné aucun diagnostic de la photo.")
+    .waitFor();
+  await sheet.getByLabel('Réessayer').waitFor();
+  assert.equal(await sheet.getByText('Fiable', { exact: true }).count(), 0, 'no reliability mark');
   await backHome(page);
   for (let i = 0; i < 50 && (await rowTitles(page)).length < 3; i++) await page.waitForTimeout(200);
-  assert.equal((await rowTitles(page))[1], 'Diagnostic Divergent');
+  assert.deepEqual((await rowTitles(page)).slice(0, 2), [
+    'Analyse impossible',
+    'Diagnostic Divergent',
+  ]);
+  assert.equal(await page.getByTestId('row-badge-failed').count(), 1);
   const scans = await storedScans(page);
   assert.equal(scans.length, 3);
   assert.notEqual(scans[0].combinedResult, '');

@@ -45,11 +45,21 @@ export function leafVideo(name: string, y4m: Buffer = leafY4m()): { path: string
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-type Hooks = { scans(): Promise<{ id: string; combinedResult: string }[]> };
+type Hooks = {
+  scans(): Promise<{ id: string; combinedResult: string }[]>;
+  textOnlyServices(scanId: string): Promise<string[]>;
+};
 
 /** The scans the page's store holds. */
 export const storedScans = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __verdoraTest: Hooks }).__verdoraTest.scans());
+
+/** The services whose stored answer to the scan was given without the picture. */
+export const textOnlyServices = (page: Page, scanId: string) =>
+  page.evaluate(
+    (id) => (globalThis as unknown as { __verdoraTest: Hooks }).__verdoraTest.textOnlyServices(id),
+    scanId,
+  );
 
 export interface ScanJourney {
   sim: ProviderSim;

@@ -63,5 +63,12 @@ export function installE2EHooks(): void {
         treatments: [...(s.aiResponses.get('Gemini')?.treatments ?? [])],
       }));
     },
+    /** The services whose stored answer to a scan was given without the picture. */
+    async textOnlyServices(scanId: string): Promise<string[]> {
+      const scan = await (await database()).getScan(scanId);
+      return [...(scan?.aiResponses ?? [])]
+        .filter(([, a]) => a.sawPicture === false)
+        .map(([n]) => n);
+    },
   };
 }

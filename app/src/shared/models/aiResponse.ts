@@ -5,6 +5,12 @@ export interface AIResponse {
   readonly confidence: string;
   readonly treatments: readonly string[];
   readonly prevention: string;
+  /**
+   * False for a text-only opinion: the service refused the picture and answered the question
+   * alone, so its answer is shown but never votes. Absent means the service saw the picture,
+   * which is also how answers stored before this flag existed read.
+   */
+  readonly sawPicture?: false;
 }
 
 export function AIResponse(fields: {
@@ -13,6 +19,7 @@ export function AIResponse(fields: {
   confidence: string;
   treatments: readonly string[];
   prevention: string;
+  sawPicture?: boolean;
 }): AIResponse {
   return Object.freeze({
     plantName: fields.plantName,
@@ -20,5 +27,9 @@ export function AIResponse(fields: {
     confidence: fields.confidence,
     treatments: Object.freeze([...fields.treatments]),
     prevention: fields.prevention,
+    ...(fields.sawPicture === false ? { sawPicture: false as const } : {}),
   });
 }
+
+/** Whether the service that gave `answer` looked at the photo. */
+export const sawPicture = (answer: AIResponse): boolean => answer.sawPicture !== false;

@@ -55,12 +55,12 @@ test('the providers build one client each from the deployment settings', async (
   const [g, o, d] = await Promise.all([
     store.get(geminiServiceProvider).analyzeImage('p.jpg', 'en'),
     store.get(openAIServiceProvider).analyzeImage('p.jpg', 'en'),
-    store.get(deepSeekServiceProvider).analyzeImage('en'),
+    store.get(deepSeekServiceProvider).analyzeImage('p.jpg', 'en'),
   ]);
   expect([g.diseaseName, o.diseaseName, d.diseaseName]).toEqual([
     'Late blight',
     'Late blight',
-    'Analysis result',
+    'Late blight',
   ]);
   expect(lines).toEqual([]);
   expect(sim.hits('settings')).toBe(3); // each client reads the document for itself
@@ -127,7 +127,7 @@ describe('through the relay of the real backend', () => {
       Promise.all([
         store.get(geminiServiceProvider).analyzeImage('p.jpg', 'en'),
         store.get(openAIServiceProvider).analyzeImage('p.jpg', 'en'),
-        store.get(deepSeekServiceProvider).analyzeImage('en'),
+        store.get(deepSeekServiceProvider).analyzeImage('p.jpg', 'en'),
       ]).then((all) => all.map((r) => r.diseaseName));
     return { scan, lines };
   }
@@ -135,7 +135,7 @@ describe('through the relay of the real backend', () => {
   test('the providers get the stored keys, the app only a placeholder', async () => {
     sim.reset();
     const { scan, lines } = relayStore(adminToken);
-    expect(await scan()).toEqual(['Late blight', 'Late blight', 'Analysis result']);
+    expect(await scan()).toEqual(['Late blight', 'Late blight', 'Late blight']);
     expect(lines).toEqual([]);
     expect([sim.keys('gemini'), sim.keys('openai'), sim.keys('deepseek')]).toEqual([
       [STORED.gemini_api_key],
@@ -153,7 +153,7 @@ describe('through the relay of the real backend', () => {
     for (let i = 0; i < 4; i++) expect((await signedIn.scan())[1]).toBe('Late blight');
     expect((await signedIn.scan())[1]).toBe('Analysis Error');
     const visitor = relayStore(null);
-    expect(await visitor.scan()).toEqual(['Late blight', 'Late blight', 'Analysis result']);
+    expect(await visitor.scan()).toEqual(['Late blight', 'Late blight', 'Late blight']);
     expect(await visitor.scan()).toEqual(['Gemini Error', 'Analysis Error', 'Analysis Error']);
     expect([...visitor.lines].sort()).toEqual([
       expect.stringMatching(/^DeepSeek Error: .*429/),
@@ -203,7 +203,7 @@ test("with no backend setting the clients read the settings from the serving ori
     await Promise.all([
       store.get(geminiServiceProvider).analyzeImage('p.jpg', 'en'),
       store.get(openAIServiceProvider).analyzeImage('p.jpg', 'en'),
-      store.get(deepSeekServiceProvider).analyzeImage('en'),
+      store.get(deepSeekServiceProvider).analyzeImage('p.jpg', 'en'),
     ]);
     expect(paths).toEqual(Array(3).fill('/plant/api/settings/get.php'));
     expect(sim.requests.find((r) => r.route === 'gemini')?.path).toContain('gemini-remote');

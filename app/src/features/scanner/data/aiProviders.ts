@@ -77,6 +77,7 @@ export const deepSeekServiceProvider = atomWithDefault((get) => {
   const { relay, options } = clientSettings(get, 'deepseek');
   return new DeepSeekService({
     ...options,
+    imageBytes: get(imageBytesProvider),
     ...(relay ? { http: createRelayHttpClient(get(secureStoreProvider), options.baseUrl) } : {}),
   });
 });

@@ -135,6 +135,24 @@ export function useAnalyzeNow() {
   });
 }
 
+/** Analyses a stored scan again (a failed one); the new analysis shows in the cached history. */
+export function useAnalyzeAgain() {
+  const runner = useAtomValue(pendingAnalysisRunnerProvider);
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ scanId, languageCode }: { scanId: string; languageCode: string }) =>
+      runner.analyzeAgain(scanId, languageCode),
+    onSuccess: (result) => {
+      if (result.kind === 'analysed') {
+        client.setQueryData<ScanHistory>(scanKeys.history(), (history) =>
+          withScanAnalysed(history, result.scan),
+        );
+      }
+      void invalidateScanHistory(client);
+    },
+  });
+}
+
 /** Deletes every stored scan and its picture; resolves with the number of scans deleted. */
 export function useDeleteAllScans() {
   const database = useAtomValue(databaseServiceProvider);

@@ -2,7 +2,8 @@ import { useCallback, useMemo } from 'react';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
-import { useAnalyzeNow } from '../data/queries';
+import { useLocaleCode } from '@/core/providers/preferenceProviders';
+import { useAnalyzeAgain, useAnalyzeNow } from '../data/queries';
 import type { PendingScanSheetTexts } from './components/PendingScanSheet';
 
 export interface AnalyzeNowEnd {
@@ -13,14 +14,19 @@ export interface AnalyzeNowEnd {
 }
 
 /**
- * "Analyse now" for a scan waiting for the network: runs it through the app's one runner. What
+ * "Analyse now" for a scan waiting for the network, and "Réessayer" for a failed one: both run
+ * through the app's one runner. What
  * follows is told only to a screen still shown; one analysis at a time.
  */
 export function usePendingAnalysis() {
   const analysis = useAnalyzeNow();
   const notices = useNotices();
   const l10n = useAppLocalizations();
-  const { mutate, isPending: isAnalyzing } = analysis;
+  const { mutate, isPending: isAnalyzingNow } = analysis;
+  const again = useAnalyzeAgain();
+  const { mutate: mutateAgain, isPending: isAnalyzingAgain } = again;
+  const isAnalyzing = isAnalyzingNow || isAnalyzingAgain;
+  const languageCode = useLocaleCode();
 
   const analyzeNow = useCallback(
     (scan: ScanResult, end: AnalyzeNowEnd) => {
@@ -41,6 +47,29 @@ export function usePendingAnalysis() {
     [mutate, isAnalyzing, notices, l10n],
   );
 
+  /** "Réessayer" on a failed scan: analysed again in the app's language of now. */
+  const analyzeAgain = useCallback(
+    (scan: ScanResult, end: AnalyzeNowEnd) => {
+      if (isAnalyzing) return;
+      mutateAgain(
+        { scanId: scan.id, languageCode },
+        {
+          onSuccess: (result) => {
+            if (result.kind === 'analysed') {
+              end.onAnalysed(result.scan);
+              return;
+            }
+            // with still no reply from any service the scan now waits for the network
+            if (result.kind === 'stillWaiting') notices.showMessageBar(l10n.pendingScanExplanation);
+            if (result.kind === 'failed') notices.showMessageBar(l10n.pendingScanAnalyzeFailed);
+            end.onNotAnalysed();
+          },
+        },
+      );
+    },
+    [mutateAgain, isAnalyzing, languageCode, notices, l10n],
+  );
+
   const texts = useMemo<PendingScanSheetTexts>(
     () => ({
       badge: l10n.pendingScanBadge,
@@ -50,5 +79,5 @@ export function usePendingAnalysis() {
     [l10n],
   );
 
-  return { isAnalyzing, analyzeNow, texts };
+  return { isAnalyzing, analyzeNow, analyzeAgain, texts };
 }

@@ -37,6 +37,11 @@ const divergent = scanOf(true, [
   ['DeepSeek', 'Gemini Error', '0%'],
 ]);
 const unsure = scanOf(false, [['Gemini', 'Mildiou', '45%']]);
+// one vision service failing, the other sure: a single opinion
+const single = scanOf(false, [
+  ['Gemini', 'Gemini Error', '0%'],
+  ['ChatGPT', 'Mildiou', '95%'],
+]);
 const reliable = scanOf(false, [
   ['Gemini', 'Mildiou', '90%'],
   ['ChatGPT', 'Mildiou', '85%'],
@@ -90,6 +95,7 @@ test.each([
   { name: 'diverging answers', scan: divergent, kind: 'results', shown: true },
   { name: 'diverging answers, detail sheet', scan: divergent, kind: 'classy', shown: true },
   { name: 'a best answer at 45 %', scan: unsure, kind: 'classy', shown: true },
+  { name: 'a single sure opinion', scan: single, kind: 'results', shown: true },
   { name: 'agreeing sure answers', scan: reliable, kind: 'results', shown: false },
   { name: 'agreeing sure answers, detail sheet', scan: reliable, kind: 'classy', shown: false },
 ] as const)('the sheet for $name offers an expert: $shown', async ({ scan, kind, shown }) => {
@@ -124,6 +130,19 @@ test('the message holds the combined diagnosis and each answer, in the app langu
     'Hello, could you check this diagnosis? The AI answers are not sure.\n\n' +
       'Combined diagnosis:\n🌿 Plante : Tomate\n🔍 Diagnostic : Mildiou (55%)\n\n' +
       'The three answers:\n• Gemini: Mildiou (55%)\n• ChatGPT: Rouille (80%)\n• DeepSeek: no answer',
+  );
+});
+
+test('a text-only opinion is marked in the message', () => {
+  const scan = ScanResult({
+    ...divergent,
+    aiResponses: new Map([
+      ['Gemini', answer('Mildiou', '55%')],
+      ['DeepSeek', AIResponse({ ...answer('Rouille', '70%'), sawPicture: false })],
+    ]),
+  });
+  expect(expertDraftText(scan, AppLocalizationsEn)).toMatch(
+    /• Gemini: Mildiou \(55%\)\n• DeepSeek: Rouille \(70%\) — no photo$/,
   );
 });
 

@@ -20,12 +20,12 @@ export function expertDraftText(
   l10n: AppLocalizations,
   quality?: PhotoQuality | null,
 ): string {
-  const lines = [...scan.aiResponses].map(([service, answer]) =>
+  const lines = [...scan.aiResponses].map(([service, answer]) => {
     // "0%" marks an answer without a diagnosis (a failed service)
-    answer.confidence === '0%'
-      ? `• ${service}: ${l10n.askExpertNoAnswer}`
-      : `• ${service}: ${answer.diseaseName} (${answer.confidence})`,
-  );
+    if (answer.confidence === '0%') return `• ${service}: ${l10n.askExpertNoAnswer}`;
+    const line = `• ${service}: ${answer.diseaseName} (${answer.confidence})`;
+    return answer.sawPicture === false ? `${line} — ${l10n.resultTextOnly}` : line;
+  });
   const draft = l10n.askExpertDraft(scan.combinedResult, lines.join('\n'));
   if (!quality || quality.verdict === 'ok') return draft;
   return `${draft}\n${photoQualityReason(l10n, quality.verdict).title}. ${l10n.photoQualityNote}`;

@@ -9,9 +9,9 @@ import type { ScanResult } from '@/shared/models/scanResult';
 import { AskExpertButton } from './AskExpertButton';
 import { PhotoQualityNote } from './PhotoQualityNote';
 import { FollowPlant } from './FollowPlant';
-import { sheetStyles } from './ResultsSheet';
 import { ScanPicture } from './ScanPicture';
-import { StatusBadge } from './StatusBadge';
+import { FailedAnalysisCard, isFailedScan, OpinionsCard, VerdictTitleRow } from './ScanVerdict';
+import type { AnalysisFailureReason } from '@/services/scanAnalysis';
 import { typeScale } from '@/core/theme/typeScale';
 
 function InfoCard({ body }: { body: string }) {
@@ -28,27 +28,44 @@ function InfoCard({ body }: { body: string }) {
   );
 }
 
-/** A past scan from the home list: picture, badge and the combined diagnosis. */
+/**
+ * A past scan from the home list: picture, badge, the combined diagnosis and what each service
+ * said; a failed analysis shows why and a way to try again instead.
+ */
 function ClassyResultsSheet({
   scan,
   pictures,
   quality,
+  failureReason,
+  onRetry,
+  isRetrying = false,
 }: {
   scan: ScanResult;
   pictures: PictureStore;
   /** The photo check's stored result: a doubtful verdict adds a note. */
   quality?: PhotoQuality | null;
+  failureReason?: AnalysisFailureReason | null;
+  onRetry?: (scan: ScanResult) => void;
+  isRetrying?: boolean;
 }) {
   const _buildInfoCard = () => <InfoCard body={scan.combinedResult} />;
   return (
     <View style={styles.column} testID="classy-results-sheet">
-      <View style={sheetStyles.titleRow}>
-        <Text style={sheetStyles.title}>Diagnostic</Text>
-        <StatusBadge isDivergent={scan.isDivergent} withIcon={false} />
-      </View>
+      <VerdictTitleRow title="Diagnostic" scan={scan} withIcon={false} />
       {quality && quality.verdict !== 'ok' ? <PhotoQualityNote verdict={quality.verdict} /> : null}
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
-      {_buildInfoCard()}
+      {isFailedScan(scan) ? (
+        <FailedAnalysisCard
+          reason={failureReason ?? 'unavailable'}
+          isRetrying={isRetrying}
+          onRetry={onRetry ? () => onRetry(scan) : undefined}
+        />
+      ) : (
+        <>
+          {_buildInfoCard()}
+          <OpinionsCard scan={scan} />
+        </>
+      )}
       <AskExpertButton scan={scan} quality={quality} />
       <FollowPlant scanId={scan.id} />
     </View>

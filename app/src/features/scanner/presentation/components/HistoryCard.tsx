@@ -8,6 +8,7 @@ import { formatFullDateTime } from '@/shared/format/dates';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { scanTitle } from './HomeSections';
 import { ScanRow } from './ScanRow';
+import { isFailedScan } from './ScanVerdict';
 import { typeScale } from '@/core/theme/typeScale';
 
 /**
@@ -19,12 +20,15 @@ export function HistoryCard({
   pictures,
   onPress,
   waitingLabel,
+  failedLabel,
   actions,
 }: {
   scan: ScanResult;
   pictures: PictureStore;
   onPress: () => void;
   waitingLabel?: string;
+  /** The title of a failed analysis, in the app language. */
+  failedLabel: string;
   /** A button that opens the scan's own sheet (following its plant). */
   actions?: { label: string; onPress: (scan: ScanResult) => void };
 }) {
@@ -63,6 +67,20 @@ export function HistoryCard({
               />
             </View>
           ) : null}
+          {waitingLabel === undefined && isFailedScan(scan) ? (
+            <View
+              testID="history-badge-failed"
+              accessible
+              accessibilityLabel={failedLabel}
+              style={[styles.waiting, { backgroundColor: theme.colors.errorContainer }]}
+            >
+              <MaterialCommunityIcons
+                name="alert-circle-outline"
+                size={20}
+                color={appColors.danger}
+              />
+            </View>
+          ) : null}
           {actions ? (
             <IconButton
               icon="dots-vertical"
@@ -81,7 +99,11 @@ export function HistoryCard({
     >
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={1}>
-          {scanTitle(scan, 'Diagnostic Divergent', waitingLabel)}
+          {scanTitle(
+            scan,
+            { divergent: 'Diagnostic Divergent', failed: failedLabel },
+            waitingLabel,
+          )}
         </Text>
         <Text style={{ color: theme.colors.onSurfaceVariant }}>
           {formatFullDateTime(scan.timestamp)}

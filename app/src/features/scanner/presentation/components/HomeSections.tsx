@@ -7,18 +7,25 @@ import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { formatDayMonthTime } from '@/shared/format/dates';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { ShimmerLoading } from '@/shared/controls/ShimmerLoading';
+import { ConsensusEngine } from '@/services/consensusEngine';
 import { ScanRow } from './ScanRow';
+import { isFailedScan } from './ScanVerdict';
 import { typeScale } from '@/core/theme/typeScale';
 
 /**
  * The headline of a stored scan: the waiting label while it waits for the network (its answers
- * are error answers, not a verdict), the divergence title, or the first answer's disease name.
+ * are error answers, not a verdict), the failure title when no answer counts, the divergence
+ * title, or the chosen answer's disease name as its service wrote it.
  */
-export function scanTitle(scan: ScanResult, divergentTitle: string, waitingLabel?: string): string {
+export function scanTitle(
+  scan: ScanResult,
+  titles: { divergent: string; failed: string },
+  waitingLabel?: string,
+): string {
   if (waitingLabel !== undefined) return waitingLabel;
-  if (scan.isDivergent) return divergentTitle;
-  const first = scan.aiResponses.values().next();
-  return first.done ? '' : first.value.diseaseName;
+  if (isFailedScan(scan)) return titles.failed;
+  if (scan.isDivergent) return titles.divergent;
+  return ConsensusEngine.getBestResponse(scan.aiResponses).diseaseName;
 }
 
 /** The dark greeting card: the name or "Agriculteur", the invitation and the version pill. */
@@ -40,10 +47,34 @@ export function WelcomeHeader({ userName, line }: { userName: string | null; lin
   );
 }
 
-/** A row's verdict badge, or the cloud-off badge of a scan waiting for the network. */
-function RowBadge({ isDivergent, waitingLabel }: { isDivergent: boolean; waitingLabel?: string }) {
+/**
+ * A row's verdict badge, the cloud-off badge of a scan waiting for the network, or the mark of a
+ * failed analysis (never a check).
+ */
+function RowBadge({
+  isDivergent,
+  waitingLabel,
+  failedLabel,
+}: {
+  isDivergent: boolean;
+  waitingLabel?: string;
+  failedLabel?: string;
+}) {
   const styles = useStyles();
   const appColors = useAppColors();
+  const theme = useTheme();
+  if (failedLabel !== undefined && waitingLabel === undefined) {
+    return (
+      <View
+        testID="row-badge-failed"
+        accessible
+        accessibilityLabel={failedLabel}
+        style={[styles.badge, { backgroundColor: theme.colors.errorContainer }]}
+      >
+        <MaterialCommunityIcons name="alert-circle-outline" size={20} color={appColors.danger} />
+      </View>
+    );
+  }
   if (waitingLabel !== undefined) {
     return (
       <View
@@ -80,12 +111,15 @@ export function HistoryRow({
   pictures,
   onPress,
   waitingLabel,
+  failedLabel,
 }: {
   scan: ScanResult;
   title: string;
   pictures: PictureStore;
   onPress: (scan: ScanResult) => void;
   waitingLabel?: string;
+  /** Given for a failed analysis: its mark's accessibility label. */
+  failedLabel?: string;
 }) {
   const styles = useStyles();
   const appColors = useAppColors();
@@ -107,7 +141,13 @@ export function HistoryRow({
       gap={space(4)}
       onPress={() => onPress(scan)}
       testID={`scan-row-${scan.id}`}
-      trailing={<RowBadge isDivergent={scan.isDivergent} waitingLabel={waitingLabel} />}
+      trailing={
+        <RowBadge
+          isDivergent={scan.isDivergent}
+          waitingLabel={waitingLabel}
+          failedLabel={failedLabel}
+        />
+      }
     >
       <View style={styles.rowText}>
         <Text style={styles.rowTitle} numberOfLines={1}>

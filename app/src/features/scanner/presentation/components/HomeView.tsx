@@ -14,6 +14,7 @@ import {
   scanTitle,
 } from './HomeSections';
 import { typeScale } from '@/core/theme/typeScale';
+import { isFailedScan } from './ScanVerdict';
 
 const EXPANDED = 120;
 const COLLAPSED = 56;
@@ -23,6 +24,7 @@ export interface HomeViewTexts {
   recentScans: string;
   noScansYet: string;
   divergentDiagnostic: string;
+  analysisFailed: string;
   notifications: string;
   waitingForNetwork: string;
 }
@@ -78,17 +80,26 @@ export function HomeView({
   const renderItem = useCallback<ListRenderItem<ScanResult>>(
     ({ item }) => {
       const waitingLabel = waitingIds.has(item.id) ? texts.waitingForNetwork : undefined;
+      const titles = { divergent: texts.divergentDiagnostic, failed: texts.analysisFailed };
       return (
         <HistoryRow
           scan={item}
-          title={scanTitle(item, texts.divergentDiagnostic, waitingLabel)}
+          title={scanTitle(item, titles, waitingLabel)}
           pictures={pictures}
           onPress={onOpenScan}
           waitingLabel={waitingLabel}
+          failedLabel={isFailedScan(item) ? texts.analysisFailed : undefined}
         />
       );
     },
-    [pictures, onOpenScan, texts.divergentDiagnostic, texts.waitingForNetwork, waitingIds],
+    [
+      pictures,
+      onOpenScan,
+      texts.divergentDiagnostic,
+      texts.analysisFailed,
+      texts.waitingForNetwork,
+      waitingIds,
+    ],
   );
 
   const _buildWelcomeHeader = (

@@ -5,7 +5,7 @@ import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { space } from '@/core/theme/spacing';
 import { useAppColors } from '@/core/theme/themedStyles';
 import type { ScanResult } from '@/shared/models/scanResult';
-import { sheetStyles } from './ResultsSheet';
+import { sheetStyles } from './sheetStyles';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
 import { typeScale } from '@/core/theme/typeScale';

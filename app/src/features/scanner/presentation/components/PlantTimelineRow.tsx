@@ -8,14 +8,19 @@ import { ConsensusEngine } from '@/services/consensusEngine';
 import { formatFullDateTime } from '@/shared/format/dates';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { ScanRow } from './ScanRow';
+import { isFailedScan } from './ScanVerdict';
 import { StatusBadge } from './StatusBadge';
 
 export interface PlantTimelineRowTexts {
   confidence: (confidence: string) => string;
   deleteScan: string;
+  analysisFailed: string;
 }
 
-/** One scan of a plant's timeline: picture, date, chosen diagnosis, confidence and badge. */
+/**
+ * One scan of a plant's timeline: picture, date, chosen diagnosis, confidence and badge; a
+ * failed analysis says so, with neither confidence nor badge.
+ */
 export const PlantTimelineRow = memo(function PlantTimelineRow({
   scan,
   pictures,
@@ -29,6 +34,7 @@ export const PlantTimelineRow = memo(function PlantTimelineRow({
 }) {
   const theme = useAppTheme();
   const best = ConsensusEngine.getBestResponse(scan.aiResponses);
+  const isFailed = isFailedScan(scan);
   return (
     <ScanRow
       scan={scan}
@@ -53,15 +59,19 @@ export const PlantTimelineRow = memo(function PlantTimelineRow({
     >
       <View style={styles.text}>
         <Text variant="titleSmall" numberOfLines={1} testID="timeline-diagnosis">
-          {best.diseaseName}
+          {isFailed ? texts.analysisFailed : best.diseaseName}
         </Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {formatFullDateTime(scan.timestamp)}
         </Text>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {texts.confidence(best.confidence)}
-        </Text>
-        <StatusBadge isDivergent={scan.isDivergent} withIcon={false} />
+        {isFailed ? null : (
+          <>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {texts.confidence(best.confidence)}
+            </Text>
+            <StatusBadge isDivergent={scan.isDivergent} withIcon={false} />
+          </>
+        )}
       </View>
     </ScanRow>
   );

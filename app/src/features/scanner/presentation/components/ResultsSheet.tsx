@@ -11,8 +11,10 @@ import { AskExpertButton } from './AskExpertButton';
 import { PhotoQualityNote } from './PhotoQualityNote';
 import { FollowPlant } from './FollowPlant';
 import { ScanPicture } from './ScanPicture';
-import { StatusBadge } from './StatusBadge';
+import { FailedAnalysisCard, isFailedScan, OpinionsCard, VerdictTitleRow } from './ScanVerdict';
+import { sheetStyles } from './sheetStyles';
 import { typeScale } from '@/core/theme/typeScale';
+import type { AnalysisFailureReason } from '@/services/scanAnalysis';
 
 /** The pre-filled text of a post made from a diagnosis. */
 export function sharedPostText(scan: ScanResult): string {
@@ -64,31 +66,61 @@ export interface ResultsSheetProps {
   onShare: (scan: ScanResult) => void;
   /** The photo check's result, when the scan was checked: a doubtful verdict adds a note. */
   quality?: PhotoQuality | null;
+  /** Why a failed analysis failed, when this run knows it. */
+  failureReason?: AnalysisFailureReason | null;
+  /** Analyses a failed scan again. */
+  onRetry?: (scan: ScanResult) => void;
+  isRetrying?: boolean;
 }
 
-/** The diagnosis just made: picture, badge, the three sections and, when signed in, sharing. */
-function ResultsSheet({ scan, pictures, isSignedIn, onShare, quality }: ResultsSheetProps) {
+/**
+ * The diagnosis just made: picture, badge, what each service said, the three sections and, when
+ * signed in, sharing. A failed analysis shows why and a way to try again instead.
+ */
+function ResultsSheet({
+  scan,
+  pictures,
+  isSignedIn,
+  onShare,
+  quality,
+  failureReason,
+  onRetry,
+  isRetrying = false,
+}: ResultsSheetProps) {
   const styles = useStyles();
+  const isFailed = isFailedScan(scan);
   return (
     <View style={styles.column} testID="results-sheet">
-      <View style={styles.titleRow}>
-        <Text style={styles.title}>Diagnostic IA</Text>
-        <StatusBadge isDivergent={scan.isDivergent} withIcon />
-      </View>
+      <VerdictTitleRow title="Diagnostic IA" scan={scan} withIcon />
       {quality && quality.verdict !== 'ok' ? <PhotoQualityNote verdict={quality.verdict} /> : null}
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
-      {_buildInfoSection({
-        icon: 'head-cog-outline',
-        title: 'Diagnostic Combiné',
-        body: scan.combinedResult,
-      })}
-      {_buildInfoSection({
-        icon: 'medical-bag',
-        title: 'Traitement Recommandé',
-        body: scan.treatment,
-      })}
-      {_buildInfoSection({ icon: 'shield-outline', title: 'Prévention', body: scan.prevention })}
-      {isSignedIn ? <ShareButton onPress={() => onShare(scan)} /> : null}
+      {isFailed ? (
+        <FailedAnalysisCard
+          reason={failureReason ?? 'unavailable'}
+          isRetrying={isRetrying}
+          onRetry={onRetry ? () => onRetry(scan) : undefined}
+        />
+      ) : (
+        <>
+          {_buildInfoSection({
+            icon: 'head-cog-outline',
+            title: 'Diagnostic Combiné',
+            body: scan.combinedResult,
+          })}
+          <OpinionsCard scan={scan} />
+          {_buildInfoSection({
+            icon: 'medical-bag',
+            title: 'Traitement Recommandé',
+            body: scan.treatment,
+          })}
+          {_buildInfoSection({
+            icon: 'shield-outline',
+            title: 'Prévention',
+            body: scan.prevention,
+          })}
+          {isSignedIn ? <ShareButton onPress={() => onShare(scan)} /> : null}
+        </>
+      )}
       <AskExpertButton scan={scan} quality={quality} />
       <FollowPlant scanId={scan.id} />
     </View>
@@ -96,11 +128,6 @@ function ResultsSheet({ scan, pictures, isSignedIn, onShare, quality }: ResultsS
 }
 
 export const _ResultsSheet = ResultsSheet;
-
-export const sheetStyles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: typeScale.headline, fontWeight: 'bold' },
-});
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({

@@ -93,6 +93,33 @@ describe('HistoryPage', () => {
     },
   );
 
+  test('a failed analysis is listed as failed, with its mark and no disease name', async () => {
+    const page = await openHistory('en');
+    const failed = ScanResult({
+      ...scan('3', new Date(2025, 2, 4), 'Gemini Error'),
+      aiResponses: new Map([
+        [
+          'Gemini',
+          AIResponse({
+            plantName: 'Error',
+            diseaseName: 'Gemini Error',
+            confidence: '0%',
+            treatments: [],
+            prevention: '',
+          }),
+        ],
+      ]),
+    });
+    page.reads[0].resolve([failed, scan('1', new Date(2025, 0, 20), 'Mildiou')]);
+    expect(await screen.findByText('Analysis failed')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('history-badge-failed')).toHaveLength(1);
+    expect(screen.getByTestId('history-badge-failed')).toHaveProp(
+      'accessibilityLabel',
+      'Analysis failed',
+    );
+    expect(screen.queryByText('Gemini Error')).toBeNull();
+  });
+
   test('a card whose picture is gone shows the broken icon; a tap shows the notice and stays', async () => {
     const page = await openHistory('fr', new FakePictureStore().put('pictures/2.jpg'));
     page.reads[0].resolve([

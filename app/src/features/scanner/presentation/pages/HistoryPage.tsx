@@ -19,6 +19,8 @@ import { PlantList } from '../components/PlantList';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { useScanHistory } from '../useScanHistory';
 import { scanTitle } from '../components/HomeSections';
+import { FailedAnalysisCard, isFailedScan } from '../components/ScanVerdict';
+import { usePendingAnalysis } from '../usePendingAnalysis';
 import { typeScale } from '@/core/theme/typeScale';
 
 export function HistoryPage() {
@@ -37,6 +39,17 @@ export function HistoryPage() {
     setSheetScan(scan);
     sheet.current?.present();
   }, []);
+  const pending = usePendingAnalysis();
+  const { analyzeAgain } = pending;
+  // a failed scan's sheet offers "Réessayer"; the analysed scan then shows its diagnosis title
+  const _handleRetryAnalysis = useCallback(
+    (scan: ScanResult) =>
+      analyzeAgain(scan, {
+        onAnalysed: setSheetScan,
+        onNotAnalysed: () => sheet.current?.dismiss(),
+      }),
+    [analyzeAgain],
+  );
 
   const _showDetailsNotice = useCallback(
     () =>
@@ -62,6 +75,7 @@ export function HistoryPage() {
       pictures={pictures}
       onPress={_showDetailsNotice}
       waitingLabel={waitingIds.has(item.id) ? l10n.pendingScanBadge : undefined}
+      failedLabel={l10n.resultAnalysisFailed}
       actions={{ label: l10n.plantsScanActions, onPress: _openScanSheet }}
     />
   );
@@ -127,8 +141,18 @@ export function HistoryPage() {
         {sheetScan ? (
           <View style={styles.sheet} testID="history-scan-sheet">
             <Text variant="titleLarge">
-              {scanTitle(sheetScan, 'Diagnostic Divergent', undefined)}
+              {scanTitle(sheetScan, {
+                divergent: 'Diagnostic Divergent',
+                failed: l10n.resultAnalysisFailed,
+              })}
             </Text>
+            {isFailedScan(sheetScan) && !waitingIds.has(sheetScan.id) ? (
+              <FailedAnalysisCard
+                reason="unavailable"
+                isRetrying={pending.isAnalyzing}
+                onRetry={() => _handleRetryAnalysis(sheetScan)}
+              />
+            ) : null}
             <FollowPlant scanId={sheetScan.id} />
           </View>
         ) : null}

@@ -523,6 +523,81 @@ describe('HomePage scans waiting for the network', () => {
   });
 });
 
+describe('HomePage failed analyses', () => {
+  const errorAnswer = AIResponse({
+    plantName: 'Error',
+    diseaseName: 'Analysis Error',
+    confidence: '0%',
+    treatments: ['Retry later'],
+    prevention: 'Check connectivity.',
+  });
+  // what a scan stored with its three services failing holds
+  const failedScan = (id: string) =>
+    ScanResult({
+      id,
+      timestamp: new Date(2026, 0, 1),
+      imagePath: `pictures/${id}.jpg`,
+      aiResponses: new Map([
+        ['Gemini', AIResponse({ ...errorAnswer, diseaseName: 'Gemini Error' })],
+        ['ChatGPT', errorAnswer],
+        ['DeepSeek', errorAnswer],
+      ]),
+      combinedResult: "⚠️ Erreur réseau : Tous les modèles d'IA sont actuellement hors service.",
+      isDivergent: false,
+      treatment: '',
+      prevention: 'N/A',
+    });
+
+  test('a failed scan is listed as failed, not as a disease and not with a check', async () => {
+    const oneOpinion = ScanResult({
+      ...scan('1', new Date(2025, 0, 1), 'Gemini Error'),
+      aiResponses: new Map([
+        ['Gemini', AIResponse({ ...errorAnswer, diseaseName: 'Gemini Error' })],
+        ['ChatGPT', AIResponse({ ...errorAnswer, diseaseName: 'Rouille', confidence: '80%' })],
+      ]),
+    });
+    await openHome({ scans: [failedScan('2'), oneOpinion], languageCode: 'en' });
+    await screen.findByText('Analysis failed');
+    expect(screen.getByTestId('scan-row-2')).toHaveTextContent(/^Analysis failed/);
+    expect(screen.getByTestId('row-badge-failed')).toHaveProp(
+      'accessibilityLabel',
+      'Analysis failed',
+    );
+    // the one answer that counts names the row, not the first service's error
+    expect(screen.getByTestId('scan-row-1')).toHaveTextContent(/^Rouille/);
+    expect(screen.getAllByTestId('row-badge-reliable')).toHaveLength(1);
+    expect(screen.queryByText('Gemini Error')).toBeNull();
+  });
+
+  test('"Réessayer" analyses the failed scan again: the sheet and the row show the diagnosis', async () => {
+    const page = await openHome({ scans: [failedScan('2')] });
+    await fireEvent.press(await screen.findByTestId('scan-row-2'));
+    expect(await screen.findByTestId('analysis-failed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('badge-reliable')).toBeNull();
+    page.reply.outcome = () => diagnosis('Rouille');
+    await fireEvent.press(screen.getByLabelText('Réessayer'));
+    expect(await screen.findByText(/Diagnostic : Rouille \(90%\)/)).toBeOnTheScreen();
+    expect(screen.queryByTestId('analysis-failed')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('scan-row-2')).toHaveTextContent(/^Rouille/));
+    expect(page.clients.analyze).toHaveBeenCalledTimes(3);
+    const [stored] = await page.database.getScans();
+    expect(stored.aiResponses.get('DeepSeek')?.diseaseName).toBe('Rouille');
+  });
+
+  test('"Réessayer" with no reply from any service turns the scan into a waiting one', async () => {
+    const page = await openHome({ scans: [failedScan('2')] });
+    await fireEvent.press(await screen.findByTestId('scan-row-2'));
+    await fireEvent.press(await screen.findByLabelText('Réessayer'));
+    await waitFor(() => expect(screen.getByTestId('row-badge-waiting')).toBeOnTheScreen());
+    // the message bar, and the scan's own sheet now that it waits, say what happens next
+    expect(screen.getAllByText(/analysée automatiquement dès le retour du réseau/)).toHaveLength(2);
+    expect(screen.queryByTestId('analysis-failed')).toBeNull();
+    expect(await page.store.get(pendingAnalysisRunnerProvider).waitingIds()).toEqual(
+      new Set(['2']),
+    );
+  });
+});
+
 describe('HomePage on a phone', () => {
   test.each([
     { sheet: 'classy-results-sheet', waiting: [] },

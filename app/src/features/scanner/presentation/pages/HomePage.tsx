@@ -98,7 +98,15 @@ export function HomePage() {
   const shownScan = detailScan && (history.find((s) => s.id === detailScan.id) ?? detailScan);
   const shownQuality = useScanQuality(shownScan?.id ?? null);
 
-  const { analyzeNow } = pending;
+  const { analyzeNow, analyzeAgain } = pending;
+  const _handleRetryAnalysis = useCallback(
+    (scan: ScanResult) =>
+      analyzeAgain(scan, {
+        onAnalysed: setDetailScan,
+        onNotAnalysed: () => sheet.current?.dismiss(),
+      }),
+    [analyzeAgain],
+  );
   const _handleAnalyzeNow = useCallback(
     (scan: ScanResult) =>
       analyzeNow(scan, {
@@ -120,6 +128,7 @@ export function HomePage() {
       recentScans: l10n.homeRecentScans,
       noScansYet: l10n.homeNoScansYet,
       divergentDiagnostic: l10n.homeDivergentDiagnostic,
+      analysisFailed: l10n.resultAnalysisFailed,
       notifications: l10n.homeNotifications,
       waitingForNetwork: l10n.pendingScanBadge,
     }),
@@ -146,7 +155,15 @@ export function HomePage() {
   const _buildDetailSheet = () => {
     if (!shownScan) return null;
     if (!waitingIds.has(shownScan.id)) {
-      return <_ClassyResultsSheet scan={shownScan} pictures={pictures} quality={shownQuality} />;
+      return (
+        <_ClassyResultsSheet
+          scan={shownScan}
+          pictures={pictures}
+          quality={shownQuality}
+          onRetry={_handleRetryAnalysis}
+          isRetrying={pending.isAnalyzing}
+        />
+      );
     }
     return (
       <PendingScanSheet

@@ -50,7 +50,11 @@ export function PlantTimelinePage() {
   const scans = timeline.data;
   const trend = useMemo(() => (scans ? plantTrend(scans) : null), [scans]);
   const rowTexts = useMemo(
-    () => ({ confidence: l10n.plantsConfidence, deleteScan: l10n.plantsDeleteScan }),
+    () => ({
+      confidence: l10n.plantsConfidence,
+      deleteScan: l10n.plantsDeleteScan,
+      analysisFailed: l10n.resultAnalysisFailed,
+    }),
     [l10n],
   );
 

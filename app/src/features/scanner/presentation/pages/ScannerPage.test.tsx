@@ -83,7 +83,7 @@ function fakeClients(events: string[]) {
     pending,
     gemini: { analyzeWithOutcome: jest.fn((p: string, l: string) => call('Gemini', [p, l])) },
     openAI: { analyzeWithOutcome: jest.fn((p: string, l: string) => call('OpenAI', [p, l])) },
-    deepSeek: { analyzeWithOutcome: jest.fn((l: string) => call('DeepSeek', [l])) },
+    deepSeek: { analyzeWithOutcome: jest.fn((p: string, l: string) => call('DeepSeek', [p, l])) },
   };
 }
 
@@ -163,7 +163,7 @@ describe('ScannerPage capture', () => {
       'takePicture',
       `Gemini(${shot}, fr)`,
       `OpenAI(${shot}, fr)`,
-      `DeepSeek(fr)`,
+      `DeepSeek(${shot}, fr)`,
     ]);
     expect(screen.getByText('ANALYSE EN COURS')).toBeOnTheScreen();
     expect(screen.queryByTestId('aiming-overlay')).toBeNull();
@@ -245,7 +245,9 @@ describe('ScannerPage capture', () => {
     await act(() => page.store.set(localeProvider, { languageCode: 'sw' }));
     await waitFor(() => expect(screen.getByTestId('aiming-overlay')).toBeOnTheScreen());
     await fireEvent.press(screen.getByLabelText('Piga picha na uichanganue'));
-    await waitFor(() => expect(page.events).toContain('DeepSeek(sw)'));
+    await waitFor(() =>
+      expect(page.events).toContain('DeepSeek(file:///cache/Camera/leaf.jpg, sw)'),
+    );
   });
 
   test.each([
@@ -359,6 +361,43 @@ describe('ScannerPage without a connection', () => {
     expect(await screen.findByText('Diagnostic IA')).toBeOnTheScreen();
     expect(screen.queryByTestId('pending-scan-sheet')).toBeNull();
     expect(await marksOf(page)).toEqual([]);
+  });
+});
+
+describe('ScannerPage failed analysis', () => {
+  const refused = (diseaseName: string): AnalysisOutcome => ({
+    ...noReply(diseaseName),
+    failure: 'refused',
+  });
+
+  test('refused keys: "Analyse impossible" says so, with no mark; "Réessayer" then shows the diagnosis', async () => {
+    const page = await openScanner();
+    await shoot();
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(1));
+    await answerAll(page, [refused('Gemini Error'), refused('Analysis Error'), noReply('Error')]);
+    expect(await screen.findByText('Analyse impossible')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Clés API manquantes ou refusées : vérifiez la configuration des services d'IA.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('badge-reliable')).toBeNull();
+    expect(screen.queryByText('Traitement Recommandé')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Réessayer'));
+    await waitFor(() => expect(page.clients.pending.DeepSeek).toHaveLength(2));
+    // analysed again from the kept picture
+    expect(page.events.at(-1)).toBe('DeepSeek(kept:file:///cache/Camera/leaf.jpg, fr)');
+    await act(async () => {
+      page.clients.pending.Gemini[1].resolve(answer('Mildiou'));
+      page.clients.pending.OpenAI[1].resolve(answer('Mildiou'));
+      page.clients.pending.DeepSeek[1].resolve(answer('Mildiou'));
+    });
+    expect(await screen.findByText('Traitement Recommandé')).toBeOnTheScreen();
+    expect(screen.queryByText('Analyse impossible')).toBeNull();
+    expect(screen.getByTestId('badge-reliable')).toBeOnTheScreen();
+    const [stored] = await page.database.getScans();
+    expect(stored.combinedResult).toMatch(/Diagnostic : Mildiou \(90%\)/);
   });
 });
 

@@ -28,7 +28,11 @@ import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import { analyzeScanPicture, scanWithAnalysis } from '@/services/scanAnalysis';
+import {
+  analyzeScanPicture,
+  scanWithAnalysis,
+  type AnalysisFailureReason,
+} from '@/services/scanAnalysis';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { useBackToClose } from '@/shared/controls/useBackToClose';
@@ -69,7 +73,13 @@ type DoubtfulShot = Shot & { quality: PhotoQuality };
  * the user to decide on, or a failure before or after the picture.
  */
 type ShotEnd =
-  | { kind: 'stored'; scan: ScanResult; isWaiting: boolean; quality: PhotoQuality | null }
+  | {
+      kind: 'stored';
+      scan: ScanResult;
+      isWaiting: boolean;
+      quality: PhotoQuality | null;
+      failureReason: AnalysisFailureReason | null;
+    }
   | { kind: 'doubtful'; shot: DoubtfulShot }
   | { kind: 'failed'; hasPicture: boolean };
 
@@ -120,6 +130,11 @@ export function ScannerPage() {
   const [flashMode, setFlashMode] = useState<TorchMode>('off');
   const [sheetScan, setSheetScan] = useState<ScanResult | null>(null);
   const [isSheetWaiting, setIsSheetWaiting] = useState(false);
+  // why the shown scan's analysis failed, as this run saw it
+  const [sheetFailure, setSheetFailure] = useState<{
+    scanId: string;
+    reason: AnalysisFailureReason;
+  } | null>(null);
   const [sheetQuality, setSheetQuality] = useState<{
     scanId: string;
     quality: PhotoQuality;
@@ -226,9 +241,15 @@ export function ScannerPage() {
   }, []);
 
   const _showResults = useCallback(
-    (scan: ScanResult, isWaiting: boolean, quality?: PhotoQuality | null) => {
+    (
+      scan: ScanResult,
+      isWaiting: boolean,
+      quality?: PhotoQuality | null,
+      failureReason?: AnalysisFailureReason | null,
+    ) => {
       setSheetScan(scan);
       setIsSheetWaiting(isWaiting);
+      setSheetFailure(failureReason ? { scanId: scan.id, reason: failureReason } : null);
       // the sheet shown again for the same scan (analysed after waiting) keeps its note
       if (quality !== undefined) setSheetQuality(quality ? { scanId: scan.id, quality } : null);
       sheet.current?.present();
@@ -268,7 +289,7 @@ export function ScannerPage() {
             isWaiting = false;
           }
         }
-        return { kind: 'stored', scan, isWaiting, quality };
+        return { kind: 'stored', scan, isWaiting, quality, failureReason: analysis.failureReason };
       } catch (e) {
         log(`Error during scan: ${errorText(e)}`);
         return { kind: 'failed', hasPicture: true };
@@ -314,8 +335,9 @@ export function ScannerPage() {
 
   const _handleShotEnd = useCallback(
     (end: ShotEnd) => {
-      if (end.kind === 'stored') _showResults(end.scan, end.isWaiting, end.quality);
-      else if (end.kind === 'doubtful') heldShot.hold(end.shot);
+      if (end.kind === 'stored') {
+        _showResults(end.scan, end.isWaiting, end.quality, end.failureReason);
+      } else if (end.kind === 'doubtful') heldShot.hold(end.shot);
       else {
         notices.showMessageBar(end.hasPicture ? l10n.scannerScanFailed : l10n.scannerCaptureFailed);
       }
@@ -359,7 +381,7 @@ export function ScannerPage() {
 
   useBackToClose(heldShot.held !== null, _handleRetake);
 
-  const { analyzeNow } = pending;
+  const { analyzeNow, analyzeAgain } = pending;
   const _handleAnalyzeNow = useCallback(
     (scan: ScanResult) =>
       analyzeNow(scan, {
@@ -368,6 +390,14 @@ export function ScannerPage() {
         onNotAnalysed: () => sheet.current?.dismiss(),
       }),
     [analyzeNow, _showResults],
+  );
+  const _handleRetryAnalysis = useCallback(
+    (scan: ScanResult) =>
+      analyzeAgain(scan, {
+        onAnalysed: (analysed) => _showResults(analysed, false),
+        onNotAnalysed: () => sheet.current?.dismiss(),
+      }),
+    [analyzeAgain, _showResults],
   );
 
   const _handleShare = useCallback(
@@ -483,6 +513,9 @@ export function ScannerPage() {
             isSignedIn={isSignedIn}
             onShare={_handleShare}
             quality={sheetQuality?.scanId === sheetScan.id ? sheetQuality.quality : null}
+            failureReason={sheetFailure?.scanId === sheetScan.id ? sheetFailure.reason : null}
+            onRetry={_handleRetryAnalysis}
+            isRetrying={pending.isAnalyzing}
           />
         ) : null}
       </ScanSheetFrame>
