@@ -385,7 +385,8 @@ describe('CommunityPage actions', () => {
     await fireEvent.press(screen.getByLabelText('Envoyer'));
     await fireEvent(screen.getByPlaceholderText('Ajouter un commentaire...'), 'submitEditing');
     expect(community.addComment).toHaveBeenCalledTimes(1);
-    expect(screen.getByLabelText('Envoyer')).toBeDisabled();
+    // the sending state reaches the button with the mutation's next notification, not at once
+    await waitFor(() => expect(screen.getByLabelText('Envoyer')).toBeDisabled());
     await answer(() => sent.resolve(true));
     expect(screen.getByText('Génial !')).toBeOnTheScreen();
     expect(community.addComment).toHaveBeenCalledTimes(1);
