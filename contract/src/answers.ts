@@ -102,6 +102,10 @@ export const AcceptedLogEntry = Type.Object({
 });
 
 export const UsersAnswer = Type.Array(AcceptedUser);
+/** A name change's answer: the account as stored, its name as others now read it. */
+export const ProfileAnswer = Type.Object({
+  user: Type.Object({ id: Maybe(IdValue), username: Type.String() }),
+});
 export const LogsAnswer = Type.Array(AcceptedLogEntry);
 
 /** One entry of the expert directory; its numbers may come as texts of digits. */

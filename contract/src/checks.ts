@@ -15,6 +15,7 @@ export const answerChecks: {
   LogsAnswer: Check<Static<typeof Answers.LogsAnswer>>;
   MessagesAnswer: Check<Static<typeof Answers.MessagesAnswer>>;
   PostsAnswer: Check<Static<typeof Answers.PostsAnswer>>;
+  ProfileAnswer: Check<Static<typeof Answers.ProfileAnswer>>;
   SentMessageAnswer: Check<Static<typeof Answers.SentMessageAnswer>>;
   UploadAnswer: Check<Static<typeof Answers.UploadAnswer>>;
   UsersAnswer: Check<Static<typeof Answers.UsersAnswer>>;
@@ -322,6 +323,24 @@ export const answerChecks: {
       );
     return (value) => check_0(value);
   })([/^[+-]?[0-9]+$/u, /^[+-]?[0-9]+$/u]),
+  ProfileAnswer: ((External) => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'user' in value &&
+      typeof value.user === 'object' &&
+      value.user !== null &&
+      !Array.isArray(value.user) &&
+      'username' in value.user &&
+      (value.user.id === undefined ||
+        !('id' in value.user) ||
+        Number.isFinite(value.user.id) ||
+        typeof value.user.id === 'string' ||
+        value.user.id === null) &&
+      typeof value.user.username === 'string';
+    return (value) => check_0(value);
+  })([]),
   SentMessageAnswer: ((External) => {
     const check_0 = (value) =>
       typeof value === 'object' &&

@@ -29,6 +29,7 @@ import authRoutes from './routes/auth';
 import postsRoutes from './routes/posts';
 import deleteAccountRoutes from './routes/auth/deleteAccount';
 import logoutRoutes from './routes/auth/logout';
+import profileRoutes from './routes/auth/profile';
 import expertsRoutes from './routes/experts';
 import chatRoutes from './routes/chat';
 import chatEventsRoutes from './routes/chat/events';
@@ -219,6 +220,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(postsRoutes, { prefix: `${API_PREFIX}/posts` });
   await app.register(deleteAccountRoutes, { prefix: `${API_PREFIX}/auth` });
   await app.register(logoutRoutes, { prefix: `${API_PREFIX}/auth` });
+  await app.register(profileRoutes, { prefix: `${API_PREFIX}/auth` });
   await app.register(expertsRoutes, { prefix: `${API_PREFIX}/experts` });
   await app.register(chatRoutes, { prefix: `${API_PREFIX}/chat` });
   await app.register(chatEventsRoutes, { prefix: `${API_PREFIX}/chat` });

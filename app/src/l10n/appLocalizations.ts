@@ -162,6 +162,10 @@ export interface AppLocalizations {
   profileLogout: string;
   /** Spoken label of the progress shown while the session ends. */
   profileBusy: string;
+  /** The edit dialog's note when a name change cannot reach the backend. */
+  profileNameNeedsNetwork: string;
+  /** The edit dialog's note when the backend failed to store the name. */
+  profileNameNotSaved: string;
   profileChooseTheme: string;
   profileThemeLight: string;
   profileThemeDark: string;

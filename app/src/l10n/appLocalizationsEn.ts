@@ -144,6 +144,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   profileAboutApp: 'About App',
   profileLogout: 'Logout',
   profileBusy: 'Please wait…',
+  profileNameNeedsNetwork: 'Changing your name needs the network. Connect and try again.',
+  profileNameNotSaved: 'Your name could not be saved. Please try again.',
   profileChooseTheme: 'Choose Theme',
   profileThemeLight: 'Light',
   profileThemeDark: 'Dark',

@@ -146,6 +146,9 @@ export const AppLocalizationsFr: AppLocalizations = {
   profileAboutApp: "À propos de l'application",
   profileLogout: 'Se déconnecter',
   profileBusy: 'Veuillez patienter…',
+  profileNameNeedsNetwork:
+    'Le changement de nom nécessite le réseau. Connectez-vous puis réessayez.',
+  profileNameNotSaved: "Votre nom n'a pas pu être enregistré. Veuillez réessayer.",
   profileChooseTheme: 'Choisir le thème',
   profileThemeLight: 'Clair',
   profileThemeDark: 'Sombre',

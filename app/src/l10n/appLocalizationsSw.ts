@@ -145,6 +145,8 @@ export const AppLocalizationsSw: AppLocalizations = {
   profileAboutApp: 'Kuhusu Programu',
   profileLogout: 'Ondoka',
   profileBusy: 'Tafadhali subiri…',
+  profileNameNeedsNetwork: 'Kubadilisha jina kunahitaji mtandao. Unganisha kisha ujaribu tena.',
+  profileNameNotSaved: 'Jina lako halikuweza kuhifadhiwa. Tafadhali jaribu tena.',
   profileChooseTheme: 'Chagua Mandhari',
   profileThemeLight: 'Mwangaza',
   profileThemeDark: 'Giza',
