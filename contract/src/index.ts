@@ -7,3 +7,4 @@ export * from './admin';
 export * from './experts';
 export * from './settings';
 export * from './profile';
+export * from './notifications';
