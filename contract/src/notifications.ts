@@ -29,7 +29,8 @@ export const NotificationRecord = Type.Object({
   chat_expert_id: Nullable(Type.Integer()),
   /** The start of the comment, message or liked post. */
   excerpt: Nullable(Type.String()),
-  created_at: Nullable(Type.String()),
+  /** ISO 8601 in UTC: the app shows how long ago it was. */
+  created_at: Type.String(),
   is_read: Type.Boolean(),
 });
 

@@ -92,7 +92,7 @@ for (const engine of engines) {
         [forAuthor.body.records[0].chat_user_id, forAuthor.body.records[0].chat_expert_id],
         [author.user.id, expert.user.id],
       );
-      assert.match(forAuthor.body.records[0].created_at, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      assert.ok(Math.abs(Date.parse(forAuthor.body.records[0].created_at) - Date.now()) < 60_000);
 
       const forExpert = (await list(app, expert)).body.records;
       assert.deepEqual(

@@ -10,7 +10,6 @@ import {
 import { badRequest } from '../../lib/errors';
 import { parseId } from '../../lib/ids';
 import { limit } from '../../lib/rateLimit';
-import { formatDisplayTime } from '../../lib/time';
 
 const DEFAULT_PAGE = 30;
 /** An entry shows one line of the comment, message or post; the rest stays where it is. */
@@ -48,10 +47,9 @@ const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const page = rows.slice(0, size);
       return {
         status: 'success' as const,
-        records: page.map(({ read_at, created_at, excerpt: text, ...row }) => ({
+        records: page.map(({ read_at, excerpt: text, ...row }) => ({
           ...row,
           excerpt: excerpt(text),
-          created_at: formatDisplayTime(created_at, app.config.displayTimeZone),
           is_read: read_at !== null,
         })),
         unread_count: await repo.unreadCount(user.id),
