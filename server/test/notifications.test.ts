@@ -81,7 +81,7 @@ for (const engine of engines) {
           r.is_read,
         ]),
         [
-          ['message', 'Kofi', null, chatId, `de ${expert.user.id}`, false],
+          ['message', 'Dr Kofi', null, chatId, `de ${expert.user.id}`, false],
           ['comment', 'Baraka', postId, null, 'Essayez le purin d’ortie', false],
           ['like', 'Baraka', postId, null, 'Feuilles jaunies sur mes tomates', false],
         ],

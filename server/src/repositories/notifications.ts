@@ -87,6 +87,7 @@ export class NotificationsRepository {
     let query = this.db
       .selectFrom('notifications as n')
       .leftJoin('users as a', 'a.id', 'n.actor_id')
+      .leftJoin('experts as e', 'e.user_id', 'n.actor_id')
       .leftJoin('posts as p', 'p.id', 'n.post_id')
       .leftJoin('comments as c', 'c.id', 'n.comment_id')
       .leftJoin('chats as ch', 'ch.id', 'n.chat_id')
@@ -95,8 +96,11 @@ export class NotificationsRepository {
         'n.id',
         'n.kind',
         'n.actor_id',
-        'a.username as actor_name',
-        'a.avatar_url as actor_avatar',
+        // an expert by the directory's name and picture, as in the conversation list
+        eb.fn.coalesce(eb.fn('nullif', ['e.name', eb.val('')]), 'a.username').as('actor_name'),
+        eb.fn
+          .coalesce(eb.fn('nullif', ['e.photo_url', eb.val('')]), 'a.avatar_url')
+          .as('actor_avatar'),
         'n.post_id',
         'n.chat_id',
         'ch.user_id as chat_user_id',
