@@ -8,6 +8,7 @@ import {
   UnreadCountResponse,
 } from '@verdora/contract';
 import { badRequest } from '../../lib/errors';
+import { FreshReads } from '../../lib/freshReads';
 import { parseId } from '../../lib/ids';
 import { limit } from '../../lib/rateLimit';
 
@@ -27,6 +28,8 @@ function excerpt(text: string | null): string | null {
 const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.requireUser);
   const repo = app.notificationsRepository;
+  // one account's counts asked at one moment (its phones, its Home screens) share one read
+  const unread = new FreshReads<number, number>((userId) => repo.unreadCount(userId));
 
   app.get(
     '/list.php',
@@ -52,7 +55,7 @@ const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           excerpt: excerpt(text),
           is_read: read_at !== null,
         })),
-        unread_count: await repo.unreadCount(user.id),
+        unread_count: await unread.read(user.id),
         next_before: rows.length > size ? page.at(-1)!.id : null,
       };
     },
@@ -63,7 +66,7 @@ const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: limit(app, 'read'), schema: { response: { 200: UnreadCountResponse } } },
     async (request) => ({
       status: 'success' as const,
-      unread_count: await repo.unreadCount(request.user!.id),
+      unread_count: await unread.read(request.user!.id),
     }),
   );
 
