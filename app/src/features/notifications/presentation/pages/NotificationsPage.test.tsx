@@ -82,16 +82,23 @@ async function renderNotifications(options: {
   pages?: Page[];
   plants?: Plant[];
   languageCode?: 'fr' | 'en' | 'sw';
+  /** The first read fails (no network, a server fault). */
+  failsFirst?: boolean;
 }) {
   const store = createStore();
   store.set(authServiceProvider, {
     getCurrentUser: async () => (options.user === undefined ? user : options.user),
   } as unknown as AuthService);
   const pages = options.pages ?? [{ records: events, unreadCount: 2, nextBefore: null }];
+  let fails = options.failsFirst === true;
   const api = {
-    list: jest.fn(async (before: string | null) =>
-      before === null ? pages[0] : pages[Number(before)]!,
-    ),
+    list: jest.fn(async (before: string | null) => {
+      if (fails) {
+        fails = false;
+        throw new Error('timeout of 10000ms exceeded');
+      }
+      return before === null ? pages[0] : pages[Number(before)]!;
+    }),
     unreadCount: jest.fn(async () => 0),
     markRead: jest.fn(async () => 0),
   };
@@ -180,5 +187,13 @@ describe('NotificationsPage', () => {
     });
     expect(await screen.findByText('No notifications yet')).toBeOnTheScreen();
     expect(page.api.markRead).not.toHaveBeenCalled();
+  });
+
+  test('a failed read says so; "Try again" reads again and shows the list', async () => {
+    const page = await renderNotifications({ failsFirst: true });
+    expect(await screen.findByText('Notifications could not be loaded')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(rowTexts()).toHaveLength(4));
+    expect(page.api.list).toHaveBeenCalledTimes(2);
   });
 });
