@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { atomWithDefault } from 'jotai/vanilla/utils';
 import { NotificationsApi } from '@/services/notificationsApi';
 import { apiClient, chatEventsProvider } from './backendProviders';
-import { useCurrentUser } from './sessionProviders';
+import { useCurrentUser, useReadSession } from './sessionProviders';
 
 /** The notifications' exchanges over the shared backend client, made once per store. */
 export const notificationsApiProvider = atomWithDefault(
@@ -20,13 +20,18 @@ export const notificationKeys = {
   list: () => [...notificationKeys.all, 'list'] as const,
 };
 
-/** The signed-in account's unread count; nothing is asked for a visitor. */
+/**
+ * The signed-in account's unread count; nothing is asked for a visitor. The session is read
+ * again when the query runs: a sign-out empties the cache, and a screen still shown at that
+ * moment must not ask with the session that just ended.
+ */
 export function useUnreadCount() {
   const api = useAtomValue(notificationsApiProvider);
   const user = useCurrentUser();
+  const readSession = useReadSession();
   return useQuery({
     queryKey: notificationKeys.unread(),
-    queryFn: () => api.unreadCount(),
+    queryFn: async () => ((await readSession()) ? api.unreadCount() : 0),
     enabled: Boolean(user),
   });
 }

@@ -2,17 +2,24 @@ import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tansta
 import { useAtomValue } from 'jotai';
 import { notificationKeys, notificationsApiProvider } from '@/core/providers/notificationProviders';
 import { plantStoreProvider } from '@/core/providers/scanProviders';
-import { useCurrentUser } from '@/core/providers/sessionProviders';
+import { useCurrentUser, useReadSession } from '@/core/providers/sessionProviders';
 import { isReminderDue } from '@/services/plantReminders';
 import type { Plant } from '@/services/plantStore';
 
-/** The signed-in account's notifications, newest first, a page at a time. */
+/**
+ * The signed-in account's notifications, newest first, a page at a time; none once the session
+ * has ended (a sign-out empties the cache while the screen may still be shown).
+ */
 export function useNotificationList() {
   const api = useAtomValue(notificationsApiProvider);
   const user = useCurrentUser();
+  const readSession = useReadSession();
   return useInfiniteQuery({
     queryKey: notificationKeys.list(),
-    queryFn: ({ pageParam }) => api.list(pageParam),
+    queryFn: async ({ pageParam }) =>
+      (await readSession())
+        ? api.list(pageParam)
+        : { records: [], unreadCount: 0, nextBefore: null },
     initialPageParam: null as string | null,
     getNextPageParam: (last) => last.nextBefore,
     enabled: Boolean(user),

@@ -13,6 +13,7 @@ import {
 } from '@/features/scanner/data/aiProviders';
 import { authServiceProvider, chatEventsProvider } from '@/core/providers/backendProviders';
 import { notificationsApiProvider } from '@/core/providers/notificationProviders';
+import { sessionEnded } from '@/core/providers/sessionProviders';
 import { ChatEvents } from '@/services/chatEvents';
 import type { NotificationsApi } from '@/services/notificationsApi';
 import { fakeSocketFactory } from '../../../../../test/fakes/fakeChatSocket';
@@ -491,6 +492,19 @@ describe('HomePage notification bell', () => {
     await act(async () => fakes!.sockets.latest().frame({ type: 'notification' }));
     await waitFor(() => expect(badge()).toBeNull());
     expect(screen.getByLabelText('Notifications')).toBeOnTheScreen();
+  });
+
+  test('when the session ends the count goes, and is not asked for with the ended session', async () => {
+    let fakes: ReturnType<typeof notifying> | undefined;
+    const page = await openHome({
+      user: user('user'),
+      prepare: (store) => (fakes = notifying(store, { count: 4 })),
+    });
+    await waitFor(() => expect(badge()).toHaveTextContent('4'));
+    const asked = fakes!.api.unreadCount.mock.calls.length;
+    await act(async () => page.store.set(sessionEnded));
+    await waitFor(() => expect(badge()).toBeNull());
+    expect(fakes!.api.unreadCount).toHaveBeenCalledTimes(asked);
   });
 
   test('a visitor’s bell has no count and asks for none', async () => {
