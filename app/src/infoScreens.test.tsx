@@ -3,30 +3,9 @@ import { createStore } from 'jotai';
 import { config } from '@/config';
 import { linkOpenerProvider } from '@/core/providers/configProviders';
 import { configProvider } from '@/core/providers/platformProviders';
-import { NotificationsPage } from '@/features/notifications/presentation/pages/NotificationsPage';
 import { SupportPage } from '@/features/support/presentation/pages/SupportPage';
 import { renderScreen } from '../test/renderScreen';
 import { AboutPage } from '@/features/profile/presentation/pages/AboutPage';
-
-describe('NotificationsPage', () => {
-  test.each(['fr', 'sw'] as const)(
-    'the same three French entries in "%s"; a tap changes nothing',
-    async (languageCode) => {
-      await renderScreen(NotificationsPage, { route: 'Notifications', languageCode });
-      const titles = () =>
-        screen
-          .getAllByText(/^(Nouveau Like|Conseil d'Expert|Bienvenue !)$/)
-          .map((t) => t.props.children as string);
-      expect(titles()).toEqual(['Nouveau Like', "Conseil d'Expert", 'Bienvenue !']);
-      expect(screen.getByText('Il y a 2 min')).toBeOnTheScreen();
-      await fireEvent.press(screen.getByText('Nouveau Like'));
-      expect(titles()).toHaveLength(3);
-      expect(
-        screen.getByText('Tavira a aimé votre publication sur les tomates.'),
-      ).toBeOnTheScreen();
-    },
-  );
-});
 
 describe('AboutPage', () => {
   test('in Swahili only the title changes; each legal text opens and closes with "Fermer"', async () => {

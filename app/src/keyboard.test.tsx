@@ -135,11 +135,13 @@ describe('the keyboard never covers the field being typed in', () => {
             isVisible
             username="Amina"
             email="a@x.test"
+            isSaving={false}
+            problem={null}
             onCancel={noop}
             onSave={noop}
           />,
         );
-        return screen.getByTestId('profile-edit-email');
+        return screen.getByTestId('profile-edit-username');
       },
       handling: ['avoids by height'],
     },
@@ -166,7 +168,15 @@ describe('the keyboard never covers the field being typed in', () => {
 
 test('a closed dialog leaves the screen under it to the touch', async () => {
   const { container } = await inPaper(
-    <EditProfileDialog isVisible={false} username="" email="" onCancel={noop} onSave={noop} />,
+    <EditProfileDialog
+      isVisible={false}
+      username=""
+      email=""
+      isSaving={false}
+      problem={null}
+      onCancel={noop}
+      onSave={noop}
+    />,
   );
   const holders = container.queryAll((node) => typeof node.props.behavior === 'string');
   expect(holders).toHaveLength(1);

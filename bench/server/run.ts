@@ -1,11 +1,13 @@
 /**
- * Server benchmark: throughput and latency of the feed read, a conversation read and the like toggle,
- * on SQLite and on PostgreSQL, against a bare Fastify route measured in the same run.
+ * Server benchmark: throughput and latency of the feed read, the unread notification count (read
+ * with every Home screen), a conversation read and the like toggle, on SQLite and on PostgreSQL,
+ * against a bare Fastify route measured in the same run.
  * Run from the repository root: npx tsx bench/server/run.ts [secondsPerRoute]
  * PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the local cluster through scripts/pg-test-db.sh.
  * Targets, as ratios to the bare route at 50 connections on one process:
  * - the feed read: at least 0.3 without a token, p99 under 50 ms; with a token at least 0.28 on
  *   SQLite and 0.2 on PostgreSQL;
+ * - the unread count of an account with a few hundred notifications: at least 0.3 on both engines;
  * - a conversation of 50 messages: at least 0.2 on SQLite and 0.15 on PostgreSQL;
  * - the like of one post on PostgreSQL, 50 connections of one account and 50 accounts alike:
  *   at least 0.05, p99 under 100 ms.
@@ -85,6 +87,10 @@ async function main(): Promise<void> {
       ['bare Fastify route', { url: `http://127.0.0.1:${ready.barePort}/bare` }],
       ['/posts/read.php (100 posts, no token)', { url: `${api}/posts/read.php` }],
       ['/posts/read.php (100 posts, token)', { url: `${api}/posts/read.php`, headers: auth }],
+      [
+        '/notifications/unread_count.php (token)',
+        { url: `${api}/notifications/unread_count.php`, headers: auth },
+      ],
       [
         '/chat/get_messages.php (50 messages)',
         { url: `${api}/chat/get_messages.php?chat_id=${ready.chatId}`, headers: auth },

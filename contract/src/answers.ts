@@ -102,6 +102,10 @@ export const AcceptedLogEntry = Type.Object({
 });
 
 export const UsersAnswer = Type.Array(AcceptedUser);
+/** A name change's answer: the account as stored, its name as others now read it. */
+export const ProfileAnswer = Type.Object({
+  user: Type.Object({ id: Maybe(IdValue), username: Type.String() }),
+});
 export const LogsAnswer = Type.Array(AcceptedLogEntry);
 
 /** One entry of the expert directory; its numbers may come as texts of digits. */
@@ -118,6 +122,32 @@ export const AcceptedExpert = Type.Object({
 
 export const ExpertsAnswer = Type.Array(AcceptedExpert);
 
+/** One notification of the list; its numbers open the post, the conversation or the profile. */
+export const AcceptedNotification = Type.Object({
+  id: IdValue,
+  kind: Type.String(),
+  actor_id: Maybe(IdValue),
+  actor_name: Maybe(Type.String()),
+  actor_avatar: Maybe(Type.String()),
+  post_id: Maybe(IdValue),
+  chat_id: Maybe(IdValue),
+  chat_user_id: Maybe(IdValue),
+  chat_expert_id: Maybe(IdValue),
+  excerpt: Maybe(Type.String()),
+  created_at: Maybe(Type.String()),
+  is_read: Maybe(Type.Boolean()),
+});
+
+/** A page of notifications, with the unread count and the cursor of the next page. */
+export const NotificationsAnswer = Type.Object({
+  records: Type.Array(AcceptedNotification),
+  unread_count: Maybe(IntValue),
+  next_before: Maybe(IdValue),
+});
+
+/** The bell's count. */
+export const UnreadCountAnswer = Type.Object({ unread_count: IntValue });
+
 export type Post = Static<typeof AcceptedPost>;
 export type Comment = Static<typeof AcceptedComment>;
 export type Conversation = Static<typeof AcceptedConversation>;
@@ -126,6 +156,7 @@ export type LiveMessageEvent = Static<typeof LiveMessageAnswer>;
 export type AdminUser = Static<typeof AcceptedUser>;
 export type LogEntry = Static<typeof AcceptedLogEntry>;
 export type ExpertAnswerRecord = Static<typeof AcceptedExpert>;
+export type NotificationAnswerRecord = Static<typeof AcceptedNotification>;
 
 /** An answer that is not of the shape its exchange promises. */
 export class AnswerMismatch extends TypeError {}

@@ -14,8 +14,11 @@ export const answerChecks: {
   LiveMessageAnswer: Check<Static<typeof Answers.LiveMessageAnswer>>;
   LogsAnswer: Check<Static<typeof Answers.LogsAnswer>>;
   MessagesAnswer: Check<Static<typeof Answers.MessagesAnswer>>;
+  NotificationsAnswer: Check<Static<typeof Answers.NotificationsAnswer>>;
   PostsAnswer: Check<Static<typeof Answers.PostsAnswer>>;
+  ProfileAnswer: Check<Static<typeof Answers.ProfileAnswer>>;
   SentMessageAnswer: Check<Static<typeof Answers.SentMessageAnswer>>;
+  UnreadCountAnswer: Check<Static<typeof Answers.UnreadCountAnswer>>;
   UploadAnswer: Check<Static<typeof Answers.UploadAnswer>>;
   UsersAnswer: Check<Static<typeof Answers.UsersAnswer>>;
 } = {
@@ -265,6 +268,80 @@ export const answerChecks: {
       );
     return (value) => check_0(value);
   })([]),
+  NotificationsAnswer: ((External) => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'records' in value &&
+      Array.isArray(value.records) &&
+      value.records.every(
+        (unique_0, index) =>
+          typeof unique_0 === 'object' &&
+          unique_0 !== null &&
+          !Array.isArray(unique_0) &&
+          'id' in unique_0 &&
+          'kind' in unique_0 &&
+          (Number.isFinite(unique_0.id) || typeof unique_0.id === 'string') &&
+          typeof unique_0.kind === 'string' &&
+          (unique_0.actor_id === undefined ||
+            !('actor_id' in unique_0) ||
+            Number.isFinite(unique_0.actor_id) ||
+            typeof unique_0.actor_id === 'string' ||
+            unique_0.actor_id === null) &&
+          (unique_0.actor_name === undefined ||
+            !('actor_name' in unique_0) ||
+            typeof unique_0.actor_name === 'string' ||
+            unique_0.actor_name === null) &&
+          (unique_0.actor_avatar === undefined ||
+            !('actor_avatar' in unique_0) ||
+            typeof unique_0.actor_avatar === 'string' ||
+            unique_0.actor_avatar === null) &&
+          (unique_0.post_id === undefined ||
+            !('post_id' in unique_0) ||
+            Number.isFinite(unique_0.post_id) ||
+            typeof unique_0.post_id === 'string' ||
+            unique_0.post_id === null) &&
+          (unique_0.chat_id === undefined ||
+            !('chat_id' in unique_0) ||
+            Number.isFinite(unique_0.chat_id) ||
+            typeof unique_0.chat_id === 'string' ||
+            unique_0.chat_id === null) &&
+          (unique_0.chat_user_id === undefined ||
+            !('chat_user_id' in unique_0) ||
+            Number.isFinite(unique_0.chat_user_id) ||
+            typeof unique_0.chat_user_id === 'string' ||
+            unique_0.chat_user_id === null) &&
+          (unique_0.chat_expert_id === undefined ||
+            !('chat_expert_id' in unique_0) ||
+            Number.isFinite(unique_0.chat_expert_id) ||
+            typeof unique_0.chat_expert_id === 'string' ||
+            unique_0.chat_expert_id === null) &&
+          (unique_0.excerpt === undefined ||
+            !('excerpt' in unique_0) ||
+            typeof unique_0.excerpt === 'string' ||
+            unique_0.excerpt === null) &&
+          (unique_0.created_at === undefined ||
+            !('created_at' in unique_0) ||
+            typeof unique_0.created_at === 'string' ||
+            unique_0.created_at === null) &&
+          (unique_0.is_read === undefined ||
+            !('is_read' in unique_0) ||
+            typeof unique_0.is_read === 'boolean' ||
+            unique_0.is_read === null),
+      ) &&
+      (value.unread_count === undefined ||
+        !('unread_count' in value) ||
+        Number.isInteger(value.unread_count) ||
+        (typeof value.unread_count === 'string' && External[0].test(value.unread_count)) ||
+        value.unread_count === null) &&
+      (value.next_before === undefined ||
+        !('next_before' in value) ||
+        Number.isFinite(value.next_before) ||
+        typeof value.next_before === 'string' ||
+        value.next_before === null);
+    return (value) => check_0(value);
+  })([/^[+-]?[0-9]+$/u]),
   PostsAnswer: ((External) => {
     const check_0 = (value) =>
       typeof value === 'object' &&
@@ -322,6 +399,24 @@ export const answerChecks: {
       );
     return (value) => check_0(value);
   })([/^[+-]?[0-9]+$/u, /^[+-]?[0-9]+$/u]),
+  ProfileAnswer: ((External) => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'user' in value &&
+      typeof value.user === 'object' &&
+      value.user !== null &&
+      !Array.isArray(value.user) &&
+      'username' in value.user &&
+      (value.user.id === undefined ||
+        !('id' in value.user) ||
+        Number.isFinite(value.user.id) ||
+        typeof value.user.id === 'string' ||
+        value.user.id === null) &&
+      typeof value.user.username === 'string';
+    return (value) => check_0(value);
+  })([]),
   SentMessageAnswer: ((External) => {
     const check_0 = (value) =>
       typeof value === 'object' &&
@@ -334,6 +429,16 @@ export const answerChecks: {
         value.chat_id === null);
     return (value) => check_0(value);
   })([]),
+  UnreadCountAnswer: ((External) => {
+    const check_0 = (value) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      'unread_count' in value &&
+      (Number.isInteger(value.unread_count) ||
+        (typeof value.unread_count === 'string' && External[0].test(value.unread_count)));
+    return (value) => check_0(value);
+  })([/^[+-]?[0-9]+$/u]),
   UploadAnswer: ((External) => {
     const check_0 = (value) =>
       typeof value === 'object' &&

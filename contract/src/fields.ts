@@ -39,6 +39,17 @@ export const RequiredText = (maxLength: number) =>
     pattern: `^${NO_CONTROL}[^${CONTROL}${INVISIBLE}]${NO_CONTROL}$`,
   });
 
+// a one-line text: line breaks and tabs are control characters too
+const LINE_CONTROL = '\\u0000-\\u001F\\u007F-\\u009F';
+
+/** A required one-line text (a name): a visible character and no control character at all. */
+export const RequiredLine = (maxLength: number) =>
+  Type.String({
+    minLength: 1,
+    maxLength,
+    pattern: `^[^${LINE_CONTROL}]*[^${LINE_CONTROL}${INVISIBLE}][^${LINE_CONTROL}]*$`,
+  });
+
 /** An http(s) address. */
 export const WebAddress = (maxLength: number) =>
   Type.String({ maxLength, pattern: '^https?://[^\\s\\u0000]+$' });

@@ -6,3 +6,5 @@ export * from './chat';
 export * from './admin';
 export * from './experts';
 export * from './settings';
+export * from './profile';
+export * from './notifications';

@@ -22,6 +22,7 @@ import repositories from './plugins/app/repositories';
 import auth from './plugins/app/auth';
 import authorization from './plugins/app/authorization';
 import uploadsUpkeep from './plugins/app/uploadsUpkeep';
+import notificationsUpkeep from './plugins/app/notificationsUpkeep';
 import live from './live/plugin';
 import healthRoutes from './routes/health';
 import settingsRoutes from './routes/settings';
@@ -29,10 +30,12 @@ import authRoutes from './routes/auth';
 import postsRoutes from './routes/posts';
 import deleteAccountRoutes from './routes/auth/deleteAccount';
 import logoutRoutes from './routes/auth/logout';
+import profileRoutes from './routes/auth/profile';
 import expertsRoutes from './routes/experts';
 import chatRoutes from './routes/chat';
 import chatEventsRoutes from './routes/chat/events';
 import adminRoutes from './routes/admin';
+import notificationsRoutes from './routes/notifications';
 import aiRoutes from './routes/ai';
 import { isDatabaseUnavailable } from './db/database';
 import { webCacheControl } from './web/precompress';
@@ -170,6 +173,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(repositories, { settingsKey });
   app.decorate('startupWarnings', await settingsKeyWarnings(app));
   await app.register(uploadsUpkeep);
+  await app.register(notificationsUpkeep);
   // before every route: the WebSocket server must see each route as it is added; before the
   // session checks, which hear of changed accounts through its bus
   await app.register(live);
@@ -219,10 +223,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(postsRoutes, { prefix: `${API_PREFIX}/posts` });
   await app.register(deleteAccountRoutes, { prefix: `${API_PREFIX}/auth` });
   await app.register(logoutRoutes, { prefix: `${API_PREFIX}/auth` });
+  await app.register(profileRoutes, { prefix: `${API_PREFIX}/auth` });
   await app.register(expertsRoutes, { prefix: `${API_PREFIX}/experts` });
   await app.register(chatRoutes, { prefix: `${API_PREFIX}/chat` });
   await app.register(chatEventsRoutes, { prefix: `${API_PREFIX}/chat` });
   await app.register(adminRoutes, { prefix: `${API_PREFIX}/admin` });
+  await app.register(notificationsRoutes, { prefix: `${API_PREFIX}/notifications` });
   await app.register(aiRoutes, { prefix: `${API_PREFIX}/ai` });
 
   if (pictureStore.kind === 'local') {

@@ -57,6 +57,8 @@ export interface AppConfig {
   adminEmails: string[];
   publicUrl?: string;
   feedLimit: number;
+  /** Notifications older than this many days are removed by the hourly upkeep. */
+  notificationsKeepDays: number;
   uploadMaxBytes: number;
   /** A request must be received within this time; an upload must instead keep a minimum rate. */
   requestTimeoutMs: number;
@@ -125,6 +127,7 @@ export function defaultConfig(dataDir: string): AppConfig {
     allowTestSignin: false,
     adminEmails: [],
     feedLimit: 100,
+    notificationsKeepDays: 90,
     uploadMaxBytes: 10 * 1024 * 1024,
     requestTimeoutMs: 30_000,
     uploadDailyCount: 50,
@@ -310,6 +313,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     adminEmails: list(env.ADMIN_EMAILS).map((e) => e.toLowerCase()),
     publicUrl: optional(env.PUBLIC_URL),
     feedLimit: positiveInt('FEED_LIMIT', env.FEED_LIMIT, base.feedLimit),
+    notificationsKeepDays: positiveInt(
+      'NOTIFICATIONS_KEEP_DAYS',
+      env.NOTIFICATIONS_KEEP_DAYS,
+      base.notificationsKeepDays,
+    ),
     uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, base.uploadMaxBytes),
     uploadDailyCount: positiveInt(
       'UPLOAD_DAILY_COUNT',

@@ -14,6 +14,7 @@ import type { ExpertsRepository } from './repositories/experts';
 import type { ChatsRepository } from './repositories/chats';
 import type { AccountsRepository } from './repositories/accounts';
 import type { BudgetCountersRepository } from './repositories/budgetCounters';
+import type { NotificationsRepository } from './repositories/notifications';
 import type { PictureStore } from './storage/pictureStore';
 
 declare module 'fastify' {
@@ -49,6 +50,7 @@ declare module 'fastify' {
     expertsRepository: ExpertsRepository;
     chatsRepository: ChatsRepository;
     accountsRepository: AccountsRepository;
+    notificationsRepository: NotificationsRepository;
     /** Budget counts in PostgreSQL, shared by its processes (SQLite's budgets count in process). */
     budgetCountersRepository: BudgetCountersRepository;
   }

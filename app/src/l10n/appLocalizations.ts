@@ -162,6 +162,10 @@ export interface AppLocalizations {
   profileLogout: string;
   /** Spoken label of the progress shown while the session ends. */
   profileBusy: string;
+  /** The edit dialog's note when a name change cannot reach the backend. */
+  profileNameNeedsNetwork: string;
+  /** The edit dialog's note when the backend failed to store the name. */
+  profileNameNotSaved: string;
   profileChooseTheme: string;
   profileThemeLight: string;
   profileThemeDark: string;
@@ -272,6 +276,30 @@ export interface AppLocalizations {
   plantsUnfollow: string;
   plantsUnfollowConfirm: string;
   plantsUnfollowAction: string;
+
+  // Notifications screen
+  /** What a visitor is shown instead of a list. */
+  notificationsSignIn: string;
+  notificationsSignInAction: string;
+  notificationsEmpty: string;
+  notificationsLoadFailed: string;
+  notificationsRetry: string;
+  notificationLiked: (name: string) => string;
+  notificationCommented: (name: string) => string;
+  notificationMessaged: (name: string) => string;
+  notificationMadeExpert: string;
+  /** A local reminder whose new photo is due. */
+  notificationPlantDue: (plant: string) => string;
+  /** The actor of a notification whose account shows no name. */
+  notificationSomeone: string;
+  /** Spoken with an entry not yet read. */
+  notificationUnread: string;
+  timeJustNow: string;
+  timeMinutesAgo: (n: number) => string;
+  timeHoursAgo: (n: number) => string;
+  timeDaysAgo: (n: number) => string;
+  /** The bell's spoken label with unread notifications. */
+  homeNotificationsUnread: (n: number) => string;
 }
 
 export type SupportedLanguageCode = 'fr' | 'en' | 'sw';

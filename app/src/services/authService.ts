@@ -130,6 +130,11 @@ export class AuthService {
   }
 
   /** Sets the Google facility up once; a failure reaches the caller and the next call retries. */
+  /** Keeps the name the backend stored for this account, for the next start and every screen. */
+  async saveUsername(username: string): Promise<void> {
+    await this.deps.preferences.setString(USERNAME_KEY, username);
+  }
+
   async _init(): Promise<void> {
     if (this._isGoogleInitialized) return;
     const { googleClientId, googleIosClientId } = this.deps.settings;

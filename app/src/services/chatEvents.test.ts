@@ -232,3 +232,17 @@ test('ending the session closes the stream and never dials with its token again'
   await advance();
   expect(factory.sockets).toHaveLength(2);
 });
+
+test('a notice of a new notification reaches the listeners that want it, and no message listener', async () => {
+  const { events, factory, seen, listener } = setUp();
+  const notices: string[] = [];
+  events.subscribe(listener);
+  events.subscribe({ onNotification: () => void notices.push('bell') });
+  await advance();
+  factory.latest().open();
+  factory.latest().ready();
+  factory.latest().frame({ type: 'notification' });
+  factory.latest().frame({ type: 'notification' });
+  expect(notices).toEqual(['bell', 'bell']);
+  expect(seen).toEqual([]);
+});

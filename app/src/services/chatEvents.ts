@@ -15,6 +15,8 @@ export interface LiveMessage {
 
 export interface ChatEventsListener {
   onMessage?(event: LiveMessage): void;
+  /** A notification was recorded for the signed-in account (its count is worth reading again). */
+  onNotification?(): void;
   /** Called on each change; 'connected' comes after every (re)connect, when a catch-up load pays. */
   onState?(state: StreamState): void;
 }
@@ -83,9 +85,9 @@ function defaultSocket(url: string): StreamSocket {
 }
 
 /**
- * The app's one live stream of chat messages. The socket is open only while someone listens and
- * a session exists; it comes back with back-off after a drop, but never with a token the backend
- * refused, and not after the session ended here.
+ * The app's one live stream of chat messages and notification notices. The socket is open only
+ * while someone listens and a session exists; it comes back with back-off after a drop, but never
+ * with a token the backend refused, and not after the session ended here.
  */
 export class ChatEvents {
   private readonly listeners = new Set<ChatEventsListener>();
@@ -216,6 +218,8 @@ export class ChatEvents {
       if (!isAnswer('LiveMessageAnswer', frame, 'message event', ignored)) return;
       const event: LiveMessage = { message: frame.message, chat: frame.chat };
       this.emit((l) => l.onMessage?.(event));
+    } else if (frame.type === 'notification') {
+      this.emit((l) => l.onNotification?.());
     }
     // heartbeats only prove the connection is alive; other types are for newer apps
   }

@@ -3,6 +3,7 @@ import {
   type Kysely,
   type Migration,
   type MigrationProvider,
+  type ColumnDefinitionBuilder,
   type CreateTableBuilder,
 } from 'kysely';
 
@@ -302,7 +303,90 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('posts').dropColumn('likes_count').execute();
       },
     },
+    '0008_notifications': {
+      async up(db: Kysely<unknown>) {
+        // every row goes with the account it is for or names, and with what it points to
+        const cascade = (table: string) => (c: ColumnDefinitionBuilder) =>
+          c.references(`${table}.id`).onDelete('cascade');
+        await withId(engine, db.schema.createTable('notifications'))
+          .addColumn('user_id', 'integer', (c) => cascade('users')(c.notNull()))
+          .addColumn('actor_id', 'integer', cascade('users'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('post_id', 'integer', cascade('posts'))
+          .addColumn('comment_id', 'integer', cascade('comments'))
+          .addColumn('chat_id', 'integer', cascade('chats'))
+          .addColumn('message_id', 'integer', cascade('messages'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('read_at', 'text')
+          .execute();
+        // an account's list, newest first, paged by id
+        await db.schema
+          .createIndex('notifications_user_idx')
+          .on('notifications')
+          .columns(['user_id', 'id'])
+          .execute();
+        // the bell's count reads the unread rows alone
+        await db.schema
+          .createIndex('notifications_unread_idx')
+          .on('notifications')
+          .column('user_id')
+          .where(sql.ref('read_at'), 'is', null)
+          .execute();
+        await db.schema
+          .createIndex('notifications_created_idx')
+          .on('notifications')
+          .column('created_at')
+          .execute();
+        // the cascades look the rows up by what they point to
+        for (const column of ['actor_id', 'post_id', 'comment_id', 'chat_id', 'message_id']) {
+          await db.schema
+            .createIndex(`notifications_${column.replace('_id', '')}_idx`)
+            .on('notifications')
+            .column(column)
+            .execute();
+        }
+        if (engine === 'postgres') await likeNoticeTriggersPostgres(db);
+        else await likeNoticeTriggersSqlite(db);
+      },
+    },
   };
+}
+
+// A like is written by the repository on SQLite and by toggle_like on PostgreSQL, toggles of one
+// moment may go in as one write, and an unlike takes the like back: the triggers keep one
+// notification per standing like on every path, none for a like of one's own post.
+async function likeNoticeTriggersSqlite(db: Kysely<unknown>): Promise<void> {
+  await sql`
+    create trigger likes_insert_notice after insert on likes for each row begin
+      insert into notifications (user_id, actor_id, kind, post_id, created_at)
+      select p.user_id, new.user_id, 'like', new.post_id, new.created_at
+      from posts p where p.id = new.post_id and p.user_id <> new.user_id;
+    end`.execute(db);
+  await sql`
+    create trigger likes_delete_notice after delete on likes for each row begin
+      delete from notifications
+      where kind = 'like' and post_id = old.post_id and actor_id = old.user_id;
+    end`.execute(db);
+}
+
+async function likeNoticeTriggersPostgres(db: Kysely<unknown>): Promise<void> {
+  await sql`
+    create function like_notice() returns trigger language plpgsql
+    set search_path from current as $$
+    begin
+      if tg_op = 'INSERT' then
+        insert into notifications (user_id, actor_id, kind, post_id, created_at)
+        select p.user_id, new.user_id, 'like', new.post_id, new.created_at
+        from posts p where p.id = new.post_id and p.user_id <> new.user_id;
+      else
+        delete from notifications
+        where kind = 'like' and post_id = old.post_id and actor_id = old.user_id;
+      end if;
+      return null;
+    end $$`.execute(db);
+  await sql`
+    create trigger likes_notice after insert or delete on likes
+    for each row execute function like_notice()`.execute(db);
 }
 
 async function conversationTriggersSqlite(db: Kysely<unknown>): Promise<void> {

@@ -126,6 +126,24 @@ export interface MessagesTable {
   created_at: string;
 }
 
+/** Something another account did that concerns this one; kept at most the configured days. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** Whom it is for. */
+  user_id: number;
+  /** Who did it; null when no account is named. */
+  actor_id: number | null;
+  /** "like", "comment", "message" or "expert" (the account was made an expert). */
+  kind: string;
+  post_id: number | null;
+  comment_id: number | null;
+  chat_id: number | null;
+  message_id: number | null;
+  created_at: string;
+  /** When its owner marked it read; null while unread. */
+  read_at: string | null;
+}
+
 /** Calls per budget key in its current window, shared by the processes on one PostgreSQL. */
 export interface BudgetCountersTable {
   key: string;
@@ -149,4 +167,5 @@ export interface Database {
   messages: MessagesTable;
   feed_version: FeedVersionTable;
   budget_counters: BudgetCountersTable;
+  notifications: NotificationsTable;
 }

@@ -9,6 +9,8 @@ export type BusEvent =
   // user_ids: the conversation's two accounts, so a process with no stream of theirs skips the read
   | { kind: 'message'; message_id: number; user_ids: number[] }
   | { kind: 'session_end'; user_id: number }
+  // a notification was recorded for this account: its streams are told to read the count again
+  | { kind: 'notification'; user_id: number }
   // said by the database itself (a trigger on users) for every change, whoever made it
   | { kind: 'account_changed'; user_id: number }
   | { kind: 'accounts_reset' };
@@ -49,6 +51,9 @@ export function parseBusEvent(payload: string | undefined): BusEvent | null {
     v.user_ids.every(positiveId)
   ) {
     return { kind: 'message', message_id: v.message_id, user_ids: v.user_ids };
+  }
+  if (v.kind === 'notification' && positiveId(v.user_id)) {
+    return { kind: 'notification', user_id: v.user_id };
   }
   if (v.kind === 'session_end' && positiveId(v.user_id)) {
     return { kind: 'session_end', user_id: v.user_id };

@@ -11,6 +11,9 @@ import { CLOSE_GOING_AWAY, CLOSE_RECONNECT, CLOSE_UNAUTHORIZED, LiveHub } from '
 /** A client frame past this closes its stream (1009): the only frame we read is the token. */
 export const LIVE_MAX_FRAME_BYTES = 4096;
 
+/** What a stream is sent when its account has a new notification: the app reads its count anew. */
+const NOTIFICATION_FRAME = JSON.stringify({ type: 'notification' });
+
 /** How long a shutdown waits for streams to finish their closing handshake. */
 const CLOSE_GRACE_MS = 1000;
 
@@ -19,6 +22,8 @@ export interface Live {
   bus: LiveBus;
   /** Tells every process that a message between these accounts was stored; never throws. */
   publishMessage(messageId: number, participants: number[]): Promise<void>;
+  /** Tells the account's streams, on every process, that a notification was recorded for it. */
+  publishNotification(userId: number): Promise<void>;
   /** Every process closes the account's streams (sign-out, account deletion). */
   endSessions(userId: number): Promise<void>;
   /** Called, one at a time and in order, for each stored message any process announced. */
@@ -144,6 +149,10 @@ export default fp(
         hub.closeUser(event.user_id, CLOSE_UNAUTHORIZED, 'unauthorized');
         return;
       }
+      if (event.kind === 'notification') {
+        hub.sendTo([event.user_id], NOTIFICATION_FRAME);
+        return;
+      }
       // account notices are for the session checks (plugins/app/auth)
       if (event.kind !== 'message') return;
       if (event.user_ids.every((id) => hub.countFor(id) === 0)) return;
@@ -173,6 +182,7 @@ export default fp(
       bus,
       publishMessage: (messageId, participants) =>
         publish({ kind: 'message', message_id: messageId, user_ids: participants }),
+      publishNotification: (userId) => publish({ kind: 'notification', user_id: userId }),
       endSessions: (userId) => publish({ kind: 'session_end', user_id: userId }),
       onMessage: (handler) => {
         messageHandlers.push(handler);

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { compiledOnce } from '../db/database';
 import type { ChatsTable, Database } from '../db/schema';
 import { nowIso } from '../lib/time';
+import { recordNotification } from './notifications';
 
 export type Chat = Selectable<ChatsTable>;
 
@@ -150,7 +151,8 @@ export class ChatsRepository {
   }
 
   /**
-   * Files a message in the conversation of this pair, creating it when there is none.
+   * Files a message in the conversation of this pair, creating it when there is none, and
+   * notifies the other side.
    * The upsert takes the conversation's row lock, so one pair never gets two conversations and
    * concurrent messages of one conversation are written one after the other.
    * A picture is attached only when it is the sender's upload and in no post or message yet;
@@ -205,6 +207,13 @@ export class ChatsRepository {
         .set({ last_message: input.content, last_msg_at: now })
         .where('id', '=', chat.id)
         .execute();
+      await recordNotification(trx, {
+        userId: input.senderId === input.userId ? input.expertId : input.userId,
+        actorId: input.senderId,
+        kind: 'message',
+        chatId: chat.id,
+        messageId: message.id,
+      });
       return { chatId: chat.id, messageId: message.id };
     });
   }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { nowIso } from '../lib/time';
+import { recordNotification } from './notifications';
 import { AccountWrites } from './users';
 
 /** One entry of the expert directory. */
@@ -51,12 +52,23 @@ export class ExpertsRepository {
     return rows.map((r) => ({ ...r, experience_years: Number(r.experience_years) }));
   }
 
-  /** Makes the account an expert and stores (or replaces) its profile, in one transaction. */
-  async promote(userId: number, profile: ExpertProfile): Promise<PromoteOutcome> {
-    return this.writes.around(() => this.promoteNow(userId, profile));
+  /**
+   * Makes the account an expert and stores (or replaces) its profile, in one transaction; the
+   * account is notified when it becomes an expert (not when its profile is only replaced).
+   */
+  async promote(
+    userId: number,
+    profile: ExpertProfile,
+    adminId: number | null = null,
+  ): Promise<PromoteOutcome> {
+    return this.writes.around(() => this.promoteNow(userId, profile, adminId));
   }
 
-  private async promoteNow(userId: number, profile: ExpertProfile): Promise<PromoteOutcome> {
+  private async promoteNow(
+    userId: number,
+    profile: ExpertProfile,
+    adminId: number | null,
+  ): Promise<PromoteOutcome> {
     return this.db.transaction().execute(async (trx) => {
       const user = await trx
         .selectFrom('users')
@@ -66,6 +78,9 @@ export class ExpertsRepository {
       if (!user) return 'unknown_user';
       if (user.role === 'admin') return 'admin';
       await trx.updateTable('users').set({ role: 'expert' }).where('id', '=', userId).execute();
+      if (user.role !== 'expert') {
+        await recordNotification(trx, { userId, actorId: adminId, kind: 'expert' });
+      }
       const values = {
         name: profile.name,
         specialty: profile.specialty,

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, PostsTable } from '../db/schema';
 import { compiledOnce, isForeignKeyViolation, type Engine } from '../db/database';
 import { nowIso } from '../lib/time';
+import { recordNotification } from './notifications';
 
 export type Post = Selectable<PostsTable>;
 
@@ -383,15 +384,30 @@ export class PostsRepository {
       .execute();
   }
 
-  /** Null when the post is gone. */
+  /** Null when the post is gone. The post's author is notified, unless it is their own comment. */
   async addComment(postId: number, userId: number, content: string): Promise<number | null> {
     try {
-      const row = await this.db
-        .insertInto('comments')
-        .values({ post_id: postId, user_id: userId, content, created_at: nowIso() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return await this.db.transaction().execute(async (trx) => {
+        // the first statement writes, so the transaction holds the write lock from the start
+        const row = await trx
+          .insertInto('comments')
+          .values({ post_id: postId, user_id: userId, content, created_at: nowIso() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const post = await trx
+          .selectFrom('posts')
+          .select('user_id')
+          .where('id', '=', postId)
+          .executeTakeFirstOrThrow();
+        await recordNotification(trx, {
+          userId: post.user_id,
+          actorId: userId,
+          kind: 'comment',
+          postId,
+          commentId: row.id,
+        });
+        return row.id;
+      });
     } catch (e) {
       if (isForeignKeyViolation(e)) return null;
       throw e;

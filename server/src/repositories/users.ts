@@ -133,6 +133,32 @@ export class UsersRepository {
     );
   }
 
+  /**
+   * Stores the name the person chose; an expert's directory entry is renamed with it, so the
+   * directory and the conversations show the same name as the posts. Undefined when the account
+   * is gone.
+   */
+  async rename(id: number, username: string): Promise<User | undefined> {
+    return this.writes.around(() =>
+      this.db.transaction().execute(async (trx) => {
+        const user = await trx
+          .updateTable('users')
+          .set({ username })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirst();
+        if (user) {
+          await trx
+            .updateTable('experts')
+            .set({ name: username })
+            .where('user_id', '=', id)
+            .execute();
+        }
+        return user;
+      }),
+    );
+  }
+
   /** Makes every account with this e-mail an admin; returns how many were changed. */
   async promoteAdminByEmail(email: string): Promise<number> {
     const result = await this.writes.around(() =>

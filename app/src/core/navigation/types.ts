@@ -71,6 +71,12 @@ export interface ScannerParams {
   plantId?: string;
 }
 
+/** A post of the feed to bring into view, with its comments open when asked (a notification). */
+export interface CommunityParams {
+  postId: string;
+  showComments?: boolean;
+}
+
 /** One followed plant's scans. */
 export interface PlantTimelineParams {
   plantId: string;
@@ -90,7 +96,7 @@ export type RootStackParamList = {
   '/about': undefined;
   History: undefined;
   Profile: undefined;
-  Community: undefined;
+  Community: CommunityParams | undefined;
   Experts: ExpertsParams | undefined;
   ChatRoom: ChatRoomParams;
   Notifications: undefined;

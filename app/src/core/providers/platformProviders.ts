@@ -1,5 +1,7 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
 import { debugLog, type LogLine } from '@/core/platform/logger/logger';
+import { networkMonitor } from '@/core/platform/network/network';
+import type { NetworkMonitor } from '@/core/platform/network/types';
 import { appPreferences } from '@/core/platform/preferences/preferencesStore';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
 import { secureStore } from '@/core/platform/secureStore/secureStore';
@@ -11,3 +13,5 @@ export const configProvider = atomWithDefault<AppConfig>(() => config);
 export const logProvider = atomWithDefault<LogLine>(() => debugLog);
 export const preferencesProvider = atomWithDefault<PreferencesStore>(() => appPreferences);
 export const secureStoreProvider = atomWithDefault<SecureStore>(() => secureStore);
+/** The device's connectivity. */
+export const networkProvider = atomWithDefault<NetworkMonitor>(() => networkMonitor);

@@ -58,6 +58,17 @@ export const sessionEnded = atom(null, (get, set): void => {
   void get(queryClientProvider).resetQueries();
 });
 
+/**
+ * The backend stored a new name for the signed-in account: the session keeps it, and everything
+ * cached that shows the account's name (posts, comments, conversations, lists) is fetched again.
+ */
+export const sessionRenamed = atom(null, async (get, set, username: string): Promise<void> => {
+  await get(authServiceProvider).saveUsername(username);
+  const user = await get(sessionProvider);
+  if (user) set(sessionProvider, { ...user, username });
+  void get(queryClientProvider).invalidateQueries();
+});
+
 /** The backend handed over a renewed token for the session in force. */
 export const sessionRenewed = atom(null, async (get, set, token: string): Promise<void> => {
   const user = await get(sessionProvider);

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
-import { formatDayMonthTime, formatFullDateTime } from './dates';
+import { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
+import { formatDayMonthTime, formatFullDateTime, formatTimeAgo } from './dates';
 import { idText, parseBackendInt } from './ids';
 
 describe('the display formats', () => {
@@ -33,6 +34,25 @@ describe('the display formats', () => {
   test('an invalid date is refused as before', () => {
     expect(() => formatDayMonthTime(new Date(NaN))).toThrow(RangeError);
     expect(() => formatFullDateTime(new Date(NaN))).toThrow(RangeError);
+  });
+});
+
+describe('how long ago', () => {
+  const now = new Date(2026, 2, 10, 12, 0, 0);
+  const ago = (ms: number) => formatTimeAgo(new Date(now.getTime() - ms), now, AppLocalizationsEn);
+  const MIN = 60_000;
+  test.each<[number, string]>([
+    [-5 * MIN, 'Just now'], // a server clock a little ahead
+    [59_999, 'Just now'],
+    [MIN, '1 min ago'],
+    [59 * MIN, '59 min ago'],
+    [60 * MIN, '1 h ago'],
+    [23 * 60 * MIN + 59 * MIN, '23 h ago'],
+    [24 * 60 * MIN, '1 day ago'],
+    [7 * 24 * 60 * MIN, '7 days ago'],
+    [8 * 24 * 60 * MIN, '02 Mar, 12:00'],
+  ])('%p ms before reads %p', (ms, seen) => {
+    expect(ago(ms)).toBe(seen);
   });
 });
 

@@ -9,6 +9,7 @@ import { ExpertsRepository } from '../../repositories/experts';
 import { ChatsRepository } from '../../repositories/chats';
 import { AccountsRepository } from '../../repositories/accounts';
 import { BudgetCountersRepository } from '../../repositories/budgetCounters';
+import { NotificationsRepository } from '../../repositories/notifications';
 
 export interface RepositoriesOptions {
   settingsKey: Buffer;
@@ -30,6 +31,7 @@ export default fp<RepositoriesOptions>(
     );
     app.decorate('expertsRepository', new ExpertsRepository(app.db, accountWrites));
     app.decorate('chatsRepository', new ChatsRepository(app.db));
+    app.decorate('notificationsRepository', new NotificationsRepository(app.db));
     app.decorate('accountsRepository', new AccountsRepository(app.db, accountWrites));
     app.decorate(
       'budgetCountersRepository',

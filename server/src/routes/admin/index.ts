@@ -32,17 +32,22 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const target = await app.usersRepository.findById(userId);
       if (!target) throw notFound('User not found');
-      const outcome = await app.expertsRepository.promote(userId, {
-        name: body.name.trim() || target.username,
-        specialty: body.specialty.trim(),
-        country: (body.country ?? '').trim(),
-        experienceYears: years,
-        // the panel sends its texts untrimmed; the schema let surrounding blanks through
-        photoUrl: (body.photo_url ?? '').trim(),
-      });
+      const outcome = await app.expertsRepository.promote(
+        userId,
+        {
+          name: body.name.trim() || target.username,
+          specialty: body.specialty.trim(),
+          country: (body.country ?? '').trim(),
+          experienceYears: years,
+          // the panel sends its texts untrimmed; the schema let surrounding blanks through
+          photoUrl: (body.photo_url ?? '').trim(),
+        },
+        admin.id,
+      );
       if (outcome === 'unknown_user') throw notFound('User not found');
       // an administrator keeps that role: making them an expert would take the panel away
       if (outcome === 'admin') throw new ApiError(409, 'An administrator cannot be made an expert');
+      if (target.role !== 'expert') await app.live.publishNotification(userId);
       await app.logsRepository.add({
         severity: 'INFO',
         action: 'expert_promoted',

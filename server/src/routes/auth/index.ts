@@ -9,7 +9,12 @@ import {
 } from '../../lib/identity';
 import { limit } from '../../lib/rateLimit';
 import { toPublicUser, type Provider } from '../../repositories/users';
-import { AppleLoginBody, GoogleLoginBody, LoginResponse } from '@verdora/contract';
+import {
+  AppleLoginBody,
+  GoogleLoginBody,
+  LoginResponse,
+  MAX_DISPLAY_NAME,
+} from '@verdora/contract';
 
 /** Development identities accepted without a provider token when ALLOW_TEST_SIGNIN is on. */
 export const TEST_IDENTITIES = {
@@ -25,7 +30,7 @@ const HIDDEN = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 function cleanName(...candidates: (string | null | undefined)[]): string | null {
   for (const c of candidates) {
     const name = c?.replace(HIDDEN, ' ').replace(/\s+/g, ' ').trim();
-    if (name) return name.slice(0, 100);
+    if (name) return name.slice(0, MAX_DISPLAY_NAME);
   }
   return null;
 }

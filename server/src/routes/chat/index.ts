@@ -89,6 +89,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         imageUrl: request.body.image_url ?? '',
       });
       await app.live.publishMessage(messageId, [userId, expertId]);
+      await app.live.publishNotification(sender.id === userId ? expertId : userId);
       return reply.code(201).send({
         status: 'success' as const,
         message: 'Message sent',

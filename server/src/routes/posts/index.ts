@@ -128,6 +128,7 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.body.content,
       );
       if (id === null) throw notFound('Post not found');
+      if (post.user_id !== request.user!.id) await app.live.publishNotification(post.user_id);
       return reply.code(201).send({ status: 'success' as const, message: 'Comment added', id });
     },
   );
@@ -149,6 +150,11 @@ const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         user.id,
       );
       if (!outcome) throw notFound('Post not found');
+      if (outcome.liked) {
+        // the like's notification was recorded with it, for the author of another's post
+        const post = await app.postsRepository.findById(parseId(request.body.post_id, 'post_id'));
+        if (post && post.user_id !== user.id) await app.live.publishNotification(post.user_id);
+      }
       return {
         status: 'success' as const,
         message: outcome.liked ? 'Post liked' : 'Like removed',

@@ -1,6 +1,6 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
 import { apiClient, backendBaseUrlProvider } from '@/core/providers/backendProviders';
-import { logProvider } from '@/core/providers/platformProviders';
+import { logProvider, networkProvider } from '@/core/providers/platformProviders';
 import {
   databaseServiceProvider,
   pictureStoreProvider,
@@ -8,7 +8,7 @@ import {
 } from '@/core/providers/scanProviders';
 import { AccountService } from './accountService';
 
-/** Account deletion over the shared backend client, the scan history and the picture store. */
+/** The name change and account deletion over the shared backend client, the scan history and the picture store. */
 export const accountServiceProvider = atomWithDefault(
   (get) =>
     new AccountService({
@@ -17,6 +17,7 @@ export const accountServiceProvider = atomWithDefault(
       scans: get(databaseServiceProvider),
       pictures: get(pictureStoreProvider),
       plants: get(plantRemindersProvider),
+      network: get(networkProvider),
       log: get(logProvider),
     }),
 );

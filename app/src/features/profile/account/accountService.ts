@@ -1,5 +1,7 @@
-import type { AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosInstance } from 'axios';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
+import type { NetworkMonitor } from '@/core/platform/network/types';
+import { readAnswer } from '@/services/backendAnswers';
 
 /** The part of the scan history that account deletion needs. */
 export interface ScanHistoryEraser {
@@ -22,12 +24,49 @@ export interface AccountServiceDeps {
   scans: ScanHistoryEraser;
   pictures: PictureRemover;
   plants?: PlantsEraser;
+  /** Consulted before a name change: none is sent while the device knows it is offline. */
+  network?: NetworkMonitor;
   log: LogLine;
+}
+
+/** What became of a name change. */
+export type NameChange =
+  | { kind: 'saved'; username: string }
+  /** The backend refused the name; its message says why. */
+  | { kind: 'refused'; message: string }
+  /** No connection: nothing was sent, or nothing came back. */
+  | { kind: 'offline' }
+  | { kind: 'failed' };
+
+/** The message of the backend's error envelope, when it sent one. */
+function refusal(data: unknown): string | null {
+  const message = (data as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
 /** Ends the user's account for good: on the backend first, then on this device. */
 export class AccountService {
   constructor(private readonly deps: AccountServiceDeps) {}
+
+  /** Sends the new display name; the backend stores it for every screen that shows the account. */
+  async updateName(username: string): Promise<NameChange> {
+    const { http, backendBaseUrl, network, log } = this.deps;
+    if ((await network?.currentConnectivity()) === false) return { kind: 'offline' };
+    try {
+      const response = await http.post(`${backendBaseUrl}/auth/update_profile.php`, { username });
+      if (response.status !== 200) throw new Error(`unexpected status ${response.status}`);
+      const answer = await readAnswer('ProfileAnswer', response.data, 'profile');
+      return { kind: 'saved', username: answer.user.username };
+    } catch (e) {
+      log(`Error updating profile: ${errorText(e)}`);
+      if (isAxiosError(e)) {
+        if (!e.response) return { kind: 'offline' };
+        const message = e.response.status < 500 ? refusal(e.response.data) : null;
+        if (message !== null) return { kind: 'refused', message };
+      }
+      return { kind: 'failed' };
+    }
+  }
 
   /**
    * True once the backend has deleted the account (its posts, messages and pictures with it);

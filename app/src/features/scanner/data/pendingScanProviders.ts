@@ -1,6 +1,4 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
-import { networkMonitor } from '@/core/platform/network/network';
-import type { NetworkMonitor } from '@/core/platform/network/types';
 import { PendingAnalysisRunner } from '@/services/pendingAnalysisRunner';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import {
@@ -8,11 +6,10 @@ import {
   geminiServiceProvider,
   openAIServiceProvider,
 } from './aiProviders';
-import { logProvider } from '@/core/providers/platformProviders';
+import { logProvider, networkProvider } from '@/core/providers/platformProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 
-/** The device's connectivity. */
-export const networkProvider = atomWithDefault<NetworkMonitor>(() => networkMonitor);
+export { networkProvider };
 
 /** The marks of the scans waiting for the network, beside the scan history. */
 export const pendingAnalysisStoreProvider = atomWithDefault(

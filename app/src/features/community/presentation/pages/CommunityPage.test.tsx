@@ -89,6 +89,7 @@ async function renderFeed(
   community = fakeCommunity(),
   signedIn: CurrentUser | null = user('5'),
   screens: RenderScreenOptions<'Community'>['screens'] = {},
+  params?: RenderScreenOptions<'Community'>['params'],
 ) {
   const store = createStore();
   store.set(communityServiceProvider, community as unknown as CommunityService);
@@ -100,6 +101,7 @@ async function renderFeed(
     route: 'Community',
     languageCode: 'fr',
     screens,
+    params,
   });
   return { ...page, community };
 }
@@ -522,5 +524,26 @@ describe('CommunityPage on a phone', () => {
       bottom: 20 + 700 - 628,
       passesTapsAround: true,
     });
+  });
+});
+
+describe('CommunityPage opened for a post', () => {
+  const posts = [post({ id: 9, content: 'Neuvième' }), post({ id: 8, content: 'Huitième' })];
+
+  test('with its comments asked for, the post’s comment sheet opens once the feed is read', async () => {
+    const community = fakeCommunity(posts);
+    await renderFeed(community, user('5'), {}, { postId: '8', showComments: true });
+    expect(await screen.findByTestId('comment-sheet')).toBeOnTheScreen();
+    expect(community.getComments).toHaveBeenCalledTimes(1);
+    expect(community.getComments).toHaveBeenCalledWith('8');
+  });
+
+  test('for a like, the feed shows with no sheet', async () => {
+    const community = fakeCommunity(posts);
+    await renderFeed(community, user('5'), {}, { postId: '8' });
+    expect(await screen.findByText('Huitième')).toBeOnTheScreen();
+    await flush();
+    expect(screen.queryByTestId('comment-sheet')).toBeNull();
+    expect(community.getComments).not.toHaveBeenCalled();
   });
 });

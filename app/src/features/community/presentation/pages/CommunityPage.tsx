@@ -4,9 +4,9 @@ import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useIsFetching, useQueryClient } from '@tanstack/react-query';
-import type { AppNavigation } from '@/core/navigation/types';
+import type { AppNavigation, CommunityParams } from '@/core/navigation/types';
 import { useCurrentUser, useReadSession } from '@/core/providers/sessionProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
@@ -35,6 +35,12 @@ import { FullImageDialog } from '@/shared/controls/FullImageDialog';
 import { PostCard, type PostCardLabels } from '../components/PostCard';
 import { ShareSheet } from '../components/ShareSheet';
 import { typeScale } from '@/core/theme/typeScale';
+
+/** The post a notification opened the feed on, when this page was pushed for one. */
+function openedPost(params: unknown): CommunityParams | null {
+  const p = params as Partial<CommunityParams> | undefined;
+  return typeof p?.postId === 'string' ? { postId: p.postId, showComments: p.showComments } : null;
+}
 
 const REPORT_THANKS =
   'Votre signalement a été envoyé. Notre équipe de modération va examiner cette publication sous 24h.';
@@ -65,6 +71,9 @@ export function CommunityPage() {
   const [fullImage, setFullImage] = useState<string | null>(null);
   const commentSheet = useRef<BottomSheetModal>(null);
   const shareSheet = useRef<BottomSheetModal>(null);
+  const feedList = useRef<FlatList<CommunityPost>>(null);
+  const opened = openedPost(useRoute().params);
+  const hasShownOpened = useRef(false);
 
   const { refetch } = posts;
   const _loadPosts = useCallback(() => void refetch(), [refetch]);
@@ -99,6 +108,17 @@ export function CommunityPage() {
   useEffect(() => {
     if (commentPostId !== null) commentSheet.current?.present();
   }, [commentPostId]);
+
+  // Pushed for a post: once the feed is read, that post comes into view (its comments open).
+  const openedPostId = opened?.postId ?? null;
+  const shouldShowComments = opened?.showComments === true;
+  useEffect(() => {
+    if (openedPostId === null || hasShownOpened.current || !posts.data) return;
+    hasShownOpened.current = true;
+    const index = posts.data.findIndex((p) => idText(p.id) === openedPostId);
+    if (index > 0) feedList.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+    if (shouldShowComments) _handleComment(openedPostId);
+  }, [openedPostId, shouldShowComments, posts.data, _handleComment]);
 
   const _closeComments = useCallback(() => setCommentPostId(null), []);
 
@@ -241,8 +261,14 @@ export function CommunityPage() {
     if (list.length === 0) return _buildEmptyState();
     return (
       <FlatList
+        ref={feedList}
         data={list}
         keyExtractor={postKey}
+        onScrollToIndexFailed={(info) => {
+          // cards of unknown height: go near it, then to it once drawn
+          feedList.current?.scrollToOffset({ offset: info.averageItemLength * info.index });
+          setTimeout(() => feedList.current?.scrollToIndex({ index: info.index }), 100);
+        }}
         renderItem={_buildPostCard}
         contentContainerStyle={[styles.list, { paddingBottom: space(4) + bottom }]}
         initialNumToRender={4}

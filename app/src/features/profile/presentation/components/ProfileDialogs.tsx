@@ -4,6 +4,7 @@ import {
   Button,
   Dialog,
   Divider,
+  HelperText,
   Portal,
   Text,
   TextInput,
@@ -23,25 +24,28 @@ interface EditProfileDialogProps {
   isVisible: boolean;
   username: string;
   email: string;
+  /** The name is being sent: the actions wait. */
+  isSaving: boolean;
+  /** Why the last "Enregistrer" did not change the name; the dialog stays open with it. */
+  problem: string | null;
   onCancel: () => void;
-  onSave: (username: string, email: string) => void;
+  onSave: (username: string) => void;
 }
 
-/** Two fields over the shown name and e-mail; the texts are handed back exactly as typed. */
+/**
+ * The shown name, sent as typed; the e-mail is the one the sign-in provider vouches for, shown
+ * but not changed here.
+ */
 export function EditProfileDialog(props: EditProfileDialogProps) {
   const [username, setUsername] = useState(props.username);
-  const [email, setEmail] = useState(props.email);
   // Each opening starts again from the record shown.
   useEffect(() => {
-    if (props.isVisible) {
-      setUsername(props.username);
-      setEmail(props.email);
-    }
-  }, [props.isVisible, props.username, props.email]);
+    if (props.isVisible) setUsername(props.username);
+  }, [props.isVisible, props.username]);
   return (
     <Portal>
       <AboveKeyboard>
-        <Dialog visible={props.isVisible} onDismiss={props.onCancel}>
+        <Dialog visible={props.isVisible} onDismiss={props.isSaving ? undefined : props.onCancel}>
           <Dialog.Title>Modifier mon profil</Dialog.Title>
           <Dialog.Content>
             <TextInput
@@ -51,21 +55,33 @@ export function EditProfileDialog(props: EditProfileDialogProps) {
               onChangeText={setUsername}
               mode="outlined"
               autoCapitalize="words"
+              error={props.problem !== null}
             />
             <View style={styles.gap10} />
             <TextInput
               label="Email"
               testID="profile-edit-email"
-              value={email}
-              onChangeText={setEmail}
+              value={props.email}
               mode="outlined"
-              keyboardType="email-address"
-              autoCapitalize="none"
+              editable={false}
+              disabled
             />
+            {props.problem !== null ? (
+              <HelperText type="error" visible testID="profile-edit-problem">
+                {props.problem}
+              </HelperText>
+            ) : null}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={props.onCancel}>{CANCEL}</Button>
-            <Button mode="contained" onPress={() => props.onSave(username, email)}>
+            <Button disabled={props.isSaving} onPress={props.onCancel}>
+              {CANCEL}
+            </Button>
+            <Button
+              mode="contained"
+              loading={props.isSaving}
+              disabled={props.isSaving}
+              onPress={() => props.onSave(username)}
+            >
               Enregistrer
             </Button>
           </Dialog.Actions>

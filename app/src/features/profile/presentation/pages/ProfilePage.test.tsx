@@ -18,7 +18,7 @@ import {
 import { themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
 import { sessionProvider } from '@/core/providers/sessionProviders';
 import { renderScreen } from '../../../../../test/renderScreen';
-import type { AccountService } from '../../account/accountService';
+import type { AccountService, NameChange } from '../../account/accountService';
 import { accountServiceProvider } from '../../account/accountProviders';
 import { ProfilePage } from './ProfilePage';
 
@@ -44,16 +44,20 @@ async function signedInDevice(languageCode: 'fr' | 'en' | 'sw' = 'en') {
 async function renderProfile(
   device: Awaited<ReturnType<typeof signedInDevice>>,
   deleteAccount: () => Promise<boolean> = async () => true,
+  updateName: (username: string) => Promise<NameChange> = async (username) => ({
+    kind: 'saved',
+    username,
+  }),
 ) {
   const store = createStore();
   store.set(googleSignInProvider, new FakeGoogleSignIn());
   store.set(firebaseAuthProvider, new FakeFirebaseAuth());
   store.set(appleSignInProvider, new FakeAppleSignIn());
-  const account = { deleteAccount: jest.fn(deleteAccount) };
+  const account = { deleteAccount: jest.fn(deleteAccount), updateName: jest.fn(updateName) };
   store.set(accountServiceProvider, account as unknown as AccountService);
   const page = await renderScreen(ProfilePage, { route: 'Profile', store, ...device });
   if (device === noSession) await screen.findAllByText('...');
-  else await screen.findByText('Amina');
+  else await screen.findByText((await device.preferences.getString('username'))!);
   return { ...page, account };
 }
 
@@ -64,25 +68,73 @@ const pressHidden = (name: string) =>
   fireEvent.press(screen.getAllByRole('button', { name, includeHiddenElements: true }).at(-1)!);
 
 describe('ProfilePage', () => {
-  test('"Enregistrer" shows the texts untrimmed in this screen only; a new profile screen reloads', async () => {
+  test('"Enregistrer" sends the name; the stored one shows, stays in the session and on a new screen', async () => {
     const device = await signedInDevice();
-    const page = await renderProfile(device);
+    const page = await renderProfile(device, undefined, async () => ({
+      kind: 'saved',
+      username: 'Amina Wanjiru',
+    }));
     expect(screen.getByText('amina@example.com')).toBeOnTheScreen();
 
     await press('Edit Profile'); // the icon-only badge on the avatar
+    // the e-mail is the provider's: shown, not editable
+    expect(screen.getByTestId('profile-edit-email')).toHaveProp('editable', false);
     await fireEvent.changeText(screen.getByTestId('profile-edit-username'), 'Amina Wanjiru ');
-    await fireEvent.changeText(screen.getByTestId('profile-edit-email'), ' new@example.com');
     await press('Enregistrer');
 
-    expect(await screen.findByText('Amina Wanjiru ')).toBeOnTheScreen();
-    expect(screen.getByText(' new@example.com')).toBeOnTheScreen();
-    expect(screen.getByText('Votre profil a été mis à jour avec succès !')).toBeOnTheScreen();
-    expect(await device.preferences.getString('username')).toBe('Amina');
+    expect(
+      await screen.findByText('Votre profil a été mis à jour avec succès !'),
+    ).toBeOnTheScreen();
+    expect(page.account.updateName).toHaveBeenCalledWith('Amina Wanjiru ');
+    expect(screen.getByText('Amina Wanjiru')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('profile-edit-username')).toBeNull());
+    expect(await device.preferences.getString('username')).toBe('Amina Wanjiru');
+    expect(await page.store.get(sessionProvider)).toMatchObject({ username: 'Amina Wanjiru' });
 
     await page.unmount();
     await renderProfile(device);
-    expect(screen.getByText('Amina')).toBeOnTheScreen();
+    expect(screen.getByText('Amina Wanjiru')).toBeOnTheScreen();
   });
+
+  test.each([
+    {
+      name: 'a refused name shows the backend’s message',
+      outcome: { kind: 'refused', message: 'The name must not contain control characters' },
+      seen: 'The name must not contain control characters',
+    },
+    {
+      name: 'offline, the dialog says the change needs the network',
+      outcome: { kind: 'offline' },
+      seen: 'Le changement de nom nécessite le réseau. Connectez-vous puis réessayez.',
+    },
+    {
+      name: 'a backend failure says the name was not saved',
+      outcome: { kind: 'failed' },
+      seen: "Votre nom n'a pas pu être enregistré. Veuillez réessayer.",
+    },
+  ] as { name: string; outcome: NameChange; seen: string }[])(
+    '$name; the dialog stays open and nothing changes',
+    async ({ outcome, seen }) => {
+      const device = await signedInDevice('fr');
+      const page = await renderProfile(device, undefined, async () => outcome);
+      await press('Modifier le profil');
+      await fireEvent.changeText(screen.getByTestId('profile-edit-username'), 'Ami\u0007na');
+      await press('Enregistrer');
+
+      expect(await screen.findByText(seen)).toBeOnTheScreen();
+      expect(screen.getByTestId('profile-edit-username')).toHaveProp('value', 'Ami\u0007na');
+      expect(screen.queryByText('Succès')).toBeNull();
+      expect(await device.preferences.getString('username')).toBe('Amina');
+      expect(await page.store.get(sessionProvider)).toMatchObject({ username: 'Amina' });
+
+      // "Annuler" closes it; opening it again starts from the stored name, without the note
+      await press('Annuler');
+      await waitFor(() => expect(screen.queryByTestId('profile-edit-username')).toBeNull());
+      await press('Modifier le profil');
+      expect(screen.getByTestId('profile-edit-username')).toHaveProp('value', 'Amina');
+      expect(screen.queryByText(seen)).toBeNull();
+    },
+  );
 
   test.each([
     { row: 'Scan History', route: 'History' },

@@ -8,7 +8,7 @@ import type { AppNavigation } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { usePhotoCheckSetting } from '@/core/providers/photoQualityProviders';
 import { localeProvider, themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
-import { sessionEnded, useCurrentUser } from '@/core/providers/sessionProviders';
+import { sessionEnded, sessionRenamed, useCurrentUser } from '@/core/providers/sessionProviders';
 import { fontFamilies } from '@/core/theme/appTheme';
 import { useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -60,10 +60,11 @@ export function ProfilePage() {
   const endSession = useSetAtom(sessionEnded);
   const user = useCurrentUser();
   const photoCheck = usePhotoCheckSetting();
-  // A profile edit lives in this screen's copy alone.
-  const [edited, setEdited] = useState<{ username: string; email: string } | null>(null);
-  const userData = user ? { ...user, ...edited } : null;
+  const renameSession = useSetAtom(sessionRenamed);
+  const userData = user ?? null;
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [isSavingName, setIsSavingName] = useState(false);
+  const [nameProblem, setNameProblem] = useState<string | null>(null);
   // Signing out or deleting the account: the screen shows progress and takes no other tap.
   const [isBusy, setIsBusy] = useState(false);
   const isEnding = useRef(false);
@@ -73,16 +74,35 @@ export function ProfilePage() {
     rootOf(navigation).dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
   }, [navigation]);
 
-  const _showEditProfileDialog = () => setDialog('edit');
+  const _showEditProfileDialog = () => {
+    setNameProblem(null);
+    setDialog('edit');
+  };
   const _showThemeDialog = () => setDialog('theme');
   const _showLanguageDialog = () => setDialog('language');
   const _closeDialog = () => setDialog(null);
 
-  const _saveProfile = (username: string, email: string) => {
+  const _saveProfile = async (username: string) => {
+    // Only a signed-in account has a name to change.
+    if (!userData) {
+      setDialog(null);
+      return;
+    }
+    setIsSavingName(true);
+    const outcome = await accountService.updateName(username);
+    setIsSavingName(false);
+    if (outcome.kind !== 'saved') {
+      setNameProblem(
+        outcome.kind === 'refused'
+          ? outcome.message
+          : outcome.kind === 'offline'
+            ? l10n.profileNameNeedsNetwork
+            : l10n.profileNameNotSaved,
+      );
+      return;
+    }
+    await renameSession(outcome.username);
     setDialog(null);
-    // Only a loaded record can take the change.
-    if (!userData) return;
-    setEdited({ username, email });
     CustomPopup.show(
       notices,
       'Votre profil a été mis à jour avec succès !',
@@ -210,8 +230,10 @@ export function ProfilePage() {
         isVisible={dialog === 'edit'}
         username={userData?.username ?? ''}
         email={userData?.email ?? ''}
+        isSaving={isSavingName}
+        problem={nameProblem}
         onCancel={_closeDialog}
-        onSave={_saveProfile}
+        onSave={(username) => void _saveProfile(username)}
       />
       <ThemeDialog
         isVisible={dialog === 'theme'}

@@ -1,6 +1,6 @@
 import { useCallback, useRef, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Badge, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { space } from '@/core/theme/palette';
@@ -37,6 +37,8 @@ export interface HomeViewProps {
   userName: string | null;
   pictures: PictureStore;
   texts: HomeViewTexts;
+  /** Shown on the bell when above 0. */
+  unreadCount: number;
   onOpenNotifications: () => void;
   onSeeAll: () => void;
   onOpenScan: (scan: ScanResult) => void;
@@ -55,6 +57,7 @@ export function HomeView({
   userName,
   pictures,
   texts,
+  unreadCount,
   onOpenNotifications,
   onSeeAll,
   onOpenScan,
@@ -137,11 +140,23 @@ export function HomeView({
         ]}
       >
         <Text style={[styles.title, { color: theme.colors.onBackground }]}>Verdora</Text>
-        <IconButton
-          icon="bell-outline"
-          accessibilityLabel={texts.notifications}
-          onPress={onOpenNotifications}
-        />
+        <View>
+          <IconButton
+            icon="bell-outline"
+            accessibilityLabel={texts.notifications}
+            onPress={onOpenNotifications}
+          />
+          {unreadCount > 0 ? (
+            <Badge
+              testID="home-unread-badge"
+              style={styles.badge}
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+            >
+              {unreadCount > 99 ? '99+' : String(unreadCount)}
+            </Badge>
+          ) : null}
+        </View>
       </Animated.View>
     </View>
   );
@@ -162,4 +177,5 @@ const styles = StyleSheet.create({
     paddingBottom: space(1),
   },
   title: { fontSize: typeScale.headline, fontWeight: 'bold', paddingBottom: space(2) },
+  badge: { position: 'absolute', top: space(1), right: space(1) },
 });

@@ -11,7 +11,12 @@ import {
   geminiServiceProvider,
   openAIServiceProvider,
 } from '@/features/scanner/data/aiProviders';
-import { authServiceProvider } from '@/core/providers/backendProviders';
+import { authServiceProvider, chatEventsProvider } from '@/core/providers/backendProviders';
+import { notificationsApiProvider } from '@/core/providers/notificationProviders';
+import { sessionEnded } from '@/core/providers/sessionProviders';
+import { ChatEvents } from '@/services/chatEvents';
+import type { NotificationsApi } from '@/services/notificationsApi';
+import { fakeSocketFactory } from '../../../../../test/fakes/fakeChatSocket';
 import {
   networkProvider,
   pendingAnalysisRunnerProvider,
@@ -149,6 +154,8 @@ async function openHome(
     screens?: RenderScreenOptions<'/home'>['screens'];
     /** The photo check's stored verdicts, by scan id. */
     qualities?: Record<string, PhotoVerdict>;
+    /** Further fakes on the store, set before the first render. */
+    prepare?: (store: ReturnType<typeof createStore>) => void;
   } = {},
 ) {
   const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
@@ -183,6 +190,7 @@ async function openHome(
   store.set(openAIServiceProvider, clients.openAI as unknown as OpenAIService);
   store.set(deepSeekServiceProvider, clients.deepSeek as unknown as DeepSeekService);
   if (options.withScanner) store.set(cameraProvider, new FakeCamera());
+  options.prepare?.(store);
   const page = await renderScreen(HomePage, {
     store,
     languageCode: options.languageCode ?? 'fr',
@@ -436,6 +444,75 @@ describe('HomePage home view', () => {
     await act(async () => page.navigation.goBack());
     await fireEvent.press(screen.getByText('Voir tout'));
     expect(page.routes()).toEqual(['/home', 'History']);
+  });
+});
+
+describe('HomePage notification bell', () => {
+  /** A backend whose unread count the test sets, and a live stream the test plays the server of. */
+  function notifying(store: ReturnType<typeof createStore>, unread: { count: number }) {
+    const api = { unreadCount: jest.fn(async () => unread.count) };
+    store.set(notificationsApiProvider, api as unknown as NotificationsApi);
+    const sockets = fakeSocketFactory();
+    store.set(
+      chatEventsProvider,
+      new ChatEvents({
+        backendBaseUrl: 'http://127.0.0.1:9/plant/api',
+        getToken: async () => 'session-token',
+        log: () => undefined,
+        createSocket: sockets.create,
+        lingerMs: 0,
+      }),
+    );
+    return { api, sockets };
+  }
+
+  // the badge is drawn for the eye; the bell's label says the count to a screen reader
+  const badge = () => screen.queryByTestId('home-unread-badge', { includeHiddenElements: true });
+
+  test('the unread count shows on the bell and moves with the live stream', async () => {
+    const unread = { count: 2 };
+    let fakes: ReturnType<typeof notifying> | undefined;
+    await openHome({ user: user('user'), prepare: (store) => (fakes = notifying(store, unread)) });
+    await waitFor(() => expect(badge()).toHaveTextContent('2'));
+    expect(screen.getByLabelText('Notifications, 2 non lues')).toBeOnTheScreen();
+
+    await act(async () => {
+      fakes!.sockets.latest().open();
+      fakes!.sockets.latest().ready();
+    });
+    unread.count = 3;
+    await act(async () => fakes!.sockets.latest().frame({ type: 'notification' }));
+    await waitFor(() => expect(badge()).toHaveTextContent('3'));
+    // chat messages alone do not read the count again
+    const reads = fakes!.api.unreadCount.mock.calls.length;
+    await act(async () => fakes!.sockets.latest().frame({ type: 'heartbeat' }));
+    expect(fakes!.api.unreadCount).toHaveBeenCalledTimes(reads);
+
+    unread.count = 0;
+    await act(async () => fakes!.sockets.latest().frame({ type: 'notification' }));
+    await waitFor(() => expect(badge()).toBeNull());
+    expect(screen.getByLabelText('Notifications')).toBeOnTheScreen();
+  });
+
+  test('when the session ends the count goes, and is not asked for with the ended session', async () => {
+    let fakes: ReturnType<typeof notifying> | undefined;
+    const page = await openHome({
+      user: user('user'),
+      prepare: (store) => (fakes = notifying(store, { count: 4 })),
+    });
+    await waitFor(() => expect(badge()).toHaveTextContent('4'));
+    const asked = fakes!.api.unreadCount.mock.calls.length;
+    await act(async () => page.store.set(sessionEnded));
+    await waitFor(() => expect(badge()).toBeNull());
+    expect(fakes!.api.unreadCount).toHaveBeenCalledTimes(asked);
+  });
+
+  test('a visitor’s bell has no count and asks for none', async () => {
+    let fakes: ReturnType<typeof notifying> | undefined;
+    await openHome({ user: null, prepare: (store) => (fakes = notifying(store, { count: 5 })) });
+    expect(screen.getByLabelText('Notifications')).toBeOnTheScreen();
+    expect(badge()).toBeNull();
+    expect(fakes!.api.unreadCount).not.toHaveBeenCalled();
   });
 });
 

@@ -9,6 +9,7 @@ import { useAtomValue } from 'jotai';
 import { useRoutePage } from '@/core/navigation/routePages';
 import type { AppNavigation } from '@/core/navigation/types';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
+import { useNotificationNotices, useUnreadCount } from '@/core/providers/notificationProviders';
 import { useCurrentUser, type CurrentUser } from '@/core/providers/sessionProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
@@ -76,6 +77,9 @@ export function HomePage() {
   // Scans stored anywhere, the scanner's included, are listed as soon as they are written.
   const { scans: history, waitingIds, isLoading, load: _loadHistory } = useScanHistory();
   const pending = usePendingAnalysis();
+  const unread = useUnreadCount();
+  useNotificationNotices();
+  const unreadCount = isSignedIn ? (unread.data ?? 0) : 0;
   const sheet = useRef<BottomSheetModal>(null);
 
   const destinations = useMemo(() => homeDestinations(isSignedIn, role), [isSignedIn, role]);
@@ -129,10 +133,11 @@ export function HomePage() {
       noScansYet: l10n.homeNoScansYet,
       divergentDiagnostic: l10n.homeDivergentDiagnostic,
       analysisFailed: l10n.resultAnalysisFailed,
-      notifications: l10n.homeNotifications,
+      notifications:
+        unreadCount > 0 ? l10n.homeNotificationsUnread(unreadCount) : l10n.homeNotifications,
       waitingForNetwork: l10n.pendingScanBadge,
     }),
-    [l10n],
+    [l10n, unreadCount],
   );
 
   const _buildHomeView = () => (
@@ -143,6 +148,7 @@ export function HomePage() {
       userName={userName}
       pictures={pictures}
       texts={texts}
+      unreadCount={unreadCount}
       onOpenNotifications={() => navigation.navigate('Notifications')}
       onSeeAll={_handleSeeAll}
       onOpenScan={_showScanDetail}
