@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     await page.evaluate(
       `${check.outputFiles[0].text};globalThis.benchPhotoCheck = benchPhotoCheck;`,
     );
-    // Two 1280x720 JPEGs as the camera makes them: its own frame (the flat leaf it films) and
+    // Three JPEGs: the camera's own 1280x720 frame (the flat leaf it films), a real photograph, and
     // the textured leaf of the tests, whose fine detail makes a larger file to decode.
     const leaf = Buffer.from(drawLeaf().data).toString('base64');
     const photo = readFileSync(join(__dirname, '../../app/test/fixtures/photos/leaf-veins.jpg'));

@@ -73,6 +73,11 @@ test('signed in: home, scanner, result sheet, history', async () => {
 
   await p.getByLabel('Scanner une plante').click();
   await p.getByTestId('aiming-overlay').waitFor({ state: 'visible', timeout: 20_000 });
+  // a first use: the tips before the shot, dismissed once
+  await p.getByTestId('shot-tips').waitFor({ state: 'visible', timeout: 10_000 });
+  await audit.check(p, 'scanner-tips');
+  await p.getByRole('button', { name: "J'ai compris" }).click();
+  await p.getByTestId('shot-tips').waitFor({ state: 'detached', timeout: 5_000 });
   await audit.check(p, 'scanner');
   await p.getByLabel("Prendre une photo et l'analyser").click();
   await p.getByText('Diagnostic IA').waitFor({ state: 'visible', timeout: 20_000 });

@@ -38,14 +38,18 @@ export function ScannerTopBar({
   isTorchOn,
   closeLabel,
   torchLabel,
+  tipsLabel,
   onClose,
   onToggleTorch,
+  onShowTips,
 }: {
   isTorchOn: boolean;
   closeLabel: string;
   torchLabel: string;
+  tipsLabel: string;
   onClose: () => void;
   onToggleTorch: () => void;
+  onShowTips: () => void;
 }) {
   const styles = useStyles();
   const appColors = useAppColors();
@@ -56,12 +60,15 @@ export function ScannerTopBar({
         <MaterialCommunityIcons name="creation" size={16} color={appColors.accent} />
         <Text style={styles.labelText}>TRIPLE IA SCAN</Text>
       </View>
-      <CircleButton
-        icon={isTorchOn ? 'flash' : 'flash-off'}
-        color={isTorchOn ? appColors.sunny : appColors.onMedia}
-        label={torchLabel}
-        onPress={onToggleTorch}
-      />
+      <View style={styles.end}>
+        <CircleButton icon="help" label={tipsLabel} onPress={onShowTips} />
+        <CircleButton
+          icon={isTorchOn ? 'flash' : 'flash-off'}
+          color={isTorchOn ? appColors.sunny : appColors.onMedia}
+          label={torchLabel}
+          onPress={onToggleTorch}
+        />
+      </View>
     </View>
   );
 }
@@ -131,6 +138,7 @@ const useStyles = themedStyles((c) =>
       paddingHorizontal: space(5),
       paddingTop: space(2),
     },
+    end: { flexDirection: 'row', gap: space(2) },
     label: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -43,6 +43,8 @@ import { ScannerTopBar, ShutterButton } from '../components/ScannerControls';
 import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
 import { useInsertScan } from '../../data/queries';
 import { useHeldBackShot } from '../useHeldBackShot';
+import { useShotTips } from '../useShotTips';
+import { ShotTipsOverlay } from '../components/ShotTipsOverlay';
 import { useLinkNewScan } from '../../data/plantQueries';
 import { usePendingAnalysis } from '../usePendingAnalysis';
 
@@ -126,6 +128,7 @@ export function ScannerPage() {
   } | null>(null);
   // A shot the photo check held back; the shutter stays off until the user decides.
   const heldShot = useHeldBackShot<DoubtfulShot>(pictures, log);
+  const tips = useShotTips(preferences, log);
   const pending = usePendingAnalysis();
   // Taps arriving before the redraw must see the analysis already running.
   const isBusy = useRef(false);
@@ -358,6 +361,7 @@ export function ScannerPage() {
   }, [analyzeAnyway, _handleShotEnd, heldShot]);
 
   useBackToClose(heldShot.held !== null, _handleRetake);
+  useBackToClose(tips.isShown, tips.dismiss);
 
   const { analyzeNow } = pending;
   const _handleAnalyzeNow = useCallback(
@@ -404,8 +408,10 @@ export function ScannerPage() {
       isTorchOn={flashMode === 'torch'}
       closeLabel={l10n.scannerClose}
       torchLabel={flashMode === 'torch' ? l10n.scannerTorchOff : l10n.scannerTorchOn}
+      tipsLabel={l10n.scannerTipsShow}
       onClose={() => navigation.goBack()}
       onToggleTorch={() => void _toggleFlash()}
+      onShowTips={tips.show}
     />
   );
   const _buildBottomControls = () => (
@@ -453,6 +459,14 @@ export function ScannerPage() {
         {_buildTopBar()}
         {_buildBottomControls()}
       </View>
+      {tips.isShown ? (
+        <ShotTipsOverlay
+          title={l10n.scannerTipsTitle}
+          text={l10n.scannerTipsText}
+          dismissLabel={l10n.scannerTipsDismiss}
+          onDismiss={tips.dismiss}
+        />
+      ) : null}
       {heldShot.held && heldShot.held.quality.verdict !== 'ok' ? (
         <PhotoQualitySheet
           verdict={heldShot.held.quality.verdict}
