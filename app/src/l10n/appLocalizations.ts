@@ -71,6 +71,9 @@ export interface AppLocalizations {
   scannerTipsText: string;
   scannerTipsDismiss: string;
   scannerTipsShow: string;
+  /** A gallery photo analysed as a shot, and the message bar when none could be read. */
+  scannerImportPhoto: string;
+  scannerImportFailed: string;
   /** The note on a result sheet of a scan analysed despite the check. */
   photoQualityNote: string;
   /** The profile's switch that turns the check off. */

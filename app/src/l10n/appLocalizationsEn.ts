@@ -62,6 +62,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   scannerTipsText: 'One leaf only, up close, in daylight, not against the light',
   scannerTipsDismiss: 'Got it',
   scannerTipsShow: 'Photo tips',
+  scannerImportPhoto: 'Import a photo',
+  scannerImportFailed: 'The photo could not be imported. Try again.',
   photoQualityNote: 'Analysed anyway: the answers may be less reliable.',
   profilePhotoCheck: 'Check the photo before sending',
   profilePhotoCheckDetail: 'Warns of a blurred, dark or overexposed photo.',

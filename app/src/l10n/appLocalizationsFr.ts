@@ -64,6 +64,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   scannerTipsText: 'Une seule feuille, de près, à la lumière du jour, sans contre-jour',
   scannerTipsDismiss: "J'ai compris",
   scannerTipsShow: 'Conseils pour la photo',
+  scannerImportPhoto: 'Importer une photo',
+  scannerImportFailed: "La photo n'a pas pu être importée. Réessayez.",
   photoQualityNote: 'Analysée quand même : les réponses peuvent être moins sûres.',
   profilePhotoCheck: 'Vérifier la photo avant l’envoi',
   profilePhotoCheckDetail: 'Signale une photo floue, trop sombre ou surexposée.',

@@ -62,6 +62,8 @@ export const AppLocalizationsSw: AppLocalizations = {
   scannerTipsText: 'Jani moja tu, kwa karibu, kwenye mwanga wa mchana, bila kuelekea mwanga',
   scannerTipsDismiss: 'Nimeelewa',
   scannerTipsShow: 'Vidokezo vya picha',
+  scannerImportPhoto: 'Leta picha',
+  scannerImportFailed: 'Picha haikuweza kuletwa. Jaribu tena.',
   photoQualityNote: 'Imechanganuliwa hata hivyo: majibu yanaweza kuwa na uhakika mdogo.',
   profilePhotoCheck: 'Kagua picha kabla ya kutuma',
   profilePhotoCheckDetail: 'Huonya picha isiyo wazi, yenye giza au mwanga mwingi mno.',

@@ -73,6 +73,32 @@ export function ScannerTopBar({
   );
 }
 
+/** "Importer une photo": a photo from the gallery instead of a shot. */
+export function ImportPhotoButton({
+  label,
+  isDisabled,
+  onPress,
+}: {
+  label: string;
+  isDisabled: boolean;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  const appColors = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: isDisabled }}
+      disabled={isDisabled}
+      onPress={onPress}
+      style={styles.import}
+    >
+      <MaterialCommunityIcons name="image-multiple-outline" size={22} color={appColors.onMedia} />
+      <Text style={styles.importText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** The white ring whose disc becomes a grey rounded square while an analysis runs. */
 export function ShutterButton({
   isAnalysing,
@@ -154,6 +180,15 @@ const useStyles = themedStyles((c) =>
       fontSize: typeScale.caption,
       letterSpacing: 1.5,
     },
+    import: {
+      alignItems: 'center',
+      gap: space(1),
+      paddingHorizontal: space(2),
+      paddingVertical: space(2),
+      borderRadius: space(3),
+      backgroundColor: c.glass,
+    },
+    importText: { color: c.onMedia, fontSize: typeScale.caption, textAlign: 'center' },
     ring: {
       width: 84,
       height: 84,
