@@ -191,5 +191,5 @@ test('no serious or critical violation on any screen, in either theme', () => {
   if (report) writeFileSync(report, JSON.stringify(audit.audits, null, 1));
   audit.assertClean();
   const screens = new Set(audit.audits.map((a) => a.screen));
-  assert.equal(screens.size, 26, `${screens.size} screens were checked`);
+  assert.equal(screens.size, 27, `${screens.size} screens were checked`);
 });
