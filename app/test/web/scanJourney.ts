@@ -45,7 +45,7 @@ export function leafVideo(name: string, y4m: Buffer = leafY4m()): { path: string
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-type Hooks = { scans(): Promise<{ id: string; combinedResult: string }[]> };
+type Hooks = { scans(): Promise<{ id: string; timestamp: string; combinedResult: string }[]> };
 
 /** The scans the page's store holds. */
 export const storedScans = (page: Page) =>
