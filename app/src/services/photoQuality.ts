@@ -206,7 +206,7 @@ function detailOf(w: number, h: number, grey: Float32Array) {
   };
 }
 
-/** The grey level under which `share` of the pixels lie. */
+/** The grey level under which the given share of the pixels lie. */
 function levelBelow(grey: Float32Array, share: number): number {
   const histogram = new Uint32Array(256);
   for (let k = 0; k < grey.length; k++) {
