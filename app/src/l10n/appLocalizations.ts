@@ -308,6 +308,17 @@ export interface AppLocalizations {
   timeDaysAgo: (n: number) => string;
   /** The bell's spoken label with unread notifications. */
   homeNotificationsUnread: (n: number) => string;
+
+  // A backend read that failed, as the person can act on it
+  problemOffline: string;
+  problemOfflineHint: string;
+  problemTimeout: string;
+  problemServer: string;
+  problemForbidden: string;
+  problemSessionExpired: string;
+  problemRetry: string;
+  /** The quiet line over data kept from the last read, when the new read found no network. */
+  problemOfflineSince: (ago: string) => string;
 }
 
 export type SupportedLanguageCode = 'fr' | 'en' | 'sw';

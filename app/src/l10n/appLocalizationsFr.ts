@@ -258,4 +258,13 @@ export const AppLocalizationsFr: AppLocalizations = {
   timeHoursAgo: (n) => `Il y a ${n} h`,
   timeDaysAgo: (n) => `Il y a ${n} j`,
   homeNotificationsUnread: (n) => `Notifications, ${n} non lues`,
+  problemOffline: 'Pas de connexion',
+  problemOfflineHint: 'Vérifiez votre connexion Internet, puis réessayez.',
+  problemTimeout: 'Le serveur met trop de temps à répondre. Réessayez dans un instant.',
+  problemServer: "Le serveur n'a pas pu répondre. Réessayez dans un instant.",
+  problemForbidden: "Votre compte n'a pas accès à ces informations.",
+  problemSessionExpired: 'Votre session a expiré. Reconnectez-vous.',
+  problemRetry: 'Réessayer',
+  problemOfflineSince: (ago) =>
+    `Hors ligne · mis à jour ${ago.charAt(0).toLowerCase() + ago.slice(1)}`,
 };

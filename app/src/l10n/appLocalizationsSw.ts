@@ -255,4 +255,13 @@ export const AppLocalizationsSw: AppLocalizations = {
   timeHoursAgo: (n) => `Saa ${n} zilizopita`,
   timeDaysAgo: (n) => `Siku ${n} zilizopita`,
   homeNotificationsUnread: (n) => `Arifa, ${n} hazijasomwa`,
+  problemOffline: 'Hakuna mtandao',
+  problemOfflineHint: 'Angalia muunganisho wako wa intaneti, kisha ujaribu tena.',
+  problemTimeout: 'Seva inachukua muda mrefu kujibu. Jaribu tena baada ya muda mfupi.',
+  problemServer: 'Seva haikuweza kujibu. Jaribu tena baada ya muda mfupi.',
+  problemForbidden: 'Akaunti yako haina ruhusa ya kuona taarifa hizi.',
+  problemSessionExpired: 'Muda wa kipindi chako umekwisha. Ingia tena.',
+  problemRetry: 'Jaribu tena',
+  problemOfflineSince: (ago) =>
+    `Nje ya mtandao · imesasishwa ${ago.charAt(0).toLowerCase() + ago.slice(1)}`,
 };

@@ -1,6 +1,6 @@
 // The community's server data in the query cache: the feed, each post's comments, and the
-// requests that change them. The service never throws: reads deliver [] and writes false on
-// failure, and the screens branch on those values.
+// requests that change them. A read that fails rejects with its `BackendProblem`, which the
+// query keeps as its error; writes deliver false on failure, and the screens branch on both.
 import { useCallback } from 'react';
 import { useAtomValue } from 'jotai';
 import {
@@ -38,7 +38,7 @@ export function commentsQuery(community: CommunityService, postId: string) {
   });
 }
 
-/** The feed, in the backend's order; [] when it could not be read. */
+/** The feed, in the backend's order; its error says why it could not be read. */
 export function usePosts() {
   const community = useAtomValue(communityServiceProvider);
   return useQuery(postsQuery(community));
@@ -52,7 +52,7 @@ export function useComments(postId: string | null) {
 
 /**
  * Reads a post's comments into the cache, whatever it holds, so that a sheet opened next shows
- * them as they are now. Settles once they are in (or the read was given up); never rejects.
+ * them as they are now. Settles once they are in (or the read failed); never rejects.
  */
 export function useReadComments(): (postId: string) => Promise<void> {
   const community = useAtomValue(communityServiceProvider);

@@ -6,6 +6,7 @@ import { communityServiceProvider } from '@/core/providers/communityProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import type { CommunityPost, CommunityService, PostComment } from '@/services/communityService';
 import { idText } from '@/shared/format/ids';
+import { BackendProblem } from '@/shared/models/backendProblem';
 import { pressBack } from '../../../../../test/hardwareBack';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { noticePlacement } from '../../../../../test/notices';
@@ -215,6 +216,60 @@ describe('CommunityPage feed', () => {
     ).toBeOnTheScreen();
     expect(screen.getByTestId('post-7')).toBeOnTheScreen();
     expect(community.getPosts).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('CommunityPage when the feed cannot be read', () => {
+  test.each([
+    {
+      problem: new BackendProblem('offline'),
+      shown: ['Pas de connexion', 'Vérifiez votre connexion Internet, puis réessayez.'],
+    },
+    {
+      problem: new BackendProblem('timeout'),
+      shown: [
+        'Pas de connexion',
+        'Le serveur met trop de temps à répondre. Réessayez dans un instant.',
+      ],
+    },
+    {
+      problem: new BackendProblem('server', null, 500),
+      shown: ["Le serveur n'a pas pu répondre. Réessayez dans un instant."],
+    },
+    {
+      problem: new BackendProblem('rejected', 'Trop de requêtes', 429),
+      shown: ['Trop de requêtes'],
+    },
+  ])(
+    '$problem.kind: said so, not the empty feed; "Réessayer" reads it',
+    async ({ problem, shown }) => {
+      const community = fakeCommunity();
+      community.getPosts.mockRejectedValueOnce(problem);
+      await renderFeed(community);
+      for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText('Soyez le premier à partager votre expérience !')).toBeNull();
+      await fireEvent.press(screen.getByText('Réessayer'));
+      expect(await screen.findByTestId('post-7')).toBeOnTheScreen();
+      expect(screen.queryByText(shown[0])).toBeNull();
+      expect(community.getPosts).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('read, then no network: the cards stay under the quiet offline line', async () => {
+    const { community } = await loadedFeed();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+    community.getPosts.mockRejectedValueOnce(new BackendProblem('offline'));
+    await fireEvent.press(screen.getByLabelText('Actualiser'));
+    await flush();
+    expect(screen.getByTestId('offline-line')).toHaveTextContent(
+      "Hors ligne · mis à jour à l'instant",
+    );
+    expect(screen.getByTestId('post-7')).toBeOnTheScreen();
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
+    // the network back: the next read clears the line
+    await fireEvent.press(screen.getByLabelText('Actualiser'));
+    await flush();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CommunityPost } from '@/services/communityService';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
+import { OfflineLine, ProblemState, isOfflineWithData } from '@/shared/controls/ProblemState';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { useBottomControlClearance } from '@/shared/controls/noticeClearance';
 import { idText } from '@/shared/format/ids';
@@ -256,33 +257,42 @@ export function CommunityPage() {
   const isRefreshing = posts.isRefetching || isReadingComments || deletion.isPending;
 
   const _buildBody = () => {
-    if (posts.isPending) return _buildShimmerLoading();
-    const list = posts.data ?? [];
+    if (posts.data === undefined && (posts.isPending || posts.isFetching)) {
+      return _buildShimmerLoading();
+    }
+    // a feed never read: why it could not be, in place of an empty feed
+    if (posts.data === undefined) return <ProblemState error={posts.error} onRetry={_loadPosts} />;
+    const list = posts.data;
     if (list.length === 0) return _buildEmptyState();
     return (
-      <FlatList
-        ref={feedList}
-        data={list}
-        keyExtractor={postKey}
-        onScrollToIndexFailed={(info) => {
-          // cards of unknown height: go near it, then to it once drawn
-          feedList.current?.scrollToOffset({ offset: info.averageItemLength * info.index });
-          setTimeout(() => feedList.current?.scrollToIndex({ index: info.index }), 100);
-        }}
-        renderItem={_buildPostCard}
-        contentContainerStyle={[styles.list, { paddingBottom: space(4) + bottom }]}
-        initialNumToRender={4}
-        windowSize={7}
-        testID="feed-list"
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={_loadPosts}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-          />
-        }
-      />
+      <>
+        {isOfflineWithData(posts.error, true) ? (
+          <OfflineLine updatedAt={posts.dataUpdatedAt} />
+        ) : null}
+        <FlatList
+          ref={feedList}
+          data={list}
+          keyExtractor={postKey}
+          onScrollToIndexFailed={(info) => {
+            // cards of unknown height: go near it, then to it once drawn
+            feedList.current?.scrollToOffset({ offset: info.averageItemLength * info.index });
+            setTimeout(() => feedList.current?.scrollToIndex({ index: info.index }), 100);
+          }}
+          renderItem={_buildPostCard}
+          contentContainerStyle={[styles.list, { paddingBottom: space(4) + bottom }]}
+          initialNumToRender={4}
+          windowSize={7}
+          testID="feed-list"
+          refreshControl={
+            <RefreshControl
+              refreshing={isRefreshing}
+              onRefresh={_loadPosts}
+              colors={[theme.colors.primary]}
+              tintColor={theme.colors.primary}
+            />
+          }
+        />
+      </>
     );
   };
 
