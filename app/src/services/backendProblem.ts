@@ -32,16 +32,19 @@ export function toBackendProblem(error: unknown): BackendProblem {
         kindOfStatus(response.status),
         messageOf(response.data),
         response.status,
+        error,
       );
     }
-    if (error.code && TIMEOUT_CODES.has(error.code)) return new BackendProblem('timeout');
-    return new BackendProblem('offline');
+    if (error.code && TIMEOUT_CODES.has(error.code)) {
+      return new BackendProblem('timeout', null, null, error);
+    }
+    return new BackendProblem('offline', null, null, error);
   }
   // an answer that is not JSON where JSON was said, or not of the contract's shape
   if (error instanceof TypeError || error instanceof SyntaxError) {
-    return new BackendProblem('bad-answer');
+    return new BackendProblem('bad-answer', null, null, error);
   }
-  return new BackendProblem('server');
+  return new BackendProblem('server', null, null, error);
 }
 
 /** The answer's status, checked: anything but `expected` is a `bad-answer`. */

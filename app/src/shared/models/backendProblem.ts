@@ -27,8 +27,10 @@ export class BackendProblem extends Error {
     readonly serverMessage: string | null = null,
     /** The HTTP status of the answer, when there was one. */
     readonly status: number | null = null,
+    /** The failure as it was met, for a console line or a screen that shows its text. */
+    cause?: unknown,
   ) {
-    super(serverMessage ? `${kind}: ${serverMessage}` : kind);
+    super(serverMessage ? `${kind}: ${serverMessage}` : kind, { cause });
     this.name = 'BackendProblem';
   }
 }
