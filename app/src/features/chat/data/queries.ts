@@ -16,6 +16,7 @@ import type { ChatSummary } from '@/shared/models/chatRecord';
 import { requireInt, type ChatApi, type ChatConversation, type ChatMessage } from './chatApi';
 import { chatApiProvider } from './chatProviders';
 import type { LiveMessage } from '@/services/chatEvents';
+import { asProblem, toBackendProblem } from '@/services/backendProblem';
 import { sendToConversation } from './chatRoomSession';
 import { applyChatSummary, mergeLoaded, mergeMessages } from './liveMessages';
 
@@ -116,7 +117,10 @@ async function loadConversations(
   }
 }
 
-/** The signed-in user's conversations; loaded only with a session. Failures are logged. */
+/**
+ * The signed-in user's conversations; loaded only with a session. Failures are logged, then
+ * thrown as the `BackendProblem` they are.
+ */
 export function useConversations() {
   const api = useAtomValue(chatApiProvider);
   const log = useAtomValue(logProvider);
@@ -131,7 +135,7 @@ export function useConversations() {
         return await loadConversations(api, client);
       } catch (e) {
         log(`Error fetching chats: ${errorText(e)}`);
-        throw e;
+        throw toBackendProblem(e);
       }
     },
   });
@@ -140,7 +144,8 @@ export function useConversations() {
 /**
  * The messages of conversation `chatId`, oldest first; none is asked for 0. Each opening of a
  * conversation loads it, since what came while no chat screen listened is in no cache; messages
- * that came live while a load was under way stay when it lands. Failures are logged.
+ * that came live while a load was under way stay when it lands. Failures are logged, then
+ * thrown as the `BackendProblem` they are.
  */
 export function useMessages(chatId: number) {
   const api = useAtomValue(chatApiProvider);
@@ -159,7 +164,7 @@ export function useMessages(chatId: number) {
         return mergeLoaded(answer, [...(shown ?? []), ...heard.messages], chatId);
       } catch (e) {
         log(`Error fetching messages: ${errorText(e)}`);
-        throw e;
+        throw toBackendProblem(e);
       }
     },
   });
@@ -181,8 +186,8 @@ export type SendOutcome =
 /**
  * Sends a message into the conversation of `room`'s two sides, its picture uploaded first. Once
  * the backend took it, the conversation's messages load again (the message shows when the backend
- * lists it) and the conversation list, whose row takes it as the last one, is stale. Failures are
- * thrown for the screen to report.
+ * lists it) and the conversation list, whose row takes it as the last one, is stale. Failures
+ * reject as the `BackendProblem` they are, for the screen to report.
  */
 export function useSendMessage(room: Pick<ChatRoomParams, 'farmerId' | 'expertId'>) {
   const api = useAtomValue(chatApiProvider);
@@ -190,16 +195,17 @@ export function useSendMessage(room: Pick<ChatRoomParams, 'farmerId' | 'expertId
   const client = useQueryClient();
   return useMutation({
     mutationKey: chatKeys.send(room.farmerId, room.expertId),
-    mutationFn: async ({ chatId, content, imagePath }: SendInput): Promise<SendOutcome> => {
-      let imageUrl: string | undefined;
-      if (imagePath !== null) {
-        const url = await community.uploadImage({ path: imagePath });
-        if (url === null) return { kind: 'upload-failed' };
-        imageUrl = url;
-      }
-      const inUse = await sendToConversation(api, room, chatId, content, imageUrl);
-      return inUse === false ? { kind: 'not-accepted' } : { kind: 'sent', chatId: inUse };
-    },
+    mutationFn: ({ chatId, content, imagePath }: SendInput): Promise<SendOutcome> =>
+      asProblem(async () => {
+        let imageUrl: string | undefined;
+        if (imagePath !== null) {
+          const url = await community.uploadImage({ path: imagePath });
+          if (url === null) return { kind: 'upload-failed' };
+          imageUrl = url;
+        }
+        const inUse = await sendToConversation(api, room, chatId, content, imageUrl);
+        return inUse === false ? { kind: 'not-accepted' } : { kind: 'sent', chatId: inUse };
+      }),
     onSuccess: async (outcome) => {
       if (outcome.kind !== 'sent') return;
       void client.invalidateQueries({ queryKey: chatKeys.conversations() });

@@ -9,6 +9,8 @@ import type { AppNavigation, RootStackParamList } from '@/core/navigation/types'
 import { KeyboardAvoidingView } from '@/core/platform/keyboard/keyboard';
 import { useIsKeyboardShown } from '@/core/platform/keyboard/keyboardShown';
 import { errorText } from '@/core/platform/logger/logger';
+import { OfflineLine, ProblemState, isOfflineWithData } from '@/shared/controls/ProblemState';
+import { isBackendProblem } from '@/shared/models/backendProblem';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -82,7 +84,11 @@ export function ChatRoomPage() {
             draft.clear();
           }
         },
-        onError: (e) => notices.showMessageBar(l10n.chatErrorSending(errorText(e))),
+        // the error as it was met, as the conversation's own text gives it
+        onError: (e) =>
+          notices.showMessageBar(
+            l10n.chatErrorSending(errorText(isBackendProblem(e) ? e.cause : e)),
+          ),
       },
     );
   };
@@ -115,10 +121,15 @@ export function ChatRoomPage() {
         />
       </Appbar.Header>
       <View style={styles.fill}>
+        {isOfflineWithData(messages.error, messages.data != null) ? (
+          <OfflineLine updatedAt={messages.dataUpdatedAt} />
+        ) : null}
         {isLoading ? (
           <View style={styles.center}>
             <ActivityIndicator />
           </View>
+        ) : messages.data == null && messages.isError && !messages.isFetching ? (
+          <ProblemState error={messages.error} onRetry={_fetchMessages} />
         ) : (
           <FlatList
             inverted
