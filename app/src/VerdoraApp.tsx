@@ -33,6 +33,7 @@ import {
 } from '@/core/providers/preferenceProviders';
 import { queryClientProvider } from '@/core/providers/queryProviders';
 import { appNavigationRef } from '@/core/navigation/appNavigationRef';
+import { SessionRefusal } from '@/core/navigation/SessionRefusal';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { ThemeCrossFade } from '@/core/theme/ThemeCrossFade';
 import { handOverPageSplash, splashShownMs } from '@/core/platform/htmlSplash/htmlSplash';
@@ -136,6 +137,7 @@ export function VerdoraApp(flags: StartFlags) {
                         ))}
                       </Stack.Navigator>
                     </NavigationContainer>
+                    <SessionRefusal navigation={appNavigationRef} />
                   </RoutePagesContext.Provider>
                   <ThemeCrossFade background={theme.colors.background} />
                 </NoticeHost>
