@@ -122,10 +122,10 @@ describe.each(LISTS)('the $name', ({ name, useList, key, url, item, line }) => {
   ])('keep the list held after $case', async ({ route, error, kind }) => {
     const { client, lines, wrapper } = setUp({ [url]: route });
     client.setQueryData(key, [item]);
+    // opened with a list held, the list is read anew
     const { result } = await renderHook(() => useList(), { wrapper });
-    const after = await reloaded<{ isError: boolean; error: Error | null; data?: unknown }>(() =>
-      result.current.refetch(),
-    );
+    await waitFor(() => expect(result.current.fetchStatus).toBe('idle'));
+    const after: { isError: boolean; error: Error | null; data?: unknown } = result.current;
     const told = error?.replace('$name', name) ?? null;
     expect(after.isError).toBe(told !== null);
     // the problem, and the failure as it was met

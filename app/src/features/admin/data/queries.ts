@@ -30,6 +30,8 @@ export function useAdminUsers() {
   const client = useQueryClient();
   return useQuery({
     queryKey: adminKeys.users(),
+    // each opening of the panel reads anew
+    refetchOnMount: 'always',
     queryFn: () =>
       asProblem(
         async () =>
@@ -45,6 +47,7 @@ export function useAdminLogs() {
   const log = useAtomValue(logProvider);
   return useQuery({
     queryKey: adminKeys.logs(),
+    refetchOnMount: 'always',
     queryFn: async () => {
       try {
         return (await api.getLogs()) ?? client.getQueryData<LogEntry[]>(adminKeys.logs()) ?? [];

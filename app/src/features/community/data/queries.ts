@@ -41,7 +41,8 @@ export function commentsQuery(community: CommunityService, postId: string) {
 /** The feed, in the backend's order; its error says why it could not be read. */
 export function usePosts() {
   const community = useAtomValue(communityServiceProvider);
-  return useQuery(postsQuery(community));
+  // each opening of the feed reads it, whatever the cache holds
+  return useQuery({ ...postsQuery(community), refetchOnMount: 'always' });
 }
 
 /** A post's comments, read once the caller names a post. */
@@ -190,7 +191,7 @@ export interface PostRequest {
 
 /**
  * Publishes a post for the signed-in user: the picture first (a failed upload publishes the text
- * alone), then the post. A published post is on the feed the next time it shows.
+ * alone), then the post. The feed reads itself again when it shows next, published or not.
  */
 export function useCreatePost() {
   const community = useAtomValue(communityServiceProvider);
@@ -204,7 +205,8 @@ export function useCreatePost() {
       return (await community.createPost(readText(), imageUrl)) ? 'published' : 'refused';
     },
     onSuccess: (outcome) => {
-      if (outcome === 'published') readAgain(client, communityKeys.posts());
+      // the feed under the post screen reads itself again once shown
+      if (outcome === 'published') readAgain(client, communityKeys.posts(), 'none');
     },
   });
 }

@@ -76,6 +76,23 @@ async function renderAdmin(backend = fakeBackend()) {
   return { ...view, backend };
 }
 
+test('opened again at once, the panel reads its users and log anew, showing those held', async () => {
+  const backend = fakeBackend();
+  const store = createStore();
+  store.set(apiClient, backend.http as unknown as AxiosInstance);
+  const first = await renderScreen(AdminPage, { store, route: '/admin', languageCode: 'fr' });
+  await settle(first.queryClient);
+  await first.unmount();
+  backend.calls.length = 0;
+  const again = await renderScreen(AdminPage, { store, route: '/admin', languageCode: 'fr' });
+  // what was read before shows while the new read runs
+  expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
+  await settle(again.queryClient);
+  expect(backend.calls.map((c) => c.url)).toEqual(
+    expect.arrayContaining(['/admin/list_users.php', '/admin/get_logs.php']),
+  );
+});
+
 test('the panel opens on the users and starts the three loads once', async () => {
   const { backend } = await renderAdmin();
   expect(screen.getByText('Panneau Administrateur')).toBeOnTheScreen();

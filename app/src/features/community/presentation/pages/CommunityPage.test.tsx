@@ -187,7 +187,7 @@ describe('CommunityPage feed', () => {
     expect(first.queryByText('Voir plus')).toBeNull();
   });
 
-  test('a post published on the post screen shows on the feed; back without one, nothing is read', async () => {
+  test('back from the post screen, with a post published or without, the feed is read again', async () => {
     // the real post screen over the feed, publishing to the same fake backend
     const community = Object.assign(fakeCommunity(), {
       uploadImage: jest.fn(() => Promise.resolve(null)),
@@ -204,7 +204,7 @@ describe('CommunityPage feed', () => {
     expect(routes()).toEqual(['Community', '/create-post']);
     await act(async () => navigation.goBack());
     await flush();
-    expect(community.getPosts).toHaveBeenCalledTimes(1);
+    expect(community.getPosts).toHaveBeenCalledTimes(2);
 
     await fireEvent.press(screen.getByLabelText('Nouvelle publication'));
     await fireEvent.changeText(screen.getByTestId('post-content'), 'Mes premières tomates');
@@ -215,7 +215,7 @@ describe('CommunityPage feed', () => {
       within(screen.getByTestId('post-8')).getByText('Mes premières tomates'),
     ).toBeOnTheScreen();
     expect(screen.getByTestId('post-7')).toBeOnTheScreen();
-    expect(community.getPosts).toHaveBeenCalledTimes(2);
+    expect(community.getPosts).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useIsFetching, useQueryClient } from '@tanstack/react-query';
 import type { AppNavigation, CommunityParams } from '@/core/navigation/types';
+import { useRefocus } from '@/core/navigation/useRefocus';
 import { useCurrentUser, useReadSession } from '@/core/providers/sessionProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
@@ -78,6 +79,9 @@ export function CommunityPage() {
 
   const { refetch } = posts;
   const _loadPosts = useCallback(() => void refetch(), [refetch]);
+  // shown again (the tab chosen again, the post screen closed, published or not): read anew,
+  // the cards staying on screen meanwhile
+  useRefocus(_loadPosts);
 
   const _openCreatePost = () => navigation.navigate('/create-post');
 

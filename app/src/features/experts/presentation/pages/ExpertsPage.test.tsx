@@ -213,3 +213,13 @@ test.each([
   expect(await screen.findByText('screen:ChatRoom')).toBeOnTheScreen();
   expect(routes()).toEqual(['Experts', 'ChatRoom']);
 });
+
+test('opened again at once, the directory is read anew, the experts held showing meanwhile', async () => {
+  const first = await renderExperts(async () => [kofi]);
+  expect(await screen.findByText('Kofi Mensah')).toBeOnTheScreen();
+  await first.unmount();
+  const store = first.store;
+  await renderScreen(ExpertsPage, { store, route: 'Experts', languageCode: 'fr' });
+  expect(screen.getByText('Kofi Mensah')).toBeOnTheScreen();
+  await waitFor(() => expect(first.experts.getExperts).toHaveBeenCalledTimes(2));
+});
