@@ -122,6 +122,11 @@ export interface AppLocalizations {
   chatNoMessagesYet: string;
   chatWriteMessage: string;
   chatErrorSending: (error: string) => string;
+  /** A message the backend did not take, kept in the conversation. */
+  chatNotSent: string;
+  chatResend: string;
+  /** Accessibility label of the icon that deletes a message not sent. */
+  chatDeleteUnsent: string;
   /** Accessibility labels of the chat's icon-only controls. */
   chatSend: string;
   chatBack: string;

@@ -107,6 +107,9 @@ export const AppLocalizationsEn: AppLocalizations = {
   chatNoMessagesYet: 'No messages yet.',
   chatWriteMessage: 'Write a message...',
   chatErrorSending: (error) => `Error sending: ${error}`,
+  chatNotSent: 'Not sent',
+  chatResend: 'Resend',
+  chatDeleteUnsent: 'Delete the unsent message',
   chatSend: 'Send',
   chatBack: 'Back',
 

@@ -109,6 +109,9 @@ export const AppLocalizationsFr: AppLocalizations = {
   chatNoMessagesYet: 'Aucun message pour le moment.',
   chatWriteMessage: 'Écrivez votre message...',
   chatErrorSending: (error) => `Erreur d'envoi: ${error}`,
+  chatNotSent: 'Non envoyé',
+  chatResend: 'Renvoyer',
+  chatDeleteUnsent: 'Supprimer le message non envoyé',
   chatSend: 'Envoyer',
   chatBack: 'Retour',
 

@@ -107,6 +107,9 @@ export const AppLocalizationsSw: AppLocalizations = {
   chatNoMessagesYet: 'Hakuna ujumbe bado.',
   chatWriteMessage: 'Andika ujumbe...',
   chatErrorSending: (error) => `Hitilafu ya kutuma: ${error}`,
+  chatNotSent: 'Haujatumwa',
+  chatResend: 'Tuma tena',
+  chatDeleteUnsent: 'Futa ujumbe ambao haujatumwa',
   chatSend: 'Tuma',
   chatBack: 'Rudi',
 

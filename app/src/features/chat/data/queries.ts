@@ -27,7 +27,46 @@ export const chatKeys = {
   /** Sending into the conversation of these two sides: one message at a time. */
   send: (farmerId: number, expertId: number) =>
     [...chatKeys.all, 'send', farmerId, expertId] as const,
+  /** The messages of these two sides' conversation that failed to go, kept for a resend. */
+  unsent: (farmerId: number, expertId: number) =>
+    [...chatKeys.all, 'unsent', farmerId, expertId] as const,
 };
+
+/** A typed message whose send failed: kept, in the order written, until resent or deleted. */
+export interface UnsentMessage {
+  /** This device's own name for it, to resend or delete that one. */
+  localId: string;
+  content: string;
+}
+
+type Room = Pick<ChatRoomParams, 'farmerId' | 'expertId'>;
+
+/**
+ * The messages of `room` that failed to go. They live in the query cache (never read from the
+ * backend), so they are kept with the rest of what the cache keeps.
+ */
+export function useUnsentMessages(room: Room) {
+  const client = useQueryClient();
+  const key = chatKeys.unsent(room.farmerId, room.expertId);
+  const unsent = useQuery({
+    queryKey: key,
+    queryFn: () => client.getQueryData<UnsentMessage[]>(key) ?? [],
+    initialData: [] as UnsentMessage[],
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+  const change = (update: (list: UnsentMessage[]) => UnsentMessage[]): void =>
+    void client.setQueryData<UnsentMessage[]>(key, (list) => update(list ?? []));
+  return {
+    messages: unsent.data,
+    keep: (content: string) =>
+      change((list) => [
+        ...list,
+        { localId: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`, content },
+      ]),
+    remove: (localId: string) => change((list) => list.filter((m) => m.localId !== localId)),
+  };
+}
 
 /**
  * What a chat query holds: the records last loaded, or null while no load has been answered with

@@ -298,6 +298,40 @@ describe('ChatRoomPage', () => {
       await screen.findByText("Erreur d'envoi: Error: Request failed with status code 403"),
     ).toBeOnTheScreen();
     expect(input.props.value).toBe('');
+    // the text is kept in the conversation, marked as not sent
+    const kept = within(screen.getByTestId('unsent-message'));
+    expect(kept.getByText('Bonjour')).toBeOnTheScreen();
+    expect(kept.getByText('Non envoyé')).toBeOnTheScreen();
+  });
+
+  test('a message not sent is resent once with "Renvoyer", or deleted', async () => {
+    const post = jest.fn((): Promise<Answer> => Promise.reject(networkFailure()));
+    const http = fakeHttp(async () => ({ status: 200, data: [] }), post);
+    const { queryClient } = await renderRoom({ ...newChat, chatId: 5 }, http);
+    const input = screen.getByPlaceholderText('Écrivez votre message...');
+    for (const text of ['Bonjour', 'Mes tomates jaunissent']) {
+      await fireEvent.changeText(input, text);
+      await fireEvent.press(screen.getByLabelText('Envoyer'));
+      await settled(queryClient);
+    }
+    expect(screen.getAllByTestId('unsent-message')).toHaveLength(2);
+
+    post.mockImplementation(async () => ({ status: 201, data: { chat_id: 5 } }));
+    const [first] = screen.getAllByTestId('unsent-message');
+    await fireEvent.press(within(first).getByText('Renvoyer'));
+    await settled(queryClient);
+    expect(post).toHaveBeenCalledTimes(3);
+    expect(post).toHaveBeenLastCalledWith(
+      '/chat/send_message.php',
+      expect.objectContaining({ content: 'Bonjour' }),
+    );
+    expect(screen.getAllByTestId('unsent-message')).toHaveLength(1);
+    expect(screen.queryByText('Bonjour')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Supprimer le message non envoyé'));
+    await drawn();
+    expect(screen.queryByTestId('unsent-message')).toBeNull();
+    expect(post).toHaveBeenCalledTimes(3);
   });
 
   test('an existing conversation loads its messages; a failed load is logged and said', async () => {
