@@ -255,6 +255,17 @@ describe('CommunityPage when the feed cannot be read', () => {
     },
   );
 
+  test('an empty feed read, then no network: the invitation under the offline line', async () => {
+    const community = fakeCommunity([]);
+    await renderFeed(community);
+    await screen.findByText('Soyez le premier à partager votre expérience !');
+    community.getPosts.mockRejectedValueOnce(new BackendProblem('offline'));
+    await fireEvent.press(screen.getByLabelText('Actualiser'));
+    await flush();
+    expect(screen.getByTestId('offline-line')).toHaveTextContent(/^Hors ligne · mis à jour /);
+    expect(screen.getByText('Soyez le premier à partager votre expérience !')).toBeOnTheScreen();
+  });
+
   test('read, then no network: the cards stay under the quiet offline line', async () => {
     const { community } = await loadedFeed();
     expect(screen.queryByTestId('offline-line')).toBeNull();

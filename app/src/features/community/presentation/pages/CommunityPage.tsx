@@ -267,7 +267,16 @@ export function CommunityPage() {
     // a feed never read: why it could not be, in place of an empty feed
     if (posts.data === undefined) return <ProblemState error={posts.error} onRetry={_loadPosts} />;
     const list = posts.data;
-    if (list.length === 0) return _buildEmptyState();
+    if (list.length === 0) {
+      return (
+        <>
+          {isOfflineWithData(posts.error, true) ? (
+            <OfflineLine updatedAt={posts.dataUpdatedAt} />
+          ) : null}
+          {_buildEmptyState()}
+        </>
+      );
+    }
     return (
       <>
         {isOfflineWithData(posts.error, true) ? (
