@@ -24,7 +24,13 @@ import type {
   StartFlags,
 } from '@/core/navigation/types';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import {
+  QUERY_CACHE_MAX_AGE_MS,
+  QUERY_CACHE_VERSION,
+  keptQueries,
+  queryPersisterProvider,
+} from '@/core/providers/queryPersistence';
 import {
   loadSavedPreferences,
   ThemeMode,
@@ -74,6 +80,7 @@ export function themeFor(
 export function VerdoraApp(flags: StartFlags) {
   const mode = useThemeMode();
   const queryClient = useAtomValue(queryClientProvider);
+  const persister = useAtomValue(queryPersisterProvider);
   const loadSaved = useSetAtom(loadSavedPreferences);
   // The first frames use the defaults; the saved theme and language follow when read.
   useEffect(() => void loadSaved(), [loadSaved]);
@@ -104,7 +111,15 @@ export function VerdoraApp(flags: StartFlags) {
 
   if (!fontsReady) return null;
   return (
-    <QueryClientProvider client={queryClient}>
+    <PersistQueryClientProvider
+      client={queryClient}
+      persistOptions={{
+        persister,
+        maxAge: QUERY_CACHE_MAX_AGE_MS,
+        buster: QUERY_CACHE_VERSION,
+        dehydrateOptions: keptQueries,
+      }}
+    >
       <GestureRoot>
         <KeyboardRoot>
           <SafeAreaProvider>
@@ -146,7 +161,7 @@ export function VerdoraApp(flags: StartFlags) {
           </SafeAreaProvider>
         </KeyboardRoot>
       </GestureRoot>
-    </QueryClientProvider>
+    </PersistQueryClientProvider>
   );
 }
 

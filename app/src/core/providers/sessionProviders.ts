@@ -5,6 +5,7 @@ import { atom } from 'jotai/vanilla';
 import { atomWithDefault, unwrap } from 'jotai/vanilla/utils';
 import type { CurrentUser } from '@/services/authService';
 import { authServiceProvider, sessionEventsProvider } from './backendProviders';
+import { queryPersisterProvider } from './queryPersistence';
 import { queryClientProvider } from './queryProviders';
 
 export type { CurrentUser } from '@/services/authService';
@@ -55,6 +56,8 @@ export const sessionStarted = atom(null, async (get, set): Promise<CurrentUser |
  */
 export const sessionEnded = atom(null, (get, set): void => {
   set(sessionProvider, null);
+  // what was kept on the phone for that account goes too
+  void get(queryPersisterProvider).removeClient();
   void get(queryClientProvider).resetQueries();
 });
 
