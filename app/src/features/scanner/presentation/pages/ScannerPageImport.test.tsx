@@ -112,7 +112,7 @@ test.each([
     expect(page.calls).toEqual([
       `Gemini(${GALLERY_PHOTO}, fr)`,
       `OpenAI(${GALLERY_PHOTO}, fr)`,
-      `DeepSeek(${GALLERY_PHOTO}, fr)`,
+      'DeepSeek(fr)',
     ]);
     const [scan] = await page.database.getScans();
     expect(scan.combinedResult).toContain('Rouille');
