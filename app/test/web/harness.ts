@@ -1,9 +1,9 @@
 // Serves the exported web build with the real backend and drives it in Chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
@@ -90,6 +90,35 @@ export interface Browser {
   close(): Promise<void>;
 }
 
+/**
+ * With VERDORA_WEB_TRACE_DIR set, every console line and page error of the browser goes to a
+ * log there, and the page's last state to a screenshot when the browser closes: what a journey
+ * that failed on a loaded machine left behind.
+ */
+function traceTo(
+  context: BrowserContext,
+  page: Page,
+  profile: string,
+): (() => Promise<void>) | null {
+  const dir = process.env.VERDORA_WEB_TRACE_DIR;
+  if (!dir) return null;
+  mkdirSync(dir, { recursive: true });
+  const name = `${basename(process.argv[1] ?? 'web', '.ts')}-${basename(profile)}`;
+  const log = join(dir, `${name}.log`);
+  const started = Date.now();
+  const line = (text: string) =>
+    appendFileSync(log, `${((Date.now() - started) / 1000).toFixed(2)} ${text}\n`);
+  context.on('console', (m) => line(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => line(`[pageerror] ${String(e.stack ?? e)}`));
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) line(`[navigated] ${f.url()}`);
+  });
+  return async () => {
+    line('[closing]');
+    await page.screenshot({ path: join(dir, `${name}.png`) }).catch(() => undefined);
+  };
+}
+
 /** Debian's Chromium (or CHROMIUM_PATH), headless, with a fresh profile. */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -127,12 +156,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
+  const trace = traceTo(context, page, profile);
   return {
     context,
     page,
     errors,
     cspViolations,
     async close() {
+      await trace?.();
       await context.close();
       rmSync(profile, { recursive: true, force: true });
       if (cspViolations.length > 0) {
