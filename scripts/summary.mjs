@@ -16,6 +16,7 @@ if (existsSync(jestFile)) {
 }
 for (const name of [
   'native.txt',
+  'native-start.txt',
   'node24-build.txt',
   'server.txt',
   'server-node24.txt',

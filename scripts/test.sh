@@ -37,6 +37,10 @@ for platform in android ios; do
 done
 echo "Android and iOS bundles built"
 
+step "native start (what a phone evaluates before its first screen)"
+node --import tsx --test scripts/native-start/*.test.ts 2>&1 | tee "$results/native-start.txt"
+npx tsx scripts/native-start.ts
+
 step "native projects (expo prebuild, iOS and Android)"
 (cd app && node --import tsx --test test/native/*.test.ts) 2>&1 | tee "$results/native.txt"
 

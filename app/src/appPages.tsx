@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { PageInteraction } from '@/core/platform/interaction/pageInteraction';
+import { withPageInteraction } from '@/withPageInteraction';
 import { InitialSetupPage } from '@/features/onboarding/presentation/pages/InitialSetupPage';
 import { OnboardingPage } from '@/features/onboarding/presentation/pages/OnboardingPage';
 import { HomePage } from '@/features/scanner/presentation/pages/HomePage';
@@ -20,21 +20,11 @@ import { NotificationsPage } from '@/features/notifications/presentation/pages/N
 import { SupportPage } from '@/features/support/presentation/pages/SupportPage';
 
 /**
- * Every page but sign-in, reached only through the page table's `import()`: the web build keeps
+ * Every page but sign-in, reached in the web build only through one `import()`, which keeps
  * them in one chunk with the gesture, animation, sheet and keyboard libraries they use. Split
  * further, a library that two chunks share would move to the common chunk that every visit loads
  * before its first screen; the sign-in page, a new visitor's first screen, needs none of them.
  */
-function withPageInteraction(Page: ComponentType): ComponentType {
-  return function PageWithInteraction() {
-    return (
-      <PageInteraction>
-        <Page />
-      </PageInteraction>
-    );
-  };
-}
-
 export const appPages = {
   InitialSetupPage,
   OnboardingPage,

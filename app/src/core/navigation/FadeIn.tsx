@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated } from 'react-native';
+import { Animated, Platform } from 'react-native';
 
 export const SPLASH_FADE_MS = 800;
 
@@ -16,7 +16,8 @@ export function FadeIn({
     const a = Animated.timing(opacity, {
       toValue: 1,
       duration: durationMs,
-      useNativeDriver: false,
+      // opacity and scale run on the UI thread on a phone, while the first page's code loads
+      useNativeDriver: Platform.OS !== 'web',
     });
     a.start();
     return () => a.stop();

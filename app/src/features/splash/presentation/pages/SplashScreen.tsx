@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { lightAppColors } from '@/core/theme/appColors';
 
@@ -27,7 +35,8 @@ export function SplashScreen({ onNext, logoSource = logo }: SplashScreenProps) {
       toValue: 1,
       duration: SPLASH_ANIMATION_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      // opacity and scale run on the UI thread on a phone, while the first page's code loads
+      useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     // Counted from the opening, independently of the animation.

@@ -1,0 +1,85 @@
+// What a phone's start evaluates before the first screen, read from the Android export's module
+// graph, and the budget that keeps it from growing back: the modules reachable from the bundle's
+// entry without an `import()` between, then what Home, the first page of a returning user, adds.
+//
+//   npx tsx scripts/native-start.ts [EXPORT_DIR]
+//
+// With no directory the Android bundle is exported (plain JavaScript with its source map) into a
+// temporary one. Bytes are those of the modules' code as Metro writes it before minifying.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { entryPoints, readBundle, startFigures } from './native-start/moduleGraph';
+
+/** Before pages were evaluated one by one (every page came with the first one). */
+const BEFORE = {
+  start: { modules: 1672, bytes: 7_045_792 },
+  firstPage: { modules: 2042, bytes: 8_669_638 },
+};
+/** Set from the figures of the per-page start, with a little room. */
+const BUDGET = { startBytes: 7_250_000, firstPageBytes: 8_000_000 };
+const FIRST_PAGE = '/app/src/features/scanner/presentation/pages/HomePage.tsx';
+
+const root = resolve(__dirname, '..');
+let dir = process.argv[2];
+let made: string | null = null;
+if (!dir) {
+  made = dir = mkdtempSync(join(tmpdir(), 'verdora-native-start-'));
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--no-bytecode',
+      '--no-minify',
+      '--source-maps',
+      '--output-dir',
+      dir,
+    ],
+    { cwd: join(root, 'app'), env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: 'ignore' },
+  );
+}
+try {
+  const jsDir = join(dir, '_expo/static/js/android');
+  const js = readdirSync(jsDir).find((f) => f.endsWith('.js'));
+  if (!js) throw new Error(`no Android bundle in ${jsDir}`);
+  const bundle = readFileSync(join(jsDir, js), 'utf8');
+  const { sources } = JSON.parse(readFileSync(join(jsDir, `${js}.map`), 'utf8')) as {
+    sources: string[];
+  };
+  const modules = readBundle(bundle, sources);
+  const entries = entryPoints(bundle);
+  const start = startFigures(modules, entries);
+  const firstPage = startFigures(modules, entries, FIRST_PAGE);
+
+  const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  const ratio = (now: number, before: number) => (now / before).toFixed(2);
+  console.log(`bundle: ${start.totalModules} modules, ${kib(start.totalBytes)}`);
+  console.log(
+    `start: ${start.modules} modules, ${kib(start.bytes)} ` +
+      `(${ratio(start.modules, BEFORE.start.modules)} and ${ratio(start.bytes, BEFORE.start.bytes)} of before)`,
+  );
+  console.log(
+    `start with Home: ${firstPage.modules} modules, ${kib(firstPage.bytes)} ` +
+      `(${ratio(firstPage.modules, BEFORE.firstPage.modules)} and ` +
+      `${ratio(firstPage.bytes, BEFORE.firstPage.bytes)} of before)`,
+  );
+  console.log('largest at start:');
+  for (const p of start.byPackage.slice(0, 10)) {
+    console.log(`  ${p.name.padEnd(44)} ${String(p.modules).padStart(4)}  ${kib(p.bytes)}`);
+  }
+  const over = [
+    start.bytes > BUDGET.startBytes && `start ${start.bytes} > ${BUDGET.startBytes} bytes`,
+    firstPage.bytes > BUDGET.firstPageBytes &&
+      `start with Home ${firstPage.bytes} > ${BUDGET.firstPageBytes} bytes`,
+  ].filter(Boolean);
+  if (over.length > 0) {
+    console.error(`over the native start budget: ${over.join('; ')}`);
+    process.exitCode = 1;
+  } else console.log('within the native start budget');
+} finally {
+  if (made) rmSync(made, { recursive: true, force: true });
+}
