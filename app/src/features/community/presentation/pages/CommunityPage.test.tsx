@@ -12,6 +12,8 @@ import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen, type RenderScreenOptions } from '../../../../../test/renderScreen';
 import { lightAppColors } from '@/core/theme/appColors';
+import { followConnectivity } from '@/core/providers/queryProviders';
+import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
 import { CommunityPage } from './CommunityPage';
 import { CreatePostPage } from './CreatePostPage';
 
@@ -281,6 +283,30 @@ describe('CommunityPage when the feed cannot be read', () => {
     await fireEvent.press(screen.getByLabelText('Actualiser'));
     await flush();
     expect(screen.queryByTestId('offline-line')).toBeNull();
+  });
+
+  test('no network, then the network back: the feed reads again by itself', async () => {
+    const network = new FakeNetwork(true);
+    const stopFollowing = followConnectivity(network);
+    try {
+      const { community } = await loadedFeed();
+      network.set(false);
+      community.getPosts.mockRejectedValueOnce(new BackendProblem('offline'));
+      await fireEvent.press(screen.getByLabelText('Actualiser'));
+      await flush();
+      expect(screen.getByTestId('offline-line')).toBeOnTheScreen();
+      const reads = community.getPosts.mock.calls.length;
+      // a report with nothing known changes nothing
+      await act(async () => network.set(undefined));
+      expect(community.getPosts).toHaveBeenCalledTimes(reads);
+      await act(async () => network.set(true));
+      await flush();
+      expect(community.getPosts).toHaveBeenCalledTimes(reads + 1);
+      expect(screen.queryByTestId('offline-line')).toBeNull();
+      expect(screen.getByTestId('post-7')).toBeOnTheScreen();
+    } finally {
+      stopFollowing();
+    }
   });
 });
 
