@@ -37,7 +37,8 @@ import {
   useLocaleCode,
   useThemeMode,
 } from '@/core/providers/preferenceProviders';
-import { queryClientProvider } from '@/core/providers/queryProviders';
+import { followConnectivity, queryClientProvider } from '@/core/providers/queryProviders';
+import { networkProvider } from '@/core/providers/platformProviders';
 import { appNavigationRef } from '@/core/navigation/appNavigationRef';
 import { SessionRefusal } from '@/core/navigation/SessionRefusal';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
@@ -84,6 +85,9 @@ export function VerdoraApp(flags: StartFlags) {
   const loadSaved = useSetAtom(loadSavedPreferences);
   // The first frames use the defaults; the saved theme and language follow when read.
   useEffect(() => void loadSaved(), [loadSaved]);
+  // what is shown reads again when the network comes back
+  const network = useAtomValue(networkProvider);
+  useEffect(() => followConnectivity(network), [network]);
   // Subscribes the root to the language so a change rebuilds every screen with the new texts.
   useLocaleCode();
   const systemScheme = useColorScheme();

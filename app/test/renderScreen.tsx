@@ -9,7 +9,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider, createStore } from 'jotai';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import {
   pushedScreenNames,
   routeNames,
@@ -73,6 +73,8 @@ export interface RenderScreenOptions<K extends AppScreenName> {
   screens?: Partial<Record<AppScreenName, ComponentType>>;
   /** The phone's frame and system-bar insets (none by default, as on the web). */
   safeArea?: Metrics;
+  /** The query cache to start from (a new start's, filled from what the phone kept); a fresh one by default. */
+  queryClient?: QueryClient;
 }
 
 /** Renders `Screen` as route `route` with `params`; returns the store, log lines and the stack. */
@@ -94,7 +96,7 @@ export async function renderScreen<K extends AppScreenName>(
   store.set(bindSessionEvents);
   // A cache made for the test, kept when the same store is rendered again.
   if (!storesWithCache.has(store)) {
-    store.set(queryClientProvider, testQueryClient());
+    store.set(queryClientProvider, options.queryClient ?? testQueryClient());
     storesWithCache.add(store);
   }
   const queryClient = store.get(queryClientProvider);

@@ -1,6 +1,13 @@
 import { Type } from 'typebox';
 import { Id, MAX_TEXT, Nullable, RequiredText, WebAddress } from './fields';
 
+/** A device's name for a message it sends: letters, digits, "-" and "_", at most 64. */
+export const ClientMessageId = Type.String({
+  minLength: 1,
+  maxLength: 64,
+  pattern: '^[A-Za-z0-9_-]+$',
+});
+
 export const ChatIdQuery = Type.Object({ chat_id: Id });
 
 export const SendMessageBody = Type.Object({
@@ -9,6 +16,13 @@ export const SendMessageBody = Type.Object({
   content: RequiredText(MAX_TEXT),
   /** One of the sender's own uploads; absent, null or empty for a text-only message. */
   image_url: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), WebAddress(2048)])),
+  /**
+   * The sending device's own name for this message. A send that repeats one already taken from
+   * the same sender in the same conversation is answered with the first message, not filed
+   * again, so a resend after a lost answer does not post twice. Absent for callers that never
+   * resend.
+   */
+  client_message_id: Type.Optional(ClientMessageId),
 });
 
 /** A conversation of the signed-in user's list as the server sends it. */

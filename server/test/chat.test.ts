@@ -320,6 +320,91 @@ for (const engine of engines) {
       );
     });
 
+    test('a send repeating its client message id is answered with the first message and files nothing', async (t) => {
+      const { app, farmer, expert, send } = await setUp(t, engine);
+      const pair = { user_id: farmer.user.id, expert_id: expert.user.id };
+      const first = await send(farmer.auth, {
+        ...pair,
+        content: 'Bonjour',
+        client_message_id: 'a1',
+      });
+      assert.equal(first.status, 201);
+      const unreadBefore = await app.notificationsRepository.unreadCount(expert.user.id);
+      const chatId: number = first.body.chat_id;
+      const again = await send(farmer.auth, {
+        ...pair,
+        content: 'Bonjour',
+        client_message_id: 'a1',
+      });
+      assert.equal(again.status, 201);
+      assert.deepEqual(
+        [again.body.chat_id, again.body.message_id],
+        [chatId, first.body.message_id],
+      );
+      // the repeat tells the expert of nothing new
+      assert.equal(await app.notificationsRepository.unreadCount(expert.user.id), unreadBefore);
+      // the same id from the other side, in another conversation, or no id at all: new messages
+      await send(expert.auth, { ...pair, content: 'Bonsoir', client_message_id: 'a1' });
+      const other = await createUser(app, { username: 'Zawadi' });
+      const elsewhere = await send(other.auth, {
+        user_id: other.user.id,
+        expert_id: expert.user.id,
+        content: 'Autre',
+        client_message_id: 'a1',
+      });
+      assert.equal(elsewhere.status, 201);
+      await send(farmer.auth, { ...pair, content: 'Sans id' });
+      await send(farmer.auth, { ...pair, content: 'Sans id' });
+      const listed = await app.chatsRepository.listMessages(chatId, 100);
+      assert.deepEqual(
+        listed.map((m) => [m.sender_id, m.content]),
+        [
+          [farmer.user.id, 'Bonjour'],
+          [expert.user.id, 'Bonsoir'],
+          [farmer.user.id, 'Sans id'],
+          [farmer.user.id, 'Sans id'],
+        ],
+      );
+      // "Autre" and the two without an id
+      assert.equal(await app.notificationsRepository.unreadCount(expert.user.id), unreadBefore + 3);
+    });
+
+    test('concurrent sends of one client message id file it once', async (t) => {
+      const { app, farmer, expert, send } = await setUp(t, engine);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          send(farmer.auth, {
+            user_id: farmer.user.id,
+            expert_id: expert.user.id,
+            content: 'Une seule fois',
+            client_message_id: 'same-id_1',
+          }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        answers.map(() => 201),
+      );
+      assert.equal(new Set(answers.map((a) => a.body.message_id)).size, 1);
+      const messages = await app.db.selectFrom('messages').select('content').execute();
+      assert.deepEqual(messages, [{ content: 'Une seule fois' }]);
+    });
+
+    test('a client message id that is not a short name is a 400 and writes nothing', async (t) => {
+      const { app, farmer, expert, send } = await setUp(t, engine);
+      for (const id of ['', 'a b', 'é', 'x'.repeat(65), 7, null]) {
+        const res = await send(farmer.auth, {
+          user_id: farmer.user.id,
+          expert_id: expert.user.id,
+          content: 'Bonjour',
+          client_message_id: id,
+        });
+        assert.equal(res.status, 400, `client_message_id ${JSON.stringify(id)}`);
+        assert.equal(res.body.status, 'error');
+      }
+      assert.deepEqual(await app.db.selectFrom('messages').select('id').execute(), []);
+    });
+
     test('get_messages gives the latest 500, oldest first', async (t) => {
       const { app, farmer, expert } = await setUp(t, engine);
       for (let i = 0; i < 503; i++) {

@@ -33,7 +33,7 @@ function service(base = stub.base) {
 const jpeg = () => new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])]);
 
 type Op = (c: CommunityService) => Promise<unknown>;
-/** A read fails with the problem it met; a write delivers its negative value. */
+/** A request fails with the problem it met (the upload alone delivers none). */
 const PROBLEM = Symbol('the problem');
 
 /** What an operation settled with: its value, or the kind of the problem it rejected with. */
@@ -57,7 +57,7 @@ const ops: Record<string, { run: Op; body: unknown; failed: unknown; line: strin
   createPost: {
     run: (c) => c.createPost('Bonjour', null),
     body: { status: 'success' },
-    failed: false,
+    failed: PROBLEM,
     line: 'Error creating post: ',
   },
   uploadImage: {
@@ -75,20 +75,25 @@ const ops: Record<string, { run: Op; body: unknown; failed: unknown; line: strin
   addComment: {
     run: (c) => c.addComment(7, 'Bien'),
     body: {},
-    failed: false,
+    failed: PROBLEM,
     line: 'Error adding comment: ',
   },
-  likePost: { run: (c) => c.likePost(7, 5), body: {}, failed: false, line: 'Error liking post: ' },
+  likePost: {
+    run: (c) => c.likePost(7, 5),
+    body: {},
+    failed: PROBLEM,
+    line: 'Error liking post: ',
+  },
   deletePost: {
     run: (c) => c.deletePost(7),
     body: {},
-    failed: false,
+    failed: PROBLEM,
     line: 'Error deleting post: ',
   },
   reportPost: {
     run: (c) => c.reportPost(7),
     body: {},
-    failed: false,
+    failed: PROBLEM,
     line: 'Error reporting post: ',
   },
 };
@@ -127,11 +132,12 @@ describe('CommunityService statuses', () => {
     const op = ops[name];
     stub.reply = (_req, res) => sendJson(res, status, op.body);
     const { community, lines } = service();
-    await expect(settled(op.run(community))).resolves.toEqual(
-      ok ? succeeded[name] : failedWith(op.failed, 'bad-answer'),
-    );
-    // a write told "no" by its status is not a failure; a read with a status it never gives is
-    expect(lines).toHaveLength(!ok && op.failed === PROBLEM ? 1 : 0);
+    const isRead = name === 'getPosts' || name === 'getComments';
+    // a write told "no" by its status delivers its negative value and is no failure; a read
+    // answered with a status it never gives is a bad answer
+    const refused = isRead ? { problem: 'bad-answer' } : name === 'uploadImage' ? null : false;
+    await expect(settled(op.run(community))).resolves.toEqual(ok ? succeeded[name] : refused);
+    expect(lines).toHaveLength(!ok && isRead ? 1 : 0);
   });
 
   test.each(Object.keys(ops))(
@@ -145,7 +151,20 @@ describe('CommunityService statuses', () => {
     },
   );
 
-  test('no backend at all: reads are offline, writes deliver their fallback; each logs once', async () => {
+  test.each(['createPost', 'addComment', 'likePost', 'deletePost', 'reportPost'])(
+    "%s refused as bad input: rejected with the server's message",
+    async (name) => {
+      stub.reply = (_req, res) =>
+        sendJson(res, 400, { status: 'error', message: 'Le texte est trop long' });
+      await expect(ops[name].run(service().community)).rejects.toMatchObject({
+        kind: 'rejected',
+        status: 400,
+        serverMessage: 'Le texte est trop long',
+      });
+    },
+  );
+
+  test('no backend at all: each request is offline (the upload delivers none); each logs once', async () => {
     const { community, lines } = service('http://127.0.0.1:9/plant/api');
     for (const op of Object.values(ops))
       await expect(settled(op.run(community))).resolves.toEqual(failedWith(op.failed, 'offline'));

@@ -54,8 +54,10 @@ export function contentTypeFor(fileName: string): string {
 
 /**
  * The community's backend client. Every operation catches its own failures and writes one console
- * line. A read then rejects with the `BackendProblem` it met, so that the screen can tell no
- * connection from an empty feed; a write delivers null or false and never throws.
+ * line, then rejects with the `BackendProblem` it met, so that a screen can tell no connection
+ * from an empty feed or from a text the server refused. A write the backend answered with another
+ * accepted status delivers false, as before. The picture upload alone delivers null on failure:
+ * a post goes without its picture rather than not at all.
  */
 export class CommunityService {
   constructor(private readonly deps: CommunityServiceDeps) {}
@@ -73,8 +75,8 @@ export class CommunityService {
     }
   }
 
-  /** A read: the failure is logged once, then thrown as the problem it is. */
-  private async read<T>(failureText: string, run: () => Promise<T>): Promise<T> {
+  /** A read or a write: the failure is logged once, then thrown as the problem it is. */
+  private async request<T>(failureText: string, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (e) {
@@ -84,7 +86,7 @@ export class CommunityService {
   }
 
   getPosts(): Promise<CommunityPost[]> {
-    return this.read('Error fetching posts: ', async () => {
+    return this.request('Error fetching posts: ', async () => {
       const res = await this.deps.http.get(this.url('/posts/read.php'));
       if (res.status !== 200) throw new BackendProblem('bad-answer', null, res.status);
       const { records } = await readAnswer('PostsAnswer', res.data, 'posts');
@@ -97,7 +99,7 @@ export class CommunityService {
   }
 
   createPost(content: string, imageUrl: string | null): Promise<boolean> {
-    return this.attempt('Error creating post: ', false, async () => {
+    return this.request('Error creating post: ', async () => {
       const res = await this.deps.http.post(this.url('/posts/create.php'), {
         content,
         image_url: imageUrl ?? '',
@@ -126,7 +128,7 @@ export class CommunityService {
   }
 
   getComments(postId: unknown): Promise<PostComment[]> {
-    return this.read('Error fetching comments: ', async () => {
+    return this.request('Error fetching comments: ', async () => {
       const res = await this.deps.http.get(this.url('/posts/get_comments.php'), {
         params: { post_id: idText(postId) },
       });
@@ -136,7 +138,7 @@ export class CommunityService {
   }
 
   addComment(postId: unknown, content: string): Promise<boolean> {
-    return this.attempt('Error adding comment: ', false, async () => {
+    return this.request('Error adding comment: ', async () => {
       const res = await this.deps.http.post(this.url('/posts/comment.php'), {
         post_id: idText(postId),
         content,
@@ -146,7 +148,7 @@ export class CommunityService {
   }
 
   likePost(postId: unknown, userId: unknown): Promise<boolean> {
-    return this.attempt('Error liking post: ', false, async () => {
+    return this.request('Error liking post: ', async () => {
       const res = await this.deps.http.post(this.url('/posts/like.php'), {
         post_id: idText(postId),
         user_id: idText(userId),
@@ -156,7 +158,7 @@ export class CommunityService {
   }
 
   deletePost(postId: unknown): Promise<boolean> {
-    return this.attempt('Error deleting post: ', false, async () => {
+    return this.request('Error deleting post: ', async () => {
       const res = await this.deps.http.post(this.url('/posts/delete.php'), {
         post_id: idText(postId),
       });
@@ -166,7 +168,7 @@ export class CommunityService {
 
   /** Hands a post to moderation; true once the backend has taken the report. */
   reportPost(postId: unknown): Promise<boolean> {
-    return this.attempt('Error reporting post: ', false, async () => {
+    return this.request('Error reporting post: ', async () => {
       const res = await this.deps.http.post(this.url('/posts/report.php'), {
         post_id: idText(postId),
       });

@@ -1,5 +1,6 @@
 // The feed read on one visit opens on the next with no network, from what the phone kept: the
-// post is there, under the quiet line that says it is offline and since when.
+// post is there, under the quiet line that says it is offline and since when; the network back,
+// the feed reads itself again and the line goes.
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPastFirstRun, serveAndBrowse } from './harness';
@@ -41,4 +42,6 @@ test('the feed read before shows after a reload with no network, marked offline'
   await page.getByText(text).waitFor({ timeout: 20_000 });
   await page.getByText(/^Hors ligne · mis à jour /).waitFor({ timeout: 20_000 });
   await context.setOffline(false);
+  await page.getByText(/^Hors ligne · mis à jour /).waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByText(text).waitFor();
 });

@@ -349,6 +349,20 @@ function migrations(engine: Engine): Record<string, Migration> {
         else await likeNoticeTriggersSqlite(db);
       },
     },
+    '0009_client_message_ids': {
+      async up(db: Kysely<unknown>) {
+        // the sending device's name for a message: a resend of one already filed finds it
+        // instead of filing it twice. Rows without one (older apps) never collide: both engines
+        // let a unique index hold any number of nulls.
+        await db.schema.alterTable('messages').addColumn('client_id', 'text').execute();
+        await db.schema
+          .createIndex('messages_client_id_unique')
+          .on('messages')
+          .columns(['chat_id', 'sender_id', 'client_id'])
+          .unique()
+          .execute();
+      },
+    },
   };
 }
 

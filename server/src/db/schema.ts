@@ -124,6 +124,8 @@ export interface MessagesTable {
   /** Address of the picture sent with the message, one of our uploads; null when none. */
   image_url: string | null;
   created_at: string;
+  /** The sending device's name for the message; unique per conversation and sender; null when none was given. */
+  client_id: string | null;
 }
 
 /** Something another account did that concerns this one; kept at most the configured days. */

@@ -157,6 +157,9 @@ export class ChatsRepository {
    * concurrent messages of one conversation are written one after the other.
    * A picture is attached only when it is the sender's upload and in no post or message yet;
    * otherwise `PictureNotAttachable` is thrown and nothing is written.
+   * A `clientId` this sender already used in this conversation names a message filed before:
+   * that one is given back (`isRepeat`) and nothing is written. The conversation's row lock,
+   * taken first, puts a repeat after the send it repeats, so it sees that send's message.
    */
   async send(input: {
     userId: number;
@@ -164,7 +167,9 @@ export class ChatsRepository {
     senderId: number;
     content: string;
     picture?: { url: string; uploadName: string } | null;
-  }): Promise<{ chatId: number; messageId: number }> {
+    clientId?: string | null;
+  }): Promise<{ chatId: number; messageId: number; isRepeat: boolean }> {
+    const clientId = input.clientId ?? null;
     return this.db.transaction().execute(async (trx) => {
       const chat = await trx
         .insertInto('chats')
@@ -176,6 +181,16 @@ export class ChatsRepository {
         )
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (clientId !== null) {
+        const filed = await trx
+          .selectFrom('messages')
+          .select('id')
+          .where('chat_id', '=', chat.id)
+          .where('sender_id', '=', input.senderId)
+          .where('client_id', '=', clientId)
+          .executeTakeFirst();
+        if (filed) return { chatId: chat.id, messageId: filed.id, isRepeat: true };
+      }
       const now = nowIso();
       const message = await trx
         .insertInto('messages')
@@ -185,6 +200,7 @@ export class ChatsRepository {
           content: input.content,
           image_url: input.picture?.url ?? null,
           created_at: now,
+          client_id: clientId,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -214,7 +230,7 @@ export class ChatsRepository {
         chatId: chat.id,
         messageId: message.id,
       });
-      return { chatId: chat.id, messageId: message.id };
+      return { chatId: chat.id, messageId: message.id, isRepeat: false };
     });
   }
 }

@@ -38,6 +38,42 @@ export function problemText(
   }
 }
 
+/**
+ * What a failed change (a like, a comment, a post, a deletion) tells the person in one line: no
+ * connection, the server's own message for a refused input, and so on. Null for the failures
+ * that say nothing more than "it did not work" (the server failed, an answer not understood),
+ * where a screen keeps its own text.
+ */
+export function problemDetail(error: unknown, l10n: AppLocalizations): string | null {
+  if (!isBackendProblem(error)) return null;
+  switch (error.kind) {
+    case 'offline':
+      return l10n.problemOffline;
+    case 'timeout':
+      return l10n.problemTimeout;
+    case 'unauthorized':
+      return l10n.problemSessionExpired;
+    case 'forbidden':
+      return l10n.problemForbidden;
+    case 'rejected':
+      return error.serverMessage;
+    case 'not-found':
+    case 'server':
+    case 'bad-answer':
+      return null;
+  }
+}
+
+/** `problemDetail`, or the server-failure text when the problem says nothing more. */
+export function problemMessage(error: unknown, l10n: AppLocalizations): string {
+  return problemDetail(error, l10n) ?? l10n.problemServer;
+}
+
+/** A refused session is told by the app itself (the login screen opens): screens add nothing. */
+export function isSessionRefusal(error: unknown): boolean {
+  return isBackendProblem(error) && error.kind === 'unauthorized';
+}
+
 /** A query's error as a kind; a fault that is no backend problem reads as the server's. */
 export function problemKindOf(error: unknown): ProblemKind {
   return isBackendProblem(error) ? error.kind : 'server';

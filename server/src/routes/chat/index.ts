@@ -81,15 +81,19 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (sender.id === expertId && !(await app.chatsRepository.findByPair(userId, expertId))) {
         throw notFound('Conversation not found');
       }
-      const { chatId, messageId } = await sendWithPicture(app, request, {
+      const { chatId, messageId, isRepeat } = await sendWithPicture(app, request, {
         userId,
         expertId,
         senderId: sender.id,
         content: request.body.content,
         imageUrl: request.body.image_url ?? '',
+        clientId: request.body.client_message_id ?? null,
       });
-      await app.live.publishMessage(messageId, [userId, expertId]);
-      await app.live.publishNotification(sender.id === userId ? expertId : userId);
+      // a repeat was announced when it was first filed
+      if (!isRepeat) {
+        await app.live.publishMessage(messageId, [userId, expertId]);
+        await app.live.publishNotification(sender.id === userId ? expertId : userId);
+      }
       return reply.code(201).send({
         status: 'success' as const,
         message: 'Message sent',

@@ -11,8 +11,15 @@ import { namedPicture } from '../posts/uploads';
 export async function sendWithPicture(
   app: FastifyInstance,
   request: FastifyRequest,
-  input: { userId: number; expertId: number; senderId: number; content: string; imageUrl: string },
-): Promise<{ chatId: number; messageId: number }> {
+  input: {
+    userId: number;
+    expertId: number;
+    senderId: number;
+    content: string;
+    imageUrl: string;
+    clientId: string | null;
+  },
+): Promise<{ chatId: number; messageId: number; isRepeat: boolean }> {
   const { imageUrl, ...message } = input;
   const picture = namedPicture(app, request, imageUrl);
   try {

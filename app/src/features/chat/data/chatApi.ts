@@ -38,7 +38,13 @@ export class ChatApi {
    * the conversation when `readChatId` asks for it and the answer holds one, else null.
    */
   async sendMessage(
-    body: { user_id: number; expert_id: number; content: string; image_url?: string },
+    body: {
+      user_id: number;
+      expert_id: number;
+      content: string;
+      image_url?: string;
+      client_message_id?: string;
+    },
     readChatId: boolean,
   ): Promise<number | null | false> {
     const res = await this.http.post<unknown>('/chat/send_message.php', body);

@@ -43,7 +43,7 @@ export function chatRowView(chat: ChatConversation, myId: number): ChatRowView {
 
 /**
  * Sends an already trimmed text into conversation `chatId`, with an uploaded picture's address
- * when given. For 0, a conversation not created yet, the backend files the message by its two
+ * and the device's name for the message when given (a repeat of that name is filed once). For 0, a conversation not created yet, the backend files the message by its two
  * sides and answers the number it used. Gives the number in use afterwards (still 0 when that
  * answer held none), or false when the backend did not take the message; throws on failure.
  */
@@ -52,7 +52,7 @@ export async function sendToConversation(
   room: Pick<ChatRoomParams, 'farmerId' | 'expertId'>,
   chatId: number,
   content: string,
-  imageUrl?: string,
+  { imageUrl, clientMessageId }: { imageUrl?: string; clientMessageId?: string } = {},
 ): Promise<number | false> {
   const isNew = chatId === 0;
   const answer = await api.sendMessage(
@@ -61,6 +61,7 @@ export async function sendToConversation(
       expert_id: room.expertId,
       content,
       ...(imageUrl ? { image_url: imageUrl } : {}),
+      ...(clientMessageId ? { client_message_id: clientMessageId } : {}),
     },
     isNew,
   );

@@ -292,7 +292,7 @@ describe('useSendMessage', () => {
       name: 'into a conversation: it loads again, and the list is stale',
       chatId: 5,
       imagePath: null,
-      body: { user_id: 17, expert_id: 3, content: 'Bonjour' },
+      body: { user_id: 17, expert_id: 3, content: 'Bonjour', client_message_id: 'm-1' },
       outcome: { kind: 'sent', chatId: 5 },
       reloads: true,
     },
@@ -300,7 +300,7 @@ describe('useSendMessage', () => {
       name: 'a first message: the number comes from the answer, and the list is stale',
       chatId: 0,
       imagePath: null,
-      body: { user_id: 17, expert_id: 3, content: 'Bonjour' },
+      body: { user_id: 17, expert_id: 3, content: 'Bonjour', client_message_id: 'm-1' },
       outcome: { kind: 'sent', chatId: 44 },
       reloads: false,
     },
@@ -313,6 +313,7 @@ describe('useSendMessage', () => {
         expert_id: 3,
         content: 'Bonjour',
         image_url: 'http://h.test/uploads/a.jpg',
+        client_message_id: 'm-1',
       },
       outcome: { kind: 'sent', chatId: 5 },
       reloads: true,
@@ -321,7 +322,12 @@ describe('useSendMessage', () => {
     const { http, uploadImage, client, result } = await sendBeside(chatId);
     let answer: unknown;
     await act(async () => {
-      answer = await result.current.send.mutateAsync({ chatId, content: 'Bonjour', imagePath });
+      answer = await result.current.send.mutateAsync({
+        chatId,
+        content: 'Bonjour',
+        imagePath,
+        clientMessageId: 'm-1',
+      });
     });
     expect(answer).toEqual(outcome);
     expect(uploadImage).toHaveBeenCalledTimes(imagePath ? 1 : 0);
@@ -356,6 +362,7 @@ describe('useSendMessage', () => {
         chatId: 5,
         content: 'Bonjour',
         imagePath: 'opfs:a.jpg',
+        clientMessageId: 'm-1',
       });
     });
     expect(answer).toEqual(outcome);
@@ -369,7 +376,12 @@ describe('useSendMessage', () => {
     http.post.mockImplementation(() => Promise.reject(statusFailure(403, 'Not your conversation')));
     await act(async () => {
       await expect(
-        result.current.send.mutateAsync({ chatId: 5, content: 'Bonjour', imagePath: null }),
+        result.current.send.mutateAsync({
+          chatId: 5,
+          content: 'Bonjour',
+          imagePath: null,
+          clientMessageId: 'm-1',
+        }),
       ).rejects.toMatchObject({ kind: 'forbidden', serverMessage: 'Not your conversation' });
     });
     expect(http.get).not.toHaveBeenCalled();
@@ -382,7 +394,12 @@ describe('useSendMessage', () => {
     http.get.mockImplementation(() => reload.promise);
     let sending: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      sending = result.current.send.mutateAsync({ chatId: 5, content: 'Bonjour', imagePath: null });
+      sending = result.current.send.mutateAsync({
+        chatId: 5,
+        content: 'Bonjour',
+        imagePath: null,
+        clientMessageId: 'm-1',
+      });
     });
     await waitFor(() => expect(http.get).toHaveBeenCalledTimes(1));
     expect(client.isMutating({ mutationKey: chatKeys.send(17, 3) })).toBe(1);

@@ -34,9 +34,17 @@ export const chatKeys = {
 
 /** A typed message whose send failed: kept, in the order written, until resent or deleted. */
 export interface UnsentMessage {
-  /** This device's own name for it, to resend or delete that one. */
+  /**
+   * This device's own name for it, to resend or delete that one; sent with each attempt as its
+   * client message id, so that the backend files it once however many attempts reach it.
+   */
   localId: string;
   content: string;
+}
+
+/** A new name for a message this device sends (the backend takes letters, digits and "-"). */
+export function newClientMessageId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 type Room = Pick<ChatRoomParams, 'farmerId' | 'expertId'>;
@@ -59,11 +67,11 @@ export function useUnsentMessages(room: Room) {
     void client.setQueryData<UnsentMessage[]>(key, (list) => update(list ?? []));
   return {
     messages: unsent.data,
-    keep: (content: string) =>
-      change((list) => [
-        ...list,
-        { localId: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`, content },
-      ]),
+    /** Keeps a message whose send under `localId` failed, under that same name. */
+    keep: (content: string, localId: string) =>
+      change((list) =>
+        list.some((m) => m.localId === localId) ? list : [...list, { localId, content }],
+      ),
     remove: (localId: string) => change((list) => list.filter((m) => m.localId !== localId)),
   };
 }
@@ -216,6 +224,8 @@ export interface SendInput {
   content: string;
   /** A picture to upload and send with the text, or null. */
   imagePath: string | null;
+  /** The device's name for this message, the same for every attempt to send it. */
+  clientMessageId: string;
 }
 
 /** A send that did not throw: taken (with the conversation's number, 0 when unknown), or why not. */
@@ -234,7 +244,12 @@ export function useSendMessage(room: Pick<ChatRoomParams, 'farmerId' | 'expertId
   const client = useQueryClient();
   return useMutation({
     mutationKey: chatKeys.send(room.farmerId, room.expertId),
-    mutationFn: ({ chatId, content, imagePath }: SendInput): Promise<SendOutcome> =>
+    mutationFn: ({
+      chatId,
+      content,
+      imagePath,
+      clientMessageId,
+    }: SendInput): Promise<SendOutcome> =>
       asProblem(async () => {
         let imageUrl: string | undefined;
         if (imagePath !== null) {
@@ -242,7 +257,10 @@ export function useSendMessage(room: Pick<ChatRoomParams, 'farmerId' | 'expertId
           if (url === null) return { kind: 'upload-failed' };
           imageUrl = url;
         }
-        const inUse = await sendToConversation(api, room, chatId, content, imageUrl);
+        const inUse = await sendToConversation(api, room, chatId, content, {
+          imageUrl,
+          clientMessageId,
+        });
         return inUse === false ? { kind: 'not-accepted' } : { kind: 'sent', chatId: inUse };
       }),
     onSuccess: async (outcome) => {

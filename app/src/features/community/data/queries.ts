@@ -1,6 +1,7 @@
 // The community's server data in the query cache: the feed, each post's comments, and the
 // requests that change them. A read that fails rejects with its `BackendProblem`, which the
-// query keeps as its error; writes deliver false on failure, and the screens branch on both.
+// query keeps as its error; a write that fails rejects with it too (false when the backend
+// answered another accepted status), and the screens branch on both.
 import { useCallback } from 'react';
 import { useAtomValue } from 'jotai';
 import {

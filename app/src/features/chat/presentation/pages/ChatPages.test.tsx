@@ -14,6 +14,13 @@ import { fakeSocketFactory } from '../../../../../test/fakes/fakeChatSocket';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { ChatEvents } from '@/services/chatEvents';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+} from '@tanstack/react-query-persist-client';
+import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
+import { keptQueries, preferencesPersister } from '@/core/providers/queryPersistence';
+import { testQueryClient } from '../../../../../test/queryClient';
 import { ChatListPage } from './ChatListPage';
 import { ChatRoomPage } from './ChatRoomPage';
 
@@ -218,6 +225,7 @@ describe('ChatRoomPage', () => {
       user_id: 17,
       expert_id: 3,
       content: 'Bonjour',
+      client_message_id: expect.stringMatching(/^[A-Za-z0-9_-]{1,64}$/),
     });
     await act(async () => sent.resolve({ status: 201, data: { chat_id: '44' } }));
     expect(http.get).toHaveBeenCalledWith('/chat/get_messages.php', { params: { chat_id: 44 } });
@@ -332,6 +340,65 @@ describe('ChatRoomPage', () => {
     await drawn();
     expect(screen.queryByTestId('unsent-message')).toBeNull();
     expect(post).toHaveBeenCalledTimes(3);
+  });
+
+  test('a message the backend took but whose answer was lost survives a restart and is filed once by its resend', async () => {
+    // the backend files a message once per client message id, as the server does
+    const filed: { content: string; client_message_id?: string }[] = [];
+    let isAnswerLost = true;
+    const post = jest.fn(
+      async (_url: string, body: { content: string; client_message_id?: string }) => {
+        if (!filed.some((m) => m.client_message_id === body.client_message_id)) filed.push(body);
+        if (isAnswerLost) throw networkFailure();
+        return { status: 201, data: { chat_id: 5 } };
+      },
+    );
+    const listed = async () => ({
+      status: 200,
+      data: filed.map((m, i) => ({ id: i + 1, sender_id: 17, content: m.content })),
+    });
+    const preferences = memoryPreferences();
+    const persister = preferencesPersister(preferences, {
+      account: async () => 'user:17',
+      throttleMs: 0,
+    });
+    const first = await renderRoom({ ...newChat, chatId: 5 }, fakeHttp(listed, post as jest.Mock));
+    await fireEvent.changeText(screen.getByPlaceholderText('Écrivez votre message...'), 'Bonjour');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    await settled(first.queryClient);
+    expect(screen.getByTestId('unsent-message')).toBeOnTheScreen();
+    await persistQueryClientSave({
+      queryClient: first.queryClient,
+      persister,
+      dehydrateOptions: keptQueries,
+    });
+    await drawn();
+    await first.unmount();
+
+    // a new start, its cache filled from what the phone kept
+    isAnswerLost = false;
+    const store = createStore();
+    const restarted = testQueryClient();
+    await persistQueryClientRestore({ queryClient: restarted, persister, maxAge: Infinity });
+    store.set(apiClient, fakeHttp(listed, post as jest.Mock) as unknown as AxiosInstance);
+    await renderScreen(ChatRoomPage, {
+      store,
+      route: 'ChatRoom',
+      params: { ...newChat, chatId: 5 },
+      languageCode: 'fr',
+      queryClient: restarted,
+    });
+    const kept = within(await screen.findByTestId('unsent-message'));
+    expect(kept.getByText('Non envoyé')).toBeOnTheScreen();
+    await fireEvent.press(kept.getByText('Renvoyer'));
+    await settled(restarted);
+    expect(screen.queryByTestId('unsent-message')).toBeNull();
+    // both attempts named the message alike, so it is filed and shown once
+    const [sent, resent] = post.mock.calls.map(([, body]) => body.client_message_id);
+    expect(sent).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(resent).toBe(sent);
+    expect(filed).toHaveLength(1);
+    expect(bubbles()).toEqual(['Bonjour']);
   });
 
   test('an existing conversation loads its messages; a failed load is logged and said', async () => {

@@ -21,6 +21,7 @@ import type { ChatMessage } from '../../data/chatApi';
 import { isOwnMessage } from '../../data/chatRoomSession';
 import {
   isSending,
+  newClientMessageId,
   useMessages,
   useSendMessage,
   useUnsentMessages,
@@ -79,13 +80,16 @@ export function ChatRoomPage() {
     // a plain text is cleared before the request and not put back; with a picture the text
     // stays until the message is accepted, and nothing goes without the picture
     if (imagePath === null) setText('');
+    const clientMessageId = newClientMessageId();
     send.mutate(
-      { chatId: localChatId, content, imagePath },
+      { chatId: localChatId, content, imagePath, clientMessageId },
       {
         onSuccess: (outcome) => {
           if (outcome.kind === 'upload-failed') notices.showMessageBar(l10n.askExpertUploadFailed);
           // a plain text the backend did not take stays in the conversation, to resend
-          if (outcome.kind === 'not-accepted' && imagePath === null) unsent.keep(content);
+          if (outcome.kind === 'not-accepted' && imagePath === null) {
+            unsent.keep(content, clientMessageId);
+          }
           if (outcome.kind !== 'sent') return;
           setLocalChatId((inUse) => (inUse === 0 ? outcome.chatId : inUse));
           if (imagePath !== null) {
@@ -95,7 +99,8 @@ export function ChatRoomPage() {
         },
         onError: (e) => {
           // the text cleared from the field is not lost: it stays in the conversation, not sent
-          if (imagePath === null) unsent.keep(content);
+          // (under the name it was sent with: the backend may have filed it all the same)
+          if (imagePath === null) unsent.keep(content, clientMessageId);
           _tellSendError(e);
         },
       },
@@ -109,7 +114,12 @@ export function ChatRoomPage() {
   const _resend = (message: UnsentMessage) => {
     if (send.isPending || isSending(client, params)) return;
     send.mutate(
-      { chatId: localChatId, content: message.content, imagePath: null },
+      {
+        chatId: localChatId,
+        content: message.content,
+        imagePath: null,
+        clientMessageId: message.localId,
+      },
       {
         onSuccess: (outcome) => {
           if (outcome.kind !== 'sent') return;

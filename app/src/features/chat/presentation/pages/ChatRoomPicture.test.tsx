@@ -72,6 +72,7 @@ describe('ChatRoomPage with a prepared message', () => {
       expert_id: 3,
       content: DRAFT_TEXT,
       image_url: PICTURE_URL,
+      client_message_id: expect.any(String),
     });
     // the sent message is listed with its picture; the draft is gone
     expect(await screen.findByTestId('message-picture')).toBeOnTheScreen();
@@ -120,6 +121,7 @@ describe('ChatRoomPage with a prepared message', () => {
       user_id: 17,
       expert_id: 3,
       content: DRAFT_TEXT,
+      client_message_id: expect.any(String),
     });
   });
 });

@@ -14,6 +14,8 @@ export interface CommentSheetProps {
   sendLabel: string;
   /** While a comment is being sent the send button is disabled and nothing else is sent. */
   isSending?: boolean;
+  /** Why the last send failed, shown over the field; null when there is nothing to say. */
+  problem?: string | null;
   /** Gets the trimmed, non-empty text. */
   onSend: (text: string) => void;
   onDismiss: () => void;
@@ -21,7 +23,7 @@ export interface CommentSheetProps {
 
 /** A post's comments in a sheet of 75 % of the screen, with a line to add one. */
 export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(function CommentSheet(
-  { comments, sendLabel, isSending = false, onSend, onDismiss },
+  { comments, sendLabel, isSending = false, problem = null, onSend, onDismiss },
   ref,
 ) {
   const styles = useStyles();
@@ -69,6 +71,15 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
             ))}
           </BottomSheetScrollView>
         )}
+        {problem ? (
+          <Text
+            style={[styles.problem, { color: theme.colors.error }]}
+            accessibilityLiveRegion="polite"
+            testID="comment-problem"
+          >
+            {problem}
+          </Text>
+        ) : null}
         <View style={styles.inputLine}>
           <SheetTextInput
             value={draft}
@@ -116,6 +127,7 @@ const useStyles = themedStyles((c) =>
     },
     commentText: { flex: 1, marginLeft: space(3) },
     bold: { fontWeight: 'bold' },
+    problem: { paddingHorizontal: space(4), paddingTop: space(2), fontSize: typeScale.body },
     inputLine: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -12,6 +12,8 @@ import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { noticePlacement } from '../../../../../test/notices';
 import { renderScreen, type RenderScreenOptions } from '../../../../../test/renderScreen';
 import { lightAppColors } from '@/core/theme/appColors';
+import { followConnectivity } from '@/core/providers/queryProviders';
+import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
 import { CommunityPage } from './CommunityPage';
 import { CreatePostPage } from './CreatePostPage';
 
@@ -282,6 +284,30 @@ describe('CommunityPage when the feed cannot be read', () => {
     await flush();
     expect(screen.queryByTestId('offline-line')).toBeNull();
   });
+
+  test('no network, then the network back: the feed reads again by itself', async () => {
+    const network = new FakeNetwork(true);
+    const stopFollowing = followConnectivity(network);
+    try {
+      const { community } = await loadedFeed();
+      network.set(false);
+      community.getPosts.mockRejectedValueOnce(new BackendProblem('offline'));
+      await fireEvent.press(screen.getByLabelText('Actualiser'));
+      await flush();
+      expect(screen.getByTestId('offline-line')).toBeOnTheScreen();
+      const reads = community.getPosts.mock.calls.length;
+      // a report with nothing known changes nothing
+      await act(async () => network.set(undefined));
+      expect(community.getPosts).toHaveBeenCalledTimes(reads);
+      await act(async () => network.set(true));
+      await flush();
+      expect(community.getPosts).toHaveBeenCalledTimes(reads + 1);
+      expect(screen.queryByTestId('offline-line')).toBeNull();
+      expect(screen.getByTestId('post-7')).toBeOnTheScreen();
+    } finally {
+      stopFollowing();
+    }
+  });
 });
 
 describe('CommunityPage reloads', () => {
@@ -520,6 +546,96 @@ describe('CommunityPage actions', () => {
     expect(screen.getByTestId('full-image')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Fermer'));
     expect(screen.queryByTestId('full-image')).toBeNull();
+  });
+});
+
+describe('CommunityPage when a change fails', () => {
+  const offline = () => new BackendProblem('offline');
+  const refused = () => new BackendProblem('rejected', 'Le commentaire est trop long', 400);
+  const failed = () => new BackendProblem('server', null, 500);
+
+  test.each([
+    { name: 'no connection', problem: offline(), said: 'Pas de connexion' },
+    { name: 'bad input', problem: refused(), said: 'Le commentaire est trop long' },
+    {
+      name: 'a server failure',
+      problem: failed(),
+      said: "Le serveur n'a pas pu répondre. Réessayez dans un instant.",
+    },
+  ])('a like meeting $name: the card goes back and the bar says so', async ({ problem, said }) => {
+    const { community } = await loadedFeed();
+    community.likePost.mockRejectedValueOnce(problem);
+    await fireEvent.press(within(screen.getByTestId('post-7')).getByLabelText(/J'aime$/));
+    await flush();
+    expect(await screen.findByText(said)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('post-7')).getByText("2 J'aime")).toBeOnTheScreen();
+  });
+
+  test.each([
+    { name: 'no connection', problem: offline(), said: 'Pas de connexion' },
+    { name: 'bad input', problem: refused(), said: 'Le commentaire est trop long' },
+  ])('a comment meeting $name: said in the sheet, the text kept', async ({ problem, said }) => {
+    const { community } = await loadedFeed();
+    await fireEvent.press(screen.getByLabelText(/Commenter$/));
+    await flush();
+    community.addComment.mockRejectedValueOnce(problem);
+    await fireEvent.changeText(screen.getByPlaceholderText('Ajouter un commentaire...'), 'Merci');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    await flush();
+    expect(screen.getByTestId('comment-problem')).toHaveTextContent(said);
+    expect(screen.getByDisplayValue('Merci')).toBeOnTheScreen();
+    expect(screen.queryByText('Génial !')).toBeNull();
+    // a send that goes through clears it
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    await flush();
+    expect(screen.getByText('Génial !')).toBeOnTheScreen();
+    expect(screen.queryByTestId('comment-problem')).toBeNull();
+  });
+
+  test.each([
+    {
+      name: 'no connection',
+      problem: offline(),
+      message: 'Impossible de supprimer la publication.\nPas de connexion',
+    },
+    {
+      name: 'a refusal',
+      problem: new BackendProblem('forbidden', 'Not your post', 403),
+      message:
+        "Impossible de supprimer la publication.\nVotre compte n'a pas accès à ces informations.",
+    },
+    // the server failing says nothing more than the screen's own text
+    {
+      name: 'a server failure',
+      problem: failed(),
+      message: 'Impossible de supprimer la publication.',
+    },
+  ])('a deletion meeting $name: "Erreur" with why', async ({ problem, message }) => {
+    const community = fakeCommunity();
+    community.deletePost.mockRejectedValueOnce(problem);
+    await renderFeed(community);
+    await fireEvent.press(await screen.findByLabelText('Supprimer'));
+    await fireEvent.press(screen.getByText('Supprimer'));
+    await flush();
+    expect(screen.getByTestId('popup-error')).toBeOnTheScreen();
+    expect(screen.getByText('Erreur')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByTestId('post-7')).toBeOnTheScreen();
+  });
+
+  test('a report with no connection: "Erreur", and why', async () => {
+    const community = fakeCommunity([post({ user_id: 9 })]);
+    community.reportPost.mockRejectedValueOnce(offline());
+    await renderFeed(community);
+    await fireEvent.press(await screen.findByLabelText('Signaler'));
+    await fireEvent.press(screen.getByText('Signaler'));
+    await flush();
+    expect(screen.getByTestId('popup-error')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Impossible d'envoyer le signalement. Réessayez plus tard.\nPas de connexion",
+      ),
+    ).toBeOnTheScreen();
   });
 });
 

@@ -14,7 +14,15 @@ import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CommunityPost } from '@/services/communityService';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
-import { OfflineLine, ProblemState, isOfflineWithData } from '@/shared/controls/ProblemState';
+import {
+  OfflineLine,
+  ProblemState,
+  isOfflineWithData,
+  isSessionRefusal,
+  problemDetail,
+  problemMessage,
+} from '@/shared/controls/ProblemState';
+import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { useBottomControlClearance } from '@/shared/controls/noticeClearance';
 import { idText } from '@/shared/format/ids';
@@ -90,10 +98,19 @@ export function CommunityPage() {
     (postId: string) => {
       void _loadCurrentUser().then((user) => {
         if (!user) navigation.navigate('/login');
-        else like({ postId, userId: idText(user.id) });
+        // the card has already gone back as it was; the person learns why
+        else
+          like(
+            { postId, userId: idText(user.id) },
+            {
+              onError: (e) => {
+                if (!isSessionRefusal(e)) notices.showMessageBar(problemMessage(e, l10n));
+              },
+            },
+          );
       });
     },
-    [_loadCurrentUser, like, navigation],
+    [_loadCurrentUser, like, navigation, notices, l10n],
   );
 
   const _handleComment = useCallback(
@@ -162,6 +179,13 @@ export function CommunityPage() {
             PopupType.error,
           );
       },
+      onError: (e) =>
+        CustomPopup.show(
+          notices,
+          withDetail("Impossible d'envoyer le signalement. Réessayez plus tard.", e, l10n),
+          'Erreur',
+          PopupType.error,
+        ),
     });
   };
 
@@ -183,6 +207,13 @@ export function CommunityPage() {
             PopupType.error,
           );
       },
+      onError: (e) =>
+        CustomPopup.show(
+          notices,
+          withDetail('Impossible de supprimer la publication.', e, l10n),
+          'Erreur',
+          PopupType.error,
+        ),
     });
   };
 
@@ -357,6 +388,12 @@ export function CommunityPage() {
 
 const postKey = (post: CommunityPost) => idText(post.id);
 
+/** A screen's own failure text, with what the problem tells the person on a line below it. */
+function withDetail(text: string, error: unknown, l10n: AppLocalizations): string {
+  const detail = problemDetail(error, l10n);
+  return detail ? `${text}\n${detail}` : text;
+}
+
 interface PostCommentsProps {
   postId: string;
   sheet: RefObject<BottomSheetModal | null>;
@@ -374,13 +411,20 @@ function PostComments({ postId, sheet, sendLabel, onPublished, onDismiss }: Post
   const comments = useComments(postId);
   const { mutate: addComment } = useAddComment();
   const isSendingNow = useIsSending(communityKeys.addComment());
+  const l10n = useAppLocalizations();
+  // why the last send failed, shown in the sheet over its field (the text stays there)
+  const [problem, setProblem] = useState<string | null>(null);
   const _sendComment = (text: string) => {
     if (isSending(client, communityKeys.addComment())) return;
+    setProblem(null);
     addComment(
       { postId, text },
       {
         onSuccess: (isAdded) => {
           if (isAdded) onPublished();
+        },
+        onError: (e) => {
+          if (!isSessionRefusal(e)) setProblem(problemMessage(e, l10n));
         },
       },
     );
@@ -390,6 +434,7 @@ function PostComments({ postId, sheet, sendLabel, onPublished, onDismiss }: Post
       ref={sheet}
       comments={comments.data ?? []}
       sendLabel={sendLabel}
+      problem={problem}
       isSending={isSendingNow}
       onSend={_sendComment}
       onDismiss={onDismiss}

@@ -10,6 +10,7 @@ import type { CommunityService } from '@/services/communityService';
 import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { renderScreen } from '../../../../../test/renderScreen';
+import { BackendProblem } from '@/shared/models/backendProblem';
 import { CreatePostPage } from './CreatePostPage';
 
 const me: CurrentUser = {
@@ -108,6 +109,33 @@ describe('CreatePostPage', () => {
     expect(community.uploadImage).toHaveBeenCalledTimes(uploads);
     expect(community.createPost).toHaveBeenCalledWith('Bonjour', null);
     expect(screen.getByText('Post partagé avec succès !')).toBeOnTheScreen();
+  });
+
+  test.each([
+    {
+      name: 'no connection',
+      problem: new BackendProblem('offline'),
+      said: 'Erreur: Exception: Erreur lors de la création du post\nNo connection',
+    },
+    {
+      name: 'bad input',
+      problem: new BackendProblem('rejected', '"content" is too long', 400),
+      said: 'Erreur: Exception: Erreur lors de la création du post\n"content" is too long',
+    },
+    {
+      name: 'a server failure',
+      problem: new BackendProblem('server', null, 500),
+      said: 'Erreur: Exception: Erreur lors de la création du post',
+    },
+  ])('a creation meeting $name: the error bar says why; the text stays', async (c) => {
+    const { community, routes } = await renderCreatePost(undefined);
+    community.createPost.mockRejectedValueOnce(c.problem);
+    await fireEvent.changeText(screen.getByTestId('post-content'), 'Bonjour');
+    await publish();
+    expect(screen.getByText(c.said)).toBeOnTheScreen();
+    expect(routes()).toEqual(['/create-post']);
+    expect(screen.getByDisplayValue('Bonjour')).toBeOnTheScreen();
+    expect(screen.getByText('PUBLIER')).toBeOnTheScreen();
   });
 
   test('a refused creation: the error bar; text, picture and PUBLIER stay', async () => {

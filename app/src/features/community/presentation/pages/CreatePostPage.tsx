@@ -17,6 +17,8 @@ import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
+import { problemDetail } from '@/shared/controls/ProblemState';
+import { isBackendProblem } from '@/shared/models/backendProblem';
 import {
   communityKeys,
   isSending,
@@ -92,7 +94,16 @@ export function CreatePostPage() {
           // The notice area belongs to the app root, so the bar shows over the screen below.
           notices.showMessageBar('Post partagé avec succès !');
         },
-        onError: (e) => notices.showMessageBar(`Erreur: ${errorText(e)}`),
+        onError: (e) => {
+          // the creation's own text, with what the problem tells the person below it
+          if (!isBackendProblem(e)) {
+            notices.showMessageBar(`Erreur: ${errorText(e)}`);
+            return;
+          }
+          const detail = problemDetail(e, l10n);
+          const failure = `Erreur: Exception: ${FAILURES.refused}`;
+          notices.showMessageBar(detail ? `${failure}\n${detail}` : failure);
+        },
       },
     );
   };
