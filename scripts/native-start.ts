@@ -12,13 +12,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { entryPoints, readBundle, startFigures } from './native-start/moduleGraph';
 
-/** Before pages were evaluated one by one (every page came with the first one). */
+/**
+ * Before the phone's start was cut down (every page came with the first one, and the gesture,
+ * keyboard and sheet libraries came before the splash): the figures of this script then.
+ */
 const BEFORE = {
   start: { modules: 1672, bytes: 7_045_792 },
   firstPage: { modules: 2042, bytes: 8_669_638 },
 };
-/** Set from the figures of the per-page start, with a little room. */
-const BUDGET = { startBytes: 7_250_000, firstPageBytes: 8_000_000 };
+/** Set from today's figures (4,459,711 and 7,529,559 bytes), with a little room. */
+const BUDGET = { startBytes: 4_600_000, firstPageBytes: 7_750_000 };
 const FIRST_PAGE = '/app/src/features/scanner/presentation/pages/HomePage.tsx';
 
 const root = resolve(__dirname, '..');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { startAppLinks } from '@/appLinkRouter';
 import { appLinksProvider, localNotificationsProvider } from '@/core/providers/linkProviders';
 import { useColorScheme, type ColorSchemeName } from 'react-native';
@@ -14,7 +14,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { useAppFonts } from '@/core/platform/fonts/fonts';
-import { GestureRoot, KeyboardRoot, SheetRoot } from '@/core/platform/interaction/rootInteraction';
+import {
+  loadRootInteraction,
+  readyRootInteraction,
+  type RootInteraction,
+} from '@/core/platform/interaction/rootInteractionLoader';
+import { debugLog, errorText } from '@/core/platform/logger/logger';
 import { FadeIn } from '@/core/navigation/FadeIn';
 import { chooseFirstRoute } from '@/core/navigation/routes';
 import type {
@@ -77,8 +82,31 @@ export function themeFor(
   return isDark ? AppTheme.darkTheme : AppTheme.lightTheme;
 }
 
+/** The root's gesture, keyboard and sheet providers, once their code is in (see the loader). */
+function useRootInteraction(): RootInteraction | null {
+  const [root, setRoot] = useState(readyRootInteraction);
+  useEffect(() => {
+    if (root) return undefined;
+    let isOpen = true;
+    loadRootInteraction().then(
+      (loaded) => {
+        if (isOpen) setRoot(loaded);
+      },
+      // one bundle on a phone: a failure here is a fault in the build, told and not retried
+      (e: unknown) => debugLog(`Loading the app root failed: ${errorText(e)}`),
+    );
+    return () => {
+      isOpen = false;
+    };
+  }, [root]);
+  return root;
+}
+
 /** The app root: themes, language, notices and the named routes, with the splash as home. */
 export function VerdoraApp(flags: StartFlags) {
+  // the splash's clock runs from here, across its first drawing before the root's providers
+  const openedAt = useRef(Date.now()).current;
+  const interaction = useRootInteraction();
   const mode = useThemeMode();
   const queryClient = useAtomValue(queryClientProvider);
   const persister = useAtomValue(queryPersisterProvider);
@@ -107,13 +135,19 @@ export function VerdoraApp(flags: StartFlags) {
     ({ navigation }: AppScreenProps<'splash'>) => (
       <SplashRoute
         firstRoute={firstRoute}
+        openedAt={openedAt}
         onNext={() => navigation.dispatch(StackActions.replace(firstRoute, { fromSplash: true }))}
       />
     ),
-    [firstRoute],
+    [firstRoute, openedAt],
   );
 
   if (!fontsReady) return null;
+  if (!interaction) {
+    // the splash alone, drawn again at the same point of its clock once the root is in
+    return <SplashScreen onNext={noop} openedAt={openedAt} />;
+  }
+  const { GestureRoot, KeyboardRoot, SheetRoot } = interaction;
   return (
     <PersistQueryClientProvider
       client={queryClient}
@@ -178,7 +212,15 @@ const routePages: RoutePages = (name) => pageTable[name];
  * splash before any script ran, so the 4 s count from the navigation and the page's splash leaves
  * as the first screen fades in.
  */
-function SplashRoute({ firstRoute, onNext }: { firstRoute: ScreenName; onNext: () => void }) {
+function SplashRoute({
+  firstRoute,
+  openedAt,
+  onNext,
+}: {
+  firstRoute: ScreenName;
+  openedAt: number;
+  onNext: () => void;
+}) {
   const next = useRef(onNext);
   next.current = onNext;
   const hasLeft = useRef(false);
@@ -200,8 +242,10 @@ function SplashRoute({ firstRoute, onNext }: { firstRoute: ScreenName; onNext: (
   }, [leave]);
   // a splash closed some other way takes the page's splash with it
   useEffect(() => () => handOverPageSplash(), []);
-  return <SplashScreen onNext={leave} />;
+  return <SplashScreen onNext={leave} openedAt={openedAt} />;
 }
+
+const noop = () => undefined;
 
 function isFromSplash(params: object | undefined): boolean {
   return params !== undefined && 'fromSplash' in params && params.fromSplash === true;

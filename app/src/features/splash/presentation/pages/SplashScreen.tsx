@@ -21,32 +21,42 @@ export interface SplashScreenProps {
   onNext: () => void;
   /** For tests: a logo that cannot be loaded. */
   logoSource?: number | { uri: string };
+  /**
+   * When the app opened (`Date.now()`), for a splash drawn again after the app's root came in:
+   * its clock and animation go on from there instead of starting over. Its mount by default.
+   */
+  openedAt?: number;
 }
 
-export function SplashScreen({ onNext, logoSource = logo }: SplashScreenProps) {
+export function SplashScreen({ onNext, logoSource = logo, openedAt }: SplashScreenProps) {
   const { width } = useWindowDimensions();
-  const _controller = useRef(new Animated.Value(0)).current;
+  const opened = useRef(openedAt ?? Date.now()).current;
+  const _controller = useRef(
+    new Animated.Value(Math.min(1, Math.max(0, Date.now() - opened) / SPLASH_ANIMATION_MS)),
+  ).current;
   const [hasLogo, setHasLogo] = useState(true);
   const next = useRef(onNext);
   next.current = onNext;
 
   useEffect(() => {
+    const elapsed = Math.max(0, Date.now() - opened);
     const animation = Animated.timing(_controller, {
       toValue: 1,
-      duration: SPLASH_ANIMATION_MS,
+      duration: Math.max(0, SPLASH_ANIMATION_MS - elapsed),
       easing: Easing.linear,
       // opacity and scale run on the UI thread on a phone, while the first page's code loads
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     // Counted from the opening, independently of the animation.
-    const _navigateToNext = () => setTimeout(() => next.current(), SPLASH_DELAY_MS);
+    const _navigateToNext = () =>
+      setTimeout(() => next.current(), Math.max(0, SPLASH_DELAY_MS - elapsed));
     const timer = _navigateToNext();
     return () => {
       clearTimeout(timer);
       animation.stop();
     };
-  }, [_controller]);
+  }, [_controller, opened]);
 
   // The clock runs linearly; each animation shapes it with its own curve.
   const _scaleAnimation = _controller.interpolate({
