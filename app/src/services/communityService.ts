@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { parseBackendInt } from '@/shared/format/ids';
 import type { PictureFile, PictureFormWriter } from '@/core/platform/imagePicker/types';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import { idText } from '@/shared/format/ids';
@@ -16,7 +17,6 @@ export type CommunityPost = Omit<Post, 'likes_count' | 'comments_count'> & {
   comments_count?: number | null;
 };
 
-const asCount = (n: number | string | null | undefined) => (n == null ? n : Number(n));
 /** A comment of a post, likewise. */
 export type PostComment = Comment;
 
@@ -90,10 +90,12 @@ export class CommunityService {
       const res = await this.deps.http.get(this.url('/posts/read.php'));
       if (res.status !== 200) throw new BackendProblem('bad-answer', null, res.status);
       const { records } = await readAnswer('PostsAnswer', res.data, 'posts');
+      // counts the backend gives as text are read as numbers; an absent one stays absent
+      const count = (n: unknown) => (n == null ? n : parseBackendInt(n));
       return records.map((post) => ({
         ...post,
-        likes_count: asCount(post.likes_count),
-        comments_count: asCount(post.comments_count),
+        likes_count: count(post.likes_count),
+        comments_count: count(post.comments_count),
       }));
     });
   }

@@ -61,6 +61,14 @@ export const themeProvider = atom((get) => get(themeState).mode, setThemeMode);
 /** The app language in force; `set(localeProvider, locale)` is the language choice. */
 export const localeProvider = atom((get) => get(localeState).locale, setLocale);
 
+/**
+ * The theme's notifier: the atom that holds the theme mode and takes the choice. One state, two
+ * names: screens read `themeProvider`.
+ */
+export const ThemeNotifier = themeProvider;
+/** The language's notifier: the atom that holds the language and takes the choice. */
+export const LocaleNotifier = localeProvider;
+
 async function loadTheme(get: Getter, set: Setter): Promise<void> {
   try {
     const stored = await get(preferencesProvider).getInt(THEME_MODE_KEY);
