@@ -2,26 +2,19 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { FieldCipher } from '../lib/crypto';
 import { nowIso } from '../lib/time';
+import {
+  AI_KEY_NAMES,
+  AI_SETTING_NAMES,
+  type AiSettingName,
+} from '@verdora/contract/aiSettingNames';
 
-export const AI_SETTING_NAMES = [
-  'gemini_api_key',
-  'gemini_model',
-  'openai_api_key',
-  'openai_model',
-  'deepseek_api_key',
-  'deepseek_model',
-] as const;
+export { AI_SETTING_NAMES, type AiSettingName };
 
-export type AiSettingName = (typeof AI_SETTING_NAMES)[number];
 /** null for a setting never given (or cleared): the AI clients then keep their own value. */
 export type AiSettings = Record<AiSettingName, string | null>;
 export type AiSettingsChanges = Partial<Record<AiSettingName, string>>;
 
-const SECRET_NAMES = new Set<AiSettingName>([
-  'gemini_api_key',
-  'openai_api_key',
-  'deepseek_api_key',
-]);
+const SECRET_NAMES = new Set<AiSettingName>(AI_KEY_NAMES);
 
 const MASK_CHAR = '•';
 const MASK = MASK_CHAR.repeat(8);

@@ -1,25 +1,18 @@
 import type { AxiosInstance } from 'axios';
+import {
+  AI_KEY_NAMES,
+  AI_SETTING_NAMES,
+  type AiKeyName,
+  type AiSettingName,
+} from '@verdora/contract/aiSettingNames';
 import type { AdminUser, LogEntry } from '@verdora/contract/answers';
 import { jsonField } from '@/services/apiClient';
 import { readAnswer } from '@/services/backendAnswers';
 
 export type { AdminUser, LogEntry };
+export { AI_KEY_NAMES, AI_SETTING_NAMES, type AiKeyName, type AiSettingName };
 
-export const AI_SETTING_NAMES = [
-  'gemini_api_key',
-  'gemini_model',
-  'openai_api_key',
-  'openai_model',
-  'deepseek_api_key',
-  'deepseek_model',
-] as const;
-
-export type AiSettingName = (typeof AI_SETTING_NAMES)[number];
 export type AiSettingsTexts = Record<AiSettingName, string>;
-
-/** The settings the server keeps secret: it shows each stored one masked. */
-export const AI_KEY_NAMES = ['gemini_api_key', 'openai_api_key', 'deepseek_api_key'] as const;
-export type AiKeyName = (typeof AI_KEY_NAMES)[number];
 
 export interface PromotionBody {
   user_id: unknown;
