@@ -1,3 +1,3 @@
 import { createExpoCamera } from './expoCamera';
 
-export const camera = createExpoCamera({ quality: 0.9 });
+export const camera = createExpoCamera({ pictureOptions: { quality: 0.9 } });

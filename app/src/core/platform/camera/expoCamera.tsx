@@ -17,6 +17,19 @@ import type {
 
 const HIGH_PICTURE_SIZE = '1280x720';
 
+/** A picture taken before the preview had a frame is taken again, for up to a second. */
+export const BLANK_RETRIES = 10;
+export const BLANK_RETRY_MS = 100;
+
+export interface ExpoCameraOptions {
+  pictureOptions: CameraPictureOptions;
+  /**
+   * True for a picture drawn before the preview had a frame (a browser's blank canvas). A
+   * picture that stays blank after the retries is given as it is: the photo check judges it.
+   */
+  isBlank?: (uri: string) => Promise<boolean>;
+}
+
 interface ViewState {
   readonly enableTorch: boolean;
   readonly pictureSize: string | undefined;
@@ -35,6 +48,7 @@ class ExpoCameraController implements CameraController {
     readonly camera: CameraDescription,
     private readonly _options: CameraControllerOptions,
     private readonly _pictureOptions: CameraPictureOptions,
+    private readonly _isBlank?: (uri: string) => Promise<boolean>,
   ) {
     this._ready = new Promise<void>((resolve, reject) => {
       this._settle = { resolve, reject };
@@ -62,11 +76,14 @@ class ExpoCameraController implements CameraController {
   }
 
   async takePicture(): Promise<string> {
-    this._checkOpen();
-    if (!this._view) throw new Error('The camera is not shown');
-    const picture = await this._view.takePictureAsync(this._pictureOptions);
-    if (!picture?.uri) throw new Error('The camera gave no picture');
-    return picture.uri;
+    for (let attempt = 0; ; attempt++) {
+      this._checkOpen();
+      if (!this._view) throw new Error('The camera is not shown');
+      const picture = await this._view.takePictureAsync(this._pictureOptions);
+      if (!picture?.uri) throw new Error('The camera gave no picture');
+      if (attempt >= BLANK_RETRIES || !(await this._isBlank?.(picture.uri))) return picture.uri;
+      await new Promise((resolve) => setTimeout(resolve, BLANK_RETRY_MS));
+    }
   }
 
   dispose(): void {
@@ -124,7 +141,7 @@ function permissionOf(answer: PermissionResponse): CameraPermission {
 }
 
 /** The camera facility on expo-camera; each platform file gives its picture options. */
-export function createExpoCamera(pictureOptions: CameraPictureOptions): CameraFacility {
+export function createExpoCamera({ pictureOptions, isBlank }: ExpoCameraOptions): CameraFacility {
   return {
     async availableCameras() {
       // expo-camera lists no devices; it opens the back camera, or the only one there is.
@@ -133,7 +150,7 @@ export function createExpoCamera(pictureOptions: CameraPictureOptions): CameraFa
     getPermission: async () => permissionOf(await Camera.getCameraPermissionsAsync()),
     requestPermission: async () => permissionOf(await Camera.requestCameraPermissionsAsync()),
     createController: (camera, options) =>
-      new ExpoCameraController(camera, options, pictureOptions),
+      new ExpoCameraController(camera, options, pictureOptions, isBlank),
     Preview: ExpoPreview,
   };
 }
