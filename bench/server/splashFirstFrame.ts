@@ -10,14 +10,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../../app/test/web/harness';
 import { buildApp } from '../../server/src/app';
 import { precompressWebBuild } from '../../server/src/web/precompress';
 
 const repo = path.resolve(__dirname, '../..');
 const ours = path.resolve(process.argv[2] ?? 'app/dist');
 const visits = Number(process.argv[3] ?? 7);
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** Exports a one-view Expo app with the repository's node_modules; returns its dist folder. */
 function exportBlankApp(): string {
@@ -64,12 +63,8 @@ async function firstFrame(webDir: string, selector: string): Promise<number[]> {
   const times: number[] = [];
   try {
     for (let i = 0; i < visits; i++) {
-      const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdora-frame-bench-profile-'));
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        headless: true,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      });
+      const browser = await launchBrowser();
+      const { context } = browser;
       try {
         const page = context.pages()[0] ?? (await context.newPage());
         // Noted in the page itself: the frame after the element first appears in the document.
@@ -94,8 +89,7 @@ async function firstFrame(webDir: string, selector: string): Promise<number[]> {
           await page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame),
         );
       } finally {
-        await context.close();
-        fs.rmSync(profile, { recursive: true, force: true });
+        await browser.close();
       }
     }
   } finally {

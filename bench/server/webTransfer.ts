@@ -8,12 +8,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../../app/test/web/harness';
 import { buildApp } from '../../server/src/app';
 import { precompressWebBuild } from '../../server/src/web/precompress';
 
 const source = path.resolve(process.argv[2] ?? 'app/dist');
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface Transfer {
   total: number;
@@ -34,12 +33,8 @@ async function firstVisit(webDir: string): Promise<Transfer> {
   const app = await buildApp({ dataDir, sqliteFile: ':memory:', webDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdora-web-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
+  const { context } = browser;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' });
@@ -68,9 +63,9 @@ async function firstVisit(webDir: string): Promise<Transfer> {
     }
     return { total, byKind };
   } finally {
-    await context.close();
+    await browser.close();
     await app.close();
-    for (const d of [profile, dataDir]) fs.rmSync(d, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -12,14 +12,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../../app/test/web/harness';
 import { buildApp } from '../../server/src/app';
 import { precompressWebBuild } from '../../server/src/web/precompress';
 
 const repo = path.resolve(__dirname, '../..');
 const ours = path.resolve(process.argv[2] ?? 'app/dist');
 const visits = Number(process.argv[3] ?? 7);
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const MOBILE = {
   latency: 150,
@@ -133,13 +133,8 @@ async function visit(webDir: string, isOurs: boolean, splashSelector: string): P
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   const url = `http://127.0.0.1:${port}/`;
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdora-phone-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: 412, height: 860 },
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
+  const { context } = browser;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await context.addInitScript(`(() => {
@@ -181,9 +176,8 @@ async function visit(webDir: string, isOurs: boolean, splashSelector: string): P
     }
     return { splash, firstScreen, bytes, second: { online, onlineBytes, offline, offlineBytes } };
   } finally {
-    await context.close();
+    await browser.close();
     await app.close();
-    fs.rmSync(profile, { recursive: true, force: true });
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
