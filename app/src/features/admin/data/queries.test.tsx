@@ -58,14 +58,6 @@ function setUp(routes: Record<string, Route> = {}) {
 }
 
 /** The query as it stands once a reload has ended. */
-async function reloaded<T>(refetch: () => Promise<T>): Promise<T> {
-  let after: T | undefined;
-  await act(async () => {
-    after = await refetch();
-  });
-  return after as T;
-}
-
 const LISTS = [
   {
     name: 'users',
@@ -183,8 +175,10 @@ describe('the AI settings', () => {
   ])('$case', async ({ route, held, seen, lines: told }) => {
     const { client, lines, wrapper } = setUp({ '/settings/admin_get.php': route });
     if (held) client.setQueryData(adminKeys.aiSettings(), held);
+    // opened with settings held, they are read anew, as the lists are
     const { result } = await renderHook(() => useAiSettings(), { wrapper });
-    expect((await reloaded(result.current.refetch)).data).toEqual(seen);
+    await waitFor(() => expect(result.current.fetchStatus).toBe('idle'));
+    expect(result.current.data).toEqual(seen);
     expect(lines).toEqual(told);
   });
 });

@@ -70,6 +70,8 @@ export function useAiSettings() {
   const log = useAtomValue(logProvider);
   return useQuery({
     queryKey: adminKeys.aiSettings(),
+    // read anew at each opening, as the users and the log are
+    refetchOnMount: 'always',
     queryFn: async function _fetchSettings(): Promise<AiSettingsForm> {
       const held = client.getQueryData<AiSettingsForm>(adminKeys.aiSettings()) ?? EMPTY_SETTINGS;
       // set by the reading when a value of another kind stops it

@@ -37,13 +37,28 @@ const SETTINGS = {
   },
 };
 
+/** The server's answer once `changes` are saved: a key as its masked end, a model as it is. */
+function savedSettings(held: typeof SETTINGS, changes: Record<string, string>): typeof SETTINGS {
+  const data: Record<string, string | null> = { ...held.data };
+  for (const [name, value] of Object.entries(changes)) {
+    data[name] =
+      value === '' ? null : name.endsWith('_api_key') ? `••••••••${value.slice(-4)}` : value;
+  }
+  return { ...held, data: data as typeof SETTINGS.data };
+}
+
 function fakeBackend(over: Partial<Record<string, Route>> = {}) {
+  // what the server holds: a save changes what the next read answers
+  let settings = SETTINGS;
   const routes: Record<string, Route> = {
     '/admin/list_users.php': async () => ok(USERS),
     '/admin/get_logs.php': async () => ok([]),
-    '/settings/admin_get.php': async () => ok(SETTINGS),
+    '/settings/admin_get.php': async () => ok(settings),
     '/admin/promote_expert.php': async () => ok({ status: 'success' }),
-    '/settings/update.php': async () => ok({ status: 'success' }),
+    '/settings/update.php': async (body) => {
+      settings = savedSettings(settings, body as Record<string, string>);
+      return ok({ status: 'success' });
+    },
     ...over,
   };
   const calls: { url: string; body?: unknown }[] = [];
@@ -76,7 +91,7 @@ async function renderAdmin(backend = fakeBackend()) {
   return { ...view, backend };
 }
 
-test('opened again at once, the panel reads its users and log anew, showing those held', async () => {
+test('opened again at once, the panel reads its users, log and AI settings anew, showing those held', async () => {
   const backend = fakeBackend();
   const store = createStore();
   store.set(apiClient, backend.http as unknown as AxiosInstance);
@@ -89,7 +104,11 @@ test('opened again at once, the panel reads its users and log anew, showing thos
   expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
   await settle(again.queryClient);
   expect(backend.calls.map((c) => c.url)).toEqual(
-    expect.arrayContaining(['/admin/list_users.php', '/admin/get_logs.php']),
+    expect.arrayContaining([
+      '/admin/list_users.php',
+      '/admin/get_logs.php',
+      '/settings/admin_get.php',
+    ]),
   );
 });
 
