@@ -32,4 +32,5 @@ export const pageTable: Record<Exclude<AppScreenName, 'splash'>, LazyPage> = {
   Support: lazyPage(loadAppPages, (m) => m.appPage('SupportPage')),
   Plants: lazyPage(loadAppPages, (m) => m.appPage('PlantsPage')),
   PlantTimeline: lazyPage(loadAppPages, (m) => m.appPage('PlantTimelinePage')),
+  ScanDetails: lazyPage(loadAppPages, (m) => m.appPage('ScanDetailsPage')),
 };

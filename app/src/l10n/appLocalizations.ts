@@ -194,6 +194,36 @@ export interface AppLocalizations {
   askExpertClosePicture: string;
   askExpertRemovePicture: string;
 
+  // The diagnosis as a person reads it, and a past scan in full
+  /** The sheets' titles: a diagnosis just made, and a past one. */
+  diagnosisTitleNew: string;
+  diagnosisTitlePast: string;
+  diagnosisCombined: string;
+  diagnosisAnalysis: string;
+  diagnosisTreatment: string;
+  diagnosisPrevention: string;
+  /** The labelled lines of the combined diagnosis, built from the chosen answer. */
+  diagnosisPlantLine: (plant: string) => string;
+  diagnosisDiseaseLine: (disease: string, confidence: string) => string;
+  diagnosisTreatmentHeading: string;
+  diagnosisPreventionLine: (prevention: string) => string;
+  /** The first line of a post made from a diagnosis. */
+  diagnosisSharedHeading: string;
+  diagnosisShare: string;
+  scanDetailsTitle: string;
+  scanDetailsBack: string;
+  scanDetailsNotFound: string;
+  scanDetailsOpenPicture: string;
+  scanDetailsClosePicture: string;
+  scanDetailsOpen: string;
+  /** The reading aloud of a diagnosis. */
+  listen: string;
+  listenStop: string;
+  listenNoVoice: (language: string) => string;
+  listenWithVoice: (language: string) => string;
+  listenNoVoiceAtAll: string;
+  listenConfidence: (confidence: string) => string;
+
   // What the result sheets say of the services' answers
   /** The card that lists each service's answer, one line each. */
   resultOpinionsTitle: string;

@@ -6,6 +6,7 @@ import { appPreferences } from '@/core/platform/preferences/preferencesStore';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
 import { secureStore } from '@/core/platform/secureStore/secureStore';
 import type { SecureStore } from '@/core/platform/secureStore/types';
+import type { SpeechFacility } from '@/core/platform/speech/types';
 import { config, type AppConfig } from '@/config';
 
 // Platform facilities as atoms, so that tests give a fresh store its own fakes.
@@ -15,3 +16,7 @@ export const preferencesProvider = atomWithDefault<PreferencesStore>(() => appPr
 export const secureStoreProvider = atomWithDefault<SecureStore>(() => secureStore);
 /** The device's connectivity. */
 export const networkProvider = atomWithDefault<NetworkMonitor>(() => networkMonitor);
+/** Text-to-speech, loaded on first use: no screen needs it before a reading is asked for. */
+export const speechLoaderProvider = atomWithDefault<() => Promise<SpeechFacility>>(
+  () => () => import('@/core/platform/speech/speech').then((m) => m.speech),
+);

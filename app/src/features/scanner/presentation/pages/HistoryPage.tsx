@@ -10,8 +10,6 @@ import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
-import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { FollowPlant } from '../components/FollowPlant';
 import { HistoryCard } from '../components/HistoryCard';
@@ -28,7 +26,6 @@ export function HistoryPage() {
   const appColors = useAppColors();
   const pictures = useAtomValue(pictureStoreProvider);
   const navigation = useNavigation<AppNavigation>();
-  const notices = useNotices();
   const l10n = useAppLocalizations();
   const { scans, waitingIds, isLoading, load } = useScanHistory();
   // the refresh button's read shows the progress ring until it ends
@@ -61,15 +58,9 @@ export function HistoryPage() {
     [analyzeAgain],
   );
 
-  const _showDetailsNotice = useCallback(
-    () =>
-      CustomPopup.show(
-        notices,
-        'Détails du scan bientôt disponibles',
-        'Information',
-        PopupType.info,
-      ),
-    [notices],
+  const _openScan = useCallback(
+    (scan: ScanResult) => navigation.push('ScanDetails', { scanId: scan.id }),
+    [navigation],
   );
 
   const _buildEmptyState = () => (
@@ -83,7 +74,7 @@ export function HistoryPage() {
     <HistoryCard
       scan={item}
       pictures={pictures}
-      onPress={_showDetailsNotice}
+      onPress={() => _openScan(item)}
       waitingLabel={waitingIds.has(item.id) ? l10n.pendingScanBadge : undefined}
       failedLabel={l10n.resultAnalysisFailed}
       actions={{ label: l10n.plantsScanActions, onPress: _openScanSheet }}
