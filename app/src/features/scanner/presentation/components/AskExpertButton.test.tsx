@@ -100,7 +100,7 @@ test.each([
   { name: 'agreeing sure answers, detail sheet', scan: reliable, kind: 'classy', shown: false },
 ] as const)('the sheet for $name offers an expert: $shown', async ({ scan, kind, shown }) => {
   await renderSheet(scan, kind);
-  expect(await screen.findByText(kind === 'results' ? 'Diagnostic IA' : 'Analyse')).toBeTruthy();
+  expect(await screen.findByText(kind === 'results' ? 'AI diagnosis' : 'Analysis')).toBeTruthy();
   expect(screen.queryByText('Ask an expert') !== null).toBe(shown);
 });
 
@@ -128,7 +128,7 @@ test('without a session it leads to the login screen', async () => {
 test('the message holds the combined diagnosis and each answer, in the app language', () => {
   expect(expertDraftText(divergent, AppLocalizationsEn)).toBe(
     'Hello, could you check this diagnosis? The AI answers are not sure.\n\n' +
-      'Combined diagnosis:\n🌿 Plante : Tomate\n🔍 Diagnostic : Mildiou (55%)\n\n' +
+      'Combined diagnosis:\n🌿 Plant: Tomate\n🔍 Diagnosis: Mildiou (55%)\n\n\n🛡️ Prevention: \n\n' +
       'The three answers:\n• Gemini: Mildiou (55%)\n• ChatGPT: Rouille (80%)\n• DeepSeek: no answer',
   );
 });

@@ -120,7 +120,7 @@ describe('HistoryPage', () => {
     expect(screen.queryByText('Gemini Error')).toBeNull();
   });
 
-  test('a card whose picture is gone shows the broken icon; a tap shows the notice and stays', async () => {
+  test('a card whose picture is gone shows the broken icon; a tap opens that scan in full', async () => {
     const page = await openHistory('fr', new FakePictureStore().put('pictures/2.jpg'));
     page.reads[0].resolve([
       scan('2', new Date(2025, 2, 3), 'Rouille'),
@@ -129,11 +129,9 @@ describe('HistoryPage', () => {
     expect(await screen.findByTestId('history-picture-broken')).toBeOnTheScreen();
     expect(await screen.findByTestId('history-picture')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Mildiou'));
-    expect(screen.getByText('Information')).toBeOnTheScreen();
-    expect(screen.getByText('Détails du scan bientôt disponibles')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Rouille'));
-    expect(screen.getAllByText('Information')).toHaveLength(1); // the second replaces the first
-    expect(page.routes()).toEqual(['History']);
+    expect(page.routes()).toEqual(['History', 'ScanDetails']);
+    expect(page.currentParams()).toEqual({ scanId: '1' });
+    expect(screen.queryByText('Détails du scan bientôt disponibles')).toBeNull();
   });
 
   test('refresh shows the progress ring until the store is read afresh, then the list', async () => {
