@@ -17,6 +17,6 @@ export const secureStoreProvider = atomWithDefault<SecureStore>(() => secureStor
 /** The device's connectivity. */
 export const networkProvider = atomWithDefault<NetworkMonitor>(() => networkMonitor);
 /** Text-to-speech, loaded on first use: no screen needs it before a reading is asked for. */
-export const speechLoaderProvider = atomWithDefault<() => Promise<SpeechFacility>>(
-  () => () => import('@/core/platform/speech/speech').then((m) => m.speech),
+export const speechLoaderProvider = atomWithDefault<{ load: () => Promise<SpeechFacility> }>(
+  () => ({ load: () => import('@/core/platform/speech/speech').then((m) => m.speech) }),
 );

@@ -46,7 +46,7 @@ function Host() {
 async function renderListen(voices: SpeechVoice[], languageCode: 'fr' | 'en' | 'sw') {
   const speech = new FakeSpeech(voices);
   const store = createStore();
-  store.set(speechLoaderProvider, () => () => async () => speech);
+  store.set(speechLoaderProvider, { load: async () => speech });
   await renderScreen(Host, { store, route: '/scanner', languageCode });
   return speech;
 }

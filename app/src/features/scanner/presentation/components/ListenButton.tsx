@@ -43,7 +43,7 @@ function voiceFor(voices: readonly SpeechVoice[], code: string): SpeechVoice | u
 export function ListenButton({ scan }: { scan: ScanResult }) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
-  const loadSpeech = useAtomValue(speechLoaderProvider);
+  const speechLoader = useAtomValue(speechLoaderProvider);
   const log = useAtomValue(logProvider);
   const appCode = resolveLanguageCode(useLocaleCode());
   const [reading, setReading] = useState<Reading>('idle');
@@ -90,7 +90,7 @@ export function ListenButton({ scan }: { scan: ScanResult }) {
     if (reading === 'loading') return;
     setReading('loading');
     try {
-      facility.current ??= await loadSpeech();
+      facility.current ??= await speechLoader.load();
       voices.current ??= await facility.current.voices();
     } catch (e) {
       log(`Error reading the speech voices: ${errorText(e)}`);

@@ -109,7 +109,7 @@ async function device(scans: ScanResult[], options: { user?: CurrentUser | null 
   const user = options.user === undefined ? amina : options.user;
   store.set(authServiceProvider, { getCurrentUser: async () => user } as unknown as AuthService);
   const speech = new FakeSpeech([voice('en-GB')]);
-  store.set(speechLoaderProvider, () => () => async () => speech);
+  store.set(speechLoaderProvider, { load: async () => speech });
   return {
     store,
     database,
