@@ -7,6 +7,7 @@ import type { PreferencesStore } from '@/core/platform/preferences/types';
 import { secureStore } from '@/core/platform/secureStore/secureStore';
 import type { SecureStore } from '@/core/platform/secureStore/types';
 import type { SpeechFacility } from '@/core/platform/speech/types';
+import { deviceLanguage } from '@/core/platform/locale/deviceLanguage';
 import { config, type AppConfig } from '@/config';
 
 // Platform facilities as atoms, so that tests give a fresh store its own fakes.
@@ -20,3 +21,5 @@ export const networkProvider = atomWithDefault<NetworkMonitor>(() => networkMoni
 export const speechLoaderProvider = atomWithDefault<{ load: () => Promise<SpeechFacility> }>(
   () => ({ load: () => import('@/core/platform/speech/speech').then((m) => m.speech) }),
 );
+/** The device's language code, which the app speaks until a language is chosen. */
+export const deviceLanguageProvider = atomWithDefault<string | null>(() => deviceLanguage());
