@@ -152,10 +152,7 @@ export function AiConfigTab(props: AiConfigTabProps) {
     <ScrollView contentContainerStyle={styles.column}>
       <View style={styles.infoBox}>
         <Icon source="information" size={24} color={appColors.info} />
-        <Text style={styles.infoText}>
-          Ces modifications s&apos;appliqueront immédiatement à tous les utilisateurs sans mise à
-          jour de l&apos;application.
-        </Text>
+        <Text style={styles.infoText}>{props.l10n.adminSettingsApplyNote}</Text>
       </View>
       {GROUPS.map((g, i) => (
         <View key={g.key} style={i === 0 ? styles.firstGroup : styles.group}>
@@ -176,7 +173,7 @@ export function AiConfigTab(props: AiConfigTabProps) {
         buttonColor={colors.primary}
         textColor={colors.onPrimary}
       >
-        Enregistrer les paramètres
+        {props.l10n.adminSaveSettings}
       </Button>
     </ScrollView>
   );

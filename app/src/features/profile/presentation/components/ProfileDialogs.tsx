@@ -15,6 +15,7 @@ import { AboveKeyboard } from '@/core/platform/keyboard/keyboard';
 import { fontFamilies } from '@/core/theme/appTheme';
 import type { SupportedLanguage } from '@/l10n/appLocalizations';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -37,6 +38,7 @@ interface EditProfileDialogProps {
  * but not changed here.
  */
 export function EditProfileDialog(props: EditProfileDialogProps) {
+  const l10n = useAppLocalizations();
   const [username, setUsername] = useState(props.username);
   // Each opening starts again from the record shown.
   useEffect(() => {
@@ -46,10 +48,10 @@ export function EditProfileDialog(props: EditProfileDialogProps) {
     <Portal>
       <AboveKeyboard>
         <Dialog visible={props.isVisible} onDismiss={props.isSaving ? undefined : props.onCancel}>
-          <Dialog.Title>Modifier mon profil</Dialog.Title>
+          <Dialog.Title>{l10n.profileEditTitle}</Dialog.Title>
           <Dialog.Content>
             <TextInput
-              label="Nom d'utilisateur"
+              label={l10n.profileUsername}
               testID="profile-edit-username"
               value={username}
               onChangeText={setUsername}
@@ -59,7 +61,7 @@ export function EditProfileDialog(props: EditProfileDialogProps) {
             />
             <View style={styles.gap10} />
             <TextInput
-              label="Email"
+              label={l10n.profileEmail}
               testID="profile-edit-email"
               value={props.email}
               mode="outlined"
@@ -82,7 +84,7 @@ export function EditProfileDialog(props: EditProfileDialogProps) {
               disabled={props.isSaving}
               onPress={() => props.onSave(username)}
             >
-              Enregistrer
+              {l10n.profileSave}
             </Button>
           </Dialog.Actions>
         </Dialog>

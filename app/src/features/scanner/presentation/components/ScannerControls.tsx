@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export const SHUTTER_MORPH_MS = 200;
@@ -47,6 +48,7 @@ export function ScannerTopBar({
   onClose: () => void;
   onToggleTorch: () => void;
 }) {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   return (
@@ -54,7 +56,7 @@ export function ScannerTopBar({
       <CircleButton icon="close" label={closeLabel} onPress={onClose} />
       <View style={styles.label}>
         <MaterialCommunityIcons name="creation" size={16} color={appColors.accent} />
-        <Text style={styles.labelText}>TRIPLE IA SCAN</Text>
+        <Text style={styles.labelText}>{l10n.scannerTripleScan}</Text>
       </View>
       <CircleButton
         icon={isTorchOn ? 'flash' : 'flash-off'}

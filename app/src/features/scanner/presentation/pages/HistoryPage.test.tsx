@@ -77,15 +77,19 @@ describe('HistoryPage', () => {
     expect(screen.getByText('Historique des Scans')).toBeOnTheScreen();
   });
 
-  test.each(['fr', 'en', 'sw'] as const)(
-    'in %s: divergent cards read "Diagnostic Divergent", others the first disease, with full dates',
-    async (languageCode) => {
+  test.each([
+    ['fr', 'Diagnostic Divergent'],
+    ['en', 'Divergent Diagnostic'],
+    ['sw', 'Utambuzi Tofauti'],
+  ] as const)(
+    'in %s: divergent cards read "%s", others the first disease, with full dates',
+    async (languageCode, divergent) => {
       const page = await openHistory(languageCode);
       page.reads[0].resolve([
         scan('2', new Date(2025, 2, 3, 9, 5), 'Rouille', true),
         scan('1', new Date(2025, 0, 20, 17, 45), 'Mildiou'),
       ]);
-      expect(await screen.findByText('Diagnostic Divergent')).toBeOnTheScreen();
+      expect(await screen.findByText(divergent)).toBeOnTheScreen();
       expect(screen.getByText('03/03/2025 09:05')).toBeOnTheScreen();
       expect(screen.getByText('Mildiou')).toBeOnTheScreen();
       expect(screen.getByText('20/01/2025 17:45')).toBeOnTheScreen();

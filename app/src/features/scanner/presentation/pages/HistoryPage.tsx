@@ -66,8 +66,8 @@ export function HistoryPage() {
   const _buildEmptyState = () => (
     <View style={styles.centre} testID="history-empty-state">
       <MaterialCommunityIcons name="history" size={80} color={appColors.faint} />
-      <Text style={styles.emptyTitle}>Aucun scan trouvé</Text>
-      <Text style={styles.emptyLine}>Commencez à scanner vos plantes !</Text>
+      <Text style={styles.emptyTitle}>{l10n.historyEmptyTitle}</Text>
+      <Text style={styles.emptyLine}>{l10n.historyEmptyLine}</Text>
     </View>
   );
   const _buildHistoryCard = ({ item }: { item: ScanResult }) => (
@@ -114,7 +114,7 @@ export function HistoryPage() {
         {navigation.canGoBack() ? (
           <Appbar.BackAction accessibilityLabel={l10n.historyBack} onPress={navigation.goBack} />
         ) : null}
-        <Appbar.Content title="Historique des Scans" />
+        <Appbar.Content title={l10n.historyTitle} />
         <Appbar.Action
           icon="refresh"
           accessibilityLabel={l10n.historyRefresh}
@@ -143,7 +143,7 @@ export function HistoryPage() {
           <View style={styles.sheet} testID="history-scan-sheet">
             <Text variant="titleLarge">
               {scanTitle(sheetScan, {
-                divergent: 'Diagnostic Divergent',
+                divergent: l10n.homeDivergentDiagnostic,
                 failed: l10n.resultAnalysisFailed,
               })}
             </Text>
