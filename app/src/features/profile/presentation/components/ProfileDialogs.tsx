@@ -19,7 +19,6 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const CANCEL = 'Annuler';
 
 interface EditProfileDialogProps {
   isVisible: boolean;
@@ -76,7 +75,7 @@ export function EditProfileDialog(props: EditProfileDialogProps) {
           </Dialog.Content>
           <Dialog.Actions>
             <Button disabled={props.isSaving} onPress={props.onCancel}>
-              {CANCEL}
+              {l10n.communityCancel}
             </Button>
             <Button
               mode="contained"
@@ -195,6 +194,7 @@ interface ConfirmDialogProps {
 }
 
 export function ConfirmDialog(props: ConfirmDialogProps) {
+  const l10n = useAppLocalizations();
   return (
     <Portal>
       <Dialog visible={props.isVisible} onDismiss={props.onDismiss}>
@@ -203,7 +203,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           <Text variant="bodyMedium">{props.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => props.onAnswer(false)}>{CANCEL}</Button>
+          <Button onPress={() => props.onAnswer(false)}>{l10n.communityCancel}</Button>
           <Button textColor={props.confirmColor} onPress={() => props.onAnswer(true)}>
             {props.confirmLabel}
           </Button>

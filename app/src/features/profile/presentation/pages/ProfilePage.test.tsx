@@ -171,7 +171,7 @@ describe('ProfilePage', () => {
     const page = await renderProfile(device);
     await press('Logout');
     expect(screen.getByText('Do you really want to sign out?')).toBeOnTheScreen();
-    await press('Annuler');
+    await press('Cancel');
     await waitFor(() => expect(screen.queryByText(/^Do you really want to sign out/)).toBeNull());
     expect(await device.secureStore.get('jwt_token')).toBe('session-token');
 
