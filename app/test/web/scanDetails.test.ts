@@ -39,38 +39,36 @@ const ANSWER = {
 
 type Spoken = { text: string; lang: string; voice: string | null }[];
 
-/** Before the app loads: a speechSynthesis with one English voice that keeps what it is given. */
-function fakeSpeechSynthesis() {
-  const spoken: { text: string; lang: string; voice: string | null }[] = [];
+/**
+ * Before the app loads: a speechSynthesis with one English voice that keeps what it is given.
+ * Plain script text, so the test's compiler adds nothing the page does not have.
+ */
+const FAKE_SPEECH = `(() => {
+  const spoken = [];
   const voices = [{ voiceURI: 'fake-en-GB', name: 'Fake English', lang: 'en-GB', default: true }];
-  class Utterance {
-    text: string;
-    lang = '';
-    voice: { voiceURI: string } | null = null;
-    onend: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    constructor(text: string) {
-      this.text = text;
-    }
+  function Utterance(text) {
+    this.text = text;
+    this.lang = '';
+    this.voice = null;
+    this.onend = null;
+    this.onerror = null;
   }
   const synthesis = {
     cancels: 0,
     getVoices: () => voices,
-    speak: (u: Utterance) => spoken.push({ text: u.text, lang: u.lang, voice: u.voice?.voiceURI ?? null }),
-    cancel() {
-      synthesis.cancels += 1;
-    },
+    speak: (u) => spoken.push({ text: u.text, lang: u.lang, voice: u.voice ? u.voice.voiceURI : null }),
+    cancel: () => { synthesis.cancels += 1; },
     addEventListener: () => undefined,
     removeEventListener: () => undefined,
   };
   Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
   Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-  (window as unknown as { __spoken: typeof spoken }).__spoken = spoken;
-}
+  window.__spoken = spoken;
+})();`;
 
 test('in English a history card opens the scan in full with English labels, and "Listen" reads it', async () => {
   const { page } = browser;
-  await page.addInitScript(fakeSpeechSynthesis);
+  await page.addInitScript(FAKE_SPEECH);
   await page.setViewportSize({ width: 360, height: 800 });
   await openPastFirstRun(page, `${server.url}/`);
   await page.evaluate(() => localStorage.setItem('language_code', 's:en'));
@@ -101,7 +99,12 @@ test('in English a history card opens the scan in full with English labels, and 
   await details.waitFor({ state: 'visible', timeout: 10_000 });
   await details.getByText('🌿 Plant: Tomato').waitFor();
   await details.getByText('🔍 Diagnosis: Late blight (91%)').waitFor();
-  for (const label of ['Recommended treatment', 'Prevention', 'Follow this plant', 'Ask an expert']) {
+  for (const label of [
+    'Recommended treatment',
+    'Prevention',
+    'Follow this plant',
+    'Ask an expert',
+  ]) {
     await details.getByText(label, { exact: true }).first().waitFor();
   }
   await details.getByText('• Remove the spotted leaves').waitFor();
@@ -129,11 +132,23 @@ test('in English a history card opens the scan in full with English labels, and 
   );
   assert.ok(spoken.every((s) => s.lang === 'en-GB' && s.voice === 'fake-en-GB'));
 
-  // a second press stops it; going back stops nothing more and returns to the history
+  // a second press stops it
+  const cancels = () =>
+    page.evaluate(
+      () => (window as unknown as { speechSynthesis: { cancels: number } }).speechSynthesis.cancels,
+    );
+  const beforeStop = await cancels();
   await details.getByLabel('Stop reading').click();
   await details.getByLabel('Listen', { exact: true }).waitFor();
+  assert.equal(await cancels(), beforeStop + 1);
+
+  // leaving the screen while it reads stops it too
+  await details.getByLabel('Listen', { exact: true }).click();
+  await details.getByLabel('Stop reading').waitFor({ timeout: 5_000 });
+  const beforeLeave = await cancels();
   await page.getByLabel('Back', { exact: true }).last().click();
   await page.getByTestId('history-page').waitFor({ state: 'visible', timeout: 10_000 });
+  assert.ok((await cancels()) > beforeLeave, 'the reading stops on leaving');
 
   // dark, for the look
   await page.evaluate(() => localStorage.setItem('theme_mode', 'i:2'));
