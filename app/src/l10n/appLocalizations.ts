@@ -334,6 +334,8 @@ export interface AppLocalizations {
   supportFaqFreeQuestion: string;
   supportFaqFreeAnswer: string;
   supportNotSet: string;
+  adminKeyLabel: (provider: string) => string;
+  adminModelLabel: (provider: string) => string;
 
   // What the result sheets say of the services' answers
   /** The card that lists each service's answer, one line each. */

@@ -313,6 +313,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   supportFaqFreeAnswer:
     'Basic access and the scanner are free. Some expert consultations may be paid.',
   supportNotSet: 'Not set',
+  adminKeyLabel: (provider) => `${provider} API key`,
+  adminModelLabel: (provider) => `${provider} model`,
 
   // What the result sheets say of the services' answers
   resultOpinionsTitle: 'What the services said',

@@ -318,6 +318,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   supportFaqFreeAnswer:
     "L'accès de base et le scanner sont gratuits. Certaines consultations d'experts peuvent être premium.",
   supportNotSet: 'Non renseigné',
+  adminKeyLabel: (provider) => `Clé API ${provider}`,
+  adminModelLabel: (provider) => `Modèle ${provider}`,
 
   // What the result sheets say of the services' answers
   resultOpinionsTitle: 'Avis des services',

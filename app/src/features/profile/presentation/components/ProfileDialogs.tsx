@@ -19,7 +19,6 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-
 interface EditProfileDialogProps {
   isVisible: boolean;
   username: string;

@@ -154,3 +154,11 @@ test('a scan sent despite the photo check tells the expert so at the end of the 
   );
   expect(expertDraftText(divergent, AppLocalizationsEn, { ...quality, verdict: 'ok' })).toBe(plain);
 });
+
+test("home's sheet opens the scan in full and closes itself", async () => {
+  const { routes, currentParams } = await renderSheet(reliable, 'classy');
+  await fireEvent.press(await screen.findByText('See the whole scan'));
+  await waitFor(() => expect(routes()).toEqual(['/scanner', 'ScanDetails']));
+  expect(currentParams()).toEqual({ scanId: '1' });
+  expect(screen.queryByTestId('classy-results-sheet')).toBeNull();
+});
