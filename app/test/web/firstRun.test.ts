@@ -88,7 +88,10 @@ async function visitFromProfile(
 ): Promise<void> {
   await page.getByRole('button', { name: row, exact: true }).click();
   await shown(page, testId);
-  if (testId === 'support-page') await page.getByText('Comment fonctionne le scanner ?').click();
+  // the first question, in English or in Swahili
+  if (testId === 'support-page') {
+    await page.getByText(/^(How does the scanner work|Kichanganuzi kinafanyaje kazi)\?$/).click();
+  }
   await shot(page, name);
   await page.getByLabel(back, { exact: true }).click();
   await shown(page, 'profile-page');
