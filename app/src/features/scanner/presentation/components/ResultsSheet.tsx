@@ -23,7 +23,12 @@ export { sharedPostText } from '../../domain/readableDiagnosis';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export function _buildInfoSection({
+function _buildInfoSection({ icon, title, body }: { icon: IconName; title: string; body: string }) {
+  return <InfoSection icon={icon} title={title} body={body} />;
+}
+
+/** A titled card of the diagnosis: its icon, heading and text. */
+export function InfoSection({
   icon,
   title,
   body,
@@ -32,10 +37,6 @@ export function _buildInfoSection({
   title: string;
   body: string;
 }) {
-  return <InfoSection icon={icon} title={title} body={body} />;
-}
-
-function InfoSection({ icon, title, body }: { icon: IconName; title: string; body: string }) {
   const styles = useStyles();
   const appColors = useAppColors();
   const theme = useTheme();

@@ -23,7 +23,7 @@ import { FollowPlant } from '../components/FollowPlant';
 import { ListenButton } from '../components/ListenButton';
 import { PendingScanSheet } from '../components/PendingScanSheet';
 import { PhotoQualityNote } from '../components/PhotoQualityNote';
-import { _buildInfoSection, ShareButton } from '../components/ResultsSheet';
+import { InfoSection, ShareButton } from '../components/ResultsSheet';
 import { ScanPicture } from '../components/ScanPicture';
 import {
   FailedAnalysisCard,
@@ -103,27 +103,28 @@ export function ScanDetailsPage() {
     const best = ConsensusEngine.getBestResponse(shown.aiResponses);
     return (
       <>
-        {_buildInfoSection({
-          icon: 'head-cog-outline',
-          title: l10n.diagnosisTitlePast,
-          body: `${l10n.diagnosisPlantLine(best.plantName)}\n${l10n.diagnosisDiseaseLine(
+        <InfoSection
+          icon="head-cog-outline"
+          title={l10n.diagnosisTitlePast}
+          body={`${l10n.diagnosisPlantLine(best.plantName)}\n${l10n.diagnosisDiseaseLine(
             best.diseaseName,
             best.confidence,
-          )}`,
-        })}
-        {_buildInfoSection({
-          icon: 'medical-bag',
-          title: l10n.diagnosisTreatment,
-          body:
+          )}`}
+        />
+        <InfoSection
+          icon="medical-bag"
+          title={l10n.diagnosisTreatment}
+          body={
             best.treatments.length > 0
               ? best.treatments.map((s) => `• ${s}`).join('\n')
-              : shown.treatment,
-        })}
-        {_buildInfoSection({
-          icon: 'shield-outline',
-          title: l10n.diagnosisPrevention,
-          body: best.prevention || shown.prevention,
-        })}
+              : shown.treatment
+          }
+        />
+        <InfoSection
+          icon="shield-outline"
+          title={l10n.diagnosisPrevention}
+          body={best.prevention || shown.prevention}
+        />
         <OpinionsCard scan={shown} />
       </>
     );
