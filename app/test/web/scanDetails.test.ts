@@ -116,6 +116,9 @@ test('in English a history card opens the scan in full with English labels, and 
 
   await details.getByLabel('Listen', { exact: true }).click();
   await details.getByLabel('Stop reading').waitFor({ timeout: 5_000 });
+  await details.getByLabel('Stop reading').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(output, 'scan-details-en-listening-light.png') });
   const spoken = await page.evaluate(() => (window as unknown as { __spoken: Spoken }).__spoken);
   assert.deepEqual(
     spoken.map((s) => s.text),
