@@ -181,7 +181,7 @@ export const AppLocalizationsSw: AppLocalizations = {
   diagnosisPreventionLine: (prevention) => `🛡️ Kinga: ${prevention}`,
   diagnosisSharedHeading: '🌿 Utambuzi wa Verdora:',
   diagnosisShare: 'Shiriki na jamii',
-  scanDetailsTitle: 'Maelezo ya uchanganuzi',
+  scanDetailsTitle: 'Uchanganuzi',
   scanDetailsBack: 'Rudi',
   scanDetailsNotFound: 'Uchanganuzi huu haupo tena.',
   scanDetailsOpenPicture: 'Onyesha picha skrini nzima',

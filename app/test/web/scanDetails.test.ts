@@ -162,6 +162,21 @@ test('in English a history card opens the scan in full with English labels, and 
   await page.getByTestId('scan-details-content').waitFor({ state: 'visible', timeout: 10_000 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(output, 'scan-details-en-dark.png') });
+
+  // in Swahili, light: the same screen with the Swahili labels
+  await page.evaluate(() => {
+    localStorage.setItem('language_code', 's:sw');
+    localStorage.setItem('theme_mode', 'i:1');
+  });
+  await page.reload();
+  await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByText('Ona zote').click();
+  await page.getByTestId(`history-card-${stored!.id}`).click();
+  const swahili = page.getByTestId('scan-details-content');
+  await swahili.getByText('🔍 Utambuzi: Late blight (91%)').waitFor({ timeout: 10_000 });
+  await swahili.getByText('Matibabu yanayopendekezwa').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(output, 'scan-details-sw-light.png') });
   assert.deepEqual(
     browser.errors.filter((e) => !/useNativeDriver|status of 400/.test(e)),
     [],
