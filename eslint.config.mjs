@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import moduleDirection from './tools/eslint/moduleDirection.cjs';
+import noTextLiterals from './tools/eslint/noTextLiterals.cjs';
+
+// The project's own rules, one plugin object for every block that uses them.
+const verdora = {
+  rules: { 'module-direction': moduleDirection, 'no-text-literals': noTextLiterals },
+};
 
 export default tseslint.config(
   {
@@ -126,8 +132,15 @@ export default tseslint.config(
   {
     // features → services → core/platform; the app root alone imports features, which meet by route.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
-    plugins: { verdora: { rules: { 'module-direction': moduleDirection } } },
+    plugins: { verdora },
     rules: { 'verdora/module-direction': ['error', { srcDir: 'app/src' }] },
+  },
+  {
+    // Texts a person reads come from l10n in every language; names stay as they are.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/l10n/**', 'app/src/**/*.test.tsx'],
+    plugins: { verdora },
+    rules: { 'verdora/no-text-literals': ['error', { names: ['Verdora'] }] },
   },
   {
     // TypeBox and the contract's schemas reach the app as types only, and as the checks compiled

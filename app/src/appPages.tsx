@@ -7,6 +7,7 @@ import { ScannerPage } from '@/features/scanner/presentation/pages/ScannerPage';
 import { HistoryPage } from '@/features/scanner/presentation/pages/HistoryPage';
 import { PlantsPage } from '@/features/scanner/presentation/pages/PlantsPage';
 import { PlantTimelinePage } from '@/features/scanner/presentation/pages/PlantTimelinePage';
+import { ScanDetailsPage } from '@/features/scanner/presentation/pages/ScanDetailsPage';
 import { ConfigPage } from '@/features/profile/presentation/pages/ConfigPage';
 import { AboutPage } from '@/features/profile/presentation/pages/AboutPage';
 import { ProfilePage } from '@/features/profile/presentation/pages/ProfilePage';
@@ -33,6 +34,7 @@ export const appPages = {
   HistoryPage,
   PlantsPage,
   PlantTimelinePage,
+  ScanDetailsPage,
   ConfigPage,
   AboutPage,
   ProfilePage,

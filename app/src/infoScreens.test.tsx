@@ -8,22 +8,22 @@ import { renderScreen } from '../test/renderScreen';
 import { AboutPage } from '@/features/profile/presentation/pages/AboutPage';
 
 describe('AboutPage', () => {
-  test('in Swahili only the title changes; each legal text opens and closes with "Fermer"', async () => {
+  test('in Swahili every text is Swahili; each legal text opens and closes with "Funga"', async () => {
     await renderScreen(AboutPage, { route: '/about', languageCode: 'sw' });
     expect(screen.getByText('Kuhusu Programu')).toBeOnTheScreen();
-    expect(screen.getByText('Notre Mission')).toBeOnTheScreen();
-    expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
+    expect(screen.getByText('Dhamira yetu')).toBeOnTheScreen();
+    expect(screen.getByText('Toleo 1.0.0')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByText('Politique de Confidentialité'));
-    expect(await screen.findByText(/^Le respect de votre vie privée/)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Fermer'));
-    await waitFor(() => expect(screen.queryByText(/^Le respect de votre vie privée/)).toBeNull());
+    await fireEvent.press(screen.getByText('Sera ya faragha'));
+    expect(await screen.findByText(/^Kuheshimu faragha yako/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Funga'));
+    await waitFor(() => expect(screen.queryByText(/^Kuheshimu faragha yako/)).toBeNull());
 
-    await fireEvent.press(screen.getByText("Conditions d'Utilisation"));
-    expect(await screen.findByText(/^En utilisant Verdora/)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Fermer'));
-    await waitFor(() => expect(screen.queryByText(/^En utilisant Verdora/)).toBeNull());
-    expect(screen.getByText('Développement')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Masharti ya matumizi'));
+    expect(await screen.findByText(/^Kwa kutumia Verdora/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Funga'));
+    await waitFor(() => expect(screen.queryByText(/^Kwa kutumia Verdora/)).toBeNull());
+    expect(screen.getByText('Maendeleo')).toBeOnTheScreen();
   });
 });
 
@@ -39,11 +39,11 @@ describe('SupportPage', () => {
 
   test('a question unfolds on tap and folds again', async () => {
     await renderSupport('aide@verdora.test', '+255 700 000 001');
-    const answer = /^Prenez simplement une photo claire/;
+    const answer = /^Just take a clear photo/;
     expect(screen.queryByText(answer)).toBeNull();
-    await fireEvent.press(screen.getByText('Comment fonctionne le scanner ?'));
+    await fireEvent.press(screen.getByText('How does the scanner work?'));
     expect(screen.getByText(answer)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Comment fonctionne le scanner ?'));
+    await fireEvent.press(screen.getByText('How does the scanner work?'));
     expect(screen.queryByText(answer)).toBeNull();
   });
 
@@ -51,13 +51,13 @@ describe('SupportPage', () => {
     const page = await renderSupport('aide@verdora.test', '+255 700 000 001');
     expect(screen.getByText('aide@verdora.test')).toBeOnTheScreen();
     expect(screen.getByText('+255 700 000 001')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Envoyer un e-mail'));
-    await fireEvent.press(screen.getByText('Appeler le support'));
+    await fireEvent.press(screen.getByText('Send an email'));
+    await fireEvent.press(screen.getByText('Call support'));
     expect(page.opener.open.mock.calls).toEqual([
       ['mailto:aide@verdora.test'],
       ['tel:+255700000001'],
     ]);
-    expect(screen.queryByText(/^Impossible/)).toBeNull();
+    expect(screen.queryByText(/could not|No email app/)).toBeNull();
   });
 
   test.each([
@@ -65,10 +65,8 @@ describe('SupportPage', () => {
     { name: 'no address is set', email: '', canOpen: true, calls: 0 },
   ])('e-mail when $name: the user is told', async ({ email, canOpen, calls }) => {
     const page = await renderSupport(email, '', canOpen);
-    await fireEvent.press(screen.getByText('Envoyer un e-mail'));
-    expect(
-      await screen.findByText("Impossible d'ouvrir une application de messagerie."),
-    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Send an email'));
+    expect(await screen.findByText('No email app could be opened.')).toBeOnTheScreen();
     expect(page.opener.open).toHaveBeenCalledTimes(calls);
   });
 });

@@ -20,6 +20,8 @@ const pageModules: Record<AppPageName, () => Promise<ComponentType>> = {
     import('@/features/scanner/presentation/pages/HistoryPage').then((m) => m.HistoryPage),
   PlantsPage: () =>
     import('@/features/scanner/presentation/pages/PlantsPage').then((m) => m.PlantsPage),
+  ScanDetailsPage: () =>
+    import('@/features/scanner/presentation/pages/ScanDetailsPage').then((m) => m.ScanDetailsPage),
   PlantTimelinePage: () =>
     import('@/features/scanner/presentation/pages/PlantTimelinePage').then(
       (m) => m.PlantTimelinePage,

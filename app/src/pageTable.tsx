@@ -85,4 +85,8 @@ export const pageTable: Record<Exclude<AppScreenName, 'splash'>, LazyPage> = {
     () => loadAppPage('PlantTimelinePage'),
     (page) => page,
   ),
+  ScanDetails: lazyPage(
+    () => loadAppPage('ScanDetailsPage'),
+    (page) => page,
+  ),
 };

@@ -3,6 +3,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Node's own locale is not a phone's: screens start in French, as on a device of no known
+// language; a test of the device's language sets deviceLanguageProvider itself.
+jest.mock('@/core/platform/locale/deviceLanguage', () => ({ deviceLanguage: () => null }));
+
 // Safe-area metrics never arrive under jest; the package's stand-in gives fixed ones.
 jest.mock(
   'react-native-safe-area-context',

@@ -48,11 +48,11 @@ test('a reminder asks permission then, and its notification links to the timelin
   expect(await reminders.remind(plant.id, 7, texts)).toBe('scheduled');
   expect(notifications.permissionRequests).toBe(1);
   const [[id, request]] = [...notifications.scheduled];
-  // seven calendar days later at the same hour (across the spring clock change in Europe)
+  // seven calendar days later at 08:00 (across the spring clock change in Europe)
   expect(request).toEqual({
     ...texts,
     url: `verdora://plants/${plant.id}`,
-    at: new Date(2025, 3, 4, 18, 30),
+    at: new Date(2025, 3, 4, 8, 0),
   });
   expect(await store.getReminder(plant.id)).toEqual({
     plantId: plant.id,
@@ -68,7 +68,7 @@ test('a reminder asks permission then, and its notification links to the timelin
   // a new choice replaces the reminder and its notification
   expect(await reminders.remind(plant.id, 3, texts)).toBe('scheduled');
   expect(notifications.cancelled).toEqual([id]);
-  expect((await store.getReminder(plant.id))?.dueAt).toEqual(new Date(2025, 2, 31, 18, 30));
+  expect((await store.getReminder(plant.id))?.dueAt).toEqual(new Date(2025, 2, 31, 8, 0));
 
   await reminders.deletePlant(plant.id);
   expect(notifications.scheduled.size).toBe(0);
@@ -95,7 +95,7 @@ test.each([
   expect(notifications.scheduled.size).toBe(0);
   expect(await store.getReminder(plant.id)).toEqual({
     plantId: plant.id,
-    dueAt: new Date(2025, 3, 11, 18, 30),
+    dueAt: new Date(2025, 3, 11, 8, 0),
     notificationId: null,
   });
 });
@@ -122,9 +122,22 @@ test.each([
   expect(plantIdFromLink(url)).toBe(id);
 });
 
+test.each([
+  { chosen: new Date(2025, 0, 1, 22, 40), days: 7, rings: new Date(2025, 0, 8, 8, 0) },
+  { chosen: new Date(2025, 0, 1, 6, 15), days: 3, rings: new Date(2025, 0, 4, 8, 0) },
+  // across the end of the month and a clock change, still 08:00 on the wall clock
+  { chosen: new Date(2025, 2, 28, 23, 59, 59, 999), days: 14, rings: new Date(2025, 3, 11, 8, 0) },
+])('a reminder chosen $chosen rings at 08:00 local on its day', ({ chosen, days, rings }) => {
+  const due = reminderDueAt(chosen, days);
+  expect(due).toEqual(rings);
+  expect([due.getHours(), due.getMinutes(), due.getSeconds(), due.getMilliseconds()]).toEqual([
+    8, 0, 0, 0,
+  ]);
+});
+
 test('a photo is due from the start of its day, and never without a reminder', () => {
   const due = reminderDueAt(new Date(2025, 0, 1, 20, 0), 7);
-  expect(due).toEqual(new Date(2025, 0, 8, 20, 0));
+  expect(due).toEqual(new Date(2025, 0, 8, 8, 0));
   expect(isReminderDue(due, new Date(2025, 0, 7, 23, 59))).toBe(false);
   expect(isReminderDue(due, new Date(2025, 0, 8, 0, 0))).toBe(true);
   expect(isReminderDue(null, new Date(2030, 0, 1))).toBe(false);

@@ -7,10 +7,14 @@ export const reminderDays = [3, 7, 14] as const;
 export type ReminderDays = (typeof reminderDays)[number];
 export const defaultReminderDays: ReminderDays = 7;
 
-/** The same time of day, `days` later on the calendar (a change of clock time keeps the hour). */
+/** A reminder rings in the morning of its day, whatever the hour it was chosen at. */
+export const REMINDER_HOUR = 8;
+
+/** 08:00 local time, `days` later on the calendar (a change of clock time keeps the hour). */
 export function reminderDueAt(from: Date, days: number): Date {
   const due = new Date(from.getTime());
   due.setDate(due.getDate() + days);
+  due.setHours(REMINDER_HOUR, 0, 0, 0);
   return due;
 }
 

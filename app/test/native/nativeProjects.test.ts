@@ -54,6 +54,15 @@ describe('native projects', () => {
     );
     const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
     assert.match(gradle, /applicationId ['"]com\.verdora\.app['"]/);
+    // Notifications carry the leaf silhouette, tinted with the accent green.
+    assert.match(manifest, /default_notification_icon"[^>]*@drawable\/notification_icon/);
+    assert.match(manifest, /default_notification_color"[^>]*@color\/notification_icon_color/);
+    const colours = readFileSync(join(dir, 'android/app/src/main/res/values/colors.xml'), 'utf8');
+    assert.match(colours, /<color name="notification_icon_color">#10B981<\/color>/i);
+    const icon = readFileSync(
+      join(dir, 'android/app/src/main/res/drawable-xxhdpi/notification_icon.png'),
+    );
+    assert.ok(icon.length > 0);
   });
 
   test('a client id of the wrong form stops the build with a clear message', async () => {

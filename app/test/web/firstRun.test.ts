@@ -88,7 +88,10 @@ async function visitFromProfile(
 ): Promise<void> {
   await page.getByRole('button', { name: row, exact: true }).click();
   await shown(page, testId);
-  if (testId === 'support-page') await page.getByText('Comment fonctionne le scanner ?').click();
+  // the first question, in English or in Swahili
+  if (testId === 'support-page') {
+    await page.getByText(/^(How does the scanner work|Kichanganuzi kinafanyaje kazi)\?$/).click();
+  }
   await shot(page, name);
   await page.getByLabel(back, { exact: true }).click();
   await shown(page, 'profile-page');
@@ -134,7 +137,7 @@ test('first run: set-up in English and dark, onboarding by drag and touch, then 
   assert.equal(await preference(page, 'theme_mode'), 'i:2');
   assert.equal(await preference(page, 'language_code'), 's:en');
 
-  await page.getByText('Continuer sans compte').click();
+  await page.getByText('Continue without an account').click();
   await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
   await page.getByRole('tab', { name: 'Community' }).waitFor();
   await shot(page, '08-home-visitor-en-dark');
@@ -162,9 +165,9 @@ test('signed in: the profile switches language and theme everywhere, then logs o
     'Back',
   );
   await page.getByRole('button', { name: 'Edit Profile' }).last().click();
-  await page.getByText('Modifier mon profil').waitFor();
+  await page.getByText('Edit my profile').waitFor();
   await shot(page, '14-profile-edit-dialog-dark');
-  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
 
   await page.getByRole('button', { name: 'Language', exact: true }).click();
   await shot(page, '15-profile-language-dialog-dark');
@@ -185,7 +188,7 @@ test('signed in: the profile switches language and theme everywhere, then logs o
   await visitFromProfile(page, 'Arifa', 'notifications-page', '20-notifications-light', 'Rudi');
 
   await page.getByRole('button', { name: 'Ondoka', exact: true }).click();
-  await page.getByText('Voulez-vous vraiment vous déconnecter ?').waitFor();
+  await page.getByText('Je, kweli unataka kutoka?').waitFor();
   await shot(page, '22-logout-dialog-light');
   await page.getByRole('button', { name: 'Ondoka', exact: true }).last().click();
   await shown(page, 'login-page');

@@ -127,6 +127,8 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
     executablePath,
     headless: true,
     viewport: { width: 412, height: 860 },
+    // a French-speaking browser: the app starts from the device's language before any choice
+    locale: 'fr-FR',
     args: [
       '--disable-gpu',
       '--disable-quic',

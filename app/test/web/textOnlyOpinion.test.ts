@@ -97,7 +97,7 @@ test('DeepSeek refusing the picture: its answer is shown "sans photo", the diagn
     await shoot(page, {
       open: 'Scan a plant',
       shutter: 'Take a picture and analyse it',
-      title: 'Diagnostic IA',
+      title: 'AI diagnosis',
     });
     const card = page.getByTestId('opinions-card');
     await card.getByText('no photo', { exact: true }).waitFor();

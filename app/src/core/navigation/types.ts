@@ -30,6 +30,7 @@ export const pushedScreenNames = [
   'Support',
   'Plants',
   'PlantTimeline',
+  'ScanDetails',
 ] as const;
 
 export type PushedScreenName = (typeof pushedScreenNames)[number];
@@ -83,6 +84,11 @@ export interface CommunityParams {
   showComments?: boolean;
 }
 
+/** One stored scan in full. */
+export interface ScanDetailsParams {
+  scanId: string;
+}
+
 /** One followed plant's scans. */
 export interface PlantTimelineParams {
   plantId: string;
@@ -109,6 +115,7 @@ export type RootStackParamList = {
   Support: undefined;
   Plants: undefined;
   PlantTimeline: PlantTimelineParams;
+  ScanDetails: ScanDetailsParams;
 };
 
 export type AppScreenName = keyof RootStackParamList;

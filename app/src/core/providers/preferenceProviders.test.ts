@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
-import { logProvider, preferencesProvider } from './platformProviders';
+import { deviceLanguageProvider, logProvider, preferencesProvider } from './platformProviders';
 import {
   loadSavedPreferences,
   localeProvider,
@@ -97,6 +97,28 @@ describe('the saved values', () => {
     expect(store.get(localeProvider).languageCode).toBe('fr');
     expect(lines).toHaveLength(2);
   });
+});
+
+describe('before any language is chosen', () => {
+  test.each<[string | null, string | null, string]>([
+    ['sw', null, 'sw'],
+    ['en', null, 'en'],
+    ['de', null, 'fr'],
+    [null, null, 'fr'],
+    // a saved choice wins over the device
+    ['sw', 'en', 'en'],
+  ])(
+    'a device in %s with %s saved starts in %s, and nothing is written',
+    async (device, saved, shown) => {
+      const prefs = memoryPreferences();
+      if (saved !== null) await prefs.setString('language_code', saved);
+      const { store, events } = storeOver(prefs);
+      store.set(deviceLanguageProvider, device);
+      await store.set(loadSavedPreferences);
+      expect(store.get(localeProvider).languageCode).toBe(shown);
+      expect(events.filter((e) => e.startsWith('write'))).toEqual([]);
+    },
+  );
 });
 
 describe('the theme choice', () => {

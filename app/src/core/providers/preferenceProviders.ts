@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { atom, type Getter, type Setter } from 'jotai/vanilla';
 import { atomWithDefault } from 'jotai/vanilla/utils';
 import { errorText } from '@/core/platform/logger/logger';
-import { logProvider, preferencesProvider } from './platformProviders';
+import { deviceLanguageProvider, logProvider, preferencesProvider } from './platformProviders';
 
 /** The stored integer is the member's position: 0 system, 1 light, 2 dark. */
 export enum ThemeMode {
@@ -80,11 +80,18 @@ async function loadTheme(get: Getter, set: Setter): Promise<void> {
   }
 }
 
+/** The languages the app has texts for; a device in another one starts in French. */
+const appLanguageCodes: readonly string[] = ['fr', 'en', 'sw'];
+
 async function loadLocale(get: Getter, set: Setter): Promise<void> {
   try {
     // Any stored text is taken as the language code; unsupported ones resolve to French later.
-    const code = await get(preferencesProvider).getString(LANGUAGE_CODE_KEY);
-    if (code === null || get(localeState).isChosen) return;
+    const stored = await get(preferencesProvider).getString(LANGUAGE_CODE_KEY);
+    if (get(localeState).isChosen) return;
+    // Before any choice (the first run's language step) the app starts from the device's language.
+    const device = get(deviceLanguageProvider);
+    const code = stored ?? (device !== null && appLanguageCodes.includes(device) ? device : null);
+    if (code === null) return;
     set(localeState, { locale: Object.freeze({ languageCode: code }), isChosen: false });
   } catch (e) {
     get(logProvider)(`localeProvider: cannot read the saved language: ${errorText(e)}`);

@@ -35,28 +35,22 @@ const GROUPS = [
   {
     key: 'gemini_api_key',
     provider: 'Gemini',
-    keyLabel: 'Clé API Gemini',
     keyHint: 'AIzaSy...',
     model: 'gemini_model',
-    modelLabel: 'Modèle Gemini',
     modelHint: 'gemini-1.5-flash',
   },
   {
     key: 'openai_api_key',
     provider: 'OpenAI',
-    keyLabel: 'Clé API OpenAI',
     keyHint: 'sk-proj-...',
     model: 'openai_model',
-    modelLabel: 'Modèle OpenAI',
     modelHint: 'gpt-4o',
   },
   {
     key: 'deepseek_api_key',
     provider: 'DeepSeek',
-    keyLabel: 'Clé API DeepSeek',
     keyHint: 'sk-...',
     model: 'deepseek_model',
-    modelLabel: 'Modèle DeepSeek',
     modelHint: 'deepseek-chat',
   },
 ] as const;
@@ -152,17 +146,20 @@ export function AiConfigTab(props: AiConfigTabProps) {
     <ScrollView contentContainerStyle={styles.column}>
       <View style={styles.infoBox}>
         <Icon source="information" size={24} color={appColors.info} />
-        <Text style={styles.infoText}>
-          Ces modifications s&apos;appliqueront immédiatement à tous les utilisateurs sans mise à
-          jour de l&apos;application.
-        </Text>
+        <Text style={styles.infoText}>{props.l10n.adminSettingsApplyNote}</Text>
       </View>
       {GROUPS.map((g, i) => (
         <View key={g.key} style={i === 0 ? styles.firstGroup : styles.group}>
           {i > 0 ? <Divider style={styles.divider} /> : null}
-          {_buildField(g.key, g.keyLabel, g.keyHint, true, _buildStoredKey(g.key, g.provider))}
+          {_buildField(
+            g.key,
+            props.l10n.adminKeyLabel(g.provider),
+            g.keyHint,
+            true,
+            _buildStoredKey(g.key, g.provider),
+          )}
           <View style={styles.gap} />
-          {_buildField(g.model, g.modelLabel, g.modelHint, false)}
+          {_buildField(g.model, props.l10n.adminModelLabel(g.provider), g.modelHint, false)}
         </View>
       ))}
       <Button
@@ -176,7 +173,7 @@ export function AiConfigTab(props: AiConfigTabProps) {
         buttonColor={colors.primary}
         textColor={colors.onPrimary}
       >
-        Enregistrer les paramètres
+        {props.l10n.adminSaveSettings}
       </Button>
     </ScrollView>
   );

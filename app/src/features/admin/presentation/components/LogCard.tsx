@@ -5,9 +5,11 @@ import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import type { LogEntry } from '../../data/adminApi';
 import { logTime, severityColor } from '../../domain/adminRules';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 /** One log entry: a tile in its severity's colour that opens on the message and its context. */
 export function LogCard({ entry }: { entry: LogEntry }) {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   const color = severityColor(entry.severity, appColors);
@@ -26,17 +28,17 @@ export function LogCard({ entry }: { entry: LogEntry }) {
         style={styles.tile}
       >
         <View style={styles.body}>
-          <Text style={styles.bold}>Message:</Text>
+          <Text style={styles.bold}>{l10n.adminLogMessage}</Text>
           <Text style={styles.gapAbove}>{entry.message}</Text>
           {entry.username != null ? (
             <>
-              <Text style={[styles.bold, styles.gapAboveLarge]}>Utilisateur:</Text>
+              <Text style={[styles.bold, styles.gapAboveLarge]}>{l10n.adminLogUser}</Text>
               <Text>{entry.username}</Text>
             </>
           ) : null}
           {entry.context != null ? (
             <>
-              <Text style={[styles.bold, styles.gapAboveLarge]}>Contexte:</Text>
+              <Text style={[styles.bold, styles.gapAboveLarge]}>{l10n.adminLogContext}</Text>
               <View style={styles.contextBox}>
                 <Text style={styles.mono}>{entry.context}</Text>
               </View>

@@ -3,6 +3,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { idText } from '@/shared/format/ids';
 import type { LogEntry } from '../../data/adminApi';
 import { LogCard } from './LogCard';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 /** The system log in the order received; the empty text offers no pull-to-refresh. */
 export function LogsTab({
@@ -17,6 +18,7 @@ export function LogsTab({
   isRefreshing: boolean;
   onRefresh: () => void;
 }) {
+  const l10n = useAppLocalizations();
   if (isLoading) {
     return (
       <View style={styles.center}>
@@ -27,7 +29,7 @@ export function LogsTab({
   if (logs.length === 0) {
     return (
       <View style={styles.center}>
-        <Text>Aucun log disponible.</Text>
+        <Text>{l10n.adminNoLogs}</Text>
       </View>
     );
   }

@@ -10,7 +10,7 @@ import { errorText } from '@/core/platform/logger/logger';
 import { OfflineLine, ProblemState, isOfflineWithData } from '@/shared/controls/ProblemState';
 import { isBackendProblem } from '@/shared/models/backendProblem';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { AdminUser, PromotionBody } from '../../data/adminApi';
@@ -41,12 +41,12 @@ import { LogsTab } from '../components/LogsTab';
 import { PromoteDialog } from '../components/PromoteDialog';
 import { UsersTab } from '../components/UsersTab';
 
-// The tab labels read the same in every language.
-const TABS: readonly AdminTab[] = [
-  { label: 'Utilisateurs', icon: 'account-group' },
-  { label: 'Logs Système', icon: 'format-list-bulleted' },
-  { label: 'Config IA', icon: 'cog' },
+const adminTabs = (l10n: AppLocalizations): readonly AdminTab[] => [
+  { label: l10n.adminTabUsers, icon: 'account-group' },
+  { label: l10n.adminTabLogs, icon: 'format-list-bulleted' },
+  { label: l10n.adminTabAiConfig, icon: 'cog' },
 ];
+const TAB_COUNT = 3;
 
 export function AdminPage() {
   const navigation = useNavigation<AppNavigation>();
@@ -118,20 +118,10 @@ export function AdminPage() {
       onSuccess: (isSaved) => {
         if (!isSaved) return;
         _setEdits(editsAfterSave(editsNow.current, sent));
-        CustomPopup.show(
-          notices,
-          'Paramètres IA mis à jour avec succès',
-          'Succès',
-          PopupType.success,
-        );
+        CustomPopup.show(notices, l10n.adminSettingsSaved, l10n.noticeSuccess, PopupType.success);
       },
       onError: () =>
-        CustomPopup.show(
-          notices,
-          'Impossible de mettre à jour les paramètres',
-          'Erreur',
-          PopupType.error,
-        ),
+        CustomPopup.show(notices, l10n.adminSettingsNotSaved, l10n.noticeError, PopupType.error),
     });
   };
 
@@ -143,7 +133,7 @@ export function AdminPage() {
         .runOnJS(true)
         .withTestId(id)
         .onEnd((_event, isSuccess) => {
-          if (isSuccess) setTab((t) => Math.min(Math.max(t + step, 0), TABS.length - 1));
+          if (isSuccess) setTab((t) => Math.min(Math.max(t + step, 0), TAB_COUNT - 1));
         });
     return Gesture.Race(
       fling(Directions.LEFT, 1, 'admin-swipe-next'),
@@ -227,7 +217,7 @@ export function AdminPage() {
         ) : null}
         <Appbar.Content title={l10n.adminPanelTitle} />
       </Appbar.Header>
-      <AdminTabBar tabs={TABS} selected={tab} onSelect={setTab} />
+      <AdminTabBar tabs={adminTabs(l10n)} selected={tab} onSelect={setTab} />
       <GestureDetector gesture={swipe}>
         <View testID="admin-tab-body" style={[styles.fill, { paddingBottom: bottom }]}>
           {_buildTab()}

@@ -96,11 +96,26 @@ describe('LoginPage', () => {
 
   test.each([
     { ...flows[0], languageCode: 'fr', button: 'Continuer avec Google' },
-    { ...flows[0], languageCode: 'en', button: 'Continue with Google' },
-    { ...flows[0], languageCode: 'sw', button: 'Endelea na Google' },
-    { ...flows[1], languageCode: 'en' },
+    {
+      ...flows[0],
+      languageCode: 'en',
+      button: 'Continue with Google',
+      failure: 'Google sign-in failed',
+    },
+    {
+      ...flows[0],
+      languageCode: 'sw',
+      button: 'Endelea na Google',
+      failure: 'Kuingia kwa Google kumeshindwa',
+    },
+    {
+      ...flows[1],
+      languageCode: 'en',
+      button: 'Continue with Apple',
+      failure: 'Apple sign-in failed',
+    },
   ])(
-    '$flow refused in "$languageCode": the French message bar, buttons back',
+    '$flow refused in "$languageCode": the message bar in that language, buttons back',
     async ({ flow, button, failure, languageCode }) => {
       const page = await renderLogin(languageCode);
       await fireEvent.press(screen.getByRole('button', { name: button }));

@@ -18,8 +18,6 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { typeScale } from '@/core/theme/typeScale';
 
-const GOOGLE_FAILURE = 'Échec de la connexion Google';
-const APPLE_FAILURE = 'Échec de la connexion Apple';
 const LOGO_ANIMATION_MS = 1000;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -116,12 +114,12 @@ export function LoginPage() {
   );
 
   const _handleGoogleSignIn = useCallback(
-    () => _runSignIn(() => authService.signInWithGoogle(), GOOGLE_FAILURE),
-    [_runSignIn, authService],
+    () => _runSignIn(() => authService.signInWithGoogle(), l10n.loginGoogleFailed),
+    [_runSignIn, authService, l10n],
   );
   const _handleAppleSignIn = useCallback(
-    () => _runSignIn(() => authService.signInWithApple(), APPLE_FAILURE),
-    [_runSignIn, authService],
+    () => _runSignIn(() => authService.signInWithApple(), l10n.loginAppleFailed),
+    [_runSignIn, authService, l10n],
   );
   const _handleContinueWithoutAccount = _goHome;
 
@@ -174,7 +172,7 @@ export function LoginPage() {
             {_buildSocialButton({
               color: appColors.signInDark,
               icon: 'apple',
-              label: 'Continuer avec Apple',
+              label: l10n.loginContinueWithApple,
               onPressed: () => void _handleAppleSignIn(),
               textColor: appColors.onSignInDark,
             })}
@@ -187,7 +185,7 @@ export function LoginPage() {
           style={styles.link}
         >
           <Text style={[styles.linkText, { color: appColors.accentText }]}>
-            Continuer sans compte
+            {l10n.loginWithoutAccount}
           </Text>
         </Pressable>
       </ScrollView>

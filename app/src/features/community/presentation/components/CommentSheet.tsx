@@ -8,6 +8,7 @@ import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { typeScale } from '@/core/theme/typeScale';
 import type { PostComment } from '@/services/communityService';
 import { AppSheet } from '@/shared/controls/AppSheet';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 export interface CommentSheetProps {
   comments: PostComment[];
@@ -26,6 +27,7 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
   { comments, sendLabel, isSending = false, problem = null, onSend, onDismiss },
   ref,
 ) {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   const theme = useTheme();
@@ -50,11 +52,11 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
       handleStyle={styles.handleArea}
     >
       <View style={styles.fill} testID="comment-sheet">
-        <Text style={styles.title}>Commentaires</Text>
+        <Text style={styles.title}>{l10n.communityComments}</Text>
         <Divider />
         {comments.length === 0 ? (
           <View style={styles.empty}>
-            <Text>Aucun commentaire pour le moment.</Text>
+            <Text>{l10n.communityNoComments}</Text>
           </View>
         ) : (
           <BottomSheetScrollView contentContainerStyle={styles.list}>
@@ -84,7 +86,7 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
           <SheetTextInput
             value={draft}
             onChangeText={setDraft}
-            placeholder="Ajouter un commentaire..."
+            placeholder={l10n.communityAddComment}
             placeholderTextColor={appColors.muted}
             style={styles.field}
             onSubmitEditing={send}

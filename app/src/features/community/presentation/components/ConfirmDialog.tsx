@@ -1,6 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { AppColors } from '@/core/theme/appColors';
 import { useAppColors } from '@/core/theme/themedStyles';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -21,6 +22,7 @@ export function ConfirmDialog({
   confirmColor,
   onAnswer,
 }: ConfirmDialogProps) {
+  const l10n = useAppLocalizations();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
@@ -29,7 +31,7 @@ export function ConfirmDialog({
           <Text>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>Annuler</Button>
+          <Button onPress={() => onAnswer(false)}>{l10n.communityCancel}</Button>
           <Button textColor={confirmColor} onPress={() => onAnswer(true)}>
             {confirmLabel}
           </Button>
@@ -39,39 +41,41 @@ export function ConfirmDialog({
   );
 }
 
-const questions = {
-  report: {
-    title: 'Signaler ce contenu',
-    message:
-      'Souhaitez-vous signaler cette publication pour contenu inapproprié ou violation des règles de la communauté ?',
-    confirmLabel: 'Signaler',
-    confirmRole: 'warningText',
-  },
-  delete: {
-    title: 'Supprimer la publication',
-    message: 'Voulez-vous vraiment supprimer cette publication ? Cette action est irréversible.',
-    confirmLabel: 'Supprimer',
-    confirmRole: 'danger',
-  },
-} as const satisfies Record<
-  string,
-  Omit<ConfirmDialogProps, 'visible' | 'onAnswer' | 'confirmColor'> & {
-    confirmRole: keyof AppColors;
-  }
->;
+const questionsIn = (l10n: AppLocalizations) =>
+  ({
+    report: {
+      title: l10n.communityReportTitle,
+      message: l10n.communityReportQuestion,
+      confirmLabel: l10n.communityReport,
+      confirmRole: 'warningText',
+    },
+    delete: {
+      title: l10n.communityDeleteTitle,
+      message: l10n.communityDeleteQuestion,
+      confirmLabel: l10n.communityDeleteAction,
+      confirmRole: 'danger',
+    },
+  }) as const satisfies Record<
+    string,
+    Omit<ConfirmDialogProps, 'visible' | 'onAnswer' | 'confirmColor'> & {
+      confirmRole: keyof AppColors;
+    }
+  >;
+type Questions = ReturnType<typeof questionsIn>;
 
 /** The report or the deletion question about a post; none shown when `kind` is null. */
 export function PostQuestionDialogs({
   kind,
   onAnswer,
 }: {
-  kind: keyof typeof questions | null;
+  kind: keyof Questions | null;
   onAnswer: (isYes: boolean) => void;
 }) {
   const appColors = useAppColors();
+  const questions = questionsIn(useAppLocalizations());
   return (
     <>
-      {(Object.keys(questions) as (keyof typeof questions)[]).map((k) => {
+      {(Object.keys(questions) as (keyof Questions)[]).map((k) => {
         const { confirmRole, ...question } = questions[k];
         return (
           <ConfirmDialog

@@ -8,6 +8,7 @@ import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { CachedImage } from '@/core/platform/zoom/CachedImage';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 export interface PostPictureAreaProps {
   picture: PictureFile | null;
@@ -25,18 +26,19 @@ export function PostPictureArea({
   onPick,
   onRemove,
 }: PostPictureAreaProps) {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   if (!picture) {
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Ajouter une photo"
+        accessibilityLabel={l10n.communityAddPhoto}
         onPress={onPick}
         style={styles.box}
       >
         <MaterialIcons name="add-photo-alternate" size={50} color={appColors.muted} />
-        <Text style={styles.boxLabel}>Ajouter une photo</Text>
+        <Text style={styles.boxLabel}>{l10n.communityAddPhoto}</Text>
       </Pressable>
     );
   }

@@ -6,13 +6,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { space } from '@/core/theme/palette';
 import { AppSheet } from '@/shared/controls/AppSheet';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const CHOICES: { label: string; icon: IconName }[] = [
-  { label: 'Copier le lien', icon: 'link-variant' },
-  { label: 'Message', icon: 'message-outline' },
-  { label: 'Plus', icon: 'dots-horizontal' },
+const choicesIn = (l10n: AppLocalizations): { label: string; icon: IconName }[] => [
+  { label: l10n.communityCopyLink, icon: 'link-variant' },
+  { label: l10n.communityShareMessage, icon: 'message-outline' },
+  { label: l10n.communityShareMore, icon: 'dots-horizontal' },
 ];
 
 /** The three share choices; each one closes the sheet. */
@@ -20,14 +21,15 @@ export const ShareSheet = forwardRef<
   BottomSheetModal,
   { onChoice: () => void; onDismiss: () => void }
 >(function ShareSheet({ onChoice, onDismiss }, ref) {
+  const l10n = useAppLocalizations();
   const theme = useTheme();
   return (
     // mounted only while open, so back closes it whenever it is there
     <AppSheet ref={ref} isOpen onDismiss={onDismiss}>
       <BottomSheetView style={styles.body} testID="share-sheet">
-        <Text style={styles.title}>Partager la publication</Text>
+        <Text style={styles.title}>{l10n.communitySharePost}</Text>
         <View style={styles.row}>
-          {CHOICES.map((c) => (
+          {choicesIn(l10n).map((c) => (
             <Pressable
               key={c.label}
               accessibilityRole="button"

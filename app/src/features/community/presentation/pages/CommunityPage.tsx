@@ -52,9 +52,6 @@ function openedPost(params: unknown): CommunityParams | null {
   return typeof p?.postId === 'string' ? { postId: p.postId, showComments: p.showComments } : null;
 }
 
-const REPORT_THANKS =
-  'Votre signalement a été envoyé. Notre équipe de modération va examiner cette publication sous 24h.';
-
 type Confirmation = { kind: 'report' | 'delete'; postId: string };
 
 export function CommunityPage() {
@@ -149,8 +146,8 @@ export function CommunityPage() {
     setCommentPostId(null);
     CustomPopup.show(
       notices,
-      'Votre commentaire a été publié avec succès.',
-      'Génial !',
+      l10n.communityCommentPublished,
+      l10n.communityCommentPublishedTitle,
       PopupType.success,
     );
   };
@@ -170,14 +167,15 @@ export function CommunityPage() {
     // Delivered to the backend's moderation queue; a failed delivery is not confirmed as sent.
     report(postId, {
       onSuccess: (isReported) => {
-        if (isReported) CustomPopup.show(notices, REPORT_THANKS, 'Merci', PopupType.success);
-        else
+        if (isReported)
           CustomPopup.show(
             notices,
-            "Impossible d'envoyer le signalement. Réessayez plus tard.",
-            'Erreur',
-            PopupType.error,
+            l10n.communityReportThanks,
+            l10n.noticeThanks,
+            PopupType.success,
           );
+        else
+          CustomPopup.show(notices, l10n.communityReportFailed, l10n.noticeError, PopupType.error);
       },
       onError: (e) =>
         CustomPopup.show(
@@ -195,15 +193,15 @@ export function CommunityPage() {
         if (isDeleted)
           CustomPopup.show(
             notices,
-            'La publication a été supprimée.',
-            'Supprimé',
+            l10n.communityPostDeleted,
+            l10n.communityPostDeletedTitle,
             PopupType.success,
           );
         else
           CustomPopup.show(
             notices,
-            'Impossible de supprimer la publication.',
-            'Erreur',
+            l10n.communityPostNotDeleted,
+            l10n.noticeError,
             PopupType.error,
           );
       },

@@ -53,7 +53,7 @@ async function renderCreatePost(
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 async function publish() {
-  await fireEvent.press(screen.getByText('PUBLIER'));
+  await fireEvent.press(screen.getByText('PUBLISH'));
   await flush();
 }
 
@@ -61,7 +61,7 @@ describe('CreatePostPage', () => {
   test.each(['', '   ', ' \n\t \n'])('text %j is refused and nothing is sent', async (text) => {
     const { community } = await renderCreatePost({ image: SCAN_PICTURE, text });
     await publish();
-    expect(screen.getByText('Veuillez écrire quelque chose')).toBeOnTheScreen();
+    expect(screen.getByText('Please write something')).toBeOnTheScreen();
     expect(community.uploadImage).not.toHaveBeenCalled();
     expect(community.createPost).not.toHaveBeenCalled();
   });
@@ -72,10 +72,10 @@ describe('CreatePostPage', () => {
       { signedIn: false },
     );
     await publish();
-    expect(screen.getByText('Erreur: Exception: Utilisateur non connecté')).toBeOnTheScreen();
+    expect(screen.getByText('Error: User not signed in')).toBeOnTheScreen();
     expect(community.uploadImage).not.toHaveBeenCalled();
     expect(community.createPost).not.toHaveBeenCalled();
-    expect(screen.getByText('PUBLIER')).toBeOnTheScreen();
+    expect(screen.getByText('PUBLISH')).toBeOnTheScreen();
   });
 
   test('from the result sheet: text and picture prefilled, both published, the screen closes', async () => {
@@ -90,7 +90,7 @@ describe('CreatePostPage', () => {
     expect(community.uploadImage).toHaveBeenCalledWith({ path: SCAN_PICTURE });
     expect(community.createPost).toHaveBeenCalledWith(SHARED_TEXT, 'https://x.test/uploads/a.jpg');
     expect(routes()).toEqual(['/home']);
-    expect(screen.getByText('Post partagé avec succès !')).toBeOnTheScreen();
+    expect(screen.getByText('Post shared!')).toBeOnTheScreen();
   });
 
   test.each([
@@ -103,29 +103,29 @@ describe('CreatePostPage', () => {
     );
     if (remove) {
       await fireEvent.press(screen.getByLabelText('Remove the picture'));
-      expect(screen.getByText('Ajouter une photo')).toBeOnTheScreen();
+      expect(screen.getByText('Add a photo')).toBeOnTheScreen();
     }
     await publish();
     expect(community.uploadImage).toHaveBeenCalledTimes(uploads);
     expect(community.createPost).toHaveBeenCalledWith('Bonjour', null);
-    expect(screen.getByText('Post partagé avec succès !')).toBeOnTheScreen();
+    expect(screen.getByText('Post shared!')).toBeOnTheScreen();
   });
 
   test.each([
     {
       name: 'no connection',
       problem: new BackendProblem('offline'),
-      said: 'Erreur: Exception: Erreur lors de la création du post\nNo connection',
+      said: 'Error: Error while creating the post\nNo connection',
     },
     {
       name: 'bad input',
       problem: new BackendProblem('rejected', '"content" is too long', 400),
-      said: 'Erreur: Exception: Erreur lors de la création du post\n"content" is too long',
+      said: 'Error: Error while creating the post\n"content" is too long',
     },
     {
       name: 'a server failure',
       problem: new BackendProblem('server', null, 500),
-      said: 'Erreur: Exception: Erreur lors de la création du post',
+      said: 'Error: Error while creating the post',
     },
   ])('a creation meeting $name: the error bar says why; the text stays', async (c) => {
     const { community, routes } = await renderCreatePost(undefined);
@@ -135,38 +135,36 @@ describe('CreatePostPage', () => {
     expect(screen.getByText(c.said)).toBeOnTheScreen();
     expect(routes()).toEqual(['/create-post']);
     expect(screen.getByDisplayValue('Bonjour')).toBeOnTheScreen();
-    expect(screen.getByText('PUBLIER')).toBeOnTheScreen();
+    expect(screen.getByText('PUBLISH')).toBeOnTheScreen();
   });
 
-  test('a refused creation: the error bar; text, picture and PUBLIER stay', async () => {
+  test('a refused creation: the error bar; text, picture and PUBLISH stay', async () => {
     const { community, routes } = await renderCreatePost({ image: SCAN_PICTURE, text: 'Bonjour' });
     community.createPost.mockResolvedValueOnce(false);
     await publish();
-    expect(
-      screen.getByText('Erreur: Exception: Erreur lors de la création du post'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Error: Error while creating the post')).toBeOnTheScreen();
     expect(routes()).toEqual(['/create-post']);
     expect(screen.getByDisplayValue('Bonjour')).toBeOnTheScreen();
     expect(screen.getByTestId('post-picture')).toBeOnTheScreen();
-    expect(screen.getByText('PUBLIER')).toBeOnTheScreen();
+    expect(screen.getByText('PUBLISH')).toBeOnTheScreen();
   });
 
-  test('while publishing PUBLIER is replaced by the progress indicator', async () => {
+  test('while publishing PUBLISH is replaced by the progress indicator', async () => {
     const { community } = await renderCreatePost({ text: 'Bonjour' });
     const created = deferred<boolean>();
     community.createPost.mockReturnValueOnce(created.promise);
     await publish();
-    expect(screen.queryByText('PUBLIER')).toBeNull();
+    expect(screen.queryByText('PUBLISH')).toBeNull();
     expect(screen.getByTestId('publish-progress')).toBeOnTheScreen();
     await act(async () => created.resolve(true));
     expect(community.createPost).toHaveBeenCalledTimes(1);
   });
 
-  test('two taps on PUBLIER before the screen changes publish once', async () => {
+  test('two taps on PUBLISH before the screen changes publish once', async () => {
     const { community, routes } = await renderCreatePost({ image: SCAN_PICTURE, text: 'Bonjour' });
     const created = deferred<boolean>();
     community.createPost.mockReturnValueOnce(created.promise);
-    await tapTwiceAtOnce(screen.getByRole('button', { name: 'PUBLIER' }));
+    await tapTwiceAtOnce(screen.getByRole('button', { name: 'PUBLISH' }));
     await flush();
     expect(community.uploadImage).toHaveBeenCalledTimes(1);
     expect(community.createPost).toHaveBeenCalledTimes(1);
@@ -180,12 +178,12 @@ describe('CreatePostPage', () => {
   test('opened empty: a cancel changes nothing; a gallery picture is shown and uploaded', async () => {
     const { community, picker } = await renderCreatePost(undefined);
     expect(screen.getByDisplayValue('')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Ajouter une photo'));
+    await fireEvent.press(screen.getByText('Add a photo'));
     await flush();
-    expect(screen.getByText('Ajouter une photo')).toBeOnTheScreen();
+    expect(screen.getByText('Add a photo')).toBeOnTheScreen();
     const chosen = { path: 'leaf.jpg', displayUri: 'blob:leaf' };
     picker.queue.push(chosen);
-    await fireEvent.press(screen.getByText('Ajouter une photo'));
+    await fireEvent.press(screen.getByText('Add a photo'));
     await flush();
     expect(picker.calls).toBe(2);
     expect(screen.getByTestId('post-picture')).toBeOnTheScreen();

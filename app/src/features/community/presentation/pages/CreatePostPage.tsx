@@ -15,7 +15,7 @@ import { logProvider } from '@/core/providers/platformProviders';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
-import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { problemDetail } from '@/shared/controls/ProblemState';
 import { isBackendProblem } from '@/shared/models/backendProblem';
@@ -32,10 +32,8 @@ import { typeScale } from '@/core/theme/typeScale';
 const MAX_FIELD_LINES = 8;
 const LINE_HEIGHT = 22;
 
-const FAILURES: Record<Exclude<PublishOutcome, 'published'>, string> = {
-  notSignedIn: 'Utilisateur non connecté',
-  refused: 'Erreur lors de la création du post',
-};
+const failureText = (l10n: AppLocalizations, outcome: Exclude<PublishOutcome, 'published'>) =>
+  outcome === 'notSignedIn' ? l10n.createPostNotSignedIn : l10n.createPostRefused;
 
 export function CreatePostPage() {
   const styles = useStyles();
@@ -79,7 +77,7 @@ export function CreatePostPage() {
   const _submitPost = () => {
     if (isSending(client, communityKeys.createPost())) return;
     if (!content.trim()) {
-      notices.showMessageBar('Veuillez écrire quelque chose');
+      notices.showMessageBar(l10n.createPostEmpty);
       return;
     }
     publish(
@@ -87,21 +85,21 @@ export function CreatePostPage() {
       {
         onSuccess: (outcome) => {
           if (outcome !== 'published') {
-            notices.showMessageBar(`Erreur: Exception: ${FAILURES[outcome]}`);
+            notices.showMessageBar(l10n.createPostFailed(failureText(l10n, outcome)));
             return;
           }
           _close();
           // The notice area belongs to the app root, so the bar shows over the screen below.
-          notices.showMessageBar('Post partagé avec succès !');
+          notices.showMessageBar(l10n.createPostShared);
         },
         onError: (e) => {
           // the creation's own text, with what the problem tells the person below it
           if (!isBackendProblem(e)) {
-            notices.showMessageBar(`Erreur: ${errorText(e)}`);
+            notices.showMessageBar(l10n.createPostError(errorText(e)));
             return;
           }
           const detail = problemDetail(e, l10n);
-          const failure = `Erreur: Exception: ${FAILURES.refused}`;
+          const failure = l10n.createPostFailed(l10n.createPostRefused);
           notices.showMessageBar(detail ? `${failure}\n${detail}` : failure);
         },
       },
@@ -115,7 +113,7 @@ export function CreatePostPage() {
           accessibilityLabel={l10n.communityBack}
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title="Créer un post" />
+        <Appbar.Content title={l10n.createPostTitle} />
         {isBusy ? (
           <ActivityIndicator
             testID="publish-progress"
@@ -128,7 +126,7 @@ export function CreatePostPage() {
             textColor={appColors.accentText}
             labelStyle={styles.publish}
           >
-            PUBLIER
+            {l10n.createPostPublish}
           </Button>
         )}
       </Appbar.Header>
@@ -142,12 +140,12 @@ export function CreatePostPage() {
           <View style={styles.authorCircle}>
             <MaterialCommunityIcons name="account" size={24} color={appColors.onAccentFill} />
           </View>
-          <Text style={styles.authorName}>Vous</Text>
+          <Text style={styles.authorName}>{l10n.createPostYou}</Text>
         </View>
         <TextInput
           value={content}
           onChangeText={setContent}
-          placeholder="Quoi de neuf sur vos plantes ?"
+          placeholder={l10n.createPostPlaceholder}
           placeholderTextColor={appColors.muted}
           multiline
           keyboardType="default"

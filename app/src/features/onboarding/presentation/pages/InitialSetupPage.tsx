@@ -22,9 +22,6 @@ import { supportedLanguages, useAppLocalizations } from '@/l10n/appLocalizations
 import { OptionCard, type OptionCardColors } from '../components/OptionCard';
 import { typeScale } from '@/core/theme/typeScale';
 
-const LANGUAGE_SUBTITLE = 'Sélectionnez votre langue préférée pour continuer';
-const THEME_SUBTITLE = 'Personnalisez votre expérience visuelle';
-
 const _buildProgressStep = function ProgressStep({ isReached }: { isReached: boolean }) {
   const styles = useStyles();
   const appColors = useAppColors();
@@ -117,7 +114,7 @@ export function InitialSetupPage() {
           {step === 0 ? l10n.setupChooseLanguage : l10n.setupChooseTheme}
         </Text>
         <Text style={[styles.subtitle, { color: withOpacity(theme.colors.onSurface, 0.65) }]}>
-          {step === 0 ? LANGUAGE_SUBTITLE : THEME_SUBTITLE}
+          {step === 0 ? l10n.setupLanguageSubtitle : l10n.setupThemeSubtitle}
         </Text>
         <ScrollView
           style={styles.fill}

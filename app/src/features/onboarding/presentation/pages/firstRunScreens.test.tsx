@@ -43,8 +43,7 @@ describe('InitialSetupPage', () => {
 
     await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     expect(await screen.findByText('Choose your theme')).toBeOnTheScreen();
-    // The subtitle stays French in every language.
-    expect(screen.getByText('Personnalisez votre expérience visuelle')).toBeOnTheScreen();
+    expect(screen.getByText('Personalise your visual experience')).toBeOnTheScreen();
     expect(await page.preferences.getString('language_code')).toBe('en');
 
     // A fresh install follows the system.

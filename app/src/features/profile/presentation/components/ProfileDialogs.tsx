@@ -15,10 +15,9 @@ import { AboveKeyboard } from '@/core/platform/keyboard/keyboard';
 import { fontFamilies } from '@/core/theme/appTheme';
 import type { SupportedLanguage } from '@/l10n/appLocalizations';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const CANCEL = 'Annuler';
 
 interface EditProfileDialogProps {
   isVisible: boolean;
@@ -37,6 +36,7 @@ interface EditProfileDialogProps {
  * but not changed here.
  */
 export function EditProfileDialog(props: EditProfileDialogProps) {
+  const l10n = useAppLocalizations();
   const [username, setUsername] = useState(props.username);
   // Each opening starts again from the record shown.
   useEffect(() => {
@@ -46,10 +46,10 @@ export function EditProfileDialog(props: EditProfileDialogProps) {
     <Portal>
       <AboveKeyboard>
         <Dialog visible={props.isVisible} onDismiss={props.isSaving ? undefined : props.onCancel}>
-          <Dialog.Title>Modifier mon profil</Dialog.Title>
+          <Dialog.Title>{l10n.profileEditTitle}</Dialog.Title>
           <Dialog.Content>
             <TextInput
-              label="Nom d'utilisateur"
+              label={l10n.profileUsername}
               testID="profile-edit-username"
               value={username}
               onChangeText={setUsername}
@@ -59,7 +59,7 @@ export function EditProfileDialog(props: EditProfileDialogProps) {
             />
             <View style={styles.gap10} />
             <TextInput
-              label="Email"
+              label={l10n.profileEmail}
               testID="profile-edit-email"
               value={props.email}
               mode="outlined"
@@ -74,7 +74,7 @@ export function EditProfileDialog(props: EditProfileDialogProps) {
           </Dialog.Content>
           <Dialog.Actions>
             <Button disabled={props.isSaving} onPress={props.onCancel}>
-              {CANCEL}
+              {l10n.communityCancel}
             </Button>
             <Button
               mode="contained"
@@ -82,7 +82,7 @@ export function EditProfileDialog(props: EditProfileDialogProps) {
               disabled={props.isSaving}
               onPress={() => props.onSave(username)}
             >
-              Enregistrer
+              {l10n.profileSave}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -193,6 +193,7 @@ interface ConfirmDialogProps {
 }
 
 export function ConfirmDialog(props: ConfirmDialogProps) {
+  const l10n = useAppLocalizations();
   return (
     <Portal>
       <Dialog visible={props.isVisible} onDismiss={props.onDismiss}>
@@ -201,7 +202,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           <Text variant="bodyMedium">{props.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => props.onAnswer(false)}>{CANCEL}</Button>
+          <Button onPress={() => props.onAnswer(false)}>{l10n.communityCancel}</Button>
           <Button textColor={props.confirmColor} onPress={() => props.onAnswer(true)}>
             {props.confirmLabel}
           </Button>

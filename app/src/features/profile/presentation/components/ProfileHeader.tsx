@@ -8,8 +8,7 @@ import { fontFamilies } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/spacing';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { typeScale } from '@/core/theme/typeScale';
-
-const EDIT_CHIP_LABEL = 'Modifier le profil';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 interface ProfileHeaderProps {
   username: string | null;
@@ -25,6 +24,7 @@ interface ProfileHeaderProps {
 
 /** The frosted panel with the avatar, the name, the e-mail and the edit chip. */
 export function ProfileHeader(props: ProfileHeaderProps) {
+  const l10n = useAppLocalizations();
   const { onPrimary } = useAppTheme().colors;
   const { primary, textColor } = props;
   const [hasAvatarFailed, setHasAvatarFailed] = useState(false);
@@ -84,7 +84,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
             onPress={props.onEdit}
             style={styles.chip}
           >
-            {EDIT_CHIP_LABEL}
+            {l10n.profileEditChip}
           </Chip>
         </LinearGradient>
       </BlurView>

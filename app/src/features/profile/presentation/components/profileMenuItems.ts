@@ -2,8 +2,6 @@ import type { AppColors } from '@/core/theme/appColors';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type { ProfileMenuItem } from './ProfileMenu';
 
-export const DELETE_ACCOUNT = 'Supprimer mon compte';
-
 /** The screens the menu pushes over the profile. */
 export type ProfileRoute =
   'History' | 'Plants' | 'Experts' | 'Support' | 'Notifications' | '/messages' | '/about';
@@ -60,7 +58,7 @@ export function profileMenuSections(
     },
     {
       icon: 'delete-forever',
-      title: DELETE_ACCOUNT,
+      title: l10n.profileDeleteAccount,
       onTap: a.deleteAccount,
       iconColor: appColors.danger,
       textColor: appColors.danger,

@@ -6,22 +6,16 @@ import { fontFamilies } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
 import { typeScale } from '@/core/theme/typeScale';
 
-const documents = {
-  privacy: {
-    title: 'Politique de Confidentialité',
-    text: 'Le respect de votre vie privée est notre priorité. Vos données de scan et de profil sont chiffrées et ne sont jamais partagées sans votre consentement.',
-  },
-  terms: {
-    title: "Conditions d'Utilisation",
-    text: 'En utilisant Verdora, vous vous engagez à ne pas publier de contenu offensant et à respecter les membres de la communauté.',
-  },
-} as const;
+const documentsIn = (l10n: AppLocalizations) => ({
+  privacy: { title: l10n.aboutPrivacyTitle, text: l10n.aboutPrivacyText },
+  terms: { title: l10n.aboutTermsTitle, text: l10n.aboutTermsText },
+});
 
-type DocumentName = keyof typeof documents;
+type DocumentName = keyof ReturnType<typeof documentsIn>;
 
 const _buildInfoCard = function InfoCard({ title, text }: { title: string; text: string }) {
   const styles = useStyles();
@@ -51,6 +45,7 @@ export function AboutPage() {
   const theme = useAppTheme();
   const [shownDocument, setShownDocument] = useState<DocumentName | null>(null);
   const _showDocument = (name: DocumentName) => setShownDocument(name);
+  const documents = documentsIn(l10n);
   const document = shownDocument ? documents[shownDocument] : null;
 
   return (
@@ -65,17 +60,11 @@ export function AboutPage() {
           <MaterialIcons name="eco" size={80} color={appColors.leaf} />
         </View>
         <Text style={styles.name}>Verdora</Text>
-        <Text style={styles.version}>Version 1.0.0</Text>
+        <Text style={styles.version}>{l10n.aboutVersion}</Text>
         <View style={styles.gap40} />
-        <InfoCard
-          title="Notre Mission"
-          text="Aider les agriculteurs et passionnés de plantes à identifier et soigner les maladies végétales grâce à l'intelligence artificielle."
-        />
+        <InfoCard title={l10n.aboutMissionTitle} text={l10n.aboutMissionText} />
         <View style={styles.gap20} />
-        <InfoCard
-          title="Développement"
-          text="Développé avec ❤️ pour une agriculture plus intelligente et durable."
-        />
+        <InfoCard title={l10n.aboutDevelopmentTitle} text={l10n.aboutDevelopmentText} />
         <View style={styles.gap40} />
         <LinkButton text={documents.privacy.title} onTap={() => _showDocument('privacy')} />
         <LinkButton text={documents.terms.title} onTap={() => _showDocument('terms')} />
@@ -91,7 +80,7 @@ export function AboutPage() {
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={() => setShownDocument(null)}>Fermer</Button>
+            <Button onPress={() => setShownDocument(null)}>{l10n.aboutClose}</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

@@ -14,11 +14,9 @@ import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const INFO_TEXT =
-  "Entrez vos clés API pour activer les analyses réelles. Sans clés, l'application utilisera le mode simulation.";
 
 // The fields keep their very light fill in both themes, so their texts keep the light colours.
 const fieldTheme = {
@@ -65,6 +63,7 @@ const _buildTextField = function KeyField({ label, value, icon, onChange, testID
 const KeyField = _buildTextField;
 
 export function ConfigPage() {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   const configService = useAtomValue(configServiceProvider);
@@ -102,13 +101,13 @@ export function ConfigPage() {
     }
     // A screen already left by back has nothing more to do.
     if (!navigation.isFocused()) return;
-    notices.showMessageBar('Clés API sauvegardées avec succès !');
+    notices.showMessageBar(l10n.configSaved);
     navigation.goBack();
   };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="config-page">
-      <InfoTitleBar title="Configuration API" />
+      <InfoTitleBar title={l10n.configTitle} />
       {isLoading ? (
         <View style={styles.center}>
           <ActivityIndicator testID="config-progress" />
@@ -121,11 +120,11 @@ export function ConfigPage() {
         >
           <View style={styles.infoCard}>
             <MaterialIcons name="info" size={24} color={appColors.infoBoxIcon} />
-            <Text style={styles.infoText}>{INFO_TEXT}</Text>
+            <Text style={styles.infoText}>{l10n.configIntro}</Text>
           </View>
           <View style={styles.gap24} />
           <KeyField
-            label="DeepSeek API Key"
+            label={l10n.configDeepSeekKey}
             value={deepSeek}
             icon="code-tags"
             onChange={setDeepSeek}
@@ -133,7 +132,7 @@ export function ConfigPage() {
           />
           <View style={styles.gap16} />
           <KeyField
-            label="ChatGPT (OpenAI) API Key"
+            label={l10n.configOpenAiKey}
             value={chatGPT}
             icon="robot"
             onChange={setChatGPT}
@@ -141,7 +140,7 @@ export function ConfigPage() {
           />
           <View style={styles.gap16} />
           <KeyField
-            label="Gemini API Key"
+            label={l10n.configGeminiKey}
             value={gemini}
             icon="star-four-points"
             onChange={setGemini}
@@ -156,7 +155,7 @@ export function ConfigPage() {
             style={{ borderRadius: theme.elevatedButton.borderRadius }}
             contentStyle={styles.buttonContent}
           >
-            Enregistrer les configurations
+            {l10n.configSave}
           </Button>
         </KeyboardAwareScrollView>
       )}

@@ -80,11 +80,9 @@ describe('ProfilePage', () => {
     // the e-mail is the provider's: shown, not editable
     expect(screen.getByTestId('profile-edit-email')).toHaveProp('editable', false);
     await fireEvent.changeText(screen.getByTestId('profile-edit-username'), 'Amina Wanjiru ');
-    await press('Enregistrer');
+    await press('Save');
 
-    expect(
-      await screen.findByText('Votre profil a été mis à jour avec succès !'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Your profile has been updated!')).toBeOnTheScreen();
     expect(page.account.updateName).toHaveBeenCalledWith('Amina Wanjiru ');
     expect(screen.getByText('Amina Wanjiru')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByTestId('profile-edit-username')).toBeNull());
@@ -151,9 +149,9 @@ describe('ProfilePage', () => {
     expect(page.routes()).toEqual(['Profile', route]);
   });
 
-  test('the theme and language dialogs change the whole app; the delete row stays French', async () => {
+  test('the theme and language dialogs change the whole app; the delete row follows the language', async () => {
     const page = await renderProfile(await signedInDevice());
-    expect(screen.getByRole('button', { name: 'Supprimer mon compte' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Delete my account' })).toBeOnTheScreen();
 
     await press('Theme');
     await press('Dark');
@@ -164,7 +162,7 @@ describe('ProfilePage', () => {
     await press('Kiswahili');
     expect(await screen.findByText('Wasifu')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Historia ya Changanuzi' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Supprimer mon compte' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Futa akaunti yangu' })).toBeOnTheScreen();
     expect(await page.preferences.getString('language_code')).toBe('sw');
   });
 
@@ -172,9 +170,9 @@ describe('ProfilePage', () => {
     const device = await signedInDevice();
     const page = await renderProfile(device);
     await press('Logout');
-    expect(screen.getByText('Voulez-vous vraiment vous déconnecter ?')).toBeOnTheScreen();
-    await press('Annuler');
-    await waitFor(() => expect(screen.queryByText(/^Voulez-vous/)).toBeNull());
+    expect(screen.getByText('Do you really want to sign out?')).toBeOnTheScreen();
+    await press('Cancel');
+    await waitFor(() => expect(screen.queryByText(/^Do you really want to sign out/)).toBeNull());
     expect(await device.secureStore.get('jwt_token')).toBe('session-token');
 
     await press('Logout');
@@ -202,12 +200,12 @@ describe('ProfilePage', () => {
     await press('Logout');
     await press('Logout');
     expect(screen.getByLabelText('Please wait…')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText(/^Voulez-vous/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/^Do you really want to sign out/)).toBeNull());
     // The menu is hidden from screen readers and takes no tap: no second confirmation, no other
     // screen; back stays here.
     expect(screen.queryByRole('button', { name: 'Scan History' })).toBeNull();
     await pressHidden('Logout');
-    expect(screen.queryByText('Voulez-vous vraiment vous déconnecter ?')).toBeNull();
+    expect(screen.queryByText('Do you really want to sign out?')).toBeNull();
     await pressHidden('Scan History');
     expect(await pressBack()).toBe(true);
     expect(page.routes()).toEqual(['Profile']);

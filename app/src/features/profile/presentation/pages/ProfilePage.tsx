@@ -26,11 +26,7 @@ import {
 import { PhotoCheckRow } from '../components/PhotoCheckRow';
 import { ProfileHeader } from '../components/ProfileHeader';
 import { SectionCard, type ProfileMenuItem } from '../components/ProfileMenu';
-import { DELETE_ACCOUNT, profileMenuSections } from '../components/profileMenuItems';
-
-const LOGOUT_QUESTION = 'Voulez-vous vraiment vous déconnecter ?';
-const DELETE_WARNING =
-  'ATTENTION : Cette action est irréversible. Toutes vos données (scans, posts, messages) seront définitivement supprimées.';
+import { profileMenuSections } from '../components/profileMenuItems';
 
 type OpenDialog = 'edit' | 'theme' | 'language' | 'logout' | 'delete' | null;
 
@@ -103,12 +99,7 @@ export function ProfilePage() {
     }
     await renameSession(outcome.username);
     setDialog(null);
-    CustomPopup.show(
-      notices,
-      'Votre profil a été mis à jour avec succès !',
-      'Succès',
-      PopupType.success,
-    );
+    CustomPopup.show(notices, l10n.profileUpdated, l10n.noticeSuccess, PopupType.success);
   };
 
   /** Marks the screen busy; false when an ending is already under way. */
@@ -141,21 +132,11 @@ export function ProfilePage() {
       // Nothing changed: the session stays and the user may try again.
       isEnding.current = false;
       setIsBusy(false);
-      CustomPopup.show(
-        notices,
-        "Votre compte n'a pas pu être supprimé. Veuillez réessayer.",
-        'Erreur',
-        PopupType.error,
-      );
+      CustomPopup.show(notices, l10n.profileNotDeleted, l10n.noticeError, PopupType.error);
       return;
     }
     await authService.signOut();
-    CustomPopup.show(
-      notices,
-      'Votre compte et vos données ont été supprimés.',
-      'Compte supprimé',
-      PopupType.success,
-    );
+    CustomPopup.show(notices, l10n.profileDeleted, l10n.profileDeletedTitle, PopupType.success);
     _leaveSession();
   };
 
@@ -260,7 +241,7 @@ export function ProfilePage() {
       <ConfirmDialog
         isVisible={dialog === 'logout'}
         title={l10n.profileLogout}
-        text={LOGOUT_QUESTION}
+        text={l10n.profileLogoutQuestion}
         confirmLabel={l10n.profileLogout}
         confirmColor={appColors.danger}
         onDismiss={_closeDialog}
@@ -268,9 +249,9 @@ export function ProfilePage() {
       />
       <ConfirmDialog
         isVisible={dialog === 'delete'}
-        title={DELETE_ACCOUNT}
-        text={DELETE_WARNING}
-        confirmLabel="Supprimer définitivement"
+        title={l10n.profileDeleteAccount}
+        text={l10n.profileDeleteWarning}
+        confirmLabel={l10n.profileDeleteForGood}
         confirmColor={appColors.danger}
         onDismiss={_closeDialog}
         onAnswer={(isYes) => void _handleDeleteAccount(isYes)}

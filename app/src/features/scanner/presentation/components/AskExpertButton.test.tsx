@@ -100,7 +100,7 @@ test.each([
   { name: 'agreeing sure answers, detail sheet', scan: reliable, kind: 'classy', shown: false },
 ] as const)('the sheet for $name offers an expert: $shown', async ({ scan, kind, shown }) => {
   await renderSheet(scan, kind);
-  expect(await screen.findByText(kind === 'results' ? 'Diagnostic IA' : 'Analyse')).toBeTruthy();
+  expect(await screen.findByText(kind === 'results' ? 'AI diagnosis' : 'Analysis')).toBeTruthy();
   expect(screen.queryByText('Ask an expert') !== null).toBe(shown);
 });
 
@@ -128,7 +128,7 @@ test('without a session it leads to the login screen', async () => {
 test('the message holds the combined diagnosis and each answer, in the app language', () => {
   expect(expertDraftText(divergent, AppLocalizationsEn)).toBe(
     'Hello, could you check this diagnosis? The AI answers are not sure.\n\n' +
-      'Combined diagnosis:\n🌿 Plante : Tomate\n🔍 Diagnostic : Mildiou (55%)\n\n' +
+      'Combined diagnosis:\n🌿 Plant: Tomate\n🔍 Diagnosis: Mildiou (55%)\n\n\n🛡️ Prevention: \n\n' +
       'The three answers:\n• Gemini: Mildiou (55%)\n• ChatGPT: Rouille (80%)\n• DeepSeek: no answer',
   );
 });
@@ -153,4 +153,12 @@ test('a scan sent despite the photo check tells the expert so at the end of the 
     `${plain}\nBlurred photo. Analysed anyway: the answers may be less reliable.`,
   );
   expect(expertDraftText(divergent, AppLocalizationsEn, { ...quality, verdict: 'ok' })).toBe(plain);
+});
+
+test("home's sheet opens the scan in full and closes itself", async () => {
+  const { routes, currentParams } = await renderSheet(reliable, 'classy');
+  await fireEvent.press(await screen.findByText('See the whole scan'));
+  await waitFor(() => expect(routes()).toEqual(['/scanner', 'ScanDetails']));
+  expect(currentParams()).toEqual({ scanId: '1' });
+  expect(screen.queryByTestId('classy-results-sheet')).toBeNull();
 });

@@ -10,6 +10,7 @@ import type { ScanResult } from '@/shared/models/scanResult';
 import { photoQualityReason } from './PhotoQualitySheet';
 import { useSheetActions } from './sheetActions';
 import { typeScale } from '@/core/theme/typeScale';
+import { readableDiagnosis } from '../../domain/readableDiagnosis';
 
 /**
  * The first message to an expert: the combined diagnosis and each answer's disease and
@@ -26,7 +27,7 @@ export function expertDraftText(
     const line = `• ${service}: ${answer.diseaseName} (${answer.confidence})`;
     return answer.sawPicture === false ? `${line} — ${l10n.resultTextOnly}` : line;
   });
-  const draft = l10n.askExpertDraft(scan.combinedResult, lines.join('\n'));
+  const draft = l10n.askExpertDraft(readableDiagnosis(scan, l10n), lines.join('\n'));
   if (!quality || quality.verdict === 'ok') return draft;
   return `${draft}\n${photoQualityReason(l10n, quality.verdict).title}. ${l10n.photoQualityNote}`;
 }
@@ -38,16 +39,19 @@ export function expertDraftText(
 export function AskExpertButton({
   scan,
   quality,
+  isAlwaysOffered = false,
 }: {
   scan: ScanResult;
   quality?: PhotoQuality | null;
+  /** Offered for any scan (the full view), not only for a doubtful one. */
+  isAlwaysOffered?: boolean;
 }) {
   const styles = useStyles();
   const appColors = useAppColors();
   const actions = useSheetActions();
   const readSession = useReadSession();
   const l10n = useAppLocalizations();
-  if (actions === null || !isDoubtfulScan(scan)) return null;
+  if (actions === null || (!isAlwaysOffered && !isDoubtfulScan(scan))) return null;
 
   const _handleAskExpert = async () => {
     const user = await readSession();

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { space } from '@/core/theme/spacing';
@@ -13,15 +13,20 @@ import { ScanPicture } from './ScanPicture';
 import { FailedAnalysisCard, isFailedScan, OpinionsCard, VerdictTitleRow } from './ScanVerdict';
 import type { AnalysisFailureReason } from '@/services/scanAnalysis';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { readableDiagnosis } from '../../domain/readableDiagnosis';
+import { ListenButton } from './ListenButton';
+import { useSheetActions } from './sheetActions';
 
 function InfoCard({ body }: { body: string }) {
   const appColors = useAppColors();
+  const l10n = useAppLocalizations();
   const theme = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.surfaceVariant }]}>
       <View style={styles.heading}>
         <MaterialCommunityIcons name="chart-bar" size={22} color={appColors.accent} />
-        <Text style={styles.headingText}>Analyse</Text>
+        <Text style={styles.headingText}>{l10n.diagnosisAnalysis}</Text>
       </View>
       <Text style={styles.body}>{body}</Text>
     </View>
@@ -48,10 +53,17 @@ function ClassyResultsSheet({
   onRetry?: (scan: ScanResult) => void;
   isRetrying?: boolean;
 }) {
-  const _buildInfoCard = () => <InfoCard body={scan.combinedResult} />;
+  const l10n = useAppLocalizations();
+  const actions = useSheetActions();
+  const _buildInfoCard = () => <InfoCard body={readableDiagnosis(scan, l10n)} />;
+  const _openInFull = () => {
+    if (!actions) return;
+    actions.close();
+    actions.navigation.push('ScanDetails', { scanId: scan.id });
+  };
   return (
     <View style={styles.column} testID="classy-results-sheet">
-      <VerdictTitleRow title="Diagnostic" scan={scan} withIcon={false} />
+      <VerdictTitleRow title={l10n.diagnosisTitlePast} scan={scan} withIcon={false} />
       {quality && quality.verdict !== 'ok' ? <PhotoQualityNote verdict={quality.verdict} /> : null}
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
       {isFailedScan(scan) ? (
@@ -68,6 +80,17 @@ function ClassyResultsSheet({
       )}
       <AskExpertButton scan={scan} quality={quality} />
       <FollowPlant scanId={scan.id} />
+      {isFailedScan(scan) ? null : <ListenButton scan={scan} />}
+      {actions ? (
+        <Button
+          mode="outlined"
+          icon="arrow-expand"
+          onPress={_openInFull}
+          testID="open-scan-in-full"
+        >
+          {l10n.scanDetailsOpen}
+        </Button>
+      ) : null}
     </View>
   );
 }

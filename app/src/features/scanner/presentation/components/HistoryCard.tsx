@@ -10,6 +10,7 @@ import { scanTitle } from './HomeSections';
 import { ScanRow } from './ScanRow';
 import { isFailedScan } from './ScanVerdict';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 /**
  * One scan of the history screen: picture, verdict, full date and a chevron; a scan waiting for
@@ -35,6 +36,7 @@ export function HistoryCard({
   const styles = useStyles();
   const appColors = useAppColors();
   const theme = useTheme();
+  const l10n = useAppLocalizations();
   return (
     <ScanRow
       scan={scan}
@@ -101,7 +103,7 @@ export function HistoryCard({
         <Text style={styles.title} numberOfLines={1}>
           {scanTitle(
             scan,
-            { divergent: 'Diagnostic Divergent', failed: failedLabel },
+            { divergent: l10n.homeDivergentDiagnostic, failed: failedLabel },
             waitingLabel,
           )}
         </Text>

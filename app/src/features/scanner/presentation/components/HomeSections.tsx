@@ -11,6 +11,7 @@ import { ConsensusEngine } from '@/services/consensusEngine';
 import { ScanRow } from './ScanRow';
 import { isFailedScan } from './ScanVerdict';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 /**
  * The headline of a stored scan: the waiting label while it waits for the network (its answers
@@ -30,18 +31,19 @@ export function scanTitle(
 
 /** The dark greeting card: the name or "Agriculteur", the invitation and the version pill. */
 export function WelcomeHeader({ userName, line }: { userName: string | null; line: string }) {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   return (
     <View style={styles.welcome} testID="welcome-header">
       <View style={styles.greetingRow}>
-        <Text style={styles.greeting}>{`Bonjour, ${userName ?? 'Agriculteur'}`}</Text>
+        <Text style={styles.greeting}>{l10n.homeGreeting(userName ?? l10n.homeFarmer)}</Text>
         <MaterialCommunityIcons name="hand-wave" size={24} color={appColors.sunny} />
       </View>
       <Text style={styles.welcomeLine}>{line}</Text>
       <View style={styles.pill}>
         <MaterialCommunityIcons name="creation" size={14} color={appColors.onAccentFill} />
-        <Text style={styles.pillText}>Verdora IA v2.1</Text>
+        <Text style={styles.pillText}>{l10n.homeVersionPill}</Text>
       </View>
     </View>
   );
@@ -193,12 +195,13 @@ export function EmptyHistory({ text }: { text: string }) {
 }
 
 export function RecentScansHeading({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   return (
     <View style={styles.heading}>
       <Text style={styles.headingText}>{title}</Text>
       <Pressable accessibilityRole="button" onPress={onSeeAll} hitSlop={8}>
-        <Text style={styles.seeAll}>Voir tout</Text>
+        <Text style={styles.seeAll}>{l10n.homeSeeAll}</Text>
       </Pressable>
     </View>
   );

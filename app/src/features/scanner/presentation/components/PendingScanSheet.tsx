@@ -9,6 +9,7 @@ import { sheetStyles } from './sheetStyles';
 import { ScanPicture } from './ScanPicture';
 import { StatusBadge } from './StatusBadge';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 export interface PendingScanSheetTexts {
   badge: string;
@@ -33,12 +34,13 @@ export function PendingScanSheet({
   isAnalyzing: boolean;
   onAnalyzeNow: (scan: ScanResult) => void;
 }) {
+  const l10n = useAppLocalizations();
   const appColors = useAppColors();
   const theme = useTheme();
   return (
     <View style={styles.column} testID="pending-scan-sheet">
       <View style={sheetStyles.titleRow}>
-        <Text style={sheetStyles.title}>Diagnostic</Text>
+        <Text style={sheetStyles.title}>{l10n.diagnosisTitlePast}</Text>
         <StatusBadge isDivergent={false} withIcon waitingLabel={texts.badge} />
       </View>
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />

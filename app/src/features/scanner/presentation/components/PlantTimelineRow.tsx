@@ -26,11 +26,14 @@ export const PlantTimelineRow = memo(function PlantTimelineRow({
   pictures,
   texts,
   onDelete,
+  onOpen,
 }: {
   scan: ScanResult;
   pictures: PictureStore;
   texts: PlantTimelineRowTexts;
   onDelete: (scan: ScanResult) => void;
+  /** Opens the scan in full. */
+  onOpen?: (scan: ScanResult) => void;
 }) {
   const theme = useAppTheme();
   const best = ConsensusEngine.getBestResponse(scan.aiResponses);
@@ -47,6 +50,7 @@ export const PlantTimelineRow = memo(function PlantTimelineRow({
       }}
       cardStyle={styles.card}
       gap={space(3)}
+      onPress={onOpen ? () => onOpen(scan) : undefined}
       testID={`timeline-row-${scan.id}`}
       trailing={
         <IconButton

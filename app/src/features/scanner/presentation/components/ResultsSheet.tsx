@@ -15,11 +15,11 @@ import { FailedAnalysisCard, isFailedScan, OpinionsCard, VerdictTitleRow } from 
 import { sheetStyles } from './sheetStyles';
 import { typeScale } from '@/core/theme/typeScale';
 import type { AnalysisFailureReason } from '@/services/scanAnalysis';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { readableDiagnosis } from '../../domain/readableDiagnosis';
+import { ListenButton } from './ListenButton';
 
-/** The pre-filled text of a post made from a diagnosis. */
-export function sharedPostText(scan: ScanResult): string {
-  return `🌿 Diagnostic Verdora :\n${scan.combinedResult}`;
-}
+export { sharedPostText } from '../../domain/readableDiagnosis';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -27,7 +27,16 @@ function _buildInfoSection({ icon, title, body }: { icon: IconName; title: strin
   return <InfoSection icon={icon} title={title} body={body} />;
 }
 
-function InfoSection({ icon, title, body }: { icon: IconName; title: string; body: string }) {
+/** A titled card of the diagnosis: its icon, heading and text. */
+export function InfoSection({
+  icon,
+  title,
+  body,
+}: {
+  icon: IconName;
+  title: string;
+  body: string;
+}) {
   const styles = useStyles();
   const appColors = useAppColors();
   const theme = useTheme();
@@ -42,18 +51,20 @@ function InfoSection({ icon, title, body }: { icon: IconName; title: string; bod
   );
 }
 
-function ShareButton({ onPress }: { onPress: () => void }) {
+export function ShareButton({ onPress }: { onPress: () => void }) {
   const styles = useStyles();
   const appColors = useAppColors();
+  const l10n = useAppLocalizations();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Partager avec la communauté"
+      accessibilityLabel={l10n.diagnosisShare}
       onPress={onPress}
       style={styles.share}
+      testID="share-diagnosis"
     >
       <MaterialCommunityIcons name="share-variant" size={22} color={appColors.onAccentFill} />
-      <Text style={styles.shareText}>Partager avec la communauté</Text>
+      <Text style={styles.shareText}>{l10n.diagnosisShare}</Text>
     </Pressable>
   );
 }
@@ -88,10 +99,11 @@ function ResultsSheet({
   isRetrying = false,
 }: ResultsSheetProps) {
   const styles = useStyles();
+  const l10n = useAppLocalizations();
   const isFailed = isFailedScan(scan);
   return (
     <View style={styles.column} testID="results-sheet">
-      <VerdictTitleRow title="Diagnostic IA" scan={scan} withIcon />
+      <VerdictTitleRow title={l10n.diagnosisTitleNew} scan={scan} withIcon />
       {quality && quality.verdict !== 'ok' ? <PhotoQualityNote verdict={quality.verdict} /> : null}
       <ScanPicture pictures={pictures} imagePath={scan.imagePath} />
       {isFailed ? (
@@ -104,18 +116,18 @@ function ResultsSheet({
         <>
           {_buildInfoSection({
             icon: 'head-cog-outline',
-            title: 'Diagnostic Combiné',
-            body: scan.combinedResult,
+            title: l10n.diagnosisCombined,
+            body: readableDiagnosis(scan, l10n),
           })}
           <OpinionsCard scan={scan} />
           {_buildInfoSection({
             icon: 'medical-bag',
-            title: 'Traitement Recommandé',
+            title: l10n.diagnosisTreatment,
             body: scan.treatment,
           })}
           {_buildInfoSection({
             icon: 'shield-outline',
-            title: 'Prévention',
+            title: l10n.diagnosisPrevention,
             body: scan.prevention,
           })}
           {isSignedIn ? <ShareButton onPress={() => onShare(scan)} /> : null}
@@ -123,6 +135,7 @@ function ResultsSheet({
       )}
       <AskExpertButton scan={scan} quality={quality} />
       <FollowPlant scanId={scan.id} />
+      {isFailed ? null : <ListenButton scan={scan} />}
     </View>
   );
 }

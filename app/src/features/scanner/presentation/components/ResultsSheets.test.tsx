@@ -11,25 +11,31 @@ import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';
 import { _ClassyResultsSheet } from './ClassyResultsSheet';
 import { _ResultsSheet, sharedPostText } from './ResultsSheet';
+import { ConsensusEngine } from '@/services/consensusEngine';
+import { AppLocalizationsFr } from '@/l10n/appLocalizationsFr';
+
+const tomatoAnswers = new Map([
+  [
+    'Gemini',
+    AIResponse({
+      plantName: 'Tomate',
+      diseaseName: 'Mildiou',
+      confidence: '90%',
+      treatments: [],
+      prevention: '',
+    }),
+  ],
+]);
+// as the analysis stores it
+const tomatoCombined = ConsensusEngine.combine(tomatoAnswers);
 
 const scan = (isDivergent: boolean, treatment = 'Couper\n• Brûler') =>
   ScanResult({
     id: '1',
     timestamp: new Date(2026, 2, 3, 9, 5),
     imagePath: 'pictures/1.jpg',
-    aiResponses: new Map([
-      [
-        'Gemini',
-        AIResponse({
-          plantName: 'Tomate',
-          diseaseName: 'Mildiou',
-          confidence: '90%',
-          treatments: [],
-          prevention: '',
-        }),
-      ],
-    ]),
-    combinedResult: '🌿 Plante : Tomate\n🔍 Diagnostic : Mildiou (90%)',
+    aiResponses: tomatoAnswers,
+    combinedResult: tomatoCombined,
     isDivergent,
     treatment,
     prevention: '',
@@ -75,9 +81,7 @@ describe('the result sheets', () => {
       expect(screen.getByText(heading)).toBeOnTheScreen();
     }
     expect(screen.getByText('Couper\n• Brûler')).toBeOnTheScreen();
-    expect(screen.getAllByText('🌿 Plante : Tomate\n🔍 Diagnostic : Mildiou (90%)')).toHaveLength(
-      2,
-    );
+    expect(screen.getAllByText(tomatoCombined)).toHaveLength(2);
     expect(await screen.findAllByTestId('sheet-picture')).toHaveLength(2);
   });
 
@@ -101,9 +105,40 @@ describe('the result sheets', () => {
   });
 
   test('the shared text is the fixed line, then the combined diagnosis unchanged', () => {
-    expect(sharedPostText(scan(false))).toBe(
-      '🌿 Diagnostic Verdora :\n🌿 Plante : Tomate\n🔍 Diagnostic : Mildiou (90%)',
+    expect(sharedPostText(scan(false), AppLocalizationsFr)).toBe(
+      `🌿 Diagnostic Verdora :\n${tomatoCombined}`,
     );
+  });
+
+  test.each([
+    {
+      language: 'en',
+      headings: ['AI diagnosis', 'Combined diagnosis', 'Recommended treatment', 'Prevention'],
+      combined: '🌿 Plant: Tomate\n🔍 Diagnosis: Mildiou (90%)\n\n\n🛡️ Prevention: ',
+    },
+    {
+      language: 'sw',
+      headings: ['Utambuzi wa AI', 'Utambuzi wa pamoja', 'Matibabu yanayopendekezwa', 'Kinga'],
+      combined: '🌿 Mmea: Tomate\n🔍 Utambuzi: Mildiou (90%)\n\n\n🛡️ Kinga: ',
+    },
+  ])('in $language the sheet draws its labels around the answer', async (c) => {
+    const store = createStore();
+    await store.set(localeProvider, { languageCode: c.language });
+    await render(
+      <Provider store={store}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <_ResultsSheet
+            scan={scan(false)}
+            pictures={new FakePictureStore()}
+            isSignedIn
+            onShare={() => undefined}
+          />
+        </PaperProvider>
+      </Provider>,
+    );
+    for (const heading of c.headings) expect(screen.getByText(heading)).toBeOnTheScreen();
+    expect(screen.getByText(c.combined)).toBeOnTheScreen();
+    expect(screen.queryByText(/Plante|Diagnostic|Traitement|Partager/)).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export const SHUTTER_MORPH_MS = 200;
@@ -51,6 +52,7 @@ export function ScannerTopBar({
   onToggleTorch: () => void;
   onShowTips: () => void;
 }) {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   return (
@@ -58,7 +60,7 @@ export function ScannerTopBar({
       <CircleButton icon="close" label={closeLabel} onPress={onClose} />
       <View style={styles.label}>
         <MaterialCommunityIcons name="creation" size={16} color={appColors.accent} />
-        <Text style={styles.labelText}>TRIPLE IA SCAN</Text>
+        <Text style={styles.labelText}>{l10n.scannerTripleScan}</Text>
       </View>
       <View style={styles.end}>
         <CircleButton icon="help" label={tipsLabel} onPress={onShowTips} />

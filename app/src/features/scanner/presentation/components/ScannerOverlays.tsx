@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 const WINDOW = 300;
 const HALF = WINDOW / 2;
@@ -61,6 +62,7 @@ export function AimingOverlay() {
 
 /** The veil shown while the three services are consulted, with the sweeping scan line. */
 export function AnalyzingOverlay({ clock }: { clock: Animated.Value }) {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   // (t - 0.5) x 40: 20 pixels above the centre to 20 below.
@@ -75,8 +77,8 @@ export function AnalyzingOverlay({ clock }: { clock: Animated.Value }) {
         />
         <MaterialCommunityIcons name="magnify" size={40} color={appColors.onMedia} />
       </View>
-      <Text style={styles.title}>ANALYSE EN COURS</Text>
-      <Text style={styles.line}>Consultation des modèles IA...</Text>
+      <Text style={styles.title}>{l10n.scannerAnalysing}</Text>
+      <Text style={styles.line}>{l10n.scannerConsulting}</Text>
     </View>
   );
 }

@@ -4,19 +4,20 @@ import { space } from '@/core/theme/spacing';
 import type { AppColors } from '@/core/theme/appColors';
 import { useAppColors } from '@/core/theme/themedStyles';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 
 /** How a scan's reliability reads: agreeing answers are trusted, diverging ones are to check. */
-export function badgeLook(isDivergent: boolean, appColors: AppColors) {
+export function badgeLook(isDivergent: boolean, appColors: AppColors, l10n: AppLocalizations) {
   return isDivergent
     ? {
-        text: 'À vérifier',
+        text: l10n.badgeToCheck,
         outline: appColors.warning,
         textColor: appColors.warningText,
         tint: appColors.warningTint,
         icon: 'alert' as const,
       }
     : {
-        text: 'Fiable',
+        text: l10n.badgeReliable,
         outline: appColors.accent,
         textColor: appColors.accentText,
         tint: appColors.accentTint,
@@ -48,9 +49,12 @@ export function StatusBadge({
   withIcon: boolean;
   waitingLabel?: string;
 }) {
+  const l10n = useAppLocalizations();
   const appColors = useAppColors();
   const isWaiting = waitingLabel !== undefined;
-  const look = isWaiting ? waitingLook(waitingLabel, appColors) : badgeLook(isDivergent, appColors);
+  const look = isWaiting
+    ? waitingLook(waitingLabel, appColors)
+    : badgeLook(isDivergent, appColors, l10n);
   const showsIcon = withIcon || isWaiting;
   let testID = isDivergent ? 'badge-divergent' : 'badge-reliable';
   if (isWaiting) testID = 'badge-waiting';

@@ -77,15 +77,19 @@ describe('HistoryPage', () => {
     expect(screen.getByText('Historique des Scans')).toBeOnTheScreen();
   });
 
-  test.each(['fr', 'en', 'sw'] as const)(
-    'in %s: divergent cards read "Diagnostic Divergent", others the first disease, with full dates',
-    async (languageCode) => {
+  test.each([
+    ['fr', 'Diagnostic Divergent'],
+    ['en', 'Divergent Diagnostic'],
+    ['sw', 'Utambuzi Tofauti'],
+  ] as const)(
+    'in %s: divergent cards read "%s", others the first disease, with full dates',
+    async (languageCode, divergent) => {
       const page = await openHistory(languageCode);
       page.reads[0].resolve([
         scan('2', new Date(2025, 2, 3, 9, 5), 'Rouille', true),
         scan('1', new Date(2025, 0, 20, 17, 45), 'Mildiou'),
       ]);
-      expect(await screen.findByText('Diagnostic Divergent')).toBeOnTheScreen();
+      expect(await screen.findByText(divergent)).toBeOnTheScreen();
       expect(screen.getByText('03/03/2025 09:05')).toBeOnTheScreen();
       expect(screen.getByText('Mildiou')).toBeOnTheScreen();
       expect(screen.getByText('20/01/2025 17:45')).toBeOnTheScreen();
@@ -120,7 +124,7 @@ describe('HistoryPage', () => {
     expect(screen.queryByText('Gemini Error')).toBeNull();
   });
 
-  test('a card whose picture is gone shows the broken icon; a tap shows the notice and stays', async () => {
+  test('a card whose picture is gone shows the broken icon; a tap opens that scan in full', async () => {
     const page = await openHistory('fr', new FakePictureStore().put('pictures/2.jpg'));
     page.reads[0].resolve([
       scan('2', new Date(2025, 2, 3), 'Rouille'),
@@ -129,11 +133,9 @@ describe('HistoryPage', () => {
     expect(await screen.findByTestId('history-picture-broken')).toBeOnTheScreen();
     expect(await screen.findByTestId('history-picture')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Mildiou'));
-    expect(screen.getByText('Information')).toBeOnTheScreen();
-    expect(screen.getByText('Détails du scan bientôt disponibles')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Rouille'));
-    expect(screen.getAllByText('Information')).toHaveLength(1); // the second replaces the first
-    expect(page.routes()).toEqual(['History']);
+    expect(page.routes()).toEqual(['History', 'ScanDetails']);
+    expect(page.currentParams()).toEqual({ scanId: '1' });
+    expect(screen.queryByText('Détails du scan bientôt disponibles')).toBeNull();
   });
 
   test('refresh shows the progress ring until the store is read afresh, then the list', async () => {

@@ -10,8 +10,6 @@ import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
-import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { FollowPlant } from '../components/FollowPlant';
 import { HistoryCard } from '../components/HistoryCard';
@@ -28,7 +26,6 @@ export function HistoryPage() {
   const appColors = useAppColors();
   const pictures = useAtomValue(pictureStoreProvider);
   const navigation = useNavigation<AppNavigation>();
-  const notices = useNotices();
   const l10n = useAppLocalizations();
   const { scans, waitingIds, isLoading, load } = useScanHistory();
   // the refresh button's read shows the progress ring until it ends
@@ -61,29 +58,23 @@ export function HistoryPage() {
     [analyzeAgain],
   );
 
-  const _showDetailsNotice = useCallback(
-    () =>
-      CustomPopup.show(
-        notices,
-        'Détails du scan bientôt disponibles',
-        'Information',
-        PopupType.info,
-      ),
-    [notices],
+  const _openScan = useCallback(
+    (scan: ScanResult) => navigation.push('ScanDetails', { scanId: scan.id }),
+    [navigation],
   );
 
   const _buildEmptyState = () => (
     <View style={styles.centre} testID="history-empty-state">
       <MaterialCommunityIcons name="history" size={80} color={appColors.faint} />
-      <Text style={styles.emptyTitle}>Aucun scan trouvé</Text>
-      <Text style={styles.emptyLine}>Commencez à scanner vos plantes !</Text>
+      <Text style={styles.emptyTitle}>{l10n.historyEmptyTitle}</Text>
+      <Text style={styles.emptyLine}>{l10n.historyEmptyLine}</Text>
     </View>
   );
   const _buildHistoryCard = ({ item }: { item: ScanResult }) => (
     <HistoryCard
       scan={item}
       pictures={pictures}
-      onPress={_showDetailsNotice}
+      onPress={() => _openScan(item)}
       waitingLabel={waitingIds.has(item.id) ? l10n.pendingScanBadge : undefined}
       failedLabel={l10n.resultAnalysisFailed}
       actions={{ label: l10n.plantsScanActions, onPress: _openScanSheet }}
@@ -123,7 +114,7 @@ export function HistoryPage() {
         {navigation.canGoBack() ? (
           <Appbar.BackAction accessibilityLabel={l10n.historyBack} onPress={navigation.goBack} />
         ) : null}
-        <Appbar.Content title="Historique des Scans" />
+        <Appbar.Content title={l10n.historyTitle} />
         <Appbar.Action
           icon="refresh"
           accessibilityLabel={l10n.historyRefresh}
@@ -152,7 +143,7 @@ export function HistoryPage() {
           <View style={styles.sheet} testID="history-scan-sheet">
             <Text variant="titleLarge">
               {scanTitle(sheetScan, {
-                divergent: 'Diagnostic Divergent',
+                divergent: l10n.homeDivergentDiagnostic,
                 failed: l10n.resultAnalysisFailed,
               })}
             </Text>

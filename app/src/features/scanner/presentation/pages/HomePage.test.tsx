@@ -356,7 +356,10 @@ describe('HomePage home view', () => {
     expect(await screen.findByTestId('scan-thumbnail-missing')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Mildiou'));
     expect(await screen.findByTestId('classy-results-sheet')).toBeOnTheScreen();
-    expect(screen.getByText('Résultat 1')).toBeOnTheScreen();
+    // the labels are drawn around the chosen answer, here in French
+    expect(
+      screen.getByText(/^🌿 Plante : Tomate 🔍 Diagnostic : Mildiou \(90%\)/),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Fiable')).toBeOnTheScreen();
     expect(screen.getByTestId('sheet-picture-empty')).toBeOnTheScreen();
   });

@@ -58,6 +58,10 @@ export function PlantTimelinePage() {
     [l10n],
   );
 
+  const _openScan = useCallback(
+    (scan: ScanResult) => navigation.push('ScanDetails', { scanId: scan.id }),
+    [navigation],
+  );
   const _handleRetake = () => navigation.navigate('/scanner', { plantId });
   const _handleDelete = () => {
     if (!toDelete) return;
@@ -78,9 +82,15 @@ export function PlantTimelinePage() {
 
   const _buildRow = useCallback(
     ({ item }: { item: ScanResult }) => (
-      <PlantTimelineRow scan={item} pictures={pictures} texts={rowTexts} onDelete={setToDelete} />
+      <PlantTimelineRow
+        scan={item}
+        pictures={pictures}
+        texts={rowTexts}
+        onDelete={setToDelete}
+        onOpen={_openScan}
+      />
     ),
-    [pictures, rowTexts],
+    [pictures, rowTexts, _openScan],
   );
 
   const _buildTrend = () => (

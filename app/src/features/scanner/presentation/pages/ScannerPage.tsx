@@ -459,9 +459,12 @@ export function ScannerPage() {
     (scan: ScanResult) => {
       sheet.current?.dismiss();
       setSheetScan(null);
-      navigation.navigate('/create-post', { image: scan.imagePath, text: sharedPostText(scan) });
+      navigation.navigate('/create-post', {
+        image: scan.imagePath,
+        text: sharedPostText(scan, l10n),
+      });
     },
-    [navigation],
+    [navigation, l10n],
   );
 
   const Preview = cameraFacility.Preview;

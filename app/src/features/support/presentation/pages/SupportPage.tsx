@@ -12,36 +12,24 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { InfoTitleBar } from '@/shared/controls/InfoTitleBar';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { typeScale } from '@/core/theme/typeScale';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const faq = [
-  {
-    question: 'Comment fonctionne le scanner ?',
-    answer:
-      "Prenez simplement une photo claire d'une feuille de votre plante, et notre IA analysera les motifs pour identifier d'éventuelles maladies.",
-  },
-  {
-    question: 'Comment contacter un expert ?',
-    answer:
-      "Allez dans l'onglet 'Experts' et choisissez un profil pour démarrer une discussion privée.",
-  },
-  {
-    question: "L'application est-elle gratuite ?",
-    answer:
-      "L'accès de base et le scanner sont gratuits. Certaines consultations d'experts peuvent être premium.",
-  },
-] as const;
-
-const NOT_SET = 'Non renseigné';
+const faqIn = (l10n: AppLocalizations) => [
+  { question: l10n.supportFaqScannerQuestion, answer: l10n.supportFaqScannerAnswer },
+  { question: l10n.supportFaqExpertQuestion, answer: l10n.supportFaqExpertAnswer },
+  { question: l10n.supportFaqFreeQuestion, answer: l10n.supportFaqFreeAnswer },
+];
 
 const _buildSupportHeader = function SupportHeader() {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   return (
     <View style={styles.header}>
       <MaterialIcons name="help-center" size={40} color={appColors.leaf} />
-      <Text style={styles.headerText}>Comment pouvons-nous vous aider aujourd'hui ?</Text>
+      <Text style={styles.headerText}>{l10n.supportHeader}</Text>
     </View>
   );
 };
@@ -106,6 +94,7 @@ const _buildContactButton = function ContactButton({ icon, title, subtitle, onTa
 const ContactButton = _buildContactButton;
 
 export function SupportPage() {
+  const l10n = useAppLocalizations();
   const styles = useStyles();
   const theme = useAppTheme();
   const { supportEmail, supportPhone } = useAtomValue(configProvider);
@@ -131,35 +120,35 @@ export function SupportPage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="support-page">
-      <InfoTitleBar title="Aide & Support" />
+      <InfoTitleBar title={l10n.supportTitle} />
       <ScrollView contentContainerStyle={styles.list}>
         <SupportHeader />
-        <Text style={styles.heading}>Questions Fréquentes</Text>
-        {faq.map((item) => _buildFAQItem(item.question, item.answer))}
-        <Text style={styles.heading}>Nous Contacter</Text>
+        <Text style={styles.heading}>{l10n.supportFaq}</Text>
+        {faqIn(l10n).map((item) => _buildFAQItem(item.question, item.answer))}
+        <Text style={styles.heading}>{l10n.supportContact}</Text>
         <ContactButton
           icon="email"
-          title="Envoyer un e-mail"
-          subtitle={supportEmail || NOT_SET}
+          title={l10n.supportEmail}
+          subtitle={supportEmail || l10n.supportNotSet}
           onTap={() =>
             void _open(
               supportEmail
                 ? `mailto:${encodeURIComponent(supportEmail).replace('%40', '@')}`
                 : null,
-              "Impossible d'ouvrir une application de messagerie.",
+              l10n.supportEmailFailed,
             )
           }
         />
         <View style={styles.gap12} />
         <ContactButton
           icon="phone"
-          title="Appeler le support"
-          subtitle={supportPhone || NOT_SET}
+          title={l10n.supportCall}
+          subtitle={supportPhone || l10n.supportNotSet}
           onTap={() =>
-            void _open(phoneDigits ? `tel:${phoneDigits}` : null, "Impossible de lancer l'appel.")
+            void _open(phoneDigits ? `tel:${phoneDigits}` : null, l10n.supportCallFailed)
           }
         />
-        <Text style={styles.version}>Version 1.0.0 (Stable)</Text>
+        <Text style={styles.version}>{l10n.supportVersion}</Text>
       </ScrollView>
     </View>
   );
