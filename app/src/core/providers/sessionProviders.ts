@@ -1,11 +1,13 @@
 import { useCallback } from 'react';
 import { useAtomValue } from 'jotai';
 import { useAtomCallback } from 'jotai/react/utils';
-import { atom } from 'jotai/vanilla';
+import { atom, type Getter } from 'jotai/vanilla';
 import { atomWithDefault, unwrap } from 'jotai/vanilla/utils';
 import type { CurrentUser } from '@/services/authService';
+import type { DatabaseService } from '@/services/databaseService';
 import { authServiceProvider, sessionEventsProvider } from './backendProviders';
 import { queryClientProvider } from './queryProviders';
+import { databaseServiceProvider } from './scanProviders';
 
 export type { CurrentUser } from '@/services/authService';
 
@@ -14,11 +16,26 @@ export type { CurrentUser } from '@/services/authService';
  * sign-out, a renewed token and a token the backend refused.
  */
 export const sessionProvider = atomWithDefault<Promise<CurrentUser | null> | CurrentUser | null>(
-  (get) =>
-    get(authServiceProvider)
+  (get) => {
+    const reading = get(authServiceProvider)
       .getCurrentUser()
-      .catch(() => null),
+      .catch(() => null);
+    void showScansOf(
+      get,
+      reading.then((user) => user?.id ?? null),
+    );
+    return reading;
+  },
 );
+
+/**
+ * The scan history shows and tags the rows of `account` (null: the visitor). A stand-in history
+ * without accounts is left as it is.
+ */
+function showScansOf(get: Getter, account: Promise<string | null> | string | null): Promise<void> {
+  const history: Partial<Pick<DatabaseService, 'followAccount'>> = get(databaseServiceProvider);
+  return history.followAccount?.(account) ?? Promise.resolve();
+}
 
 /** The session for rendering: `undefined` while storage is still being read. */
 export const currentUserProvider = unwrap(sessionProvider, () => undefined);
@@ -45,6 +62,7 @@ export const sessionStarted = atom(null, async (get, set): Promise<CurrentUser |
     // Storage that cannot be read leaves a visitor; the next start reads it again.
   }
   set(sessionProvider, user);
+  await showScansOf(get, user?.id ?? null);
   await get(queryClientProvider).invalidateQueries();
   return user;
 });
@@ -55,6 +73,7 @@ export const sessionStarted = atom(null, async (get, set): Promise<CurrentUser |
  */
 export const sessionEnded = atom(null, (get, set): void => {
   set(sessionProvider, null);
+  void showScansOf(get, null);
   void get(queryClientProvider).resetQueries();
 });
 
