@@ -33,6 +33,8 @@ export interface AppLocalizations {
   homeNavAdminPanel: string;
   homeNavMyMessages: string;
   homeNavProfile: string;
+  /** The visitor's place for the profile, which opens the login screen. */
+  homeNavSignIn: string;
   homeRecentScans: string;
   homeReadyToCheck: string;
   homeNoScansYet: string;

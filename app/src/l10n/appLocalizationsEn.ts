@@ -29,6 +29,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   homeNavAdminPanel: 'Administrator Panel',
   homeNavMyMessages: 'My Messages',
   homeNavProfile: 'Profile',
+  homeNavSignIn: 'Sign in',
   homeRecentScans: 'Recent Scans',
   homeReadyToCheck: "Ready to check your plants' health today?",
   homeNoScansYet: 'No scans yet',

@@ -30,6 +30,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   homeNavAdminPanel: 'Panneau Administrateur',
   homeNavMyMessages: 'Mes Messages',
   homeNavProfile: 'Profil',
+  homeNavSignIn: 'Se connecter',
   homeRecentScans: 'Scans Récents',
   homeReadyToCheck: "Prêt à vérifier la santé de vos plantes aujourd'hui ?",
   homeNoScansYet: 'Aucun scan pour le moment',

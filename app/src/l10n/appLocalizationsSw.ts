@@ -29,6 +29,7 @@ export const AppLocalizationsSw: AppLocalizations = {
   homeNavAdminPanel: 'Paneli ya Msimamizi',
   homeNavMyMessages: 'Ujumbe Wangu',
   homeNavProfile: 'Wasifu',
+  homeNavSignIn: 'Ingia',
   homeRecentScans: 'Changanuzi za Hivi Karibuni',
   homeReadyToCheck: 'Uko tayari kuangalia afya ya mimea yako leo?',
   homeNoScansYet: 'Hakuna changanuzi bado',

@@ -65,16 +65,16 @@ describe('CreatePostPage', () => {
     expect(community.createPost).not.toHaveBeenCalled();
   });
 
-  test('without a session: the error bar, no upload and no creation', async () => {
-    const { community } = await renderCreatePost(
+  test('without a session: the login screen, no upload, no creation and no raw error', async () => {
+    const { community, routes } = await renderCreatePost(
       { image: SCAN_PICTURE, text: 'Bonjour' },
       { signedIn: false },
     );
     await publish();
-    expect(screen.getByText('Erreur: Exception: Utilisateur non connecté')).toBeOnTheScreen();
+    expect(routes()).toEqual(['/create-post', '/login']);
+    expect(screen.queryByText(/Exception|Utilisateur non connecté/)).toBeNull();
     expect(community.uploadImage).not.toHaveBeenCalled();
     expect(community.createPost).not.toHaveBeenCalled();
-    expect(screen.getByText('PUBLIER')).toBeOnTheScreen();
   });
 
   test('from the result sheet: text and picture prefilled, both published, the screen closes', async () => {
@@ -114,9 +114,8 @@ describe('CreatePostPage', () => {
     const { community, routes } = await renderCreatePost({ image: SCAN_PICTURE, text: 'Bonjour' });
     community.createPost.mockResolvedValueOnce(false);
     await publish();
-    expect(
-      screen.getByText('Erreur: Exception: Erreur lors de la création du post'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Erreur lors de la création du post')).toBeOnTheScreen();
+    expect(screen.queryByText(/Exception/)).toBeNull();
     expect(routes()).toEqual(['/create-post']);
     expect(screen.getByDisplayValue('Bonjour')).toBeOnTheScreen();
     expect(screen.getByTestId('post-picture')).toBeOnTheScreen();

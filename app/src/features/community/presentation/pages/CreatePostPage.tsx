@@ -17,23 +17,14 @@ import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
-import {
-  communityKeys,
-  isSending,
-  useCreatePost,
-  useIsSending,
-  type PublishOutcome,
-} from '../../data/queries';
+import { communityKeys, isSending, useCreatePost, useIsSending } from '../../data/queries';
 import { PostPictureArea } from '../components/PostPictureArea';
 import { typeScale } from '@/core/theme/typeScale';
 
 const MAX_FIELD_LINES = 8;
 const LINE_HEIGHT = 22;
 
-const FAILURES: Record<Exclude<PublishOutcome, 'published'>, string> = {
-  notSignedIn: 'Utilisateur non connecté',
-  refused: 'Erreur lors de la création du post',
-};
+const PUBLISH_FAILED = 'Erreur lors de la création du post';
 
 export function CreatePostPage() {
   const styles = useStyles();
@@ -84,15 +75,23 @@ export function CreatePostPage() {
       { picture, readText: () => contentNow.current.trim() },
       {
         onSuccess: (outcome) => {
+          if (outcome === 'notSignedIn') {
+            // a visitor signs in first; nothing was sent
+            navigation.navigate('/login');
+            return;
+          }
           if (outcome !== 'published') {
-            notices.showMessageBar(`Erreur: Exception: ${FAILURES[outcome]}`);
+            notices.showMessageBar(PUBLISH_FAILED);
             return;
           }
           _close();
           // The notice area belongs to the app root, so the bar shows over the screen below.
           notices.showMessageBar('Post partagé avec succès !');
         },
-        onError: (e) => notices.showMessageBar(`Erreur: ${errorText(e)}`),
+        onError: (e) => {
+          log(`CreatePostPage: publishing failed: ${errorText(e)}`);
+          notices.showMessageBar(PUBLISH_FAILED);
+        },
       },
     );
   };

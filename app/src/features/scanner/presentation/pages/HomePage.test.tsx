@@ -203,7 +203,12 @@ const tabs = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLa
 
 describe('HomePage destinations', () => {
   test.each([
-    { who: 'a visitor', user: null, labels: ['Accueil', 'Communauté'], third: null },
+    {
+      who: 'a visitor',
+      user: null,
+      labels: ['Accueil', 'Communauté', 'Se connecter'],
+      third: null,
+    },
     {
       who: 'a farmer',
       user: user('user'),
@@ -238,6 +243,17 @@ describe('HomePage destinations', () => {
         selected: true,
       });
     }
+  });
+
+  test.each([
+    { languageCode: 'fr' as const, label: 'Se connecter' },
+    { languageCode: 'en' as const, label: 'Sign in' },
+    { languageCode: 'sw' as const, label: 'Ingia' },
+  ])('a visitor’s profile place, "$label", opens the login screen over home', async (c) => {
+    const page = await openHome({ user: null, languageCode: c.languageCode });
+    await fireEvent.press(await screen.findByRole('tab', { name: c.label }));
+    expect(page.routes()).toEqual(['/home', '/login']);
+    expect(screen.getByText('screen:/login')).toBeOnTheScreen();
   });
 
   test('a screen pushed over home and closed again finds the selected destination still mounted', async () => {

@@ -186,7 +186,11 @@ export function HomePage() {
     <HomeNavigationBar
       items={destinations.map((d) => ({ destination: d, label: d.label(l10n) }))}
       selected={state.index}
-      onSelect={(index) => tabs.navigate(state.routes[index].name)}
+      onSelect={(index) => {
+        const opens = destinations[index].opens;
+        if (opens) navigation.navigate(opens);
+        else tabs.navigate(state.routes[index].name);
+      }}
       onLayout={(e) => setNavigationHeight(e.nativeEvent.layout.height)}
     />
   );
@@ -222,11 +226,13 @@ export function HomePage() {
         screenOptions={{ headerShown: false }}
         screenListeners={({ route }) => ({ focus: () => setSelectedKey(route.name) })}
       >
-        {destinations.map((d) => (
-          <Tab.Screen key={d.key} name={d.key}>
-            {() => _buildDestination(d)}
-          </Tab.Screen>
-        ))}
+        {destinations
+          .filter((d) => !d.opens)
+          .map((d) => (
+            <Tab.Screen key={d.key} name={d.key}>
+              {() => _buildDestination(d)}
+            </Tab.Screen>
+          ))}
       </Tab.Navigator>
       <ScanSheetFrame
         ref={sheet}
