@@ -31,6 +31,8 @@ export interface AppLocalizations {
   homeNavHome: string;
   homeNavCommunity: string;
   homeNavAdminPanel: string;
+  /** The admin destination's short label in the home bar. */
+  homeNavAdmin: string;
   homeNavMyMessages: string;
   homeNavProfile: string;
   /** The visitor's place for the profile, which opens the login screen. */
@@ -38,6 +40,10 @@ export interface AppLocalizations {
   homeRecentScans: string;
   homeReadyToCheck: string;
   homeNoScansYet: string;
+  /** The greeting card's and the empty history's action, which opens the scanner. */
+  homeScanAction: string;
+  /** Under the empty history: what a scan gives. */
+  homeScanPromise: string;
   homeDivergentDiagnostic: string;
   /** Accessibility labels of the icon-only controls of home, scanner, sheets and history. */
   homeOpenScanner: string;

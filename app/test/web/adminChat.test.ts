@@ -41,7 +41,7 @@ test('an administrator promotes a user, configures the AI, reads the log; farmer
   await signIn(admin, 'Continuer avec Google');
 
   // The panel lists the Apple identity and promotes it.
-  await labelled(admin, 'Panneau Administrateur').click();
+  await labelled(admin, 'Admin').click();
   await shown(admin, 'Panneau Administrateur').waitFor();
   const appleRow = admin.getByText('mock.apple@verdora.test (user)');
   await appleRow.waitFor({ timeout: 15_000 });
@@ -81,7 +81,7 @@ test('an administrator promotes a user, configures the AI, reads the log; farmer
   // A key typed anew is saved; loaded again, it shows as a state and its field stays empty.
   const reopenAiTab = async () => {
     await labelled(admin, 'Accueil').click();
-    await labelled(admin, 'Panneau Administrateur').click();
+    await labelled(admin, 'Admin').click();
     await labelled(admin, 'Config IA').click();
     await labelled(admin, 'Modèle OpenAI').waitFor();
     assert.equal(await labelled(admin, 'Modèle OpenAI').inputValue(), 'gpt-4o-mini');
@@ -109,7 +109,7 @@ test('an administrator promotes a user, configures the AI, reads the log; farmer
   // The log shows both changes, in the information colour. The web has no pull-to-refresh:
   // the panel is opened again, which loads everything anew.
   await labelled(admin, 'Accueil').click();
-  await labelled(admin, 'Panneau Administrateur').click();
+  await labelled(admin, 'Admin').click();
   await labelled(admin, 'Logs Système').click();
   for (const action of ['expert_promoted', 'settings_updated']) {
     const title = shown(admin, action);

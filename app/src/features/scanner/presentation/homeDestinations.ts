@@ -22,7 +22,7 @@ const community: Destination = {
 };
 const admin: Destination = {
   key: 'admin',
-  label: (l) => l.homeNavAdminPanel,
+  label: (l) => l.homeNavAdmin,
   icon: 'shield-account',
   route: '/admin',
 };

@@ -29,7 +29,34 @@ export function scanTitle(
 }
 
 /** The dark greeting card: the name or "Agriculteur", the invitation and the version pill. */
-export function WelcomeHeader({ userName, line }: { userName: string | null; line: string }) {
+/** The primary action that opens the scanner, in the greeting card and the empty history. */
+function ScanAction({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.scanAction}
+    >
+      <MaterialCommunityIcons name="camera" size={20} color={appColors.onAccentFill} />
+      <Text style={styles.scanActionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function WelcomeHeader({
+  userName,
+  line,
+  scanAction,
+  onScan,
+}: {
+  userName: string | null;
+  line: string;
+  scanAction: string;
+  onScan: () => void;
+}) {
   const styles = useStyles();
   const appColors = useAppColors();
   return (
@@ -43,6 +70,7 @@ export function WelcomeHeader({ userName, line }: { userName: string | null; lin
         <MaterialCommunityIcons name="creation" size={14} color={appColors.onAccentFill} />
         <Text style={styles.pillText}>Verdora IA v2.1</Text>
       </View>
+      <ScanAction label={scanAction} onPress={onScan} />
     </View>
   );
 }
@@ -181,13 +209,26 @@ export function ShimmerHistory() {
   );
 }
 
-export function EmptyHistory({ text }: { text: string }) {
+export function EmptyHistory({
+  text,
+  scan,
+}: {
+  text: string;
+  /** Home's invitation to a first scan: what a scan gives, and the action that opens the scanner. */
+  scan?: { promise: string; action: string; onPress: () => void };
+}) {
   const styles = useStyles();
   const appColors = useAppColors();
   return (
     <View style={styles.empty} testID="history-empty">
       <MaterialCommunityIcons name="history" size={80} color={appColors.faint} />
       <Text style={styles.emptyText}>{text}</Text>
+      {scan ? (
+        <>
+          <Text style={styles.emptyPromise}>{scan.promise}</Text>
+          <ScanAction label={scan.action} onPress={scan.onPress} />
+        </>
+      ) : null}
     </View>
   );
 }
@@ -250,5 +291,23 @@ const useStyles = themedStyles((c) =>
     },
     empty: { alignItems: 'center', paddingVertical: space(10), gap: space(3) },
     emptyText: { color: c.muted, fontSize: typeScale.body },
+    emptyPromise: {
+      color: c.muted,
+      fontSize: typeScale.small,
+      textAlign: 'center',
+      paddingHorizontal: space(4),
+    },
+    scanAction: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: space(2),
+      marginTop: space(3),
+      minHeight: 48,
+      paddingHorizontal: space(5),
+      borderRadius: 24,
+      backgroundColor: c.accentFill,
+    },
+    scanActionText: { color: c.onAccentFill, fontSize: typeScale.body, fontWeight: 'bold' },
   }),
 );

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
 import {
@@ -230,7 +230,7 @@ describe('HomePage destinations', () => {
     {
       who: 'an administrator',
       user: user('admin'),
-      labels: ['Accueil', 'Communauté', 'Panneau Administrateur', 'Profil'],
+      labels: ['Accueil', 'Communauté', 'Admin', 'Profil'],
       third: 'screen:/admin',
     },
   ])('$who sees $labels.length destinations', async ({ user: u, labels, third }) => {
@@ -328,6 +328,42 @@ describe('HomePage home view', () => {
       expect(screen.getAllByTestId('row-badge-reliable')).toHaveLength(1);
     },
   );
+
+  test.each([
+    {
+      languageCode: 'fr' as const,
+      action: 'Analyser une feuille',
+      promise: /^Photographiez une feuille/,
+    },
+    { languageCode: 'en' as const, action: 'Analyze a leaf', promise: /^Photograph a leaf/ },
+    { languageCode: 'sw' as const, action: 'Changanua jani', promise: /^Piga picha ya jani/ },
+  ])(
+    'in $languageCode, the greeting card and the empty history both open the scanner',
+    async ({ languageCode, action, promise }) => {
+      const page = await openHome({ languageCode });
+      await waitFor(() => expect(screen.getByTestId('history-empty')).toBeOnTheScreen());
+      expect(within(screen.getByTestId('history-empty')).getByText(promise)).toBeOnTheScreen();
+      const actions = screen.getAllByRole('button', { name: action });
+      expect(actions).toHaveLength(2);
+      expect(within(screen.getByTestId('welcome-header')).getByText(action)).toBeOnTheScreen();
+      for (const button of actions) {
+        await fireEvent.press(button);
+        expect(page.routes()).toEqual(['/home', '/scanner']);
+        await act(() => page.navigation.goBack());
+      }
+    },
+  );
+
+  test('with scans, the card keeps its action, the empty notice goes, and the list ends clear of the camera button', async () => {
+    await openHome({ scans: [scan('1', new Date(2026, 0, 1), 'Mildiou')] });
+    await screen.findByText('Mildiou');
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Analyser une feuille' })).toBeOnTheScreen();
+    const camera = StyleSheet.flatten(screen.getByLabelText('Scanner une plante').props.style);
+    const list = StyleSheet.flatten(screen.getByTestId('home-list').props.contentContainerStyle);
+    // the last row's end sits above the button's top edge
+    expect(list.paddingBottom).toBeGreaterThan(camera.bottom + camera.height);
+  });
 
   test('shimmer rows while reading, then the empty notice', async () => {
     jest.useFakeTimers(); // the placeholders animate for as long as the read lasts
