@@ -314,6 +314,8 @@ export interface AppLocalizations {
   timeMinutesAgo: (n: number) => string;
   timeHoursAgo: (n: number) => string;
   timeDaysAgo: (n: number) => string;
+  /** A time on the calendar day before today. */
+  timeYesterday: string;
   /** The bell's spoken label with unread notifications. */
   homeNotificationsUnread: (n: number) => string;
 }

@@ -257,5 +257,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   timeMinutesAgo: (n) => `${n} min ago`,
   timeHoursAgo: (n) => `${n} h ago`,
   timeDaysAgo: (n) => (n === 1 ? '1 day ago' : `${n} days ago`),
+  timeYesterday: 'Yesterday',
   homeNotificationsUnread: (n) => `Notifications, ${n} unread`,
 };

@@ -262,5 +262,6 @@ export const AppLocalizationsFr: AppLocalizations = {
   timeMinutesAgo: (n) => `Il y a ${n} min`,
   timeHoursAgo: (n) => `Il y a ${n} h`,
   timeDaysAgo: (n) => `Il y a ${n} j`,
+  timeYesterday: 'Hier',
   homeNotificationsUnread: (n) => `Notifications, ${n} non lues`,
 };

@@ -258,5 +258,6 @@ export const AppLocalizationsSw: AppLocalizations = {
   timeMinutesAgo: (n) => `Dakika ${n} zilizopita`,
   timeHoursAgo: (n) => `Saa ${n} zilizopita`,
   timeDaysAgo: (n) => `Siku ${n} zilizopita`,
+  timeYesterday: 'Jana',
   homeNotificationsUnread: (n) => `Arifa, ${n} hazijasomwa`,
 };

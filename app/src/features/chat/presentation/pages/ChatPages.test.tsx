@@ -313,7 +313,10 @@ const live = (id: number, chatId: number, senderId: number, content: string) => 
 });
 
 const bubbles = () =>
-  screen.getAllByTestId(/^bubble-/).map((b) => within(b).getByText(/./).props.children as string);
+  // a bubble's first text is its message; the time under it comes after
+  screen
+    .getAllByTestId(/^bubble-/)
+    .map((b) => within(b).getAllByText(/./)[0].props.children as string);
 
 describe('ChatRoomPage with the live stream', () => {
   const m1 = { id: 1, chat_id: 5, sender_id: 17, content: 'Bonjour' };

@@ -130,6 +130,7 @@ export function ChatRoomPage() {
                 content={item.content ?? ''}
                 isMine={isOwnMessage(item, params.currentUserId)}
                 picture={_buildPicture(item)}
+                time={item.created_at}
               />
             )}
           />

@@ -8,6 +8,7 @@ import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { typeScale } from '@/core/theme/typeScale';
 import type { PostComment } from '@/services/communityService';
 import { AppSheet } from '@/shared/controls/AppSheet';
+import { RelativeTime } from '@/shared/controls/RelativeTime';
 
 export interface CommentSheetProps {
   comments: PostComment[];
@@ -64,6 +65,7 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
                 <View style={styles.commentText}>
                   <Text style={styles.bold}>{c.username}</Text>
                   <Text>{c.content}</Text>
+                  <RelativeTime variant="bodySmall" time={c.created_at} />
                 </View>
               </View>
             ))}

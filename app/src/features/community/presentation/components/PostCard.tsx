@@ -8,6 +8,7 @@ import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { ExpandableContent } from '@/shared/controls/ExpandableContent';
 import { idText } from '@/shared/format/ids';
 import type { CommunityPost } from '@/services/communityService';
+import { RelativeTime } from '@/shared/controls/RelativeTime';
 import { typeScale } from '@/core/theme/typeScale';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -115,7 +116,7 @@ export const PostCard = memo(function PostCard({
           <Avatar post={post} />
           <View style={styles.titles}>
             <Text style={styles.username}>{post.username}</Text>
-            <Text variant="bodySmall">{post.created_at}</Text>
+            <RelativeTime variant="bodySmall" time={post.created_at} />
           </View>
           {isOwn ? (
             <IconButton

@@ -218,6 +218,15 @@ describe('CommunityPage feed', () => {
   });
 });
 
+test('a post’s time is a relative time with its full date spoken, not the backend’s text', async () => {
+  // the backend's UTC clock, five minutes ago
+  const sent = new Date(Date.now() - 5 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  await loadedFeed([post({ created_at: sent })]);
+  const time = screen.getByText(/^Il y a [56] min$/);
+  expect(time.props.accessibilityLabel).toMatch(/\d{4} à \d{2}:\d{2}$/);
+  expect(screen.queryByText(sent)).toBeNull();
+});
+
 describe('CommunityPage reloads', () => {
   const own = [post({ id: 7 }), post({ id: 8, content: 'Mon maïs' })];
   const inCard = (id: number) => within(screen.getByTestId(`post-${id}`));
