@@ -183,6 +183,8 @@ export interface AppLocalizations {
   /** The edit dialog's note when the backend failed to store the name. */
   profileNameNotSaved: string;
   profileChooseTheme: string;
+  /** The theme that follows the phone's setting, the default. */
+  profileThemeSystem: string;
   profileThemeLight: string;
   profileThemeDark: string;
   /** Accessibility label of the back arrow on the screens opened from the profile. */

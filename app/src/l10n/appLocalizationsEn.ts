@@ -158,6 +158,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   profileNameNeedsNetwork: 'Changing your name needs the network. Connect and try again.',
   profileNameNotSaved: 'Your name could not be saved. Please try again.',
   profileChooseTheme: 'Choose Theme',
+  profileThemeSystem: 'System',
   profileThemeLight: 'Light',
   profileThemeDark: 'Dark',
   profileBack: 'Back',

@@ -161,6 +161,7 @@ export const AppLocalizationsFr: AppLocalizations = {
     'Le changement de nom nécessite le réseau. Connectez-vous puis réessayez.',
   profileNameNotSaved: "Votre nom n'a pas pu être enregistré. Veuillez réessayer.",
   profileChooseTheme: 'Choisir le thème',
+  profileThemeSystem: 'Système',
   profileThemeLight: 'Clair',
   profileThemeDark: 'Sombre',
   profileBack: 'Retour',

@@ -158,6 +158,7 @@ export const AppLocalizationsSw: AppLocalizations = {
   profileNameNeedsNetwork: 'Kubadilisha jina kunahitaji mtandao. Unganisha kisha ujaribu tena.',
   profileNameNotSaved: 'Jina lako halikuweza kuhifadhiwa. Tafadhali jaribu tena.',
   profileChooseTheme: 'Chagua Mandhari',
+  profileThemeSystem: 'Mfumo',
   profileThemeLight: 'Mwangaza',
   profileThemeDark: 'Giza',
   profileBack: 'Rudi',
