@@ -138,6 +138,10 @@ export interface AppLocalizations {
   adminPanelTitle: string;
   adminErrorFetchingUsers: (error: string) => string;
   adminPromoteToExpert: string;
+  /** A role as a word in the users list; another role shows as stored. */
+  adminRoleUser: string;
+  adminRoleExpert: string;
+  adminRoleAdmin: string;
   adminPromoteDialogTitle: (username: string) => string;
   adminFullName: string;
   adminDomainLabel: string;

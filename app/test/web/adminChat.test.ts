@@ -43,7 +43,10 @@ test('an administrator promotes a user, configures the AI, reads the log; farmer
   // The panel lists the Apple identity and promotes it.
   await labelled(admin, 'Admin').click();
   await shown(admin, 'Panneau Administrateur').waitFor();
-  const appleRow = admin.getByText('mock.apple@verdora.test (user)');
+  const appleRow = admin
+    .getByTestId(/^user-texts-/)
+    .filter({ hasText: 'mock.apple@verdora.test' })
+    .getByText('Agriculteur', { exact: true });
   await appleRow.waitFor({ timeout: 15_000 });
   await shown(admin, 'Promouvoir Expert').click();
   await shown(admin, 'Promouvoir Apple Tester').waitFor();
@@ -52,7 +55,11 @@ test('an administrator promotes a user, configures the AI, reads the log; farmer
   await labelled(admin, "Années d'expérience").fill('7');
   await shown(admin, 'Promouvoir').click();
   await shown(admin, 'Utilisateur promu !').waitFor();
-  await admin.getByText('mock.apple@verdora.test (expert)').waitFor();
+  await admin
+    .getByTestId(/^user-texts-/)
+    .filter({ hasText: 'mock.apple@verdora.test' })
+    .getByText('Expert', { exact: true })
+    .waitFor();
   assert.equal(await admin.getByText('Promouvoir Expert', { exact: true }).count(), 0);
   assert.equal(
     await admin.getByLabel('Déjà expert ou administrateur').filter({ visible: true }).count(),

@@ -85,11 +85,28 @@ test('the panel opens on the users and starts the three loads once', async () =>
   for (const label of ['Utilisateurs', 'Logs Système', 'Config IA']) {
     expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
   }
-  expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
+  // each role as a word; a role the app does not know as stored
+  expect(rows()).toEqual([
+    ['Amina', 'amina@example.test', 'Agriculteur'],
+    ['Kofi', 'kofi@example.test', 'Expert'],
+    ['Root', '', 'Administrateur'],
+    ['Capital', 'c@example.test', 'User'],
+  ]);
+  // the address holds one line, shortened in its middle when too long
+  expect(screen.getByText('amina@example.test')).toHaveProp('numberOfLines', 1);
+  expect(screen.getByText('amina@example.test')).toHaveProp('ellipsizeMode', 'middle');
   // only the role "user" exactly is offered promotion
   expect(screen.getAllByText('Promouvoir Expert')).toHaveLength(1);
   expect(screen.getAllByLabelText('Déjà expert ou administrateur')).toHaveLength(3);
 });
+
+/** Each user row's texts: name, address and role. */
+const rows = () =>
+  screen.getAllByTestId(/^user-texts-/).map((row) =>
+    within(row)
+      .queryAllByText(/.*/)
+      .map((t) => t.props.children as string),
+  );
 
 /** What a pull-down does: the list's refresh control asks for a reload. */
 async function pullToRefresh(testID: string) {
@@ -104,7 +121,7 @@ test('pull-to-refresh reloads the users', async () => {
   await pullToRefresh('users-list');
   expect(backend.count('/admin/list_users.php')).toBe(2);
   await settle(queryClient);
-  expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
+  expect(rows()[0]).toEqual(['Amina', 'amina@example.test', 'Agriculteur']);
 });
 
 async function openPromotion() {
@@ -150,7 +167,7 @@ test('a promotion sends the profile as typed, shows its message and reloads the 
     photo_url: 'https://img.test/a.png ',
   });
   // the reload shows the new role; the log, which records the promotion, is read again too
-  expect(await screen.findByText('amina@example.test (expert)')).toBeOnTheScreen();
+  await waitFor(() => expect(rows()[0]).toEqual(['Amina', 'amina@example.test', 'Expert']));
   expect(screen.queryByText('Promouvoir Expert')).toBeNull();
   expect(backend.count('/admin/list_users.php')).toBe(2);
   expect(backend.count('/admin/get_logs.php')).toBe(2);

@@ -8,7 +8,7 @@ import { useQueryClient, type MutationKey } from '@tanstack/react-query';
 import type { AppNavigation } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { AdminUser, PromotionBody } from '../../data/adminApi';
@@ -45,6 +45,14 @@ const TABS: readonly AdminTab[] = [
   { label: 'Logs Système', icon: 'format-list-bulleted' },
   { label: 'Config IA', icon: 'cog' },
 ];
+
+/** A role as a word; a role the app does not know shows as stored. */
+function roleWord(role: string, l10n: AppLocalizations): string {
+  if (role === 'user') return l10n.adminRoleUser;
+  if (role === 'expert') return l10n.adminRoleExpert;
+  if (role === 'admin') return l10n.adminRoleAdmin;
+  return role;
+}
 
 export function AdminPage() {
   const navigation = useNavigation<AppNavigation>();
@@ -158,6 +166,7 @@ export function AdminPage() {
           isPromoting={promotion.isPending}
           promoteLabel={l10n.adminPromoteToExpert}
           alreadyPromotedLabel={l10n.adminAlreadyPromoted}
+          roleLabel={(role) => roleWord(role, l10n)}
           onRefresh={() => void _fetchUsers()}
           onPromote={(user) => {
             if (!isSending(adminKeys.promotion())) {
