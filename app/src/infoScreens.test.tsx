@@ -1,3 +1,4 @@
+import appJson from '../app.json';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { config } from '@/config';
@@ -12,7 +13,7 @@ describe('AboutPage', () => {
     await renderScreen(AboutPage, { route: '/about', languageCode: 'sw' });
     expect(screen.getByText('Kuhusu Programu')).toBeOnTheScreen();
     expect(screen.getByText('Notre Mission')).toBeOnTheScreen();
-    expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
+    expect(screen.getByText(`Version ${appJson.expo.version}`)).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('Politique de Confidentialité'));
     expect(await screen.findByText(/^Le respect de votre vie privée/)).toBeOnTheScreen();

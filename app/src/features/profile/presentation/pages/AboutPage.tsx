@@ -1,3 +1,4 @@
+import { appVersion } from '@/core/platform/appInfo/appVersion';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
@@ -65,7 +66,7 @@ export function AboutPage() {
           <MaterialIcons name="eco" size={80} color={appColors.leaf} />
         </View>
         <Text style={styles.name}>Verdora</Text>
-        <Text style={styles.version}>Version 1.0.0</Text>
+        <Text style={styles.version}>{`Version ${appVersion}`}</Text>
         <View style={styles.gap40} />
         <InfoCard
           title="Notre Mission"

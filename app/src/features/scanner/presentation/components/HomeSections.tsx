@@ -1,3 +1,4 @@
+import { appVersion } from '@/core/platform/appInfo/appVersion';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -68,7 +69,7 @@ export function WelcomeHeader({
       <Text style={styles.welcomeLine}>{line}</Text>
       <View style={styles.pill}>
         <MaterialCommunityIcons name="creation" size={14} color={appColors.onAccentFill} />
-        <Text style={styles.pillText}>Verdora IA v2.1</Text>
+        <Text style={styles.pillText}>{`Verdora IA v${appVersion}`}</Text>
       </View>
       <ScanAction label={scanAction} onPress={onScan} />
     </View>

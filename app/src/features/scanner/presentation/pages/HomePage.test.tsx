@@ -1,3 +1,4 @@
+import appJson from '../../../../../app.json';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -299,7 +300,8 @@ describe('HomePage home view', () => {
   ])('greets with "$greeting"', async ({ user: u, greeting }) => {
     await openHome({ user: u });
     expect(await screen.findByText(greeting)).toBeOnTheScreen();
-    expect(screen.getByText('Verdora IA v2.1')).toBeOnTheScreen();
+    // the version of the app's configuration, the one the About screen shows too
+    expect(screen.getByText(`Verdora IA v${appJson.expo.version}`)).toBeOnTheScreen();
     expect(
       screen.getByText("Prêt à vérifier la santé de vos plantes aujourd'hui ?"),
     ).toBeOnTheScreen();

@@ -1,3 +1,4 @@
+import { appVersion } from '@/core/platform/appInfo/appVersion';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
@@ -159,7 +160,7 @@ export function SupportPage() {
             void _open(phoneDigits ? `tel:${phoneDigits}` : null, "Impossible de lancer l'appel.")
           }
         />
-        <Text style={styles.version}>Version 1.0.0 (Stable)</Text>
+        <Text style={styles.version}>{`Version ${appVersion} (Stable)`}</Text>
       </ScrollView>
     </View>
   );
