@@ -94,7 +94,9 @@ test('the scan history shows the rows of the session in force', async () => {
   try {
     const { store, preferences, secureStore } = await device({ signedIn: true });
     const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
-    store.set(databaseServiceProvider, database);
+    // watched, as the screens showing scans watch it
+    const unwatch = store.sub(databaseServiceProvider, () => undefined);
+    expect(store.get(databaseServiceProvider)).toBe(database);
     // read at start-up
     await store.get(sessionProvider);
     expect(await database.account).toBe('7');
@@ -103,6 +105,7 @@ test('the scan history shows the rows of the session in force', async () => {
     await signIn(preferences, secureStore, '9', 'Baraka', 'token-9');
     await store.set(sessionStarted);
     expect(await database.account).toBe('9');
+    unwatch();
   } finally {
     await DatabaseService.resetForTests();
     fs.rmSync(dir, { recursive: true, force: true });

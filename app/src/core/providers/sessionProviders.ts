@@ -1,13 +1,11 @@
 import { useCallback } from 'react';
 import { useAtomValue } from 'jotai';
 import { useAtomCallback } from 'jotai/react/utils';
-import { atom, type Getter } from 'jotai/vanilla';
+import { atom } from 'jotai/vanilla';
 import { atomWithDefault, unwrap } from 'jotai/vanilla/utils';
 import type { CurrentUser } from '@/services/authService';
-import type { DatabaseService } from '@/services/databaseService';
 import { authServiceProvider, sessionEventsProvider } from './backendProviders';
 import { queryClientProvider } from './queryProviders';
-import { databaseServiceProvider } from './scanProviders';
 
 export type { CurrentUser } from '@/services/authService';
 
@@ -16,26 +14,19 @@ export type { CurrentUser } from '@/services/authService';
  * sign-out, a renewed token and a token the backend refused.
  */
 export const sessionProvider = atomWithDefault<Promise<CurrentUser | null> | CurrentUser | null>(
-  (get) => {
-    const reading = get(authServiceProvider)
+  (get) =>
+    get(authServiceProvider)
       .getCurrentUser()
-      .catch(() => null);
-    void showScansOf(
-      get,
-      reading.then((user) => user?.id ?? null),
-    );
-    return reading;
-  },
+      .catch(() => null),
 );
 
-/**
- * The scan history shows and tags the rows of `account` (null: the visitor). A stand-in history
- * without accounts is left as it is.
- */
-function showScansOf(get: Getter, account: Promise<string | null> | string | null): Promise<void> {
-  const history: Partial<Pick<DatabaseService, 'followAccount'>> = get(databaseServiceProvider);
-  return history.followAccount?.(account) ?? Promise.resolve();
-}
+/** The id of the account in force, null for a visitor; a promise while storage is being read. */
+export const sessionAccountProvider = atom((get): Promise<string | null> | string | null => {
+  const session = get(sessionProvider);
+  return session instanceof Promise
+    ? session.then((user) => user?.id ?? null)
+    : (session?.id ?? null);
+});
 
 /** The session for rendering: `undefined` while storage is still being read. */
 export const currentUserProvider = unwrap(sessionProvider, () => undefined);
@@ -62,7 +53,6 @@ export const sessionStarted = atom(null, async (get, set): Promise<CurrentUser |
     // Storage that cannot be read leaves a visitor; the next start reads it again.
   }
   set(sessionProvider, user);
-  await showScansOf(get, user?.id ?? null);
   await get(queryClientProvider).invalidateQueries();
   return user;
 });
@@ -73,7 +63,6 @@ export const sessionStarted = atom(null, async (get, set): Promise<CurrentUser |
  */
 export const sessionEnded = atom(null, (get, set): void => {
   set(sessionProvider, null);
-  void showScansOf(get, null);
   void get(queryClientProvider).resetQueries();
 });
 
