@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'jotai';
@@ -197,6 +198,29 @@ describe('ChatRoomPage', () => {
     expect(http.get).toHaveBeenLastCalledWith('/chat/get_messages.php', {
       params: { chat_id: 44 },
     });
+  });
+
+  test('the field grows with a long message to its five lines and padding, and goes back once sent', async () => {
+    const http = fakeHttp(
+      async () => ({ status: 200, data: [] }),
+      jest.fn(async () => ({ status: 201, data: { chat_id: 5 } })),
+    );
+    await renderRoom({ ...newChat, chatId: 5 }, http);
+    const input = () => screen.getByPlaceholderText('Écrivez votre message...');
+    const height = () => StyleSheet.flatten(input().props.style).height as number;
+    const oneLine = height();
+    await fireEvent.changeText(input(), 'une\ndeux\ntrois');
+    // three lines of text and the padding above and below them
+    await fireEvent(input(), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: 3 * 24 + 16 } },
+    });
+    expect(height()).toBe(oneLine + 2 * 24);
+    await fireEvent(input(), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: 9 * 24 + 16 } },
+    });
+    expect(height()).toBe(oneLine + 4 * 24);
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(height()).toBe(oneLine);
   });
 
   test('a second press while a message is in flight sends nothing more', async () => {

@@ -42,6 +42,8 @@ export function ChatRoomPage() {
   const messages = useMessages(localChatId);
   const send = useSendMessage(params);
   const [text, setText] = useState(params.draft?.text ?? '');
+  // the text's own height, so that the field grows with it up to its five lines and padding
+  const [textHeight, setTextHeight] = useState(0);
 
   const draft = useChatDraft(params.draft);
   const pictures = useAtomValue(pictureStoreProvider);
@@ -155,8 +157,18 @@ export function ChatRoomPage() {
           outlineStyle={styles.outline}
           contentStyle={[
             styles.inputContent,
-            { maxHeight: MAX_INPUT_LINES * lineHeight + 2 * INPUT_PADDING },
+            {
+              maxHeight: MAX_INPUT_LINES * lineHeight + 2 * INPUT_PADDING,
+              height: Math.min(
+                // an emptied field (a message sent) goes back to one line
+                Math.max(text === '' ? 0 : textHeight, lineHeight) + 2 * INPUT_PADDING,
+                MAX_INPUT_LINES * lineHeight + 2 * INPUT_PADDING,
+              ),
+            },
           ]}
+          onContentSizeChange={(e) =>
+            setTextHeight(e.nativeEvent.contentSize.height - 2 * INPUT_PADDING)
+          }
           placeholder={l10n.chatWriteMessage}
           value={text}
           onChangeText={setText}

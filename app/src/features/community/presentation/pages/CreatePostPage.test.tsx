@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import type { CreatePostParams } from '@/core/navigation/types';
@@ -63,6 +64,21 @@ describe('CreatePostPage', () => {
     expect(screen.getByText('Veuillez écrire quelque chose')).toBeOnTheScreen();
     expect(community.uploadImage).not.toHaveBeenCalled();
     expect(community.createPost).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { lines: 1, shown: 2 },
+    { lines: 5, shown: 5 },
+    { lines: 12, shown: 8 },
+  ])('a text of $lines lines shows $shown before the field scrolls', async ({ lines, shown }) => {
+    await renderCreatePost({ text: 'Bonjour' });
+    const field = screen.getByTestId('post-content');
+    await fireEvent(field, 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: lines * 22 } },
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('post-content').props.style).height).toBe(
+      shown * 22,
+    );
   });
 
   test('without a session: the login screen, no upload, no creation and no raw error', async () => {

@@ -22,7 +22,16 @@ import { PostPictureArea } from '../components/PostPictureArea';
 import { typeScale } from '@/core/theme/typeScale';
 
 const MAX_FIELD_LINES = 8;
+const MIN_FIELD_LINES = 2;
 const LINE_HEIGHT = 22;
+
+/** The post field grows with its text from two lines to eight, then scrolls inside itself. */
+export function postFieldHeight(contentHeight: number): number {
+  return Math.min(
+    Math.max(contentHeight, MIN_FIELD_LINES * LINE_HEIGHT),
+    MAX_FIELD_LINES * LINE_HEIGHT,
+  );
+}
 
 const PUBLISH_FAILED = 'Erreur lors de la création du post';
 
@@ -40,6 +49,7 @@ export function CreatePostPage() {
   const theme = useTheme();
   const { bottom } = useSafeAreaInsets();
   const [content, setContent] = useState(params?.text ?? '');
+  const [fieldHeight, setFieldHeight] = useState(0);
   const [picture, setPicture] = useState<PictureFile | null>(() =>
     params?.image ? { path: params.image } : null,
   );
@@ -139,7 +149,14 @@ export function CreatePostPage() {
           placeholderTextColor={appColors.muted}
           multiline
           keyboardType="default"
-          style={[styles.field, { color: theme.colors.onSurface }]}
+          onContentSizeChange={(e) => setFieldHeight(e.nativeEvent.contentSize.height)}
+          style={[
+            styles.field,
+            {
+              color: theme.colors.onSurface,
+              height: postFieldHeight(content === '' ? 0 : fieldHeight),
+            },
+          ]}
           testID="post-content"
         />
         <PostPictureArea
