@@ -52,11 +52,12 @@ describe('VerdoraApp', () => {
     await start({ setupDone: true, onboardingDone: true, signedIn: true });
     await act(() => jest.advanceTimersByTime(4000));
     expect(await screen.findByTestId('home-page')).toBeOnTheScreen();
-    expect(screen.queryByText('Soyez le premier à partager votre expérience !')).toBeNull();
+    // no backend is configured here: the feed page says it could not be read
+    const unread = "Le serveur n'a pas pu répondre. Réessayez dans un instant.";
+    expect(screen.queryByText(unread)).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: 'Communauté' }));
-    expect(
-      await screen.findByText('Soyez le premier à partager votre expérience !'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText(unread)).toBeOnTheScreen();
+    expect(screen.getByText('Réessayer')).toBeOnTheScreen();
   });
 });
 

@@ -24,7 +24,13 @@ import type {
   StartFlags,
 } from '@/core/navigation/types';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import {
+  QUERY_CACHE_MAX_AGE_MS,
+  QUERY_CACHE_VERSION,
+  keptQueries,
+  queryPersisterProvider,
+} from '@/core/providers/queryPersistence';
 import {
   loadSavedPreferences,
   ThemeMode,
@@ -33,6 +39,7 @@ import {
 } from '@/core/providers/preferenceProviders';
 import { queryClientProvider } from '@/core/providers/queryProviders';
 import { appNavigationRef } from '@/core/navigation/appNavigationRef';
+import { SessionRefusal } from '@/core/navigation/SessionRefusal';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { ThemeCrossFade } from '@/core/theme/ThemeCrossFade';
 import { handOverPageSplash, splashShownMs } from '@/core/platform/htmlSplash/htmlSplash';
@@ -73,6 +80,7 @@ export function themeFor(
 export function VerdoraApp(flags: StartFlags) {
   const mode = useThemeMode();
   const queryClient = useAtomValue(queryClientProvider);
+  const persister = useAtomValue(queryPersisterProvider);
   const loadSaved = useSetAtom(loadSavedPreferences);
   // The first frames use the defaults; the saved theme and language follow when read.
   useEffect(() => void loadSaved(), [loadSaved]);
@@ -103,7 +111,15 @@ export function VerdoraApp(flags: StartFlags) {
 
   if (!fontsReady) return null;
   return (
-    <QueryClientProvider client={queryClient}>
+    <PersistQueryClientProvider
+      client={queryClient}
+      persistOptions={{
+        persister,
+        maxAge: QUERY_CACHE_MAX_AGE_MS,
+        buster: QUERY_CACHE_VERSION,
+        dehydrateOptions: keptQueries,
+      }}
+    >
       <GestureRoot>
         <KeyboardRoot>
           <SafeAreaProvider>
@@ -136,6 +152,7 @@ export function VerdoraApp(flags: StartFlags) {
                         ))}
                       </Stack.Navigator>
                     </NavigationContainer>
+                    <SessionRefusal navigation={appNavigationRef} />
                   </RoutePagesContext.Provider>
                   <ThemeCrossFade background={theme.colors.background} />
                 </NoticeHost>
@@ -144,7 +161,7 @@ export function VerdoraApp(flags: StartFlags) {
           </SafeAreaProvider>
         </KeyboardRoot>
       </GestureRoot>
-    </QueryClientProvider>
+    </PersistQueryClientProvider>
   );
 }
 

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { AxiosInstance } from 'axios';
+import { BackendProblem } from '@/services/backendProblem';
 import { errorText } from '@/core/platform/logger/logger';
 import { AdminApi } from '@/features/admin/data/adminApi';
 import { ChatApi } from '@/features/chat/data/chatApi';
@@ -34,10 +35,11 @@ function answering(status: number, data: unknown): AxiosInstance {
   return { get: answer, post: answer } as unknown as AxiosInstance;
 }
 
+/** The text of the failure met: a backend problem's cause, or the error itself. */
 const failure = (promise: Promise<unknown>) =>
   promise.then(
     () => null,
-    (e: unknown) => errorText(e),
+    (e: unknown) => errorText(e instanceof BackendProblem ? e.cause : e),
   );
 
 describe('the real server', () => {
@@ -205,21 +207,28 @@ describe('an answer of another shape is the call failure', () => {
     { call: 'getComments', body: { records: [{ content: ['x'] }] }, at: '/records/0/content' },
     { call: 'getComments', body: { records: null }, at: '/records' },
     { call: 'uploadImage', body: { url: 42 }, at: '/url' },
-  ])('$call answered $body: the negative result and one console line', async (row) => {
-    const c = clients(answering(200, row.body));
-    const calls: Record<string, (c: Clients) => Promise<unknown>> = {
-      getPosts: (x) => x.community.getPosts(),
-      getComments: (x) => x.community.getComments(7),
-      uploadImage: (x) => x.community.uploadImage({ path: '/a/leaf.jpg', blob: new Blob([]) }),
-    };
-    const negative = row.call === 'uploadImage' ? null : [];
-    await expect(calls[row.call](c)).resolves.toEqual(negative);
-    expect(c.lines).toHaveLength(1);
-    expect(c.lines[0]).toContain('TypeError: the ');
-    expect(c.lines[0]).toContain(row.at);
-    // what failed is named by place and rule, never by value
-    expect(c.lines[0]).not.toContain('Amina');
-  });
+  ])(
+    '$call answered $body: a bad answer or the negative result, and one console line',
+    async (row) => {
+      const c = clients(answering(200, row.body));
+      const calls: Record<string, (c: Clients) => Promise<unknown>> = {
+        getPosts: (x) => x.community.getPosts(),
+        getComments: (x) => x.community.getComments(7),
+        uploadImage: (x) => x.community.uploadImage({ path: '/a/leaf.jpg', blob: new Blob([]) }),
+      };
+      // a read rejects with its problem; the upload, a write, delivers null
+      const outcome = calls[row.call](c).then(
+        (value) => value,
+        (e: unknown) => (e instanceof BackendProblem ? e.kind : e),
+      );
+      await expect(outcome).resolves.toEqual(row.call === 'uploadImage' ? null : 'bad-answer');
+      expect(c.lines).toHaveLength(1);
+      expect(c.lines[0]).toContain('TypeError: the ');
+      expect(c.lines[0]).toContain(row.at);
+      // what failed is named by place and rule, never by value
+      expect(c.lines[0]).not.toContain('Amina');
+    },
+  );
 
   test.each([
     { call: 'getChats', status: 200, body: [{ id: 1, user_id: 2 }], at: 'expert_id' },

@@ -31,6 +31,7 @@ import { bindSessionEvents } from '@/core/providers/sessionProviders';
 import { testQueryClient } from './queryClient';
 import { RoutePagesContext } from '@/core/navigation/routePages';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
+import { SessionRefusal } from '@/core/navigation/SessionRefusal';
 import { NoticeHost } from '@/shared/controls/NoticeHost';
 
 type Store = ReturnType<typeof createStore>;
@@ -128,6 +129,7 @@ export async function renderScreen<K extends AppScreenName>(
                         ))}
                       </Stack.Navigator>
                     </NavigationContainer>
+                    <SessionRefusal navigation={navigation} />
                   </RoutePagesContext.Provider>
                 </NoticeHost>
               </BottomSheetModalProvider>

@@ -130,6 +130,11 @@ export interface AppLocalizations {
   chatNoMessagesYet: string;
   chatWriteMessage: string;
   chatErrorSending: (error: string) => string;
+  /** A message the backend did not take, kept in the conversation. */
+  chatNotSent: string;
+  chatResend: string;
+  /** Accessibility label of the icon that deletes a message not sent. */
+  chatDeleteUnsent: string;
   /** Accessibility labels of the chat's icon-only controls. */
   chatSend: string;
   chatBack: string;
@@ -324,6 +329,17 @@ export interface AppLocalizations {
   timeYesterday: string;
   /** The bell's spoken label with unread notifications. */
   homeNotificationsUnread: (n: number) => string;
+
+  // A backend read that failed, as the person can act on it
+  problemOffline: string;
+  problemOfflineHint: string;
+  problemTimeout: string;
+  problemServer: string;
+  problemForbidden: string;
+  problemSessionExpired: string;
+  problemRetry: string;
+  /** The quiet line over data kept from the last read, when the new read found no network. */
+  problemOfflineSince: (ago: string) => string;
 }
 
 export type SupportedLanguageCode = 'fr' | 'en' | 'sw';

@@ -112,6 +112,9 @@ export const AppLocalizationsEn: AppLocalizations = {
   chatNoMessagesYet: 'No messages yet.',
   chatWriteMessage: 'Write a message...',
   chatErrorSending: (error) => `Error sending: ${error}`,
+  chatNotSent: 'Not sent',
+  chatResend: 'Resend',
+  chatDeleteUnsent: 'Delete the unsent message',
   chatSend: 'Send',
   chatBack: 'Back',
 
@@ -263,4 +266,12 @@ export const AppLocalizationsEn: AppLocalizations = {
   timeDaysAgo: (n) => (n === 1 ? '1 day ago' : `${n} days ago`),
   timeYesterday: 'Yesterday',
   homeNotificationsUnread: (n) => `Notifications, ${n} unread`,
+  problemOffline: 'No connection',
+  problemOfflineHint: 'Check your internet connection, then try again.',
+  problemTimeout: 'The server is taking too long to answer. Try again in a moment.',
+  problemServer: 'The server could not answer. Try again in a moment.',
+  problemForbidden: 'Your account has no access to this information.',
+  problemSessionExpired: 'Your session has expired. Please sign in again.',
+  problemRetry: 'Try again',
+  problemOfflineSince: (ago) => `Offline · updated ${ago.charAt(0).toLowerCase() + ago.slice(1)}`,
 };

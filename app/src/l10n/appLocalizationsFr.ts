@@ -114,6 +114,9 @@ export const AppLocalizationsFr: AppLocalizations = {
   chatNoMessagesYet: 'Aucun message pour le moment.',
   chatWriteMessage: 'Écrivez votre message...',
   chatErrorSending: (error) => `Erreur d'envoi: ${error}`,
+  chatNotSent: 'Non envoyé',
+  chatResend: 'Renvoyer',
+  chatDeleteUnsent: 'Supprimer le message non envoyé',
   chatSend: 'Envoyer',
   chatBack: 'Retour',
 
@@ -268,4 +271,13 @@ export const AppLocalizationsFr: AppLocalizations = {
   timeDaysAgo: (n) => `Il y a ${n} j`,
   timeYesterday: 'Hier',
   homeNotificationsUnread: (n) => `Notifications, ${n} non lues`,
+  problemOffline: 'Pas de connexion',
+  problemOfflineHint: 'Vérifiez votre connexion Internet, puis réessayez.',
+  problemTimeout: 'Le serveur met trop de temps à répondre. Réessayez dans un instant.',
+  problemServer: "Le serveur n'a pas pu répondre. Réessayez dans un instant.",
+  problemForbidden: "Votre compte n'a pas accès à ces informations.",
+  problemSessionExpired: 'Votre session a expiré. Reconnectez-vous.',
+  problemRetry: 'Réessayer',
+  problemOfflineSince: (ago) =>
+    `Hors ligne · mis à jour ${ago.charAt(0).toLowerCase() + ago.slice(1)}`,
 };

@@ -111,6 +111,9 @@ export const AppLocalizationsSw: AppLocalizations = {
   chatNoMessagesYet: 'Hakuna ujumbe bado.',
   chatWriteMessage: 'Andika ujumbe...',
   chatErrorSending: (error) => `Hitilafu ya kutuma: ${error}`,
+  chatNotSent: 'Haujatumwa',
+  chatResend: 'Tuma tena',
+  chatDeleteUnsent: 'Futa ujumbe ambao haujatumwa',
   chatSend: 'Tuma',
   chatBack: 'Rudi',
 
@@ -264,4 +267,13 @@ export const AppLocalizationsSw: AppLocalizations = {
   timeDaysAgo: (n) => `Siku ${n} zilizopita`,
   timeYesterday: 'Jana',
   homeNotificationsUnread: (n) => `Arifa, ${n} hazijasomwa`,
+  problemOffline: 'Hakuna mtandao',
+  problemOfflineHint: 'Angalia muunganisho wako wa intaneti, kisha ujaribu tena.',
+  problemTimeout: 'Seva inachukua muda mrefu kujibu. Jaribu tena baada ya muda mfupi.',
+  problemServer: 'Seva haikuweza kujibu. Jaribu tena baada ya muda mfupi.',
+  problemForbidden: 'Akaunti yako haina ruhusa ya kuona taarifa hizi.',
+  problemSessionExpired: 'Muda wa kipindi chako umekwisha. Ingia tena.',
+  problemRetry: 'Jaribu tena',
+  problemOfflineSince: (ago) =>
+    `Nje ya mtandao · imesasishwa ${ago.charAt(0).toLowerCase() + ago.slice(1)}`,
 };

@@ -5,6 +5,7 @@ import { fakePictureFormWriter } from '../../test/fakes/fakeImagePicker';
 import { FakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { sendJson, startStubBackend, type StubBackend } from '../../test/backend/stubBackend';
 import { createApiClient } from './apiClient';
+import { BackendProblem, type ProblemKind } from './backendProblem';
 import { CommunityService, baseName, contentTypeFor } from './communityService';
 
 let stub: StubBackend;
@@ -32,11 +33,25 @@ function service(base = stub.base) {
 const jpeg = () => new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])]);
 
 type Op = (c: CommunityService) => Promise<unknown>;
+/** A read fails with the problem it met; a write delivers its negative value. */
+const PROBLEM = Symbol('the problem');
+
+/** What an operation settled with: its value, or the kind of the problem it rejected with. */
+function settled(result: Promise<unknown>): Promise<unknown> {
+  return result.then(
+    (value) => value,
+    (e: unknown) => (e instanceof BackendProblem ? { problem: e.kind } : e),
+  );
+}
+
+function failedWith(failed: unknown, kind: ProblemKind): unknown {
+  return failed === PROBLEM ? { problem: kind } : failed;
+}
 const ops: Record<string, { run: Op; body: unknown; failed: unknown; line: string }> = {
   getPosts: {
     run: (c) => c.getPosts(),
     body: { records: [{ id: 1 }] },
-    failed: [],
+    failed: PROBLEM,
     line: 'Error fetching posts: ',
   },
   createPost: {
@@ -54,7 +69,7 @@ const ops: Record<string, { run: Op; body: unknown; failed: unknown; line: strin
   getComments: {
     run: (c) => c.getComments(7),
     body: { records: [{ username: 'Amina', content: 'Bien' }] },
-    failed: [],
+    failed: PROBLEM,
     line: 'Error fetching comments: ',
   },
   addComment: {
@@ -108,29 +123,32 @@ describe('CommunityService statuses', () => {
     ['deletePost', 201, false],
     ['reportPost', 201, true],
     ['reportPost', 200, false],
-  ])('%s answered %i: success %s, no console line', async (name, status, ok) => {
+  ])('%s answered %i: success %s', async (name, status, ok) => {
     const op = ops[name];
     stub.reply = (_req, res) => sendJson(res, status, op.body);
     const { community, lines } = service();
-    await expect(op.run(community)).resolves.toEqual(ok ? succeeded[name] : op.failed);
-    expect(lines).toEqual([]);
+    await expect(settled(op.run(community))).resolves.toEqual(
+      ok ? succeeded[name] : failedWith(op.failed, 'bad-answer'),
+    );
+    // a write told "no" by its status is not a failure; a read with a status it never gives is
+    expect(lines).toHaveLength(!ok && op.failed === PROBLEM ? 1 : 0);
   });
 
   test.each(Object.keys(ops))(
-    '%s answered 500: the negative result and one console line',
+    '%s answered 500: the server problem or the negative result, and one console line',
     async (name) => {
       const op = ops[name];
       stub.reply = (_req, res) => sendJson(res, 500, { message: 'boom' });
       const { community, lines } = service();
-      await expect(op.run(community)).resolves.toEqual(op.failed);
+      await expect(settled(op.run(community))).resolves.toEqual(failedWith(op.failed, 'server'));
       expect(lines).toEqual([`${op.line}AxiosError: Request failed with status code 500`]);
     },
   );
 
-  test('no backend at all: every operation delivers its fallback and logs once', async () => {
+  test('no backend at all: reads are offline, writes deliver their fallback; each logs once', async () => {
     const { community, lines } = service('http://127.0.0.1:9/plant/api');
     for (const op of Object.values(ops))
-      await expect(op.run(community)).resolves.toEqual(op.failed);
+      await expect(settled(op.run(community))).resolves.toEqual(failedWith(op.failed, 'offline'));
     expect(lines.map((l) => l.slice(0, l.indexOf(': ') + 2))).toEqual(
       Object.values(ops).map((o) => o.line),
     );
@@ -140,11 +158,11 @@ describe('CommunityService statuses', () => {
     { name: 'no "records"', body: { status: 'success' } },
     { name: '"records" not an array', body: { records: { id: 1 } } },
     { name: 'an answer labelled text', body: 'text' },
-  ])('getPosts with $name: [] and the console line', async ({ body }) => {
+  ])('getPosts with $name: a bad answer and the console line', async ({ body }) => {
     stub.reply = (_req, res) =>
       typeof body === 'string' ? sendJson(res, 200, body, 'text/html') : sendJson(res, 200, body);
     const { community, lines } = service();
-    await expect(community.getPosts()).resolves.toEqual([]);
+    await expect(settled(community.getPosts())).resolves.toEqual({ problem: 'bad-answer' });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error fetching posts: TypeError: /);
   });
@@ -159,7 +177,7 @@ describe('CommunityService requests', () => {
   test('ids go out as text: 7 is sent back as "7"', async () => {
     stub.reply = (_req, res) => sendJson(res, 201, { records: [] });
     const { community } = service();
-    await community.getComments(7);
+    await community.getComments(7).catch(() => undefined);
     await community.addComment(7, 'Bien');
     await community.likePost(7, 5);
     await community.deletePost(7);

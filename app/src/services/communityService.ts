@@ -5,6 +5,7 @@ import { idText } from '@/shared/format/ids';
 import type { Comment, Post } from '@verdora/contract/answers';
 import { uploadTimeoutMs } from './apiClient';
 import { readAnswer } from './backendAnswers';
+import { BackendProblem, toBackendProblem } from './backendProblem';
 
 /**
  * A post of the feed with the keys the backend gives it, checked once here. Its counts may come
@@ -52,8 +53,9 @@ export function contentTypeFor(fileName: string): string {
 }
 
 /**
- * The community's backend client. Every operation catches its own failures, writes one console
- * line and delivers an empty list, null or false; none ever throws.
+ * The community's backend client. Every operation catches its own failures and writes one console
+ * line. A read then rejects with the `BackendProblem` it met, so that the screen can tell no
+ * connection from an empty feed; a write delivers null or false and never throws.
  */
 export class CommunityService {
   constructor(private readonly deps: CommunityServiceDeps) {}
@@ -71,10 +73,20 @@ export class CommunityService {
     }
   }
 
+  /** A read: the failure is logged once, then thrown as the problem it is. */
+  private async read<T>(failureText: string, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      this.deps.log(`${failureText}${errorText(e)}`);
+      throw toBackendProblem(e);
+    }
+  }
+
   getPosts(): Promise<CommunityPost[]> {
-    return this.attempt('Error fetching posts: ', [], async () => {
+    return this.read('Error fetching posts: ', async () => {
       const res = await this.deps.http.get(this.url('/posts/read.php'));
-      if (res.status !== 200) return [];
+      if (res.status !== 200) throw new BackendProblem('bad-answer', null, res.status);
       const { records } = await readAnswer('PostsAnswer', res.data, 'posts');
       return records.map((post) => ({
         ...post,
@@ -114,11 +126,11 @@ export class CommunityService {
   }
 
   getComments(postId: unknown): Promise<PostComment[]> {
-    return this.attempt('Error fetching comments: ', [], async () => {
+    return this.read('Error fetching comments: ', async () => {
       const res = await this.deps.http.get(this.url('/posts/get_comments.php'), {
         params: { post_id: idText(postId) },
       });
-      if (res.status !== 200) return [];
+      if (res.status !== 200) throw new BackendProblem('bad-answer', null, res.status);
       return (await readAnswer('CommentsAnswer', res.data, 'comments')).records;
     });
   }

@@ -37,6 +37,12 @@ export type PushedScreenName = (typeof pushedScreenNames)[number];
 /** Set when the splash hands over to the first screen, which then fades in. */
 export type SplashHandOver = { fromSplash?: boolean } | undefined;
 
+/**
+ * The login screen's arguments: `isSessionRefused` when it was opened over the screen the person
+ * was on because the backend refused the session; signing in then goes back there.
+ */
+export type LoginParams = { fromSplash?: boolean; isSessionRefused?: boolean } | undefined;
+
 /** A first message prepared elsewhere (a doubtful diagnosis): a kept picture and its text. */
 export interface ChatDraft {
   /** The scan's `imagePath`, read through the picture store when the message is sent. */
@@ -86,7 +92,7 @@ export type RootStackParamList = {
   splash: undefined;
   '/initial_setup': SplashHandOver;
   '/onboarding': SplashHandOver;
-  '/login': SplashHandOver;
+  '/login': LoginParams;
   '/home': SplashHandOver;
   '/scanner': ScannerParams | undefined;
   '/config': undefined;

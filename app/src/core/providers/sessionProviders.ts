@@ -5,6 +5,7 @@ import { atom } from 'jotai/vanilla';
 import { atomWithDefault, unwrap } from 'jotai/vanilla/utils';
 import type { CurrentUser } from '@/services/authService';
 import { authServiceProvider, sessionEventsProvider } from './backendProviders';
+import { queryPersisterProvider } from './queryPersistence';
 import { queryClientProvider } from './queryProviders';
 
 export type { CurrentUser } from '@/services/authService';
@@ -63,6 +64,8 @@ export const sessionStarted = atom(null, async (get, set): Promise<CurrentUser |
  */
 export const sessionEnded = atom(null, (get, set): void => {
   set(sessionProvider, null);
+  // what was kept on the phone for that account goes too
+  void get(queryPersisterProvider).removeClient();
   void get(queryClientProvider).resetQueries();
 });
 
@@ -84,11 +87,20 @@ export const sessionRenewed = atom(null, async (get, set, token: string): Promis
 });
 
 /**
+ * How many times the backend has refused the session token since the app started: each one ended
+ * the session here, and the person is to be told and sent to sign in again.
+ */
+export const sessionRefusals = atom(0);
+
+/**
  * Points the backend client's session reports at this store. Done once when the store is made
  * (`createAppStore`); a store without it still works, its session only follows the screens.
  */
 export const bindSessionEvents = atom(null, (get, set): void => {
   const events = get(sessionEventsProvider);
-  events.rejected = () => set(sessionEnded);
+  events.rejected = () => {
+    set(sessionEnded);
+    set(sessionRefusals, (n) => n + 1);
+  };
   events.renewed = (token) => void set(sessionRenewed, token);
 });

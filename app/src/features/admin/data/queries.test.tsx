@@ -1,4 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { BackendProblem } from '@/services/backendProblem';
+import { networkFailure } from '../../../../test/fakes/axiosFailures';
 import type { QueryKey } from '@tanstack/react-query';
 import { createStore } from 'jotai';
 import type { AxiosInstance } from 'axios';
@@ -97,23 +99,38 @@ describe.each(LISTS)('the $name', ({ name, useList, key, url, item, line }) => {
       case: 'an accepted status other than 200',
       route: async () => ({ status: 204, data: '' }),
       error: null,
+      kind: null,
     },
     {
       case: 'a body that is not a list',
       route: async () => ok({ records: [] }),
       error: 'TypeError: the $name answer does not match: / must be array',
+      kind: 'bad-answer',
     },
-    { case: 'a failed request', route: fails('Network Error'), error: 'Error: Network Error' },
-  ])('keep the list held after $case', async ({ route, error }) => {
+    {
+      case: 'a failed request',
+      route: fails('Network Error'),
+      error: 'Error: Network Error',
+      kind: 'server',
+    },
+    {
+      case: 'no network',
+      route: () => Promise.reject(networkFailure()),
+      error: 'AxiosError: Network Error',
+      kind: 'offline',
+    },
+  ])('keep the list held after $case', async ({ route, error, kind }) => {
     const { client, lines, wrapper } = setUp({ [url]: route });
     client.setQueryData(key, [item]);
+    // opened with a list held, the list is read anew
     const { result } = await renderHook(() => useList(), { wrapper });
-    const after = await reloaded<{ isError: boolean; error: Error | null; data?: unknown }>(() =>
-      result.current.refetch(),
-    );
+    await waitFor(() => expect(result.current.fetchStatus).toBe('idle'));
+    const after: { isError: boolean; error: Error | null; data?: unknown } = result.current;
     const told = error?.replace('$name', name) ?? null;
     expect(after.isError).toBe(told !== null);
-    expect(after.error ? errorText(after.error) : null).toBe(told);
+    // the problem, and the failure as it was met
+    expect(after.error instanceof BackendProblem ? after.error.kind : after.error).toBe(kind);
+    expect(after.error ? errorText(after.error.cause) : null).toBe(told);
     expect(after.data).toEqual([item]);
     // the users' failure is the screen's to tell; the log's is a console line only
     expect(lines).toEqual(told && line ? [`${line}${told}`] : []);

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { errorText } from '@/core/platform/logger/logger';
 import { logProvider } from '@/core/providers/platformProviders';
+import { asProblem, toBackendProblem } from '@/services/backendProblem';
 import { EMPTY_SETTINGS, savedForm, settingsForm, type AiSettingsForm } from '../domain/adminRules';
 import type { AdminApi, AdminUser, AiSettingsTexts, LogEntry, PromotionBody } from './adminApi';
 import { adminApiProvider } from './adminProviders';
@@ -22,31 +23,37 @@ function useAdminApi(): AdminApi {
 
 /**
  * Every account. An accepted status other than 200 keeps the list held; a failure is let
- * through (the list held stays too) for the screen to tell.
+ * through as its `BackendProblem` (the list held stays too) for the screen to tell.
  */
 export function useAdminUsers() {
   const api = useAdminApi();
   const client = useQueryClient();
   return useQuery({
     queryKey: adminKeys.users(),
-    queryFn: async () =>
-      (await api.listUsers()) ?? client.getQueryData<AdminUser[]>(adminKeys.users()) ?? [],
+    // each opening of the panel reads anew
+    refetchOnMount: 'always',
+    queryFn: () =>
+      asProblem(
+        async () =>
+          (await api.listUsers()) ?? client.getQueryData<AdminUser[]>(adminKeys.users()) ?? [],
+      ),
   });
 }
 
-/** The system log in the order received; a failure is a console line only. */
+/** The system log in the order received; a failure is a console line and its `BackendProblem`. */
 export function useAdminLogs() {
   const api = useAdminApi();
   const client = useQueryClient();
   const log = useAtomValue(logProvider);
   return useQuery({
     queryKey: adminKeys.logs(),
+    refetchOnMount: 'always',
     queryFn: async () => {
       try {
         return (await api.getLogs()) ?? client.getQueryData<LogEntry[]>(adminKeys.logs()) ?? [];
       } catch (e) {
         log(`Error fetching logs: ${errorText(e)}`);
-        throw e;
+        throw toBackendProblem(e);
       }
     },
   });
@@ -73,7 +80,7 @@ export function useAiSettings() {
       } catch (e) {
         log(`Error fetching settings: ${errorText(e)}`);
         if (partial) return partial;
-        throw e;
+        throw toBackendProblem(e);
       }
     },
   });

@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { statusFailure } from '../../../../test/fakes/axiosFailures';
 import { createStore } from 'jotai';
 import { type QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
@@ -363,15 +364,13 @@ describe('useSendMessage', () => {
     expect(isMarked(client, chatKeys.conversations())).toBe(false);
   });
 
-  test('a failure is thrown for the screen and changes nothing cached', async () => {
+  test('a failure rejects as its problem for the screen and changes nothing cached', async () => {
     const { http, client, result } = await sendBeside(5);
-    http.post.mockImplementation(() =>
-      Promise.reject(new Error('Request failed with status code 403')),
-    );
+    http.post.mockImplementation(() => Promise.reject(statusFailure(403, 'Not your conversation')));
     await act(async () => {
       await expect(
         result.current.send.mutateAsync({ chatId: 5, content: 'Bonjour', imagePath: null }),
-      ).rejects.toThrow('Request failed with status code 403');
+      ).rejects.toMatchObject({ kind: 'forbidden', serverMessage: 'Not your conversation' });
     });
     expect(http.get).not.toHaveBeenCalled();
     expect(isMarked(client, chatKeys.conversations())).toBe(false);

@@ -16,6 +16,7 @@ import type { ChatSummary } from '@/shared/models/chatRecord';
 import { requireInt, type ChatApi, type ChatConversation, type ChatMessage } from './chatApi';
 import { chatApiProvider } from './chatProviders';
 import type { LiveMessage } from '@/services/chatEvents';
+import { asProblem, toBackendProblem } from '@/services/backendProblem';
 import { sendToConversation } from './chatRoomSession';
 import { applyChatSummary, mergeLoaded, mergeMessages } from './liveMessages';
 
@@ -26,7 +27,46 @@ export const chatKeys = {
   /** Sending into the conversation of these two sides: one message at a time. */
   send: (farmerId: number, expertId: number) =>
     [...chatKeys.all, 'send', farmerId, expertId] as const,
+  /** The messages of these two sides' conversation that failed to go, kept for a resend. */
+  unsent: (farmerId: number, expertId: number) =>
+    [...chatKeys.all, 'unsent', farmerId, expertId] as const,
 };
+
+/** A typed message whose send failed: kept, in the order written, until resent or deleted. */
+export interface UnsentMessage {
+  /** This device's own name for it, to resend or delete that one. */
+  localId: string;
+  content: string;
+}
+
+type Room = Pick<ChatRoomParams, 'farmerId' | 'expertId'>;
+
+/**
+ * The messages of `room` that failed to go. They live in the query cache (never read from the
+ * backend), so they are kept with the rest of what the cache keeps.
+ */
+export function useUnsentMessages(room: Room) {
+  const client = useQueryClient();
+  const key = chatKeys.unsent(room.farmerId, room.expertId);
+  const unsent = useQuery({
+    queryKey: key,
+    queryFn: () => client.getQueryData<UnsentMessage[]>(key) ?? [],
+    initialData: [] as UnsentMessage[],
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+  const change = (update: (list: UnsentMessage[]) => UnsentMessage[]): void =>
+    void client.setQueryData<UnsentMessage[]>(key, (list) => update(list ?? []));
+  return {
+    messages: unsent.data,
+    keep: (content: string) =>
+      change((list) => [
+        ...list,
+        { localId: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`, content },
+      ]),
+    remove: (localId: string) => change((list) => list.filter((m) => m.localId !== localId)),
+  };
+}
 
 /**
  * What a chat query holds: the records last loaded, or null while no load has been answered with
@@ -116,7 +156,10 @@ async function loadConversations(
   }
 }
 
-/** The signed-in user's conversations; loaded only with a session. Failures are logged. */
+/**
+ * The signed-in user's conversations; loaded only with a session. Failures are logged, then
+ * thrown as the `BackendProblem` they are.
+ */
 export function useConversations() {
   const api = useAtomValue(chatApiProvider);
   const log = useAtomValue(logProvider);
@@ -131,7 +174,7 @@ export function useConversations() {
         return await loadConversations(api, client);
       } catch (e) {
         log(`Error fetching chats: ${errorText(e)}`);
-        throw e;
+        throw toBackendProblem(e);
       }
     },
   });
@@ -140,7 +183,8 @@ export function useConversations() {
 /**
  * The messages of conversation `chatId`, oldest first; none is asked for 0. Each opening of a
  * conversation loads it, since what came while no chat screen listened is in no cache; messages
- * that came live while a load was under way stay when it lands. Failures are logged.
+ * that came live while a load was under way stay when it lands. Failures are logged, then
+ * thrown as the `BackendProblem` they are.
  */
 export function useMessages(chatId: number) {
   const api = useAtomValue(chatApiProvider);
@@ -159,7 +203,7 @@ export function useMessages(chatId: number) {
         return mergeLoaded(answer, [...(shown ?? []), ...heard.messages], chatId);
       } catch (e) {
         log(`Error fetching messages: ${errorText(e)}`);
-        throw e;
+        throw toBackendProblem(e);
       }
     },
   });
@@ -181,8 +225,8 @@ export type SendOutcome =
 /**
  * Sends a message into the conversation of `room`'s two sides, its picture uploaded first. Once
  * the backend took it, the conversation's messages load again (the message shows when the backend
- * lists it) and the conversation list, whose row takes it as the last one, is stale. Failures are
- * thrown for the screen to report.
+ * lists it) and the conversation list, whose row takes it as the last one, is stale. Failures
+ * reject as the `BackendProblem` they are, for the screen to report.
  */
 export function useSendMessage(room: Pick<ChatRoomParams, 'farmerId' | 'expertId'>) {
   const api = useAtomValue(chatApiProvider);
@@ -190,16 +234,17 @@ export function useSendMessage(room: Pick<ChatRoomParams, 'farmerId' | 'expertId
   const client = useQueryClient();
   return useMutation({
     mutationKey: chatKeys.send(room.farmerId, room.expertId),
-    mutationFn: async ({ chatId, content, imagePath }: SendInput): Promise<SendOutcome> => {
-      let imageUrl: string | undefined;
-      if (imagePath !== null) {
-        const url = await community.uploadImage({ path: imagePath });
-        if (url === null) return { kind: 'upload-failed' };
-        imageUrl = url;
-      }
-      const inUse = await sendToConversation(api, room, chatId, content, imageUrl);
-      return inUse === false ? { kind: 'not-accepted' } : { kind: 'sent', chatId: inUse };
-    },
+    mutationFn: ({ chatId, content, imagePath }: SendInput): Promise<SendOutcome> =>
+      asProblem(async () => {
+        let imageUrl: string | undefined;
+        if (imagePath !== null) {
+          const url = await community.uploadImage({ path: imagePath });
+          if (url === null) return { kind: 'upload-failed' };
+          imageUrl = url;
+        }
+        const inUse = await sendToConversation(api, room, chatId, content, imageUrl);
+        return inUse === false ? { kind: 'not-accepted' } : { kind: 'sent', chatId: inUse };
+      }),
     onSuccess: async (outcome) => {
       if (outcome.kind !== 'sent') return;
       void client.invalidateQueries({ queryKey: chatKeys.conversations() });

@@ -1,6 +1,6 @@
 // The community's server data in the query cache: the feed, each post's comments, and the
-// requests that change them. The service never throws: reads deliver [] and writes false on
-// failure, and the screens branch on those values.
+// requests that change them. A read that fails rejects with its `BackendProblem`, which the
+// query keeps as its error; writes deliver false on failure, and the screens branch on both.
 import { useCallback } from 'react';
 import { useAtomValue } from 'jotai';
 import {
@@ -38,10 +38,11 @@ export function commentsQuery(community: CommunityService, postId: string) {
   });
 }
 
-/** The feed, in the backend's order; [] when it could not be read. */
+/** The feed, in the backend's order; its error says why it could not be read. */
 export function usePosts() {
   const community = useAtomValue(communityServiceProvider);
-  return useQuery(postsQuery(community));
+  // each opening of the feed reads it, whatever the cache holds
+  return useQuery({ ...postsQuery(community), refetchOnMount: 'always' });
 }
 
 /** A post's comments, read once the caller names a post. */
@@ -52,7 +53,7 @@ export function useComments(postId: string | null) {
 
 /**
  * Reads a post's comments into the cache, whatever it holds, so that a sheet opened next shows
- * them as they are now. Settles once they are in (or the read was given up); never rejects.
+ * them as they are now. Settles once they are in (or the read failed); never rejects.
  */
 export function useReadComments(): (postId: string) => Promise<void> {
   const community = useAtomValue(communityServiceProvider);
@@ -190,7 +191,7 @@ export interface PostRequest {
 
 /**
  * Publishes a post for the signed-in user: the picture first (a failed upload publishes the text
- * alone), then the post. A published post is on the feed the next time it shows.
+ * alone), then the post. The feed reads itself again when it shows next, published or not.
  */
 export function useCreatePost() {
   const community = useAtomValue(communityServiceProvider);
@@ -204,7 +205,8 @@ export function useCreatePost() {
       return (await community.createPost(readText(), imageUrl)) ? 'published' : 'refused';
     },
     onSuccess: (outcome) => {
-      if (outcome === 'published') readAgain(client, communityKeys.posts());
+      // the feed under the post screen reads itself again once shown
+      if (outcome === 'published') readAgain(client, communityKeys.posts(), 'none');
     },
   });
 }

@@ -3,6 +3,7 @@ import { errorText } from '@/core/platform/logger/logger';
 import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
 import { createApiClient } from '@/services/apiClient';
 import { sendJson, startStubBackend, type StubBackend } from '../../../../test/backend/stubBackend';
+import { BackendProblem } from '@/services/backendProblem';
 import { ExpertService } from './expertService';
 
 let stub: StubBackend;
@@ -40,27 +41,54 @@ test.each([
 });
 
 test.each([
-  { name: 'a 204', status: 204, body: undefined, text: 'Exception: Failed to load experts' },
-  { name: 'a 500', status: 500, body: { status: 'error' }, text: /status code 500/ },
-  { name: 'a record missing its years', status: 200, body: [{ id: 1 }], text: /experience_years/ },
+  {
+    name: 'a 204',
+    status: 204,
+    body: undefined,
+    text: 'Exception: Failed to load experts',
+    kind: 'bad-answer',
+  },
+  {
+    name: 'a 500',
+    status: 500,
+    body: { status: 'error' },
+    text: /status code 500/,
+    kind: 'server',
+  },
+  {
+    name: 'a record missing its years',
+    status: 200,
+    body: [{ id: 1 }],
+    text: /experience_years/,
+    kind: 'bad-answer',
+  },
   {
     name: 'an element that is not an object',
     status: 200,
     body: [kofi, 7],
     text: /\/1 must be object/,
+    kind: 'bad-answer',
   },
-  { name: '"records" that is not a list', status: 200, body: { records: {} }, text: /not a list/ },
+  {
+    name: '"records" that is not a list',
+    status: 200,
+    body: { records: {} },
+    text: /not a list/,
+    kind: 'bad-answer',
+  },
 ])(
-  'getExperts fails on $name, logs once and passes the error on',
-  async ({ status, body, text }) => {
+  'getExperts fails on $name, logs once and passes the problem on',
+  async ({ status, body, text, kind }) => {
     stub.reply = (_req, res) => sendJson(res, status, body);
     const { service, lines } = makeService();
     const failure = await service.getExperts().then(
       () => null,
       (e: unknown) => e,
     );
-    expect(failure).not.toBeNull();
-    expect(errorText(failure)).toMatch(text);
-    expect(lines).toEqual([`Error fetching experts: ${errorText(failure)}`]);
+    expect(failure).toBeInstanceOf(BackendProblem);
+    if (!(failure instanceof BackendProblem)) return;
+    expect(failure.kind).toBe(kind);
+    expect(errorText(failure.cause)).toMatch(text);
+    expect(lines).toEqual([`Error fetching experts: ${errorText(failure.cause)}`]);
   },
 );

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import { readAnswer } from '@/services/backendAnswers';
+import { BackendProblem, toBackendProblem } from '@/services/backendProblem';
 import { Expert } from '../domain/models/expert';
 
 /** A failed directory load; its text form is "Exception: " and the message. */
@@ -20,7 +21,10 @@ export class ExpertService {
     private readonly log: LogLine,
   ) {}
 
-  /** Every expert in the order received; logs, then passes on, any failure. */
+  /**
+   * Every expert in the order received. A failure is logged with its own text, then passed on as
+   * the `BackendProblem` it is, that text kept as its cause.
+   */
   async getExperts(): Promise<Expert[]> {
     try {
       const res = await this.http.get<unknown>(`${this.backendBaseUrl}/experts/get_experts.php`);
@@ -37,7 +41,9 @@ export class ExpertService {
       return (await readAnswer('ExpertsAnswer', list, 'experts')).map(Expert.fromJson);
     } catch (e) {
       this.log(`Error fetching experts: ${errorText(e)}`);
-      throw e;
+      throw e instanceof ExpertsLoadException
+        ? new BackendProblem('bad-answer', null, null, e)
+        : toBackendProblem(e);
     }
   }
 }

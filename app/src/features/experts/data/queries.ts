@@ -19,7 +19,12 @@ export const expertKeys = {
  */
 export function useExperts() {
   const experts = useAtomValue(expertServiceProvider);
-  return useQuery({ queryKey: expertKeys.list(), queryFn: () => experts.getExperts() });
+  // each opening of the directory reads it; the experts held stay on screen meanwhile
+  return useQuery({
+    queryKey: expertKeys.list(),
+    queryFn: () => experts.getExperts(),
+    refetchOnMount: 'always',
+  });
 }
 
 /** What contacting an expert comes to: a popup's reason, or the new conversation to open. */

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { errorText } from '@/core/platform/logger/logger';
+import { networkFailure, statusFailure } from '../../../../../test/fakes/axiosFailures';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { createStore } from 'jotai';
@@ -73,6 +75,23 @@ async function renderAdmin(backend = fakeBackend()) {
   await settle(view.queryClient);
   return { ...view, backend };
 }
+
+test('opened again at once, the panel reads its users and log anew, showing those held', async () => {
+  const backend = fakeBackend();
+  const store = createStore();
+  store.set(apiClient, backend.http as unknown as AxiosInstance);
+  const first = await renderScreen(AdminPage, { store, route: '/admin', languageCode: 'fr' });
+  await settle(first.queryClient);
+  await first.unmount();
+  backend.calls.length = 0;
+  const again = await renderScreen(AdminPage, { store, route: '/admin', languageCode: 'fr' });
+  // what was read before shows while the new read runs
+  expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
+  await settle(again.queryClient);
+  expect(backend.calls.map((c) => c.url)).toEqual(
+    expect.arrayContaining(['/admin/list_users.php', '/admin/get_logs.php']),
+  );
+});
 
 test('the panel opens on the users and starts the three loads once', async () => {
   const { backend } = await renderAdmin();
@@ -363,13 +382,31 @@ test('the log tab: colours by exact severity, the day and time, cards that open'
   expect(screen.queryByText('Utilisateur:')).toBeNull();
 });
 
-test('an empty log shows its text; a failed one is logged only', async () => {
-  const { lines } = await renderAdmin(
-    fakeBackend({ '/admin/get_logs.php': () => Promise.reject(new Error('timeout')) }),
+test('an empty log shows its text', async () => {
+  await renderAdmin(
+    fakeBackend({ '/admin/get_logs.php': async () => ({ status: 200, data: [] }) }),
   );
   await fireEvent.press(screen.getByRole('tab', { name: 'Logs Système' }));
-  expect(screen.getByText('Aucun log disponible.')).toBeOnTheScreen();
-  expect(lines).toContain('Error fetching logs: Error: timeout');
+  expect(await screen.findByText('Aucun log disponible.')).toBeOnTheScreen();
+  expect(screen.queryByText('Réessayer')).toBeNull();
+});
+
+test.each([
+  { name: 'no network', failure: networkFailure(), seen: 'Pas de connexion' },
+  {
+    name: 'a server failure',
+    failure: statusFailure(500),
+    seen: "Le serveur n'a pas pu répondre. Réessayez dans un instant.",
+  },
+])('a log failed by $name is logged and said, not shown as empty', async ({ failure, seen }) => {
+  const { lines } = await renderAdmin(
+    fakeBackend({ '/admin/get_logs.php': () => Promise.reject(failure) }),
+  );
+  await fireEvent.press(screen.getByRole('tab', { name: 'Logs Système' }));
+  expect(await screen.findByText(seen)).toBeOnTheScreen();
+  expect(screen.getByText('Réessayer')).toBeOnTheScreen();
+  expect(screen.queryByText('Aucun log disponible.')).toBeNull();
+  expect(lines).toContain(`Error fetching logs: ${errorText(failure)}`);
 });
 
 describe('the AI configuration tab', () => {

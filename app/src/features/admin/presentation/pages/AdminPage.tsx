@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useQueryClient, type MutationKey } from '@tanstack/react-query';
 import type { AppNavigation } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
+import { OfflineLine, ProblemState, isOfflineWithData } from '@/shared/controls/ProblemState';
+import { isBackendProblem } from '@/shared/models/backendProblem';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
@@ -87,7 +89,8 @@ export function AdminPage() {
   useEffect(() => {
     if (!users.isError || users.errorUpdatedAt === toldUsersError.current) return;
     toldUsersError.current = users.errorUpdatedAt;
-    notices.showMessageBar(l10n.adminErrorFetchingUsers(errorText(users.error)));
+    const met = isBackendProblem(users.error) ? users.error.cause : users.error;
+    notices.showMessageBar(l10n.adminErrorFetchingUsers(errorText(met)));
   }, [users.isError, users.error, users.errorUpdatedAt, notices, l10n]);
 
   const _promoteUser = (user: AdminUser, form: PromotionForm) => {
@@ -157,6 +160,27 @@ export function AdminPage() {
   }, []);
 
   const _buildTab = () => {
+    const shown = tab === 0 ? users : tab === 1 ? logs : null;
+    // a list never read says why; one read before stays, under the offline line
+    if (shown && shown.data === undefined && shown.isError && !shown.isFetching) {
+      return (
+        <ProblemState
+          error={shown.error}
+          onRetry={() => void (tab === 0 ? _fetchUsers() : _fetchLogs())}
+        />
+      );
+    }
+    return (
+      <>
+        {shown && isOfflineWithData(shown.error, shown.data !== undefined) ? (
+          <OfflineLine updatedAt={shown.dataUpdatedAt} />
+        ) : null}
+        {_buildTabBody()}
+      </>
+    );
+  };
+
+  const _buildTabBody = () => {
     if (tab === 0) {
       return (
         <UsersTab

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'r
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue, useSetAtom } from 'jotai';
-import type { AppNavigation } from '@/core/navigation/types';
+import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import { LinearGradient } from '@/core/platform/gradient/LinearGradient';
 import { errorText } from '@/core/platform/logger/logger';
 import { authServiceProvider } from '@/core/providers/backendProviders';
@@ -80,11 +80,19 @@ export function LoginPage() {
 
   // Opened over a Home (a visitor asked to sign in), the sign-in goes back to that Home, which
   // now shows the session; opened on its own, the login screen gives way to Home.
+  // Opened because the backend refused the session, a sign-in goes back to the screen the person
+  // was on.
+  const isSessionRefused =
+    useRoute<RouteProp<RootStackParamList, '/login'>>().params?.isSessionRefused;
   const _goHome = useCallback(() => {
+    if (isSessionRefused && navigation.canGoBack()) {
+      navigation.goBack();
+      return;
+    }
     const routes = navigation.getState()?.routes ?? [];
     if (routes.some((r) => r.name === '/home')) navigation.popTo('/home');
     else navigation.replace('/home');
-  }, [navigation]);
+  }, [navigation, isSessionRefused]);
 
   const _runSignIn = useCallback(
     async (signIn: () => Promise<boolean>, failureText: string) => {

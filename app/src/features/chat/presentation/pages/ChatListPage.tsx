@@ -6,6 +6,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { errorText } from '@/core/platform/logger/logger';
+import { OfflineLine, ProblemState, isOfflineWithData } from '@/shared/controls/ProblemState';
 import { logProvider } from '@/core/providers/platformProviders';
 import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -64,7 +65,11 @@ export function ChatListPage() {
   };
 
   const _buildBody = () => {
-    // until a load is answered; a failed first load keeps the indicator
+    // a first load that failed says why, with "Réessayer"
+    if (chats.data == null && chats.isError && !chats.isFetching) {
+      return <ProblemState error={chats.error} onRetry={_fetchChats} />;
+    }
+    // until a load is answered
     if (chats.data == null) {
       return (
         <View style={styles.center}>
@@ -81,15 +86,20 @@ export function ChatListPage() {
       );
     }
     return (
-      <FlatList
-        testID="chats"
-        data={chats.data}
-        keyExtractor={(c, i) => `${idText(c.id)}-${i}`}
-        renderItem={_buildChatRow}
-        contentContainerStyle={{ paddingBottom: bottom }}
-        refreshing={false}
-        onRefresh={_fetchChats}
-      />
+      <>
+        {isOfflineWithData(chats.error, true) ? (
+          <OfflineLine updatedAt={chats.dataUpdatedAt} />
+        ) : null}
+        <FlatList
+          testID="chats"
+          data={chats.data}
+          keyExtractor={(c, i) => `${idText(c.id)}-${i}`}
+          renderItem={_buildChatRow}
+          contentContainerStyle={{ paddingBottom: bottom }}
+          refreshing={false}
+          onRefresh={_fetchChats}
+        />
+      </>
     );
   };
 

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { networkFailure, statusFailure } from '../../../../../test/fakes/axiosFailures';
 import type { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'jotai';
 import type { AxiosInstance } from 'axios';
@@ -86,11 +87,50 @@ describe('ChatListPage', () => {
     expect(screen.getByText('Mes Messages')).toBeOnTheScreen();
   });
 
-  test('a failed load is logged and keeps the progress indicator', async () => {
-    const { lines, queryClient } = await renderList(() => Promise.reject(new Error('offline')));
+  test.each([
+    {
+      name: 'no network',
+      failure: networkFailure(),
+      line: 'Error fetching chats: AxiosError: Network Error',
+      seen: 'Pas de connexion',
+    },
+    {
+      name: 'a server failure',
+      failure: statusFailure(500),
+      line: 'Error fetching chats: AxiosError: Request failed with status code 500',
+      seen: "Le serveur n'a pas pu répondre. Réessayez dans un instant.",
+    },
+  ])('a first load failed by $name is logged and said, and "Réessayer" loads again', async (c) => {
+    let calls = 0;
+    const { lines, queryClient, http } = await renderList(async () => {
+      calls += 1;
+      if (calls === 1) throw c.failure;
+      return { status: 200, data: [conversation] };
+    });
     await settled(queryClient);
-    expect(lines).toContain('Error fetching chats: Error: offline');
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(lines).toContain(c.line);
+    expect(screen.getByText(c.seen)).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Amina')).toBeOnTheScreen();
+    expect(http.get).toHaveBeenCalledTimes(2);
+  });
+
+  test('read, then no network on a refresh: the rows stay under the offline line', async () => {
+    let isOffline = false;
+    const { queryClient } = await renderList(async () => {
+      if (isOffline) throw networkFailure();
+      return { status: 200, data: [conversation] };
+    });
+    expect(await screen.findByText('Amina')).toBeOnTheScreen();
+    isOffline = true;
+    await act(async () => {
+      await queryClient.refetchQueries();
+    });
+    expect(await screen.findByTestId('offline-line')).toHaveTextContent(
+      /^Hors ligne · mis à jour /,
+    );
+    expect(screen.getByText('Amina')).toBeOnTheScreen();
   });
 
   test.each([
@@ -282,15 +322,60 @@ describe('ChatRoomPage', () => {
       await screen.findByText("Erreur d'envoi: Error: Request failed with status code 403"),
     ).toBeOnTheScreen();
     expect(input.props.value).toBe('');
+    // the text is kept in the conversation, marked as not sent
+    const kept = within(screen.getByTestId('unsent-message'));
+    expect(kept.getByText('Bonjour')).toBeOnTheScreen();
+    expect(kept.getByText('Non envoyé')).toBeOnTheScreen();
   });
 
-  test('an existing conversation loads its messages; a failed load is logged only', async () => {
-    const http = fakeHttp(() => Promise.reject(new Error('timeout of 10000ms exceeded')));
+  test('a message not sent is resent once with "Renvoyer", or deleted', async () => {
+    const post = jest.fn((): Promise<Answer> => Promise.reject(networkFailure()));
+    const http = fakeHttp(async () => ({ status: 200, data: [] }), post);
+    const { queryClient } = await renderRoom({ ...newChat, chatId: 5 }, http);
+    const input = screen.getByPlaceholderText('Écrivez votre message...');
+    for (const text of ['Bonjour', 'Mes tomates jaunissent']) {
+      await fireEvent.changeText(input, text);
+      await fireEvent.press(screen.getByLabelText('Envoyer'));
+      await settled(queryClient);
+    }
+    expect(screen.getAllByTestId('unsent-message')).toHaveLength(2);
+
+    post.mockImplementation(async () => ({ status: 201, data: { chat_id: 5 } }));
+    const [first] = screen.getAllByTestId('unsent-message');
+    await fireEvent.press(within(first).getByText('Renvoyer'));
+    await settled(queryClient);
+    expect(post).toHaveBeenCalledTimes(3);
+    expect(post).toHaveBeenLastCalledWith(
+      '/chat/send_message.php',
+      expect.objectContaining({ content: 'Bonjour' }),
+    );
+    expect(screen.getAllByTestId('unsent-message')).toHaveLength(1);
+    expect(screen.queryByText('Bonjour')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Supprimer le message non envoyé'));
+    await drawn();
+    expect(screen.queryByTestId('unsent-message')).toBeNull();
+    expect(post).toHaveBeenCalledTimes(3);
+  });
+
+  test('an existing conversation loads its messages; a failed load is logged and said', async () => {
+    let calls = 0;
+    const http = fakeHttp(async () => {
+      calls += 1;
+      if (calls === 1) throw networkFailure();
+      return { status: 200, data: [{ id: 1, sender_id: 3, content: 'Bonjour Amina' }] };
+    });
     const { lines, queryClient } = await renderRoom({ ...newChat, chatId: 5 }, http);
     await settled(queryClient);
     expect(http.get).toHaveBeenCalledWith('/chat/get_messages.php', { params: { chat_id: 5 } });
-    expect(lines).toContain('Error fetching messages: Error: timeout of 10000ms exceeded');
+    expect(lines).toContain('Error fetching messages: AxiosError: Network Error');
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Pas de connexion')).toBeOnTheScreen();
+    // the composer stays: a message can still be written
+    expect(screen.getByPlaceholderText('Écrivez votre message...')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Bonjour Amina')).toBeOnTheScreen();
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useQueryClient } from '@tanstack/react-query';
@@ -9,6 +9,8 @@ import type { AppNavigation, RootStackParamList } from '@/core/navigation/types'
 import { KeyboardAvoidingView } from '@/core/platform/keyboard/keyboard';
 import { useIsKeyboardShown } from '@/core/platform/keyboard/keyboardShown';
 import { errorText } from '@/core/platform/logger/logger';
+import { OfflineLine, ProblemState, isOfflineWithData } from '@/shared/controls/ProblemState';
+import { isBackendProblem } from '@/shared/models/backendProblem';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -17,7 +19,13 @@ import { useNotices } from '@/shared/controls/NoticeHost';
 import { idText } from '@/shared/format/ids';
 import type { ChatMessage } from '../../data/chatApi';
 import { isOwnMessage } from '../../data/chatRoomSession';
-import { isSending, useMessages, useSendMessage } from '../../data/queries';
+import {
+  isSending,
+  useMessages,
+  useSendMessage,
+  useUnsentMessages,
+  type UnsentMessage,
+} from '../../data/queries';
 import { LiveIndicator } from '../components/LiveIndicator';
 import { MessageBubble } from '../components/MessageBubble';
 import { DraftPicture } from '../components/DraftPicture';
@@ -41,6 +49,7 @@ export function ChatRoomPage() {
   const [localChatId, setLocalChatId] = useState(params.chatId);
   const messages = useMessages(localChatId);
   const send = useSendMessage(params);
+  const unsent = useUnsentMessages(params);
   const [text, setText] = useState(params.draft?.text ?? '');
   // the text's own height, so that the field grows with it up to its five lines and padding
   const [textHeight, setTextHeight] = useState(0);
@@ -77,6 +86,8 @@ export function ChatRoomPage() {
       {
         onSuccess: (outcome) => {
           if (outcome.kind === 'upload-failed') notices.showMessageBar(l10n.askExpertUploadFailed);
+          // a plain text the backend did not take stays in the conversation, to resend
+          if (outcome.kind === 'not-accepted' && imagePath === null) unsent.keep(content);
           if (outcome.kind !== 'sent') return;
           setLocalChatId((inUse) => (inUse === 0 ? outcome.chatId : inUse));
           if (imagePath !== null) {
@@ -84,7 +95,30 @@ export function ChatRoomPage() {
             draft.clear();
           }
         },
-        onError: (e) => notices.showMessageBar(l10n.chatErrorSending(errorText(e))),
+        onError: (e) => {
+          // the text cleared from the field is not lost: it stays in the conversation, not sent
+          if (imagePath === null) unsent.keep(content);
+          _tellSendError(e);
+        },
+      },
+    );
+  };
+
+  // the error as it was met, as the conversation's own text gives it
+  const _tellSendError = (e: unknown) =>
+    notices.showMessageBar(l10n.chatErrorSending(errorText(isBackendProblem(e) ? e.cause : e)));
+
+  const _resend = (message: UnsentMessage) => {
+    if (send.isPending || isSending(client, params)) return;
+    send.mutate(
+      { chatId: localChatId, content: message.content, imagePath: null },
+      {
+        onSuccess: (outcome) => {
+          if (outcome.kind !== 'sent') return;
+          unsent.remove(message.localId);
+          setLocalChatId((inUse) => (inUse === 0 ? outcome.chatId : inUse));
+        },
+        onError: _tellSendError,
       },
     );
   };
@@ -117,10 +151,15 @@ export function ChatRoomPage() {
         />
       </Appbar.Header>
       <View style={styles.fill}>
+        {isOfflineWithData(messages.error, messages.data != null) ? (
+          <OfflineLine updatedAt={messages.dataUpdatedAt} />
+        ) : null}
         {isLoading ? (
           <View style={styles.center}>
             <ActivityIndicator />
           </View>
+        ) : messages.data == null && messages.isError && !messages.isFetching ? (
+          <ProblemState error={messages.error} onRetry={_fetchMessages} />
         ) : (
           <FlatList
             inverted
@@ -138,6 +177,25 @@ export function ChatRoomPage() {
           />
         )}
       </View>
+      {unsent.messages.map((message) => (
+        <View key={message.localId} testID="unsent-message">
+          <MessageBubble content={message.content} isMine />
+          <View style={styles.unsentActions}>
+            <Text variant="labelMedium" style={{ color: theme.colors.error }}>
+              {l10n.chatNotSent}
+            </Text>
+            <Button compact disabled={send.isPending} onPress={() => _resend(message)}>
+              {l10n.chatResend}
+            </Button>
+            <IconButton
+              icon="delete-outline"
+              size={20}
+              accessibilityLabel={l10n.chatDeleteUnsent}
+              onPress={() => unsent.remove(message.localId)}
+            />
+          </View>
+        </View>
+      ))}
       {draft.imagePath !== null ? (
         <DraftPicture
           pictures={pictures}
@@ -195,6 +253,7 @@ export function ChatRoomPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  unsentActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // the send button stays beside the last line while the field grows
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', padding: space(2) },

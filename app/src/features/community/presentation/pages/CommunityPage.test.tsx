@@ -6,6 +6,7 @@ import { communityServiceProvider } from '@/core/providers/communityProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import type { CommunityPost, CommunityService, PostComment } from '@/services/communityService';
 import { idText } from '@/shared/format/ids';
+import { BackendProblem } from '@/shared/models/backendProblem';
 import { pressBack } from '../../../../../test/hardwareBack';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { noticePlacement } from '../../../../../test/notices';
@@ -186,7 +187,7 @@ describe('CommunityPage feed', () => {
     expect(first.queryByText('Voir plus')).toBeNull();
   });
 
-  test('a post published on the post screen shows on the feed; back without one, nothing is read', async () => {
+  test('back from the post screen, with a post published or without, the feed is read again', async () => {
     // the real post screen over the feed, publishing to the same fake backend
     const community = Object.assign(fakeCommunity(), {
       uploadImage: jest.fn(() => Promise.resolve(null)),
@@ -203,7 +204,7 @@ describe('CommunityPage feed', () => {
     expect(routes()).toEqual(['Community', '/create-post']);
     await act(async () => navigation.goBack());
     await flush();
-    expect(community.getPosts).toHaveBeenCalledTimes(1);
+    expect(community.getPosts).toHaveBeenCalledTimes(2);
 
     await fireEvent.press(screen.getByLabelText('Nouvelle publication'));
     await fireEvent.changeText(screen.getByTestId('post-content'), 'Mes premières tomates');
@@ -214,7 +215,72 @@ describe('CommunityPage feed', () => {
       within(screen.getByTestId('post-8')).getByText('Mes premières tomates'),
     ).toBeOnTheScreen();
     expect(screen.getByTestId('post-7')).toBeOnTheScreen();
-    expect(community.getPosts).toHaveBeenCalledTimes(2);
+    expect(community.getPosts).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('CommunityPage when the feed cannot be read', () => {
+  test.each([
+    {
+      problem: new BackendProblem('offline'),
+      shown: ['Pas de connexion', 'Vérifiez votre connexion Internet, puis réessayez.'],
+    },
+    {
+      problem: new BackendProblem('timeout'),
+      shown: [
+        'Pas de connexion',
+        'Le serveur met trop de temps à répondre. Réessayez dans un instant.',
+      ],
+    },
+    {
+      problem: new BackendProblem('server', null, 500),
+      shown: ["Le serveur n'a pas pu répondre. Réessayez dans un instant."],
+    },
+    {
+      problem: new BackendProblem('rejected', 'Trop de requêtes', 429),
+      shown: ['Trop de requêtes'],
+    },
+  ])(
+    '$problem.kind: said so, not the empty feed; "Réessayer" reads it',
+    async ({ problem, shown }) => {
+      const community = fakeCommunity();
+      community.getPosts.mockRejectedValueOnce(problem);
+      await renderFeed(community);
+      for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText('Soyez le premier à partager votre expérience !')).toBeNull();
+      await fireEvent.press(screen.getByText('Réessayer'));
+      expect(await screen.findByTestId('post-7')).toBeOnTheScreen();
+      expect(screen.queryByText(shown[0])).toBeNull();
+      expect(community.getPosts).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('an empty feed read, then no network: the invitation under the offline line', async () => {
+    const community = fakeCommunity([]);
+    await renderFeed(community);
+    await screen.findByText('Soyez le premier à partager votre expérience !');
+    community.getPosts.mockRejectedValueOnce(new BackendProblem('offline'));
+    await fireEvent.press(screen.getByLabelText('Actualiser'));
+    await flush();
+    expect(screen.getByTestId('offline-line')).toHaveTextContent(/^Hors ligne · mis à jour /);
+    expect(screen.getByText('Soyez le premier à partager votre expérience !')).toBeOnTheScreen();
+  });
+
+  test('read, then no network: the cards stay under the quiet offline line', async () => {
+    const { community } = await loadedFeed();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+    community.getPosts.mockRejectedValueOnce(new BackendProblem('offline'));
+    await fireEvent.press(screen.getByLabelText('Actualiser'));
+    await flush();
+    expect(screen.getByTestId('offline-line')).toHaveTextContent(
+      "Hors ligne · mis à jour à l'instant",
+    );
+    expect(screen.getByTestId('post-7')).toBeOnTheScreen();
+    expect(screen.queryByText('Pas de connexion')).toBeNull();
+    // the network back: the next read clears the line
+    await fireEvent.press(screen.getByLabelText('Actualiser'));
+    await flush();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
   });
 });
 

@@ -7,12 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useIsFetching, useQueryClient } from '@tanstack/react-query';
 import type { AppNavigation, CommunityParams } from '@/core/navigation/types';
+import { useRefocus } from '@/core/navigation/useRefocus';
 import { useCurrentUser, useReadSession } from '@/core/providers/sessionProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CommunityPost } from '@/services/communityService';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
+import { OfflineLine, ProblemState, isOfflineWithData } from '@/shared/controls/ProblemState';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { useBottomControlClearance } from '@/shared/controls/noticeClearance';
 import { idText } from '@/shared/format/ids';
@@ -77,6 +79,9 @@ export function CommunityPage() {
 
   const { refetch } = posts;
   const _loadPosts = useCallback(() => void refetch(), [refetch]);
+  // shown again (the tab chosen again, the post screen closed, published or not): read anew,
+  // the cards staying on screen meanwhile
+  useRefocus(_loadPosts);
 
   const _openCreatePost = () => navigation.navigate('/create-post');
 
@@ -256,33 +261,51 @@ export function CommunityPage() {
   const isRefreshing = posts.isRefetching || isReadingComments || deletion.isPending;
 
   const _buildBody = () => {
-    if (posts.isPending) return _buildShimmerLoading();
-    const list = posts.data ?? [];
-    if (list.length === 0) return _buildEmptyState();
+    if (posts.data === undefined && (posts.isPending || posts.isFetching)) {
+      return _buildShimmerLoading();
+    }
+    // a feed never read: why it could not be, in place of an empty feed
+    if (posts.data === undefined) return <ProblemState error={posts.error} onRetry={_loadPosts} />;
+    const list = posts.data;
+    if (list.length === 0) {
+      return (
+        <>
+          {isOfflineWithData(posts.error, true) ? (
+            <OfflineLine updatedAt={posts.dataUpdatedAt} />
+          ) : null}
+          {_buildEmptyState()}
+        </>
+      );
+    }
     return (
-      <FlatList
-        ref={feedList}
-        data={list}
-        keyExtractor={postKey}
-        onScrollToIndexFailed={(info) => {
-          // cards of unknown height: go near it, then to it once drawn
-          feedList.current?.scrollToOffset({ offset: info.averageItemLength * info.index });
-          setTimeout(() => feedList.current?.scrollToIndex({ index: info.index }), 100);
-        }}
-        renderItem={_buildPostCard}
-        contentContainerStyle={[styles.list, { paddingBottom: space(4) + bottom }]}
-        initialNumToRender={4}
-        windowSize={7}
-        testID="feed-list"
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={_loadPosts}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-          />
-        }
-      />
+      <>
+        {isOfflineWithData(posts.error, true) ? (
+          <OfflineLine updatedAt={posts.dataUpdatedAt} />
+        ) : null}
+        <FlatList
+          ref={feedList}
+          data={list}
+          keyExtractor={postKey}
+          onScrollToIndexFailed={(info) => {
+            // cards of unknown height: go near it, then to it once drawn
+            feedList.current?.scrollToOffset({ offset: info.averageItemLength * info.index });
+            setTimeout(() => feedList.current?.scrollToIndex({ index: info.index }), 100);
+          }}
+          renderItem={_buildPostCard}
+          contentContainerStyle={[styles.list, { paddingBottom: space(4) + bottom }]}
+          initialNumToRender={4}
+          windowSize={7}
+          testID="feed-list"
+          refreshControl={
+            <RefreshControl
+              refreshing={isRefreshing}
+              onRefresh={_loadPosts}
+              colors={[theme.colors.primary]}
+              tintColor={theme.colors.primary}
+            />
+          }
+        />
+      </>
     );
   };
 

@@ -7,6 +7,7 @@ import type { AuthService, CurrentUser } from '@/services/authService';
 import type { TestInstance } from 'test-renderer';
 import { deferred, tapTwiceAtOnce } from '../../../../../test/inFlight';
 import { renderScreen } from '../../../../../test/renderScreen';
+import { BackendProblem } from '@/services/backendProblem';
 import { ExpertsLoadException, type ExpertService } from '../../data/expertService';
 import { Expert } from '../../domain/models/expert';
 import { ExpertsPage } from './ExpertsPage';
@@ -62,16 +63,62 @@ test('a pending load shows the progress indicator under the title', async () => 
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
 });
 
+const failed = (problem: BackendProblem) => () => Promise.reject(problem);
+
 test.each([
   {
-    name: 'a failure as the error prefix and its text',
-    load: () => Promise.reject(new ExpertsLoadException('Failed to load experts')),
-    seen: 'Erreur lors de la récupération des utilisateurs: Exception: Failed to load experts',
+    name: 'a bad answer as the error prefix and the text of the error met',
+    load: failed(
+      new BackendProblem(
+        'bad-answer',
+        null,
+        null,
+        new ExpertsLoadException('Failed to load experts'),
+      ),
+    ),
+    seen: [
+      'Erreur lors de la récupération des utilisateurs: Exception: Failed to load experts',
+      'Réessayer',
+    ],
   },
-  { name: 'an empty list as the empty text', load: async () => [], seen: 'Aucun expert trouvé.' },
+  {
+    name: 'a server failure likewise',
+    load: failed(
+      new BackendProblem('server', null, 500, new Error('Request failed with status code 500')),
+    ),
+    seen: [
+      'Erreur lors de la récupération des utilisateurs: Error: Request failed with status code 500',
+      'Réessayer',
+    ],
+  },
+  {
+    name: 'no connection as such',
+    load: failed(new BackendProblem('offline')),
+    seen: ['Pas de connexion', 'Vérifiez votre connexion Internet, puis réessayez.', 'Réessayer'],
+  },
+  {
+    name: 'a time-out as no connection',
+    load: failed(new BackendProblem('timeout')),
+    seen: ['Pas de connexion', 'Réessayer'],
+  },
+  { name: 'an empty list as the empty text', load: async () => [], seen: ['Aucun expert trouvé.'] },
 ])('ExpertsPage shows $name', async ({ load, seen }) => {
   await renderExperts(load);
-  expect(await screen.findByText(seen)).toBeOnTheScreen();
+  for (const text of seen) expect(await screen.findByText(text)).toBeOnTheScreen();
+  if (seen.length === 1) expect(screen.queryByText('Réessayer')).toBeNull();
+});
+
+test('"Réessayer" reads the directory again and lists it once it comes', async () => {
+  let calls = 0;
+  const { experts } = await renderExperts(async () => {
+    calls += 1;
+    if (calls === 1) throw new BackendProblem('offline');
+    return [kofi];
+  });
+  await fireEvent.press(await screen.findByText('Réessayer'));
+  expect(await screen.findByText('Kofi Mensah')).toBeOnTheScreen();
+  expect(screen.queryByText('Pas de connexion')).toBeNull();
+  expect(experts.getExperts).toHaveBeenCalledTimes(2);
 });
 
 test('only experts are listed, in order, with their details; the empty text is decided before', async () => {
@@ -165,4 +212,14 @@ test.each([
   await act(async () => session.resolve(signedIn));
   expect(await screen.findByText('screen:ChatRoom')).toBeOnTheScreen();
   expect(routes()).toEqual(['Experts', 'ChatRoom']);
+});
+
+test('opened again at once, the directory is read anew, the experts held showing meanwhile', async () => {
+  const first = await renderExperts(async () => [kofi]);
+  expect(await screen.findByText('Kofi Mensah')).toBeOnTheScreen();
+  await first.unmount();
+  const store = first.store;
+  await renderScreen(ExpertsPage, { store, route: 'Experts', languageCode: 'fr' });
+  expect(screen.getByText('Kofi Mensah')).toBeOnTheScreen();
+  await waitFor(() => expect(first.experts.getExperts).toHaveBeenCalledTimes(2));
 });

@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
@@ -9,6 +9,13 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
+import {
+  OfflineLine,
+  ProblemState,
+  isOfflineWithData,
+  problemKindOf,
+} from '@/shared/controls/ProblemState';
+import { isBackendProblem } from '@/shared/models/backendProblem';
 import { expertKeys, useContactExpert, useExperts } from '../../data/queries';
 import type { Expert } from '../../domain/models/expert';
 import { ExpertCard } from '../components/ExpertCard';
@@ -40,18 +47,30 @@ export function ExpertsPage() {
     });
   };
 
+  const { refetch } = experts;
+  const _loadExperts = () => void refetch();
+
   const _buildBody = () => {
-    if (experts.isPending) {
+    if (experts.data === undefined && (experts.isPending || experts.isFetching)) {
       return (
         <View style={styles.center}>
           <ActivityIndicator />
         </View>
       );
     }
-    if (experts.isError) {
+    if (experts.data === undefined) {
+      const kind = problemKindOf(experts.error);
+      if (kind === 'offline' || kind === 'timeout') {
+        return <ProblemState error={experts.error} onRetry={_loadExperts} />;
+      }
+      // any other failure keeps the directory's own text: the prefix and the error as it was met
+      const met = isBackendProblem(experts.error) ? experts.error.cause : experts.error;
       return (
         <View style={styles.center}>
-          <Text>{l10n.expertsErrorFetching(errorText(experts.error))}</Text>
+          <Text>{l10n.expertsErrorFetching(errorText(met))}</Text>
+          <Button mode="contained-tonal" icon="refresh" style={styles.retry} onPress={_loadExperts}>
+            {l10n.problemRetry}
+          </Button>
         </View>
       );
     }
@@ -64,20 +83,25 @@ export function ExpertsPage() {
       );
     }
     return (
-      <FlatList
-        contentContainerStyle={styles.list}
-        data={experts.data.filter((e) => e.role === 'expert')}
-        keyExtractor={(e) => String(e.id)}
-        renderItem={({ item }) => (
-          <ExpertCard
-            expert={item}
-            yearsText={l10n.expertsYearsOfExperience(item.experienceYears)}
-            contactLabel={l10n.expertsContact(item.name)}
-            isContactDisabled={contact.isPending}
-            onContact={() => _handleContact(item)}
-          />
-        )}
-      />
+      <>
+        {isOfflineWithData(experts.error, true) ? (
+          <OfflineLine updatedAt={experts.dataUpdatedAt} />
+        ) : null}
+        <FlatList
+          contentContainerStyle={styles.list}
+          data={experts.data.filter((e) => e.role === 'expert')}
+          keyExtractor={(e) => String(e.id)}
+          renderItem={({ item }) => (
+            <ExpertCard
+              expert={item}
+              yearsText={l10n.expertsYearsOfExperience(item.experienceYears)}
+              contactLabel={l10n.expertsContact(item.name)}
+              isContactDisabled={contact.isPending}
+              onContact={() => _handleContact(item)}
+            />
+          )}
+        />
+      </>
     );
   };
 
@@ -102,4 +126,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(4) },
   list: { padding: space(4) },
+  retry: { marginTop: space(4) },
 });

@@ -136,20 +136,21 @@ describe('HistoryPage', () => {
     expect(page.routes()).toEqual(['History']);
   });
 
-  test('refresh keeps the list shown, without the ring, until the store is read afresh', async () => {
+  test('refresh shows the progress ring until the store is read afresh, then the list', async () => {
     const page = await openHistory();
     page.reads[0].resolve([scan('1', new Date(2025, 2, 2), 'Mildiou')]);
     await screen.findByText('Mildiou');
     await fireEvent.press(screen.getByLabelText('Actualiser'));
     expect(page.reads).toHaveLength(2);
-    expect(screen.queryByTestId('history-progress')).toBeNull();
-    expect(screen.getByText('Mildiou')).toBeOnTheScreen();
+    expect(screen.getByTestId('history-progress')).toBeOnTheScreen();
+    expect(screen.queryByText('Mildiou')).toBeNull();
     page.reads[1].resolve([
       scan('2', new Date(2025, 2, 3), 'Rouille'),
       scan('1', new Date(2025, 2, 2), 'Mildiou'),
     ]);
     expect(await screen.findByText('Rouille')).toBeOnTheScreen();
     expect(screen.getByText('Mildiou')).toBeOnTheScreen();
+    expect(screen.queryByTestId('history-progress')).toBeNull();
   });
 
   test('a refresh that fails shows the empty notice and the message bar again', async () => {

@@ -30,7 +30,17 @@ export function HistoryPage() {
   const navigation = useNavigation<AppNavigation>();
   const notices = useNotices();
   const l10n = useAppLocalizations();
-  const { scans, waitingIds, isLoading, load: _loadHistory } = useScanHistory();
+  const { scans, waitingIds, isLoading, load } = useScanHistory();
+  // the refresh button's read shows the progress ring until it ends
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const _loadHistory = useCallback(async () => {
+    setIsRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setIsRefreshing(false);
+    }
+  }, [load]);
   // "Mes plantes" shows the followed plants in place of the scans
   const [isPlantsShown, setIsPlantsShown] = useState(false);
   const [sheetScan, setSheetScan] = useState<ScanResult | null>(null);
@@ -85,7 +95,7 @@ export function HistoryPage() {
     body = (
       <PlantList onOpen={(plant) => navigation.push('PlantTimeline', { plantId: plant.id })} />
     );
-  } else if (isLoading) {
+  } else if (isLoading || isRefreshing) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="history-progress" color={appColors.accent} />
