@@ -86,7 +86,7 @@ test('opened again at once, the panel reads its users and log anew, showing thos
   backend.calls.length = 0;
   const again = await renderScreen(AdminPage, { store, route: '/admin', languageCode: 'fr' });
   // what was read before shows while the new read runs
-  expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
+  expect(screen.getByText('amina@example.test')).toBeOnTheScreen();
   await settle(again.queryClient);
   expect(backend.calls.map((c) => c.url)).toEqual(
     expect.arrayContaining(['/admin/list_users.php', '/admin/get_logs.php']),
