@@ -69,7 +69,6 @@ export async function openWebSession(): Promise<WebSession> {
   await page.evaluate(() => {
     localStorage.setItem('initial_setup_completed', 'b:true');
     localStorage.setItem('onboarding_completed', 'b:true');
-    localStorage.setItem('shot_tips_seen', 'b:true'); // the scanner's tips, dismissed once
   });
   await page.reload();
   await page.getByText('Continuer avec Google').click({ timeout: 20_000 });

@@ -1,14 +1,12 @@
 /**
- * The photo check in the web build, in Chromium: its time on a camera picture (decode, canvas
- * scaling to the check's size, getImageData, the measures) as a ratio to the shutter-to-sheet
- * time of the same run, with the providers at 300/500/800 ms. Target ratio ≤ 0.05. Pictures:
- * the camera's own 1280x720 frame, the textured test leaf, and a real photograph of the tests.
+ * The photo check in the web build, in Chromium: its time on a 1280x720 camera picture (decode,
+ * canvas scaling to 256 px, getImageData, the measures) as a ratio to the shutter-to-sheet time
+ * of the same run, with the providers at 300/500/800 ms. Target ratio ≤ 0.05.
  *
  * Needs a web export that calls the simulator on its port, as scripts/test.sh makes it; then:
  *   cd app && VERDORA_WEB_DIR=/tmp/dist CHROMIUM_PATH=/usr/bin/chromium \
  *     VERDORA_PROVIDER_SIM_PORT=47811 node --import tsx ../bench/photo-quality-web/run.ts [runs]
  */
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { drawLeaf } from '../../app/test/fakes/leafPictures';
@@ -56,13 +54,11 @@ async function main(): Promise<void> {
     await page.evaluate(
       `${check.outputFiles[0].text};globalThis.benchPhotoCheck = benchPhotoCheck;`,
     );
-    // Three JPEGs: the camera's own 1280x720 frame (the flat leaf it films), a real photograph, and
+    // Two 1280x720 JPEGs as the camera makes them: its own frame (the flat leaf it films) and
     // the textured leaf of the tests, whose fine detail makes a larger file to decode.
     const leaf = Buffer.from(drawLeaf().data).toString('base64');
-    const photo = readFileSync(join(__dirname, '../../app/test/fixtures/photos/leaf-veins.jpg'));
-    const photoUri = `data:image/jpeg;base64,${photo.toString('base64')}`;
     const timed = await page.evaluate(
-      async ({ count, leafBase64, photoUri }) => {
+      async ({ count, leafBase64 }) => {
         type Check = (uri: string) => Promise<{ verdict: string; sharpness: number }>;
         const { checkPhoto } = (globalThis as unknown as { benchPhotoCheck: { checkPhoto: Check } })
           .benchPhotoCheck;
@@ -81,7 +77,6 @@ async function main(): Promise<void> {
         for (const [name, uri] of [
           ['camera frame', frame],
           ['textured leaf', textured],
-          ['real photograph', photoUri],
         ] as const) {
           await checkPhoto(uri); // warm-up
           const times: number[] = [];
@@ -95,7 +90,7 @@ async function main(): Promise<void> {
         }
         return results;
       },
-      { count: runs * 3, leafBase64: leaf, photoUri },
+      { count: runs * 3, leafBase64: leaf },
     );
 
     const shot = median(shots);
@@ -108,7 +103,7 @@ async function main(): Promise<void> {
       const ms = median(r.times);
       worst = Math.max(worst, ms / shot);
       lines.push(
-        `  check of the ${r.name}, JPEG (${(r.bytes / 1024).toFixed(0)} KB data: URI): ${ms.toFixed(1)} ms` +
+        `  check of the ${r.name}, 1280x720 JPEG (${(r.bytes / 1024).toFixed(0)} KB data: URI): ${ms.toFixed(1)} ms` +
           ` (max ${Math.max(...r.times).toFixed(1)} ms), verdict ${r.verdict} (sharpness ${r.sharpness.toFixed(0)}), ratio ${(ms / shot).toFixed(4)}`,
       );
     }

@@ -74,14 +74,6 @@ export interface AppLocalizations {
   photoQualityOverexposedAdvice: string;
   photoQualityRetake: string;
   photoQualityAnalyzeAnyway: string;
-  /** The tips before a shot: shown on a first use and from the scanner's "?" button. */
-  scannerTipsTitle: string;
-  scannerTipsText: string;
-  scannerTipsDismiss: string;
-  scannerTipsShow: string;
-  /** A gallery photo analysed as a shot, and the message bar when none could be read. */
-  scannerImportPhoto: string;
-  scannerImportFailed: string;
   /** The note on a result sheet of a scan analysed despite the check. */
   photoQualityNote: string;
   /** The profile's switch that turns the check off. */

@@ -1,12 +1,7 @@
 /** @jest-environment node */
 import type { PhotoVerdict } from '@/shared/models/photoQuality';
 import { drawLeaf, exposed, gaussianBlur, type RgbaPicture } from '../../test/fakes/leafPictures';
-import {
-  QUALITY_SAMPLE_LONG_SIDE,
-  greySample,
-  measurePhotoFigures,
-  measurePhotoQuality,
-} from './photoQuality';
+import { greySample, measurePhotoQuality } from './photoQuality';
 
 const flat = (width: number, height: number, rgb: (x: number, y: number) => number[]) => {
   const data = new Uint8ClampedArray(width * height * 4);
@@ -25,62 +20,22 @@ describe('measurePhotoQuality on small pictures', () => {
     });
   });
 
-  test('stripes one pixel wide have no detail along them, whatever their contrast', () => {
-    // every second difference across the stripes, and along both diagonals, is +-400; along
-    // them it is 0: what a shake along the stripes leaves of any scene
-    const stripes = flat(64, 64, (x) => (x % 2 ? [200, 200, 200] : [0, 0, 0]));
-    expect(measurePhotoFigures(stripes)).toMatchObject({ detail: 0, relativeDetail: 0 });
-    expect(measurePhotoQuality(stripes)).toMatchObject({
-      sharpness: 0,
-      brightness: expect.closeTo(100, 3),
-      clipped: 0.5, // the black half
-      verdict: 'blurred',
-    });
+  test('a one-pixel checkerboard of 0 and 200 gives the Laplacian variance by hand', () => {
+    // every inner Laplacian is +-800 (4 neighbours of the other colour), mean 0
+    const board = flat(10, 10, (x, y) => ((x + y) % 2 ? [200, 200, 200] : [0, 0, 0]));
+    const q = measurePhotoQuality(board);
+    expect(q.sharpness).toBeCloseTo(800 * 800, 0);
+    expect(q.brightness).toBeCloseTo(100, 3);
+    expect(q.clipped).toBeCloseTo(0.5, 6); // the black half
   });
 
-  test('dots on a 3-pixel grid have the same detail in all four directions', () => {
-    // on each line through a dot the second differences are -400, 200, 200, ...: per
-    // direction a mean square of (160000 + 2 * 40000) / 9, less the noise allowance (the
-    // tiles do not hold whole periods, hence a few per cent either way)
-    const dots = flat(96, 96, (x, y) => (x % 3 || y % 3 ? [0, 0, 0] : [200, 200, 200]));
-    expect(measurePhotoFigures(dots).detail / (240000 / 9)).toBeCloseTo(1, 1);
-    expect(measurePhotoQuality(dots).verdict).toBe('ok');
-  });
-
-  test('darkness needs both a low mean and no highlight; burning is judged in the centre', () => {
-    const dim = flat(100, 100, () => [30, 30, 30]);
-    const dimWithLamp = flat(100, 100, (x, y) =>
-      x < 10 && y < 10 ? [255, 255, 255] : [30, 30, 30],
-    );
-    const whiteCentre = flat(100, 100, (x, y) =>
-      x >= 25 && x < 75 && y >= 25 && y < 75 ? [255, 200, 120] : [40, 40, 40],
-    );
-    const whiteBorder = flat(100, 100, (x, y) =>
-      x >= 25 && x < 75 && y >= 25 && y < 75 ? [40, 40, 40] : [255, 255, 255],
-    );
-    expect(measurePhotoFigures(dim)).toMatchObject({ highlight: 30, burntCentre: 0 });
-    expect(measurePhotoQuality(dim).verdict).toBe('dark');
-    expect(measurePhotoFigures(dimWithLamp).highlight).toBe(255);
-    expect(measurePhotoQuality(dimWithLamp).verdict).not.toBe('dark');
-    // the red channel at 255 over 50x50 of the 60x60 centre
-    expect(measurePhotoFigures(whiteCentre).burntCentre).toBeCloseTo(2500 / 3600, 6);
-    expect(measurePhotoQuality(whiteCentre).verdict).toBe('overexposed');
-    expect(measurePhotoQuality(whiteBorder).verdict).not.toBe('overexposed');
-  });
-
-  test('the fixed size is 640 on the long side', () => {
-    const big = flat(1280, 720, () => [10, 20, 30]);
-    expect(QUALITY_SAMPLE_LONG_SIDE).toBe(640);
-    expect([greySample(big).width, greySample(big).height]).toEqual([640, 360]);
-  });
-
-  test('a picture larger than a given size is averaged down to it on its long side', () => {
+  test('a picture larger than the fixed size is averaged down to 256 on its long side', () => {
     const big = flat(1280, 720, (x, y) => [
       ((x / 5) | 0) % 2 ? 255 : 0,
       0,
       ((y / 5) | 0) % 2 ? 255 : 0,
     ]);
-    const sample = greySample(big, 256);
+    const sample = greySample(big);
     expect([sample.width, sample.height]).toEqual([256, 144]);
     // each 5x5 block is one colour, so the averages are the block colours exactly
     expect(sample.grey[0]).toBeCloseTo(0, 3);

@@ -1,6 +1,5 @@
 import type {
   ImagePickerFacility,
-  PhotoForScan,
   PictureFile,
   PictureFormWriter,
 } from '@/core/platform/imagePicker/types';
@@ -8,17 +7,10 @@ import type {
 /** A gallery that hands out the pictures a test queues; null once they run out (a cancel). */
 export class FakeImagePicker implements ImagePickerFacility {
   readonly queue: (PictureFile | null)[] = [];
-  /** The photos handed out for a scan, with the long side each was asked at. */
-  readonly scanQueue: (PhotoForScan | null)[] = [];
-  readonly scanSides: number[] = [];
   calls = 0;
   pickFromGallery(): Promise<PictureFile | null> {
     this.calls += 1;
     return Promise.resolve(this.queue.shift() ?? null);
-  }
-  pickForScan(longSide: number): Promise<PhotoForScan | null> {
-    this.scanSides.push(longSide);
-    return Promise.resolve(this.scanQueue.shift() ?? null);
   }
 }
 

@@ -3,7 +3,7 @@ import type { PhotoPixelReader, RgbaPixels } from '@/core/platform/photoPixels/t
 import { drawLeaf, exposed, gaussianBlur, type RgbaPicture } from './leafPictures';
 
 let small: RgbaPicture | undefined;
-/** A sharp leaf, small (256x144) to keep screen tests quick, drawn once per test file. */
+/** A sharp leaf at the check's own size (256x144), drawn once per test file. */
 export function smallLeaf(): RgbaPicture {
   return (small ??= drawLeaf({ width: 256, height: 144 }));
 }

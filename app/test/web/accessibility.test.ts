@@ -73,11 +73,6 @@ test('signed in: home, scanner, result sheet, history', async () => {
 
   await p.getByLabel('Scanner une plante').click();
   await p.getByTestId('aiming-overlay').waitFor({ state: 'visible', timeout: 20_000 });
-  // a first use: the tips before the shot, dismissed once
-  await p.getByTestId('shot-tips').waitFor({ state: 'visible', timeout: 10_000 });
-  await audit.check(p, 'scanner-tips');
-  await p.getByRole('button', { name: "J'ai compris" }).click();
-  await p.getByTestId('shot-tips').waitFor({ state: 'detached', timeout: 5_000 });
   await audit.check(p, 'scanner');
   await p.getByLabel("Prendre une photo et l'analyser").click();
   await p.getByText('Diagnostic IA').waitFor({ state: 'visible', timeout: 20_000 });
@@ -195,5 +190,5 @@ test('no serious or critical violation on any screen, in either theme', () => {
   if (report) writeFileSync(report, JSON.stringify(audit.audits, null, 1));
   audit.assertClean();
   const screens = new Set(audit.audits.map((a) => a.screen));
-  assert.equal(screens.size, 27, `${screens.size} screens were checked`);
+  assert.equal(screens.size, 26, `${screens.size} screens were checked`);
 });

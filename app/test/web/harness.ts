@@ -181,15 +181,11 @@ export async function closeAll(...steps: (undefined | (() => unknown))[]): Promi
   if (failures.length > 0) throw failures[0];
 }
 
-/**
- * Stores the first-run flags the way the app does, so the next start goes to sign-in, and the
- * scanner's tips as dismissed, so that journeys shoot at once (the first-run journey sees them).
- */
+/** Stores the first-run flags the way the app does, so the next start goes to sign-in. */
 export async function markFirstRunDone(page: Page): Promise<void> {
   await page.evaluate(() => {
     localStorage.setItem('initial_setup_completed', 'b:true');
     localStorage.setItem('onboarding_completed', 'b:true');
-    localStorage.setItem('shot_tips_seen', 'b:true');
   });
 }
 

@@ -1,15 +1,9 @@
 // The photo check in the web build: the fake camera films a blurred leaf, then a sharp one;
-// the provider simulator counts the AI calls that a held-back shot must not make. A photo from
-// the gallery takes the same road.
+// the provider simulator counts the AI calls that a held-back shot must not make.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { encode } from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { drawLeaf, gaussianBlur, y4mOf } from '../fakes/leafPictures';
-import { readRealPhoto } from '../fakes/realPhotos';
 import { openPastFirstRun } from './harness';
 import { startScanJourney, storedScans, type ScanJourney } from './scanJourney';
 
@@ -103,54 +97,4 @@ test('a sharp leaf goes straight to its diagnosis, with nothing new shown', asyn
   const quality = await storedQuality(page, scan.id);
   assert.equal(quality?.verdict, 'ok');
   assert.ok((quality?.sharpness ?? 0) > 50, `sharpness ${quality?.sharpness}`);
-});
-
-test('a real photograph imported from the gallery is reduced, checked and diagnosed, dated by its file', async () => {
-  // a real photograph at twice the camera's size, with a file date of its own
-  const photo = readRealPhoto('tree-leaves');
-  const big = new Uint8Array(photo.width * 2 * photo.height * 2 * 4);
-  for (let y = 0; y < photo.height * 2; y++) {
-    for (let x = 0; x < photo.width * 2; x++) {
-      const from = ((y >> 1) * photo.width + (x >> 1)) * 4;
-      big.set(photo.data.subarray(from, from + 4), (y * photo.width * 2 + x) * 4);
-    }
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'verdora-gallery-'));
-  const file = join(dir, 'IMG_0042.jpg');
-  const jpeg = encode(
-    { width: photo.width * 2, height: photo.height * 2, data: Buffer.from(big) },
-    90,
-  );
-  writeFileSync(file, jpeg.data);
-  const takenAt = new Date(2026, 4, 3, 7, 15, 0);
-  utimesSync(file, takenAt, takenAt);
-  try {
-    const j = await startWith('photo-import', y4mOf(sharpLeaf));
-    const page = await openScanner(j);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Importer une photo', { exact: true }).click();
-    await (await chooser).setFiles(file);
-    await page.getByText('Diagnostic IA').waitFor({ state: 'visible', timeout: 20_000 });
-    assert.deepEqual(aiCalls(j), [1, 1, 1]);
-    const [scan] = await storedScans(page);
-    assert.equal(new Date(scan.timestamp).getTime(), takenAt.getTime());
-    assert.equal((await storedQuality(page, scan.id))?.verdict, 'ok');
-    // the picture kept for the scan is the reduced copy, at the camera's long side
-    const kept = await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('pictures');
-      const entries = (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
-      ).entries();
-      for await (const [name, handle] of entries) {
-        if (name === '.probe' || name.includes('_thumb')) continue;
-        const bitmap = await createImageBitmap(await handle.getFile());
-        return [bitmap.width, bitmap.height];
-      }
-      return null;
-    });
-    assert.deepEqual(kept, [1280, 960]);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 });

@@ -46,7 +46,7 @@ export function leafVideo(name: string, y4m: Buffer = leafY4m()): { path: string
 }
 
 type Hooks = {
-  scans(): Promise<{ id: string; timestamp: string; combinedResult: string }[]>;
+  scans(): Promise<{ id: string; combinedResult: string }[]>;
   textOnlyServices(scanId: string): Promise<string[]>;
 };
 

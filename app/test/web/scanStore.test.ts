@@ -6,9 +6,7 @@ const session = serveAndBrowse();
 
 type Hooks = {
   insertScan(id: string, text: string): Promise<void>;
-  scans(): Promise<
-    { id: string; timestamp: string; combinedResult: string; treatments: string[] }[]
-  >;
+  scans(): Promise<{ id: string; combinedResult: string; treatments: string[] }[]>;
 };
 
 test('the web build keeps scans in SQLite across a reload, newest first', async () => {
@@ -29,17 +27,10 @@ test('the web build keeps scans in SQLite across a reload, newest first', async 
   const scans = await page.evaluate(() =>
     (globalThis as unknown as { __verdoraTest: Hooks }).__verdoraTest.scans(),
   );
-  // a scan inserted by the hook is dated by its id, as a shot is
   assert.deepEqual(scans, [
-    {
-      id: '1700000500000',
-      timestamp: '2023-11-14T22:21:40.000Z',
-      combinedResult: text,
-      treatments: ['Retirer les feuilles atteintes'],
-    },
+    { id: '1700000500000', combinedResult: text, treatments: ['Retirer les feuilles atteintes'] },
     {
       id: '1700000000000',
-      timestamp: '2023-11-14T22:13:20.000Z',
       combinedResult: 'older',
       treatments: ['Retirer les feuilles atteintes'],
     },

@@ -56,12 +56,9 @@ export function installE2EHooks(): void {
     openScreen(name: RouteName): void {
       if (appNavigationRef.isReady()) appNavigationRef.navigate(name as never);
     },
-    async scans(): Promise<
-      { id: string; timestamp: string; combinedResult: string; treatments: string[] }[]
-    > {
+    async scans(): Promise<{ id: string; combinedResult: string; treatments: string[] }[]> {
       return (await (await database()).getScans()).map((s) => ({
         id: s.id,
-        timestamp: s.timestamp.toISOString(),
         combinedResult: s.combinedResult,
         treatments: [...(s.aiResponses.get('Gemini')?.treatments ?? [])],
       }));

@@ -4,5 +4,3 @@ export const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';
 export const USER_ID_KEY = 'user_id';
 /** Whether a shot is checked for blur and exposure before it is sent; absent means on. */
 export const PHOTO_CHECK_ENABLED_KEY = 'photo_check_enabled';
-/** Whether the tips before a shot were dismissed once; absent means they show on opening. */
-export const SHOT_TIPS_SEEN_KEY = 'shot_tips_seen';

@@ -1,13 +1,10 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { File } from 'expo-file-system';
-import {
-  exifDate,
-  scanSize,
-  type ImagePickerFacility,
-  type KeptPictureReader,
-  type PictureFile,
-  type PictureFormWriter,
+import type {
+  ImagePickerFacility,
+  KeptPictureReader,
+  PictureFile,
+  PictureFormWriter,
 } from './types';
 
 // A bare path from the camera is made a file:// URI.
@@ -25,32 +22,6 @@ export const imagePicker: ImagePickerFacility = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     return asset ? { path: asset.uri, displayUri: asset.uri } : null;
-  },
-
-  async pickForScan(longSide) {
-    const result = await launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      quality: 1,
-      exif: true,
-    });
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
-    // Scaled natively and saved as the camera saves a shot (a JPEG at 0.9, in the cache).
-    const context = ImageManipulator.manipulate(asset.uri);
-    try {
-      const image = await context
-        .resize(scanSize(asset.width, asset.height, longSide))
-        .renderAsync();
-      try {
-        const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
-        return { uri: saved.uri, takenAt: exifDate(asset.exif) };
-      } finally {
-        image.release();
-      }
-    } finally {
-      context.release();
-    }
   },
 };
 

@@ -1,11 +1,9 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import {
-  exifDate,
-  scanSize,
-  type ImagePickerFacility,
-  type KeptPictureReader,
-  type PictureFile,
-  type PictureFormWriter,
+import type {
+  ImagePickerFacility,
+  KeptPictureReader,
+  PictureFile,
+  PictureFormWriter,
 } from './types';
 
 export const imagePicker: ImagePickerFacility = {
@@ -24,38 +22,6 @@ export const imagePicker: ImagePickerFacility = {
       displayUri: asset.uri,
       blob: asset.file,
     };
-  },
-
-  async pickForScan(longSide) {
-    const result = await launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      quality: 1,
-      exif: true,
-    });
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
-    const bitmap = await createImageBitmap(asset.file ?? (await (await fetch(asset.uri)).blob()));
-    try {
-      const { width, height } = scanSize(bitmap.width, bitmap.height, longSide);
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2D canvas');
-      context.imageSmoothingEnabled = true;
-      context.imageSmoothingQuality = 'high';
-      context.drawImage(bitmap, 0, 0, width, height);
-      // a data: URI, as the web camera gives a shot; the browser's file date stands for the
-      // photo's own when no EXIF date came with it
-      const lastModified = asset.file?.lastModified;
-      return {
-        uri: canvas.toDataURL('image/jpeg', 0.9),
-        takenAt: exifDate(asset.exif) ?? (lastModified ? new Date(lastModified) : null),
-      };
-    } finally {
-      bitmap.close();
-    }
   },
 };
 

@@ -11,51 +11,10 @@ export interface PictureFile {
   blob?: Blob;
 }
 
-/** A gallery photo made ready to be scanned like a shot. */
-export interface PhotoForScan {
-  /** The reduced copy, in the form the camera gives a shot: a file:// URI, a data: URI on the web. */
-  uri: string;
-  /** When the photo was taken, when the gallery tells it. */
-  takenAt: Date | null;
-}
-
 /** The phone's gallery, for one picture. */
 export interface ImagePickerFacility {
   /** One picture at full size and quality with its metadata; null when the user cancels. */
   pickFromGallery(): Promise<PictureFile | null>;
-  /**
-   * One photo reduced to at most `longSide` pixels on its long side and saved as a JPEG, as the
-   * camera saves a shot; null when the user cancels.
-   */
-  pickForScan(longSide: number): Promise<PhotoForScan | null>;
-}
-
-/**
- * The moment an EXIF "DateTimeOriginal" (or "DateTime") names, "YYYY:MM:DD HH:MM:SS" in the
- * camera's local time; null when absent or malformed.
- */
-export function exifDate(exif: Record<string, unknown> | null | undefined): Date | null {
-  const text = exif?.DateTimeOriginal ?? exif?.DateTime;
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{4}):(\d{2}):(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day, hours, minutes, seconds] = m.slice(1).map(Number);
-  const date = new Date(year, month - 1, day, hours, minutes, seconds);
-  // a calendar overflow (month 13, day 32) is a malformed date, not the next month
-  return year > 1900 && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
-}
-
-/** The size a picture of `width`x`height` takes with its long side at most `longSide`. */
-export function scanSize(
-  width: number,
-  height: number,
-  longSide: number,
-): { width: number; height: number } {
-  const scale = Math.min(1, longSide / Math.max(width, height));
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
 }
 
 /** Reads what a picture's `imagePath` names: the app's picture store. */

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { encode } from 'jpeg-js';
-import { QUALITY_SAMPLE_LONG_SIDE, measurePhotoQuality } from '@/services/photoQuality';
+import { measurePhotoQuality } from '@/services/photoQuality';
 import { drawLeaf, gaussianBlur } from '../../../../test/fakes/leafPictures';
 import { photoPixels } from './photoPixels.native';
 
@@ -86,22 +86,6 @@ test('a blurred shot reads as blurred through the device path', async () => {
   const pixels = await photoPixels.read('file:///cache/Camera/shot.jpg', 256);
   expect(measurePhotoQuality(pixels).verdict).toBe('blurred');
 });
-
-test.each([
-  { name: 'sharp', blur: 0, verdict: 'ok' },
-  { name: 'defocused by 8 px (4 px at 640)', blur: 4, verdict: 'blurred' },
-])(
-  "at the check's own size a $name shot is read at 640x360 and called $verdict",
-  async ({ blur, verdict }) => {
-    mockDevice.blur = blur;
-    const pixels = await photoPixels.read(
-      'file:///cache/Camera/shot.jpg',
-      QUALITY_SAMPLE_LONG_SIDE,
-    );
-    expect(mockDevice.resized).toEqual([{ width: 640, height: 360 }]);
-    expect(measurePhotoQuality(pixels).verdict).toBe(verdict);
-  },
-);
 
 test('a small copy that cannot be decoded fails the read, and is still deleted', async () => {
   mockDevice.isCorrupt = true;

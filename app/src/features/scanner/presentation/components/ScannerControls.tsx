@@ -38,18 +38,14 @@ export function ScannerTopBar({
   isTorchOn,
   closeLabel,
   torchLabel,
-  tipsLabel,
   onClose,
   onToggleTorch,
-  onShowTips,
 }: {
   isTorchOn: boolean;
   closeLabel: string;
   torchLabel: string;
-  tipsLabel: string;
   onClose: () => void;
   onToggleTorch: () => void;
-  onShowTips: () => void;
 }) {
   const styles = useStyles();
   const appColors = useAppColors();
@@ -60,42 +56,13 @@ export function ScannerTopBar({
         <MaterialCommunityIcons name="creation" size={16} color={appColors.accent} />
         <Text style={styles.labelText}>TRIPLE IA SCAN</Text>
       </View>
-      <View style={styles.end}>
-        <CircleButton icon="help" label={tipsLabel} onPress={onShowTips} />
-        <CircleButton
-          icon={isTorchOn ? 'flash' : 'flash-off'}
-          color={isTorchOn ? appColors.sunny : appColors.onMedia}
-          label={torchLabel}
-          onPress={onToggleTorch}
-        />
-      </View>
+      <CircleButton
+        icon={isTorchOn ? 'flash' : 'flash-off'}
+        color={isTorchOn ? appColors.sunny : appColors.onMedia}
+        label={torchLabel}
+        onPress={onToggleTorch}
+      />
     </View>
-  );
-}
-
-/** "Importer une photo": a photo from the gallery instead of a shot. */
-export function ImportPhotoButton({
-  label,
-  isDisabled,
-  onPress,
-}: {
-  label: string;
-  isDisabled: boolean;
-  onPress: () => void;
-}) {
-  const styles = useStyles();
-  const appColors = useAppColors();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: isDisabled }}
-      disabled={isDisabled}
-      onPress={onPress}
-      style={styles.import}
-    >
-      <MaterialCommunityIcons name="image-multiple-outline" size={22} color={appColors.onMedia} />
-      <Text style={styles.importText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -164,7 +131,6 @@ const useStyles = themedStyles((c) =>
       paddingHorizontal: space(5),
       paddingTop: space(2),
     },
-    end: { flexDirection: 'row', gap: space(2) },
     label: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -180,15 +146,6 @@ const useStyles = themedStyles((c) =>
       fontSize: typeScale.caption,
       letterSpacing: 1.5,
     },
-    import: {
-      alignItems: 'center',
-      gap: space(1),
-      paddingHorizontal: space(2),
-      paddingVertical: space(2),
-      borderRadius: space(3),
-      backgroundColor: c.glass,
-    },
-    importText: { color: c.onMedia, fontSize: typeScale.caption, textAlign: 'center' },
     ring: {
       width: 84,
       height: 84,

@@ -42,9 +42,7 @@ export function AimingOverlay() {
         <View style={styles.veil} />
         <View style={styles.windowRow}>
           <View style={styles.veil} />
-          <View style={styles.window}>
-            <View style={styles.guide} testID="frame-guide" />
-          </View>
+          <View style={styles.window} />
           <View style={styles.veil} />
         </View>
         <View style={styles.veil} />
@@ -110,16 +108,6 @@ const useStyles = themedStyles((c) =>
       borderRadius: 20,
       borderWidth: 2,
       borderColor: c.accent,
-    },
-    // a light inner frame: one leaf, close enough to fill it
-    guide: {
-      flex: 1,
-      margin: space(8),
-      borderRadius: 12,
-      borderWidth: 1,
-      borderStyle: 'dashed',
-      borderColor: c.onMedia,
-      opacity: 0.5,
     },
     centre: { position: 'absolute', left: '50%', top: '50%' },
     corner: {

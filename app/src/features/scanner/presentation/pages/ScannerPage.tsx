@@ -8,14 +8,12 @@ import { useAtomCallback } from 'jotai/react/utils';
 import { useMutation } from '@tanstack/react-query';
 import type { AppNavigation, RootStackParamList } from '@/core/navigation/types';
 import type { CameraController, TorchMode } from '@/core/platform/camera/types';
-import type { PhotoForScan } from '@/core/platform/imagePicker/types';
 import { errorText } from '@/core/platform/logger/logger';
 import {
   deepSeekServiceProvider,
   geminiServiceProvider,
   openAIServiceProvider,
 } from '@/features/scanner/data/aiProviders';
-import { imagePickerProvider } from '@/core/providers/communityProviders';
 import { linkOpenerProvider } from '@/core/providers/configProviders';
 import { logProvider, preferencesProvider } from '@/core/providers/platformProviders';
 import {
@@ -45,33 +43,26 @@ import { PendingScanSheet } from '../components/PendingScanSheet';
 import { PhotoQualitySheet } from '../components/PhotoQualitySheet';
 import { _ResultsSheet, sharedPostText } from '../components/ResultsSheet';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
-import { ImportPhotoButton, ScannerTopBar, ShutterButton } from '../components/ScannerControls';
+import { ScannerTopBar, ShutterButton } from '../components/ScannerControls';
 import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
 import { useInsertScan } from '../../data/queries';
 import { useHeldBackShot } from '../useHeldBackShot';
-import { useShotTips } from '../useShotTips';
-import { ShotTipsOverlay } from '../components/ShotTipsOverlay';
 import { useLinkNewScan } from '../../data/plantQueries';
 import { usePendingAnalysis } from '../usePendingAnalysis';
 
 /** A camera that has neither started nor failed by then is taken for one that cannot start. */
 export const CAMERA_START_TIMEOUT_MS = 15_000;
 
-/** A gallery photo is reduced to the long side of the camera's own shots (1280x720). */
-export const SCAN_PICTURE_LONG_SIDE = 1280;
-
 /** Why no camera picture is shown: a refused permission, or a camera that is missing or stuck. */
 type CameraProblem =
   { kind: 'refused'; canAskAgain: boolean } | { kind: 'failed' } | { kind: 'none' };
 
-/** A picture just taken or imported, with the language of the press and the check's result. */
+/** A picture just taken, with the language of the press and the photo check's result. */
 interface Shot {
   captured: string;
   languageCode: string;
   /** null when the check is turned off or could not read the picture. */
   quality: PhotoQuality | null;
-  /** A gallery photo's own date, when the gallery gave one; a shot is dated when stored. */
-  takenAt: Date | null;
 }
 
 /** A shot the check found blurred, dark or overexposed. */
@@ -90,8 +81,7 @@ type ShotEnd =
       failureReason: AnalysisFailureReason | null;
     }
   | { kind: 'doubtful'; shot: DoubtfulShot }
-  | { kind: 'failed'; hasPicture: boolean }
-  | { kind: 'importFailed' };
+  | { kind: 'failed'; hasPicture: boolean };
 
 function withDeadline(started: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -122,7 +112,6 @@ export function ScannerPage() {
   const photoChecker = useAtomValue(photoQualityCheckerProvider);
   const qualityStore = useAtomValue(scanQualityStoreProvider);
   const linkOpener = useAtomValue(linkOpenerProvider);
-  const picker = useAtomValue(imagePickerProvider);
   const notices = useNotices();
   const navigation = useNavigation<AppNavigation>();
   const l10n = useAppLocalizations();
@@ -152,7 +141,6 @@ export function ScannerPage() {
   } | null>(null);
   // A shot the photo check held back; the shutter stays off until the user decides.
   const heldShot = useHeldBackShot<DoubtfulShot>(pictures, log);
-  const tips = useShotTips(preferences, log);
   const pending = usePendingAnalysis();
   // Taps arriving before the redraw must see the analysis already running.
   const isBusy = useRef(false);
@@ -273,14 +261,14 @@ export function ScannerPage() {
 
   /** Keeps the picture, runs the three analyses, and stores the scan with its check's result. */
   const _analyzeShot = useCallback(
-    async ({ captured, languageCode, quality, takenAt }: Shot): Promise<ShotEnd> => {
+    async ({ captured, languageCode, quality }: Shot): Promise<ShotEnd> => {
       try {
         // On the web the capture is a data: URI; keeping it runs alongside the analyses.
         const keeping = pictures.keep(captured);
         const analysing = analyzeScanPicture({ gemini, openAI, deepSeek }, captured, languageCode);
         const [imagePath, analysis] = await Promise.all([keeping, analysing]);
         const scan = scanWithAnalysis(
-          { id: String(Date.now()), timestamp: takenAt ?? new Date(), imagePath },
+          { id: String(Date.now()), timestamp: new Date(), imagePath },
           analysis,
         );
         await insertScan(scan);
@@ -321,20 +309,6 @@ export function ScannerPage() {
     ],
   );
 
-  /** The photo check, then the analysis of a picture that passed it (or of any, when off). */
-  const _checkAndAnalyze = useCallback(
-    async (captured: string, takenAt: Date | null, isChecking: Promise<boolean>) => {
-      const languageCode = readLocale().languageCode;
-      const quality = (await isChecking) ? await photoChecker.check(captured) : null;
-      if (quality && quality.verdict !== 'ok') {
-        const shot: DoubtfulShot = { captured, languageCode, quality, takenAt };
-        return { kind: 'doubtful', shot } as const;
-      }
-      return _analyzeShot({ captured, languageCode, quality, takenAt });
-    },
-    [readLocale, photoChecker, _analyzeShot],
-  );
-
   // The analysis outlives the screen: a scan is stored even when the user has left meanwhile.
   const { mutate: shoot } = useMutation({
     mutationFn: async (cam: CameraController): Promise<ShotEnd> => {
@@ -347,24 +321,12 @@ export function ScannerPage() {
         log(`Error during scan: ${errorText(e)}`);
         return { kind: 'failed', hasPicture: false };
       }
-      return _checkAndAnalyze(captured, null, isChecking);
-    },
-  });
-
-  // A gallery photo: reduced as a shot is, then the same check and analysis.
-  const { mutate: importPhoto } = useMutation({
-    mutationFn: async (): Promise<ShotEnd | null> => {
-      const isChecking = readPhotoCheckEnabled(preferences, log);
-      let photo: PhotoForScan | null;
-      try {
-        photo = await picker.pickForScan(SCAN_PICTURE_LONG_SIDE);
-      } catch (e) {
-        log(`Error importing photo: ${errorText(e)}`);
-        return { kind: 'importFailed' };
+      const languageCode = readLocale().languageCode;
+      const quality = (await isChecking) ? await photoChecker.check(captured) : null;
+      if (quality && quality.verdict !== 'ok') {
+        return { kind: 'doubtful', shot: { captured, languageCode, quality } };
       }
-      if (!photo) return null; // the user closed the gallery
-      setIsAnalysing(true);
-      return _checkAndAnalyze(photo.uri, photo.takenAt, isChecking);
+      return _analyzeShot({ captured, languageCode, quality });
     },
   });
 
@@ -376,7 +338,6 @@ export function ScannerPage() {
       if (end.kind === 'stored') {
         _showResults(end.scan, end.isWaiting, end.quality, end.failureReason);
       } else if (end.kind === 'doubtful') heldShot.hold(end.shot);
-      else if (end.kind === 'importFailed') notices.showMessageBar(l10n.scannerImportFailed);
       else {
         notices.showMessageBar(end.hasPicture ? l10n.scannerScanFailed : l10n.scannerCaptureFailed);
       }
@@ -399,21 +360,6 @@ export function ScannerPage() {
     });
   }, [shoot, _handleShotEnd, heldShot]);
 
-  /** "Importer une photo": works without the camera too, since the gallery needs none. */
-  const _handleImportPhoto = useCallback(() => {
-    if (isBusy.current) return;
-    isBusy.current = true;
-    importPhoto(undefined, {
-      onSuccess: (end) => {
-        if (end) _handleShotEnd(end);
-      },
-      onSettled: () => {
-        isBusy.current = heldShot.isHolding();
-        setIsAnalysing(false);
-      },
-    });
-  }, [importPhoto, _handleShotEnd, heldShot]);
-
   /** "Reprendre": the held-back picture is dropped and nothing is stored. */
   const _handleRetake = useCallback(() => {
     heldShot.drop();
@@ -434,7 +380,6 @@ export function ScannerPage() {
   }, [analyzeAnyway, _handleShotEnd, heldShot]);
 
   useBackToClose(heldShot.held !== null, _handleRetake);
-  useBackToClose(tips.isShown, tips.dismiss);
 
   const { analyzeNow, analyzeAgain } = pending;
   const _handleAnalyzeNow = useCallback(
@@ -489,27 +434,17 @@ export function ScannerPage() {
       isTorchOn={flashMode === 'torch'}
       closeLabel={l10n.scannerClose}
       torchLabel={flashMode === 'torch' ? l10n.scannerTorchOff : l10n.scannerTorchOn}
-      tipsLabel={l10n.scannerTipsShow}
       onClose={() => navigation.goBack()}
       onToggleTorch={() => void _toggleFlash()}
-      onShowTips={tips.show}
     />
   );
   const _buildBottomControls = () => (
     <View style={styles.bottom} testID="scanner-bottom" onLayout={shutterArea.onControlLayout}>
-      <View style={styles.side}>
-        <ImportPhotoButton
-          label={l10n.scannerImportPhoto}
-          isDisabled={isAnalysing}
-          onPress={_handleImportPhoto}
-        />
-      </View>
       <ShutterButton
         isAnalysing={isAnalysing}
         label={l10n.scannerShutter}
         onPress={_takePictureAndAnalyze}
       />
-      <View style={styles.side} />
     </View>
   );
 
@@ -548,14 +483,6 @@ export function ScannerPage() {
         {_buildTopBar()}
         {_buildBottomControls()}
       </View>
-      {tips.isShown ? (
-        <ShotTipsOverlay
-          title={l10n.scannerTipsTitle}
-          text={l10n.scannerTipsText}
-          dismissLabel={l10n.scannerTipsDismiss}
-          onDismiss={tips.dismiss}
-        />
-      ) : null}
       {heldShot.held && heldShot.held.quality.verdict !== 'ok' ? (
         <PhotoQualitySheet
           verdict={heldShot.held.quality.verdict}
@@ -602,7 +529,6 @@ const useStyles = themedStyles((c) =>
     hidden: { opacity: 0 },
     centre: { alignItems: 'center', justifyContent: 'center' },
     controls: { flex: 1, justifyContent: 'space-between' },
-    bottom: { flexDirection: 'row', alignItems: 'center', paddingBottom: space(10) },
-    side: { flex: 1, alignItems: 'center' },
+    bottom: { alignItems: 'center', paddingBottom: space(10) },
   }),
 );

@@ -24,7 +24,6 @@ import { AIResponse } from '@/shared/models/aiResponse';
 import { PHOTO_CHECK_ENABLED_KEY } from '@/shared/preferences/preferenceKeys';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
-import { QUALITY_SAMPLE_LONG_SIDE } from '@/services/photoQuality';
 import type { DeepSeekService } from '@/services/deepSeekService';
 import type { GeminiService } from '@/services/geminiService';
 import type { OpenAIService } from '@/services/openAIService';
@@ -134,7 +133,7 @@ describe('the photo check in the scanner', () => {
       await shoot();
       expect(await screen.findByText(title)).toBeOnTheScreen();
       expect(screen.getByText(advice)).toBeOnTheScreen();
-      expect(page.pixels.reads).toEqual([{ uri: SHOT, longSide: QUALITY_SAMPLE_LONG_SIDE }]);
+      expect(page.pixels.reads).toEqual([{ uri: SHOT, longSide: 256 }]);
       expect(page.calls).toEqual([]);
       // the shutter waits for the user's choice
       await fireEvent.press(screen.getByLabelText(SHUTTER));
