@@ -88,6 +88,12 @@ export interface AppColors {
   onSignInDark: string;
   signInLight: string;
   onSignInLight: string;
+  /**
+   * The Apple button in Apple's own styles: black on a light page, white on a dark one, the label
+   * in the opposite colour.
+   */
+  appleSignIn: string;
+  onAppleSignIn: string;
   /** The Google mark on the light sign-in button. */
   googleMark: string;
   /** The floating notice: one fill per kind, white text over it. */
@@ -168,6 +174,8 @@ export const lightAppColors: AppColors = {
   onSignInDark: '#FFFFFF',
   signInLight: '#FFFFFF',
   onSignInLight: '#1A1A1A',
+  appleSignIn: '#000000',
+  onAppleSignIn: '#FFFFFF',
   googleMark: '#2196F3',
   ...notices,
   shimmer: ['#E0E0E0', '#F5F5F5', '#E0E0E0'],
@@ -220,6 +228,8 @@ export const darkAppColors: AppColors = {
   onSignInDark: '#FFFFFF',
   signInLight: '#FFFFFF',
   onSignInLight: '#1A1A1A',
+  appleSignIn: '#FFFFFF',
+  onAppleSignIn: '#000000',
   googleMark: '#2196F3',
   ...notices,
   shimmer: ['#424242', '#616161', '#424242'],
