@@ -240,6 +240,49 @@ describe('ChatRoomPage', () => {
     });
   });
 
+  test.each([
+    {
+      name: 'one with this expert: its earlier messages show on open',
+      chats: [{ ...conversation, id: '12', user_id: '17', expert_id: 3 }],
+      read: 12,
+    },
+    {
+      name: "only another expert's or farmer's: the room starts empty",
+      chats: [
+        { ...conversation, id: '12', user_id: 17, expert_id: 4 },
+        { ...conversation, id: '13', user_id: 18, expert_id: 3 },
+      ],
+      read: null,
+    },
+  ])('opened from an expert\'s card with conversations, $name', async ({ chats, read }) => {
+    const http = fakeHttp(async (url) =>
+      url === '/chat/get_chats.php'
+        ? { status: 200, data: chats }
+        : { status: 200, data: [{ id: 1, sender_id: 3, content: 'Envoyez une autre photo' }] },
+    );
+    const store = createStore();
+    store.set(apiClient, http as unknown as AxiosInstance);
+    const farmer: CurrentUser = { ...expertUser, id: '17', role: 'user' };
+    store.set(authServiceProvider, { getCurrentUser: async () => farmer } as unknown as AuthService);
+    const { queryClient } = await renderScreen(ChatRoomPage, {
+      store,
+      route: 'ChatRoom',
+      params: newChat,
+      languageCode: 'fr',
+    });
+    await waitFor(() => expect(http.get).toHaveBeenCalledWith('/chat/get_chats.php'));
+    await settled(queryClient);
+    if (read === null) {
+      expect(http.get.mock.calls.filter(([url]) => url === '/chat/get_messages.php')).toEqual([]);
+      expect(screen.queryByText('Envoyez une autre photo')).toBeNull();
+    } else {
+      expect(await screen.findByText('Envoyez une autre photo')).toBeOnTheScreen();
+      expect(http.get.mock.calls.filter(([url]) => url === '/chat/get_messages.php')).toEqual([
+        ['/chat/get_messages.php', { params: { chat_id: read } }],
+      ]);
+    }
+  });
+
   test('the field grows with a long message to its five lines and padding, and goes back once sent', async () => {
     const http = fakeHttp(
       async () => ({ status: 200, data: [] }),

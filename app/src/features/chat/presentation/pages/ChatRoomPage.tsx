@@ -21,6 +21,7 @@ import type { ChatMessage } from '../../data/chatApi';
 import { isOwnMessage } from '../../data/chatRoomSession';
 import {
   isSending,
+  useExistingConversation,
   useMessages,
   useSendMessage,
   useUnsentMessages,
@@ -46,7 +47,10 @@ export function ChatRoomPage() {
   const { bottom } = useSafeAreaInsets();
   const client = useQueryClient();
   // the conversation in use: the argument, replaced once by the number the first send gives
-  const [localChatId, setLocalChatId] = useState(params.chatId);
+  const [sentChatId, setLocalChatId] = useState(params.chatId);
+  // opened from an expert's card, the room may already exist: its earlier messages show on open
+  const existingChatId = useExistingConversation(params);
+  const localChatId = sentChatId !== 0 ? sentChatId : (existingChatId ?? 0);
   const messages = useMessages(localChatId);
   const send = useSendMessage(params);
   const unsent = useUnsentMessages(params);
@@ -61,10 +65,11 @@ export function ChatRoomPage() {
   // Only a conversation that exists when the screen opens waits for its messages, on the first
   // load; a failed load shows what there is.
   const isLoading =
-    params.chatId !== 0 &&
-    localChatId === params.chatId &&
-    messages.data == null &&
-    !messages.isError;
+    existingChatId === null ||
+    (existingChatId !== 0 &&
+      localChatId === existingChatId &&
+      messages.data == null &&
+      !messages.isError);
 
   // loads the conversation once more, to catch up with what the stream may have missed
   const _fetchMessages = () => {
