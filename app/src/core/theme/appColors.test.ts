@@ -53,6 +53,7 @@ function pairs(theme: VerdoraTheme): [string, string, string[]][] {
     ['onSignInDark', c.onSignInDark, [c.signInDark]],
     ['onSignInLight', c.onSignInLight, [c.signInLight]],
     ['onAppleSignIn', c.onAppleSignIn, [c.appleSignIn]],
+    ['onAvatarFill', c.onAvatarFill, [...c.avatarFills]],
     ['onNotice', c.onNotice, [c.noticeSuccess, c.noticeError, c.noticeInfo]],
   ];
 }

@@ -1,4 +1,4 @@
-import { Animated } from 'react-native';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { authServiceProvider } from '@/core/providers/backendProviders';
@@ -185,6 +185,26 @@ describe('CommunityPage feed', () => {
     expect(third.getByText("4 J'aime")).toHaveStyle({ color: lightAppColors.like });
     expect(third.getByText('Voir plus')).toBeOnTheScreen();
     expect(first.queryByText('Voir plus')).toBeNull();
+  });
+
+  test("an author without a picture: the initial on their own colour, on each of their posts", async () => {
+    await renderFeed(
+      fakeCommunity([
+        post({ id: 1, user_id: 5, username: 'amina' }),
+        post({ id: 2, user_id: '5', username: 'Amina' }),
+        post({ id: 3, user_id: 6, username: 'baraka' }),
+      ]),
+    );
+    await screen.findByTestId('post-1');
+    const fillIn = (postId: number) => {
+      const disc = within(screen.getByTestId(`post-${postId}`)).getByTestId('avatar-initial');
+      return StyleSheet.flatten(disc.props.style as StyleProp<ViewStyle>).backgroundColor;
+    };
+    expect(fillIn(1)).toBe(fillIn(2));
+    for (const id of [1, 3]) {
+      expect(lightAppColors.avatarFills).toContain(fillIn(id));
+      expect(fillIn(id)).not.toBe(lightAppColors.border);
+    }
   });
 
   test('back from the post screen, with a post published or without, the feed is read again', async () => {
