@@ -139,6 +139,19 @@ export interface AppLocalizations {
   adminRoleUser: string;
   adminRoleExpert: string;
   adminRoleAdmin: string;
+  /** What a log entry's code means, one sentence per code the backend writes. */
+  adminLogLogin: string;
+  adminLogLoginFailed: string;
+  adminLogAccountDeleted: string;
+  adminLogProfileUpdated: string;
+  adminLogExpertPromoted: string;
+  adminLogPostCreated: string;
+  adminLogPostDeleted: string;
+  adminLogPostReported: string;
+  adminLogSettingsUpdated: string;
+  adminLogSettingsKeyMismatch: string;
+  adminLogServerError: string;
+  adminLogAiRelayCalls: string;
   adminPromoteDialogTitle: (username: string) => string;
   adminFullName: string;
   adminDomainLabel: string;

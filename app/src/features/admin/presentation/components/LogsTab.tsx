@@ -10,12 +10,15 @@ export function LogsTab({
   isLoading,
   isRefreshing,
   onRefresh,
+  describeAction,
 }: {
   logs: LogEntry[];
   /** The first load: a progress indicator instead of the list. */
   isLoading: boolean;
   isRefreshing: boolean;
   onRefresh: () => void;
+  /** A code's sentence in the app language, null for an unknown code. */
+  describeAction: (code: string) => string | null;
 }) {
   if (isLoading) {
     return (
@@ -38,7 +41,7 @@ export function LogsTab({
       keyExtractor={(e, i) => `${idText(e.id)}-${i}`}
       refreshing={isRefreshing}
       onRefresh={onRefresh}
-      renderItem={({ item }) => <LogCard entry={item} />}
+      renderItem={({ item }) => <LogCard entry={item} sentence={describeAction(item.action)} />}
     />
   );
 }

@@ -68,10 +68,10 @@ async function settle(queryClient: QueryClient) {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-async function renderAdmin(backend = fakeBackend()) {
+async function renderAdmin(backend = fakeBackend(), languageCode: 'fr' | 'en' | 'sw' = 'fr') {
   const store = createStore();
   store.set(apiClient, backend.http as unknown as AxiosInstance);
-  const view = await renderScreen(AdminPage, { store, route: '/admin', languageCode: 'fr' });
+  const view = await renderScreen(AdminPage, { store, route: '/admin', languageCode });
   await settle(view.queryClient);
   return { ...view, backend };
 }
@@ -381,6 +381,23 @@ test('the log tab: colours by exact severity, the day and time, cards that open'
   });
   expect(screen.queryByText('Utilisateur:')).toBeNull();
 });
+
+test.each([
+  { languageCode: 'fr', sentence: 'Une connexion a été refusée.' },
+  { languageCode: 'en', sentence: 'A sign-in was refused.' },
+  { languageCode: 'sw', sentence: 'Kuingia kumekataliwa.' },
+] as const)(
+  'in "$languageCode" a known code reads as a sentence under it; an unknown one stands alone',
+  async ({ languageCode, sentence }) => {
+    await renderAdmin(fakeBackend({ '/admin/get_logs.php': async () => ok(LOGS) }), languageCode);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Logs Système' }));
+    const tiles = await screen.findAllByTestId('log-tile');
+    expect(
+      tiles.map((t) => within(t).queryByTestId('log-sentence')?.props.children ?? null),
+    ).toEqual([null, null, sentence]);
+    expect(within(tiles[2]!).getByText('login_failed')).toBeOnTheScreen();
+  },
+);
 
 test('an empty log shows its text', async () => {
   await renderAdmin(

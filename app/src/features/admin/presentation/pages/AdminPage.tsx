@@ -28,6 +28,7 @@ import {
   editedForm,
   editsAfterSave,
   promotionBody,
+  logSentence,
   promotionFormFor,
   settingsChanges,
   withRemovalEdited,
@@ -207,6 +208,7 @@ export function AdminPage() {
           isLoading={logs.isPending}
           isRefreshing={logs.isRefetching}
           onRefresh={() => void _fetchLogs()}
+          describeAction={(code) => logSentence(code, l10n)}
         />
       );
     }
