@@ -28,6 +28,17 @@ describe('AboutPage', () => {
   });
 });
 
+test.each([
+  { languageCode: 'fr', title: "À propos de l'application" },
+  { languageCode: 'en', title: 'About App' },
+  { languageCode: 'sw', title: 'Kuhusu Programu' },
+] as const)('in $languageCode the About title is whole, on two lines when long', async (c) => {
+  await renderScreen(AboutPage, { route: '/about', languageCode: c.languageCode });
+  const title = screen.getByTestId('info-title');
+  expect(title).toHaveTextContent(c.title);
+  expect(title).toHaveProp('numberOfLines', 2);
+});
+
 describe('SupportPage', () => {
   async function renderSupport(email: string, phone: string, canOpen = true) {
     const store = createStore();

@@ -179,7 +179,7 @@ export function HistoryRow({
       }
     >
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
+        <Text style={styles.rowTitle} numberOfLines={2}>
           {title}
         </Text>
         <Text style={[styles.rowDate, { color: theme.colors.onSurfaceVariant }]}>

@@ -324,7 +324,8 @@ describe('HomePage home view', () => {
       expect(rows).toEqual(['scan-row-200', 'scan-row-100']);
       expect(screen.getByText('03 Mar, 09:05')).toBeOnTheScreen();
       expect(screen.getByText('14 Jun, 18:30')).toBeOnTheScreen();
-      expect(screen.getByText(divergent)).toBeOnTheScreen();
+      // a long title takes a second line rather than being cut short
+      expect(screen.getByText(divergent)).toHaveProp('numberOfLines', 2);
       expect(screen.queryByText('Oïdium')).toBeNull();
       expect(screen.getAllByTestId('row-badge-divergent')).toHaveLength(1);
       expect(screen.getAllByTestId('row-badge-reliable')).toHaveLength(1);
