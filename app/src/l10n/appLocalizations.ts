@@ -292,6 +292,12 @@ export interface AppLocalizations {
   plantsTrendLabel: string;
   plantsTrendNone: string;
   plantsConfidence: (confidence: string) => string;
+  /** The plant timeline's chart: its heading, its legend and what a screen reader hears. */
+  plantsChartTitle: string;
+  plantsChartHealthy: string;
+  plantsChartSame: string;
+  plantsChartWorse: string;
+  plantsChartSummary: (count: number, from: string, to: string) => string;
   plantsRetake: string;
   /** Accessibility label of a timeline row's delete button, and the title of its confirmation. */
   plantsDeleteScan: string;

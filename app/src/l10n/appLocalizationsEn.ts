@@ -242,6 +242,12 @@ export const AppLocalizationsEn: AppLocalizations = {
   plantsTrendLabel: 'Trend',
   plantsTrendNone: 'Two scans are needed to see a trend.',
   plantsConfidence: (confidence) => `Confidence: ${confidence}`,
+  plantsChartTitle: 'Confidence of the chosen diagnosis',
+  plantsChartHealthy: 'Healthy',
+  plantsChartSame: 'Same disease',
+  plantsChartWorse: 'Worse',
+  plantsChartSummary: (count, from, to) =>
+    `Chart: confidence of the chosen diagnosis for ${count} scan${count === 1 ? '' : 's'}, from ${from} to ${to}`,
   plantsRetake: 'Take a new photo',
   plantsDeleteScan: 'Delete this scan',
   plantsDeleteScanConfirm: 'The scan and its photo will be deleted for good.',

@@ -247,6 +247,12 @@ export const AppLocalizationsFr: AppLocalizations = {
   plantsTrendLabel: 'Tendance',
   plantsTrendNone: 'Deux scans sont nécessaires pour voir une tendance.',
   plantsConfidence: (confidence) => `Confiance : ${confidence}`,
+  plantsChartTitle: 'Confiance du diagnostic retenu',
+  plantsChartHealthy: 'Saine',
+  plantsChartSame: 'Même maladie',
+  plantsChartWorse: 'Aggravation',
+  plantsChartSummary: (count, from, to) =>
+    `Graphique : confiance du diagnostic retenu pour ${count} scan${count > 1 ? 's' : ''}, du ${from} au ${to}`,
   plantsRetake: 'Reprendre une photo',
   plantsDeleteScan: 'Supprimer ce scan',
   plantsDeleteScanConfirm: 'Le scan et sa photo seront supprimés définitivement.',

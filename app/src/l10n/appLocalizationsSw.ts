@@ -242,6 +242,12 @@ export const AppLocalizationsSw: AppLocalizations = {
   plantsTrendLabel: 'Mwelekeo',
   plantsTrendNone: 'Changanuzi mbili zinahitajika kuona mwelekeo.',
   plantsConfidence: (confidence) => `Uhakika: ${confidence}`,
+  plantsChartTitle: 'Uhakika wa utambuzi uliochaguliwa',
+  plantsChartHealthy: 'Mzima',
+  plantsChartSame: 'Ugonjwa uleule',
+  plantsChartWorse: 'Mbaya zaidi',
+  plantsChartSummary: (count, from, to) =>
+    `Chati: uhakika wa utambuzi uliochaguliwa kwa changanuzi ${count}, kuanzia ${from} hadi ${to}`,
   plantsRetake: 'Piga picha tena',
   plantsDeleteScan: 'Futa changanuzi hii',
   plantsDeleteScanConfirm: 'Changanuzi na picha yake zitafutwa kabisa.',

@@ -20,6 +20,12 @@ export function formatDayMonthTime(at: Date): string {
   return `${twoDigits(date.getDate())} ${MONTHS[date.getMonth()]}, ${time(date)}`;
 }
 
+/** "03/03": the ends of a plant's chart, in the device's time zone. */
+export function formatDayMonth(at: Date): string {
+  const date = checked(at);
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}`;
+}
+
 /** "03/03/2026 09:05": the history screen's cards, in the device's time zone. */
 export function formatFullDateTime(at: Date): string {
   const date = checked(at);
