@@ -283,6 +283,8 @@ export interface AppLocalizations {
   plantsScanCount: (count: number) => string;
   /** A plant's row once its reminder's day has come. */
   plantsPhotoDue: string;
+  /** A plant's next reminder, with its day. */
+  plantsNextPhoto: (day: string) => string;
   /** The timeline's one-line trend. */
   plantsTrendBetter: string;
   plantsTrendStable: string;

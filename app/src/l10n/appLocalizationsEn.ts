@@ -234,6 +234,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   plantsEmpty: 'No followed plants. Open a scan and tap “Follow this plant”.',
   plantsScanCount: (count) => (count === 1 ? '1 scan' : `${count} scans`),
   plantsPhotoDue: 'Follow-up photo due',
+  plantsNextPhoto: (day) => `Next photo: ${day}`,
   plantsTrendBetter: 'Improving',
   plantsTrendStable: 'Stable',
   plantsTrendWorse: 'Worsening',

@@ -239,6 +239,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   plantsEmpty: 'Aucune plante suivie. Ouvrez un scan et touchez « Suivre cette plante ».',
   plantsScanCount: (count) => (count <= 1 ? `${count} scan` : `${count} scans`),
   plantsPhotoDue: 'Photo de suivi due',
+  plantsNextPhoto: (day) => `Prochaine photo : ${day}`,
   plantsTrendBetter: 'Amélioration',
   plantsTrendStable: 'Stable',
   plantsTrendWorse: 'Aggravation',

@@ -234,6 +234,7 @@ export const AppLocalizationsSw: AppLocalizations = {
   plantsEmpty: 'Hakuna mmea unaofuatiliwa. Fungua changanuzi na ugusa “Fuatilia mmea huu”.',
   plantsScanCount: (count) => `changanuzi ${count}`,
   plantsPhotoDue: 'Picha ya ufuatiliaji inahitajika',
+  plantsNextPhoto: (day) => `Picha ijayo: ${day}`,
   plantsTrendBetter: 'Inaimarika',
   plantsTrendStable: 'Haijabadilika',
   plantsTrendWorse: 'Inazidi kuwa mbaya',

@@ -26,6 +26,13 @@ export function formatDayMonth(at: Date): string {
   return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}`;
 }
 
+/** "03/03/2026": a day, as a plant's next reminder shows it, in the device's time zone. */
+export function formatDate(at: Date): string {
+  const date = checked(at);
+  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}`;
+  return `${day}/${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
 /** "03/03/2026 09:05": the history screen's cards, in the device's time zone. */
 export function formatFullDateTime(at: Date): string {
   const date = checked(at);

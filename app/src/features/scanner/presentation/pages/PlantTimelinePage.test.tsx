@@ -317,6 +317,48 @@ test('"My plants" lists each plant with its scans, or the due photo once its day
   expect(page.currentParams()).toEqual({ plantId: due.id });
 });
 
+test.each([
+  { languageCode: 'fr', trend: ' · Amélioration', next: 'Prochaine photo : ' },
+  { languageCode: 'sw', trend: ' · Inaimarika', next: 'Picha ijayo: ' },
+] as const)(
+  'in $languageCode a row of "My plants" shows the last photo, the trend and the next reminder',
+  async ({ languageCode, trend, next }) => {
+    const d = await device([
+      scan('1', 3, 'Mildiou', '90%'),
+      scan('2', 10, 'Mildiou', '60%'),
+      scan('3', 12, 'Rouille', '70%'),
+    ]);
+    const followed = await d.plants.createPlant('Tomates');
+    for (const id of ['2', '1']) await d.plants.linkScan(followed.id, id);
+    const once = await d.plants.createPlant('Maïs');
+    await d.plants.linkScan(once.id, '3');
+    const bare = await d.plants.createPlant('Haricots');
+    const dueAt = new Date(Date.now() + 3 * 86_400_000);
+    await d.plants.setReminder({ plantId: followed.id, dueAt, notificationId: null });
+    const day = [dueAt.getDate(), dueAt.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
+    await renderScreen(PlantsPage, { store: d.store, route: 'Plants', languageCode });
+    const row = within(await screen.findByTestId(`plant-row-${followed.id}`));
+    expect(await row.findByTestId('plant-row-trend')).toHaveTextContent(trend);
+    expect(row.getByTestId('plant-row-reminder')).toHaveTextContent(
+      `${next}${day.join('/')}/${dueAt.getFullYear()}`,
+    );
+    // the newest scan's picture, not the first
+    await waitFor(() =>
+      expect(row.getByTestId('plant-row-photo')).toHaveProp('source', [
+        { uri: 'shown://pictures/2.jpg' },
+      ]),
+    );
+    // one scan gives no trend yet; no reminder, no date; no scan, no picture
+    const single = within(screen.getByTestId(`plant-row-${once.id}`));
+    expect(single.getByTestId('plant-row-photo')).toBeOnTheScreen();
+    expect(single.queryByTestId('plant-row-trend')).toBeNull();
+    expect(single.queryByTestId('plant-row-reminder')).toBeNull();
+    expect(
+      within(screen.getByTestId(`plant-row-${bare.id}`)).queryByTestId('plant-row-photo'),
+    ).toBeNull();
+  },
+);
+
 /**
  * The follow panel as a sheet shows it, given the sheet's actions directly: the test renderer
  * cannot lay out the bottom sheet's animated content as it grows.

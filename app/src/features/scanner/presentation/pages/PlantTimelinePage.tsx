@@ -8,8 +8,9 @@ import type { AppNavigation, RootStackParamList } from '@/core/navigation/types'
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
-import { plantTrend, scanPoints, type PlantTrend } from '@/services/plantTrend';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { plantTrend, scanPoints } from '@/services/plantTrend';
+import { trendText } from '../plantTrendText';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { PlantTimelineRow } from '../components/PlantTimelineRow';
@@ -25,17 +26,6 @@ const PlantChart = lazy(() =>
   import('../components/PlantChart').then((m) => ({ default: m.PlantChart })),
 );
 const CHART_SPACE = 190;
-
-function trendText(trend: PlantTrend, l10n: AppLocalizations): string {
-  const texts = {
-    better: l10n.plantsTrendBetter,
-    stable: l10n.plantsTrendStable,
-    worse: l10n.plantsTrendWorse,
-    cured: l10n.plantsTrendCured,
-    divergent: l10n.plantsTrendDivergent,
-  };
-  return texts[trend];
-}
 
 /** One followed plant: the trend from its first scan to its last, then its scans, oldest first. */
 export function PlantTimelinePage() {
