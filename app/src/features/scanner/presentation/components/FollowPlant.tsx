@@ -32,6 +32,7 @@ export function FollowPlant({ scanId }: { scanId: string }) {
 }
 
 function FollowPlantPanel({ scanId }: { scanId: string }) {
+  const actions = useSheetActions();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const current = usePlantOfScan(scanId);
@@ -114,6 +115,8 @@ function FollowPlantPanel({ scanId }: { scanId: string }) {
     <View
       style={[styles.panel, { backgroundColor: theme.colors.surfaceVariant }]}
       testID="follow-plant-panel"
+      // the panel opens at the sheet's end, below the fold: its name field is brought into view
+      onLayout={() => actions?.revealEnd?.()}
     >
       <Text variant="titleMedium">{l10n.plantsFollow}</Text>
       {existing.length > 0 ? (

@@ -1,6 +1,10 @@
-import { forwardRef, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { forwardRef, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomSheetScrollView, type BottomSheetModal } from '@gorhom/bottom-sheet';
+import {
+  BottomSheetScrollView,
+  type BottomSheetModal,
+  type BottomSheetScrollViewMethods,
+} from '@gorhom/bottom-sheet';
 import { IconButton } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,9 +33,11 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
     }, [ref, onDismiss]);
     // read here, in the screen: the sheet's contents are drawn outside the navigator
     const navigation = useContext(NavigationContext) as AppNavigation | undefined;
+    const scroll = useRef<BottomSheetScrollViewMethods>(null);
+    const revealEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
     const actions = useMemo<SheetActions | null>(
-      () => (navigation ? { navigation, close } : null),
-      [navigation, close],
+      () => (navigation ? { navigation, close, revealEnd } : null),
+      [navigation, close, revealEnd],
     );
     // The drag handle's row also holds the close button, clear of the sheet's own title row.
     const handle = useCallback(
@@ -59,6 +65,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
         handleComponent={handle}
       >
         <BottomSheetScrollView
+          ref={scroll}
           testID="scan-sheet-content"
           contentContainerStyle={[styles.content, { paddingBottom: space(6) + bottom }]}
         >

@@ -363,11 +363,11 @@ test.each([
  * The follow panel as a sheet shows it, given the sheet's actions directly: the test renderer
  * cannot lay out the bottom sheet's animated content as it grows.
  */
-function followScreen(scanId: string) {
+function followScreen(scanId: string, revealEnd?: () => void) {
   return function FollowScreen() {
     const navigation = useNavigation<AppNavigation>();
     return (
-      <SheetActionsContext.Provider value={{ navigation, close: () => undefined }}>
+      <SheetActionsContext.Provider value={{ navigation, close: () => undefined, revealEnd }}>
         <FollowPlant scanId={scanId} />
       </SheetActionsContext.Provider>
     );
@@ -375,6 +375,19 @@ function followScreen(scanId: string) {
 }
 
 describe('"Suivre cette plante" on a scan\'s sheet', () => {
+  test('the panel opening at the sheet\'s end brings itself, name field first, into view', async () => {
+    const d = await device([scan('1', 3, 'Mildiou', '90%')]);
+    const revealEnd = jest.fn();
+    await renderScreen(followScreen('1', revealEnd), { store: d.store, languageCode: 'en' });
+    await fireEvent.press(await screen.findByTestId('follow-plant-open'));
+    expect(revealEnd).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('follow-plant-panel'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 900, width: 320, height: 380 } },
+    });
+    expect(revealEnd).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('follow-plant-name')).toBeOnTheScreen();
+  });
+
   test('a new plant with a reminder, then an existing plant without one', async () => {
     const d = await device([scan('1', 3, 'Mildiou', '90%'), scan('2', 10, 'Mildiou', '70%')]);
     const before = Date.now();
