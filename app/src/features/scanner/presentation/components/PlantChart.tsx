@@ -68,6 +68,8 @@ export function PlantChart({
   const from = formatDayMonth(first.time);
   const to = formatDayMonth(last.time);
   const labelColour = theme.colors.onSurfaceVariant;
+  // the drawing's own texts take the app's font, not the engine's default serif
+  const labelFont = theme.fonts.labelSmall.fontFamily;
 
   return (
     <View style={styles.box} testID="plant-chart">
@@ -97,6 +99,7 @@ export function PlantChart({
                   x={PAD.left - space(1)}
                   y={y + typeScale.caption / 3}
                   fontSize={typeScale.caption}
+                  fontFamily={labelFont}
                   fill={labelColour}
                   textAnchor="end"
                 >
@@ -108,15 +111,17 @@ export function PlantChart({
               x={PAD.left}
               y={HEIGHT - space(1)}
               fontSize={typeScale.caption}
+              fontFamily={labelFont}
               fill={labelColour}
             >
               {from}
             </SvgText>
-            {points.length > 1 ? (
+            {to !== from ? (
               <SvgText
                 x={width - PAD.right}
                 y={HEIGHT - space(1)}
                 fontSize={typeScale.caption}
+                fontFamily={labelFont}
                 fill={labelColour}
                 textAnchor="end"
               >

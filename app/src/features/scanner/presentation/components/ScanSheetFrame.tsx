@@ -34,7 +34,18 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
     // read here, in the screen: the sheet's contents are drawn outside the navigator
     const navigation = useContext(NavigationContext) as AppNavigation | undefined;
     const scroll = useRef<BottomSheetScrollViewMethods>(null);
-    const revealEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
+    // A part that opens at the end is laid out before the content's new height is known: the
+    // sheet scrolls now, and once more when that height comes.
+    const isRevealing = useRef(false);
+    const revealEnd = useCallback(() => {
+      isRevealing.current = true;
+      scroll.current?.scrollToEnd({ animated: true });
+    }, []);
+    const _handleContentSize = useCallback(() => {
+      if (!isRevealing.current) return;
+      isRevealing.current = false;
+      scroll.current?.scrollToEnd({ animated: true });
+    }, []);
     const actions = useMemo<SheetActions | null>(
       () => (navigation ? { navigation, close, revealEnd } : null),
       [navigation, close, revealEnd],
@@ -66,6 +77,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
       >
         <BottomSheetScrollView
           ref={scroll}
+          onContentSizeChange={_handleContentSize}
           testID="scan-sheet-content"
           contentContainerStyle={[styles.content, { paddingBottom: space(6) + bottom }]}
         >
