@@ -24,9 +24,10 @@ const PAD = { left: 36, right: DOT + space(2), top: DOT + space(2), bottom: 22 }
 const GRID = [0, 50, 100] as const;
 const MARKS: readonly ScanMark[] = ['healthy', 'same', 'worse'];
 
+/** The text shades of each hue: a dot is all there is to tell a mark by, so it keeps 3:1 and more. */
 export function markColour(mark: ScanMark, colours: AppColors): string {
-  if (mark === 'healthy') return colours.accent;
-  if (mark === 'same') return colours.warning;
+  if (mark === 'healthy') return colours.accentText;
+  if (mark === 'same') return colours.warningText;
   return colours.danger;
 }
 

@@ -172,7 +172,7 @@ describe('PlantTimelinePage', () => {
       );
       // the drawing library hands colours on as processed numbers
       expect(dots.map((dot) => dot.props.fill)).toEqual(
-        [colours.warning, colours.danger, colours.accent].map((c) => ({
+        [colours.warningText, colours.danger, colours.accentText].map((c) => ({
           type: 0,
           payload: processColor(c),
         })),
