@@ -1,4 +1,12 @@
-import { forwardRef, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   BottomSheetScrollView,
@@ -13,6 +21,8 @@ import { space } from '@/core/theme/spacing';
 import { useAppColors } from '@/core/theme/themedStyles';
 import { AppSheet } from '@/shared/controls/AppSheet';
 import { SheetActionsContext, type SheetActions } from './sheetActions';
+
+const REVEAL_SETTLE_MS = 150;
 
 export interface ScanSheetFrameProps {
   /** Whether a scan is presented, so the system back button closes the sheet first. */
@@ -34,18 +44,24 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
     // read here, in the screen: the sheet's contents are drawn outside the navigator
     const navigation = useContext(NavigationContext) as AppNavigation | undefined;
     const scroll = useRef<BottomSheetScrollViewMethods>(null);
-    // A part that opens at the end is laid out before the content's new height is known: the
-    // sheet scrolls now, and once more when that height comes.
-    const isRevealing = useRef(false);
+    // A part that opens at the end is laid out before the scroll view has taken the content's
+    // new height (on the web build, a frame or more later): the sheet scrolls now and once more
+    // after that.
+    const revealTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
     const revealEnd = useCallback(() => {
-      isRevealing.current = true;
       scroll.current?.scrollToEnd({ animated: true });
+      if (revealTimer.current !== null) clearTimeout(revealTimer.current);
+      revealTimer.current = setTimeout(() => {
+        revealTimer.current = null;
+        scroll.current?.scrollToEnd({ animated: true });
+      }, REVEAL_SETTLE_MS);
     }, []);
-    const _handleContentSize = useCallback(() => {
-      if (!isRevealing.current) return;
-      isRevealing.current = false;
-      scroll.current?.scrollToEnd({ animated: true });
-    }, []);
+    useEffect(
+      () => () => {
+        if (revealTimer.current !== null) clearTimeout(revealTimer.current);
+      },
+      [],
+    );
     const actions = useMemo<SheetActions | null>(
       () => (navigation ? { navigation, close, revealEnd } : null),
       [navigation, close, revealEnd],
@@ -77,7 +93,6 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
       >
         <BottomSheetScrollView
           ref={scroll}
-          onContentSizeChange={_handleContentSize}
           testID="scan-sheet-content"
           contentContainerStyle={[styles.content, { paddingBottom: space(6) + bottom }]}
         >

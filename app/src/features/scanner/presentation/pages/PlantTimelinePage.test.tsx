@@ -379,13 +379,14 @@ describe('"Suivre cette plante" on a scan\'s sheet', () => {
     const d = await device([scan('1', 3, 'Mildiou', '90%')]);
     const revealEnd = jest.fn();
     await renderScreen(followScreen('1', revealEnd), { store: d.store, languageCode: 'en' });
-    await fireEvent.press(await screen.findByTestId('follow-plant-open'));
+    await screen.findByTestId('follow-plant-open');
     expect(revealEnd).not.toHaveBeenCalled();
-    await fireEvent(screen.getByTestId('follow-plant-panel'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 900, width: 320, height: 380 } },
-    });
+    await fireEvent.press(screen.getByTestId('follow-plant-open'));
     expect(revealEnd).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('follow-plant-name')).toBeOnTheScreen();
+    // typing in the open panel scrolls nothing more
+    await fireEvent.changeText(screen.getByTestId('follow-plant-name'), 'Maïs');
+    expect(revealEnd).toHaveBeenCalledTimes(1);
   });
 
   test('a new plant with a reminder, then an existing plant without one', async () => {
