@@ -80,7 +80,7 @@ describe('LoginPage', () => {
   test.each([
     { scheme: 'light', theme: AppTheme.lightTheme, face: '#000000', label: '#FFFFFF' },
     { scheme: 'dark', theme: AppTheme.darkTheme, face: '#FFFFFF', label: '#000000' },
-  ])('the Apple button takes Apple\'s own $scheme style', async ({ theme, face, label }) => {
+  ])("the Apple button takes Apple's own $scheme style", async ({ theme, face, label }) => {
     await renderLogin('en', theme);
     const button = screen.getByTestId('login-apple');
     expect(button).toHaveStyle({ backgroundColor: face });

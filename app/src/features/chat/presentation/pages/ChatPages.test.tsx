@@ -254,7 +254,7 @@ describe('ChatRoomPage', () => {
       ],
       read: null,
     },
-  ])('opened from an expert\'s card with conversations, $name', async ({ chats, read }) => {
+  ])("opened from an expert's card with conversations, $name", async ({ chats, read }) => {
     const http = fakeHttp(async (url) =>
       url === '/chat/get_chats.php'
         ? { status: 200, data: chats }
@@ -263,7 +263,9 @@ describe('ChatRoomPage', () => {
     const store = createStore();
     store.set(apiClient, http as unknown as AxiosInstance);
     const farmer: CurrentUser = { ...expertUser, id: '17', role: 'user' };
-    store.set(authServiceProvider, { getCurrentUser: async () => farmer } as unknown as AuthService);
+    store.set(authServiceProvider, {
+      getCurrentUser: async () => farmer,
+    } as unknown as AuthService);
     const { queryClient } = await renderScreen(ChatRoomPage, {
       store,
       route: 'ChatRoom',

@@ -187,7 +187,7 @@ describe('CommunityPage feed', () => {
     expect(first.queryByText('Voir plus')).toBeNull();
   });
 
-  test("an author without a picture: the initial on their own colour, on each of their posts", async () => {
+  test('an author without a picture: the initial on their own colour, on each of their posts', async () => {
     await renderFeed(
       fakeCommunity([
         post({ id: 1, user_id: 5, username: 'amina' }),

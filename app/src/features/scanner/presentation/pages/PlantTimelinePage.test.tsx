@@ -375,7 +375,7 @@ function followScreen(scanId: string, revealEnd?: () => void) {
 }
 
 describe('"Suivre cette plante" on a scan\'s sheet', () => {
-  test('the panel opening at the sheet\'s end brings itself, name field first, into view', async () => {
+  test("the panel opening at the sheet's end brings itself, name field first, into view", async () => {
     const d = await device([scan('1', 3, 'Mildiou', '90%')]);
     const revealEnd = jest.fn();
     await renderScreen(followScreen('1', revealEnd), { store: d.store, languageCode: 'en' });
