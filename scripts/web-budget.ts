@@ -28,6 +28,7 @@ const LATER_PACKAGES = [
   '@gorhom/bottom-sheet',
   'react-native-keyboard-controller',
   'react-native-zoom-toolkit',
+  'react-native-svg',
   '@google/genai',
   '@firebase/auth',
 ];

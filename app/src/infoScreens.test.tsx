@@ -1,3 +1,4 @@
+import appJson from '../app.json';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { config } from '@/config';
@@ -12,7 +13,7 @@ describe('AboutPage', () => {
     await renderScreen(AboutPage, { route: '/about', languageCode: 'sw' });
     expect(screen.getByText('Kuhusu Programu')).toBeOnTheScreen();
     expect(screen.getByText('Dhamira yetu')).toBeOnTheScreen();
-    expect(screen.getByText('Toleo 1.0.0')).toBeOnTheScreen();
+    expect(screen.getByText(`Toleo ${appJson.expo.version}`)).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('Sera ya faragha'));
     expect(await screen.findByText(/^Kuheshimu faragha yako/)).toBeOnTheScreen();
@@ -25,6 +26,17 @@ describe('AboutPage', () => {
     await waitFor(() => expect(screen.queryByText(/^Kwa kutumia Verdora/)).toBeNull());
     expect(screen.getByText('Maendeleo')).toBeOnTheScreen();
   });
+});
+
+test.each([
+  { languageCode: 'fr', title: "À propos de l'application" },
+  { languageCode: 'en', title: 'About App' },
+  { languageCode: 'sw', title: 'Kuhusu Programu' },
+] as const)('in $languageCode the About title is whole, on two lines when long', async (c) => {
+  await renderScreen(AboutPage, { route: '/about', languageCode: c.languageCode });
+  const title = screen.getByTestId('info-title');
+  expect(title).toHaveTextContent(c.title);
+  expect(title).toHaveProp('numberOfLines', 2);
 });
 
 describe('SupportPage', () => {

@@ -216,13 +216,13 @@ describe('on a phone with a notch and a gesture bar, no bar sits under them', ()
         {
           bar: 'the collapsing bar',
           testID: 'home-top-bar',
-          expected: { paddingTop: 47, height: 120 + 47 },
+          expected: { paddingTop: 47, height: 64 + 47 },
         },
         {
           bar: 'the list below it',
           testID: 'home-list',
           prop: 'contentContainerStyle',
-          expected: { paddingTop: 120 + 8 + 47 },
+          expected: { paddingTop: 64 + 8 + 47 },
         },
         NAVIGATION_BAR,
         SHEET,
@@ -353,7 +353,7 @@ describe('on a phone with a notch and a gesture bar, no bar sits under them', ()
       ],
     },
     {
-      tab: 'Panneau Administrateur',
+      tab: 'Admin',
       role: 'admin',
       bars: [
         TITLE_BAR,

@@ -31,11 +31,19 @@ export interface AppLocalizations {
   homeNavHome: string;
   homeNavCommunity: string;
   homeNavAdminPanel: string;
+  /** The admin destination's short label in the home bar. */
+  homeNavAdmin: string;
   homeNavMyMessages: string;
   homeNavProfile: string;
+  /** The visitor's place for the profile, which opens the login screen. */
+  homeNavSignIn: string;
   homeRecentScans: string;
   homeReadyToCheck: string;
   homeNoScansYet: string;
+  /** The greeting card's and the empty history's action, which opens the scanner. */
+  homeScanAction: string;
+  /** Under the empty history: what a scan gives. */
+  homeScanPromise: string;
   homeDivergentDiagnostic: string;
   /** Accessibility labels of the icon-only controls of home, scanner, sheets and history. */
   homeOpenScanner: string;
@@ -135,6 +143,23 @@ export interface AppLocalizations {
   adminPanelTitle: string;
   adminErrorFetchingUsers: (error: string) => string;
   adminPromoteToExpert: string;
+  /** A role as a word in the users list; another role shows as stored. */
+  adminRoleUser: string;
+  adminRoleExpert: string;
+  adminRoleAdmin: string;
+  /** What a log entry's code means, one sentence per code the backend writes. */
+  adminLogLogin: string;
+  adminLogLoginFailed: string;
+  adminLogAccountDeleted: string;
+  adminLogProfileUpdated: string;
+  adminLogExpertPromoted: string;
+  adminLogPostCreated: string;
+  adminLogPostDeleted: string;
+  adminLogPostReported: string;
+  adminLogSettingsUpdated: string;
+  adminLogSettingsKeyMismatch: string;
+  adminLogServerError: string;
+  adminLogAiRelayCalls: string;
   adminPromoteDialogTitle: (username: string) => string;
   adminFullName: string;
   adminDomainLabel: string;
@@ -180,6 +205,8 @@ export interface AppLocalizations {
   /** The edit dialog's note when the backend failed to store the name. */
   profileNameNotSaved: string;
   profileChooseTheme: string;
+  /** The theme that follows the phone's setting, the default. */
+  profileThemeSystem: string;
   profileThemeLight: string;
   profileThemeDark: string;
   /** Accessibility label of the back arrow on the screens opened from the profile. */
@@ -237,7 +264,7 @@ export interface AppLocalizations {
   scannerTripleScan: string;
   homeGreeting: (name: string) => string;
   homeFarmer: string;
-  homeVersionPill: string;
+  homeVersionPill: (version: string) => string;
   homeSeeAll: string;
   badgeToCheck: string;
   badgeReliable: string;
@@ -273,7 +300,7 @@ export interface AppLocalizations {
   profileUsername: string;
   profileEmail: string;
   profileSave: string;
-  aboutVersion: string;
+  aboutVersion: (version: string) => string;
   aboutMissionTitle: string;
   aboutMissionText: string;
   aboutDevelopmentTitle: string;
@@ -292,7 +319,7 @@ export interface AppLocalizations {
   supportEmailFailed: string;
   supportCall: string;
   supportCallFailed: string;
-  supportVersion: string;
+  supportVersion: (version: string) => string;
   seeMore: string;
   noticeSuccess: string;
   noticeError: string;
@@ -407,6 +434,8 @@ export interface AppLocalizations {
   plantsScanCount: (count: number) => string;
   /** A plant's row once its reminder's day has come. */
   plantsPhotoDue: string;
+  /** A plant's next reminder, with its day. */
+  plantsNextPhoto: (day: string) => string;
   /** The timeline's one-line trend. */
   plantsTrendBetter: string;
   plantsTrendStable: string;
@@ -416,6 +445,12 @@ export interface AppLocalizations {
   plantsTrendLabel: string;
   plantsTrendNone: string;
   plantsConfidence: (confidence: string) => string;
+  /** The plant timeline's chart: its heading, its legend and what a screen reader hears. */
+  plantsChartTitle: string;
+  plantsChartHealthy: string;
+  plantsChartSame: string;
+  plantsChartWorse: string;
+  plantsChartSummary: (count: number, from: string, to: string) => string;
   plantsRetake: string;
   /** Accessibility label of a timeline row's delete button, and the title of its confirmation. */
   plantsDeleteScan: string;
@@ -454,6 +489,8 @@ export interface AppLocalizations {
   timeMinutesAgo: (n: number) => string;
   timeHoursAgo: (n: number) => string;
   timeDaysAgo: (n: number) => string;
+  /** A time on the calendar day before today. */
+  timeYesterday: string;
   /** The bell's spoken label with unread notifications. */
   homeNotificationsUnread: (n: number) => string;
 

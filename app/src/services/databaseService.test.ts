@@ -11,7 +11,12 @@ import {
 import type { SqlDatabase, SqlOpener } from '@/core/platform/sql/types';
 import { ScanResult } from '@/shared/models/scanResult';
 import { AIResponse } from '@/shared/models/aiResponse';
-import { DatabaseService, parseTimestamp, ScanRowError } from './databaseService';
+import {
+  DatabaseService,
+  ownerTableStatements,
+  parseTimestamp,
+  ScanRowError,
+} from './databaseService';
 import { plantTableStatements } from './plantTables';
 
 const version1Schema =
@@ -179,7 +184,7 @@ describe('opening', () => {
       });
     });
     // The upgrade comes first, treatment before prevention, and in one transaction.
-    expect(log.slice(0, 10 + plantTableStatements.length)).toEqual([
+    expect(log.slice(0, 10 + plantTableStatements.length + ownerTableStatements.length)).toEqual([
       'open plant_scan.db',
       'PRAGMA user_version',
       'BEGIN IMMEDIATE',
@@ -190,6 +195,7 @@ describe('opening', () => {
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS pending_analyses\(/),
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS scan_quality\(/),
       ...plantTableStatements,
+      ...ownerTableStatements,
       expect.stringMatching(/^INSERT OR REPLACE INTO scans /),
     ]);
   });
@@ -219,7 +225,8 @@ describe('opening', () => {
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS pending_analyses\(/),
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS scan_quality\(/),
       ...plantTableStatements,
-      'SELECT * FROM scans ORDER BY timestamp DESC',
+      ...ownerTableStatements,
+      expect.stringMatching(/^SELECT \* FROM scans WHERE .* ORDER BY timestamp DESC$/),
     ]);
   });
 

@@ -3,7 +3,12 @@ import { openSqlDatabase } from '../core/platform/sql/sqlDatabase';
 import type { SqlDatabase, SqlOpener, SqlRow, SqlValue } from '../core/platform/sql/types';
 import { ScanResult } from '../shared/models/scanResult';
 import { AIResponse } from '@/shared/models/aiResponse';
-import { plantScansTable, plantTableStatements } from './plantTables';
+import {
+  plantOwnersTable,
+  plantScansTable,
+  plantsTable,
+  plantTableStatements,
+} from './plantTables';
 
 export const databaseFileName = 'plant_scan.db';
 export const schemaVersion = 2;
@@ -16,7 +21,22 @@ const upgradeFromVersion1 = [
 ];
 const insertStatement =
   'INSERT OR REPLACE INTO scans (id, timestamp, imagePath, aiResponses, combinedResult, isDivergent, treatment, prevention) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
-const selectAllStatement = 'SELECT * FROM scans ORDER BY timestamp DESC';
+
+/**
+ * Our own side table, outside the scans table and its schema version: the account that made a
+ * scan. A scan without a row here (those written before it existed, and those made as a visitor)
+ * is the phone's visitor's.
+ */
+export const scanOwnersTable = 'scan_owners';
+/** The owner tables of the scans and of the followed plants. */
+export const ownerTableStatements = [
+  `CREATE TABLE IF NOT EXISTS ${scanOwnersTable}(scan_id TEXT PRIMARY KEY, owner TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS ${plantOwnersTable}(plant_id TEXT PRIMARY KEY, owner TEXT NOT NULL)`,
+];
+const ownerOfScan = `(SELECT o.owner FROM ${scanOwnersTable} o WHERE o.scan_id = scans.id)`;
+/** The scans shown to the account in force (the one `?`, null for the visitor): its own and the visitor's. */
+const visibleScans = `(${ownerOfScan} IS NULL OR ${ownerOfScan} IS ?)`;
+const selectAllStatement = `SELECT * FROM scans WHERE ${visibleScans} ORDER BY timestamp DESC`;
 const selectOneStatement = 'SELECT * FROM scans WHERE id = ?';
 // An update never inserts: a scan deleted meanwhile stays deleted.
 const updateStatement =
@@ -45,7 +65,50 @@ export class DatabaseService {
   // The connection (or its opening, while in flight) lives for the whole process.
   private static _database: Promise<SqlDatabase> | undefined;
 
+  // The account whose rows are shown and tagged; null for the visitor.
+  private _account: Promise<string | null> = Promise.resolve(null);
+
   private constructor(private readonly _open: SqlOpener) {}
+
+  /** The account in force, once the session that names it has been read. */
+  get account(): Promise<string | null> {
+    return this._account;
+  }
+
+  /**
+   * Shows and tags the rows of `account` from now on (null: the visitor). An account takes over
+   * the visitor's rows when it comes in, so they stay with it once it signs out. A failed
+   * take-over leaves those rows the visitor's, still shown to the account.
+   */
+  followAccount(account: Promise<string | null> | string | null): Promise<void> {
+    const following = Promise.resolve(account)
+      .catch(() => null)
+      .then(async (id) => {
+        if (id !== null) await this._claimVisitorRows(id).catch(() => undefined);
+        return id;
+      });
+    this._account = following;
+    return following.then(() => undefined);
+  }
+
+  private async _claimVisitorRows(account: string): Promise<void> {
+    const db = await this.database;
+    await db.exec('BEGIN IMMEDIATE');
+    try {
+      await db.run(
+        `INSERT OR IGNORE INTO ${scanOwnersTable}(scan_id, owner) SELECT id, ? FROM scans`,
+        [account],
+      );
+      await db.run(
+        `INSERT OR IGNORE INTO ${plantOwnersTable}(plant_id, owner) SELECT id, ? FROM ${plantsTable}`,
+        [account],
+      );
+      await db.exec('COMMIT');
+    } catch (e) {
+      await db.exec('ROLLBACK');
+      throw e;
+    }
+  }
 
   /** The one instance, made on first access with the platform's SQLite engine. */
   static get instance(): DatabaseService {
@@ -103,6 +166,7 @@ export class DatabaseService {
       await db.exec(createPendingStatement);
       await db.exec(createQualityStatement);
       for (const statement of plantTableStatements) await db.exec(statement);
+      for (const statement of ownerTableStatements) await db.exec(statement);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
@@ -112,11 +176,22 @@ export class DatabaseService {
 
   /** Writes one scan; a stored scan with the same id is replaced. */
   async insertScan(scan: ScanResult): Promise<void> {
-    const db = await this.database;
+    const [db, account] = await Promise.all([this.database, this._account]);
     await db.run(insertStatement, scanToRow(scan));
+    if (account === null) {
+      await db.run(`DELETE FROM ${scanOwnersTable} WHERE scan_id = ?`, [scan.id]);
+    } else {
+      await db.run(`INSERT OR REPLACE INTO ${scanOwnersTable}(scan_id, owner) VALUES (?, ?)`, [
+        scan.id,
+        account,
+      ]);
+    }
   }
 
-  /** One stored scan by id, or null when there is none. */
+  /**
+   * One stored scan by id, or null when there is none, whichever account made it: a waiting
+   * scan is still analysed while another account is signed in.
+   */
   async getScan(id: string): Promise<ScanResult | null> {
     const db = await this.database;
     const [row] = await db.getAll(selectOneStatement, [id]);
@@ -139,10 +214,10 @@ export class DatabaseService {
     ]);
   }
 
-  /** Every stored scan, newest first. One unreadable row fails the whole call. */
+  /** Every scan the account in force sees, newest first. One unreadable row fails the whole call. */
   async getScans(): Promise<ScanResult[]> {
-    const db = await this.database;
-    const rows = await db.getAll(selectAllStatement);
+    const [db, account] = await Promise.all([this.database, this._account]);
+    const rows = await db.getAll(selectAllStatement, [account]);
     return rows.map(scanFromRow);
   }
 
@@ -164,6 +239,7 @@ export class DatabaseService {
       await db.run(`DELETE FROM ${pendingAnalysesTable} WHERE scan_id = ?`, [id]);
       await db.run(`DELETE FROM ${plantScansTable} WHERE scan_id = ?`, [id]);
       await db.run(`DELETE FROM ${scanQualityTable} WHERE scan_id = ?`, [id]);
+      await db.run(`DELETE FROM ${scanOwnersTable} WHERE scan_id = ?`, [id]);
       await db.exec('COMMIT');
       if (row === undefined) return false;
     } catch (e) {
@@ -175,7 +251,7 @@ export class DatabaseService {
   }
 
   /**
-   * Deletes every stored scan, then each picture a deleted row named, through `removePicture`
+   * Deletes every scan the account in force sees (other accounts' stay), then each picture a deleted row named, through `removePicture`
    * (the picture store's `remove`, which leaves files the app does not own). The rows go in one
    * transaction first, so a picture that cannot be removed never leaves a scan pointing at
    * nothing; every picture is still tried, and the first failure is raised at the end.
@@ -183,16 +259,23 @@ export class DatabaseService {
    */
   async deleteAllScans(removePicture: (imagePath: string) => Promise<void>): Promise<number> {
     const db = await this.database;
+    const account = await this._account;
     await db.exec('BEGIN IMMEDIATE');
     let paths: string[];
     let count: number;
     try {
-      const rows = await db.getAll('SELECT imagePath FROM scans');
-      await db.run('DELETE FROM scans', []);
-      await db.run(`DELETE FROM ${pendingAnalysesTable}`, []);
-      await db.run(`DELETE FROM ${scanQualityTable}`, []);
-      // the followed plants stay, without their scans
-      await db.run(`DELETE FROM ${plantScansTable}`, []);
+      const rows = await db.getAll(`SELECT imagePath FROM scans WHERE ${visibleScans}`, [account]);
+      const ids = `SELECT id FROM scans WHERE ${visibleScans}`;
+      await db.run(`DELETE FROM ${pendingAnalysesTable} WHERE scan_id IN (${ids})`, [account]);
+      await db.run(`DELETE FROM ${scanQualityTable} WHERE scan_id IN (${ids})`, [account]);
+      // the followed plants stay, without these scans
+      await db.run(`DELETE FROM ${plantScansTable} WHERE scan_id IN (${ids})`, [account]);
+      await db.run(`DELETE FROM scans WHERE ${visibleScans}`, [account]);
+      // owner rows of scans no longer stored
+      await db.run(
+        `DELETE FROM ${scanOwnersTable} WHERE scan_id NOT IN (SELECT id FROM scans)`,
+        [],
+      );
       await db.exec('COMMIT');
       count = rows.length;
       const named = rows.map((r) => r.imagePath);

@@ -57,9 +57,11 @@ test('the side tables sit beside the scans table, which keeps its schema and ver
     expect(tables.map((t) => (t as { name: string }).name).sort()).toEqual(
       [
         'pending_analyses',
+        'plant_owners',
         'plant_reminders',
         'plant_scans',
         'plants',
+        'scan_owners',
         'scan_quality',
         'scans',
       ].sort(),

@@ -2,7 +2,7 @@
 import type { SqlDatabase, SqlRow } from '../core/platform/sql/types';
 import type { ScanResult } from '../shared/models/scanResult';
 import { formatTimestamp, parseTimestamp, scanFromRow } from './databaseService';
-import { plantRemindersTable, plantScansTable, plantsTable } from './plantTables';
+import { plantOwnersTable, plantRemindersTable, plantScansTable, plantsTable } from './plantTables';
 
 /** One followed plant, with what its list row shows. */
 export interface Plant {
@@ -25,6 +25,8 @@ export interface PlantReminder {
 /** The one connection of the scan store. */
 export interface ScanDatabase {
   readonly database: Promise<SqlDatabase>;
+  /** The account whose plants are shown and tagged; none or null for the visitor. */
+  readonly account?: Promise<string | null>;
 }
 
 /** A plant's name is trimmed and not empty. */
@@ -32,9 +34,12 @@ export class PlantNameError extends Error {
   override name = 'PlantNameError';
 }
 
+const ownerOfPlant = `(SELECT o.owner FROM ${plantOwnersTable} o WHERE o.plant_id = p.id)`;
+/** The plants the account in force (the one `?`) sees: its own and the visitor's. */
 const selectPlants = `SELECT p.id, p.name, p.created_at, p.note, r.due_at,
   (SELECT COUNT(*) FROM ${plantScansTable} l JOIN scans s ON s.id = l.scan_id WHERE l.plant_id = p.id) AS scan_count
-  FROM ${plantsTable} p LEFT JOIN ${plantRemindersTable} r ON r.plant_id = p.id`;
+  FROM ${plantsTable} p LEFT JOIN ${plantRemindersTable} r ON r.plant_id = p.id
+  WHERE (${ownerOfPlant} IS NULL OR ${ownerOfPlant} IS ?)`;
 
 /** The followed plants, on the scan store's own SQLite connection. */
 export class PlantStore {
@@ -43,16 +48,22 @@ export class PlantStore {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  private account(): Promise<string | null> {
+    return this.scans.account ?? Promise.resolve(null);
+  }
+
   /** Every plant, most recently created first. */
   async getPlants(): Promise<Plant[]> {
     const db = await this.scans.database;
-    const rows = await db.getAll(`${selectPlants} ORDER BY p.created_at DESC, p.id DESC`);
+    const rows = await db.getAll(`${selectPlants} ORDER BY p.created_at DESC, p.id DESC`, [
+      await this.account(),
+    ]);
     return rows.map(plantFromRow);
   }
 
   async getPlant(id: string): Promise<Plant | null> {
     const db = await this.scans.database;
-    const [row] = await db.getAll(`${selectPlants} WHERE p.id = ?`, [id]);
+    const [row] = await db.getAll(`${selectPlants} AND p.id = ?`, [await this.account(), id]);
     return row ? plantFromRow(row) : null;
   }
 
@@ -63,12 +74,19 @@ export class PlantStore {
     const createdAt = this.now();
     const id = `${createdAt.getTime()}-${Math.random().toString(36).slice(2, 8)}`;
     const db = await this.scans.database;
+    const account = await this.account();
     await db.run(`INSERT INTO ${plantsTable}(id, name, created_at, note) VALUES (?, ?, ?, ?)`, [
       id,
       trimmed,
       formatTimestamp(createdAt),
       note,
     ]);
+    if (account !== null) {
+      await db.run(`INSERT OR REPLACE INTO ${plantOwnersTable}(plant_id, owner) VALUES (?, ?)`, [
+        id,
+        account,
+      ]);
+    }
     return { id, name: trimmed, createdAt, note, scanCount: 0, reminderDueAt: null };
   }
 
@@ -91,8 +109,8 @@ export class PlantStore {
   async plantOfScan(scanId: string): Promise<Plant | null> {
     const db = await this.scans.database;
     const [row] = await db.getAll(
-      `${selectPlants} WHERE p.id = (SELECT plant_id FROM ${plantScansTable} WHERE scan_id = ?)`,
-      [scanId],
+      `${selectPlants} AND p.id = (SELECT plant_id FROM ${plantScansTable} WHERE scan_id = ?)`,
+      [await this.account(), scanId],
     );
     return row ? plantFromRow(row) : null;
   }
@@ -113,17 +131,24 @@ export class PlantStore {
     await inTransaction(db, async () => {
       await db.run(`DELETE FROM ${plantScansTable} WHERE plant_id = ?`, [plantId]);
       await db.run(`DELETE FROM ${plantRemindersTable} WHERE plant_id = ?`, [plantId]);
+      await db.run(`DELETE FROM ${plantOwnersTable} WHERE plant_id = ?`, [plantId]);
       await db.run(`DELETE FROM ${plantsTable} WHERE id = ?`, [plantId]);
     });
   }
 
-  /** Every plant, link and reminder (account deletion). */
+  /** Every plant the account in force sees, with its links and reminder (account deletion). */
   async deleteAllPlants(): Promise<void> {
     const db = await this.scans.database;
+    const account = await this.account();
+    const ids = `SELECT p.id FROM ${plantsTable} p WHERE (${ownerOfPlant} IS NULL OR ${ownerOfPlant} IS ?)`;
     await inTransaction(db, async () => {
-      await db.run(`DELETE FROM ${plantScansTable}`, []);
-      await db.run(`DELETE FROM ${plantRemindersTable}`, []);
-      await db.run(`DELETE FROM ${plantsTable}`, []);
+      await db.run(`DELETE FROM ${plantScansTable} WHERE plant_id IN (${ids})`, [account]);
+      await db.run(`DELETE FROM ${plantRemindersTable} WHERE plant_id IN (${ids})`, [account]);
+      await db.run(`DELETE FROM ${plantsTable} WHERE id IN (${ids})`, [account]);
+      await db.run(
+        `DELETE FROM ${plantOwnersTable} WHERE plant_id NOT IN (SELECT id FROM ${plantsTable})`,
+        [],
+      );
     });
   }
 

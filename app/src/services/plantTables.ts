@@ -5,6 +5,8 @@
 export const plantsTable = 'plants';
 export const plantScansTable = 'plant_scans';
 export const plantRemindersTable = 'plant_reminders';
+/** The account that made a plant; a plant without a row here is the phone's visitor's. */
+export const plantOwnersTable = 'plant_owners';
 
 export const plantTableStatements = [
   `CREATE TABLE IF NOT EXISTS ${plantsTable}(id TEXT PRIMARY KEY, name TEXT NOT NULL, created_at TEXT NOT NULL, note TEXT)`,

@@ -1,6 +1,6 @@
 import { AIResponse } from '@/shared/models/aiResponse';
 import { ScanResult } from '@/shared/models/scanResult';
-import { plantTrend, type PlantTrend } from './plantTrend';
+import { plantTrend, scanPoints, type PlantTrend, type ScanMark } from './plantTrend';
 
 type Verdict = [disease: string, confidence: string, divergent?: boolean];
 
@@ -168,4 +168,54 @@ test.each<{ name: string; scans: Verdict[]; trend: PlantTrend | null }>([
   { name: 'no scans', scans: [], trend: null },
 ])('$name: $trend', ({ scans, trend }) => {
   expect(plantTrend(scans.map(scan))).toBe(trend);
+});
+
+describe('scanPoints', () => {
+  test.each<{ name: string; scans: Verdict[]; points: [number, ScanMark][] }>([
+    {
+      name: 'sick first, then the same disease less sure, then more sure',
+      scans: [
+        ['Mildiou', '80%'],
+        ['mildiou', '60 %'],
+        ['Mildiou', '0.7'],
+      ],
+      points: [
+        [80, 'same'],
+        [60, 'same'],
+        [70, 'worse'],
+      ],
+    },
+    {
+      name: 'healthy, then sick, then another disease, then healthy again',
+      scans: [
+        ['Saine', '90%'],
+        ['Mildiou', '40%'],
+        ['Rouille', '30%'],
+        ['Healthy', '85%'],
+      ],
+      points: [
+        [90, 'healthy'],
+        [40, 'worse'],
+        [30, 'worse'],
+        [85, 'healthy'],
+      ],
+    },
+    {
+      name: 'failed scans and unreadable confidences are left out, the next compared past them',
+      scans: [['Mildiou', '90%'], failed, ['Mildiou', 'élevée'], ['Mildiou', '95%']],
+      points: [
+        [90, 'same'],
+        [95, 'worse'],
+      ],
+    },
+    { name: 'no scans', scans: [], points: [] },
+  ])('$name', ({ scans, points }) => {
+    const made = scans.map(scan);
+    const got = scanPoints(made);
+    expect(got.map((p) => [p.confidence, p.mark])).toEqual(points);
+    // each point keeps its scan's id and time
+    for (const p of got) {
+      expect(p.time).toEqual(made.find((s) => s.id === p.scanId)?.timestamp);
+    }
+  });
 });

@@ -40,3 +40,47 @@ export function plantTrend(scans: readonly ScanResult[]): PlantTrend | null {
   if (before === null || now === null || before === now) return 'stable';
   return now < before ? 'better' : 'worse';
 }
+
+/** How one scan stands against the one before it: healthy, the same disease, or worse. */
+export type ScanMark = 'healthy' | 'same' | 'worse';
+
+/** One point of a plant's chart: when, how sure the chosen diagnosis was, and its mark. */
+export interface ScanPoint {
+  scanId: string;
+  time: Date;
+  /** The chosen answer's confidence, 0 to 100. */
+  confidence: number;
+  mark: ScanMark;
+}
+
+/**
+ * The chart's points, oldest first, one per scan with a diagnosis and a readable confidence.
+ * Each is marked against the diagnosed scan before it:
+ * - a healthy answer is "healthy";
+ * - after a healthy scan, or another disease, any disease is "worse";
+ * - the same disease is "worse" when more confident, else "same";
+ * - the first diagnosed scan, when sick, is "same": there is nothing before to compare with.
+ */
+export function scanPoints(scans: readonly ScanResult[]): ScanPoint[] {
+  const points: ScanPoint[] = [];
+  let previous: { disease: string; confidence: number } | null = null;
+  for (const scan of scans) {
+    const verdict = verdictOf(scan);
+    const confidence = verdict ? confidencePercent(verdict.confidence) : null;
+    if (!verdict || confidence === null) continue;
+    let mark: ScanMark;
+    if (isHealthyDisease(verdict.diseaseName)) mark = 'healthy';
+    else if (previous === null) mark = 'same';
+    else if (isHealthyDisease(previous.disease)) mark = 'worse';
+    else if (diseaseKey(previous.disease) !== diseaseKey(verdict.diseaseName)) mark = 'worse';
+    else mark = confidence > previous.confidence ? 'worse' : 'same';
+    points.push({
+      scanId: scan.id,
+      time: scan.timestamp,
+      confidence: Math.max(0, Math.min(100, confidence)),
+      mark,
+    });
+    previous = { disease: verdict.diseaseName, confidence };
+  }
+  return points;
+}

@@ -151,8 +151,12 @@ test('experts, a conversation and the conversation list', async () => {
 
 test('the administration tabs', async () => {
   const p = page();
-  await labelled(p, 'Panneau Administrateur').click();
-  await p.getByText('mock.apple@verdora.test (expert)').waitFor({ timeout: 15_000 });
+  await labelled(p, 'Admin').click();
+  await p
+    .getByTestId(/^user-texts-/)
+    .filter({ hasText: 'mock.apple@verdora.test' })
+    .getByText('Expert', { exact: true })
+    .waitFor({ timeout: 15_000 });
   await audit.check(p, 'admin-users');
   await labelled(p, 'Config IA').click();
   await labelled(p, 'Modèle OpenAI').waitFor();

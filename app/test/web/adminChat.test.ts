@@ -41,9 +41,12 @@ test('an administrator promotes a user, configures the AI, reads the log; farmer
   await signIn(admin, 'Continuer avec Google');
 
   // The panel lists the Apple identity and promotes it.
-  await labelled(admin, 'Panneau Administrateur').click();
+  await labelled(admin, 'Admin').click();
   await shown(admin, 'Panneau Administrateur').waitFor();
-  const appleRow = admin.getByText('mock.apple@verdora.test (user)');
+  const appleRow = admin
+    .getByTestId(/^user-texts-/)
+    .filter({ hasText: 'mock.apple@verdora.test' })
+    .getByText('Agriculteur', { exact: true });
   await appleRow.waitFor({ timeout: 15_000 });
   await shown(admin, 'Promouvoir Expert').click();
   await shown(admin, 'Promouvoir Apple Tester').waitFor();
@@ -52,7 +55,11 @@ test('an administrator promotes a user, configures the AI, reads the log; farmer
   await labelled(admin, "Années d'expérience").fill('7');
   await shown(admin, 'Promouvoir').click();
   await shown(admin, 'Utilisateur promu !').waitFor();
-  await admin.getByText('mock.apple@verdora.test (expert)').waitFor();
+  await admin
+    .getByTestId(/^user-texts-/)
+    .filter({ hasText: 'mock.apple@verdora.test' })
+    .getByText('Expert', { exact: true })
+    .waitFor();
   assert.equal(await admin.getByText('Promouvoir Expert', { exact: true }).count(), 0);
   assert.equal(
     await admin.getByLabel('Déjà expert ou administrateur').filter({ visible: true }).count(),
@@ -81,7 +88,7 @@ test('an administrator promotes a user, configures the AI, reads the log; farmer
   // A key typed anew is saved; loaded again, it shows as a state and its field stays empty.
   const reopenAiTab = async () => {
     await labelled(admin, 'Accueil').click();
-    await labelled(admin, 'Panneau Administrateur').click();
+    await labelled(admin, 'Admin').click();
     await labelled(admin, 'Config IA').click();
     await labelled(admin, 'Modèle OpenAI').waitFor();
     assert.equal(await labelled(admin, 'Modèle OpenAI').inputValue(), 'gpt-4o-mini');
@@ -109,7 +116,7 @@ test('an administrator promotes a user, configures the AI, reads the log; farmer
   // The log shows both changes, in the information colour. The web has no pull-to-refresh:
   // the panel is opened again, which loads everything anew.
   await labelled(admin, 'Accueil').click();
-  await labelled(admin, 'Panneau Administrateur').click();
+  await labelled(admin, 'Admin').click();
   await labelled(admin, 'Logs Système').click();
   for (const action of ['expert_promoted', 'settings_updated']) {
     const title = shown(admin, action);

@@ -9,6 +9,7 @@ import { PlantStore } from '@/services/plantStore';
 
 import { appLinksProvider, localNotificationsProvider } from './linkProviders';
 import { logProvider } from './platformProviders';
+import { sessionAccountProvider } from './sessionProviders';
 
 /** The captured pictures of the scans: keep, read back, show, delete. */
 export const pictureStoreProvider = atomWithDefault<PictureStore>(() => pictureStore);
@@ -16,10 +17,15 @@ export const pictureStoreProvider = atomWithDefault<PictureStore>(() => pictureS
 /** The camera preview and capture facility. */
 export const cameraProvider = atomWithDefault<CameraFacility>(() => camera);
 
-/** The local scan history; the one shared instance unless a test gives its own. */
-export const databaseServiceProvider = atomWithDefault<DatabaseService>(
-  () => DatabaseService.instance,
-);
+/**
+ * The local scan history; the one shared instance unless a test gives its own. It shows and tags
+ * the rows of the account in force, and follows each sign-in and sign-out.
+ */
+export const databaseServiceProvider = atomWithDefault<DatabaseService>((get) => {
+  const history = DatabaseService.instance;
+  void history.followAccount(get(sessionAccountProvider));
+  return history;
+});
 
 /** The followed plants, on the scan history's database. */
 export const plantStoreProvider = atomWithDefault(

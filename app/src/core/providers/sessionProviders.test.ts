@@ -1,4 +1,9 @@
 /** @jest-environment node */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
+import { DatabaseService } from '@/services/databaseService';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import { FakeSecureStore } from '../../../test/fakes/fakeSecureStore';
 import { sendJson, startStubBackend, type StubBackend } from '../../../test/backend/stubBackend';
@@ -7,6 +12,7 @@ import { createAppStore } from './appStore';
 import { apiClient, backendBaseUrlProvider } from './backendProviders';
 import { logProvider, preferencesProvider, secureStoreProvider } from './platformProviders';
 import { queryClientProvider } from './queryProviders';
+import { databaseServiceProvider } from './scanProviders';
 import {
   currentUserProvider,
   sessionEnded,
@@ -81,6 +87,29 @@ describe('the session atom', () => {
     expect(store.get(currentUserProvider)).toBeNull();
     expect(queryClient.getQueryData(['conversations'])).toBeUndefined();
   });
+});
+
+test('the scan history shows the rows of the session in force', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'session-scans-'));
+  try {
+    const { store, preferences, secureStore } = await device({ signedIn: true });
+    const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
+    // watched, as the screens showing scans watch it
+    const unwatch = store.sub(databaseServiceProvider, () => undefined);
+    expect(store.get(databaseServiceProvider)).toBe(database);
+    // read at start-up
+    await store.get(sessionProvider);
+    expect(await database.account).toBe('7');
+    store.set(sessionEnded);
+    expect(await database.account).toBeNull();
+    await signIn(preferences, secureStore, '9', 'Baraka', 'token-9');
+    await store.set(sessionStarted);
+    expect(await database.account).toBe('9');
+    unwatch();
+  } finally {
+    await DatabaseService.resetForTests();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('the backend client reports to the session', () => {

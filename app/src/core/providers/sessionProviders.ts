@@ -21,6 +21,14 @@ export const sessionProvider = atomWithDefault<Promise<CurrentUser | null> | Cur
       .catch(() => null),
 );
 
+/** The id of the account in force, null for a visitor; a promise while storage is being read. */
+export const sessionAccountProvider = atom((get): Promise<string | null> | string | null => {
+  const session = get(sessionProvider);
+  return session instanceof Promise
+    ? session.then((user) => user?.id ?? null)
+    : (session?.id ?? null);
+});
+
 /** The session for rendering: `undefined` while storage is still being read. */
 export const currentUserProvider = unwrap(sessionProvider, () => undefined);
 

@@ -52,6 +52,8 @@ function pairs(theme: VerdoraTheme): [string, string, string[]][] {
     ['onHighlightCard', c.onHighlightCard, [c.highlightCard]],
     ['onSignInDark', c.onSignInDark, [c.signInDark]],
     ['onSignInLight', c.onSignInLight, [c.signInLight]],
+    ['onAppleSignIn', c.onAppleSignIn, [c.appleSignIn]],
+    ['onAvatarFill', c.onAvatarFill, [...c.avatarFills]],
     ['onNotice', c.onNotice, [c.noticeSuccess, c.noticeError, c.noticeInfo]],
   ];
 }
@@ -76,6 +78,16 @@ describe.each([
       expect(Math.min(...ratios)).toBeGreaterThanOrEqual(4.5);
     },
   );
+
+  // A control's edge needs 3:1 against what surrounds it: the Apple button is black on the light
+  // welcome gradient and white on the dark one, never the page's own colour.
+  test('the Apple button stands out from both ends of the login gradient', () => {
+    const c = theme.appColors;
+    const ratios = c.welcomeGradient.map((stop) =>
+      contrast(over(c.appleSignIn, [0, 0, 0]), over(stop, [0, 0, 0])),
+    );
+    expect(Math.min(...ratios)).toBeGreaterThanOrEqual(3);
+  });
 });
 
 test('the brand colours the product fixes stay the light non-text values', () => {

@@ -88,8 +88,20 @@ export interface AppColors {
   onSignInDark: string;
   signInLight: string;
   onSignInLight: string;
+  /**
+   * The Apple button in Apple's own styles: black on a light page, white on a dark one, the label
+   * in the opposite colour.
+   */
+  appleSignIn: string;
+  onAppleSignIn: string;
   /** The Google mark on the light sign-in button. */
   googleMark: string;
+  /**
+   * Discs of people without a picture: one fill chosen from their id, their initial over it in
+   * `onAvatarFill`.
+   */
+  avatarFills: readonly string[];
+  onAvatarFill: string;
   /** The floating notice: one fill per kind, white text over it. */
   noticeSuccess: string;
   noticeError: string;
@@ -113,6 +125,18 @@ const media = {
 const ACCENT_GREEN_DEEP = '#0A7753';
 const LEAF_GREEN = '#4CAF50';
 const LEAF_GREEN_DEEP = '#38813B';
+
+/** Deep enough for white initials in both themes, apart enough to tell neighbours by. */
+const avatarFills = [
+  '#0A7753',
+  '#1565C0',
+  '#6A1B9A',
+  '#AD1457',
+  '#A74B00',
+  '#00695C',
+  '#5D4037',
+  '#455A64',
+] as const;
 
 const notices = {
   noticeSuccess: '#38853B',
@@ -168,7 +192,11 @@ export const lightAppColors: AppColors = {
   onSignInDark: '#FFFFFF',
   signInLight: '#FFFFFF',
   onSignInLight: '#1A1A1A',
+  appleSignIn: '#000000',
+  onAppleSignIn: '#FFFFFF',
   googleMark: '#2196F3',
+  avatarFills,
+  onAvatarFill: '#FFFFFF',
   ...notices,
   shimmer: ['#E0E0E0', '#F5F5F5', '#E0E0E0'],
 };
@@ -220,7 +248,11 @@ export const darkAppColors: AppColors = {
   onSignInDark: '#FFFFFF',
   signInLight: '#FFFFFF',
   onSignInLight: '#1A1A1A',
+  appleSignIn: '#FFFFFF',
+  onAppleSignIn: '#000000',
   googleMark: '#2196F3',
+  avatarFills,
+  onAvatarFill: '#FFFFFF',
   ...notices,
   shimmer: ['#424242', '#616161', '#424242'],
 };

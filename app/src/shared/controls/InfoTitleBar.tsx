@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { fontFamilies } from '@/core/theme/appTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -30,9 +30,23 @@ export function InfoTitleBar({ title, background, foreground }: InfoTitleBarProp
           onPress={() => navigation.goBack()}
         />
       ) : null}
-      <Appbar.Content title={title} color={foreground} titleStyle={styles.title} />
+      <Appbar.Content
+        // a long title in a narrow bar takes a second line rather than losing its end
+        title={
+          <Text
+            variant="titleLarge"
+            numberOfLines={2}
+            style={[styles.title, { color: foreground ?? theme.colors.onSurface }]}
+            testID="info-title"
+          >
+            {title}
+          </Text>
+        }
+      />
     </Appbar.Header>
   );
 }
 
-const styles = StyleSheet.create({ title: { fontFamily: fontFamilies.poppinsBold } });
+const styles = StyleSheet.create({
+  title: { fontFamily: fontFamilies.poppinsBold, textAlign: 'center' },
+});

@@ -1,4 +1,5 @@
 import type { AppColors } from '@/core/theme/appColors';
+import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type {
   AdminUser,
   AiKeyName,
@@ -13,6 +14,29 @@ export function severityColor(severity: unknown, appColors: AppColors): string {
   if (severity === 'ERROR') return appColors.danger;
   if (severity === 'WARNING') return appColors.warningText;
   return appColors.info;
+}
+
+/** The log codes the backend writes, each with the text that says what it means. */
+const LOG_SENTENCES = {
+  login: 'adminLogLogin',
+  login_failed: 'adminLogLoginFailed',
+  account_deleted: 'adminLogAccountDeleted',
+  profile_updated: 'adminLogProfileUpdated',
+  expert_promoted: 'adminLogExpertPromoted',
+  post_created: 'adminLogPostCreated',
+  post_deleted: 'adminLogPostDeleted',
+  post_reported: 'adminLogPostReported',
+  settings_updated: 'adminLogSettingsUpdated',
+  settings_key_mismatch: 'adminLogSettingsKeyMismatch',
+  server_error: 'adminLogServerError',
+  ai_relay_calls: 'adminLogAiRelayCalls',
+} as const satisfies Record<string, keyof AppLocalizations>;
+
+/** A log code read as a sentence in the app language; null for a code the app does not know. */
+export function logSentence(code: string, l10n: AppLocalizations): string | null {
+  return Object.hasOwn(LOG_SENTENCES, code)
+    ? l10n[LOG_SENTENCES[code as keyof typeof LOG_SENTENCES]]
+    : null;
 }
 
 const ISO_START = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;

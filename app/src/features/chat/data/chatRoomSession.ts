@@ -11,6 +11,8 @@ export function isOwnMessage(message: ChatMessage, currentUserId: number): boole
 /** What one conversation row shows, and what it opens. */
 export interface ChatRowView {
   name: string;
+  /** The other party's user id as text: it picks their disc's colour. */
+  peerId: string;
   avatarUrl: string;
   /** The last message; null when the conversation has none yet. */
   lastMessage: string | null;
@@ -27,6 +29,7 @@ export function chatRowView(chat: ChatConversation, myId: number): ChatRowView {
   const time = chat.last_msg_time;
   return {
     name,
+    peerId: idText(isUserSide ? chat.expert_id : chat.user_id),
     avatarUrl: (isUserSide ? chat.expert_avatar : chat.user_avatar) ?? '',
     lastMessage: chat.last_message ?? null,
     // "yyyy-MM-dd HH:mm:ss": characters 12 to 16

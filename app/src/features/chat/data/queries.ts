@@ -189,6 +189,26 @@ export function useConversations() {
 }
 
 /**
+ * The conversation these two sides already have, for a room opened without its number (from an
+ * expert's card): its number once the list has it, 0 when there is none, null while looking.
+ */
+export function useExistingConversation(room: Room & { chatId: number }): number | null {
+  const conversations = useConversations();
+  if (room.chatId !== 0) return room.chatId;
+  if (conversations.data == null) {
+    // a list that cannot load, or is not asked for without a session, leaves the room new
+    const isLooking = conversations.data === undefined && conversations.isLoading;
+    return isLooking ? null : 0;
+  }
+  const found = conversations.data.find(
+    (c) =>
+      parseBackendInt(c.user_id) === room.farmerId &&
+      parseBackendInt(c.expert_id) === room.expertId,
+  );
+  return found ? (parseBackendInt(found.id) ?? 0) : 0;
+}
+
+/**
  * The messages of conversation `chatId`, oldest first; none is asked for 0. Each opening of a
  * conversation loads it, since what came while no chat screen listened is in no cache; messages
  * that came live while a load was under way stay when it lands. Failures are logged, then

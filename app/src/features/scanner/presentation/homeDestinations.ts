@@ -9,6 +9,8 @@ export interface Destination {
   icon: 'home' | 'account-group' | 'shield-account' | 'message-text' | 'account';
   /** The route whose page the destination shows; home shows its own view. */
   route?: RouteName | PushedScreenName;
+  /** A place in the bar that opens this screen over home instead of showing a page in it. */
+  opens?: RouteName;
 }
 
 const home: Destination = { key: 'home', label: (l) => l.homeNavHome, icon: 'home' };
@@ -20,7 +22,7 @@ const community: Destination = {
 };
 const admin: Destination = {
   key: 'admin',
-  label: (l) => l.homeNavAdminPanel,
+  label: (l) => l.homeNavAdmin,
   icon: 'shield-account',
   route: '/admin',
 };
@@ -37,9 +39,20 @@ const profile: Destination = {
   route: 'Profile',
 };
 
-/** The bottom navigation's destinations: visitors get two, a signed-in user three, an admin or expert four. */
+/** The visitor's place for the profile: it opens the login screen. */
+const signIn: Destination = {
+  key: 'profile',
+  label: (l) => l.homeNavSignIn,
+  icon: 'account',
+  opens: '/login',
+};
+
+/**
+ * The bottom navigation's destinations: a visitor gets two and the sign-in place, a signed-in
+ * user three, an admin or expert four.
+ */
 export function homeDestinations(isSignedIn: boolean, role: string): Destination[] {
-  if (!isSignedIn) return [home, community];
+  if (!isSignedIn) return [home, community, signIn];
   if (role === 'admin') return [home, community, admin, profile];
   if (role === 'expert') return [home, community, messages, profile];
   return [home, community, profile];

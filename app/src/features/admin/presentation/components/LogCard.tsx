@@ -7,19 +7,31 @@ import { logTime, severityColor } from '../../domain/adminRules';
 import { typeScale } from '@/core/theme/typeScale';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 
-/** One log entry: a tile in its severity's colour that opens on the message and its context. */
-export function LogCard({ entry }: { entry: LogEntry }) {
+/**
+ * One log entry: a tile in its severity's colour, its code with a sentence saying what it means,
+ * that opens on the message and its context.
+ */
+export function LogCard({ entry, sentence }: { entry: LogEntry; sentence: string | null }) {
   const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   const color = severityColor(entry.severity, appColors);
+  const time = logTime(entry.created_at);
   return (
     <Card mode="outlined" style={[styles.card, { borderColor: withOpacity(color, 0.3) }]}>
       <List.Accordion
         testID="log-tile"
         title={entry.action}
         titleStyle={[styles.title, { color }]}
-        description={logTime(entry.created_at)}
+        // the code stays the title; what it means, when known, goes on a line above the time
+        description={
+          <>
+            {sentence !== null ? <Text testID="log-sentence">{sentence}</Text> : null}
+            {sentence !== null ? '\n' : null}
+            <Text>{time}</Text>
+          </>
+        }
+        descriptionNumberOfLines={4}
         left={(props) => (
           <View style={props.style}>
             <View testID="severity-dot" style={[styles.dot, { backgroundColor: color }]} />

@@ -11,12 +11,15 @@ export function LogsTab({
   isLoading,
   isRefreshing,
   onRefresh,
+  describeAction,
 }: {
   logs: LogEntry[];
   /** The first load: a progress indicator instead of the list. */
   isLoading: boolean;
   isRefreshing: boolean;
   onRefresh: () => void;
+  /** A code's sentence in the app language, null for an unknown code. */
+  describeAction: (code: string) => string | null;
 }) {
   const l10n = useAppLocalizations();
   if (isLoading) {
@@ -40,7 +43,7 @@ export function LogsTab({
       keyExtractor={(e, i) => `${idText(e.id)}-${i}`}
       refreshing={isRefreshing}
       onRefresh={onRefresh}
-      renderItem={({ item }) => <LogCard entry={item} />}
+      renderItem={({ item }) => <LogCard entry={item} sentence={describeAction(item.action)} />}
     />
   );
 }

@@ -14,6 +14,8 @@ interface UsersTabProps {
   isPromoting: boolean;
   promoteLabel: string;
   alreadyPromotedLabel: string;
+  /** The role's word: "user", "expert" and "admin" are named, another role shows as stored. */
+  roleLabel: (role: string) => string;
   onRefresh: () => void;
   onPromote: (user: AdminUser) => void;
 }
@@ -41,10 +43,19 @@ export function UsersTab(props: UsersTabProps) {
         // a plain row: a list item without its own action would disable the button on the web
         <View style={styles.row}>
           <PersonAvatar url={item.avatar_url ?? ''} size={40} />
-          <View style={styles.texts}>
+          <View style={styles.texts} testID={`user-texts-${idText(item.id)}`}>
             <Text variant="bodyLarge">{item.username}</Text>
-            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-              {`${idText(item.email)} (${idText(item.role)})`}
+            {/* one line: a long address is shortened in its middle, never broken inside a word */}
+            <Text
+              variant="bodyMedium"
+              numberOfLines={1}
+              ellipsizeMode="middle"
+              style={{ color: colors.onSurfaceVariant }}
+            >
+              {idText(item.email)}
+            </Text>
+            <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+              {props.roleLabel(idText(item.role))}
             </Text>
           </View>
           {item.role === 'user' ? (

@@ -83,10 +83,10 @@ async function settle(queryClient: QueryClient) {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-async function renderAdmin(backend = fakeBackend()) {
+async function renderAdmin(backend = fakeBackend(), languageCode: 'fr' | 'en' | 'sw' = 'fr') {
   const store = createStore();
   store.set(apiClient, backend.http as unknown as AxiosInstance);
-  const view = await renderScreen(AdminPage, { store, route: '/admin', languageCode: 'fr' });
+  const view = await renderScreen(AdminPage, { store, route: '/admin', languageCode });
   await settle(view.queryClient);
   return { ...view, backend };
 }
@@ -101,7 +101,7 @@ test('opened again at once, the panel reads its users, log and AI settings anew,
   backend.calls.length = 0;
   const again = await renderScreen(AdminPage, { store, route: '/admin', languageCode: 'fr' });
   // what was read before shows while the new read runs
-  expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
+  expect(screen.getByText('amina@example.test')).toBeOnTheScreen();
   await settle(again.queryClient);
   expect(backend.calls.map((c) => c.url)).toEqual(
     expect.arrayContaining([
@@ -123,11 +123,28 @@ test('the panel opens on the users and starts the three loads once', async () =>
   for (const label of ['Utilisateurs', 'Logs Système', 'Config IA']) {
     expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
   }
-  expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
+  // each role as a word; a role the app does not know as stored
+  expect(rows()).toEqual([
+    ['Amina', 'amina@example.test', 'Agriculteur'],
+    ['Kofi', 'kofi@example.test', 'Expert'],
+    ['Root', '', 'Administrateur'],
+    ['Capital', 'c@example.test', 'User'],
+  ]);
+  // the address holds one line, shortened in its middle when too long
+  expect(screen.getByText('amina@example.test')).toHaveProp('numberOfLines', 1);
+  expect(screen.getByText('amina@example.test')).toHaveProp('ellipsizeMode', 'middle');
   // only the role "user" exactly is offered promotion
   expect(screen.getAllByText('Promouvoir Expert')).toHaveLength(1);
   expect(screen.getAllByLabelText('Déjà expert ou administrateur')).toHaveLength(3);
 });
+
+/** Each user row's texts: name, address and role. */
+const rows = () =>
+  screen.getAllByTestId(/^user-texts-/).map((row) =>
+    within(row)
+      .queryAllByText(/.*/)
+      .map((t) => t.props.children as string),
+  );
 
 /** What a pull-down does: the list's refresh control asks for a reload. */
 async function pullToRefresh(testID: string) {
@@ -142,7 +159,7 @@ test('pull-to-refresh reloads the users', async () => {
   await pullToRefresh('users-list');
   expect(backend.count('/admin/list_users.php')).toBe(2);
   await settle(queryClient);
-  expect(screen.getByText('amina@example.test (user)')).toBeOnTheScreen();
+  expect(rows()[0]).toEqual(['Amina', 'amina@example.test', 'Agriculteur']);
 });
 
 async function openPromotion() {
@@ -188,7 +205,7 @@ test('a promotion sends the profile as typed, shows its message and reloads the 
     photo_url: 'https://img.test/a.png ',
   });
   // the reload shows the new role; the log, which records the promotion, is read again too
-  expect(await screen.findByText('amina@example.test (expert)')).toBeOnTheScreen();
+  await waitFor(() => expect(rows()[0]).toEqual(['Amina', 'amina@example.test', 'Expert']));
   expect(screen.queryByText('Promouvoir Expert')).toBeNull();
   expect(backend.count('/admin/list_users.php')).toBe(2);
   expect(backend.count('/admin/get_logs.php')).toBe(2);
@@ -383,6 +400,23 @@ test('the log tab: colours by exact severity, the day and time, cards that open'
   });
   expect(screen.queryByText('Utilisateur:')).toBeNull();
 });
+
+test.each([
+  { languageCode: 'fr', tab: 'Logs Système', sentence: 'Une connexion a été refusée.' },
+  { languageCode: 'en', tab: 'System logs', sentence: 'A sign-in was refused.' },
+  { languageCode: 'sw', tab: 'Kumbukumbu za mfumo', sentence: 'Kuingia kumekataliwa.' },
+] as const)(
+  'in "$languageCode" a known code reads as a sentence under it; an unknown one stands alone',
+  async ({ languageCode, tab, sentence }) => {
+    await renderAdmin(fakeBackend({ '/admin/get_logs.php': async () => ok(LOGS) }), languageCode);
+    await fireEvent.press(screen.getByRole('tab', { name: tab }));
+    const tiles = await screen.findAllByTestId('log-tile');
+    expect(
+      tiles.map((t) => within(t).queryByTestId('log-sentence')?.props.children ?? null),
+    ).toEqual([null, null, sentence]);
+    expect(within(tiles[2]!).getByText('login_failed')).toBeOnTheScreen();
+  },
+);
 
 test('an empty log shows its text', async () => {
   await renderAdmin(

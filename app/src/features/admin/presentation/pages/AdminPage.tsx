@@ -28,6 +28,7 @@ import {
   editedForm,
   editsAfterSave,
   promotionBody,
+  logSentence,
   promotionFormFor,
   settingsChanges,
   withRemovalEdited,
@@ -47,6 +48,14 @@ const adminTabs = (l10n: AppLocalizations): readonly AdminTab[] => [
   { label: l10n.adminTabAiConfig, icon: 'cog' },
 ];
 const TAB_COUNT = 3;
+
+/** A role as a word; a role the app does not know shows as stored. */
+function roleWord(role: string, l10n: AppLocalizations): string {
+  if (role === 'user') return l10n.adminRoleUser;
+  if (role === 'expert') return l10n.adminRoleExpert;
+  if (role === 'admin') return l10n.adminRoleAdmin;
+  return role;
+}
 
 export function AdminPage() {
   const navigation = useNavigation<AppNavigation>();
@@ -172,6 +181,7 @@ export function AdminPage() {
           isPromoting={promotion.isPending}
           promoteLabel={l10n.adminPromoteToExpert}
           alreadyPromotedLabel={l10n.adminAlreadyPromoted}
+          roleLabel={(role) => roleWord(role, l10n)}
           onRefresh={() => void _fetchUsers()}
           onPromote={(user) => {
             if (!isSending(adminKeys.promotion())) {
@@ -188,6 +198,7 @@ export function AdminPage() {
           isLoading={logs.isPending}
           isRefreshing={logs.isRefetching}
           onRefresh={() => void _fetchLogs()}
+          describeAction={(code) => logSentence(code, l10n)}
         />
       );
     }

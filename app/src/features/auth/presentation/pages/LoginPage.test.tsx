@@ -31,7 +31,7 @@ function deferred() {
   return { promise, resolve: (v: boolean) => resolve(v), reject: (e: Error) => reject(e) };
 }
 
-async function renderLogin(languageCode = 'fr') {
+async function renderLogin(languageCode = 'fr', theme = AppTheme.lightTheme) {
   const google = deferred();
   const apple = deferred();
   const fakeAuth = {
@@ -50,7 +50,7 @@ async function renderLogin(languageCode = 'fr') {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   await render(
     <Provider store={store}>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={theme}>
         <NoticeHost>
           <NavigationContainer ref={navigation}>
             <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false }}>
@@ -77,6 +77,16 @@ function settleOf(page: Awaited<ReturnType<typeof renderLogin>>, flow: 'Google' 
 }
 
 describe('LoginPage', () => {
+  test.each([
+    { scheme: 'light', theme: AppTheme.lightTheme, face: '#000000', label: '#FFFFFF' },
+    { scheme: 'dark', theme: AppTheme.darkTheme, face: '#FFFFFF', label: '#000000' },
+  ])("the Apple button takes Apple's own $scheme style", async ({ theme, face, label }) => {
+    await renderLogin('en', theme);
+    const button = screen.getByTestId('login-apple');
+    expect(button).toHaveStyle({ backgroundColor: face });
+    expect(screen.getByText('Continue with Apple')).toHaveStyle({ color: label });
+  });
+
   test.each(flows)(
     '$flow: busy while signing in, then replaced by /home',
     async ({ flow, button }) => {

@@ -30,6 +30,7 @@ interface SocialButtonProps {
   textColor: string;
   /** The icon's own colour when it differs from the label's (the Google mark). */
   iconColor?: string;
+  testID?: string;
 }
 
 /** One full-width sign-in button; the Google one keeps a blue icon on its white face. */
@@ -40,12 +41,14 @@ function _buildSocialButton({
   onPressed,
   textColor,
   iconColor,
+  testID,
 }: SocialButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPressed}
+      testID={testID}
       style={[styles.socialButton, { backgroundColor: color }]}
     >
       <MaterialCommunityIcons name={icon} size={24} color={iconColor ?? textColor} />
@@ -170,11 +173,12 @@ export function LoginPage() {
             })}
             <View style={styles.gap16} />
             {_buildSocialButton({
-              color: appColors.signInDark,
+              color: appColors.appleSignIn,
               icon: 'apple',
               label: l10n.loginContinueWithApple,
               onPressed: () => void _handleAppleSignIn(),
-              textColor: appColors.onSignInDark,
+              textColor: appColors.onAppleSignIn,
+              testID: 'login-apple',
             })}
           </View>
         )}

@@ -6,13 +6,15 @@ import { typeScale } from '@/core/theme/typeScale';
 interface ChatRowProps {
   name: string;
   avatarUrl: string;
+  /** The other party's id, which picks their disc's colour. */
+  peerId: string;
   subtitle: string;
   time: string;
   onPress: () => void;
 }
 
 /** One conversation of the list: the other party, the last message and its time. */
-export function ChatRow({ name, avatarUrl, subtitle, time, onPress }: ChatRowProps) {
+export function ChatRow({ name, avatarUrl, peerId, subtitle, time, onPress }: ChatRowProps) {
   return (
     <List.Item
       title={name}
@@ -20,7 +22,7 @@ export function ChatRow({ name, avatarUrl, subtitle, time, onPress }: ChatRowPro
       descriptionNumberOfLines={1}
       onPress={onPress}
       accessibilityRole="button"
-      left={() => <PersonAvatar url={avatarUrl} size={48} />}
+      left={() => <PersonAvatar url={avatarUrl} size={48} name={name} colourKey={peerId} />}
       right={() => <Text style={styles.time}>{time}</Text>}
       style={styles.row}
     />

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 import { CachedImage } from '@/core/platform/zoom/CachedImage';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
+import { RelativeTime } from '@/shared/controls/RelativeTime';
 
 export interface MessagePicture {
   uri: string;
@@ -19,10 +20,13 @@ export function MessageBubble({
   content,
   isMine,
   picture,
+  time,
 }: {
   content: string;
   isMine: boolean;
   picture?: MessagePicture | null;
+  /** When it was sent, as the backend gives it. */
+  time?: string | null;
 }) {
   const { colors } = useAppTheme();
   return (
@@ -51,11 +55,17 @@ export function MessageBubble({
         </Pressable>
       ) : null}
       <Text style={{ color: isMine ? colors.onPrimary : colors.onSurfaceVariant }}>{content}</Text>
+      <RelativeTime
+        variant="labelSmall"
+        time={time}
+        style={[styles.time, { color: isMine ? colors.onPrimary : colors.onSurfaceVariant }]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  time: { alignSelf: 'flex-end', marginTop: space(1), opacity: 0.8 },
   bubble: {
     marginHorizontal: space(3),
     marginVertical: space(1),

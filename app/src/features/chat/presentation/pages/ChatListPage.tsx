@@ -57,6 +57,7 @@ export function ChatListPage() {
       <ChatRow
         name={row.name}
         avatarUrl={row.avatarUrl}
+        peerId={row.peerId}
         subtitle={row.lastMessage ?? l10n.chatNoMessagesYet}
         time={row.time}
         onPress={_handleOpen}

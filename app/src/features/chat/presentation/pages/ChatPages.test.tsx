@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { networkFailure, statusFailure } from '../../../../../test/fakes/axiosFailures';
 import type { QueryClient } from '@tanstack/react-query';
@@ -247,6 +248,74 @@ describe('ChatRoomPage', () => {
     });
   });
 
+  test.each([
+    {
+      name: 'one with this expert: its earlier messages show on open',
+      chats: [{ ...conversation, id: '12', user_id: '17', expert_id: 3 }],
+      read: 12,
+    },
+    {
+      name: "only another expert's or farmer's: the room starts empty",
+      chats: [
+        { ...conversation, id: '12', user_id: 17, expert_id: 4 },
+        { ...conversation, id: '13', user_id: 18, expert_id: 3 },
+      ],
+      read: null,
+    },
+  ])("opened from an expert's card with conversations, $name", async ({ chats, read }) => {
+    const http = fakeHttp(async (url) =>
+      url === '/chat/get_chats.php'
+        ? { status: 200, data: chats }
+        : { status: 200, data: [{ id: 1, sender_id: 3, content: 'Envoyez une autre photo' }] },
+    );
+    const store = createStore();
+    store.set(apiClient, http as unknown as AxiosInstance);
+    const farmer: CurrentUser = { ...expertUser, id: '17', role: 'user' };
+    store.set(authServiceProvider, {
+      getCurrentUser: async () => farmer,
+    } as unknown as AuthService);
+    const { queryClient } = await renderScreen(ChatRoomPage, {
+      store,
+      route: 'ChatRoom',
+      params: newChat,
+      languageCode: 'fr',
+    });
+    await waitFor(() => expect(http.get).toHaveBeenCalledWith('/chat/get_chats.php'));
+    await settled(queryClient);
+    if (read === null) {
+      expect(http.get.mock.calls.filter(([url]) => url === '/chat/get_messages.php')).toEqual([]);
+      expect(screen.queryByText('Envoyez une autre photo')).toBeNull();
+    } else {
+      expect(await screen.findByText('Envoyez une autre photo')).toBeOnTheScreen();
+      expect(http.get.mock.calls.filter(([url]) => url === '/chat/get_messages.php')).toEqual([
+        ['/chat/get_messages.php', { params: { chat_id: read } }],
+      ]);
+    }
+  });
+
+  test('the field grows with a long message to its five lines and padding, and goes back once sent', async () => {
+    const http = fakeHttp(
+      async () => ({ status: 200, data: [] }),
+      jest.fn(async () => ({ status: 201, data: { chat_id: 5 } })),
+    );
+    await renderRoom({ ...newChat, chatId: 5 }, http);
+    const input = () => screen.getByPlaceholderText('Écrivez votre message...');
+    const height = () => StyleSheet.flatten(input().props.style).height as number;
+    const oneLine = height();
+    await fireEvent.changeText(input(), 'une\ndeux\ntrois');
+    // three lines of text and the padding above and below them
+    await fireEvent(input(), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: 3 * 24 + 16 } },
+    });
+    expect(height()).toBe(oneLine + 2 * 24);
+    await fireEvent(input(), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: 9 * 24 + 16 } },
+    });
+    expect(height()).toBe(oneLine + 4 * 24);
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(height()).toBe(oneLine);
+  });
+
   test('a second press while a message is in flight sends nothing more', async () => {
     const sent = deferred<Answer>();
     const http = fakeHttp(
@@ -465,7 +534,10 @@ const live = (id: number, chatId: number, senderId: number, content: string) => 
 });
 
 const bubbles = () =>
-  screen.getAllByTestId(/^bubble-/).map((b) => within(b).getByText(/./).props.children as string);
+  // a bubble's first text is its message; the time under it comes after
+  screen
+    .getAllByTestId(/^bubble-/)
+    .map((b) => within(b).getAllByText(/./)[0].props.children as string);
 
 describe('ChatRoomPage with the live stream', () => {
   const m1 = { id: 1, chat_id: 5, sender_id: 17, content: 'Bonjour' };

@@ -22,6 +22,7 @@ import { isOwnMessage } from '../../data/chatRoomSession';
 import {
   isSending,
   newClientMessageId,
+  useExistingConversation,
   useMessages,
   useSendMessage,
   useUnsentMessages,
@@ -47,11 +48,16 @@ export function ChatRoomPage() {
   const { bottom } = useSafeAreaInsets();
   const client = useQueryClient();
   // the conversation in use: the argument, replaced once by the number the first send gives
-  const [localChatId, setLocalChatId] = useState(params.chatId);
+  const [sentChatId, setLocalChatId] = useState(params.chatId);
+  // opened from an expert's card, the room may already exist: its earlier messages show on open
+  const existingChatId = useExistingConversation(params);
+  const localChatId = sentChatId !== 0 ? sentChatId : (existingChatId ?? 0);
   const messages = useMessages(localChatId);
   const send = useSendMessage(params);
   const unsent = useUnsentMessages(params);
   const [text, setText] = useState(params.draft?.text ?? '');
+  // the text's own height, so that the field grows with it up to its five lines and padding
+  const [textHeight, setTextHeight] = useState(0);
 
   const draft = useChatDraft(params.draft);
   const pictures = useAtomValue(pictureStoreProvider);
@@ -60,10 +66,11 @@ export function ChatRoomPage() {
   // Only a conversation that exists when the screen opens waits for its messages, on the first
   // load; a failed load shows what there is.
   const isLoading =
-    params.chatId !== 0 &&
-    localChatId === params.chatId &&
-    messages.data == null &&
-    !messages.isError;
+    existingChatId === null ||
+    (existingChatId !== 0 &&
+      localChatId === existingChatId &&
+      messages.data == null &&
+      !messages.isError);
 
   // loads the conversation once more, to catch up with what the stream may have missed
   const _fetchMessages = () => {
@@ -179,6 +186,7 @@ export function ChatRoomPage() {
                 content={item.content ?? ''}
                 isMine={isOwnMessage(item, params.currentUserId)}
                 picture={_buildPicture(item)}
+                time={item.created_at}
               />
             )}
           />
@@ -222,8 +230,18 @@ export function ChatRoomPage() {
           outlineStyle={styles.outline}
           contentStyle={[
             styles.inputContent,
-            { maxHeight: MAX_INPUT_LINES * lineHeight + 2 * INPUT_PADDING },
+            {
+              maxHeight: MAX_INPUT_LINES * lineHeight + 2 * INPUT_PADDING,
+              height: Math.min(
+                // an emptied field (a message sent) goes back to one line
+                Math.max(text === '' ? 0 : textHeight, lineHeight) + 2 * INPUT_PADDING,
+                MAX_INPUT_LINES * lineHeight + 2 * INPUT_PADDING,
+              ),
+            },
           ]}
+          onContentSizeChange={(e) =>
+            setTextHeight(e.nativeEvent.contentSize.height - 2 * INPUT_PADDING)
+          }
           placeholder={l10n.chatWriteMessage}
           value={text}
           onChangeText={setText}

@@ -9,6 +9,8 @@ import { typeScale } from '@/core/theme/typeScale';
 import type { PostComment } from '@/services/communityService';
 import { AppSheet } from '@/shared/controls/AppSheet';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { PersonAvatar } from '@/shared/controls/PersonAvatar';
+import { RelativeTime } from '@/shared/controls/RelativeTime';
 
 export interface CommentSheetProps {
   comments: PostComment[];
@@ -62,12 +64,11 @@ export const CommentSheet = forwardRef<BottomSheetModal, CommentSheetProps>(func
           <BottomSheetScrollView contentContainerStyle={styles.list}>
             {comments.map((c, i) => (
               <View key={i} style={styles.comment}>
-                <View style={[styles.letter, { backgroundColor: theme.colors.primaryContainer }]}>
-                  <Text>{(c.username ?? '').charAt(0).toUpperCase()}</Text>
-                </View>
+                <PersonAvatar url="" size={36} name={c.username} />
                 <View style={styles.commentText}>
                   <Text style={styles.bold}>{c.username}</Text>
                   <Text>{c.content}</Text>
+                  <RelativeTime variant="bodySmall" time={c.created_at} />
                 </View>
               </View>
             ))}
@@ -120,13 +121,6 @@ const useStyles = themedStyles((c) =>
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     list: { padding: space(4), gap: space(3) },
     comment: { flexDirection: 'row', alignItems: 'flex-start' },
-    letter: {
-      width: 36,
-      height: 36,
-      borderRadius: 18,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
     commentText: { flex: 1, marginLeft: space(3) },
     bold: { fontWeight: 'bold' },
     problem: { paddingHorizontal: space(4), paddingTop: space(2), fontSize: typeScale.body },

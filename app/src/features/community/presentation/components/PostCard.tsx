@@ -8,7 +8,8 @@ import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { ExpandableContent } from '@/shared/controls/ExpandableContent';
 import { idText } from '@/shared/format/ids';
 import type { CommunityPost } from '@/services/communityService';
-import { typeScale } from '@/core/theme/typeScale';
+import { PersonAvatar } from '@/shared/controls/PersonAvatar';
+import { RelativeTime } from '@/shared/controls/RelativeTime';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -44,13 +45,19 @@ export function isOwnPost(post: CommunityPost, currentUserId: string | null): bo
 function Avatar({ post }: { post: CommunityPost }) {
   const styles = useStyles();
   const avatar = post.user_avatar;
+  if (avatar == null) {
+    return (
+      <PersonAvatar
+        url=""
+        size={40}
+        name={post.username}
+        colourKey={post.user_id == null ? null : idText(post.user_id)}
+      />
+    );
+  }
   return (
     <View style={styles.avatar}>
-      {avatar != null ? (
-        <CachedImage uri={avatar} style={styles.avatarPicture} fit="cover" />
-      ) : (
-        <Text style={styles.avatarLetter}>{(post.username ?? '').charAt(0).toUpperCase()}</Text>
-      )}
+      <CachedImage uri={avatar} style={styles.avatarPicture} fit="cover" />
     </View>
   );
 }
@@ -115,7 +122,7 @@ export const PostCard = memo(function PostCard({
           <Avatar post={post} />
           <View style={styles.titles}>
             <Text style={styles.username}>{post.username}</Text>
-            <Text variant="bodySmall">{post.created_at}</Text>
+            <RelativeTime variant="bodySmall" time={post.created_at} />
           </View>
           {isOwn ? (
             <IconButton
@@ -194,7 +201,6 @@ const useStyles = themedStyles((c) =>
       justifyContent: 'center',
     },
     avatarPicture: { width: 40, height: 40 },
-    avatarLetter: { fontSize: typeScale.title, fontWeight: 'bold' },
     titles: { flex: 1, marginLeft: space(4) },
     username: { fontWeight: 'bold' },
     picture: { width: '100%', height: 250, backgroundColor: c.placeholder },

@@ -1,4 +1,4 @@
-import { Animated } from 'react-native';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { authServiceProvider } from '@/core/providers/backendProviders';
@@ -189,6 +189,26 @@ describe('CommunityPage feed', () => {
     expect(first.queryByText('Voir plus')).toBeNull();
   });
 
+  test('an author without a picture: the initial on their own colour, on each of their posts', async () => {
+    await renderFeed(
+      fakeCommunity([
+        post({ id: 1, user_id: 5, username: 'amina' }),
+        post({ id: 2, user_id: '5', username: 'Amina' }),
+        post({ id: 3, user_id: 6, username: 'baraka' }),
+      ]),
+    );
+    await screen.findByTestId('post-1');
+    const fillIn = (postId: number) => {
+      const disc = within(screen.getByTestId(`post-${postId}`)).getByTestId('avatar-initial');
+      return StyleSheet.flatten(disc.props.style as StyleProp<ViewStyle>).backgroundColor;
+    };
+    expect(fillIn(1)).toBe(fillIn(2));
+    for (const id of [1, 3]) {
+      expect(lightAppColors.avatarFills).toContain(fillIn(id));
+      expect(fillIn(id)).not.toBe(lightAppColors.border);
+    }
+  });
+
   test('back from the post screen, with a post published or without, the feed is read again', async () => {
     // the real post screen over the feed, publishing to the same fake backend
     const community = Object.assign(fakeCommunity(), {
@@ -308,6 +328,15 @@ describe('CommunityPage when the feed cannot be read', () => {
       stopFollowing();
     }
   });
+});
+
+test('a post’s time is a relative time with its full date spoken, not the backend’s text', async () => {
+  // the backend's UTC clock, five minutes ago
+  const sent = new Date(Date.now() - 5 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  await loadedFeed([post({ created_at: sent })]);
+  const time = screen.getByText(/^Il y a [56] min$/);
+  expect(time.props.accessibilityLabel).toMatch(/\d{4} à \d{2}:\d{2}$/);
+  expect(screen.queryByText(sent)).toBeNull();
 });
 
 describe('CommunityPage reloads', () => {

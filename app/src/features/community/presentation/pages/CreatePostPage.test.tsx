@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import type { CreatePostParams } from '@/core/navigation/types';
@@ -66,16 +67,31 @@ describe('CreatePostPage', () => {
     expect(community.createPost).not.toHaveBeenCalled();
   });
 
-  test('without a session: the error bar, no upload and no creation', async () => {
-    const { community } = await renderCreatePost(
+  test.each([
+    { lines: 1, shown: 2 },
+    { lines: 5, shown: 5 },
+    { lines: 12, shown: 8 },
+  ])('a text of $lines lines shows $shown before the field scrolls', async ({ lines, shown }) => {
+    await renderCreatePost({ text: 'Bonjour' });
+    const field = screen.getByTestId('post-content');
+    await fireEvent(field, 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: lines * 22 } },
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('post-content').props.style).height).toBe(
+      shown * 22,
+    );
+  });
+
+  test('without a session: the login screen, no upload, no creation and no raw error', async () => {
+    const { community, routes } = await renderCreatePost(
       { image: SCAN_PICTURE, text: 'Bonjour' },
       { signedIn: false },
     );
     await publish();
-    expect(screen.getByText('Error: User not signed in')).toBeOnTheScreen();
+    expect(routes()).toEqual(['/create-post', '/login']);
+    expect(screen.queryByText(/Exception|Utilisateur non connecté/)).toBeNull();
     expect(community.uploadImage).not.toHaveBeenCalled();
     expect(community.createPost).not.toHaveBeenCalled();
-    expect(screen.getByText('PUBLISH')).toBeOnTheScreen();
   });
 
   test('from the result sheet: text and picture prefilled, both published, the screen closes', async () => {
@@ -115,17 +131,17 @@ describe('CreatePostPage', () => {
     {
       name: 'no connection',
       problem: new BackendProblem('offline'),
-      said: 'Error: Error while creating the post\nNo connection',
+      said: 'Error while creating the post\nNo connection',
     },
     {
       name: 'bad input',
       problem: new BackendProblem('rejected', '"content" is too long', 400),
-      said: 'Error: Error while creating the post\n"content" is too long',
+      said: 'Error while creating the post\n"content" is too long',
     },
     {
       name: 'a server failure',
       problem: new BackendProblem('server', null, 500),
-      said: 'Error: Error while creating the post',
+      said: 'Error while creating the post',
     },
   ])('a creation meeting $name: the error bar says why; the text stays', async (c) => {
     const { community, routes } = await renderCreatePost(undefined);
@@ -142,7 +158,8 @@ describe('CreatePostPage', () => {
     const { community, routes } = await renderCreatePost({ image: SCAN_PICTURE, text: 'Bonjour' });
     community.createPost.mockResolvedValueOnce(false);
     await publish();
-    expect(screen.getByText('Error: Error while creating the post')).toBeOnTheScreen();
+    expect(screen.getByText('Error while creating the post')).toBeOnTheScreen();
+    expect(screen.queryByText(/Exception/)).toBeNull();
     expect(routes()).toEqual(['/create-post']);
     expect(screen.getByDisplayValue('Bonjour')).toBeOnTheScreen();
     expect(screen.getByTestId('post-picture')).toBeOnTheScreen();

@@ -15,25 +15,25 @@ import { logProvider } from '@/core/providers/platformProviders';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
-import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { problemDetail } from '@/shared/controls/ProblemState';
 import { isBackendProblem } from '@/shared/models/backendProblem';
-import {
-  communityKeys,
-  isSending,
-  useCreatePost,
-  useIsSending,
-  type PublishOutcome,
-} from '../../data/queries';
+import { communityKeys, isSending, useCreatePost, useIsSending } from '../../data/queries';
 import { PostPictureArea } from '../components/PostPictureArea';
 import { typeScale } from '@/core/theme/typeScale';
 
 const MAX_FIELD_LINES = 8;
+const MIN_FIELD_LINES = 2;
 const LINE_HEIGHT = 22;
 
-const failureText = (l10n: AppLocalizations, outcome: Exclude<PublishOutcome, 'published'>) =>
-  outcome === 'notSignedIn' ? l10n.createPostNotSignedIn : l10n.createPostRefused;
+/** The post field grows with its text from two lines to eight, then scrolls inside itself. */
+export function postFieldHeight(contentHeight: number): number {
+  return Math.min(
+    Math.max(contentHeight, MIN_FIELD_LINES * LINE_HEIGHT),
+    MAX_FIELD_LINES * LINE_HEIGHT,
+  );
+}
 
 export function CreatePostPage() {
   const styles = useStyles();
@@ -49,6 +49,7 @@ export function CreatePostPage() {
   const theme = useTheme();
   const { bottom } = useSafeAreaInsets();
   const [content, setContent] = useState(params?.text ?? '');
+  const [fieldHeight, setFieldHeight] = useState(0);
   const [picture, setPicture] = useState<PictureFile | null>(() =>
     params?.image ? { path: params.image } : null,
   );
@@ -84,8 +85,13 @@ export function CreatePostPage() {
       { picture, readText: () => contentNow.current.trim() },
       {
         onSuccess: (outcome) => {
+          if (outcome === 'notSignedIn') {
+            // a visitor signs in first; nothing was sent
+            navigation.navigate('/login');
+            return;
+          }
           if (outcome !== 'published') {
-            notices.showMessageBar(l10n.createPostFailed(failureText(l10n, outcome)));
+            notices.showMessageBar(l10n.createPostRefused);
             return;
           }
           _close();
@@ -93,13 +99,11 @@ export function CreatePostPage() {
           notices.showMessageBar(l10n.createPostShared);
         },
         onError: (e) => {
-          // the creation's own text, with what the problem tells the person below it
-          if (!isBackendProblem(e)) {
-            notices.showMessageBar(l10n.createPostError(errorText(e)));
-            return;
-          }
-          const detail = problemDetail(e, l10n);
-          const failure = l10n.createPostFailed(l10n.createPostRefused);
+          log(`CreatePostPage: publishing failed: ${errorText(e)}`);
+          // the creation's own text, with what the problem tells the person below it; never
+          // the failure's raw text
+          const detail = isBackendProblem(e) ? problemDetail(e, l10n) : null;
+          const failure = l10n.createPostRefused;
           notices.showMessageBar(detail ? `${failure}\n${detail}` : failure);
         },
       },
@@ -149,7 +153,14 @@ export function CreatePostPage() {
           placeholderTextColor={appColors.muted}
           multiline
           keyboardType="default"
-          style={[styles.field, { color: theme.colors.onSurface }]}
+          onContentSizeChange={(e) => setFieldHeight(e.nativeEvent.contentSize.height)}
+          style={[
+            styles.field,
+            {
+              color: theme.colors.onSurface,
+              height: postFieldHeight(content === '' ? 0 : fieldHeight),
+            },
+          ]}
           testID="post-content"
         />
         <PostPictureArea

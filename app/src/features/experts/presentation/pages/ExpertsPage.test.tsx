@@ -151,14 +151,6 @@ test.each([
     message: "Cet expert n'a pas encore de compte utilisateur.",
     asksSession: false,
   },
-  {
-    name: 'no session',
-    expert: kofi,
-    user: null,
-    title: 'Action requise',
-    message: 'Veuillez vous connecter pour discuter.',
-    asksSession: true,
-  },
 ])('contact with $name: its popup and no navigation', async (c) => {
   const { auth, routes } = await renderExperts(async () => [c.expert], c.user);
   await fireEvent.press(await screen.findByLabelText(`Contacter ${c.expert.name}`));
@@ -166,6 +158,14 @@ test.each([
   expect(screen.getByText(c.message)).toBeOnTheScreen();
   expect(auth.getCurrentUser).toHaveBeenCalledTimes(c.asksSession ? 1 : 0);
   expect(routes()).toEqual(['Experts']);
+});
+
+test('a visitor contacting an expert is taken to the login screen', async () => {
+  const { auth, routes } = await renderExperts(async () => [kofi], null);
+  await fireEvent.press(await screen.findByLabelText(`Contacter ${kofi.name}`));
+  await waitFor(() => expect(routes()).toEqual(['Experts', '/login']));
+  expect(auth.getCurrentUser).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Action requise')).toBeNull();
 });
 
 const draft = { imagePath: 'opfs:scan-1.jpg', text: 'Bonjour, pourriez-vous vérifier ?' };

@@ -39,7 +39,7 @@ export function ExpertsPage() {
         if (outcome.kind === 'no-account') {
           CustomPopup.show(notices, l10n.expertsNoUserAccount, 'Impossible', PopupType.error);
         } else if (outcome.kind === 'signed-out') {
-          CustomPopup.show(notices, l10n.expertsLoginToChat, 'Action requise', PopupType.error);
+          navigation.navigate('/login');
         } else {
           navigation.push('ChatRoom', { ...outcome.params, ...(draft ? { draft } : {}) });
         }

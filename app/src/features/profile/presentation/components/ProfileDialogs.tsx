@@ -97,13 +97,25 @@ interface ChoiceRowProps {
   icon?: IconName;
   leading?: string;
   iconColor?: string;
+  /** The choice in force: marked with a check and announced as selected. */
+  isCurrent: boolean;
+  markColor: string;
 }
 
-function ChoiceRow({ label, onPress, icon, leading, iconColor }: ChoiceRowProps) {
+function ChoiceRow({
+  label,
+  onPress,
+  icon,
+  leading,
+  iconColor,
+  isCurrent,
+  markColor,
+}: ChoiceRowProps) {
   return (
     <TouchableRipple
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
+      accessibilityState={{ checked: isCurrent }}
       onPress={onPress}
       borderless
       style={styles.choice}
@@ -111,40 +123,51 @@ function ChoiceRow({ label, onPress, icon, leading, iconColor }: ChoiceRowProps)
       <View style={styles.choiceInner}>
         {icon ? <MaterialIcons name={icon} size={24} color={iconColor} /> : null}
         {leading ? <Text style={styles.flag}>{leading}</Text> : null}
-        <Text style={styles.choiceLabel}>{label}</Text>
+        <Text style={[styles.choiceLabel, isCurrent && styles.current]}>{label}</Text>
+        {isCurrent ? (
+          <MaterialIcons name="check" size={24} color={markColor} testID="choice-current" />
+        ) : null}
       </View>
     </TouchableRipple>
   );
 }
 
+export type ThemeChoice = 'system' | 'light' | 'dark';
+
 interface ThemeDialogProps {
   isVisible: boolean;
   title: string;
+  systemLabel: string;
   lightLabel: string;
   darkLabel: string;
   iconColor: string;
+  current: ThemeChoice;
   onDismiss: () => void;
-  onChoose: (choice: 'light' | 'dark') => void;
+  onChoose: (choice: ThemeChoice) => void;
 }
 
 export function ThemeDialog(props: ThemeDialogProps) {
+  const choices: { choice: ThemeChoice; icon: IconName; label: string }[] = [
+    { choice: 'system', icon: 'brightness-6', label: props.systemLabel },
+    { choice: 'light', icon: 'light-mode', label: props.lightLabel },
+    { choice: 'dark', icon: 'dark-mode', label: props.darkLabel },
+  ];
   return (
     <Portal>
       <Dialog visible={props.isVisible} onDismiss={props.onDismiss}>
         <Dialog.Title>{props.title}</Dialog.Title>
-        <Dialog.Content>
-          <ChoiceRow
-            icon="light-mode"
-            iconColor={props.iconColor}
-            label={props.lightLabel}
-            onPress={() => props.onChoose('light')}
-          />
-          <ChoiceRow
-            icon="dark-mode"
-            iconColor={props.iconColor}
-            label={props.darkLabel}
-            onPress={() => props.onChoose('dark')}
-          />
+        <Dialog.Content accessibilityRole="radiogroup">
+          {choices.map(({ choice, icon, label }) => (
+            <ChoiceRow
+              key={choice}
+              icon={icon}
+              iconColor={props.iconColor}
+              label={label}
+              isCurrent={props.current === choice}
+              markColor={props.iconColor}
+              onPress={() => props.onChoose(choice)}
+            />
+          ))}
         </Dialog.Content>
       </Dialog>
     </Portal>
@@ -155,6 +178,8 @@ interface LanguageDialogProps {
   isVisible: boolean;
   title: string;
   languages: readonly SupportedLanguage[];
+  current: string;
+  markColor: string;
   onDismiss: () => void;
   onChoose: (code: SupportedLanguage['code']) => void;
 }
@@ -164,13 +189,15 @@ export function LanguageDialog(props: LanguageDialogProps) {
     <Portal>
       <Dialog visible={props.isVisible} onDismiss={props.onDismiss} style={styles.rounded20}>
         <Dialog.Title>{props.title}</Dialog.Title>
-        <Dialog.Content>
+        <Dialog.Content accessibilityRole="radiogroup">
           {props.languages.map((language, i) => (
             <View key={language.code}>
               {i > 0 ? <Divider /> : null}
               <ChoiceRow
                 leading={language.flag}
                 label={language.name}
+                isCurrent={props.current === language.code}
+                markColor={props.markColor}
                 onPress={() => props.onChoose(language.code)}
               />
             </View>
@@ -218,5 +245,6 @@ const styles = StyleSheet.create({
   choice: { borderRadius: 10 },
   choiceInner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12 },
   flag: { fontSize: typeScale.headline },
-  choiceLabel: { fontSize: typeScale.body, fontFamily: fontFamilies.poppinsMedium },
+  choiceLabel: { flex: 1, fontSize: typeScale.body, fontFamily: fontFamilies.poppinsMedium },
+  current: { fontFamily: fontFamilies.poppinsBold },
 });

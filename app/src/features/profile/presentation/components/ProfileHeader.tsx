@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, Chip, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from '@/core/platform/blur/BlurView';
 import { LinearGradient } from '@/core/platform/gradient/LinearGradient';
@@ -8,7 +8,6 @@ import { fontFamilies } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/spacing';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { typeScale } from '@/core/theme/typeScale';
-import { useAppLocalizations } from '@/l10n/appLocalizations';
 
 interface ProfileHeaderProps {
   username: string | null;
@@ -22,9 +21,8 @@ interface ProfileHeaderProps {
   onEdit: () => void;
 }
 
-/** The frosted panel with the avatar, the name, the e-mail and the edit chip. */
+/** The frosted panel with the avatar and its edit button, the name and the e-mail. */
 export function ProfileHeader(props: ProfileHeaderProps) {
-  const l10n = useAppLocalizations();
   const { onPrimary } = useAppTheme().colors;
   const { primary, textColor } = props;
   const [hasAvatarFailed, setHasAvatarFailed] = useState(false);
@@ -78,14 +76,6 @@ export function ProfileHeader(props: ProfileHeaderProps) {
           <Text style={{ color: withOpacity(textColor, 0.6) }} numberOfLines={1}>
             {props.email ?? '...'}
           </Text>
-          <Chip
-            compact
-            icon={({ color }) => <MaterialIcons name="settings" size={16} color={color} />}
-            onPress={props.onEdit}
-            style={styles.chip}
-          >
-            {l10n.profileEditChip}
-          </Chip>
         </LinearGradient>
       </BlurView>
     </LinearGradient>
@@ -99,5 +89,4 @@ const styles = StyleSheet.create({
   avatar: { width: 90, height: 90, marginBottom: 12 },
   badge: { position: 'absolute', right: 0, bottom: 0, borderRadius: 999, padding: 6 },
   name: { fontSize: typeScale.titleLarge, fontFamily: fontFamilies.poppinsBold },
-  chip: { marginTop: 10 },
 });

@@ -1,3 +1,4 @@
+import { appVersion } from '@/core/platform/appInfo/appVersion';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
@@ -60,7 +61,7 @@ export function AboutPage() {
           <MaterialIcons name="eco" size={80} color={appColors.leaf} />
         </View>
         <Text style={styles.name}>Verdora</Text>
-        <Text style={styles.version}>{l10n.aboutVersion}</Text>
+        <Text style={styles.version}>{l10n.aboutVersion(appVersion)}</Text>
         <View style={styles.gap40} />
         <InfoCard title={l10n.aboutMissionTitle} text={l10n.aboutMissionText} />
         <View style={styles.gap20} />

@@ -63,6 +63,13 @@ async function renderProfile(
 
 const noSession = { preferences: memoryPreferences(), secureStore: new FakeSecureStore() };
 
+/** The marked choices of the open picker. */
+const checkedChoices = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((r) => r.props.accessibilityState?.checked === true)
+    .map((r) => r.props.accessibilityLabel as string);
+const pickerClosed = () => waitFor(() => expect(screen.queryAllByRole('radio')).toHaveLength(0));
 const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
 const pressHidden = (name: string) =>
   fireEvent.press(screen.getAllByRole('button', { name, includeHiddenElements: true }).at(-1)!);
@@ -149,17 +156,44 @@ describe('ProfilePage', () => {
     expect(page.routes()).toEqual(['Profile', route]);
   });
 
+  test('"Modifier le profil" is offered once, with the avatar’s pencil opening the same dialog', async () => {
+    await renderProfile(await signedInDevice('fr'));
+    expect(screen.getAllByText('Modifier le profil')).toHaveLength(1);
+    const [pencil, row] = screen.getAllByRole('button', { name: 'Modifier le profil' });
+    for (const control of [pencil, row]) {
+      await fireEvent.press(control);
+      expect(await screen.findByTestId('profile-edit-username')).toBeOnTheScreen();
+      await press('Annuler');
+      await waitFor(() => expect(screen.queryByTestId('profile-edit-username')).toBeNull());
+    }
+  });
+
   test('the theme and language dialogs change the whole app; the delete row follows the language', async () => {
     const page = await renderProfile(await signedInDevice());
     expect(screen.getByRole('button', { name: 'Delete my account' })).toBeOnTheScreen();
 
+    // the device stored "light": of the three choices, that one is marked
     await press('Theme');
-    await press('Dark');
+    expect(checkedChoices()).toEqual(['Light']);
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      'System',
+      'Light',
+      'Dark',
+    ]);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    await pickerClosed();
     expect(page.store.get(themeProvider)).toBe(ThemeMode.dark);
     expect(await page.preferences.getInt('theme_mode')).toBe(ThemeMode.dark);
+    await press('Theme');
+    expect(checkedChoices()).toEqual(['Dark']);
+    await fireEvent.press(screen.getByRole('radio', { name: 'System' }));
+    await pickerClosed();
+    expect(page.store.get(themeProvider)).toBe(ThemeMode.system);
+    expect(await page.preferences.getInt('theme_mode')).toBe(ThemeMode.system);
 
     await press('Language');
-    await press('Kiswahili');
+    expect(checkedChoices()).toEqual(['English']);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Kiswahili' }));
     expect(await screen.findByText('Wasifu')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Historia ya Changanuzi' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Futa akaunti yangu' })).toBeOnTheScreen();

@@ -3,16 +3,25 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Portal } from 'react-native-paper';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import type { AppNavigation } from '@/core/navigation/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { usePhotoCheckSetting } from '@/core/providers/photoQualityProviders';
-import { localeProvider, themeProvider, ThemeMode } from '@/core/providers/preferenceProviders';
+import {
+  localeProvider,
+  themeProvider,
+  ThemeMode,
+  useLocaleCode,
+} from '@/core/providers/preferenceProviders';
 import { sessionEnded, sessionRenamed, useCurrentUser } from '@/core/providers/sessionProviders';
 import { fontFamilies } from '@/core/theme/appTheme';
 import { useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import { supportedLanguages, useAppLocalizations } from '@/l10n/appLocalizations';
+import {
+  resolveLanguageCode,
+  supportedLanguages,
+  useAppLocalizations,
+} from '@/l10n/appLocalizations';
 import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import { useBackToClose } from '@/shared/controls/useBackToClose';
@@ -22,6 +31,7 @@ import {
   EditProfileDialog,
   LanguageDialog,
   ThemeDialog,
+  type ThemeChoice,
 } from '../components/ProfileDialogs';
 import { PhotoCheckRow } from '../components/PhotoCheckRow';
 import { ProfileHeader } from '../components/ProfileHeader';
@@ -42,6 +52,12 @@ function rootOf(navigation: Navigator): Navigator {
   return root;
 }
 
+const THEME_CHOICES: Record<ThemeMode, ThemeChoice> = {
+  [ThemeMode.system]: 'system',
+  [ThemeMode.light]: 'light',
+  [ThemeMode.dark]: 'dark',
+};
+
 export function ProfilePage() {
   const appColors = useAppColors();
   const l10n = useAppLocalizations();
@@ -51,7 +67,8 @@ export function ProfilePage() {
   const notices = useNotices();
   const authService = useAtomValue(authServiceProvider);
   const accountService = useAtomValue(accountServiceProvider);
-  const setThemeMode = useSetAtom(themeProvider);
+  const [themeMode, setThemeMode] = useAtom(themeProvider);
+  const localeCode = useLocaleCode();
   const setLocale = useSetAtom(localeProvider);
   const endSession = useSetAtom(sessionEnded);
   const user = useCurrentUser();
@@ -219,19 +236,23 @@ export function ProfilePage() {
       <ThemeDialog
         isVisible={dialog === 'theme'}
         title={l10n.profileChooseTheme}
+        systemLabel={l10n.profileThemeSystem}
         lightLabel={l10n.profileThemeLight}
         darkLabel={l10n.profileThemeDark}
         iconColor={theme.colors.primary}
+        current={THEME_CHOICES[themeMode]}
         onDismiss={_closeDialog}
         onChoose={(choice) => {
           setDialog(null);
-          void setThemeMode(choice === 'dark' ? ThemeMode.dark : ThemeMode.light);
+          void setThemeMode(ThemeMode[choice]);
         }}
       />
       <LanguageDialog
         isVisible={dialog === 'language'}
         title={l10n.profileLanguage}
         languages={supportedLanguages}
+        current={resolveLanguageCode(localeCode)}
+        markColor={theme.colors.primary}
         onDismiss={_closeDialog}
         onChoose={(code) => {
           setDialog(null);

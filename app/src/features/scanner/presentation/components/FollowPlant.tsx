@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Text } from 'react-native-paper';
 import { SheetTextInput } from '@/core/platform/keyboard/SheetTextInput';
@@ -32,6 +32,7 @@ export function FollowPlant({ scanId }: { scanId: string }) {
 }
 
 function FollowPlantPanel({ scanId }: { scanId: string }) {
+  const actions = useSheetActions();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const current = usePlantOfScan(scanId);
@@ -44,6 +45,11 @@ function FollowPlantPanel({ scanId }: { scanId: string }) {
   const [isNameMissing, setIsNameMissing] = useState(false);
   // said under the button: the sheet is drawn above the screen's message bars
   const [note, setNote] = useState<{ text: string; isError: boolean } | null>(null);
+  // the panel opens at the sheet's end, below the fold: the sheet brings its name field into view
+  const revealEnd = actions?.revealEnd;
+  useEffect(() => {
+    if (isOpen) revealEnd?.();
+  }, [isOpen, revealEnd]);
 
   const _handleOpen = () => {
     setNote(null);

@@ -100,7 +100,7 @@ export function HistoryCard({
       }
     >
       <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {scanTitle(
             scan,
             { divergent: l10n.homeDivergentDiagnostic, failed: failedLabel },

@@ -53,7 +53,7 @@ export function HomeNavigationBar({
             <View style={[styles.pill, isSelected && { backgroundColor: appColors.accentTint }]}>
               <MaterialCommunityIcons name={destination.icon} size={24} color={color} />
             </View>
-            {/* Two lines: "Paneli ya Msimamizi" and "Administrator Panel" do not fit one on a phone */}
+            {/* Two lines at most, for a long label in a large font */}
             <Text numberOfLines={2} style={[styles.label, { color: labelColor }]}>
               {label}
             </Text>

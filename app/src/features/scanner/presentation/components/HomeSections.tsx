@@ -1,3 +1,4 @@
+import { appVersion } from '@/core/platform/appInfo/appVersion';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -30,7 +31,34 @@ export function scanTitle(
 }
 
 /** The dark greeting card: the name or "Agriculteur", the invitation and the version pill. */
-export function WelcomeHeader({ userName, line }: { userName: string | null; line: string }) {
+/** The primary action that opens the scanner, in the greeting card and the empty history. */
+function ScanAction({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const appColors = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.scanAction}
+    >
+      <MaterialCommunityIcons name="camera" size={20} color={appColors.onAccentFill} />
+      <Text style={styles.scanActionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function WelcomeHeader({
+  userName,
+  line,
+  scanAction,
+  onScan,
+}: {
+  userName: string | null;
+  line: string;
+  scanAction: string;
+  onScan: () => void;
+}) {
   const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
@@ -43,8 +71,9 @@ export function WelcomeHeader({ userName, line }: { userName: string | null; lin
       <Text style={styles.welcomeLine}>{line}</Text>
       <View style={styles.pill}>
         <MaterialCommunityIcons name="creation" size={14} color={appColors.onAccentFill} />
-        <Text style={styles.pillText}>{l10n.homeVersionPill}</Text>
+        <Text style={styles.pillText}>{l10n.homeVersionPill(appVersion)}</Text>
       </View>
+      <ScanAction label={scanAction} onPress={onScan} />
     </View>
   );
 }
@@ -152,7 +181,7 @@ export function HistoryRow({
       }
     >
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
+        <Text style={styles.rowTitle} numberOfLines={2}>
           {title}
         </Text>
         <Text style={[styles.rowDate, { color: theme.colors.onSurfaceVariant }]}>
@@ -183,13 +212,26 @@ export function ShimmerHistory() {
   );
 }
 
-export function EmptyHistory({ text }: { text: string }) {
+export function EmptyHistory({
+  text,
+  scan,
+}: {
+  text: string;
+  /** Home's invitation to a first scan: what a scan gives, and the action that opens the scanner. */
+  scan?: { promise: string; action: string; onPress: () => void };
+}) {
   const styles = useStyles();
   const appColors = useAppColors();
   return (
     <View style={styles.empty} testID="history-empty">
       <MaterialCommunityIcons name="history" size={80} color={appColors.faint} />
       <Text style={styles.emptyText}>{text}</Text>
+      {scan ? (
+        <>
+          <Text style={styles.emptyPromise}>{scan.promise}</Text>
+          <ScanAction label={scan.action} onPress={scan.onPress} />
+        </>
+      ) : null}
     </View>
   );
 }
@@ -253,5 +295,23 @@ const useStyles = themedStyles((c) =>
     },
     empty: { alignItems: 'center', paddingVertical: space(10), gap: space(3) },
     emptyText: { color: c.muted, fontSize: typeScale.body },
+    emptyPromise: {
+      color: c.muted,
+      fontSize: typeScale.small,
+      textAlign: 'center',
+      paddingHorizontal: space(4),
+    },
+    scanAction: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: space(2),
+      marginTop: space(3),
+      minHeight: 48,
+      paddingHorizontal: space(5),
+      borderRadius: 24,
+      backgroundColor: c.accentFill,
+    },
+    scanActionText: { color: c.onAccentFill, fontSize: typeScale.body, fontWeight: 'bold' },
   }),
 );

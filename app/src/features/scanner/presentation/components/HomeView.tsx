@@ -16,7 +16,9 @@ import {
 import { typeScale } from '@/core/theme/typeScale';
 import { isFailedScan } from './ScanVerdict';
 
-const EXPANDED = 120;
+// The tall bar is only a little taller than the pinned one: more would leave a blank band above
+// the title.
+const EXPANDED = 64;
 const COLLAPSED = 56;
 
 export interface HomeViewTexts {
@@ -27,6 +29,8 @@ export interface HomeViewTexts {
   analysisFailed: string;
   notifications: string;
   waitingForNetwork: string;
+  scanAction: string;
+  scanPromise: string;
 }
 
 export interface HomeViewProps {
@@ -42,6 +46,10 @@ export interface HomeViewProps {
   onOpenNotifications: () => void;
   onSeeAll: () => void;
   onOpenScan: (scan: ScanResult) => void;
+  /** Opens the scanner. */
+  onScan: () => void;
+  /** Room kept below the last row for what floats over the list's end (the camera button). */
+  bottomClearance: number;
   /** Rows above the recent scans (the followed plants whose photo is due). */
   plantsDue?: ReactNode;
 }
@@ -61,6 +69,8 @@ export function HomeView({
   onOpenNotifications,
   onSeeAll,
   onOpenScan,
+  onScan,
+  bottomClearance,
   plantsDue,
 }: HomeViewProps) {
   const theme = useTheme();
@@ -107,12 +117,24 @@ export function HomeView({
 
   const _buildWelcomeHeader = (
     <View>
-      <WelcomeHeader userName={userName} line={texts.readyToCheck} />
+      <WelcomeHeader
+        userName={userName}
+        line={texts.readyToCheck}
+        scanAction={texts.scanAction}
+        onScan={onScan}
+      />
       {plantsDue}
       <RecentScansHeading title={texts.recentScans} onSeeAll={onSeeAll} />
     </View>
   );
-  const empty = isLoading ? <ShimmerHistory /> : <EmptyHistory text={texts.noScansYet} />;
+  const empty = isLoading ? (
+    <ShimmerHistory />
+  ) : (
+    <EmptyHistory
+      text={texts.noScansYet}
+      scan={{ promise: texts.scanPromise, action: texts.scanAction, onPress: onScan }}
+    />
+  );
 
   return (
     <View style={styles.fill}>
@@ -124,7 +146,10 @@ export function HomeView({
         renderItem={renderItem}
         ListHeaderComponent={_buildWelcomeHeader}
         ListEmptyComponent={empty}
-        contentContainerStyle={[styles.content, { paddingTop: EXPANDED + space(2) + top }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: EXPANDED + space(2) + top, paddingBottom: bottomClearance },
+        ]}
         onScroll={onScroll}
         scrollEventThrottle={16}
         alwaysBounceVertical
@@ -164,7 +189,7 @@ export function HomeView({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: space(5), paddingBottom: 120 },
+  content: { paddingHorizontal: space(5) },
   bar: {
     position: 'absolute',
     top: 0,

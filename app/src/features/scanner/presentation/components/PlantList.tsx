@@ -1,13 +1,24 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { PictureView } from '@/core/platform/pictureStore/PictureView';
+import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { isReminderDue } from '@/services/plantReminders';
 import type { Plant } from '@/services/plantStore';
-import { usePlants } from '../../data/plantQueries';
+import { plantTrend } from '@/services/plantTrend';
+import { formatDate } from '@/shared/format/dates';
+import { usePlantTimeline, usePlants } from '../../data/plantQueries';
+import { trendText } from '../plantTrendText';
 
-/** One followed plant: its name, its number of scans and, once the day has come, the due photo. */
+/**
+ * One followed plant: the picture of its last scan, its name, its number of scans (or, once the
+ * day has come, the due photo) with its trend, and the day of its next reminder.
+ */
 export function PlantRow({
   plant,
   now,
@@ -19,15 +30,57 @@ export function PlantRow({
 }) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const pictures = useAtomValue(pictureStoreProvider);
+  const timeline = usePlantTimeline(plant.id);
+  const scans = timeline.data ?? [];
+  const last = scans[scans.length - 1];
+  const trend = useMemo(() => plantTrend(timeline.data ?? []), [timeline.data]);
   const isDue = isReminderDue(plant.reminderDueAt, now);
+  const muted = theme.colors.onSurfaceVariant;
+  const icon = (
+    <View style={[styles.thumbnail, styles.icon, { backgroundColor: theme.colors.surfaceVariant }]}>
+      <MaterialCommunityIcons name={isDue ? 'camera-timer' : 'sprout'} size={24} color={muted} />
+    </View>
+  );
   return (
     <List.Item
       testID={`plant-row-${plant.id}`}
       title={plant.name}
-      description={isDue ? l10n.plantsPhotoDue : l10n.plantsScanCount(plant.scanCount)}
-      descriptionStyle={isDue ? { color: theme.colors.error } : undefined}
-      left={(props) => <List.Icon {...props} icon={isDue ? 'camera-timer' : 'sprout'} />}
+      description={() => (
+        <View>
+          <Text variant="bodyMedium" style={{ color: isDue ? theme.colors.error : muted }}>
+            <Text style={{ color: isDue ? theme.colors.error : muted }}>
+              {isDue ? l10n.plantsPhotoDue : l10n.plantsScanCount(plant.scanCount)}
+            </Text>
+            {trend !== null ? (
+              <Text style={{ color: muted }} testID="plant-row-trend">
+                {` · ${trendText(trend, l10n)}`}
+              </Text>
+            ) : null}
+          </Text>
+          {plant.reminderDueAt !== null && !isDue ? (
+            <Text variant="bodySmall" style={{ color: muted }} testID="plant-row-reminder">
+              {l10n.plantsNextPhoto(formatDate(plant.reminderDueAt))}
+            </Text>
+          ) : null}
+        </View>
+      )}
+      left={() =>
+        last ? (
+          <PictureView
+            store={pictures}
+            imagePath={last.imagePath}
+            size="thumbnail"
+            style={styles.thumbnail}
+            fallback={icon}
+            testID="plant-row-photo"
+          />
+        ) : (
+          icon
+        )
+      }
       right={(props) => <List.Icon {...props} icon="chevron-right" />}
+      style={styles.row}
       onPress={() => onOpen(plant)}
     />
   );
@@ -68,4 +121,7 @@ export function PlantList({ onOpen }: { onOpen: (plant: Plant) => void }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(6) },
   empty: { textAlign: 'center' },
+  row: { paddingLeft: space(4) },
+  thumbnail: { width: 48, height: 48, borderRadius: 10, overflow: 'hidden' },
+  icon: { alignItems: 'center', justifyContent: 'center' },
 });

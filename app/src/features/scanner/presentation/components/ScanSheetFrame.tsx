@@ -1,6 +1,18 @@
-import { forwardRef, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomSheetScrollView, type BottomSheetModal } from '@gorhom/bottom-sheet';
+import {
+  BottomSheetScrollView,
+  type BottomSheetModal,
+  type BottomSheetScrollViewMethods,
+} from '@gorhom/bottom-sheet';
 import { IconButton } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +21,8 @@ import { space } from '@/core/theme/spacing';
 import { useAppColors } from '@/core/theme/themedStyles';
 import { AppSheet } from '@/shared/controls/AppSheet';
 import { SheetActionsContext, type SheetActions } from './sheetActions';
+
+const REVEAL_SETTLE_MS = 150;
 
 export interface ScanSheetFrameProps {
   /** Whether a scan is presented, so the system back button closes the sheet first. */
@@ -29,9 +43,28 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
     }, [ref, onDismiss]);
     // read here, in the screen: the sheet's contents are drawn outside the navigator
     const navigation = useContext(NavigationContext) as AppNavigation | undefined;
+    const scroll = useRef<BottomSheetScrollViewMethods>(null);
+    // A part that opens at the end is laid out before the scroll view has taken the content's
+    // new height (on the web build, a frame or more later): the sheet scrolls now and once more
+    // after that.
+    const revealTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+    const revealEnd = useCallback(() => {
+      scroll.current?.scrollToEnd({ animated: true });
+      if (revealTimer.current !== null) clearTimeout(revealTimer.current);
+      revealTimer.current = setTimeout(() => {
+        revealTimer.current = null;
+        scroll.current?.scrollToEnd({ animated: true });
+      }, REVEAL_SETTLE_MS);
+    }, []);
+    useEffect(
+      () => () => {
+        if (revealTimer.current !== null) clearTimeout(revealTimer.current);
+      },
+      [],
+    );
     const actions = useMemo<SheetActions | null>(
-      () => (navigation ? { navigation, close } : null),
-      [navigation, close],
+      () => (navigation ? { navigation, close, revealEnd } : null),
+      [navigation, close, revealEnd],
     );
     // The drag handle's row also holds the close button, clear of the sheet's own title row.
     const handle = useCallback(
@@ -59,6 +92,7 @@ export const ScanSheetFrame = forwardRef<BottomSheetModal, ScanSheetFrameProps>(
         handleComponent={handle}
       >
         <BottomSheetScrollView
+          ref={scroll}
           testID="scan-sheet-content"
           contentContainerStyle={[styles.content, { paddingBottom: space(6) + bottom }]}
         >

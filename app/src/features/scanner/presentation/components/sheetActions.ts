@@ -9,6 +9,8 @@ export interface SheetActions {
   navigation: AppNavigation;
   /** Closes the sheet, as its close button does. */
   close: () => void;
+  /** Scrolls the sheet to its end, where a part that has just opened sits. */
+  revealEnd?: () => void;
 }
 
 export const SheetActionsContext = createContext<SheetActions | null>(null);

@@ -89,7 +89,7 @@ describe('HistoryPage', () => {
         scan('2', new Date(2025, 2, 3, 9, 5), 'Rouille', true),
         scan('1', new Date(2025, 0, 20, 17, 45), 'Mildiou'),
       ]);
-      expect(await screen.findByText(divergent)).toBeOnTheScreen();
+      expect(await screen.findByText(divergent)).toHaveProp('numberOfLines', 2);
       expect(screen.getByText('03/03/2025 09:05')).toBeOnTheScreen();
       expect(screen.getByText('Mildiou')).toBeOnTheScreen();
       expect(screen.getByText('20/01/2025 17:45')).toBeOnTheScreen();

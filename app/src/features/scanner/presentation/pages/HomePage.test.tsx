@@ -1,9 +1,10 @@
+import appJson from '../../../../../app.json';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
 import {
@@ -203,7 +204,12 @@ const tabs = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLa
 
 describe('HomePage destinations', () => {
   test.each([
-    { who: 'a visitor', user: null, labels: ['Accueil', 'Communauté'], third: null },
+    {
+      who: 'a visitor',
+      user: null,
+      labels: ['Accueil', 'Communauté', 'Se connecter'],
+      third: null,
+    },
     {
       who: 'a farmer',
       user: user('user'),
@@ -225,7 +231,7 @@ describe('HomePage destinations', () => {
     {
       who: 'an administrator',
       user: user('admin'),
-      labels: ['Accueil', 'Communauté', 'Panneau Administrateur', 'Profil'],
+      labels: ['Accueil', 'Communauté', 'Admin', 'Profil'],
       third: 'screen:/admin',
     },
   ])('$who sees $labels.length destinations', async ({ user: u, labels, third }) => {
@@ -238,6 +244,17 @@ describe('HomePage destinations', () => {
         selected: true,
       });
     }
+  });
+
+  test.each([
+    { languageCode: 'fr' as const, label: 'Se connecter' },
+    { languageCode: 'en' as const, label: 'Sign in' },
+    { languageCode: 'sw' as const, label: 'Ingia' },
+  ])('a visitor’s profile place, "$label", opens the login screen over home', async (c) => {
+    const page = await openHome({ user: null, languageCode: c.languageCode });
+    await fireEvent.press(await screen.findByRole('tab', { name: c.label }));
+    expect(page.routes()).toEqual(['/home', '/login']);
+    expect(screen.getByText('screen:/login')).toBeOnTheScreen();
   });
 
   test('a screen pushed over home and closed again finds the selected destination still mounted', async () => {
@@ -283,7 +300,8 @@ describe('HomePage home view', () => {
   ])('greets with "$greeting"', async ({ user: u, greeting }) => {
     await openHome({ user: u });
     expect(await screen.findByText(greeting)).toBeOnTheScreen();
-    expect(screen.getByText('Verdora IA v2.1')).toBeOnTheScreen();
+    // the version of the app's configuration, the one the About screen shows too
+    expect(screen.getByText(`Verdora IA v${appJson.expo.version}`)).toBeOnTheScreen();
     expect(
       screen.getByText("Prêt à vérifier la santé de vos plantes aujourd'hui ?"),
     ).toBeOnTheScreen();
@@ -306,12 +324,49 @@ describe('HomePage home view', () => {
       expect(rows).toEqual(['scan-row-200', 'scan-row-100']);
       expect(screen.getByText('03 Mar, 09:05')).toBeOnTheScreen();
       expect(screen.getByText('14 Jun, 18:30')).toBeOnTheScreen();
-      expect(screen.getByText(divergent)).toBeOnTheScreen();
+      // a long title takes a second line rather than being cut short
+      expect(screen.getByText(divergent)).toHaveProp('numberOfLines', 2);
       expect(screen.queryByText('Oïdium')).toBeNull();
       expect(screen.getAllByTestId('row-badge-divergent')).toHaveLength(1);
       expect(screen.getAllByTestId('row-badge-reliable')).toHaveLength(1);
     },
   );
+
+  test.each([
+    {
+      languageCode: 'fr' as const,
+      action: 'Analyser une feuille',
+      promise: /^Photographiez une feuille/,
+    },
+    { languageCode: 'en' as const, action: 'Analyze a leaf', promise: /^Photograph a leaf/ },
+    { languageCode: 'sw' as const, action: 'Changanua jani', promise: /^Piga picha ya jani/ },
+  ])(
+    'in $languageCode, the greeting card and the empty history both open the scanner',
+    async ({ languageCode, action, promise }) => {
+      const page = await openHome({ languageCode });
+      await waitFor(() => expect(screen.getByTestId('history-empty')).toBeOnTheScreen());
+      expect(within(screen.getByTestId('history-empty')).getByText(promise)).toBeOnTheScreen();
+      const actions = screen.getAllByRole('button', { name: action });
+      expect(actions).toHaveLength(2);
+      expect(within(screen.getByTestId('welcome-header')).getByText(action)).toBeOnTheScreen();
+      for (const button of actions) {
+        await fireEvent.press(button);
+        expect(page.routes()).toEqual(['/home', '/scanner']);
+        await act(() => page.navigation.goBack());
+      }
+    },
+  );
+
+  test('with scans, the card keeps its action, the empty notice goes, and the list ends clear of the camera button', async () => {
+    await openHome({ scans: [scan('1', new Date(2026, 0, 1), 'Mildiou')] });
+    await screen.findByText('Mildiou');
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Analyser une feuille' })).toBeOnTheScreen();
+    const camera = StyleSheet.flatten(screen.getByLabelText('Scanner une plante').props.style);
+    const list = StyleSheet.flatten(screen.getByTestId('home-list').props.contentContainerStyle);
+    // the last row's end sits above the button's top edge
+    expect(list.paddingBottom).toBeGreaterThan(camera.bottom + camera.height);
+  });
 
   test('shimmer rows while reading, then the empty notice', async () => {
     jest.useFakeTimers(); // the placeholders animate for as long as the read lasts

@@ -30,6 +30,8 @@ import { useScanHistory } from '../useScanHistory';
 
 const CAMERA_BUTTON_SIZE = 64;
 const CAMERA_BUTTON_BOTTOM = space(5);
+/** Below the list's last row: the camera button and a gap above it, so no badge sits under it. */
+const CAMERA_CLEARANCE = CAMERA_BUTTON_BOTTOM + CAMERA_BUTTON_SIZE + space(4);
 
 type HomeTabParamList = Record<DestinationKey, undefined>;
 
@@ -136,6 +138,8 @@ export function HomePage() {
       notifications:
         unreadCount > 0 ? l10n.homeNotificationsUnread(unreadCount) : l10n.homeNotifications,
       waitingForNetwork: l10n.pendingScanBadge,
+      scanAction: l10n.homeScanAction,
+      scanPromise: l10n.homeScanPromise,
     }),
     [l10n, unreadCount],
   );
@@ -152,6 +156,8 @@ export function HomePage() {
       onOpenNotifications={() => navigation.navigate('Notifications')}
       onSeeAll={_handleSeeAll}
       onOpenScan={_showScanDetail}
+      onScan={_openScanner}
+      bottomClearance={CAMERA_CLEARANCE}
       plantsDue={
         <PlantsDue onOpen={(plantId) => navigation.navigate('PlantTimeline', { plantId })} />
       }
@@ -186,7 +192,11 @@ export function HomePage() {
     <HomeNavigationBar
       items={destinations.map((d) => ({ destination: d, label: d.label(l10n) }))}
       selected={state.index}
-      onSelect={(index) => tabs.navigate(state.routes[index].name)}
+      onSelect={(index) => {
+        const opens = destinations[index].opens;
+        if (opens) navigation.navigate(opens);
+        else tabs.navigate(state.routes[index].name);
+      }}
       onLayout={(e) => setNavigationHeight(e.nativeEvent.layout.height)}
     />
   );
@@ -222,11 +232,13 @@ export function HomePage() {
         screenOptions={{ headerShown: false }}
         screenListeners={({ route }) => ({ focus: () => setSelectedKey(route.name) })}
       >
-        {destinations.map((d) => (
-          <Tab.Screen key={d.key} name={d.key}>
-            {() => _buildDestination(d)}
-          </Tab.Screen>
-        ))}
+        {destinations
+          .filter((d) => !d.opens)
+          .map((d) => (
+            <Tab.Screen key={d.key} name={d.key}>
+              {() => _buildDestination(d)}
+            </Tab.Screen>
+          ))}
       </Tab.Navigator>
       <ScanSheetFrame
         ref={sheet}

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { processColor } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
@@ -27,6 +28,7 @@ import { FollowPlant } from '../components/FollowPlant';
 import { SheetActionsContext } from '../components/sheetActions';
 import { PlantTimelinePage } from './PlantTimelinePage';
 import { PlantsPage } from './PlantsPage';
+import { lightAppColors as colours } from '@/core/theme/appColors';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
@@ -128,6 +130,79 @@ describe('PlantTimelinePage', () => {
     await fireEvent.press(screen.getByText('Reprendre une photo'));
     expect(await screen.findByText('screen:/scanner')).toBeOnTheScreen();
     expect(page.currentParams()).toEqual({ plantId: plant.id });
+  });
+
+  test.each([
+    {
+      languageCode: 'en',
+      label: 'Chart: confidence of the chosen diagnosis for 3 scans, from 03/05 to 20/05',
+      legend: ['Healthy', 'Same disease', 'Worse'],
+    },
+    {
+      languageCode: 'sw',
+      label: 'Chati: uhakika wa utambuzi uliochaguliwa kwa changanuzi 3, kuanzia 03/05 hadi 20/05',
+      legend: ['Mzima', 'Ugonjwa uleule', 'Mbaya zaidi'],
+    },
+  ] as const)(
+    'in $languageCode the chart has a dot per diagnosed scan, coloured by its mark, over time',
+    async ({ languageCode, label, legend }) => {
+      const d = await device([
+        scan('1', 3, 'Mildiou', '60%'),
+        scan('2', 10, 'Mildiou', '80%'),
+        scan('4', 15, 'Gemini Error', '0%'),
+        scan('3', 20, 'Healthy', '95%'),
+      ]);
+      const plant = await d.plants.createPlant('Tomates');
+      for (const id of ['1', '2', '3', '4']) await d.plants.linkScan(plant.id, id);
+      await renderScreen(PlantTimelinePage, {
+        store: d.store,
+        route: 'PlantTimeline',
+        params: { plantId: plant.id },
+        languageCode,
+      });
+      const plot = await screen.findByLabelText(label);
+      expect(plot).toHaveProp('accessibilityRole', 'image');
+      const chart = within(screen.getByTestId('plant-chart'));
+      for (const word of legend) expect(chart.getByText(word)).toBeOnTheScreen();
+      // drawn once its width is known
+      expect(screen.queryByTestId('plant-chart-line')).toBeNull();
+      await fireEvent(plot, 'layout', { nativeEvent: { layout: { width: 328, height: 150 } } });
+      const dots = ['same', 'worse', 'healthy'].map((mark) =>
+        screen.getByTestId(`plant-chart-dot-${mark}`),
+      );
+      // the drawing library hands colours on as processed numbers
+      expect(dots.map((dot) => dot.props.fill)).toEqual(
+        [colours.warningText, colours.danger, colours.accentText].map((c) => ({
+          type: 0,
+          payload: processColor(c),
+        })),
+      );
+      // later scans further right; more confident higher up
+      const [x, y] = [
+        dots.map((dot) => Number(dot.props.cx)),
+        dots.map((dot) => Number(dot.props.cy)),
+      ];
+      expect(x[0]!).toBeLessThan(x[1]!);
+      expect(x[1]!).toBeLessThan(x[2]!);
+      expect(y[1]!).toBeLessThan(y[0]!);
+      expect(y[2]!).toBeLessThan(y[1]!);
+      expect(screen.getByTestId('plant-chart-line')).toBeOnTheScreen();
+    },
+  );
+
+  test('a plant without a diagnosed scan shows no chart', async () => {
+    const d = await device([scan('1', 3, 'Gemini Error', '0%')]);
+    const plant = await d.plants.createPlant('Tomates');
+    await d.plants.linkScan(plant.id, '1');
+    await renderScreen(PlantTimelinePage, {
+      store: d.store,
+      route: 'PlantTimeline',
+      params: { plantId: plant.id },
+      languageCode: 'en',
+    });
+    expect(await screen.findByTestId('timeline-row-1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('plant-chart')).toBeNull();
+    expect(screen.queryByText('Confidence of the chosen diagnosis')).toBeNull();
   });
 
   test('deleting a scan asks first, then removes it, its picture and its link', async () => {
@@ -242,15 +317,57 @@ test('"My plants" lists each plant with its scans, or the due photo once its day
   expect(page.currentParams()).toEqual({ plantId: due.id });
 });
 
+test.each([
+  { languageCode: 'fr', trend: ' · Amélioration', next: 'Prochaine photo : ' },
+  { languageCode: 'sw', trend: ' · Inaimarika', next: 'Picha ijayo: ' },
+] as const)(
+  'in $languageCode a row of "My plants" shows the last photo, the trend and the next reminder',
+  async ({ languageCode, trend, next }) => {
+    const d = await device([
+      scan('1', 3, 'Mildiou', '90%'),
+      scan('2', 10, 'Mildiou', '60%'),
+      scan('3', 12, 'Rouille', '70%'),
+    ]);
+    const followed = await d.plants.createPlant('Tomates');
+    for (const id of ['2', '1']) await d.plants.linkScan(followed.id, id);
+    const once = await d.plants.createPlant('Maïs');
+    await d.plants.linkScan(once.id, '3');
+    const bare = await d.plants.createPlant('Haricots');
+    const dueAt = new Date(Date.now() + 3 * 86_400_000);
+    await d.plants.setReminder({ plantId: followed.id, dueAt, notificationId: null });
+    const day = [dueAt.getDate(), dueAt.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
+    await renderScreen(PlantsPage, { store: d.store, route: 'Plants', languageCode });
+    const row = within(await screen.findByTestId(`plant-row-${followed.id}`));
+    expect(await row.findByTestId('plant-row-trend')).toHaveTextContent(trend);
+    expect(row.getByTestId('plant-row-reminder')).toHaveTextContent(
+      `${next}${day.join('/')}/${dueAt.getFullYear()}`,
+    );
+    // the newest scan's picture, not the first
+    await waitFor(() =>
+      expect(row.getByTestId('plant-row-photo')).toHaveProp('source', [
+        { uri: 'shown://pictures/2.jpg' },
+      ]),
+    );
+    // one scan gives no trend yet; no reminder, no date; no scan, no picture
+    const single = within(screen.getByTestId(`plant-row-${once.id}`));
+    expect(single.getByTestId('plant-row-photo')).toBeOnTheScreen();
+    expect(single.queryByTestId('plant-row-trend')).toBeNull();
+    expect(single.queryByTestId('plant-row-reminder')).toBeNull();
+    expect(
+      within(screen.getByTestId(`plant-row-${bare.id}`)).queryByTestId('plant-row-photo'),
+    ).toBeNull();
+  },
+);
+
 /**
  * The follow panel as a sheet shows it, given the sheet's actions directly: the test renderer
  * cannot lay out the bottom sheet's animated content as it grows.
  */
-function followScreen(scanId: string) {
+function followScreen(scanId: string, revealEnd?: () => void) {
   return function FollowScreen() {
     const navigation = useNavigation<AppNavigation>();
     return (
-      <SheetActionsContext.Provider value={{ navigation, close: () => undefined }}>
+      <SheetActionsContext.Provider value={{ navigation, close: () => undefined, revealEnd }}>
         <FollowPlant scanId={scanId} />
       </SheetActionsContext.Provider>
     );
@@ -258,6 +375,20 @@ function followScreen(scanId: string) {
 }
 
 describe('"Suivre cette plante" on a scan\'s sheet', () => {
+  test("the panel opening at the sheet's end brings itself, name field first, into view", async () => {
+    const d = await device([scan('1', 3, 'Mildiou', '90%')]);
+    const revealEnd = jest.fn();
+    await renderScreen(followScreen('1', revealEnd), { store: d.store, languageCode: 'en' });
+    await screen.findByTestId('follow-plant-open');
+    expect(revealEnd).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('follow-plant-open'));
+    expect(revealEnd).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('follow-plant-name')).toBeOnTheScreen();
+    // typing in the open panel scrolls nothing more
+    await fireEvent.changeText(screen.getByTestId('follow-plant-name'), 'Maïs');
+    expect(revealEnd).toHaveBeenCalledTimes(1);
+  });
+
   test('a new plant with a reminder, then an existing plant without one', async () => {
     const d = await device([scan('1', 3, 'Mildiou', '90%'), scan('2', 10, 'Mildiou', '70%')]);
     const before = Date.now();

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { Suspense, lazy, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
@@ -8,8 +8,9 @@ import type { AppNavigation, RootStackParamList } from '@/core/navigation/types'
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { space } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
-import { plantTrend, type PlantTrend } from '@/services/plantTrend';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import { plantTrend, scanPoints } from '@/services/plantTrend';
+import { trendText } from '../plantTrendText';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { PlantTimelineRow } from '../components/PlantTimelineRow';
@@ -20,16 +21,11 @@ import {
   useUnfollowPlant,
 } from '../../data/plantQueries';
 
-function trendText(trend: PlantTrend, l10n: AppLocalizations): string {
-  const texts = {
-    better: l10n.plantsTrendBetter,
-    stable: l10n.plantsTrendStable,
-    worse: l10n.plantsTrendWorse,
-    cured: l10n.plantsTrendCured,
-    divergent: l10n.plantsTrendDivergent,
-  };
-  return texts[trend];
-}
+// the chart's drawing library is loaded with the first timeline opened, not with the app
+const PlantChart = lazy(() =>
+  import('../components/PlantChart').then((m) => ({ default: m.PlantChart })),
+);
+const CHART_SPACE = 190;
 
 /** One followed plant: the trend from its first scan to its last, then its scans, oldest first. */
 export function PlantTimelinePage() {
@@ -49,6 +45,16 @@ export function PlantTimelinePage() {
 
   const scans = timeline.data;
   const trend = useMemo(() => (scans ? plantTrend(scans) : null), [scans]);
+  const points = useMemo(() => (scans ? scanPoints(scans) : []), [scans]);
+  const chartTexts = useMemo(
+    () => ({
+      summary: l10n.plantsChartSummary,
+      healthy: l10n.plantsChartHealthy,
+      same: l10n.plantsChartSame,
+      worse: l10n.plantsChartWorse,
+    }),
+    [l10n],
+  );
   const rowTexts = useMemo(
     () => ({
       confidence: l10n.plantsConfidence,
@@ -94,16 +100,28 @@ export function PlantTimelinePage() {
   );
 
   const _buildTrend = () => (
-    <View style={[styles.trend, { backgroundColor: theme.colors.secondaryContainer }]}>
-      <Text
-        variant="titleMedium"
-        style={{ color: theme.colors.onSecondaryContainer }}
-        testID="plant-trend"
-      >
-        {trend === null
-          ? l10n.plantsTrendNone
-          : `${l10n.plantsTrendLabel} : ${trendText(trend, l10n)}`}
-      </Text>
+    <View>
+      <View style={[styles.trend, { backgroundColor: theme.colors.secondaryContainer }]}>
+        <Text
+          variant="titleMedium"
+          style={{ color: theme.colors.onSecondaryContainer }}
+          testID="plant-trend"
+        >
+          {trend === null
+            ? l10n.plantsTrendNone
+            : `${l10n.plantsTrendLabel} : ${trendText(trend, l10n)}`}
+        </Text>
+      </View>
+      {points.length > 0 ? (
+        <View>
+          <Text variant="titleSmall" style={styles.chartTitle}>
+            {l10n.plantsChartTitle}
+          </Text>
+          <Suspense fallback={<View style={styles.chartSpace} />}>
+            <PlantChart points={points} texts={chartTexts} />
+          </Suspense>
+        </View>
+      ) : null}
     </View>
   );
 
@@ -239,5 +257,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: space(4),
   },
+  chartTitle: { marginHorizontal: space(4), marginBottom: space(1) },
+  chartSpace: { height: CHART_SPACE },
   retake: { position: 'absolute', left: space(4), right: space(4), bottom: space(4) },
 });

@@ -1,3 +1,4 @@
+import { appVersion } from '@/core/platform/appInfo/appVersion';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
@@ -148,7 +149,7 @@ export function SupportPage() {
             void _open(phoneDigits ? `tel:${phoneDigits}` : null, l10n.supportCallFailed)
           }
         />
-        <Text style={styles.version}>{l10n.supportVersion}</Text>
+        <Text style={styles.version}>{l10n.supportVersion(appVersion)}</Text>
       </ScrollView>
     </View>
   );
