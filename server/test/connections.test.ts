@@ -41,6 +41,8 @@ describe('connections', () => {
     // the held ones are still open; a closed one frees its place
     held[0]!.socket.destroy();
     await held[0]!.closed;
+    // the server sees the close a moment after the client
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const again = idleConnection(port, '127.0.0.2');
     t.after(() => again.socket.destroy());
     await again.opened;
