@@ -160,8 +160,25 @@ export interface DiagnosisClientOptions {
 }
 
 interface Running {
-  readonly lines: Promise<ReadonlyMap<DiagnosisService, DiagnosisLine>>;
+  /** Each service's line, settled as soon as it arrives, or as the call ends without it. */
+  readonly lines: Readonly<Record<DiagnosisService, Promise<DiagnosisLine | undefined>>>;
   readonly controller: AbortController;
+}
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 /**
@@ -206,17 +223,42 @@ export class DiagnosisClient {
     let running = this._running.get(key);
     if (!running) {
       const controller = new AbortController();
-      const lines = this._call(picture, languageCode, controller.signal);
-      running = { lines, controller };
-      this._running.set(key, running);
-      const forget = () => {
-        if (this._running.get(key) === running) this._running.delete(key);
+      const waiting = {
+        Gemini: deferred<DiagnosisLine | undefined>(),
+        ChatGPT: deferred<DiagnosisLine | undefined>(),
+        DeepSeek: deferred<DiagnosisLine | undefined>(),
       };
-      lines.then(forget, forget);
+      const call = this._call(picture, languageCode, controller.signal, (line) =>
+        waiting[line.service].resolve(line),
+      );
+      const made: Running = {
+        lines: {
+          Gemini: waiting.Gemini.promise,
+          ChatGPT: waiting.ChatGPT.promise,
+          DeepSeek: waiting.DeepSeek.promise,
+        },
+        controller,
+      };
+      running = made;
+      this._running.set(key, made);
+      const forget = () => {
+        if (this._running.get(key) === made) this._running.delete(key);
+      };
+      call.then(
+        () => {
+          forget();
+          // a service the server named no line for has no answer
+          for (const w of Object.values(waiting)) w.resolve(undefined);
+        },
+        (e: unknown) => {
+          forget();
+          for (const w of Object.values(waiting)) w.reject(e);
+        },
+      );
     }
     let line: DiagnosisLine | undefined;
     try {
-      line = (await running.lines).get(SERVICE_OF[service]);
+      line = await running.lines[SERVICE_OF[service]];
     } catch (e) {
       if (e instanceof ScanCancelled) throw e;
       const reason = errorText(e);
@@ -248,7 +290,8 @@ export class DiagnosisClient {
     picture: string,
     languageCode: string,
     signal: AbortSignal,
-  ): Promise<ReadonlyMap<DiagnosisService, DiagnosisLine>> {
+    onLine: (line: DiagnosisLine) => void,
+  ): Promise<void> {
     const { backendBaseUrl, secureStore, imageBytes, timeoutMs } = this._options;
     const url =
       `${backendBaseUrl}/ai/diagnose?lang=${encodeURIComponent(languageCode)}` +
@@ -271,7 +314,10 @@ export class DiagnosisClient {
         if (raw.trim() === '') continue;
         try {
           const line = readDiagnosisLine(raw);
-          if (!lines.has(line.service)) lines.set(line.service, line);
+          if (!lines.has(line.service)) {
+            lines.set(line.service, line);
+            onLine(line);
+          }
         } catch {
           // a line this app cannot read leaves its service without an answer
         }
@@ -297,8 +343,7 @@ export class DiagnosisClient {
       onText,
     });
     if (status !== 200) throw new Error(`Diagnosis call answered ${status}`);
-    if (lines.size === 0) throw new Error('The diagnosis call answered no line');
-    return lines;
+    if (status !== 200 || lines.size === 0) throw new Error('The diagnosis call answered no line');
   }
 }
 

@@ -63,11 +63,6 @@ export const diagnosisClientProvider = atomWithDefault(
     }),
 );
 
-/** True when at least one service goes through the diagnosis call (its progress is shown). */
-export const usesDiagnosisCallProvider = atomWithDefault((get) =>
-  (['gemini', 'openai', 'deepseek'] as const).some((s) => directSettings(get, s) === null),
-);
-
 // One instance of each AI client per store: each reads the remote settings once in its life.
 export const geminiServiceProvider = atomWithDefault<ScanAnalyzer>((get) => {
   const direct = directSettings(get, 'gemini');
