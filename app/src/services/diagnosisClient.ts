@@ -82,6 +82,12 @@ export const xhrDiagnosisTransport: DiagnosisTransport = (request) =>
     const done = () => request.signal.removeEventListener('abort', abort);
     xhr.upload.onprogress = (e) =>
       request.onUploadProgress(e.loaded, e.total || request.body.length);
+    // the last bytes have gone once the upload ends, or at the latest once the answer begins
+    const uploaded = () => request.onUploadProgress(request.body.length, request.body.length);
+    xhr.upload.onload = uploaded;
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) uploaded();
+    };
     xhr.onprogress = () => request.onText(xhr.responseText);
     xhr.onload = () => {
       done();

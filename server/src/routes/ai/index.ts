@@ -13,7 +13,7 @@ import { clientKey, limit } from '../../lib/rateLimit';
 import { CallCounts } from './callCounts';
 import { DiagnosisReplays } from './diagnosisReplays';
 import { AI_SERVICES, type AiService } from './forward';
-import { askService, type ProviderCall } from './providers';
+import { askService, base64Slices, type ProviderCall } from './providers';
 import { scanCounter } from './scanBudget';
 
 const KEY_SETTING: Record<AiService, 'gemini_api_key' | 'openai_api_key' | 'deepseek_api_key'> = {
@@ -186,7 +186,7 @@ const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       await takeScan(request);
       const providers = await providerCalls();
-      const picture = { type, base64: Buffer.from((bytes as Buffer).toString('base64')) };
+      const picture = { type, base64: await base64Slices(bytes as Buffer) };
       // the raw bytes are not held while the services think; the Base64 is, once
       request.body = undefined;
       const started = performance.now();

@@ -26,10 +26,25 @@ export interface ProviderCall {
   maxOutputTokens: number;
 }
 
-/** The diagnosis picture, its Base64 made once for the three calls. */
+/** The diagnosis picture, its Base64 made once for the three calls, in slices. */
 export interface Picture {
   type: DiagnosisPictureType;
-  base64: Buffer;
+  base64: readonly Buffer[];
+}
+
+const SLICE_BYTES = 3 * 64 * 1024; // a multiple of 3: the slices' Base64 join with no padding
+
+/**
+ * The picture's Base64, a slice at a time with a turn of the event loop between slices, so that
+ * many pictures arriving together never hold the process for long.
+ */
+export async function base64Slices(bytes: Buffer): Promise<Buffer[]> {
+  const slices: Buffer[] = [];
+  for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
+    slices.push(Buffer.from(bytes.subarray(at, at + SLICE_BYTES).toString('base64'), 'latin1'));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return slices;
 }
 
 export const SERVICE_NAMES: Record<AiService, DiagnosisService> = {
@@ -64,15 +79,15 @@ function parseJson(text: string): unknown {
 }
 
 /**
- * A JSON body around the picture: `before` and `after` are the JSON on either side of the
- * Base64 text, which goes in as its own part.
+ * A JSON body around the picture: the JSON on either side of the Base64 text, which goes in as
+ * its own parts, shared by the three calls.
  */
 function bodyAround(value: unknown, marker: string, picture: Picture): Buffer[] {
   const json = JSON.stringify(value);
   const at = json.indexOf(marker);
   return [
     Buffer.from(json.slice(0, at)),
-    picture.base64,
+    ...picture.base64,
     Buffer.from(json.slice(at + marker.length)),
   ];
 }
