@@ -121,6 +121,22 @@ describe('ScannerPage on the diagnosis call', () => {
     expect(scan!.aiResponses.get('ChatGPT')!.diseaseName).toBe('Late blight');
   });
 
+  test('three failed services open the failed analysis when the last one fails', async () => {
+    const { requests, ends, database } = await openScanner();
+    await act(async () => {
+      requests[0]!.onUploadProgress(4, 4);
+      requests[0]!.onText(
+        line('Gemini', 'failed', { reason: 'Gemini answered 500' }) +
+          line('ChatGPT', 'failed', { reason: 'OpenAI answered 500' }) +
+          line('DeepSeek', 'failed', { reason: 'DeepSeek answered 500' }),
+      );
+      ends[0]!(200);
+    });
+    expect(await screen.findByText('Analyse impossible')).toBeOnTheScreen();
+    const [scan] = await database.getScans();
+    expect(scan!.aiResponses.get('Gemini')!.diseaseName).toBe('Gemini Error');
+  });
+
   test('"Annuler" stops the upload and keeps nothing', async () => {
     const { requests, pictures, database } = await openScanner();
     await act(async () => requests[0]!.onUploadProgress(1, 4));
