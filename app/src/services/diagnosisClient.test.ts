@@ -132,21 +132,26 @@ describe('DiagnosisClient', () => {
     },
   );
 
-  test('a repeat of the same picture names the same scan; another picture a new one', async () => {
+  test('after a lost answer the same picture names the same scan; after an answer, a new one', async () => {
     const t = manualTransport();
     const { analyzers } = makeClient(t.transport);
-    const answerAll = async (i: number) => {
+    const answer = async (i: number, lost: boolean) => {
       await tick();
       await tick();
+      if (lost) {
+        t.fail(i, new TransportError(new Error('Network Error')));
+        return;
+      }
       t.requests[i]!.onText(line('Gemini', 'failed', { reason: 'x' }));
       t.finish(i);
     };
-    await Promise.all([analyzeScanPicture(analyzers, 'a.jpg', 'fr'), answerAll(0)]);
-    await Promise.all([analyzeScanPicture(analyzers, 'a.jpg', 'fr'), answerAll(1)]);
-    await Promise.all([analyzeScanPicture(analyzers, 'b.png', 'fr'), answerAll(2)]);
+    await Promise.all([analyzeScanPicture(analyzers, 'a.jpg', 'fr'), answer(0, true)]);
+    await Promise.all([analyzeScanPicture(analyzers, 'a.jpg', 'fr'), answer(1, false)]);
+    await Promise.all([analyzeScanPicture(analyzers, 'a.jpg', 'fr'), answer(2, false)]);
+    await Promise.all([analyzeScanPicture(analyzers, 'b.png', 'fr'), answer(3, false)]);
     const ids = t.requests.map((r) => new URL(r.url).searchParams.get('scanId'));
-    expect(ids[0]).toBe(ids[1]);
-    expect(ids[2]).not.toBe(ids[0]);
+    expect(ids[1]).toBe(ids[0]);
+    expect(new Set(ids).size).toBe(3);
   });
 
   test('cancelling during the upload rejects the scan and stops the call', async () => {

@@ -1,4 +1,5 @@
 import {
+  DIAGNOSIS_SERVICES,
   pictureTypeOf,
   readDiagnosisLine,
   type DiagnosisLine,
@@ -50,8 +51,8 @@ const SERVICE_OF: Record<RelayService, DiagnosisService> = {
   deepseek: 'DeepSeek',
 };
 
-// A repeated call for the same picture within this time names the same scan, so the server
-// answers it again instead of asking the services twice.
+// A call for a picture whose last call got no answer, within this time, names the same scan:
+// the server answers it again, when it had finished, instead of asking the services twice.
 const SCAN_ID_KEPT_MS = 4 * 60 * 1000;
 
 function newScanId(): string {
@@ -250,6 +251,8 @@ export class DiagnosisClient {
       const forget = () => {
         if (this._running.get(key) === made) this._running.delete(key);
       };
+      // once every service has its line, a new ask for the picture is a new scan
+      void Promise.all(Object.values(made.lines)).then(forget, () => undefined);
       call.then(
         () => {
           forget();
@@ -322,6 +325,8 @@ export class DiagnosisClient {
           const line = readDiagnosisLine(raw);
           if (!lines.has(line.service)) {
             lines.set(line.service, line);
+            // answered whole: the next call for these bytes is a new scan (the leaf shot again)
+            if (lines.size === DIAGNOSIS_SERVICES.length) this._scanIds.delete(picture);
             onLine(line);
           }
         } catch {
@@ -350,6 +355,7 @@ export class DiagnosisClient {
     });
     if (status !== 200) throw new Error(`Diagnosis call answered ${status}`);
     if (status !== 200 || lines.size === 0) throw new Error('The diagnosis call answered no line');
+    this._scanIds.delete(picture);
   }
 }
 

@@ -150,17 +150,17 @@ describe('through the relay of the real backend', () => {
     ]);
     // the server holds the settings: the app reads no document of its own
     expect(sim.hits('settings')).toBe(0);
-    // the same picture again (a retry after a lost answer) is answered without a second spend
+    // the same bytes shot again after an answer are a new scan
     expect(await scan('p0.jpg')).toEqual(['Late blight', 'Late blight', 'Late blight']);
-    expect(sim.hits('openai')).toBe(1);
+    expect(sim.hits('openai')).toBe(2);
     const doc = await (await fetch(`${backend.baseUrl}/settings/get.php`)).text();
     for (const key of Object.values(STORED)) expect(doc).not.toContain(key);
   });
 
   test("a signed-in user's scans count against the account, a visitor's against the smaller budget", async () => {
     const signedIn = relayStore(adminToken);
-    // the first test made one scan on this account already
-    for (let i = 0; i < 4; i++) expect((await signedIn.scan())[1]).toBe('Late blight');
+    // the first test made two scans on this account already
+    for (let i = 0; i < 3; i++) expect((await signedIn.scan())[1]).toBe('Late blight');
     expect(await signedIn.scan()).toEqual(['Gemini Error', 'Analysis Error', 'Analysis Error']);
     const visitor = relayStore(null);
     expect(await visitor.scan()).toEqual(['Late blight', 'Late blight', 'Late blight']);
