@@ -21,3 +21,9 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+
+// The device's scaler has no native module under jest: a shot stays as it was taken, unless a
+// test gives the scanner a shrinker of its own (the scaler itself: pictureShrink.native.test.ts).
+jest.mock('@/core/platform/pictureShrink/pictureShrink', () => ({
+  pictureShrinker: { shrink: (uri: string) => Promise.resolve(uri) },
+}));

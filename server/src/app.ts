@@ -37,6 +37,7 @@ import chatEventsRoutes from './routes/chat/events';
 import adminRoutes from './routes/admin';
 import notificationsRoutes from './routes/notifications';
 import aiRoutes from './routes/ai';
+import { guardConnections } from './lib/connectionGuard';
 import { isDatabaseUnavailable } from './db/database';
 import { webCacheControl } from './web/precompress';
 import pictureRoutes from './routes/pictures';
@@ -141,6 +142,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // a client that never finishes its headers is dropped as well
   app.server.headersTimeout = config.requestTimeoutMs;
+  guardConnections(app.server, {
+    maxPerAddress: config.maxConnectionsPerAddress,
+    headTimeoutMs: config.requestHeadTimeoutMs,
+  });
 
   app.decorate('config', config);
   app.decorate('uploadsDir', uploadsDir);

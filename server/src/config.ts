@@ -10,19 +10,19 @@ export interface RateLimits {
   report: number;
   settingsRead: number;
   read: number;
-  /** Calls to the AI relay. */
+  /** Diagnosis calls. */
   aiRelay: number;
   windowMs: number;
 }
 
-/** Provider base URLs the AI relay forwards to, no slash at the end. */
+/** Provider base URLs the diagnosis call asks, no slash at the end. */
 export interface AiUpstreams {
   gemini: string;
   openai: string;
   deepseek: string;
 }
 
-/** Relayed calls per service and hour (one scan makes one call per service). */
+/** Diagnoses per hour (one scan is one diagnosis, whatever the services it asks). */
 export interface AiScanBudgets {
   perUser: number;
   /** A caller without a session, per address: smaller, since accounts are what we can hold to account. */
@@ -77,10 +77,14 @@ export interface AppConfig {
   rateLimits: RateLimits;
   aiUpstreams: AiUpstreams;
   aiUpstreamTimeoutMs: number;
-  /** Largest body the AI relay forwards (a photo inside JSON). */
-  aiBodyMaxBytes: number;
-  /** Most output tokens a relayed call may ask for (the app's own calls ask for at most 500). */
+  /** Most output tokens one provider call of a diagnosis asks for. */
   aiMaxOutputTokens: number;
+  /** Diagnosis calls holding their picture at once in this process; above it, 503. */
+  aiDiagnosisMaxConcurrent: number;
+  /** Open connections one client address may hold on this process; more are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** A connection that has not sent a complete request head within this time is closed. */
+  requestHeadTimeoutMs: number;
   aiScanBudgets: AiScanBudgets;
   /** The live chat stream: a heartbeat (and a ping) this often on every open stream. */
   liveHeartbeatMs: number;
@@ -143,7 +147,9 @@ export function defaultConfig(dataDir: string): AppConfig {
     rateLimits: { ...defaultRateLimits },
     aiUpstreams: { ...defaultAiUpstreams },
     aiUpstreamTimeoutMs: 60_000,
-    aiBodyMaxBytes: 8 * 1024 * 1024,
+    aiDiagnosisMaxConcurrent: 16,
+    maxConnectionsPerAddress: 256,
+    requestHeadTimeoutMs: 5_000,
     aiMaxOutputTokens: 4096,
     aiScanBudgets: { perUser: 30, perVisitor: 10, perAddress: 60 },
     liveHeartbeatMs: 25_000,
@@ -359,6 +365,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       env.AI_MAX_OUTPUT_TOKENS,
       base.aiMaxOutputTokens,
     ),
+    aiDiagnosisMaxConcurrent: positiveInt(
+      'AI_DIAGNOSIS_MAX_CONCURRENT',
+      env.AI_DIAGNOSIS_MAX_CONCURRENT,
+      base.aiDiagnosisMaxConcurrent,
+    ),
+    maxConnectionsPerAddress: positiveInt(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      base.maxConnectionsPerAddress,
+    ),
+    requestHeadTimeoutMs:
+      positiveInt(
+        'REQUEST_HEAD_TIMEOUT_S',
+        env.REQUEST_HEAD_TIMEOUT_S,
+        base.requestHeadTimeoutMs / 1000,
+      ) * 1000,
     aiScanBudgets: {
       perUser: positiveInt(
         'AI_SCANS_PER_HOUR_USER',

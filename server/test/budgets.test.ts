@@ -97,9 +97,9 @@ for (const engine of engines) {
           (
             await app.inject({
               method: 'POST',
-              url: '/plant/api/ai/openai/chat/completions',
-              headers: { 'content-type': 'application/json' },
-              payload: '{}',
+              url: `/plant/api/ai/diagnose?lang=fr&scanId=budget-${remoteAddress.replace(/[^0-9a-f]/gi, '')}`,
+              headers: { 'content-type': 'image/jpeg' },
+              payload: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0]),
               remoteAddress,
             })
           ).statusCode,

@@ -72,8 +72,13 @@ for (const engine of engines) {
         headers: { authorization: 'Bearer nope' },
       });
       assert.equal(refused.headers['cache-control'], 'no-store');
-      const relay = await api(app, 'POST', '/ai/openai/chat/completions', { payload: '{}' });
-      assert.equal(relay.headers['cache-control'], 'no-store', JSON.stringify(relay.body));
+      const diagnosis = await app.inject({
+        method: 'POST',
+        url: '/plant/api/ai/diagnose?lang=fr&scanId=hardening-scan',
+        headers: { 'content-type': 'image/jpeg' },
+        payload: 'not a picture',
+      });
+      assert.equal(diagnosis.headers['cache-control'], 'no-store', diagnosis.body);
       // the anonymous feed may still be cached
       const anonymous = await api(app, 'GET', '/posts/read.php');
       assert.notEqual(anonymous.headers['cache-control'], 'no-store');

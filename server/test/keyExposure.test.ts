@@ -66,7 +66,24 @@ for (const engine of engines) {
         }
       }
       assert.ok(answered >= routes.length * 3);
-      // the keys were really stored, and the relay does use them
+      // the diagnosis call with a real picture, from each caller: the services are asked with
+      // the keys, and no answer line holds one
+      for (const [i, headers] of callers.entries()) {
+        const res = await app.inject({
+          method: 'POST',
+          url: `/plant/api/ai/diagnose?lang=fr&scanId=key-exposure-${i}-scan`,
+          headers: { ...headers, 'content-type': 'image/jpeg' },
+          payload: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
+        });
+        assert.equal(res.statusCode, 200, res.body);
+        for (const [name, key] of Object.entries(KEYS)) {
+          assert.ok(
+            !res.body.includes(key) && !JSON.stringify(res.headers).includes(key),
+            `the diagnosis answered ${name}`,
+          );
+        }
+      }
+      // the keys were really stored, and the diagnosis call does use them
       assert.equal((await app.settingsRepository.getAll()).openai_api_key, KEYS.openai_api_key);
       assert.ok(sim.keys('openai').includes(KEYS.openai_api_key));
     });

@@ -177,10 +177,16 @@ describe('two server processes on one PostgreSQL', { skip: !process.env.TEST_DAT
     );
     assert.deepEqual(signIns.slice(20), [429, 429]);
 
-    // a visitor's AI budget (3 an hour): two calls on A and one on B spend it on both
+    // a visitor's scan budget (3 an hour): two diagnoses on A and one on B spend it on both
     const scans = [];
+    let scan = 0;
     for (const base of [...alternating(3), b, a]) {
-      scans.push((await call(base, 'POST', '/ai/openai/chat/completions', null, {})).status);
+      const res = await fetch(
+        `${base}/plant/api/ai/diagnose?lang=fr&scanId=two-processes-${++scan}`,
+        { method: 'POST', headers: { 'content-type': 'image/png' }, body: PNG },
+      );
+      await res.arrayBuffer();
+      scans.push(res.status);
     }
     assert.deepEqual(scans, [200, 200, 200, 429, 429]);
     assert.equal(sim.hits('openai'), 3);

@@ -65,6 +65,14 @@ export interface AppLocalizations {
   scannerRetry: string;
   scannerCaptureFailed: string;
   scannerScanFailed: string;
+  /** The picture going up to the server, its bar, and the way to stop it. */
+  scannerUploading: string;
+  scannerUploadProgress: (percent: number) => string;
+  scannerCancelUpload: string;
+  /** A service's line under the analysis: answered, or failed. */
+  scannerServiceAnswered: (service: string) => string;
+  scannerServiceFailed: (service: string) => string;
+  scannerServiceWaiting: (service: string) => string;
   /** The check of a shot before it is sent: the reason, its advice, and the two ways on. */
   photoQualityBlurred: string;
   photoQualityBlurredAdvice: string;

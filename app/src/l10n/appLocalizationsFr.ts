@@ -56,6 +56,12 @@ export const AppLocalizationsFr: AppLocalizations = {
   scannerRetry: 'Réessayer',
   scannerCaptureFailed: "La photo n'a pas pu être prise. Réessayez.",
   scannerScanFailed: "Le scan n'a pas pu être enregistré. Réessayez.",
+  scannerUploading: 'Envoi de la photo…',
+  scannerUploadProgress: (percent) => `Photo envoyée à ${percent} %`,
+  scannerCancelUpload: 'Annuler',
+  scannerServiceAnswered: (service) => `${service} a répondu`,
+  scannerServiceFailed: (service) => `${service} n'a pas répondu`,
+  scannerServiceWaiting: (service) => `${service} réfléchit`,
   photoQualityBlurred: 'Photo floue',
   photoQualityBlurredAdvice:
     'Tenez le téléphone immobile et touchez la feuille pour faire la mise au point.',

@@ -42,6 +42,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       ADMIN_EMAILS: 'mock.google@verdora.test',
       // the AI provider simulator the journeys' build calls, allowed by the page's policy
       WEB_CONNECT_ORIGINS: `http://127.0.0.1:${process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811}`,
+      // and the one the server's diagnosis call asks, for a build that names no provider
+      GEMINI_UPSTREAM_URL: `http://127.0.0.1:${process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811}`,
+      OPENAI_UPSTREAM_URL: `http://127.0.0.1:${process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811}/v1`,
+      DEEPSEEK_UPSTREAM_URL: `http://127.0.0.1:${process.env.VERDORA_PROVIDER_SIM_PORT ?? 47811}`,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

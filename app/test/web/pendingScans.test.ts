@@ -8,11 +8,18 @@ import {
   closeAll,
   launchCameraBrowser,
   openPastFirstRun,
+  saveAiSettings,
   startServer,
   type Browser,
   type RunningServer,
 } from './harness';
-import { SIM_PORT, leafVideo, startTestProviderSim, storedScans } from './scanJourney';
+import {
+  SIM_AI_SETTINGS,
+  SIM_PORT,
+  leafVideo,
+  startTestProviderSim,
+  storedScans,
+} from './scanJourney';
 
 let sim: ProviderSim | undefined;
 let server: RunningServer;
@@ -22,6 +29,8 @@ let video: ReturnType<typeof leafVideo>;
 before(async () => {
   video = leafVideo('pending');
   server = await startServer({ WEB_CONNECT_ORIGINS: `http://127.0.0.1:${SIM_PORT}` });
+  // the keys a build without provider addresses has the server use
+  await saveAiSettings(server.url, SIM_AI_SETTINGS);
   browser = await launchCameraBrowser(video.path, server.url);
 });
 

@@ -19,8 +19,8 @@ export const BODY_LIMITS: Record<Budget, number> = {
   report: 16 * 1024,
   settingsRead: 1024,
   read: 1024,
-  // the relay reads its own body as a stream and bounds it itself
-  aiRelay: 8 * 1024 * 1024,
+  // the diagnosis call's picture, read as bytes
+  aiRelay: 2 * 1024 * 1024,
 };
 
 /** Route config naming one of the configured request budgets, counted per client (`clientKey`). */

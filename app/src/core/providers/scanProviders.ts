@@ -3,6 +3,8 @@ import { camera } from '@/core/platform/camera/camera';
 import type { CameraFacility } from '@/core/platform/camera/types';
 import { pictureStore } from '@/core/platform/pictureStore/pictureStore';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
+import { pictureShrinker } from '@/core/platform/pictureShrink/pictureShrink';
+import type { PictureShrinker } from '@/core/platform/pictureShrink/types';
 import { DatabaseService } from '@/services/databaseService';
 import { PlantReminders } from '@/services/plantReminders';
 import { PlantStore } from '@/services/plantStore';
@@ -13,6 +15,9 @@ import { sessionAccountProvider } from './sessionProviders';
 
 /** The captured pictures of the scans: keep, read back, show, delete. */
 export const pictureStoreProvider = atomWithDefault<PictureStore>(() => pictureStore);
+
+/** Makes a shot into the small picture that is checked, kept and sent. */
+export const pictureShrinkerProvider = atomWithDefault<PictureShrinker>(() => pictureShrinker);
 
 /** The camera preview and capture facility. */
 export const cameraProvider = atomWithDefault<CameraFacility>(() => camera);

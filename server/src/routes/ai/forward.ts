@@ -1,7 +1,5 @@
 import http from 'node:http';
 import https from 'node:https';
-import { type Readable, Transform, type TransformCallback } from 'node:stream';
-import { ApiError } from '../../lib/errors';
 
 export type AiService = 'gemini' | 'openai' | 'deepseek';
 
@@ -12,55 +10,66 @@ export function keyHeader(service: AiService, key: string): Record<string, strin
   return service === 'gemini' ? { 'x-goog-api-key': key } : { authorization: `Bearer ${key}` };
 }
 
-/** Counts what passes, for the call's log line. */
-export class Counter extends Transform {
-  bytes = 0;
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    this.bytes += chunk.length;
-    done(null, chunk);
-  }
-}
-
 export interface UpstreamAnswer {
   status: number;
-  contentType: string;
-  body: Readable;
+  text: string;
 }
 
-class UpstreamTimeout extends Error {}
+/** No answer came back: the provider could not be reached, or did not answer in time. */
+export class UpstreamUnreachable extends Error {
+  override name = 'UpstreamUnreachable';
+}
+
+/** Longest provider answer read: a diagnosis is a few hundred bytes of JSON. */
+const MAX_ANSWER_BYTES = 256 * 1024;
 
 /**
- * One POST to the provider (Node's own HTTP client: its answer is piped back socket to socket,
- * far cheaper than web streams for a large answer). Rejects with the answer the caller must get
- * when the provider cannot be reached in time; the time-out also bounds reading the provider's
- * answer.
+ * One POST to a provider, its body written from `parts` as they are (the picture's Base64 is
+ * one part, shared by the three calls of a diagnosis, never copied into each body). The deadline
+ * covers the whole exchange, reading the answer included; an answer past the size cap is cut
+ * and fails.
  */
-export function postUpstream(
+export function askUpstream(
   url: string,
   headers: Record<string, string>,
-  body: Buffer,
+  parts: readonly Buffer[],
   timeoutMs: number,
 ): Promise<UpstreamAnswer> {
   return new Promise((resolve, reject) => {
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : http;
-    const request = client.request(target, { method: 'POST', headers });
-    const timer = setTimeout(() => request.destroy(new UpstreamTimeout()), timeoutMs);
-    request.once('response', (res) => {
-      res.once('close', () => clearTimeout(timer));
-      resolve({
-        status: res.statusCode ?? 502,
-        contentType: res.headers['content-type'] ?? 'application/json',
-        body: res,
-      });
+    const length = parts.reduce((n, p) => n + p.length, 0);
+    const request = client.request(target, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json', 'content-length': String(length) },
     });
-    request.once('error', (e) => {
+    let settled = false;
+    const fail = (message: string) => {
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
-      if (e instanceof UpstreamTimeout)
-        reject(new ApiError(504, 'AI service did not answer in time'));
-      else reject(new ApiError(502, 'AI service unreachable'));
+      request.destroy();
+      reject(new UpstreamUnreachable(message));
+    };
+    const timer = setTimeout(() => fail('the AI service did not answer in time'), timeoutMs);
+    request.once('response', (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_ANSWER_BYTES) fail('the AI service answer is too large');
+        else chunks.push(chunk);
+      });
+      res.once('end', () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve({ status: res.statusCode ?? 502, text: Buffer.concat(chunks).toString('utf8') });
+      });
+      res.once('error', () => fail('the AI service answer was cut off'));
     });
-    request.end(body);
+    request.once('error', () => fail('the AI service is unreachable'));
+    for (const part of parts) request.write(part);
+    request.end();
   });
 }

@@ -1,12 +1,20 @@
-import { pipeline } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PassThrough } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiError, errorBody } from '../../lib/errors';
+import {
+  DIAGNOSIS_MAX_PICTURE_BYTES,
+  LANGUAGE_CODE_PATTERN,
+  pictureTypeOf,
+  SCAN_ID_PATTERN,
+  type DiagnosisLine,
+} from '@verdora/contract/diagnosis';
+import { ApiError } from '../../lib/errors';
 import { clientKey, limit } from '../../lib/rateLimit';
 import { CallCounts } from './callCounts';
+import { DiagnosisReplays } from './diagnosisReplays';
+import { AI_SERVICES, type AiService } from './forward';
+import { askService, base64Slices, type ProviderCall } from './providers';
 import { scanCounter } from './scanBudget';
-import { Counter, keyHeader, postUpstream, type AiService } from './forward';
-import { boundedBody, DEFAULT_MODELS } from './relayBody';
 
 const KEY_SETTING: Record<AiService, 'gemini_api_key' | 'openai_api_key' | 'deepseek_api_key'> = {
   gemini: 'gemini_api_key',
@@ -20,147 +28,189 @@ const MODEL_SETTING: Record<AiService, 'gemini_model' | 'openai_model' | 'deepse
   deepseek: 'deepseek_model',
 };
 
+/** The models asked while the AI settings name none. */
+export const DEFAULT_MODELS: Record<AiService, string> = {
+  gemini: 'gemini-1.5-flash',
+  openai: 'gpt-4o',
+  deepseek: 'deepseek-chat',
+};
+
 // a model name is one path segment of the provider's address: nothing that could leave it
 const MODEL_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 const HOUR_MS = 60 * 60 * 1000;
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/png']);
+const RETRY_AFTER_S = '5';
 
-type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+interface DiagnosisQuery {
+  lang: string;
+  scanId: string;
+}
 
 /** What the hooks found out before the body is read. */
-interface RelayCall {
-  url: string;
-  key: string;
-  model: string;
+interface Call {
+  query: DiagnosisQuery;
+  replayKey: string;
+  holdsSlot: boolean;
 }
-const calls = new WeakMap<FastifyRequest, RelayCall>();
+const calls = new WeakMap<FastifyRequest, Call>();
 
-/**
- * The scan budgets of one service: per account or per visitor address, and per address in all;
- * an address is a client as the request budgets count it (an IPv6 client by its /64).
- */
-function scanBudgets(app: FastifyInstance): Hook {
-  const { perUser, perVisitor, perAddress } = app.config.aiScanBudgets;
-  const counter = scanCounter(app, HOUR_MS);
-  return async (request) => {
-    // the service's own counts, apart from the other services' in a shared store
-    const scope = `scan:${request.routeOptions.url}`;
-    const client = clientKey(request.ip);
-    if (request.user) await counter.take(`${scope}:user:${request.user.id}`, perUser);
-    else await counter.take(`${scope}:visitor:${client}`, perVisitor);
-    await counter.take(`${scope}:address:${client}`, perAddress);
-  };
+function queryOf(request: FastifyRequest): DiagnosisQuery {
+  const { lang, scanId } = (request.query ?? {}) as Record<string, unknown>;
+  if (typeof lang !== 'string' || !LANGUAGE_CODE_PATTERN.test(lang)) {
+    throw new ApiError(400, 'lang must be a language code');
+  }
+  if (typeof scanId !== 'string' || !SCAN_ID_PATTERN.test(scanId)) {
+    throw new ApiError(400, 'scanId must be 8 to 64 letters, digits, "-" or "_"');
+  }
+  return { lang, scanId };
+}
+
+function contentTypeOf(request: FastifyRequest): string {
+  return (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
 /**
- * The relay of the app's three AI calls: the caller's body goes to the configured provider with
- * the configured model, one answer and a ceiling on output tokens, the stored key in the
- * provider's own header, and the provider's answer comes back as it is. The keys never leave the
- * server.
+ * The diagnosis call: the picture once, as bytes, and the server asks the three services at
+ * once in their own formats, with the configured models and the stored keys. Each service's line
+ * goes back as it arrives (newline-delimited JSON). The keys never leave the server, and no part
+ * of any provider body is the caller's but the picture and the language word.
  */
 const aiRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { aiUpstreams, aiUpstreamTimeoutMs, aiBodyMaxBytes, aiMaxOutputTokens } = app.config;
+  const { aiUpstreams, aiUpstreamTimeoutMs, aiMaxOutputTokens, aiDiagnosisMaxConcurrent } =
+    app.config;
+  const { perUser, perVisitor, perAddress } = app.config.aiScanBudgets;
   const counts = new CallCounts(app);
+  const budget = scanCounter(app, HOUR_MS);
+  const replays = new DiagnosisReplays();
+  // diagnosis bodies held in this process, from the head until the answer is sent
+  let holding = 0;
 
-  // read whole, within the route's limit and at the uploads' minimum rate, and parsed once:
-  // nothing goes upstream before the model and the cost fields are checked
+  // bytes within the cap, never parsed: what they are is told by their first bytes
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    try {
-      done(null, JSON.parse(text as string));
-    } catch {
-      done(new ApiError(400, 'The body must be JSON'), undefined);
+  app.addContentTypeParser(
+    [...PICTURE_TYPES],
+    { parseAs: 'buffer', bodyLimit: DIAGNOSIS_MAX_PICTURE_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+
+  const callerOf = (request: FastifyRequest) =>
+    request.user ? `user:${request.user.id}` : `visitor:${clientKey(request.ip)}`;
+
+  /** Everything that can be refused is refused from the head, before any byte of the body. */
+  async function checkHead(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (!PICTURE_TYPES.has(contentTypeOf(request))) {
+      throw new ApiError(415, 'The body must be a JPEG or PNG picture');
     }
-  });
-
-  async function checkRequest(request: FastifyRequest): Promise<void> {
-    const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    if (type !== 'application/json') throw new ApiError(415, 'The body must be JSON');
     const length = Number(request.headers['content-length'] ?? 0);
-    if (length > aiBodyMaxBytes) throw new ApiError(413, 'Request body is too large');
-  }
-
-  function route(
-    service: AiService,
-    url: string,
-    upstream: (request: FastifyRequest, model: string) => string,
-  ) {
-    const prepare = async (request: FastifyRequest) => {
-      const settings = await app.settingsRepository.getAll();
-      const model = settings[MODEL_SETTING[service]] ?? DEFAULT_MODELS[service];
-      const target = upstream(request, model);
-      const key = settings[KEY_SETTING[service]];
-      if (!key) throw new ApiError(503, 'AI service not configured');
-      calls.set(request, { url: target, key, model });
-    };
-    app.post(url, {
-      config: { ...limit(app, 'aiRelay'), isLargeBody: true },
-      bodyLimit: aiBodyMaxBytes,
-      // who may call, and at what cost to the budgets, is decided before the body is read
-      onRequest: [checkRequest, prepare, app.optionalUser, scanBudgets(app)],
-      handler: async (request, reply) => {
-        const started = performance.now();
-        const { url: target, key, model } = calls.get(request)!;
-        // bytes once: written as they are, with their length known
-        const body = Buffer.from(
-          JSON.stringify(
-            boundedBody(service, request.body, { model, maxOutputTokens: aiMaxOutputTokens }),
-          ),
-        );
-        // the parsed photo is not held while the provider answers
-        request.body = undefined;
-        const bytesIn = body.length;
-        const done = (status: number, bytesOut: number) => {
-          // service, status, time and sizes only: never the key, never the photo
-          request.log.debug(
-            {
-              service,
-              status,
-              durationMs: Math.round(performance.now() - started),
-              bytesIn,
-              bytesOut,
-            },
-            'ai relay call',
-          );
-          counts.add(service);
-        };
-        let answer;
-        try {
-          answer = await postUpstream(
-            target,
-            {
-              'content-type': 'application/json',
-              'content-length': String(bytesIn),
-              ...keyHeader(service, key),
-            },
-            body,
-            aiUpstreamTimeoutMs,
-          );
-        } catch (e) {
-          const status = e instanceof ApiError ? e.statusCode : 502;
-          done(status, 0);
-          const message = e instanceof ApiError ? e.message : 'AI service unreachable';
-          return reply.code(status).send(errorBody(message));
-        }
-        const out = new Counter();
-        reply.raw.once('close', () => done(answer.status, out.bytes));
-        pipeline(answer.body, out, () => undefined);
-        return reply.code(answer.status).header('content-type', answer.contentType).send(out);
-      },
+    if (length > DIAGNOSIS_MAX_PICTURE_BYTES) throw new ApiError(413, 'Request body is too large');
+    const query = queryOf(request);
+    const replayKey = `${callerOf(request)}:${query.scanId}`;
+    const call: Call = { query, replayKey, holdsSlot: false };
+    calls.set(request, call);
+    if (replays.find(replayKey)) return; // answered again without the body's cost
+    if (holding >= aiDiagnosisMaxConcurrent) {
+      reply.header('retry-after', RETRY_AFTER_S).header('connection', 'close');
+      throw new ApiError(503, 'Too many diagnoses at once, retry shortly');
+    }
+    holding += 1;
+    call.holdsSlot = true;
+    reply.raw.once('close', () => {
+      holding -= 1;
     });
   }
 
-  route('gemini', '/gemini/v1beta/models/:call', (request, configured) => {
-    const { call } = request.params as { call: string };
-    const [, asked, action] = /^(.*):([A-Za-z]+)$/.exec(call) ?? [];
-    if (action !== 'generateContent') throw new ApiError(404, 'Not found');
-    if (!MODEL_NAME.test(asked!)) throw new ApiError(400, 'Invalid model name');
-    // the configured model is called whatever the address names (the SDK takes it with "models/")
-    const model = configured.replace(/^models\//, '');
-    if (!MODEL_NAME.test(model)) throw new ApiError(503, 'AI model setting is invalid');
-    return `${aiUpstreams.gemini}/v1beta/models/${model}:generateContent`;
+  /** One diagnosis is one scan, per account or visitor address, and per address in all. */
+  async function takeScan(request: FastifyRequest): Promise<void> {
+    const scope = 'scan:diagnose';
+    const client = clientKey(request.ip);
+    if (request.user) await budget.take(`${scope}:user:${request.user.id}`, perUser);
+    else await budget.take(`${scope}:visitor:${client}`, perVisitor);
+    await budget.take(`${scope}:address:${client}`, perAddress);
+  }
+
+  async function providerCalls(): Promise<Record<AiService, ProviderCall | null>> {
+    const settings = await app.settingsRepository.getAll();
+    const out = {} as Record<AiService, ProviderCall | null>;
+    for (const service of AI_SERVICES) {
+      const key = settings[KEY_SETTING[service]];
+      const model = (settings[MODEL_SETTING[service]] ?? DEFAULT_MODELS[service]).replace(
+        /^models\//,
+        '',
+      );
+      out[service] =
+        key && MODEL_NAME.test(model)
+          ? {
+              upstream: aiUpstreams[service],
+              key,
+              model,
+              timeoutMs: aiUpstreamTimeoutMs,
+              maxOutputTokens: aiMaxOutputTokens,
+            }
+          : null;
+    }
+    return out;
+  }
+
+  function stream(
+    reply: FastifyReply,
+    kept: NonNullable<ReturnType<DiagnosisReplays['find']>>,
+  ): FastifyReply {
+    const out = new PassThrough();
+    const write = (line: DiagnosisLine) => out.write(`${JSON.stringify(line)}\n`);
+    for (const line of kept.lines) write(line);
+    kept.listeners.add(write);
+    void kept.done.finally(() => {
+      kept.listeners.delete(write);
+      out.end();
+    });
+    reply.raw.once('close', () => kept.listeners.delete(write));
+    return reply
+      .code(200)
+      .header('content-type', 'application/x-ndjson; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(out);
+  }
+
+  app.post('/diagnose', {
+    config: { ...limit(app, 'aiRelay'), isLargeBody: true },
+    bodyLimit: DIAGNOSIS_MAX_PICTURE_BYTES,
+    onRequest: [app.optionalUser, checkHead],
+    handler: async (request, reply) => {
+      const call = calls.get(request)!;
+      const again = replays.find(call.replayKey);
+      if (again) return stream(reply, again);
+      const bytes = request.body;
+      const type = Buffer.isBuffer(bytes) ? pictureTypeOf(bytes) : null;
+      if (!type || (bytes as Buffer).length === 0) {
+        throw new ApiError(415, 'The body must be a JPEG or PNG picture');
+      }
+      await takeScan(request);
+      const providers = await providerCalls();
+      const picture = { type, base64: await base64Slices(bytes as Buffer) };
+      // the raw bytes are not held while the services think; the Base64 is, once
+      request.body = undefined;
+      const started = performance.now();
+      const kept = replays.start(call.replayKey, async (tell) => {
+        await Promise.all(
+          AI_SERVICES.map(async (service) => {
+            const line = await askService(service, providers[service], picture, call.query.lang);
+            // service, outcome and time only: never the key, never the picture
+            request.log.debug(
+              {
+                service,
+                outcome: line.outcome,
+                durationMs: Math.round(performance.now() - started),
+              },
+              'diagnosis call',
+            );
+            if (providers[service]) counts.add(service);
+            tell(line);
+          }),
+        );
+      });
+      return stream(reply, kept);
+    },
   });
-  route('openai', '/openai/chat/completions', () => `${aiUpstreams.openai}/chat/completions`);
-  route('deepseek', '/deepseek/chat/completions', () => `${aiUpstreams.deepseek}/chat/completions`);
 };
 
 export default aiRoutes;

@@ -66,7 +66,7 @@ test('the providers build one client each from the deployment settings', async (
   expect(sim.hits('settings')).toBe(3); // each client reads the document for itself
 });
 
-test('with no provider address in the build, each client is pointed at the relay', () => {
+test('with no provider address in the build, the clients go through the diagnosis call', () => {
   const c = createStore().get(configProvider);
   if (!process.env.EXPO_PUBLIC_OPENAI_BASE_URL) expect(c.openAIBaseUrl).toBe('');
   if (!process.env.EXPO_PUBLIC_DEEPSEEK_BASE_URL) expect(c.deepSeekBaseUrl).toBe('');
@@ -122,17 +122,23 @@ describe('through the relay of the real backend', () => {
     const secure = new FakeSecureStore();
     if (token) void secure.set(JWT_TOKEN_KEY, token);
     store.set(secureStoreProvider, secure);
-    store.set(imageBytesProvider, new FakeImageBytes().put('p.jpg', new Uint8Array([1, 2, 3])));
-    const scan = () =>
+    // the server takes only what its first bytes show to be a JPEG or a PNG
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const pictures = new FakeImageBytes();
+    for (let i = 0; i < 10; i++) pictures.put(`p${i}.jpg`, jpeg);
+    store.set(imageBytesProvider, pictures);
+    let shots = 0;
+    // each scan its own picture, unless one is named
+    const scan = (picture = `p${shots++}.jpg`) =>
       Promise.all([
-        store.get(geminiServiceProvider).analyzeImage('p.jpg', 'en'),
-        store.get(openAIServiceProvider).analyzeImage('p.jpg', 'en'),
-        store.get(deepSeekServiceProvider).analyzeImage('p.jpg', 'en'),
+        store.get(geminiServiceProvider).analyzeImage(picture, 'en'),
+        store.get(openAIServiceProvider).analyzeImage(picture, 'en'),
+        store.get(deepSeekServiceProvider).analyzeImage(picture, 'en'),
       ]).then((all) => all.map((r) => r.diseaseName));
     return { scan, lines };
   }
 
-  test('the providers get the stored keys, the app only a placeholder', async () => {
+  test('one scan is one diagnosis call: the picture goes up once and the providers get the stored keys', async () => {
     sim.reset();
     const { scan, lines } = relayStore(adminToken);
     expect(await scan()).toEqual(['Late blight', 'Late blight', 'Late blight']);
@@ -142,22 +148,26 @@ describe('through the relay of the real backend', () => {
       [STORED.openai_api_key],
       [STORED.deepseek_api_key],
     ]);
-    // the settings document the clients read holds no key
+    // the server holds the settings: the app reads no document of its own
+    expect(sim.hits('settings')).toBe(0);
+    // the same bytes shot again after an answer are a new scan
+    expect(await scan('p0.jpg')).toEqual(['Late blight', 'Late blight', 'Late blight']);
+    expect(sim.hits('openai')).toBe(2);
     const doc = await (await fetch(`${backend.baseUrl}/settings/get.php`)).text();
     for (const key of Object.values(STORED)) expect(doc).not.toContain(key);
   });
 
-  test("a signed-in user's calls count against the account, a visitor's against the smaller budget", async () => {
+  test("a signed-in user's scans count against the account, a visitor's against the smaller budget", async () => {
     const signedIn = relayStore(adminToken);
-    // the first test made one call per service on this account already
-    for (let i = 0; i < 4; i++) expect((await signedIn.scan())[1]).toBe('Late blight');
-    expect((await signedIn.scan())[1]).toBe('Analysis Error');
+    // the first test made two scans on this account already
+    for (let i = 0; i < 3; i++) expect((await signedIn.scan())[1]).toBe('Late blight');
+    expect(await signedIn.scan()).toEqual(['Gemini Error', 'Analysis Error', 'Analysis Error']);
     const visitor = relayStore(null);
     expect(await visitor.scan()).toEqual(['Late blight', 'Late blight', 'Late blight']);
     expect(await visitor.scan()).toEqual(['Gemini Error', 'Analysis Error', 'Analysis Error']);
     expect([...visitor.lines].sort()).toEqual([
       expect.stringMatching(/^DeepSeek Error: .*429/),
-      expect.stringMatching(/^Gemini Error: .*Scan limit reached \(1 per hour\)/),
+      expect.stringMatching(/^Gemini Error: .*429/),
       expect.stringMatching(/^OpenAI Error: .*429/),
     ]);
   });

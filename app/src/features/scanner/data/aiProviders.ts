@@ -1,14 +1,11 @@
 import type { Atom } from 'jotai/vanilla';
 import { atomWithDefault } from 'jotai/vanilla/utils';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
-import {
-  createRelayHttpClient,
-  RELAY_PLACEHOLDER_KEY,
-  relayBaseUrl,
-  relaySessionHeaders,
-  type RelayService,
-} from '@/services/aiRelay';
+import type { RelayService } from '@/services/aiRelay';
+import type { AnalysisOutcome } from '@/services/analysisOutcome';
+import type { AIResponse } from '@/services/aiResponse';
 import { DeepSeekService } from '@/services/deepSeekService';
+import { DiagnosedService, DiagnosisClient } from '@/services/diagnosisClient';
 import { GeminiService } from '@/services/geminiService';
 import { OpenAIService } from '@/services/openAIService';
 import { backendBaseUrlProvider } from '@/core/providers/backendProviders';
@@ -24,60 +21,63 @@ export const imageBytesProvider = atomWithDefault<ImageBytesReader>((get) =>
   get(pictureStoreProvider),
 );
 
+/** One AI client as the scanner, the waiting-scan runner and the expert hand-off use it. */
+export interface ScanAnalyzer {
+  analyzeImage(imagePath: string, languageCode: string): Promise<AIResponse>;
+  analyzeWithOutcome(imagePath: string, languageCode: string): Promise<AnalysisOutcome>;
+}
+
 type Get = <Value>(atom: Atom<Value>) => Value;
 
-/**
- * What every AI client is built with. A build that names a provider's address calls it directly
- * with the build's key; otherwise the calls go through the backend's relay, which holds the keys.
- */
-function clientSettings(get: Get, service: RelayService) {
+/** A build that names a provider's address calls it directly with the build's key. */
+function directSettings(get: Get, service: RelayService) {
   const config = get(configProvider);
-  const backendBaseUrl = get(backendBaseUrlProvider);
   const direct = {
     gemini: { baseUrl: config.geminiBaseUrl, apiKey: config.geminiApiKey },
     openai: { baseUrl: config.openAIBaseUrl, apiKey: config.openAIApiKey },
     deepseek: { baseUrl: config.deepSeekBaseUrl, apiKey: config.deepSeekApiKey },
   }[service];
-  const relay = !direct.baseUrl;
-  const baseUrl = relay ? relayBaseUrl(backendBaseUrl, service) : direct.baseUrl;
+  if (!direct.baseUrl) return null;
   return {
-    relay,
-    options: {
-      apiKey: relay ? RELAY_PLACEHOLDER_KEY : direct.apiKey,
-      baseUrl,
-      backendBaseUrl,
-      settingsTimeoutMs: config.aiSettingsTimeoutMs,
-      callTimeoutMs: config.aiCallTimeoutMs,
-      log: get(logProvider),
-    },
+    apiKey: direct.apiKey,
+    baseUrl: direct.baseUrl,
+    backendBaseUrl: get(backendBaseUrlProvider),
+    settingsTimeoutMs: config.aiSettingsTimeoutMs,
+    callTimeoutMs: config.aiCallTimeoutMs,
+    log: get(logProvider),
   };
 }
 
+/**
+ * The diagnosis call with the server's keys: one upload of the picture, the three answers back.
+ * Used by every service the build names no address for.
+ */
+export const diagnosisClientProvider = atomWithDefault(
+  (get) =>
+    new DiagnosisClient({
+      backendBaseUrl: get(backendBaseUrlProvider),
+      secureStore: get(secureStoreProvider),
+      imageBytes: get(imageBytesProvider),
+      timeoutMs: get(configProvider).aiCallTimeoutMs,
+      log: get(logProvider),
+    }),
+);
+
 // One instance of each AI client per store: each reads the remote settings once in its life.
-export const geminiServiceProvider = atomWithDefault((get) => {
-  const { relay, options } = clientSettings(get, 'gemini');
-  const secureStore = get(secureStoreProvider);
-  return new GeminiService({
-    ...options,
-    imageBytes: get(imageBytesProvider),
-    ...(relay ? { callHeaders: () => relaySessionHeaders(secureStore, options.baseUrl) } : {}),
-  });
+export const geminiServiceProvider = atomWithDefault<ScanAnalyzer>((get) => {
+  const direct = directSettings(get, 'gemini');
+  if (!direct) return new DiagnosedService(get(diagnosisClientProvider), 'gemini');
+  return new GeminiService({ ...direct, imageBytes: get(imageBytesProvider) });
 });
 
-export const openAIServiceProvider = atomWithDefault((get) => {
-  const { relay, options } = clientSettings(get, 'openai');
-  return new OpenAIService({
-    ...options,
-    imageBytes: get(imageBytesProvider),
-    ...(relay ? { http: createRelayHttpClient(get(secureStoreProvider), options.baseUrl) } : {}),
-  });
+export const openAIServiceProvider = atomWithDefault<ScanAnalyzer>((get) => {
+  const direct = directSettings(get, 'openai');
+  if (!direct) return new DiagnosedService(get(diagnosisClientProvider), 'openai');
+  return new OpenAIService({ ...direct, imageBytes: get(imageBytesProvider) });
 });
 
-export const deepSeekServiceProvider = atomWithDefault((get) => {
-  const { relay, options } = clientSettings(get, 'deepseek');
-  return new DeepSeekService({
-    ...options,
-    imageBytes: get(imageBytesProvider),
-    ...(relay ? { http: createRelayHttpClient(get(secureStoreProvider), options.baseUrl) } : {}),
-  });
+export const deepSeekServiceProvider = atomWithDefault<ScanAnalyzer>((get) => {
+  const direct = directSettings(get, 'deepseek');
+  if (!direct) return new DiagnosedService(get(diagnosisClientProvider), 'deepseek');
+  return new DeepSeekService({ ...direct, imageBytes: get(imageBytesProvider) });
 });

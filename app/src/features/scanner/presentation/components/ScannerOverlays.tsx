@@ -1,5 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
@@ -60,13 +68,114 @@ export function AimingOverlay() {
   );
 }
 
-/** The veil shown while the three services are consulted, with the sweeping scan line. */
-export function AnalyzingOverlay({ clock }: { clock: Animated.Value }) {
+/** How far one service's part of the analysis is. */
+export type ServiceState = 'waiting' | 'answered' | 'failed';
+
+/** What the veil shows of a scan under way. */
+export interface ScanProgress {
+  /** The picture going up to the server: 0 to 1; null when nothing is being sent. */
+  readonly uploaded: number | null;
+  /** Each service in the answer map's order, as far as it is. */
+  readonly services: readonly { readonly name: string; readonly state: ServiceState }[];
+}
+
+export interface ScanProgressTexts {
+  scannerUploading: string;
+  scannerUploadProgress: (percent: number) => string;
+  scannerCancelUpload: string;
+  scannerServiceAnswered: (service: string) => string;
+  scannerServiceFailed: (service: string) => string;
+  scannerServiceWaiting: (service: string) => string;
+}
+
+function ServiceRow({
+  name,
+  state,
+  texts,
+}: {
+  name: string;
+  state: ServiceState;
+  texts: ScanProgressTexts;
+}) {
+  const styles = useStyles();
+  const appColors = useAppColors();
+  const label =
+    state === 'answered'
+      ? texts.scannerServiceAnswered(name)
+      : state === 'failed'
+        ? texts.scannerServiceFailed(name)
+        : texts.scannerServiceWaiting(name);
+  return (
+    <View
+      style={styles.serviceRow}
+      testID={`scan-service-${name}`}
+      accessible
+      accessibilityLabel={label}
+      accessibilityValue={{ text: state }}
+    >
+      {state === 'waiting' ? (
+        <ActivityIndicator size="small" color={appColors.onMedia} />
+      ) : (
+        <MaterialCommunityIcons
+          name={state === 'answered' ? 'check-circle' : 'close-circle'}
+          size={typeScale.titleLarge}
+          color={state === 'answered' ? appColors.accent : appColors.warning}
+        />
+      )}
+      <Text style={[styles.serviceName, state === 'waiting' && styles.serviceWaiting]}>{name}</Text>
+    </View>
+  );
+}
+
+/**
+ * The veil shown while a scan runs: the picture going up with its bar and the way to stop it,
+ * then the sweeping scan line while the three services are consulted, each ticked as it answers.
+ */
+export function AnalyzingOverlay({
+  clock,
+  progress,
+  texts,
+  onCancel,
+}: {
+  clock: Animated.Value;
+  progress?: ScanProgress | null;
+  texts?: ScanProgressTexts;
+  onCancel?: () => void;
+}) {
   const l10n = useAppLocalizations();
   const styles = useStyles();
   const appColors = useAppColors();
   // (t - 0.5) x 40: 20 pixels above the centre to 20 below.
   const offset = clock.interpolate({ inputRange: [0, 1], outputRange: [-20, 20] });
+  const uploaded = progress?.uploaded ?? null;
+  if (uploaded !== null && texts) {
+    const percent = Math.round(uploaded * 100);
+    return (
+      <View style={[StyleSheet.absoluteFill, styles.analysing]} testID="uploading-overlay">
+        <MaterialCommunityIcons name="cloud-upload-outline" size={40} color={appColors.onMedia} />
+        <Text style={styles.title}>{texts.scannerUploading}</Text>
+        <View
+          style={styles.bar}
+          testID="upload-bar"
+          accessibilityRole="progressbar"
+          accessibilityLabel={texts.scannerUploadProgress(percent)}
+          accessibilityValue={{ min: 0, max: 100, now: percent }}
+        >
+          <View style={[styles.barFill, { width: `${percent}%` }]} />
+        </View>
+        {onCancel ? (
+          <Pressable
+            onPress={onCancel}
+            accessibilityRole="button"
+            testID="cancel-upload"
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelText}>{texts.scannerCancelUpload}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
   return (
     <View style={[StyleSheet.absoluteFill, styles.analysing]} testID="analyzing-overlay">
       <View style={styles.stack}>
@@ -79,6 +188,13 @@ export function AnalyzingOverlay({ clock }: { clock: Animated.Value }) {
       </View>
       <Text style={styles.title}>{l10n.scannerAnalysing}</Text>
       <Text style={styles.line}>{l10n.scannerConsulting}</Text>
+      {progress && texts ? (
+        <View style={styles.services}>
+          {progress.services.map((s) => (
+            <ServiceRow key={s.name} name={s.name} state={s.state} texts={texts} />
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -157,5 +273,26 @@ const useStyles = themedStyles((c) =>
       letterSpacing: 2,
     },
     line: { color: c.onMedia, opacity: 0.7, fontSize: typeScale.small },
+    bar: {
+      width: WINDOW * 0.8,
+      height: space(2),
+      borderRadius: space(1),
+      backgroundColor: c.glass,
+      overflow: 'hidden',
+    },
+    barFill: { height: '100%', backgroundColor: c.accent },
+    cancel: {
+      marginTop: space(2),
+      paddingHorizontal: space(6),
+      paddingVertical: space(3),
+      borderRadius: space(6),
+      borderWidth: 1,
+      borderColor: c.onMedia,
+    },
+    cancelText: { color: c.onMedia, fontSize: typeScale.body, fontWeight: 'bold' },
+    services: { marginTop: space(4), gap: space(2), alignItems: 'flex-start' },
+    serviceRow: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+    serviceName: { color: c.onMedia, fontSize: typeScale.body },
+    serviceWaiting: { opacity: 0.7 },
   }),
 );

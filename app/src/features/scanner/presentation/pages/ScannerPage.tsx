@@ -12,8 +12,10 @@ import type { PhotoForScan } from '@/core/platform/imagePicker/types';
 import { errorText } from '@/core/platform/logger/logger';
 import {
   deepSeekServiceProvider,
+  diagnosisClientProvider,
   geminiServiceProvider,
   openAIServiceProvider,
+  type ScanAnalyzer,
 } from '@/features/scanner/data/aiProviders';
 import { imagePickerProvider } from '@/core/providers/communityProviders';
 import { linkOpenerProvider } from '@/core/providers/configProviders';
@@ -25,11 +27,17 @@ import {
 } from '@/core/providers/photoQualityProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
 import { pendingAnalysisRunnerProvider } from '@/features/scanner/data/pendingScanProviders';
-import { cameraProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import {
+  cameraProvider,
+  pictureShrinkerProvider,
+  pictureStoreProvider,
+} from '@/core/providers/scanProviders';
 import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
+import type { AnalysisOutcome } from '@/services/analysisOutcome';
+import { ScanCancelled } from '@/services/diagnosisClient';
 import {
   analyzeScanPicture,
   scanWithAnalysis,
@@ -46,7 +54,13 @@ import { PhotoQualitySheet } from '../components/PhotoQualitySheet';
 import { _ResultsSheet, sharedPostText } from '../components/ResultsSheet';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { ImportPhotoButton, ScannerTopBar, ShutterButton } from '../components/ScannerControls';
-import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
+import {
+  AimingOverlay,
+  AnalyzingOverlay,
+  useScanningClock,
+  type ScanProgress,
+  type ServiceState,
+} from '../components/ScannerOverlays';
 import { useInsertScan } from '../../data/queries';
 import { useHeldBackShot } from '../useHeldBackShot';
 import { useShotTips } from '../useShotTips';
@@ -92,6 +106,24 @@ type ShotEnd =
   | { kind: 'doubtful'; shot: DoubtfulShot }
   | { kind: 'failed'; hasPicture: boolean }
   | { kind: 'importFailed' };
+  /** "Annuler" during the upload: nothing is kept and nothing is shown. */
+  | { kind: 'cancelled' };
+
+const SERVICE_NAMES = ['Gemini', 'ChatGPT', 'DeepSeek'] as const;
+
+/** A client whose answer, as it comes, is told to `onAnswer`. */
+function told(
+  analyzer: ScanAnalyzer,
+  onAnswer: (outcome: AnalysisOutcome) => void,
+): Pick<ScanAnalyzer, 'analyzeWithOutcome'> {
+  return {
+    analyzeWithOutcome: async (picture, languageCode) => {
+      const outcome = await analyzer.analyzeWithOutcome(picture, languageCode);
+      onAnswer(outcome);
+      return outcome;
+    },
+  };
+}
 
 function withDeadline(started: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -109,6 +141,8 @@ export function ScannerPage() {
   const gemini = useAtomValue(geminiServiceProvider);
   const openAI = useAtomValue(openAIServiceProvider);
   const deepSeek = useAtomValue(deepSeekServiceProvider);
+  const diagnosis = useAtomValue(diagnosisClientProvider);
+  const shrinker = useAtomValue(pictureShrinkerProvider);
   const runner = useAtomValue(pendingAnalysisRunnerProvider);
   const isSignedIn = useCurrentUser() != null;
   const { mutateAsync: insertScan } = useInsertScan();
@@ -138,6 +172,9 @@ export function ScannerPage() {
   const [cameraProblem, setCameraProblem] = useState<CameraProblem | null>(null);
   const attempt = useRef(0);
   const [isAnalysing, setIsAnalysing] = useState(false);
+  // the shot under way: its upload, then each service as it answers
+  const [progress, setProgress] = useState<ScanProgress | null>(null);
+  const shotUnderWay = useRef<string | null>(null);
   const [flashMode, setFlashMode] = useState<TorchMode>('off');
   const [sheetScan, setSheetScan] = useState<ScanResult | null>(null);
   const [isSheetWaiting, setIsSheetWaiting] = useState(false);
@@ -271,13 +308,54 @@ export function ScannerPage() {
 
   const _closeResults = useCallback(() => setSheetScan(null), []);
 
+  // the bar follows the picture of the shot under way as it goes up
+  useEffect(
+    () =>
+      diagnosis.subscribe((p) => {
+        if (p.picture !== shotUnderWay.current) return;
+        // the services' answers come after the upload: once one is in, the bar is done
+        setProgress((shown) =>
+          shown && shown.services.every((s) => s.state === 'waiting')
+            ? { ...shown, uploaded: p.isUploaded ? null : p.sent }
+            : shown,
+        );
+      }),
+    [diagnosis],
+  );
+
+  /** "Annuler": the upload stops, and nothing of the shot is kept. */
+  const _handleCancelUpload = useCallback(() => {
+    const shot = shotUnderWay.current;
+    if (shot) diagnosis.cancel(shot);
+  }, [diagnosis]);
+
   /** Keeps the picture, runs the three analyses, and stores the scan with its check's result. */
   const _analyzeShot = useCallback(
     async ({ captured, languageCode, quality, takenAt }: Shot): Promise<ShotEnd> => {
+      // On the web the capture is a data: URI; keeping it runs alongside the analyses.
+      const keeping = pictures.keep(captured);
       try {
-        // On the web the capture is a data: URI; keeping it runs alongside the analyses.
-        const keeping = pictures.keep(captured);
-        const analysing = analyzeScanPicture({ gemini, openAI, deepSeek }, captured, languageCode);
+        shotUnderWay.current = captured;
+        const states: ServiceState[] = ['waiting', 'waiting', 'waiting'];
+        const show = (uploaded: number | null) =>
+          setProgress({
+            uploaded,
+            services: SERVICE_NAMES.map((name, i) => ({ name, state: states[i]! })),
+          });
+        show(null);
+        const tell = (i: number) => (outcome: AnalysisOutcome) => {
+          states[i] = outcome.failure === null ? 'answered' : 'failed';
+          show(null);
+        };
+        const analysing = analyzeScanPicture(
+          {
+            gemini: told(gemini, tell(0)),
+            openAI: told(openAI, tell(1)),
+            deepSeek: told(deepSeek, tell(2)),
+          },
+          captured,
+          languageCode,
+        );
         const [imagePath, analysis] = await Promise.all([keeping, analysing]);
         const scan = scanWithAnalysis(
           { id: String(Date.now()), timestamp: takenAt ?? new Date(), imagePath },
@@ -303,8 +381,17 @@ export function ScannerPage() {
         }
         return { kind: 'stored', scan, isWaiting, quality, failureReason: analysis.failureReason };
       } catch (e) {
+        if (e instanceof ScanCancelled) {
+          // nothing of a cancelled scan stays: not its picture, not a record
+          const kept = await keeping.catch(() => null);
+          if (kept) await pictures.remove(kept).catch(() => undefined);
+          return { kind: 'cancelled' };
+        }
         log(`Error during scan: ${errorText(e)}`);
         return { kind: 'failed', hasPicture: true };
+      } finally {
+        shotUnderWay.current = null;
+        setProgress(null);
       }
     },
     [
@@ -347,6 +434,13 @@ export function ScannerPage() {
         log(`Error during scan: ${errorText(e)}`);
         return { kind: 'failed', hasPicture: false };
       }
+      // the small picture is the one checked, kept and sent; a shot the device cannot shrink
+      // goes on as it was taken
+      try {
+        captured = await shrinker.shrink(captured);
+      } catch (e) {
+        log(`Error shrinking picture: ${errorText(e)}`);
+      }
       return _checkAndAnalyze(captured, null, isChecking);
     },
   });
@@ -377,6 +471,7 @@ export function ScannerPage() {
         _showResults(end.scan, end.isWaiting, end.quality, end.failureReason);
       } else if (end.kind === 'doubtful') heldShot.hold(end.shot);
       else if (end.kind === 'importFailed') notices.showMessageBar(l10n.scannerImportFailed);
+      else if (end.kind === 'cancelled') return;
       else {
         notices.showMessageBar(end.hasPicture ? l10n.scannerScanFailed : l10n.scannerCaptureFailed);
       }
@@ -532,7 +627,14 @@ export function ScannerPage() {
         </View>
       ) : null}
       {isCameraReady && !isAnalysing ? <AimingOverlay /> : null}
-      {isAnalysing ? <AnalyzingOverlay clock={_scanningController} /> : null}
+      {isAnalysing ? (
+        <AnalyzingOverlay
+          clock={_scanningController}
+          progress={progress}
+          texts={l10n}
+          onCancel={_handleCancelUpload}
+        />
+      ) : null}
       {cameraProblem ? _buildCameraNotice(cameraProblem) : null}
       <View
         testID="scanner-controls"

@@ -1,6 +1,7 @@
 /**
- * The relay benchmark's server: the real app on a temporary SQLite file, its upstreams at the
- * simulator named by BENCH_SIM_URL, the keys stored, budgets out of the way. Prints one JSON line.
+ * The diagnosis benchmark's server: the real app on a temporary SQLite file, its upstreams at the
+ * simulator named by BENCH_SIM_URL, the keys stored, budgets out of the way. Prints one JSON line
+ * with its port, its pid and its SQLite file (the bench counts ERROR log entries there).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,11 +10,13 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../../server/src/app';
 
 const sim = process.env.BENCH_SIM_URL!;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdora-relay-bench-'));
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdora-diagnosis-bench-'));
 async function main(): Promise<void> {
   const app = await buildApp({
     dataDir,
-    sessionSecret: 'relay-bench-session-secret-0123456789',
+    sessionSecret: 'diagnosis-bench-session-secret-0123456789',
+    sqliteFile: path.join(dataDir, 'verdora.db'),
+    maxConnectionsPerAddress: 10_000,
     aiUpstreams: { gemini: sim, openai: `${sim}/v1`, deepseek: sim },
     rateLimits: { aiRelay: 1_000_000, write: 1_000_000 },
     aiScanBudgets: { perUser: 1_000_000, perVisitor: 1_000_000, perAddress: 1_000_000 },
@@ -26,7 +29,11 @@ async function main(): Promise<void> {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(
-    `${JSON.stringify({ port: (app.server.address() as AddressInfo).port, pid: process.pid })}\n`,
+    `${JSON.stringify({
+      port: (app.server.address() as AddressInfo).port,
+      pid: process.pid,
+      sqliteFile: path.join(dataDir, 'verdora.db'),
+    })}\n`,
   );
   const stop = () => {
     void app.close().finally(() => {
@@ -39,6 +46,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  process.stderr.write(`relay bench failed: ${String(e)}\n`);
+  process.stderr.write(`diagnosis bench failed: ${String(e)}\n`);
   process.exit(1);
 });
