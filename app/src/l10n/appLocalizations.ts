@@ -1,7 +1,8 @@
 import { useLocaleCode } from '@/core/providers/preferenceProviders';
-import { AppLocalizationsEn } from './appLocalizationsEn';
 import { AppLocalizationsFr } from './appLocalizationsFr';
-import { AppLocalizationsSw } from './appLocalizationsSw';
+import { languageTable } from './languageTables';
+
+export { loadLanguageTable } from './languageTables';
 
 // Every named text the screens show in the app language; each language file must match it exactly.
 export interface AppLocalizations {
@@ -547,13 +548,9 @@ function isSupportedCode(code: string): code is SupportedLanguageCode {
 
 export function lookupAppLocalizations(locale: AppLocale | string): AppLocalizations {
   const { languageCode, countryCode } = toLocale(locale);
-  switch (languageCode) {
-    case 'en':
-      return AppLocalizationsEn;
-    case 'fr':
-      return AppLocalizationsFr;
-    case 'sw':
-      return AppLocalizationsSw;
+  if (isSupportedCode(languageCode)) {
+    // a set not yet in (a language being fetched in the browser) reads as French meanwhile
+    return languageTable(languageCode) ?? AppLocalizationsFr;
   }
   const written = countryCode ? `${languageCode}_${countryCode}` : languageCode;
   throw new Error(

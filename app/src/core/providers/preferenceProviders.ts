@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { atom, type Getter, type Setter } from 'jotai/vanilla';
 import { atomWithDefault } from 'jotai/vanilla/utils';
 import { errorText } from '@/core/platform/logger/logger';
+import { loadLanguageTable } from '@/l10n/languageTables';
 import { deviceLanguageProvider, logProvider, preferencesProvider } from './platformProviders';
 
 /** The stored integer is the member's position: 0 system, 1 light, 2 dark. */
@@ -46,6 +47,13 @@ async function setThemeMode(get: Getter, set: Setter, mode: ThemeMode): Promise<
  * language stays as it was, so the screen never shows a choice the next start would forget.
  */
 async function setLocale(get: Getter, set: Setter, locale: Locale): Promise<void> {
+  try {
+    // the language's texts are in before it shows (in the browser they are fetched on demand)
+    await loadLanguageTable(locale.languageCode);
+  } catch (e) {
+    get(logProvider)(`localeProvider: cannot load the language's texts: ${errorText(e)}`);
+    return;
+  }
   try {
     await get(preferencesProvider).setString(LANGUAGE_CODE_KEY, locale.languageCode);
   } catch (e) {
@@ -92,6 +100,8 @@ async function loadLocale(get: Getter, set: Setter): Promise<void> {
     const device = get(deviceLanguageProvider);
     const code = stored ?? (device !== null && appLanguageCodes.includes(device) ? device : null);
     if (code === null) return;
+    await loadLanguageTable(code);
+    if (get(localeState).isChosen) return; // chosen while the texts came
     set(localeState, { locale: Object.freeze({ languageCode: code }), isChosen: false });
   } catch (e) {
     get(logProvider)(`localeProvider: cannot read the saved language: ${errorText(e)}`);

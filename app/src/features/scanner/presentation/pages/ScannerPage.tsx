@@ -105,7 +105,7 @@ type ShotEnd =
     }
   | { kind: 'doubtful'; shot: DoubtfulShot }
   | { kind: 'failed'; hasPicture: boolean }
-  | { kind: 'importFailed' };
+  | { kind: 'importFailed' }
   /** "Annuler" during the upload: nothing is kept and nothing is shown. */
   | { kind: 'cancelled' };
 
