@@ -1,5 +1,5 @@
 import { useCallback, useRef, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Badge, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
@@ -78,15 +78,17 @@ export function HomeView({
   const scrollY = useRef(new Animated.Value(0)).current;
   // diffClamp follows the last direction of travel, so a scroll up shows the tall bar again.
   const travel = useRef(Animated.diffClamp(scrollY, 0, EXPANDED - COLLAPSED)).current;
-  const barHeight = travel.interpolate({
+  // The bar slides up by the difference instead of changing its height, so the scroll drives it
+  // on the UI thread (the native driver moves transforms, not sizes); its background still
+  // covers the status bar's strip.
+  const barShift = travel.interpolate({
     inputRange: [0, EXPANDED - COLLAPSED],
-    // the status bar's strip is added to both heights, so the bar keeps its size below it
-    outputRange: [EXPANDED + top, COLLAPSED + top],
+    outputRange: [0, COLLAPSED - EXPANDED],
     extrapolate: 'clamp',
   });
   const onScroll = useRef(
     Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-      useNativeDriver: false,
+      useNativeDriver: Platform.OS !== 'web',
     }),
   ).current;
 
@@ -161,7 +163,12 @@ export function HomeView({
         testID="home-top-bar"
         style={[
           styles.bar,
-          { height: barHeight, paddingTop: top, backgroundColor: theme.colors.background },
+          {
+            height: EXPANDED + top,
+            paddingTop: top,
+            backgroundColor: theme.colors.background,
+            transform: [{ translateY: barShift }],
+          },
         ]}
       >
         <Text style={[styles.title, { color: theme.colors.onBackground }]}>Verdora</Text>
