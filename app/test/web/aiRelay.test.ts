@@ -155,7 +155,7 @@ test('on a slow uplink the veil shows the upload with its bar, then each service
     await page.getByLabel('ChatGPT has answered').waitFor({ timeout: 30_000 });
     await page.getByLabel('Gemini is thinking').waitFor();
     await page.screenshot({ path: join(output, `answers-en-${mode}.png`) });
-    await page.getByText('Diagnostic IA').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByText('AI diagnosis').waitFor({ state: 'visible', timeout: 30_000 });
     await throttleUplink(page, null);
     await page.getByLabel('Close', { exact: true }).click();
     await page.getByTestId('results-sheet').waitFor({ state: 'detached', timeout: 5_000 });

@@ -171,7 +171,7 @@ test('signed in: the profile switches language and theme everywhere, then logs o
 
   await page.getByRole('button', { name: 'Language', exact: true }).click();
   await shot(page, '15-profile-language-dialog-dark');
-  await page.getByRole('button', { name: 'Kiswahili' }).click();
+  await page.getByRole('radio', { name: 'Kiswahili' }).click();
   await page.getByText('Wasifu', { exact: true }).first().waitFor();
   await page.getByRole('tab', { name: 'Nyumbani' }).waitFor();
   await page.getByRole('button', { name: 'Historia ya Changanuzi' }).waitFor();
@@ -179,7 +179,7 @@ test('signed in: the profile switches language and theme everywhere, then logs o
 
   await page.getByRole('button', { name: 'Mandhari', exact: true }).click();
   await shot(page, '16-profile-theme-dialog-dark');
-  await page.getByRole('button', { name: 'Mwangaza' }).click();
+  await page.getByRole('radio', { name: 'Mwangaza' }).click();
   await page.waitForFunction(() => localStorage.getItem('theme_mode') === 'i:1');
   await shot(page, '17-profile-sw-light');
   assert.ok((await backgroundLuminance(page, 'profile-page')) > 0.5);
