@@ -44,6 +44,11 @@ export interface OpenDatabase {
    */
   commitsSeen?: () => string | null;
   /**
+   * SQLite: makes the next `commitsSeen` read the file again, for a request that starts in the
+   * middle of a task (an in-process caller such as `inject`, rather than a socket's callback).
+   */
+  commitsSeenAgain?: () => void;
+  /**
    * SQLite, once the migrations have run: gives a function whose value changes with every write
    * to stored accounts by this connection (counted as made), and with every commit of any other
    * connection to the file (another process, the admin command); reading it touches no table.
@@ -141,11 +146,14 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const commitsSeen = walCommits(sqlite, options.sqliteFile);
+  const { commitsSeen, forget } = walCommits(sqlite, options.sqliteFile);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachingPrepare(sqlite, forget) }),
+    }),
     engine: 'sqlite',
     commitsSeen,
+    commitsSeenAgain: forget,
     watchAccounts: () => watchAccounts(sqlite, commitsSeen),
   };
 }
@@ -156,9 +164,24 @@ export function openDatabase(options: DatabaseOptions): OpenDatabase {
  * two copies, the second first. Its bytes while both copies agree; null while they differ (a
  * commit being written), or when there is no such file (a database in memory is reached by this
  * connection only: the caller asks the database).
+ *
+ * One read serves the whole of the task that made it (the callback that libuv called, and the
+ * ticks and microtasks that follow it before the next one): the requests whose steps run there
+ * had all come in before it began, so the read is still as fresh as one of their own. A write of
+ * this connection (any statement but a read-only query, `begin` and `commit` included) ends that
+ * read at once, so a step after it sees its commit. Reading the file cost more than the feed's
+ * other SQLite work, and a signed-in read looked at it twice.
  */
-function walCommits(sqlite: SqliteDatabase.Database, file: string): () => string | null {
+function walCommits(
+  sqlite: SqliteDatabase.Database,
+  file: string,
+): { commitsSeen: () => string | null; forget: () => void } {
   let shm: number | null = null;
+  /** This task's read; undefined when there is none. */
+  let taskRead: string | null | undefined;
+  const forget = () => {
+    taskRead = undefined;
+  };
   const header = Buffer.alloc(96);
   const close = sqlite.close.bind(sqlite);
   sqlite.close = () => {
@@ -166,7 +189,7 @@ function walCommits(sqlite: SqliteDatabase.Database, file: string): () => string
     shm = null;
     return close();
   };
-  return () => {
+  const read = (): string | null => {
     if (file === ':memory:' || !sqlite.open) return null;
     try {
       // made by SQLite at the connection's first read
@@ -178,6 +201,14 @@ function walCommits(sqlite: SqliteDatabase.Database, file: string): () => string
     if (header.compare(header, 0, 48, 48, 96) !== 0) return null;
     return header.toString('latin1', 0, 48);
   };
+  const commitsSeen = () => {
+    if (taskRead !== undefined) return taskRead;
+    taskRead = read();
+    // runs once the task's microtasks are done, before libuv calls anything else
+    process.nextTick(forget);
+    return taskRead;
+  };
+  return { commitsSeen, forget };
 }
 
 /**
@@ -223,7 +254,11 @@ const STATEMENTS_MAX = 500;
  * Statements are kept by their text; SQLite re-prepares them itself after a schema change, and
  * Kysely runs one query at a time per connection, so a kept statement is never busy when reused.
  */
-function cachingPrepare(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
+function cachingPrepare(
+  sqlite: SqliteDatabase.Database,
+  /** Called before each statement that may write, or that begins or ends a transaction. */
+  onWrite: () => void,
+): KyselySqliteDatabase {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     // the driver reads it to tell a transaction aborted by SQLite itself
@@ -241,6 +276,8 @@ function cachingPrepare(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
         if (statements.size >= STATEMENTS_MAX) statements.clear();
         statements.set(text, statement);
       }
+      // Kysely runs the statement right after preparing it, with nothing in between
+      if (!statement.reader || !statement.readonly) onWrite();
       return statement;
     },
   };

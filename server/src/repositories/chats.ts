@@ -43,12 +43,31 @@ export interface Conversation {
   messages: MessageRow[] | null;
 }
 
+/** Conversations' sides and versions kept with the commits seen before they were read (SQLite). */
+const KEPT_SIDES_MAX = 10_000;
+
+interface KeptSides {
+  commits: string;
+  userId: number;
+  expertId: number;
+  version: string;
+}
+
 export class ChatsRepository {
   // Read for every opened conversation: built and compiled once.
   private readonly sidesQuery;
   private readonly latestMessagesQuery;
+  /**
+   * SQLite: each conversation's last sides read, under the commits seen just before it; while
+   * nothing at all has been committed to the file since, by any connection, it still holds.
+   */
+  private readonly keptSides = new Map<number, KeptSides>();
 
-  constructor(private readonly db: Kysely<Database>) {
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** SQLite: changes with every commit to the file (db/database `commitsSeen`). */
+    private readonly commitsSeen?: () => string | null,
+  ) {
     this.sidesQuery = compiledOnce<Pick<Chat, 'user_id' | 'expert_id' | 'messages_version'>>(
       db
         .selectFrom('chats')
@@ -117,16 +136,39 @@ export class ChatsRepository {
     limit: number,
     knownVersion: string | null,
   ): Promise<Conversation | undefined> {
-    const { rows } = await this.db.executeQuery(this.sidesQuery(chatId));
-    const chat = rows[0];
-    if (!chat) return undefined;
-    const version = String(chat.messages_version);
+    const sides = await this.sides(chatId);
+    if (!sides) return undefined;
+    const { userId, expertId, version } = sides;
     return {
-      userId: chat.user_id,
-      expertId: chat.expert_id,
+      userId,
+      expertId,
       version,
       messages: version === knownVersion ? null : await this.listMessages(chatId, limit),
     };
+  }
+
+  /** The conversation's sides and messages version, read again only after a commit (SQLite). */
+  private async sides(chatId: number): Promise<Omit<KeptSides, 'commits'> | undefined> {
+    const commits = this.commitsSeen?.() ?? null;
+    const kept = this.keptSides.get(chatId);
+    if (commits !== null && kept?.commits === commits) return kept;
+    const { rows } = await this.db.executeQuery(this.sidesQuery(chatId));
+    const chat = rows[0];
+    this.keptSides.delete(chatId);
+    if (!chat) return undefined;
+    const sides = {
+      userId: chat.user_id,
+      expertId: chat.expert_id,
+      version: String(chat.messages_version),
+    };
+    // under the commits seen before the read: one made meanwhile is seen next time
+    if (commits !== null) {
+      if (this.keptSides.size >= KEPT_SIDES_MAX) {
+        this.keptSides.delete(this.keptSides.keys().next().value!);
+      }
+      this.keptSides.set(chatId, { commits, ...sides });
+    }
+    return sides;
   }
 
   /** The latest messages of a conversation, oldest first. */

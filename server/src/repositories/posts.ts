@@ -112,13 +112,24 @@ export class PostsRepository {
   }
 
   /**
+   * The feed version without a statement (SQLite): the last one read, while nothing has been
+   * committed to the file since; null when it must be read.
+   */
+  knownFeedVersion(): string | null {
+    const commits = this.commitsSeen?.() ?? null;
+    if (commits !== null && this.lastVersion?.commits === commits) return this.lastVersion.version;
+    return null;
+  }
+
+  /**
    * Changes in every committed transaction that changes what the feed shows (kept by triggers).
    * On SQLite, while no commit at all has been made to the file since the last read, that read
    * still holds and no statement is run.
    */
   async feedVersion(): Promise<string> {
+    const known = this.knownFeedVersion();
+    if (known !== null) return known;
     const commits = this.commitsSeen?.() ?? null;
-    if (commits !== null && this.lastVersion?.commits === commits) return this.lastVersion.version;
     const { rows } = await this.db.executeQuery(this.feedVersionQuery());
     if (rows[0]?.n == null) throw new Error('the feed version row is missing');
     const version = String(rows[0].n);

@@ -4,7 +4,7 @@ import { migrateToLatest, openDatabase, type DatabaseOptions } from '../../db/da
 /** Opens SQLite or PostgreSQL, runs the migrations, and closes the connection with the app. */
 export default fp<DatabaseOptions>(
   async (app, options) => {
-    const { db, engine, watchAccounts, commitsSeen } = openDatabase(options);
+    const { db, engine, watchAccounts, commitsSeen, commitsSeenAgain } = openDatabase(options);
     try {
       await migrateToLatest(db, engine, options.pgSchema);
     } catch (e) {
@@ -15,6 +15,13 @@ export default fp<DatabaseOptions>(
     app.decorate('dbEngine', engine);
     app.decorate('dbAccountsStamp', watchAccounts ? watchAccounts() : null);
     app.decorate('dbCommitsSeen', commitsSeen ?? null);
+    if (commitsSeenAgain) {
+      // a request never uses a look at the file made before it came
+      app.addHook('onRequest', (_request, _reply, done) => {
+        commitsSeenAgain();
+        done();
+      });
+    }
     app.addHook('onClose', async () => {
       await db.destroy();
     });

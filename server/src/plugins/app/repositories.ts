@@ -30,7 +30,7 @@ export default fp<RepositoriesOptions>(
       new SettingsRepository(app.db, new FieldCipher(options.settingsKey)),
     );
     app.decorate('expertsRepository', new ExpertsRepository(app.db, accountWrites));
-    app.decorate('chatsRepository', new ChatsRepository(app.db));
+    app.decorate('chatsRepository', new ChatsRepository(app.db, app.dbCommitsSeen ?? undefined));
     app.decorate('notificationsRepository', new NotificationsRepository(app.db));
     app.decorate('accountsRepository', new AccountsRepository(app.db, accountWrites));
     app.decorate(

@@ -46,7 +46,8 @@ export class FeedCache {
 
   /** The answer of the feed read for this viewer, as UTF-8 JSON. */
   async body(viewerId: number | null): Promise<Buffer> {
-    const version = await this.versions.read(null);
+    // a version told by the file itself, as fresh as a read, needs no shared read
+    const version = this.posts.knownFeedVersion() ?? (await this.versions.read(null));
     if (viewerId === null) return (await this.snapshot(version)).unliked;
     const kept = this.viewers.get(viewerId);
     if (kept?.version === version) return kept.body;
