@@ -29,7 +29,11 @@ describe('commits seen through the WAL-index header on sqlite', () => {
     const { one } = await twoApps(t, 'sqlite');
     const author = await createUser(one);
     const before = await one.postsRepository.feedVersion();
-    await one.postsRepository.create({ userId: author.user.id, content: 'Mildiou ?', picture: null });
+    await one.postsRepository.create({
+      userId: author.user.id,
+      content: 'Mildiou ?',
+      picture: null,
+    });
     const after = await one.postsRepository.feedVersion();
     assert.ok(BigInt(after) > BigInt(before), `version ${before} then ${after}`);
     // and inside a transaction: its commit, not its first write, is what the reads must follow
