@@ -13,6 +13,7 @@ import { ChatListPage } from '@/features/chat/presentation/pages/ChatListPage';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { statusFailure } from '../test/fakes/axiosFailures';
 import { renderScreen } from '../test/renderScreen';
+import { aConversation } from '../test/fakes/conversations';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
@@ -25,17 +26,7 @@ const amina: CurrentUser = {
   token: 'token-8',
 };
 
-const conversation = {
-  id: '12',
-  user_id: 8,
-  expert_id: '3',
-  expert_name: 'Dr Kofi',
-  user_name: 'Amina',
-  expert_avatar: null,
-  user_avatar: null,
-  last_message: 'Arrosez le soir',
-  last_msg_time: null,
-};
+const conversation = aConversation({ last_message: 'Arrosez le soir' });
 
 test('a refused session says so, opens the login screen, and a sign-in goes back', async () => {
   // the device's stored session, as the sign-in flow writes it and a refusal removes it

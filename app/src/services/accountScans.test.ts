@@ -4,10 +4,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { betterSqliteOpener, openRawSqlite } from '@/core/platform/sql/betterSqlite';
-import { AIResponse } from '@/shared/models/aiResponse';
 import { ScanResult } from '@/shared/models/scanResult';
 import { DatabaseService } from './databaseService';
 import { PlantStore } from './plantStore';
+import { aScan } from '../../test/fakes/scanResults';
 
 let dir: string;
 beforeEach(() => {
@@ -19,26 +19,10 @@ afterEach(async () => {
 });
 
 function scan(id: string, day: number): ScanResult {
-  return ScanResult({
-    id,
+  return aScan(id, {
     timestamp: new Date(2025, 2, day, 9, 0, 0),
     imagePath: `/p/${id}.jpg`,
-    aiResponses: new Map([
-      [
-        'Gemini',
-        AIResponse({
-          plantName: 'Tomate',
-          diseaseName: 'Mildiou',
-          confidence: '80%',
-          treatments: [],
-          prevention: '',
-        }),
-      ],
-    ]),
     combinedResult: 'Mildiou',
-    isDivergent: false,
-    treatment: '',
-    prevention: '',
   });
 }
 

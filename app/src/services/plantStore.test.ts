@@ -3,11 +3,11 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { betterSqliteOpener, openRawSqlite } from '@/core/platform/sql/betterSqlite';
-import { AIResponse } from '@/shared/models/aiResponse';
 import { ScanResult } from '@/shared/models/scanResult';
 import { DatabaseService } from './databaseService';
 import { PlantNameError, PlantStore } from './plantStore';
 import { ScanQualityStore } from './scanQualityStore';
+import { aScan } from '../../test/fakes/scanResults';
 
 let dir: string;
 beforeEach(() => {
@@ -26,22 +26,10 @@ async function stores() {
 }
 
 function scan(id: string, day: number): ScanResult {
-  const answer = AIResponse({
-    plantName: 'Tomate',
-    diseaseName: 'Mildiou',
-    confidence: '80%',
-    treatments: [],
-    prevention: '',
-  });
-  return ScanResult({
-    id,
+  return aScan(id, {
     timestamp: new Date(2025, 2, day, 9, 0, 0),
     imagePath: `/p/${id}.jpg`,
-    aiResponses: new Map([['Gemini', answer]]),
     combinedResult: 'Mildiou',
-    isDivergent: false,
-    treatment: '',
-    prevention: '',
   });
 }
 

@@ -24,6 +24,7 @@ import { keptQueries, preferencesPersister } from '@/core/providers/queryPersist
 import { testQueryClient } from '../../../../../test/queryClient';
 import { ChatListPage } from './ChatListPage';
 import { ChatRoomPage } from './ChatRoomPage';
+import { aConversation } from '../../../../../test/fakes/conversations';
 
 type Answer = { status: number; data: unknown };
 
@@ -69,17 +70,7 @@ async function renderList(
   return { ...view, http };
 }
 
-const conversation = {
-  id: '12',
-  user_id: 8,
-  expert_id: '3',
-  expert_name: 'Dr Kofi',
-  user_name: 'Amina',
-  expert_avatar: null,
-  user_avatar: null,
-  last_message: null,
-  last_msg_time: null,
-};
+const conversation = aConversation();
 
 describe('ChatListPage', () => {
   test('without a session: no request and the progress indicator stays', async () => {

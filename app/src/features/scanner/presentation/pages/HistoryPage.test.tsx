@@ -14,28 +14,13 @@ import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
 import { MemoryPendingMarks } from '../../../../../test/fakes/memoryPendingMarks';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { HistoryPage } from './HistoryPage';
+import { aScan, anAnswer } from '../../../../../test/fakes/scanResults';
 
 function scan(id: string, at: Date, diseaseName: string, isDivergent = false) {
-  return ScanResult({
-    id,
+  return aScan(id, {
     timestamp: at,
-    imagePath: `pictures/${id}.jpg`,
-    aiResponses: new Map([
-      [
-        'Gemini',
-        AIResponse({
-          plantName: 'Maïs',
-          diseaseName,
-          confidence: '80%',
-          treatments: [],
-          prevention: '',
-        }),
-      ],
-    ]),
-    combinedResult: '',
+    answers: [['Gemini', anAnswer({ plantName: 'Maïs', diseaseName })]],
     isDivergent,
-    treatment: '',
-    prevention: '',
   });
 }
 

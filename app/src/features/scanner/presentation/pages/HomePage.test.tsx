@@ -53,31 +53,22 @@ import { renderScreen, type RenderScreenOptions } from '../../../../../test/rend
 import { PlantStore } from '@/services/plantStore';
 import { HomePage } from './HomePage';
 import { ScannerPage } from './ScannerPage';
+import { aScan, anAnswer } from '../../../../../test/fakes/scanResults';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 function scan(id: string, at: Date, diseaseName: string, isDivergent = false) {
-  const answer = AIResponse({
-    plantName: 'Tomate',
-    diseaseName,
-    confidence: '90%',
-    treatments: [],
-    prevention: '',
-  });
-  return ScanResult({
-    id,
+  const answer = anAnswer({ diseaseName, confidence: '90%' });
+  return aScan(id, {
     timestamp: at,
-    imagePath: `pictures/${id}.jpg`,
-    aiResponses: new Map([
+    answers: [
       ['Gemini', answer],
-      ['ChatGPT', AIResponse({ ...answer, diseaseName: 'Autre' })],
-    ]),
+      ['ChatGPT', anAnswer({ ...answer, diseaseName: 'Autre' })],
+    ],
     combinedResult: `Résultat ${id}`,
     isDivergent,
-    treatment: '',
-    prevention: '',
   });
 }
 
