@@ -1,45 +1,7 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { AppColors } from '@/core/theme/appColors';
 import { useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
-
-export interface ConfirmDialogProps {
-  visible: boolean;
-  title: string;
-  message: string;
-  confirmLabel: string;
-  confirmColor: string;
-  /** Called once with the answer; closing the dialog any other way answers no. */
-  onAnswer: (isYes: boolean) => void;
-}
-
-/** A question with "Annuler" and one confirming button. */
-export function ConfirmDialog({
-  visible,
-  title,
-  message,
-  confirmLabel,
-  confirmColor,
-  onAnswer,
-}: ConfirmDialogProps) {
-  const l10n = useAppLocalizations();
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>{l10n.communityCancel}</Button>
-          <Button textColor={confirmColor} onPress={() => onAnswer(true)}>
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
+import { ConfirmPrompt, type ConfirmPromptProps } from '@/shared/controls/ConfirmPrompt';
 
 const questionsIn = (l10n: AppLocalizations) =>
   ({
@@ -57,7 +19,7 @@ const questionsIn = (l10n: AppLocalizations) =>
     },
   }) as const satisfies Record<
     string,
-    Omit<ConfirmDialogProps, 'visible' | 'onAnswer' | 'confirmColor'> & {
+    Pick<ConfirmPromptProps, 'title' | 'message' | 'confirmLabel'> & {
       confirmRole: keyof AppColors;
     }
   >;
@@ -78,9 +40,9 @@ export function PostQuestionDialogs({
       {(Object.keys(questions) as (keyof Questions)[]).map((k) => {
         const { confirmRole, ...question } = questions[k];
         return (
-          <ConfirmDialog
+          <ConfirmPrompt
             key={k}
-            visible={kind === k}
+            isVisible={kind === k}
             {...question}
             confirmColor={appColors[confirmRole] as string}
             onAnswer={onAnswer}

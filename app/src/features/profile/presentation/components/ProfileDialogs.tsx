@@ -208,37 +208,6 @@ export function LanguageDialog(props: LanguageDialogProps) {
   );
 }
 
-interface ConfirmDialogProps {
-  isVisible: boolean;
-  title: string;
-  text: string;
-  confirmLabel: string;
-  confirmColor: string;
-  onAnswer: (isYes: boolean) => void;
-  /** Tapping outside closes the dialog without an answer. */
-  onDismiss: () => void;
-}
-
-export function ConfirmDialog(props: ConfirmDialogProps) {
-  const l10n = useAppLocalizations();
-  return (
-    <Portal>
-      <Dialog visible={props.isVisible} onDismiss={props.onDismiss}>
-        <Dialog.Title>{props.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{props.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => props.onAnswer(false)}>{l10n.communityCancel}</Button>
-          <Button textColor={props.confirmColor} onPress={() => props.onAnswer(true)}>
-            {props.confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   gap10: { height: 10 },
   rounded20: { borderRadius: 20 },

@@ -27,7 +27,6 @@ import { useNotices } from '@/shared/controls/NoticeHost';
 import { useBackToClose } from '@/shared/controls/useBackToClose';
 import { accountServiceProvider } from '../../account/accountProviders';
 import {
-  ConfirmDialog,
   EditProfileDialog,
   LanguageDialog,
   ThemeDialog,
@@ -37,6 +36,7 @@ import { PhotoCheckRow } from '../components/PhotoCheckRow';
 import { ProfileHeader } from '../components/ProfileHeader';
 import { SectionCard, type ProfileMenuItem } from '../components/ProfileMenu';
 import { profileMenuSections } from '../components/profileMenuItems';
+import { ConfirmPrompt } from '@/shared/controls/ConfirmPrompt';
 
 type OpenDialog = 'edit' | 'theme' | 'language' | 'logout' | 'delete' | null;
 
@@ -259,19 +259,19 @@ export function ProfilePage() {
           void setLocale({ languageCode: code });
         }}
       />
-      <ConfirmDialog
+      <ConfirmPrompt
         isVisible={dialog === 'logout'}
         title={l10n.profileLogout}
-        text={l10n.profileLogoutQuestion}
+        message={l10n.profileLogoutQuestion}
         confirmLabel={l10n.profileLogout}
         confirmColor={appColors.danger}
         onDismiss={_closeDialog}
         onAnswer={(isYes) => void _handleLogout(isYes)}
       />
-      <ConfirmDialog
+      <ConfirmPrompt
         isVisible={dialog === 'delete'}
         title={l10n.profileDeleteAccount}
-        text={l10n.profileDeleteWarning}
+        message={l10n.profileDeleteWarning}
         confirmLabel={l10n.profileDeleteForGood}
         confirmColor={appColors.danger}
         onDismiss={_closeDialog}

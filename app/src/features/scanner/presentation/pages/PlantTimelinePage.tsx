@@ -1,6 +1,6 @@
 import { Suspense, lazy, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +20,7 @@ import {
   usePlantTimeline,
   useUnfollowPlant,
 } from '../../data/plantQueries';
+import { ConfirmPrompt } from '@/shared/controls/ConfirmPrompt';
 
 // the chart's drawing library is loaded with the first timeline opened, not with the app
 const PlantChart = lazy(() =>
@@ -184,66 +185,27 @@ export function PlantTimelinePage() {
           {l10n.plantsRetake}
         </Button>
       ) : null}
-      <Portal>
-        <DestructiveQuestion
-          visible={toDelete !== null}
-          title={l10n.plantsDeleteScan}
-          message={l10n.plantsDeleteScanConfirm}
-          cancelLabel={l10n.plantsCancel}
-          confirmLabel={l10n.plantsDelete}
-          isPending={deleteScan.isPending}
-          testID="timeline-delete-confirm"
-          onCancel={() => setToDelete(null)}
-          onConfirm={_handleDelete}
-        />
-        <DestructiveQuestion
-          visible={isUnfollowAsked}
-          title={l10n.plantsUnfollow}
-          message={l10n.plantsUnfollowConfirm}
-          cancelLabel={l10n.plantsCancel}
-          confirmLabel={l10n.plantsUnfollowAction}
-          isPending={unfollow.isPending}
-          testID="plant-unfollow-confirm"
-          onCancel={() => setIsUnfollowAsked(false)}
-          onConfirm={_handleUnfollow}
-        />
-      </Portal>
+      <ConfirmPrompt
+        isVisible={toDelete !== null}
+        title={l10n.plantsDeleteScan}
+        message={l10n.plantsDeleteScanConfirm}
+        cancelLabel={l10n.plantsCancel}
+        confirmLabel={l10n.plantsDelete}
+        isPending={deleteScan.isPending}
+        confirmTestID="timeline-delete-confirm"
+        onAnswer={(isYes) => (isYes ? _handleDelete() : setToDelete(null))}
+      />
+      <ConfirmPrompt
+        isVisible={isUnfollowAsked}
+        title={l10n.plantsUnfollow}
+        message={l10n.plantsUnfollowConfirm}
+        cancelLabel={l10n.plantsCancel}
+        confirmLabel={l10n.plantsUnfollowAction}
+        isPending={unfollow.isPending}
+        confirmTestID="plant-unfollow-confirm"
+        onAnswer={(isYes) => (isYes ? _handleUnfollow() : setIsUnfollowAsked(false))}
+      />
     </View>
-  );
-}
-
-/** A question whose confirming button, in the error colour, waits while the answer is carried out. */
-function DestructiveQuestion(props: {
-  visible: boolean;
-  title: string;
-  message: string;
-  cancelLabel: string;
-  confirmLabel: string;
-  isPending: boolean;
-  testID: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Dialog visible={props.visible} onDismiss={props.onCancel}>
-      <Dialog.Title>{props.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{props.message}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={props.onCancel}>{props.cancelLabel}</Button>
-        <Button
-          textColor={theme.colors.error}
-          onPress={props.onConfirm}
-          loading={props.isPending}
-          disabled={props.isPending}
-          testID={props.testID}
-        >
-          {props.confirmLabel}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
   );
 }
 

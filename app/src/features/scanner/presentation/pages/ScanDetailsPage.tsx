@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,6 +34,7 @@ import {
 import { SheetActionsContext, type SheetActions } from '../components/sheetActions';
 import { usePendingAnalysis } from '../usePendingAnalysis';
 import { useScanHistory } from '../useScanHistory';
+import { ConfirmPrompt } from '@/shared/controls/ConfirmPrompt';
 
 /**
  * A stored scan in full: its picture (opened full screen to zoom), date, the chosen diagnosis,
@@ -230,26 +231,16 @@ export function ScanDetailsPage() {
         ) : null}
       </Appbar.Header>
       {body}
-      <Portal>
-        <Dialog visible={isDeleteAsked} onDismiss={() => setIsDeleteAsked(false)}>
-          <Dialog.Title>{l10n.plantsDeleteScan}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{l10n.plantsDeleteScanConfirm}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setIsDeleteAsked(false)}>{l10n.plantsCancel}</Button>
-            <Button
-              textColor={theme.colors.error}
-              onPress={_handleDelete}
-              loading={deleteScan.isPending}
-              disabled={deleteScan.isPending}
-              testID="scan-details-delete-confirm"
-            >
-              {l10n.plantsDelete}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmPrompt
+        isVisible={isDeleteAsked}
+        title={l10n.plantsDeleteScan}
+        message={l10n.plantsDeleteScanConfirm}
+        cancelLabel={l10n.plantsCancel}
+        confirmLabel={l10n.plantsDelete}
+        isPending={deleteScan.isPending}
+        confirmTestID="scan-details-delete-confirm"
+        onAnswer={(isYes) => (isYes ? _handleDelete() : setIsDeleteAsked(false))}
+      />
       {fullPicture ? (
         <FullImageDialog
           uri={fullPicture}
