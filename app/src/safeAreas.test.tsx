@@ -47,6 +47,7 @@ import { FakeGoogleSignIn } from '../test/fakes/fakeGoogleSignIn';
 import { FakeNetwork } from '../test/fakes/fakeNetwork';
 import { MemoryPendingMarks } from '../test/fakes/memoryPendingMarks';
 import { renderScreen } from '../test/renderScreen';
+import { aConversation } from '../test/fakes/conversations';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
@@ -93,17 +94,7 @@ const POST = {
   comments_count: 0,
   is_liked: false,
 };
-const CHAT = {
-  id: '12',
-  user_id: 8,
-  expert_id: '3',
-  expert_name: 'Dr Kofi',
-  user_name: 'Amina',
-  expert_avatar: null,
-  user_avatar: null,
-  last_message: null,
-  last_msg_time: null,
-};
+const CHAT = aConversation();
 
 /** Every facility a listed screen reaches, as stand-ins; `role` is the signed-in user's. */
 function phoneStore(role: string) {
