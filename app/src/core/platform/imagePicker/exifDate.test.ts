@@ -1,4 +1,5 @@
-import { exifDate, scanSize } from './types';
+import { reducedSize } from '@/core/platform/photoPixels/types';
+import { exifDate } from './types';
 
 test.each([
   { exif: { DateTimeOriginal: '2026:05:03 14:22:11' }, date: new Date(2026, 4, 3, 14, 22, 11) },
@@ -22,6 +23,6 @@ test.each([
   { size: [4000, 3000], side: 1280, expected: { width: 1280, height: 960 } },
   { size: [3000, 4000], side: 1280, expected: { width: 960, height: 1280 } },
   { size: [800, 600], side: 1280, expected: { width: 800, height: 600 } }, // never enlarged
-])('scanSize($size, $side)', ({ size: [w, h], side, expected }) => {
-  expect(scanSize(w, h, side)).toEqual(expected);
+])('reducedSize($size, $side)', ({ size: [w, h], side, expected }) => {
+  expect(reducedSize(w, h, side)).toEqual(expected);
 });

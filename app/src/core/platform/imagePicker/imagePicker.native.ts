@@ -3,12 +3,12 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { File } from 'expo-file-system';
 import {
   exifDate,
-  scanSize,
   type ImagePickerFacility,
   type KeptPictureReader,
   type PictureFile,
   type PictureFormWriter,
 } from './types';
+import { reducedSize } from '@/core/platform/photoPixels/types';
 
 // A bare path from the camera is made a file:// URI.
 function fileUri(path: string): string {
@@ -40,7 +40,7 @@ export const imagePicker: ImagePickerFacility = {
     const context = ImageManipulator.manipulate(asset.uri);
     try {
       const image = await context
-        .resize(scanSize(asset.width, asset.height, longSide))
+        .resize(reducedSize(asset.width, asset.height, longSide))
         .renderAsync();
       try {
         const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });

@@ -1,12 +1,12 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import {
   exifDate,
-  scanSize,
   type ImagePickerFacility,
   type KeptPictureReader,
   type PictureFile,
   type PictureFormWriter,
 } from './types';
+import { reducedSize } from '@/core/platform/photoPixels/types';
 
 export const imagePicker: ImagePickerFacility = {
   async pickFromGallery() {
@@ -37,7 +37,7 @@ export const imagePicker: ImagePickerFacility = {
     if (!asset) return null;
     const bitmap = await createImageBitmap(asset.file ?? (await (await fetch(asset.uri)).blob()));
     try {
-      const { width, height } = scanSize(bitmap.width, bitmap.height, longSide);
+      const { width, height } = reducedSize(bitmap.width, bitmap.height, longSide);
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;

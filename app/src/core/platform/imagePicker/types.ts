@@ -45,19 +45,6 @@ export function exifDate(exif: Record<string, unknown> | null | undefined): Date
   return year > 1900 && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
 
-/** The size a picture of `width`x`height` takes with its long side at most `longSide`. */
-export function scanSize(
-  width: number,
-  height: number,
-  longSide: number,
-): { width: number; height: number } {
-  const scale = Math.min(1, longSide / Math.max(width, height));
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
-
 /** Reads what a picture's `imagePath` names: the app's picture store. */
 export interface KeptPictureReader {
   readBytes(imagePath: string): Promise<Uint8Array>;
