@@ -22,7 +22,7 @@ const BEFORE = {
 };
 /** Set from today's figures (4,459,711 and 7,529,559 bytes), with a little room. */
 const BUDGET = { startBytes: 4_600_000, firstPageBytes: 7_750_000 };
-const FIRST_PAGE = '/app/src/features/scanner/presentation/pages/HomePage.tsx';
+const FIRST_PAGE = '/app/src/features/history/screens/HomePage.tsx';
 
 const root = resolve(__dirname, '..');
 let dir = process.argv[2];

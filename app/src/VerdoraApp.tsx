@@ -49,7 +49,7 @@ import { SessionRefusal } from '@/core/navigation/SessionRefusal';
 import { AppTheme, type VerdoraTheme } from '@/core/theme/appTheme';
 import { ThemeCrossFade } from '@/core/theme/ThemeCrossFade';
 import { handOverPageSplash, splashShownMs } from '@/core/platform/htmlSplash/htmlSplash';
-import { SPLASH_DELAY_MS, SplashScreen } from '@/features/splash/presentation/pages/SplashScreen';
+import { SPLASH_DELAY_MS, SplashScreen } from '@/features/splash/screens/SplashScreen';
 import { NoticeHost } from '@/shared/controls/NoticeHost';
 import { pageTable } from '@/pageTable';
 import { RoutePagesContext, type RoutePages } from '@/core/navigation/routePages';

@@ -1,24 +1,24 @@
 import type { ComponentType } from 'react';
 import { withPageInteraction } from '@/withPageInteraction';
-import { InitialSetupPage } from '@/features/onboarding/presentation/pages/InitialSetupPage';
-import { OnboardingPage } from '@/features/onboarding/presentation/pages/OnboardingPage';
-import { HomePage } from '@/features/scanner/presentation/pages/HomePage';
-import { ScannerPage } from '@/features/scanner/presentation/pages/ScannerPage';
-import { HistoryPage } from '@/features/scanner/presentation/pages/HistoryPage';
-import { PlantsPage } from '@/features/scanner/presentation/pages/PlantsPage';
-import { PlantTimelinePage } from '@/features/scanner/presentation/pages/PlantTimelinePage';
-import { ScanDetailsPage } from '@/features/scanner/presentation/pages/ScanDetailsPage';
-import { ConfigPage } from '@/features/profile/presentation/pages/ConfigPage';
-import { AboutPage } from '@/features/profile/presentation/pages/AboutPage';
-import { ProfilePage } from '@/features/profile/presentation/pages/ProfilePage';
-import { CreatePostPage } from '@/features/community/presentation/pages/CreatePostPage';
-import { CommunityPage } from '@/features/community/presentation/pages/CommunityPage';
-import { AdminPage } from '@/features/admin/presentation/pages/AdminPage';
-import { ChatListPage } from '@/features/chat/presentation/pages/ChatListPage';
-import { ChatRoomPage } from '@/features/chat/presentation/pages/ChatRoomPage';
-import { ExpertsPage } from '@/features/experts/presentation/pages/ExpertsPage';
-import { NotificationsPage } from '@/features/notifications/presentation/pages/NotificationsPage';
-import { SupportPage } from '@/features/support/presentation/pages/SupportPage';
+import { InitialSetupPage } from '@/features/onboarding/screens/InitialSetupPage';
+import { OnboardingPage } from '@/features/onboarding/screens/OnboardingPage';
+import { HomePage } from '@/features/history/screens/HomePage';
+import { ScannerPage } from '@/features/diagnosis/screens/ScannerPage';
+import { HistoryPage } from '@/features/history/screens/HistoryPage';
+import { PlantsPage } from '@/features/plants/screens/PlantsPage';
+import { PlantTimelinePage } from '@/features/plants/screens/PlantTimelinePage';
+import { ScanDetailsPage } from '@/features/diagnosis/screens/ScanDetailsPage';
+import { ConfigPage } from '@/features/profile/screens/ConfigPage';
+import { AboutPage } from '@/features/profile/screens/AboutPage';
+import { ProfilePage } from '@/features/profile/screens/ProfilePage';
+import { CreatePostPage } from '@/features/community/screens/CreatePostPage';
+import { CommunityPage } from '@/features/community/screens/CommunityPage';
+import { AdminPage } from '@/features/admin/screens/AdminPage';
+import { ChatListPage } from '@/features/chat/screens/ChatListPage';
+import { ChatRoomPage } from '@/features/chat/screens/ChatRoomPage';
+import { ExpertsPage } from '@/features/experts/screens/ExpertsPage';
+import { NotificationsPage } from '@/features/notifications/screens/NotificationsPage';
+import { SupportPage } from '@/features/support/screens/SupportPage';
 
 /**
  * Every page but sign-in, reached in the web build only through one `import()`, which keeps

@@ -2,9 +2,9 @@
 import type { AxiosInstance } from 'axios';
 import { BackendProblem } from '@/services/backendProblem';
 import { errorText } from '@/core/platform/logger/logger';
-import { AdminApi } from '@/features/admin/data/adminApi';
-import { ChatApi } from '@/features/chat/data/chatApi';
-import { ExpertService } from '@/features/experts/data/expertService';
+import { AdminApi } from '@/features/admin/api/adminApi';
+import { ChatApi } from '@/features/chat/api/chatApi';
+import { ExpertService } from '@/features/experts/api/expertService';
 import { createApiClient, JWT_TOKEN_KEY } from '@/services/apiClient';
 import { CommunityService } from '@/services/communityService';
 import { fakePictureFormWriter } from '../test/fakes/fakeImagePicker';

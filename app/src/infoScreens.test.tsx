@@ -4,9 +4,9 @@ import { createStore } from 'jotai';
 import { config } from '@/config';
 import { linkOpenerProvider } from '@/core/providers/configProviders';
 import { configProvider } from '@/core/providers/platformProviders';
-import { SupportPage } from '@/features/support/presentation/pages/SupportPage';
+import { SupportPage } from '@/features/support/screens/SupportPage';
 import { renderScreen } from '../test/renderScreen';
-import { AboutPage } from '@/features/profile/presentation/pages/AboutPage';
+import { AboutPage } from '@/features/profile/screens/AboutPage';
 
 describe('AboutPage', () => {
   test('in Swahili every text is Swahili; each legal text opens and closes with "Funga"', async () => {

@@ -9,6 +9,7 @@ import { debugLog, errorText } from '@/core/platform/logger/logger';
 import { openPreferences } from '@/core/platform/preferences/preferencesStore';
 import { registerServiceWorker } from '@/core/platform/serviceWorker/serviceWorker';
 import { createAppStore } from '@/core/providers/appStore';
+import { lazyWaitingScans, waitingScansProvider } from '@/shared/scans/data/waitingScans';
 import { VerdoraApp } from '@/VerdoraApp';
 
 // Left out of a build without test hooks, with the stores they reach: Metro folds this condition
@@ -20,6 +21,16 @@ const e2eHooks =
 
 /** The app-wide container: every `…Provider` instance lives here for the life of the app. */
 export const appStore = createAppStore();
+// Home and the history show the waiting scans of the diagnosis area's runner, loaded when first
+// asked for (it brings the services' clients).
+appStore.set(
+  waitingScansProvider,
+  lazyWaitingScans(() =>
+    import('@/features/diagnosis/data/pendingScanProviders').then((m) =>
+      appStore.get(m.pendingAnalysisRunnerProvider),
+    ),
+  ),
+);
 
 /** Start-up, each step finishing before the next. */
 export async function startUp(): Promise<StartFlags> {

@@ -1,15 +1,15 @@
 // On a phone the page table's loaders evaluate one page's module at a time.
 const evaluated: string[] = [];
 
-jest.mock('@/features/scanner/presentation/pages/HomePage', () => {
+jest.mock('@/features/history/screens/HomePage', () => {
   evaluated.push('HomePage');
   return { HomePage: () => null };
 });
-jest.mock('@/features/admin/presentation/pages/AdminPage', () => {
+jest.mock('@/features/admin/screens/AdminPage', () => {
   evaluated.push('AdminPage');
   return { AdminPage: () => null };
 });
-jest.mock('@/features/community/presentation/pages/CommunityPage', () => {
+jest.mock('@/features/community/screens/CommunityPage', () => {
   evaluated.push('CommunityPage');
   return { CommunityPage: () => null };
 });

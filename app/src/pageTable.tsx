@@ -18,7 +18,7 @@ export const pageTable: Record<Exclude<AppScreenName, 'splash'>, LazyPage> = {
     (page) => page,
   ),
   '/login': lazyPage(
-    () => import('@/features/auth/presentation/pages/LoginPage'),
+    () => import('@/features/auth/screens/LoginPage'),
     (m) => m.LoginPage,
   ),
   '/home': lazyPage(

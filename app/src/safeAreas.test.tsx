@@ -9,7 +9,7 @@ import {
   deepSeekServiceProvider,
   geminiServiceProvider,
   openAIServiceProvider,
-} from '@/features/scanner/data/aiProviders';
+} from '@/features/diagnosis/data/aiProviders';
 import {
   apiClient,
   appleSignInProvider,
@@ -22,20 +22,20 @@ import {
   networkProvider,
   pendingAnalysisRunnerProvider,
   pendingAnalysisStoreProvider,
-} from '@/features/scanner/data/pendingScanProviders';
+} from '@/features/diagnosis/data/pendingScanProviders';
 import {
   cameraProvider,
   databaseServiceProvider,
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
-import { AdminPage } from '@/features/admin/presentation/pages/AdminPage';
-import { ChatListPage } from '@/features/chat/presentation/pages/ChatListPage';
-import { ChatRoomPage } from '@/features/chat/presentation/pages/ChatRoomPage';
-import { CommunityPage } from '@/features/community/presentation/pages/CommunityPage';
-import { CreatePostPage } from '@/features/community/presentation/pages/CreatePostPage';
-import { ProfilePage } from '@/features/profile/presentation/pages/ProfilePage';
-import { HomePage } from '@/features/scanner/presentation/pages/HomePage';
-import { ScannerPage } from '@/features/scanner/presentation/pages/ScannerPage';
+import { AdminPage } from '@/features/admin/screens/AdminPage';
+import { ChatListPage } from '@/features/chat/screens/ChatListPage';
+import { ChatRoomPage } from '@/features/chat/screens/ChatRoomPage';
+import { CommunityPage } from '@/features/community/screens/CommunityPage';
+import { CreatePostPage } from '@/features/community/screens/CreatePostPage';
+import { ProfilePage } from '@/features/profile/screens/ProfilePage';
+import { HomePage } from '@/features/history/screens/HomePage';
+import { ScannerPage } from '@/features/diagnosis/screens/ScannerPage';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import type { CommunityService } from '@/services/communityService';
 import type { DatabaseService } from '@/services/databaseService';

@@ -8,8 +8,8 @@ import {
   authServiceProvider,
   sessionEventsProvider,
 } from '@/core/providers/backendProviders';
-import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
-import { ChatListPage } from '@/features/chat/presentation/pages/ChatListPage';
+import { LoginPage } from '@/features/auth/screens/LoginPage';
+import { ChatListPage } from '@/features/chat/screens/ChatListPage';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { statusFailure } from '../test/fakes/axiosFailures';
 import { renderScreen } from '../test/renderScreen';

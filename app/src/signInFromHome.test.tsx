@@ -11,10 +11,10 @@ import { authServiceProvider } from '@/core/providers/backendProviders';
 import {
   networkProvider,
   pendingAnalysisRunnerProvider,
-} from '@/features/scanner/data/pendingScanProviders';
+} from '@/features/diagnosis/data/pendingScanProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
-import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
-import { HomePage } from '@/features/scanner/presentation/pages/HomePage';
+import { LoginPage } from '@/features/auth/screens/LoginPage';
+import { HomePage } from '@/features/history/screens/HomePage';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
 import { FakePictureStore } from '../test/fakes/cameraFakes';

@@ -27,3 +27,16 @@ jest.mock('react-native-keyboard-controller', () =>
 jest.mock('@/core/platform/pictureShrink/pictureShrink', () => ({
   pictureShrinker: { shrink: (uri: string) => Promise.resolve(uri) },
 }));
+
+// The app root gives its store the diagnosis area's runner of waiting scans; every test store
+// gets that runner too (its own instance, as any atom), unless the test sets another.
+jest.mock('@/shared/scans/data/waitingScans', () => {
+  const actual = jest.requireActual('@/shared/scans/data/waitingScans');
+  const { atomWithDefault } = require('jotai/vanilla/utils');
+  return {
+    ...actual,
+    waitingScansProvider: atomWithDefault((get: (a: unknown) => unknown) =>
+      get(require('@/features/diagnosis/data/pendingScanProviders').pendingAnalysisRunnerProvider),
+    ),
+  };
+});

@@ -41,6 +41,11 @@ const upward = {
 };
 /** Only these reach services (besides features and the app root): they build or drive them. */
 const buildsServices = new Set(['core/providers', 'core/devtools', 'services']);
+/**
+ * What several feature slices draw and read alike (the stored scans and plants): it reaches the
+ * services as a slice does, and, like every layer below the slices, no slice.
+ */
+const sharedBySlices = new Set(['shared/scans']);
 
 /**
  * A test assembles real parts of lower layers (a service over the real providers), so only the
@@ -55,6 +60,7 @@ function problemWith(from, to, isTest) {
   }
   if (isTest) return null;
   if (upward[from.layer]?.includes(to.layer)) return 'upward';
+  if (sharedBySlices.has(from.layer) && to.layer === 'services') return null;
   if (to.layer === 'services' && from.layer !== 'feature' && from.layer !== 'root') {
     return buildsServices.has(from.layer) ? null : 'servicesThroughProviders';
   }

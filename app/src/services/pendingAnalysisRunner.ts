@@ -1,22 +1,14 @@
 import type { Connectivity, NetworkMonitor } from '../core/platform/network/types';
 import { errorText, type LogLine } from '../core/platform/logger/logger';
 import type { ScanResult } from '../shared/models/scanResult';
+import type { RetryResult, WaitingScans } from '../shared/models/waitingScans';
 import type { PendingAnalysis, PendingAnalysisStore } from './pendingAnalysisStore';
 import { analyzeScanPicture, scanWithAnalysis, type ScanAnalyzers } from './scanAnalysis';
 
+export type { RetryResult };
+
 export const RETRY_INITIAL_DELAY_MS = 5_000;
 export const RETRY_MAX_DELAY_MS = 5 * 60_000;
-
-/** How one waiting scan's new analysis ended. */
-export type RetryResult =
-  /** Analysed (by this call or by a pass before it): the scan as stored now. */
-  | { readonly kind: 'analysed'; readonly scan: ScanResult }
-  /** Still no reply from any service: the scan keeps waiting. */
-  | { readonly kind: 'stillWaiting' }
-  /** The scan or its picture is gone: nothing to analyse. */
-  | { readonly kind: 'dropped' }
-  /** The store failed; the scan keeps waiting. */
-  | { readonly kind: 'failed' };
 
 export interface PendingAnalysisRunnerOptions {
   readonly marks: Pick<
@@ -41,7 +33,7 @@ export interface PendingAnalysisRunnerOptions {
  * (doubling from 5 s up to 5 min, back to 5 s after a success). Runs never overlap, including
  * the ones a user asks for.
  */
-export class PendingAnalysisRunner {
+export class PendingAnalysisRunner implements WaitingScans {
   private readonly _listeners = new Set<() => void>();
   private readonly _initialDelayMs: number;
   private readonly _maxDelayMs: number;

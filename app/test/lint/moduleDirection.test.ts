@@ -9,7 +9,8 @@ const at = (file: string) => path.join(src, file);
 const tester = new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } });
 const options = [{ srcDir: src }];
 
-const CHAT = 'features/chat/presentation/pages/ChatRoomPage.tsx';
+const CHAT = 'features/chat/screens/ChatRoomPage.tsx';
+const HOME = 'features/history/screens/HomePage.tsx';
 const ok = (file: string, code: string) => ({ filename: at(file), code, options });
 const bad = (file: string, code: string, messageId: string) => ({
   ...ok(file, code),
@@ -18,13 +19,16 @@ const bad = (file: string, code: string, messageId: string) => ({
 
 tester.run('module-direction', rule, {
   valid: [
-    ok(CHAT, "import { x } from '../../data/queries';"),
-    ok(CHAT, "import { x } from '@/features/chat/data/chatApi';"),
+    ok(CHAT, "import { x } from '../data/queries';"),
+    // what several slices draw and read alike, and the services behind it
+    ok(HOME, "import { ScanVerdict } from '@/shared/scans/components/ScanVerdict';"),
+    ok('shared/scans/data/queries.ts', "import { D } from '@/services/databaseService';"),
+    ok(CHAT, "import { x } from '@/features/chat/api/chatApi';"),
     ok(CHAT, "import { x } from '@/services/chatEvents';"),
     ok(CHAT, "import { x } from '@/shared/controls/FullImageDialog';"),
     ok(CHAT, "import { x } from '@/core/providers/backendProviders';"),
     ok(CHAT, "import { x } from 'react-native';"),
-    ok('pageTable.tsx', "const p = import('@/features/chat/presentation/pages/ChatRoomPage');"),
+    ok('pageTable.tsx', "const p = import('@/features/chat/screens/ChatRoomPage');"),
     ok('core/providers/backendProviders.ts', "import { x } from '@/services/apiClient';"),
     ok('services/apiClient.ts', "import { x } from '@/core/platform/secureStore/types';"),
     ok('services/scanAnalysis.ts', "import { x } from '../shared/models/scanResult';"),
@@ -34,30 +38,34 @@ tester.run('module-direction', rule, {
       'services/chatEventsSession.test.ts',
       "import { x } from '@/core/providers/backendProviders';",
     ),
-    ok('keyboard.test.tsx', "import { x } from '@/features/chat/presentation/pages/ChatRoomPage';"),
+    ok('keyboard.test.tsx', "import { x } from '@/features/chat/screens/ChatRoomPage';"),
   ],
   invalid: [
     // one feature reaching another by path, relative or aliased, statically, lazily or in a mock
-    bad(CHAT, "import { F } from '../../../community/presentation/components/F';", 'otherFeature'),
+    bad(CHAT, "import { F } from '../../community/components/F';", 'otherFeature'),
+    // the slices of the scan: the history reaches the scanner's own parts only by route
+    bad(HOME, "import { a } from '../../diagnosis/data/aiProviders';", 'otherFeature'),
     bad(
-      CHAT,
-      "export { F } from '@/features/community/presentation/components/F';",
-      'otherFeature',
+      'shared/scans/data/queries.ts',
+      "import { r } from '@/features/diagnosis/data/pendingScanProviders';",
+      'featureFromBelow',
     ),
     bad(
-      CHAT,
-      "const m = import('@/features/profile/presentation/pages/ProfilePage');",
-      'otherFeature',
+      'shared/controls/PersonAvatar.tsx',
+      "import { s } from '@/services/apiClient';",
+      'servicesThroughProviders',
     ),
+    bad(CHAT, "export { F } from '@/features/community/components/F';", 'otherFeature'),
+    bad(CHAT, "const m = import('@/features/profile/screens/ProfilePage');", 'otherFeature'),
     bad(
-      'features/scanner/presentation/pages/HomePage.test.tsx',
-      "jest.mock('@/features/community/presentation/pages/CommunityPage', () => ({}));",
+      'features/history/screens/HomePage.test.tsx',
+      "jest.mock('@/features/community/screens/CommunityPage', () => ({}));",
       'otherFeature',
     ),
     bad(CHAT, "import { pageTable } from '@/pageTable';", 'appRoot'),
     bad(
       'core/providers/expertProviders.ts',
-      "import { E } from '@/features/experts/data/expertService';",
+      "import { E } from '@/features/experts/api/expertService';",
       'featureFromBelow',
     ),
     bad(

@@ -6,6 +6,7 @@ import type { PictureStore } from '@/core/platform/pictureStore/types';
 import { pictureShrinker } from '@/core/platform/pictureShrink/pictureShrink';
 import type { PictureShrinker } from '@/core/platform/pictureShrink/types';
 import { DatabaseService } from '@/services/databaseService';
+import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import { PlantReminders } from '@/services/plantReminders';
 import { PlantStore } from '@/services/plantStore';
 
@@ -31,6 +32,11 @@ export const databaseServiceProvider = atomWithDefault<DatabaseService>((get) =>
   void history.followAccount(get(sessionAccountProvider));
   return history;
 });
+
+/** The marks of the scans waiting for the network, beside the scan history. */
+export const pendingAnalysisStoreProvider = atomWithDefault(
+  (get) => new PendingAnalysisStore(get(databaseServiceProvider)),
+);
 
 /** The followed plants, on the scan history's database. */
 export const plantStoreProvider = atomWithDefault(

@@ -4,7 +4,13 @@ import { errorText } from '@/core/platform/logger/logger';
 import { logProvider } from '@/core/providers/platformProviders';
 import { asProblem, toBackendProblem } from '@/services/backendProblem';
 import { EMPTY_SETTINGS, savedForm, settingsForm, type AiSettingsForm } from '../domain/adminRules';
-import type { AdminApi, AdminUser, AiSettingsTexts, LogEntry, PromotionBody } from './adminApi';
+import type {
+  AdminApi,
+  AdminUser,
+  AiSettingsTexts,
+  LogEntry,
+  PromotionBody,
+} from '../api/adminApi';
 import { adminApiProvider } from './adminProviders';
 
 export const adminKeys = {

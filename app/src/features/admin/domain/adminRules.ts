@@ -6,8 +6,8 @@ import type {
   AiSettingName,
   AiSettingsTexts,
   PromotionBody,
-} from '../data/adminApi';
-import { AI_KEY_NAMES, AI_SETTING_NAMES } from '../data/adminApi';
+} from '../api/adminApi';
+import { AI_KEY_NAMES, AI_SETTING_NAMES } from '../api/adminApi';
 
 /** A log entry's colour by its exact, case-sensitive severity. */
 export function severityColor(severity: unknown, appColors: AppColors): string {

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
 import { createApiClient, JWT_TOKEN_KEY } from '@/services/apiClient';
 import { startRealBackend, type RealBackend } from '../../../../test/backend/realBackend';
-import { ChatApi } from './chatApi';
+import { ChatApi } from '../api/chatApi';
 import { chatRowView, isOwnMessage, sendToConversation } from './chatRoomSession';
 
 let backend: RealBackend;

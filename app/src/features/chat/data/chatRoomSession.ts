@@ -1,7 +1,7 @@
 import type { ChatRoomParams } from '@/core/navigation/types';
 import { idText } from '@/shared/format/ids';
-import type { ChatApi, ChatConversation, ChatMessage } from './chatApi';
-import { requireInt } from './chatApi';
+import type { ChatApi, ChatConversation, ChatMessage } from '../api/chatApi';
+import { requireInt } from '../api/chatApi';
 
 /** A message is the user's own when the text forms of the two numbers match. */
 export function isOwnMessage(message: ChatMessage, currentUserId: number): boolean {

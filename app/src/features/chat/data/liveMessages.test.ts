@@ -1,4 +1,4 @@
-import type { ChatConversation, ChatMessage } from './chatApi';
+import type { ChatConversation, ChatMessage } from '../api/chatApi';
 import { applyChatSummary, mergeLoaded, mergeMessages } from './liveMessages';
 
 const m = (id: number | string, chatId: number | string = 7): ChatMessage => ({

@@ -1,6 +1,6 @@
 import { idText, parseBackendInt } from '@/shared/format/ids';
 import type { ChatSummary } from '@/shared/models/chatRecord';
-import type { ChatConversation, ChatMessage } from './chatApi';
+import type { ChatConversation, ChatMessage } from '../api/chatApi';
 
 function messageId(message: ChatMessage): number | null {
   return parseBackendInt(message.id);

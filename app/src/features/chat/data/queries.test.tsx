@@ -12,7 +12,7 @@ import type { CurrentUser } from '@/services/authService';
 import type { CommunityService } from '@/services/communityService';
 import { deferred } from '../../../../test/inFlight';
 import { testQueryClient } from '../../../../test/queryClient';
-import type { ChatConversation, ChatMessage } from './chatApi';
+import type { ChatConversation, ChatMessage } from '../api/chatApi';
 import type { LiveMessage } from '@/services/chatEvents';
 import {
   chatKeys,

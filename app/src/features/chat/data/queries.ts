@@ -13,7 +13,7 @@ import { logProvider } from '@/core/providers/platformProviders';
 import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { parseBackendInt } from '@/shared/format/ids';
 import type { ChatSummary } from '@/shared/models/chatRecord';
-import { requireInt, type ChatApi, type ChatConversation, type ChatMessage } from './chatApi';
+import { requireInt, type ChatApi, type ChatConversation, type ChatMessage } from '../api/chatApi';
 import { chatApiProvider } from './chatProviders';
 import type { LiveMessage } from '@/services/chatEvents';
 import { asProblem, toBackendProblem } from '@/services/backendProblem';

@@ -1,5 +1,5 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
-import { ExpertService } from './expertService';
+import { ExpertService } from '../api/expertService';
 import { apiClient, backendBaseUrlProvider } from '@/core/providers/backendProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 

@@ -5,8 +5,8 @@ import { expertServiceProvider } from '@/features/experts/data/expertProviders';
 import { queryClientProvider } from '@/core/providers/queryProviders';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { testQueryClient } from '../../../../test/queryClient';
-import { Expert } from '../domain/models/expert';
-import { ExpertsLoadException, type ExpertService } from './expertService';
+import { Expert } from '../domain/expert';
+import { ExpertsLoadException, type ExpertService } from '../api/expertService';
 import { expertKeys, useContactExpert, useExperts } from './queries';
 import { queryWrapper } from '../../../../test/queryWrapper';
 

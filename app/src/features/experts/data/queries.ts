@@ -4,7 +4,7 @@ import type { ChatRoomParams } from '@/core/navigation/types';
 import { expertServiceProvider } from './expertProviders';
 import { useReadSession } from '@/core/providers/sessionProviders';
 import { parseBackendInt } from '@/shared/format/ids';
-import type { Expert } from '../domain/models/expert';
+import type { Expert } from '../domain/expert';
 
 export const expertKeys = {
   all: ['experts'] as const,

@@ -1,0 +1,15 @@
+// Test support for tests of one area that assemble another area's real parts: a list that opens a
+// scan's page, a Home whose waiting scans are analysed by the diagnosis area's clients. Areas of
+// the app meet only by route; a test may wire them, as the app root does.
+export {
+  deepSeekServiceProvider,
+  geminiServiceProvider,
+  openAIServiceProvider,
+} from '@/features/diagnosis/data/aiProviders';
+export {
+  networkProvider,
+  pendingAnalysisRunnerProvider,
+  pendingAnalysisStoreProvider,
+} from '@/features/diagnosis/data/pendingScanProviders';
+export { HistoryPage } from '@/features/history/screens/HistoryPage';
+export { ScannerPage } from '@/features/diagnosis/screens/ScannerPage';
