@@ -20,6 +20,9 @@ import { ExpertsPage } from '@/features/experts/screens/ExpertsPage';
 import { NotificationsPage } from '@/features/notifications/screens/NotificationsPage';
 import { SupportPage } from '@/features/support/screens/SupportPage';
 
+// Loaded with the pages (one chunk on the web), for the store's runner of waiting scans.
+export { pendingAnalysisRunnerProvider } from '@/features/diagnosis/data/pendingScanProviders';
+
 /**
  * Every page but sign-in, reached in the web build only through one `import()`, which keeps
  * them in one chunk with the gesture, animation, sheet and keyboard libraries they use. Split

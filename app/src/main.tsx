@@ -10,6 +10,7 @@ import { openPreferences } from '@/core/platform/preferences/preferencesStore';
 import { registerServiceWorker } from '@/core/platform/serviceWorker/serviceWorker';
 import { createAppStore } from '@/core/providers/appStore';
 import { lazyWaitingScans, waitingScansProvider } from '@/shared/scans/data/waitingScans';
+import { loadWaitingScansRunner } from '@/pageLoaders';
 import { VerdoraApp } from '@/VerdoraApp';
 
 // Left out of a build without test hooks, with the stores they reach: Metro folds this condition
@@ -25,11 +26,7 @@ export const appStore = createAppStore();
 // asked for (it brings the services' clients).
 appStore.set(
   waitingScansProvider,
-  lazyWaitingScans(() =>
-    import('@/features/diagnosis/data/pendingScanProviders').then((m) =>
-      appStore.get(m.pendingAnalysisRunnerProvider),
-    ),
-  ),
+  lazyWaitingScans(() => loadWaitingScansRunner().then((runner) => appStore.get(runner))),
 );
 
 /** Start-up, each step finishing before the next. */
