@@ -2,15 +2,16 @@
 // graph, and the budget that keeps it from growing back: the modules reachable from the bundle's
 // entry without an `import()` between, then what Home, the first page of a returning user, adds.
 //
-//   npx tsx scripts/native-start.ts [EXPORT_DIR]
+//   npx tsx scripts/native-start.ts [EXPORT_DIR] [--why MODULE]
 //
 // With no directory the Android bundle is exported (plain JavaScript with its source map) into a
-// temporary one. Bytes are those of the modules' code as Metro writes it before minifying.
+// temporary one. `--why` prints one chain of imports from the entry to a module the start
+// evaluates (MODULE is the end of its path, e.g. `axios/dist/esm/axios.js`). Bytes are those of the modules' code as Metro writes it before minifying.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { entryPoints, readBundle, startFigures } from './native-start/moduleGraph';
+import { entryPoints, readBundle, startFigures, whyReached } from './native-start/moduleGraph';
 
 /**
  * Before the phone's start was cut down (every page came with the first one, and the gesture,
@@ -25,7 +26,11 @@ const BUDGET = { startBytes: 4_600_000, firstPageBytes: 7_750_000 };
 const FIRST_PAGE = '/app/src/features/scanner/presentation/pages/HomePage.tsx';
 
 const root = resolve(__dirname, '..');
-let dir = process.argv[2];
+const args = process.argv.slice(2);
+const whyAt = args.indexOf('--why');
+const why = whyAt >= 0 ? args.splice(whyAt, 2)[1] : undefined;
+if (whyAt >= 0 && !why) throw new Error('--why needs the end of a module path');
+let dir = args[0];
 let made: string | null = null;
 if (!dir) {
   made = dir = mkdtempSync(join(tmpdir(), 'verdora-native-start-'));
@@ -73,6 +78,14 @@ try {
   console.log('largest at start:');
   for (const p of start.byPackage.slice(0, 10)) {
     console.log(`  ${p.name.padEnd(44)} ${String(p.modules).padStart(4)}  ${kib(p.bytes)}`);
+  }
+  if (why) {
+    const chain = whyReached(modules, entries, why);
+    console.log(
+      chain
+        ? `why ${why} is evaluated at start:\n  ${chain.join('\n  → ')}`
+        : `${why} is not evaluated at start`,
+    );
   }
   const over = [
     start.bytes > BUDGET.startBytes && `start ${start.bytes} > ${BUDGET.startBytes} bytes`,

@@ -118,7 +118,6 @@ export function requiresOf(
 export function readBundle(bundle: string, sources: string[]): BundleModule[] {
   const lines = bundle.split('\n');
   const modules: BundleModule[] = [];
-  const moduleSources = sources.filter((s) => s !== '__prelude__' && !s.startsWith('\u0000'));
   let start = -1;
   let names: FactoryNames | null = null;
   for (let i = 0; i < lines.length; i++) {
@@ -151,9 +150,10 @@ export function readBundle(bundle: string, sources: string[]): BundleModule[] {
     });
     start = -1;
   }
-  // the source map lists the run-time's own files first, then the modules in bundle order
-  const offset = moduleSources.length - modules.length;
-  modules.forEach((m, i) => (m.path = moduleSources[i + offset] ?? `#${m.id}`));
+  // The source map lists the run-time's own files first, then the modules in bundle order. A
+  // virtual module (`\0polyfill:assets-registry`) is a module too, so nothing in between is left out.
+  const offset = sources.length - modules.length;
+  modules.forEach((m, i) => (m.path = sources[i + offset] ?? `#${m.id}`));
   return modules;
 }
 
@@ -204,4 +204,36 @@ export function startFigures(
     totalBytes: modules.reduce((n, m) => n + m.bytes, 0),
     byPackage: [...packages].map(([name, p]) => ({ name, ...p })).sort((a, b) => b.bytes - a.bytes),
   };
+}
+
+/**
+ * Why the start evaluates a module: one shortest chain of eager requires from an entry point to
+ * the first module whose path ends with `target`, or null when the start does not reach it.
+ */
+export function whyReached(
+  modules: BundleModule[],
+  entries: number[],
+  target: string,
+): string[] | null {
+  const byId = new Map(modules.map((m) => [m.id, m]));
+  const wanted = new Set(modules.filter((m) => m.path.endsWith(target)).map((m) => m.id));
+  if (wanted.size === 0) throw new Error(`no module ${target} in the bundle`);
+  const cameFrom = new Map<number, number | null>(entries.map((id) => [id, null]));
+  const queue = [...entries];
+  for (let i = 0; i < queue.length; i++) {
+    const id = queue[i];
+    if (wanted.has(id)) {
+      const chain: string[] = [];
+      for (let at: number | null = id; at !== null; at = cameFrom.get(at) ?? null) {
+        chain.unshift(byId.get(at)?.path ?? `#${at}`);
+      }
+      return chain;
+    }
+    for (const next of byId.get(id)?.eager ?? []) {
+      if (cameFrom.has(next)) continue;
+      cameFrom.set(next, id);
+      queue.push(next);
+    }
+  }
+  return null;
 }
