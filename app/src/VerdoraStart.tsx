@@ -1,0 +1,39 @@
+import { useEffect, useRef, useState } from 'react';
+import { loadAppRoot, readyAppRoot, type AppRoot } from '@/appRootLoader';
+import { useAppFonts } from '@/core/platform/fonts/fonts';
+import { debugLog, errorText } from '@/core/platform/logger/logger';
+import type { StartFlags } from '@/core/navigation/types';
+import { SplashScreen } from '@/features/splash/presentation/pages/SplashScreen';
+
+/**
+ * A phone's first frames: the splash, drawn once the faces are in, and only then the app's root
+ * (see the loader), which draws the splash again at the same point of its clock.
+ */
+function SplashFirst(flags: StartFlags) {
+  const openedAt = useRef(Date.now()).current;
+  const fontsReady = useAppFonts();
+  const [root, setRoot] = useState<AppRoot | null>(null);
+  useEffect(() => {
+    if (!fontsReady) return undefined;
+    let isOpen = true;
+    loadAppRoot().then(
+      (loaded) => {
+        if (isOpen) setRoot(loaded);
+      },
+      // one bundle on a phone: a failure here is a fault in the build, told and not retried
+      (e: unknown) => debugLog(`Loading the app root failed: ${errorText(e)}`),
+    );
+    return () => {
+      isOpen = false;
+    };
+  }, [fontsReady]);
+  if (!fontsReady) return null;
+  if (!root) return <SplashScreen onNext={noop} openedAt={openedAt} />;
+  return <root.VerdoraApp {...flags} openedAt={openedAt} />;
+}
+
+const noop = () => undefined;
+
+/** What the program's root shows: the app, after the splash alone where the root comes later. */
+export const VerdoraStart: (flags: StartFlags) => React.ReactNode =
+  readyAppRoot?.VerdoraApp ?? SplashFirst;
