@@ -1,12 +1,14 @@
 // What a phone's start evaluates before the first screen, read from the Android export's module
 // graph, and the budget that keeps it from growing back: the modules reachable from the bundle's
-// entry without an `import()` between, then what Home, the first page of a returning user, adds.
+// entry without an `import()` between, then what the app's root and Home, the first page of a
+// returning user, add (both come by `import()` once the splash is drawn).
 //
 //   npx tsx scripts/native-start.ts [EXPORT_DIR] [--why MODULE]
 //
 // With no directory the Android bundle is exported (plain JavaScript with its source map) into a
 // temporary one. `--why` prints one chain of imports from the entry to a module the start
-// evaluates (MODULE is the end of its path, e.g. `axios/dist/esm/axios.js`). Bytes are those of the modules' code as Metro writes it before minifying.
+// evaluates (MODULE is the end of its path, e.g. `axios/dist/esm/axios.js`). Bytes are those of
+// the modules' code as Metro writes it before minifying.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,9 +23,16 @@ const BEFORE = {
   start: { modules: 1672, bytes: 7_045_792 },
   firstPage: { modules: 2042, bytes: 8_669_638 },
 };
-/** Set from today's figures (4,459,711 and 7,529,559 bytes), with a little room. */
-const BUDGET = { startBytes: 4_600_000, firstPageBytes: 7_750_000 };
-const FIRST_PAGE = '/app/src/features/scanner/presentation/pages/HomePage.tsx';
+/**
+ * Set from today's figures (637 modules of 2,574,402 bytes at start, 7,623,652 bytes with Home),
+ * with a little room.
+ */
+const BUDGET = { startModules: 660, startBytes: 2_650_000, firstPageBytes: 7_850_000 };
+/** Home as the first screen: the app's root (navigation, providers), then the page. */
+const FIRST_PAGE = [
+  '/app/src/VerdoraApp.tsx',
+  '/app/src/features/scanner/presentation/pages/HomePage.tsx',
+];
 
 const root = resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -88,6 +97,8 @@ try {
     );
   }
   const over = [
+    start.modules > BUDGET.startModules &&
+      `start ${start.modules} > ${BUDGET.startModules} modules`,
     start.bytes > BUDGET.startBytes && `start ${start.bytes} > ${BUDGET.startBytes} bytes`,
     firstPage.bytes > BUDGET.firstPageBytes &&
       `start with Home ${firstPage.bytes} > ${BUDGET.firstPageBytes} bytes`,

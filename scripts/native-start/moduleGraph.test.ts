@@ -87,6 +87,15 @@ test('the start stops at import(); a first page adds its own modules', () => {
   assert.throws(() => startFigures(modules, [0], 'NoSuchPage.tsx'), /no module/);
 });
 
+test('a first page that needs more than its own import(): every module named adds its own', () => {
+  const modules = readBundle(bundle, sources);
+  assert.equal(startFigures(modules, [0], ['HomePage.tsx']).modules, 6);
+  // the chart's data alone: the page's own module is not evaluated then
+  assert.equal(startFigures(modules, [0], ['big-chart/data.json']).modules, 5);
+  assert.equal(startFigures(modules, [0], ['data.json', 'HomePage.tsx']).modules, 6);
+  assert.throws(() => startFigures(modules, [0], ['HomePage.tsx', 'NoSuchRoot.tsx']), /NoSuchRoot/);
+});
+
 test('a virtual module among the modules keeps every later module on its own source', () => {
   const withVirtual = [
     'var __BUNDLE_START_TIME__=0;',

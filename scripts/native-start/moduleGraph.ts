@@ -171,18 +171,22 @@ function packageOf(path: string): string {
 
 /**
  * What the start evaluates: the modules reachable from the entry points through eager requires;
- * with `page` (the end of a page module's path), also what showing that page first adds.
+ * with `page` (the end of a page module's path, or of each module a first page needs that comes
+ * by `import()`: the app's root, the page), also what showing that page first adds.
  */
 export function startFigures(
   modules: BundleModule[],
   entries: number[],
-  page?: string,
+  page?: string | string[],
 ): StartFigures {
   const byId = new Map(modules.map((m) => [m.id, m]));
   const seen = new Set<number>();
-  const pageModule = page ? modules.find((m) => m.path.endsWith(page)) : undefined;
-  if (page && !pageModule) throw new Error(`no module ${page} in the bundle`);
-  const stack = [...entries, ...(pageModule ? [pageModule.id] : [])];
+  const pageModules = (page === undefined ? [] : [page].flat()).map((end) => {
+    const found = modules.find((m) => m.path.endsWith(end));
+    if (!found) throw new Error(`no module ${end} in the bundle`);
+    return found.id;
+  });
+  const stack = [...entries, ...pageModules];
   while (stack.length > 0) {
     const id = stack.pop() as number;
     if (seen.has(id)) continue;
