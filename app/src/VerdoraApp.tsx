@@ -111,9 +111,9 @@ export interface VerdoraAppProps extends StartFlags {
 }
 
 /** The app root: themes, language, notices and the named routes, with the splash as home. */
-export function VerdoraApp({ openedAt: drawnAt, ...flags }: VerdoraAppProps) {
+export function VerdoraApp(props: VerdoraAppProps) {
   // the splash's clock runs from here, across its first drawing before the root's providers
-  const openedAt = useRef(drawnAt ?? Date.now()).current;
+  const openedAt = useRef(props.openedAt ?? Date.now()).current;
   const interaction = useRootInteraction();
   const mode = useThemeMode();
   const queryClient = useAtomValue(queryClientProvider);
@@ -130,7 +130,7 @@ export function VerdoraApp({ openedAt: drawnAt, ...flags }: VerdoraAppProps) {
   const fontsReady = useAppFonts();
   const theme = themeFor(mode, systemScheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  const firstRoute = chooseFirstRoute(flags);
+  const firstRoute = chooseFirstRoute(props);
   const notifications = useAtomValue(localNotificationsProvider);
   const links = useAtomValue(appLinksProvider);
   // a tapped plant reminder opens that plant's timeline
@@ -152,7 +152,7 @@ export function VerdoraApp({ openedAt: drawnAt, ...flags }: VerdoraAppProps) {
 
   // the splash was drawn before this root came in: it stays while the faces are checked again
   if (!fontsReady)
-    return drawnAt === undefined ? null : <SplashScreen onNext={noop} openedAt={openedAt} />;
+    return props.openedAt === undefined ? null : <SplashScreen onNext={noop} openedAt={openedAt} />;
   if (!interaction) {
     // the splash alone, drawn again at the same point of its clock once the root is in
     return <SplashScreen onNext={noop} openedAt={openedAt} />;

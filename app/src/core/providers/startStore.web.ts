@@ -1,6 +1,2 @@
-import { createAppStore, type AppStore } from './appStore';
-
-/** The app-wide container: in the browser the session's providers are there from the first frame. */
-export function createStartStore(): AppStore {
-  return createAppStore();
-}
+// In the browser the session's providers are there from the first frame: the store binds them at once.
+export { createAppStore as createStartStore } from './appStore';

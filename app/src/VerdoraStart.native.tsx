@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { loadAppRoot, readyAppRoot, type AppRoot } from '@/appRootLoader';
+import { loadAppRoot, type AppRoot } from '@/appRootLoader';
 import { useAppFonts } from '@/core/platform/fonts/fonts';
 import { debugLog, errorText } from '@/core/platform/logger/logger';
 import type { StartFlags } from '@/core/navigation/types';
 import { SplashScreen } from '@/features/splash/presentation/pages/SplashScreen';
 
 /**
- * A phone's first frames: the splash, drawn once the faces are in, and only then the app's root
- * (see the loader), which draws the splash again at the same point of its clock.
+ * What the program's root shows on a phone: the splash, drawn once the faces are in, and only
+ * then the app's root (see the loader), which draws the splash again at the same point of its clock.
  */
-function SplashFirst(flags: StartFlags) {
+export function VerdoraStart(flags: StartFlags) {
   const openedAt = useRef(Date.now()).current;
   const fontsReady = useAppFonts();
   const [root, setRoot] = useState<AppRoot | null>(null);
@@ -33,7 +33,3 @@ function SplashFirst(flags: StartFlags) {
 }
 
 const noop = () => undefined;
-
-/** What the program's root shows: the app, after the splash alone where the root comes later. */
-export const VerdoraStart: (flags: StartFlags) => React.ReactNode =
-  readyAppRoot?.VerdoraApp ?? SplashFirst;
