@@ -53,6 +53,9 @@ if (!dir) {
       '--no-bytecode',
       '--no-minify',
       '--source-maps',
+      // The transform cache is not keyed on EXPO_PUBLIC_ values, and the start's test hooks are
+      // left out by one: a cache filled by a build with hooks would count them here.
+      '--clear',
       '--output-dir',
       dir,
     ],
