@@ -28,11 +28,11 @@ const BEFORE = {
  * with a little room.
  */
 const BUDGET = { startModules: 660, startBytes: 2_650_000, firstPageBytes: 7_850_000 };
-/** Home as the first screen: the app's root (navigation, providers), then the page. */
-const FIRST_PAGE = [
-  '/app/src/VerdoraApp.tsx',
-  '/app/src/features/scanner/presentation/pages/HomePage.tsx',
-];
+/**
+ * Home as the first screen: the app's root (navigation, providers), then the page, each named by
+ * the end of its path, which stays when the page moves to another folder.
+ */
+const FIRST_PAGE = ['/app/src/VerdoraApp.tsx', '/HomePage.tsx'];
 
 const root = resolve(__dirname, '..');
 const args = process.argv.slice(2);
