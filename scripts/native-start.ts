@@ -1,16 +1,19 @@
 // What a phone's start evaluates before the first screen, read from the Android export's module
 // graph, and the budget that keeps it from growing back: the modules reachable from the bundle's
-// entry without an `import()` between, then what Home, the first page of a returning user, adds.
+// entry without an `import()` between, then what the app's root and Home, the first page of a
+// returning user, add (both come by `import()` once the splash is drawn).
 //
-//   npx tsx scripts/native-start.ts [EXPORT_DIR]
+//   npx tsx scripts/native-start.ts [EXPORT_DIR] [--why MODULE]
 //
 // With no directory the Android bundle is exported (plain JavaScript with its source map) into a
-// temporary one. Bytes are those of the modules' code as Metro writes it before minifying.
+// temporary one. `--why` prints one chain of imports from the entry to a module the start
+// evaluates (MODULE is the end of its path, e.g. `axios/dist/esm/axios.js`). Bytes are those of
+// the modules' code as Metro writes it before minifying.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { entryPoints, readBundle, startFigures } from './native-start/moduleGraph';
+import { entryPoints, readBundle, startFigures, whyReached } from './native-start/moduleGraph';
 
 /**
  * Before the phone's start was cut down (every page came with the first one, and the gesture,
@@ -20,12 +23,23 @@ const BEFORE = {
   start: { modules: 1672, bytes: 7_045_792 },
   firstPage: { modules: 2042, bytes: 8_669_638 },
 };
-/** Set from today's figures (4,459,711 and 7,529,559 bytes), with a little room. */
-const BUDGET = { startBytes: 4_600_000, firstPageBytes: 7_750_000 };
-const FIRST_PAGE = '/app/src/features/history/screens/HomePage.tsx';
+/**
+ * Set from today's figures (637 modules of 2,574,402 bytes at start, 7,623,652 bytes with Home),
+ * with a little room.
+ */
+const BUDGET = { startModules: 660, startBytes: 2_650_000, firstPageBytes: 7_850_000 };
+/**
+ * Home as the first screen: the app's root (navigation, providers), then the page, each named by
+ * the end of its path, which stays when the page moves to another folder.
+ */
+const FIRST_PAGE = ['/app/src/VerdoraApp.tsx', '/HomePage.tsx'];
 
 const root = resolve(__dirname, '..');
-let dir = process.argv[2];
+const args = process.argv.slice(2);
+const whyAt = args.indexOf('--why');
+const why = whyAt >= 0 ? args.splice(whyAt, 2)[1] : undefined;
+if (whyAt >= 0 && !why) throw new Error('--why needs the end of a module path');
+let dir = args[0];
 let made: string | null = null;
 if (!dir) {
   made = dir = mkdtempSync(join(tmpdir(), 'verdora-native-start-'));
@@ -39,6 +53,9 @@ if (!dir) {
       '--no-bytecode',
       '--no-minify',
       '--source-maps',
+      // The transform cache is not keyed on EXPO_PUBLIC_ values, and the start's test hooks are
+      // left out by one: a cache filled by a build with hooks would count them here.
+      '--clear',
       '--output-dir',
       dir,
     ],
@@ -74,7 +91,17 @@ try {
   for (const p of start.byPackage.slice(0, 10)) {
     console.log(`  ${p.name.padEnd(44)} ${String(p.modules).padStart(4)}  ${kib(p.bytes)}`);
   }
+  if (why) {
+    const chain = whyReached(modules, entries, why);
+    console.log(
+      chain
+        ? `why ${why} is evaluated at start:\n  ${chain.join('\n  → ')}`
+        : `${why} is not evaluated at start`,
+    );
+  }
   const over = [
+    start.modules > BUDGET.startModules &&
+      `start ${start.modules} > ${BUDGET.startModules} modules`,
     start.bytes > BUDGET.startBytes && `start ${start.bytes} > ${BUDGET.startBytes} bytes`,
     firstPage.bytes > BUDGET.firstPageBytes &&
       `start with Home ${firstPage.bytes} > ${BUDGET.firstPageBytes} bytes`,

@@ -102,10 +102,18 @@ function useRootInteraction(): RootInteraction | null {
   return root;
 }
 
+export interface VerdoraAppProps extends StartFlags {
+  /**
+   * When the splash was first drawn (`Date.now()`), for a root that comes in after it: the splash
+   * goes on from there, drawn until this root's own faces and providers are in. Its mount otherwise.
+   */
+  openedAt?: number;
+}
+
 /** The app root: themes, language, notices and the named routes, with the splash as home. */
-export function VerdoraApp(flags: StartFlags) {
+export function VerdoraApp(props: VerdoraAppProps) {
   // the splash's clock runs from here, across its first drawing before the root's providers
-  const openedAt = useRef(Date.now()).current;
+  const openedAt = useRef(props.openedAt ?? Date.now()).current;
   const interaction = useRootInteraction();
   const mode = useThemeMode();
   const queryClient = useAtomValue(queryClientProvider);
@@ -122,7 +130,7 @@ export function VerdoraApp(flags: StartFlags) {
   const fontsReady = useAppFonts();
   const theme = themeFor(mode, systemScheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  const firstRoute = chooseFirstRoute(flags);
+  const firstRoute = chooseFirstRoute(props);
   const notifications = useAtomValue(localNotificationsProvider);
   const links = useAtomValue(appLinksProvider);
   // a tapped plant reminder opens that plant's timeline
@@ -142,7 +150,9 @@ export function VerdoraApp(flags: StartFlags) {
     [firstRoute, openedAt],
   );
 
-  if (!fontsReady) return null;
+  // the splash was drawn before this root came in: it stays while the faces are checked again
+  if (!fontsReady)
+    return props.openedAt === undefined ? null : <SplashScreen onNext={noop} openedAt={openedAt} />;
   if (!interaction) {
     // the splash alone, drawn again at the same point of its clock once the root is in
     return <SplashScreen onNext={noop} openedAt={openedAt} />;

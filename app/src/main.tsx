@@ -8,20 +8,26 @@ import { initializeFirebase } from '@/core/platform/firebase/firebase';
 import { debugLog, errorText } from '@/core/platform/logger/logger';
 import { openPreferences } from '@/core/platform/preferences/preferencesStore';
 import { registerServiceWorker } from '@/core/platform/serviceWorker/serviceWorker';
-import { createAppStore } from '@/core/providers/appStore';
+import { createStartStore } from '@/core/providers/startStore';
 import { lazyWaitingScans, waitingScansProvider } from '@/shared/scans/data/waitingScans';
-import { loadWaitingScansRunner } from '@/pageLoaders';
-import { VerdoraApp } from '@/VerdoraApp';
+import { loadWaitingScansRunner } from '@/waitingScansLoader';
+import { VerdoraStart } from '@/VerdoraStart';
 
 // Left out of a build without test hooks, with the stores they reach: Metro folds this condition
-// (an inlined EXPO_PUBLIC_ value) before it reads the imports, where config's flag is read at run time.
+// (an inlined EXPO_PUBLIC_ value, undefined when unset) before it reads the imports, where config's
+// flag is read at run time. Every value that flag reads as off leaves them out; any other keeps them.
 const e2eHooks =
-  process.env.EXPO_PUBLIC_E2E_HOOKS === '0'
+  process.env.EXPO_PUBLIC_E2E_HOOKS === undefined ||
+  process.env.EXPO_PUBLIC_E2E_HOOKS === '' ||
+  process.env.EXPO_PUBLIC_E2E_HOOKS === '0' ||
+  process.env.EXPO_PUBLIC_E2E_HOOKS === 'false' ||
+  process.env.EXPO_PUBLIC_E2E_HOOKS === 'no' ||
+  process.env.EXPO_PUBLIC_E2E_HOOKS === 'off'
     ? null
     : (require('@/core/devtools/e2eHooks') as typeof import('@/core/devtools/e2eHooks'));
 
 /** The app-wide container: every `…Provider` instance lives here for the life of the app. */
-export const appStore = createAppStore();
+export const appStore = createStartStore();
 // Home and the history show the waiting scans of the diagnosis area's runner, loaded when first
 // asked for (it brings the services' clients).
 appStore.set(
@@ -45,7 +51,7 @@ function Root() {
   if (!flags) return null;
   return (
     <Provider store={appStore}>
-      <VerdoraApp {...flags} />
+      <VerdoraStart {...flags} />
     </Provider>
   );
 }

@@ -1,7 +1,5 @@
 import type { ComponentType } from 'react';
-import type { Atom } from 'jotai/vanilla';
 import type { AppPageName } from '@/appPages';
-import type { WaitingScans } from '@/shared/models/waitingScans';
 import { withPageInteraction } from '@/withPageInteraction';
 
 /**
@@ -39,11 +37,4 @@ const pageModules: Record<AppPageName, () => Promise<ComponentType>> = {
 
 export function loadAppPage(name: AppPageName): Promise<ComponentType> {
   return pageModules[name]().then(withPageInteraction);
-}
-
-/** The diagnosis area's runner of waiting scans, evaluated when Home or a list first asks for it. */
-export function loadWaitingScansRunner(): Promise<Atom<WaitingScans>> {
-  return import('@/features/diagnosis/data/pendingScanProviders').then(
-    (m) => m.pendingAnalysisRunnerProvider,
-  );
 }

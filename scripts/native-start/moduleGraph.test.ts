@@ -1,7 +1,7 @@
 // The module graph reading, on a small bundle written the way Metro writes a phone's bundle.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { entryPoints, readBundle, requiresOf, startFigures } from './moduleGraph';
+import { entryPoints, readBundle, requiresOf, startFigures, whyReached } from './moduleGraph';
 
 const H =
   '__d(function (global, require, _$$_IMPORT_DEFAULT, _$$_IMPORT_ALL, module, exports, _dependencyMap) {';
@@ -85,4 +85,49 @@ test('the start stops at import(); a first page adds its own modules', () => {
   const withPage = startFigures(modules, [0], 'HomePage.tsx');
   assert.equal(withPage.modules, 6);
   assert.throws(() => startFigures(modules, [0], 'NoSuchPage.tsx'), /no module/);
+});
+
+test('a first page that needs more than its own import(): every module named adds its own', () => {
+  const modules = readBundle(bundle, sources);
+  assert.equal(startFigures(modules, [0], ['HomePage.tsx']).modules, 6);
+  // the chart's data alone: the page's own module is not evaluated then
+  assert.equal(startFigures(modules, [0], ['big-chart/data.json']).modules, 5);
+  assert.equal(startFigures(modules, [0], ['data.json', 'HomePage.tsx']).modules, 6);
+  assert.throws(() => startFigures(modules, [0], ['HomePage.tsx', 'NoSuchRoot.tsx']), /NoSuchRoot/);
+});
+
+test('a virtual module among the modules keeps every later module on its own source', () => {
+  const withVirtual = [
+    'var __BUNDLE_START_TIME__=0;',
+    `${H}  require(_dependencyMap[0]); require(_dependencyMap[1]);\n},0,[1,2]);`,
+    `${H}  module.exports = {registerAsset: () => 1};\n},1,[]);`,
+    `${H}  module.exports = 2;\n},2,[]);`,
+    '__r(0);',
+  ].join('\n');
+  const named = readBundle(withVirtual, [
+    '__prelude__',
+    '/node_modules/metro-runtime/src/polyfills/require.js',
+    '\u0000polyfill:environment-variables',
+    '/node_modules/expo/virtual/streams.js',
+    '/app/index.ts',
+    '\u0000polyfill:assets-registry',
+    '/node_modules/lib/index.js',
+  ]);
+  assert.deepEqual(
+    named.map((m) => m.path),
+    ['/app/index.ts', '\u0000polyfill:assets-registry', '/node_modules/lib/index.js'],
+  );
+});
+
+test('why: the shortest chain of eager requires to a module, none past an import()', () => {
+  const modules = readBundle(bundle, sources);
+  assert.deepEqual(whyReached(modules, [0], 'helper/index.js'), [
+    '/app/index.ts',
+    '/app/src/main.tsx',
+    '/node_modules/helper/index.js',
+  ]);
+  assert.deepEqual(whyReached(modules, [0], '/app/index.ts'), ['/app/index.ts']);
+  // reached from the page only, which comes by import()
+  assert.equal(whyReached(modules, [0], 'big-chart/data.json'), null);
+  assert.throws(() => whyReached(modules, [0], 'no-such/module.js'), /no module/);
 });

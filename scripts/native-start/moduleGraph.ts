@@ -118,7 +118,6 @@ export function requiresOf(
 export function readBundle(bundle: string, sources: string[]): BundleModule[] {
   const lines = bundle.split('\n');
   const modules: BundleModule[] = [];
-  const moduleSources = sources.filter((s) => s !== '__prelude__' && !s.startsWith('\u0000'));
   let start = -1;
   let names: FactoryNames | null = null;
   for (let i = 0; i < lines.length; i++) {
@@ -151,9 +150,10 @@ export function readBundle(bundle: string, sources: string[]): BundleModule[] {
     });
     start = -1;
   }
-  // the source map lists the run-time's own files first, then the modules in bundle order
-  const offset = moduleSources.length - modules.length;
-  modules.forEach((m, i) => (m.path = moduleSources[i + offset] ?? `#${m.id}`));
+  // The source map lists the run-time's own files first, then the modules in bundle order. A
+  // virtual module (`\0polyfill:assets-registry`) is a module too, so nothing in between is left out.
+  const offset = sources.length - modules.length;
+  modules.forEach((m, i) => (m.path = sources[i + offset] ?? `#${m.id}`));
   return modules;
 }
 
@@ -171,18 +171,22 @@ function packageOf(path: string): string {
 
 /**
  * What the start evaluates: the modules reachable from the entry points through eager requires;
- * with `page` (the end of a page module's path), also what showing that page first adds.
+ * with `page` (the end of a page module's path, or of each module a first page needs that comes
+ * by `import()`: the app's root, the page), also what showing that page first adds.
  */
 export function startFigures(
   modules: BundleModule[],
   entries: number[],
-  page?: string,
+  page?: string | string[],
 ): StartFigures {
   const byId = new Map(modules.map((m) => [m.id, m]));
   const seen = new Set<number>();
-  const pageModule = page ? modules.find((m) => m.path.endsWith(page)) : undefined;
-  if (page && !pageModule) throw new Error(`no module ${page} in the bundle`);
-  const stack = [...entries, ...(pageModule ? [pageModule.id] : [])];
+  const pageModules = (page === undefined ? [] : [page].flat()).map((end) => {
+    const found = modules.find((m) => m.path.endsWith(end));
+    if (!found) throw new Error(`no module ${end} in the bundle`);
+    return found.id;
+  });
+  const stack = [...entries, ...pageModules];
   while (stack.length > 0) {
     const id = stack.pop() as number;
     if (seen.has(id)) continue;
@@ -204,4 +208,36 @@ export function startFigures(
     totalBytes: modules.reduce((n, m) => n + m.bytes, 0),
     byPackage: [...packages].map(([name, p]) => ({ name, ...p })).sort((a, b) => b.bytes - a.bytes),
   };
+}
+
+/**
+ * Why the start evaluates a module: one shortest chain of eager requires from an entry point to
+ * the first module whose path ends with `target`, or null when the start does not reach it.
+ */
+export function whyReached(
+  modules: BundleModule[],
+  entries: number[],
+  target: string,
+): string[] | null {
+  const byId = new Map(modules.map((m) => [m.id, m]));
+  const wanted = new Set(modules.filter((m) => m.path.endsWith(target)).map((m) => m.id));
+  if (wanted.size === 0) throw new Error(`no module ${target} in the bundle`);
+  const cameFrom = new Map<number, number | null>(entries.map((id) => [id, null]));
+  const queue = [...entries];
+  for (let i = 0; i < queue.length; i++) {
+    const id = queue[i];
+    if (wanted.has(id)) {
+      const chain: string[] = [];
+      for (let at: number | null = id; at !== null; at = cameFrom.get(at) ?? null) {
+        chain.unshift(byId.get(at)?.path ?? `#${at}`);
+      }
+      return chain;
+    }
+    for (const next of byId.get(id)?.eager ?? []) {
+      if (cameFrom.has(next)) continue;
+      cameFrom.set(next, id);
+      queue.push(next);
+    }
+  }
+  return null;
 }
