@@ -1,15 +1,24 @@
-import { atomWithDefault } from 'jotai/vanilla/utils';
+import { atom } from 'jotai/vanilla';
 import type { WaitingScans } from '@/shared/models/waitingScans';
 
 export type { RetryResult, WaitingScans } from '@/shared/models/waitingScans';
+
+function notGiven(): never {
+  throw new Error('waitingScansProvider: the app root gives the store its runner of waiting scans');
+}
 
 /**
  * The app's one runner of waiting scans, as Home, the history and a scan's page see it. The app
  * root gives each store the diagnosis area's runner (`lazyWaitingScans`), so these screens reach
  * it without importing that area.
  */
-export const waitingScansProvider = atomWithDefault<WaitingScans>(() => {
-  throw new Error('waitingScansProvider: the app root gives the store its runner of waiting scans');
+export const waitingScansProvider = atom<WaitingScans>({
+  start: notGiven,
+  stop: notGiven,
+  subscribe: notGiven,
+  waitingIds: notGiven,
+  analyzeNow: notGiven,
+  analyzeAgain: notGiven,
 });
 
 /**
