@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { startAppLinks } from '@/appLinkRouter';
+import { remindersMayBeTapped } from '@/reminderTaps';
 import { appLinksProvider, localNotificationsProvider } from '@/core/providers/linkProviders';
 import { useColorScheme, type ColorSchemeName } from 'react-native';
 import {
@@ -28,7 +29,7 @@ import type {
   RootStackParamList,
   StartFlags,
 } from '@/core/navigation/types';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import {
   QUERY_CACHE_MAX_AGE_MS,
@@ -131,12 +132,19 @@ export function VerdoraApp(props: VerdoraAppProps) {
   const theme = themeFor(mode, systemScheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const firstRoute = chooseFirstRoute(props);
+  const store = useStore();
   const notifications = useAtomValue(localNotificationsProvider);
   const links = useAtomValue(appLinksProvider);
   // a tapped plant reminder opens that plant's timeline
   useEffect(
-    () => startAppLinks({ navigation: appNavigationRef, notifications, links }),
-    [notifications, links],
+    () =>
+      startAppLinks({
+        navigation: appNavigationRef,
+        notifications,
+        links,
+        mayBeTapped: () => remindersMayBeTapped(store),
+      }),
+    [notifications, links, store],
   );
 
   const Splash = useCallback(

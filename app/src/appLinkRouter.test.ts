@@ -48,7 +48,12 @@ test("tapping a plant's reminder opens its timeline, once the splash has handed 
   const notifications = new FakeNotifications();
   const { links } = fakeLinks();
   const nav = fakeNavigation('splash');
-  const stop = startAppLinks({ navigation: nav.navigation, notifications, links });
+  const stop = startAppLinks({
+    navigation: nav.navigation,
+    notifications,
+    links,
+    mayBeTapped: () => Promise.resolve(false),
+  });
   const reminders = new PlantReminders(reminderStore(), notifications, links.url, () => {});
   await reminders.remind('1742-abc', 7, { title: 'Tomates', body: 'Photo de suivi due' });
   const [id] = [...notifications.scheduled.keys()];
@@ -67,7 +72,12 @@ test('links from the system: a plant opens at once on a shown screen; others are
   const notifications = new FakeNotifications();
   const { links, openUrl } = fakeLinks();
   const nav = fakeNavigation('/home');
-  const stop = startAppLinks({ navigation: nav.navigation, notifications, links });
+  const stop = startAppLinks({
+    navigation: nav.navigation,
+    notifications,
+    links,
+    mayBeTapped: () => Promise.resolve(false),
+  });
 
   openUrl('verdora://scanner');
   openUrl('verdora://plants/p%201');
@@ -76,4 +86,24 @@ test('links from the system: a plant opens at once on a shown screen; others are
   stop();
   openUrl('verdora://plants/after');
   expect(nav.opened).toHaveLength(1);
+});
+
+test.each([
+  { name: 'a reminder is scheduled', scheduled: true, stopFirst: false, prepared: 1 },
+  { name: 'none is', scheduled: false, stopFirst: false, prepared: 0 },
+  { name: 'the links stop before the answer', scheduled: true, stopFirst: true, prepared: 0 },
+])('the notifications module is loaded at start only when $name', async (c) => {
+  const notifications = new FakeNotifications();
+  let answer: (yes: boolean) => void = () => {};
+  const stop = startAppLinks({
+    navigation: fakeNavigation('/home').navigation,
+    notifications,
+    links: fakeLinks().links,
+    mayBeTapped: () => new Promise((resolve) => (answer = resolve)),
+  });
+  if (c.stopFirst) stop();
+  answer(c.scheduled);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(notifications.prepared).toBe(c.prepared);
+  stop();
 });

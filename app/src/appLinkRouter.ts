@@ -18,16 +18,21 @@ const notYet = new Set<AppScreenName | string>(['splash', '/initial_setup', '/on
 /**
  * Opens the screens that the app's links name (today a plant's timeline, from its reminder),
  * whether the link arrives from a tapped notification or from the system. A link that arrives
- * while the splash is shown waits for the first screen.
+ * while the splash is shown waits for the first screen. The notifications module is loaded at
+ * start only when a reminder is scheduled (a tap, even the one that started the app, can only come
+ * from one); otherwise the first reminder chosen loads it, and taps are heard from then on.
  */
 export function startAppLinks({
   navigation,
   notifications,
   links,
+  mayBeTapped,
 }: {
   navigation: LinkNavigation;
   notifications: LocalNotifications;
   links: AppLinks;
+  /** Whether a reminder is scheduled; the notifications module is loaded at start only then. */
+  mayBeTapped: () => Promise<boolean>;
 }): () => void {
   let waiting: string | null = null;
   const tryOpen = () => {
@@ -44,7 +49,12 @@ export function startAppLinks({
     waiting = plantId;
     tryOpen();
   };
+  let isStopped = false;
+  void mayBeTapped().then((yes) => {
+    if (yes && !isStopped) void notifications.prepare().catch(() => undefined);
+  });
   const stops = [
+    () => void (isStopped = true),
     notifications.onOpened(open),
     links.subscribe(open),
     navigation.addListener('state', tryOpen),

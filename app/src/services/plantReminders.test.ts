@@ -100,6 +100,33 @@ test.each([
   });
 });
 
+test('a tap may come only while a notification is scheduled, on any plant of the phone', async () => {
+  const notifications = new FakeNotifications();
+  const { store, reminders, plant } = await setUp(notifications);
+  expect(await reminders.mayBeTapped()).toBe(false);
+  await reminders.remind(plant.id, 7, texts);
+  expect(await reminders.mayBeTapped()).toBe(true);
+  await reminders.cancel(plant.id);
+  expect(await reminders.mayBeTapped()).toBe(false);
+
+  // a due date kept without a notification (refused permission) brings no tap
+  notifications.permission = false;
+  await reminders.remind(plant.id, 7, texts);
+  expect(await store.getReminder(plant.id)).not.toBeNull();
+  expect(await reminders.mayBeTapped()).toBe(false);
+});
+
+test('an unreadable plant store says a tap may come, so that none is lost', async () => {
+  const notifications = new FakeNotifications();
+  const { store, reminders, lines } = await setUp(notifications);
+  store.hasScheduledReminder = () => Promise.reject(new Error('disk I/O error'));
+  expect(await reminders.mayBeTapped()).toBe(true);
+  expect(lines).toEqual(['Error reading plant reminders: Error: disk I/O error']);
+  // the web build has no notifications to tap, whatever the store says
+  const web = new PlantReminders(store, new FakeNotifications(false), String, () => {});
+  expect(await web.mayBeTapped()).toBe(false);
+});
+
 test('a failing scheduler is logged, and the reminder still kept', async () => {
   const notifications = new FakeNotifications();
   notifications.schedule = () => Promise.reject(new Error('exact alarms not allowed'));

@@ -91,6 +91,21 @@ export class PlantReminders {
     return outcome;
   }
 
+  /**
+   * Whether a tap on a reminder may come in this run: a notification is scheduled. Only then does
+   * the app load the notifications module at start. A store that cannot be read says yes, so that
+   * no tap is lost.
+   */
+  async mayBeTapped(): Promise<boolean> {
+    if (!this.notifications.isAvailable) return false;
+    try {
+      return await this.store.hasScheduledReminder();
+    } catch (e) {
+      this.log(`Error reading plant reminders: ${errorText(e)}`);
+      return true;
+    }
+  }
+
   /** Removes the plant's reminder and its scheduled notification. */
   async cancel(plantId: string): Promise<void> {
     const reminder = await this.store.getReminder(plantId);

@@ -176,6 +176,16 @@ export class PlantStore {
     };
   }
 
+  /** Whether any plant of the phone, of any account, has a notification scheduled. */
+  async hasScheduledReminder(): Promise<boolean> {
+    const db = await this.scans.database;
+    const rows = await db.getAll(
+      `SELECT 1 AS one FROM ${plantRemindersTable} WHERE notification_id IS NOT NULL LIMIT 1`,
+      [],
+    );
+    return rows.length > 0;
+  }
+
   async clearReminder(plantId: string): Promise<void> {
     const db = await this.scans.database;
     await db.run(`DELETE FROM ${plantRemindersTable} WHERE plant_id = ?`, [plantId]);

@@ -37,6 +37,14 @@ export class FakeNotifications implements LocalNotifications {
     return Promise.resolve();
   }
 
+  /** How many times the app asked for the notifications module to be loaded. */
+  prepared = 0;
+
+  prepare(): Promise<void> {
+    this.prepared += 1;
+    return Promise.resolve();
+  }
+
   onOpened(listener: (url: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

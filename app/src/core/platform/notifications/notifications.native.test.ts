@@ -80,9 +80,34 @@ test('a reminder is a dated local notification carrying its link', async () => {
   ]);
 });
 
+test('listening for taps loads nothing; the module, once loaded, reports them', async () => {
+  await jest.isolateModulesAsync(async () => {
+    const Notifications = jest.requireMock<{ setNotificationHandler: jest.Mock }>(
+      'expo-notifications',
+    );
+    const { localNotifications: fresh } = await import('./notifications.native');
+    Notifications.setNotificationHandler.mockClear();
+    mockModule.listeners = [];
+    mockModule.last = response('n0', 'verdora://plants/0');
+    const opened: string[] = [];
+    const stop = fresh.onOpened((url) => opened.push(url));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Notifications.setNotificationHandler).not.toHaveBeenCalled();
+    expect(mockModule.listeners).toHaveLength(0);
+
+    await fresh.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual(['verdora://plants/0']);
+    stop();
+    expect(mockModule.listeners).toHaveLength(0);
+  });
+});
+
 test('the tap that started the app and later taps each give their link once', async () => {
   mockModule.last = response('n1', 'verdora://plants/1');
   const opened: string[] = [];
+  await localNotifications.prepare();
   const stop = localNotifications.onOpened((url) => opened.push(url));
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(opened).toEqual(['verdora://plants/1']);

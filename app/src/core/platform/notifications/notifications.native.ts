@@ -4,8 +4,14 @@ import type { LocalNotifications } from './types';
 
 const CHANNEL_ID = 'plant-reminders';
 
-// Loaded on first use: the module warns about remote notifications as soon as it is imported.
-let loaded: Promise<typeof import('expo-notifications')> | undefined;
+type NotificationsModule = typeof import('expo-notifications');
+
+// Loaded on first use, never at start for nothing: the module is large, and warns about remote
+// notifications as soon as it is imported.
+let loaded: Promise<NotificationsModule> | undefined;
+let ready: NotificationsModule | null = null;
+/** Tap listeners waiting for the module. */
+const waiting = new Set<(Notifications: NotificationsModule) => void>();
 
 /** The module, prepared once: shown even while the app is open, on an Android channel of ours. */
 function notificationsModule() {
@@ -26,6 +32,9 @@ function notificationsModule() {
         importance: Notifications.AndroidImportance.DEFAULT,
       });
     }
+    ready = Notifications;
+    for (const attach of waiting) attach(Notifications);
+    waiting.clear();
     return Notifications;
   })();
   // a failed preparation is tried again on the next use
@@ -73,19 +82,20 @@ export const localNotifications: LocalNotifications = {
       seen.add(key);
       listener(url);
     };
-    let isStopped = false;
     let remove = () => undefined as void;
-    void notificationsModule()
-      .then(async (Notifications) => {
-        if (isStopped) return;
-        const subscription = Notifications.addNotificationResponseReceivedListener(deliver);
-        remove = () => subscription.remove();
-        deliver(await Notifications.getLastNotificationResponseAsync());
-      })
-      .catch(() => undefined);
+    const attach = (Notifications: NotificationsModule) => {
+      const subscription = Notifications.addNotificationResponseReceivedListener(deliver);
+      remove = () => subscription.remove();
+      Notifications.getLastNotificationResponseAsync().then(deliver, () => undefined);
+    };
+    if (ready) attach(ready);
+    else waiting.add(attach);
     return () => {
-      isStopped = true;
+      waiting.delete(attach);
       remove();
     };
+  },
+  async prepare() {
+    await notificationsModule();
   },
 };

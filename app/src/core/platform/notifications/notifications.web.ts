@@ -8,4 +8,5 @@ export const localNotifications: LocalNotifications = {
   schedule: () => Promise.reject(new Error('Local notifications are not available on the web')),
   cancel: () => Promise.resolve(),
   onOpened: () => () => undefined,
+  prepare: () => Promise.resolve(),
 };

@@ -18,7 +18,10 @@ export interface LocalNotifications {
   cancel(id: string): Promise<void>;
   /**
    * Calls `listener` with the link of each notification the user taps, including the one that
-   * started the app. Returns the unsubscription.
+   * started the app, once the notifications module is loaded: by `prepare`, or by the first
+   * permission request, schedule or cancel. Never loads it itself. Returns the unsubscription.
    */
   onOpened(listener: (url: string) => void): () => void;
+  /** Loads the notifications module now, so taps (and the one that started the app) are reported. */
+  prepare(): Promise<void>;
 }
