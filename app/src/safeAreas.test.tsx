@@ -39,7 +39,7 @@ import { ScannerPage } from '@/features/scanner/presentation/pages/ScannerPage';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import type { CommunityService } from '@/services/communityService';
 import type { DatabaseService } from '@/services/databaseService';
-import type { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import type { PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
 import { FakeCamera, FakePictureStore } from '../test/fakes/cameraFakes';
 import { FakeAppleSignIn } from '../test/fakes/fakeAppleSignIn';
 import { FakeFirebaseAuth } from '../test/fakes/fakeFirebaseAuth';

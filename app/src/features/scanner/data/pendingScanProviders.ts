@@ -1,6 +1,6 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
-import { PendingAnalysisRunner } from '@/services/pendingAnalysisRunner';
-import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import { PendingAnalysisRunner } from '../domain/pendingAnalysisRunner';
+import { PendingAnalysisStore } from './pendingAnalysisStore';
 import {
   deepSeekServiceProvider,
   geminiServiceProvider,

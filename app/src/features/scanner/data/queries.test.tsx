@@ -24,7 +24,7 @@ import { DatabaseService } from '@/services/databaseService';
 import type { DeepSeekService } from '@/services/deepSeekService';
 import type { GeminiService } from '@/services/geminiService';
 import type { OpenAIService } from '@/services/openAIService';
-import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import { PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
 import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate } from '../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';

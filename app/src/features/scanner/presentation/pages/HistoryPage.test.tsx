@@ -7,7 +7,7 @@ import {
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { AIResponse } from '@/shared/models/aiResponse';
 import type { DatabaseService } from '@/services/databaseService';
-import type { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import type { PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
 import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate, type Gate } from '../../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';

@@ -37,7 +37,7 @@ import type { PhotoVerdict } from '@/shared/models/photoQuality';
 import type { DeepSeekService } from '@/services/deepSeekService';
 import type { GeminiService } from '@/services/geminiService';
 import type { OpenAIService } from '@/services/openAIService';
-import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import { PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
 import { ScanResult } from '@/shared/models/scanResult';
 import {
   FakeCamera,

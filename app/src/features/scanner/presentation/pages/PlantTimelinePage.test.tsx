@@ -14,7 +14,7 @@ import {
 } from '@/core/providers/scanProviders';
 import { networkProvider, pendingAnalysisStoreProvider } from '../../data/pendingScanProviders';
 import { DatabaseService } from '@/services/databaseService';
-import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import { PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
 import { AIResponse } from '@/shared/models/aiResponse';
 import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';

@@ -17,7 +17,7 @@ import { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { ConsensusEngine } from '@/services/consensusEngine';
 import { DatabaseService } from '@/services/databaseService';
-import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import { PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
 import { ScanQualityStore } from '@/services/scanQualityStore';
 import { AIResponse } from '@/shared/models/aiResponse';
 import { ScanResult } from '@/shared/models/scanResult';

@@ -22,7 +22,7 @@ import { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from '@/services/analysisOutcome';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
-import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import { PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
 import type { DeepSeekService } from '@/services/deepSeekService';
 import type { GeminiService } from '@/services/geminiService';
 import type { OpenAIService } from '@/services/openAIService';

@@ -1,8 +1,8 @@
-import type { Connectivity, NetworkMonitor } from '../core/platform/network/types';
-import { errorText, type LogLine } from '../core/platform/logger/logger';
-import type { ScanResult } from '../shared/models/scanResult';
-import type { PendingAnalysis, PendingAnalysisStore } from './pendingAnalysisStore';
-import { analyzeScanPicture, scanWithAnalysis, type ScanAnalyzers } from './scanAnalysis';
+import type { Connectivity, NetworkMonitor } from '@/core/platform/network/types';
+import { errorText, type LogLine } from '@/core/platform/logger/logger';
+import type { ScanResult } from '@/shared/models/scanResult';
+import type { PendingAnalysis, PendingAnalysisStore } from '../data/pendingAnalysisStore';
+import { analyzeScanPicture, scanWithAnalysis, type ScanAnalyzers } from '@/services/scanAnalysis';
 
 export const RETRY_INITIAL_DELAY_MS = 5_000;
 export const RETRY_MAX_DELAY_MS = 5 * 60_000;
