@@ -2,7 +2,8 @@ import type { Connectivity, NetworkMonitor } from '@/core/platform/network/types
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import type { ScanResult } from '@/shared/models/scanResult';
 import type { PendingAnalysis, PendingAnalysisStore } from '../data/pendingAnalysisStore';
-import { analyzeScanPicture, scanWithAnalysis, type ScanAnalyzers } from '@/services/scanAnalysis';
+import type { ScanAnalyzers } from '@/services/scanAnalysis';
+import { analyseAndStore } from './scanCapture';
 
 export const RETRY_INITIAL_DELAY_MS = 5_000;
 export const RETRY_MAX_DELAY_MS = 5 * 60_000;
@@ -181,14 +182,21 @@ export class PendingAnalysisRunner {
         this._changed();
         return { kind: 'dropped' };
       }
-      const analysis = await analyzeScanPicture(this._o.analyzers, scan.imagePath, languageCode);
-      if (analysis.isWaitingForNetwork) return { kind: 'stillWaiting' };
-      const analysed = scanWithAnalysis(scan, analysis);
-      await this._o.scans.updateScan(analysed);
+      // the same analyse → store steps as a new shot, in place of the scan's error answers
+      const analysed = await analyseAndStore({
+        analyzers: this._o.analyzers,
+        picture: scan.imagePath,
+        languageCode,
+        imagePath: scan.imagePath,
+        identity: () => ({ id: scan.id, timestamp: scan.timestamp }),
+        write: (s) => this._o.scans.updateScan(s),
+        isWrittenWithoutReply: false,
+      });
+      if (analysed.kind === 'unanswered') return { kind: 'stillWaiting' };
       await this._o.marks.unmark(scanId);
       this._delayMs = this._initialDelayMs;
       this._changed();
-      return { kind: 'analysed', scan: analysed };
+      return { kind: 'analysed', scan: analysed.scan };
     } catch (e) {
       this._o.log(`Error analysing pending scan ${scanId}: ${errorText(e)}`);
       return { kind: 'failed' };
