@@ -4,13 +4,13 @@ import { useReadSession } from '@/core/providers/sessionProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
-import { isDoubtfulScan } from '@/services/scanDoubt';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { photoQualityReason } from './PhotoQualitySheet';
 import { useSheetActions } from './sheetActions';
 import { typeScale } from '@/core/theme/typeScale';
 import { readableDiagnosis } from '../../domain/readableDiagnosis';
+import { isWorthAnExpert } from '../../domain/scanCapture';
 
 /**
  * The first message to an expert: the combined diagnosis and each answer's disease and
@@ -51,7 +51,7 @@ export function AskExpertButton({
   const actions = useSheetActions();
   const readSession = useReadSession();
   const l10n = useAppLocalizations();
-  if (actions === null || (!isAlwaysOffered && !isDoubtfulScan(scan))) return null;
+  if (actions === null || (!isAlwaysOffered && !isWorthAnExpert(scan))) return null;
 
   const _handleAskExpert = async () => {
     const user = await readSession();

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
@@ -10,7 +10,7 @@ import { preferencesProvider, logProvider } from '@/core/providers/platformProvi
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { space } from '@/core/theme/spacing';
-import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
+import { themedStyles } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { AnalysisFailureReason } from '@/services/scanAnalysis';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
@@ -22,6 +22,7 @@ import { PendingScanSheet } from '../components/PendingScanSheet';
 import { PhotoQualitySheet } from '../components/PhotoQualitySheet';
 import { _ResultsSheet, sharedPostText } from '../components/ResultsSheet';
 import { ScannerCameraNotice } from '../components/ScannerCameraNotice';
+import { ScannerCameraView } from '../components/ScannerCameraView';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { ImportPhotoButton, ScannerTopBar, ShutterButton } from '../components/ScannerControls';
 import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
@@ -43,7 +44,6 @@ interface SheetScan {
 
 export function ScannerPage() {
   const styles = useStyles();
-  const appColors = useAppColors();
   const pictures = useAtomValue(pictureStoreProvider);
   const isSignedIn = useCurrentUser() != null;
   // opened from a plant's timeline: each scan joins that plant
@@ -170,19 +170,12 @@ export function ScannerPage() {
 
   return (
     <View style={styles.screen} testID="scanner-page">
-      {camera.camera ? (
-        <View
-          key={camera.camera.attempt}
-          style={[StyleSheet.absoluteFill, !isCameraReady && styles.hidden]}
-        >
-          <Preview controller={camera.camera.controller} />
-        </View>
-      ) : null}
-      {!isCameraReady && !cameraProblem ? (
-        <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <ActivityIndicator testID="camera-progress" color={appColors.accent} size="large" />
-        </View>
-      ) : null}
+      <ScannerCameraView
+        Preview={Preview}
+        camera={camera.camera}
+        isCameraReady={isCameraReady}
+        hasProblem={cameraProblem !== null}
+      />
       {isCameraReady && !isAnalysing ? <AimingOverlay /> : null}
       {isAnalysing ? (
         <AnalyzingOverlay
@@ -248,8 +241,6 @@ export function ScannerPage() {
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.media },
-    hidden: { opacity: 0 },
-    centre: { alignItems: 'center', justifyContent: 'center' },
     controls: { flex: 1, justifyContent: 'space-between' },
     bottom: { flexDirection: 'row', alignItems: 'center', paddingBottom: space(10) },
     side: { flex: 1, alignItems: 'center' },
