@@ -356,8 +356,8 @@ describe('ScanCapture stopped or failing', () => {
     t.answers.splice(0, 3, cut, cut, cut);
     const running = t.capture.shoot(t.camera);
     await new Promise((r) => setImmediate(r));
-    t.uploads.send('another picture', 0.9); // the runner's own call is not this shot's
     t.uploads.send(SHOT, 0.5);
+    t.uploads.send('another picture', 0.9); // the runner's own call is not this shot's
     expect(t.capture.state).toEqual({ kind: 'uploading', sent: 0.5 });
     t.capture.cancel();
     expect(await running).toEqual({ kind: 'cancelled' });
