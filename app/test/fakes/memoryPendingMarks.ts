@@ -1,5 +1,8 @@
 // The waiting marks in memory, for screen tests whose scan store is a stand-in without SQL.
-import type { PendingAnalysis, PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
+import type {
+  PendingAnalysis,
+  PendingAnalysisStore,
+} from '@/features/scanner/data/pendingAnalysisStore';
 
 export class MemoryPendingMarks implements Pick<
   PendingAnalysisStore,
