@@ -1,6 +1,6 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
-import { PendingAnalysisRunner } from '../domain/pendingAnalysisRunner';
-import { PendingAnalysisStore } from './pendingAnalysisStore';
+import { PendingAnalysisRunner } from '@/features/scanner/domain/pendingAnalysisRunner';
+import { PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
 import {
   deepSeekServiceProvider,
   geminiServiceProvider,

@@ -12,7 +12,10 @@ import { pendingAnalysisRunnerProvider } from './pendingScanProviders';
 import { logProvider } from '@/core/providers/platformProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import type { DatabaseService } from '@/services/databaseService';
-import type { PendingAnalysisRunner, RetryResult } from '../domain/pendingAnalysisRunner';
+import type {
+  PendingAnalysisRunner,
+  RetryResult,
+} from '@/features/scanner/domain/pendingAnalysisRunner';
 import type { ScanResult } from '@/shared/models/scanResult';
 
 /** The root of every followed-plant query (plantQueries.ts), read again when scans change. */

@@ -10,7 +10,7 @@ import { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from '@/services/analysisOutcome';
 import { DatabaseService } from '@/services/databaseService';
 import { PendingAnalysisRunner } from './pendingAnalysisRunner';
-import { PendingAnalysisStore } from '../data/pendingAnalysisStore';
+import { PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
 
 const answer = (diseaseName: string) =>
   AIResponse({

@@ -1,9 +1,12 @@
 import type { Connectivity, NetworkMonitor } from '@/core/platform/network/types';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import type { ScanResult } from '@/shared/models/scanResult';
-import type { PendingAnalysis, PendingAnalysisStore } from '../data/pendingAnalysisStore';
+import type {
+  PendingAnalysis,
+  PendingAnalysisStore,
+} from '@/features/scanner/data/pendingAnalysisStore';
 import type { ScanAnalyzers } from '@/services/scanAnalysis';
-import { analyseAndStore } from './scanCapture';
+import { analyseAndStore } from '@/features/scanner/domain/scanCapture';
 
 export const RETRY_INITIAL_DELAY_MS = 5_000;
 export const RETRY_MAX_DELAY_MS = 5 * 60_000;

@@ -18,9 +18,13 @@ import { AIResponse } from '@/shared/models/aiResponse';
 import type { PhotoQuality, PhotoVerdict } from '@/shared/models/photoQuality';
 import { FakePictureStore, gate } from '../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';
-import { PendingAnalysisStore } from '../data/pendingAnalysisStore';
-import { PendingAnalysisRunner } from './pendingAnalysisRunner';
-import { ScanCapture, type ScanCaptureState, type UploadPort } from './scanCapture';
+import { PendingAnalysisStore } from '@/features/scanner/data/pendingAnalysisStore';
+import { PendingAnalysisRunner } from '@/features/scanner/domain/pendingAnalysisRunner';
+import {
+  ScanCapture,
+  type ScanCaptureState,
+  type UploadPort,
+} from '@/features/scanner/domain/scanCapture';
 
 const reply = (diseaseName: string, confidence = '90%'): AnalysisOutcome => ({
   answer: AIResponse({

@@ -21,18 +21,18 @@ import {
   diagnosisClientProvider,
   geminiServiceProvider,
   openAIServiceProvider,
-} from '../data/aiProviders';
-import { pendingAnalysisRunnerProvider } from '../data/pendingScanProviders';
-import { useLinkNewScan } from '../data/plantQueries';
-import { useInsertScan } from '../data/queries';
+} from '@/features/scanner/data/aiProviders';
+import { pendingAnalysisRunnerProvider } from '@/features/scanner/data/pendingScanProviders';
+import { useLinkNewScan } from '@/features/scanner/data/plantQueries';
+import { useInsertScan } from '@/features/scanner/data/queries';
 import {
   isAnalysingState,
   ScanCapture,
   SERVICE_NAMES,
   type ScanCapturePorts,
   type ScanCaptureState,
-} from '../domain/scanCapture';
-import type { ScanProgress } from './components/ScannerOverlays';
+} from '@/features/scanner/domain/scanCapture';
+import type { ScanProgress } from '@/features/scanner/presentation/components/ScannerOverlays';
 
 /** How the screen shows a stored scan: its sheet, waiting or with its diagnosis. */
 export type ShowStoredScan = (

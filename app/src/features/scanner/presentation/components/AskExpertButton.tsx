@@ -10,7 +10,7 @@ import { photoQualityReason } from './PhotoQualitySheet';
 import { useSheetActions } from './sheetActions';
 import { typeScale } from '@/core/theme/typeScale';
 import { readableDiagnosis } from '../../domain/readableDiagnosis';
-import { isWorthAnExpert } from '../../domain/scanCapture';
+import { isWorthAnExpert } from '@/features/scanner/domain/scanCapture';
 
 /**
  * The first message to an expert: the combined diagnosis and each answer's disease and

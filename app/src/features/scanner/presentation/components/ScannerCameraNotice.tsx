@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '@/l10n/appLocalizations';
-import type { CameraProblem } from '../useScannerCamera';
+import type { CameraProblem } from '@/features/scanner/presentation/useScannerCamera';
 import { CameraNotice } from './CameraNotice';
 
 /** Why the scanner shows no camera: a refused permission, or a camera missing or stuck. */

@@ -21,19 +21,19 @@ import { useNotices } from '@/shared/controls/NoticeHost';
 import { PendingScanSheet } from '../components/PendingScanSheet';
 import { PhotoQualitySheet } from '../components/PhotoQualitySheet';
 import { _ResultsSheet, sharedPostText } from '../components/ResultsSheet';
-import { ScannerCameraNotice } from '../components/ScannerCameraNotice';
-import { ScannerCameraView } from '../components/ScannerCameraView';
+import { ScannerCameraNotice } from '@/features/scanner/presentation/components/ScannerCameraNotice';
+import { ScannerCameraView } from '@/features/scanner/presentation/components/ScannerCameraView';
 import { ScanSheetFrame } from '../components/ScanSheetFrame';
 import { ImportPhotoButton, ScannerTopBar, ShutterButton } from '../components/ScannerControls';
 import { AimingOverlay, AnalyzingOverlay, useScanningClock } from '../components/ScannerOverlays';
 import { ShotTipsOverlay } from '../components/ShotTipsOverlay';
 import { usePendingAnalysis } from '../usePendingAnalysis';
-import { useScanCapture } from '../useScanCapture';
-import { useScannerCamera } from '../useScannerCamera';
+import { useScanCapture } from '@/features/scanner/presentation/useScanCapture';
+import { useScannerCamera } from '@/features/scanner/presentation/useScannerCamera';
 import { useShotTips } from '../useShotTips';
 
-export { CAMERA_START_TIMEOUT_MS } from '../useScannerCamera';
-export { SCAN_PICTURE_LONG_SIDE } from '../../domain/scanCapture';
+export { CAMERA_START_TIMEOUT_MS } from '@/features/scanner/presentation/useScannerCamera';
+export { SCAN_PICTURE_LONG_SIDE } from '@/features/scanner/domain/scanCapture';
 
 /** The scan in the sheet, and why its analysis failed as the run that showed it saw it. */
 interface SheetScan {
