@@ -410,7 +410,7 @@ describe('ScanCapture stopped or failing', () => {
       name: 'the gallery',
       start: (t: Awaited<ReturnType<typeof setUp>>) => t.capture.importPhoto(),
       photo: new Error('no access'),
-      end: { kind: 'failed', reason: 'import' },
+      end: { kind: 'failed', reason: 'gallery' },
       line: 'Error importing photo: Error: no access',
     },
     {

@@ -41,7 +41,7 @@ export interface Shot {
 export type DoubtfulShot = Shot & { readonly quality: PhotoQuality };
 
 /** What failed: the camera's picture, the gallery, or the scan once a picture was there. */
-export type CaptureFailure = 'capture' | 'import' | 'scan';
+export type CaptureFailure = 'capture' | 'gallery' | 'scan';
 
 /**
  * Where one scan is. A scan goes idle → checking → (doubtful, until the user answers) →
@@ -255,7 +255,7 @@ export class ScanCapture {
       photo = await p.gallery.pickForScan(SCAN_PICTURE_LONG_SIDE);
     } catch (e) {
       p.log(`Error importing photo: ${errorText(e)}`);
-      return this._set({ kind: 'failed', reason: 'import' });
+      return this._set({ kind: 'failed', reason: 'gallery' });
     }
     if (!photo) return this._set({ kind: 'idle' }); // the user closed the gallery
     this._set({ kind: 'checking' });

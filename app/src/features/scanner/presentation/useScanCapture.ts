@@ -129,7 +129,7 @@ export function useScanCapture({
         else if (s.kind === 'waiting') show(s.scan, true, s.quality, null);
         else if (s.kind === 'failed') {
           bars.showMessageBar(
-            s.reason === 'import'
+            s.reason === 'gallery'
               ? texts.scannerImportFailed
               : s.reason === 'capture'
                 ? texts.scannerCaptureFailed
