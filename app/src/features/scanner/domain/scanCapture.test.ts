@@ -226,6 +226,7 @@ describe('ScanCapture main path', () => {
     ]);
     if (end.kind !== 'done') throw new Error(`ended ${end.kind}`);
     expect(end.failureReason).toBeNull();
+    expect(end.isWorthAnExpert).toBe(false); // three agreeing answers at 90 %
     expect(end.quality?.verdict).toBe('ok');
     const [stored] = await t.database.getScans();
     expect(stored).toMatchObject({
@@ -243,7 +244,7 @@ describe('ScanCapture main path', () => {
     expect(t.lines).toEqual([]);
   });
 
-  test('each service is ticked as it answers, and a press meanwhile is ignored', async () => {
+  test('each service is ticked as it answers, a press meanwhile is ignored, a disagreement asks for an expert', async () => {
     const slow = gate<AnalysisOutcome>();
     const t = await setUp({
       answers: [reply('Mildiou'), () => slow.promise, errorAnswer('other')],
@@ -257,8 +258,9 @@ describe('ScanCapture main path', () => {
     await new Promise((r) => setImmediate(r));
     expect(await t.capture.shoot(t.camera)).toMatchObject({ kind: 'analysing' });
     expect(t.camera.pictures).toBe(1);
-    slow.resolve(reply('Mildiou'));
-    expect(await running).toMatchObject({ kind: 'done' });
+    slow.resolve(reply('Oïdium'));
+    // two answers that disagree: worth an expert's look
+    expect(await running).toMatchObject({ kind: 'done', isWorthAnExpert: true });
     // waiting, then Gemini and DeepSeek as they came, then ChatGPT
     expect(seen).toEqual(['www', 'aww', 'awf', 'aaf']);
     expect(t.checked).toEqual([]); // the check was off

@@ -71,11 +71,6 @@ export type ScanCaptureState =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed'; readonly reason: CaptureFailure };
 
-export type ScanCaptureEnd = Extract<
-  ScanCaptureState,
-  { kind: 'done' | 'waiting' | 'cancelled' | 'failed' }
->;
-
 /** A shot on its way: the overlay is up and the shutter is off. */
 export function isAnalysingState(state: ScanCaptureState): boolean {
   return (
