@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { betterSqliteOpener, openRawSqlite } from '@/core/platform/sql/betterSqlite';
 import { ScanResult } from '@/shared/models/scanResult';
 import { AIResponse } from '@/shared/models/aiResponse';
-import { DatabaseService } from './databaseService';
+import { DatabaseService } from '@/services/databaseService';
 import { PendingAnalysisStore } from './pendingAnalysisStore';
 
 let dir: string;

@@ -1,5 +1,5 @@
-import type { SqlDatabase } from '../core/platform/sql/types';
-import { pendingAnalysesTable } from './databaseService';
+import type { SqlDatabase } from '@/core/platform/sql/types';
+import { pendingAnalysesTable } from '@/services/databaseService';
 
 /** A scan waiting to be analysed again, and the language its analysis was asked in. */
 export interface PendingAnalysis {

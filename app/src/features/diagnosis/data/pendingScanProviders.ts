@@ -1,5 +1,5 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
-import { PendingAnalysisRunner } from '@/services/pendingAnalysisRunner';
+import { PendingAnalysisRunner } from '../domain/pendingAnalysisRunner';
 import {
   deepSeekServiceProvider,
   geminiServiceProvider,

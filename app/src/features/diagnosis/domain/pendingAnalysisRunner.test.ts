@@ -4,13 +4,13 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
 import { ScanResult } from '@/shared/models/scanResult';
-import { FakePictureStore, gate, type Gate } from '../../test/fakes/cameraFakes';
-import { FakeNetwork } from '../../test/fakes/fakeNetwork';
+import { FakePictureStore, gate, type Gate } from '../../../../test/fakes/cameraFakes';
+import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';
 import { AIResponse } from '@/shared/models/aiResponse';
-import type { AnalysisOutcome } from './analysisOutcome';
-import { DatabaseService } from './databaseService';
+import type { AnalysisOutcome } from '@/services/analysisOutcome';
+import { DatabaseService } from '@/services/databaseService';
 import { PendingAnalysisRunner } from './pendingAnalysisRunner';
-import { PendingAnalysisStore } from './pendingAnalysisStore';
+import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 
 const answer = (diseaseName: string) =>
   AIResponse({

@@ -1,9 +1,10 @@
-import type { Connectivity, NetworkMonitor } from '../core/platform/network/types';
-import { errorText, type LogLine } from '../core/platform/logger/logger';
-import type { ScanResult } from '../shared/models/scanResult';
-import type { RetryResult, WaitingScans } from '../shared/models/waitingScans';
-import type { PendingAnalysis, PendingAnalysisStore } from './pendingAnalysisStore';
-import { analyzeScanPicture, scanWithAnalysis, type ScanAnalyzers } from './scanAnalysis';
+import type { Connectivity, NetworkMonitor } from '@/core/platform/network/types';
+import { errorText, type LogLine } from '@/core/platform/logger/logger';
+import type { ScanResult } from '@/shared/models/scanResult';
+import type { RetryResult, WaitingScans } from '@/shared/models/waitingScans';
+import type { PendingAnalysis, PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import type { ScanAnalyzers } from '@/services/scanAnalysis';
+import { analyseAndStore } from './scanCapture';
 
 export type { RetryResult };
 
@@ -173,14 +174,21 @@ export class PendingAnalysisRunner implements WaitingScans {
         this._changed();
         return { kind: 'dropped' };
       }
-      const analysis = await analyzeScanPicture(this._o.analyzers, scan.imagePath, languageCode);
-      if (analysis.isWaitingForNetwork) return { kind: 'stillWaiting' };
-      const analysed = scanWithAnalysis(scan, analysis);
-      await this._o.scans.updateScan(analysed);
+      // the same analyse → store steps as a new shot, in place of the scan's error answers
+      const analysed = await analyseAndStore({
+        analyzers: this._o.analyzers,
+        picture: scan.imagePath,
+        languageCode,
+        imagePath: scan.imagePath,
+        identity: () => ({ id: scan.id, timestamp: scan.timestamp }),
+        write: (s) => this._o.scans.updateScan(s),
+        isWrittenWithoutReply: false,
+      });
+      if (analysed.kind === 'unanswered') return { kind: 'stillWaiting' };
       await this._o.marks.unmark(scanId);
       this._delayMs = this._initialDelayMs;
       this._changed();
-      return { kind: 'analysed', scan: analysed };
+      return { kind: 'analysed', scan: analysed.scan };
     } catch (e) {
       this._o.log(`Error analysing pending scan ${scanId}: ${errorText(e)}`);
       return { kind: 'failed' };
