@@ -1,9 +1,9 @@
 // Test support: the three AI clients wired to a provider simulator.
 import { FakeImageBytes } from './fakes/fakeImageBytes';
 import type { ProviderSim, Step } from '../../tools/provider-sim/server';
-import { DeepSeekService } from '@/services/deepSeekService';
-import { GeminiService } from '@/services/geminiService';
-import { OpenAIService } from '@/services/openAIService';
+import { DeepSeekService } from '@/features/diagnosis/api/deepSeekService';
+import { GeminiService } from '@/features/diagnosis/api/geminiService';
+import { OpenAIService } from '@/features/diagnosis/api/openAIService';
 
 /** Failures of the HTTP exchange itself, alike for every client that calls a provider with axios. */
 export const TRANSPORT_FAILURES: { name: string; step: Step; reason: RegExp }[] = [

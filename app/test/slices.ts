@@ -13,3 +13,7 @@ export {
 } from '@/features/diagnosis/data/pendingScanProviders';
 export { HistoryPage } from '@/features/history/screens/HistoryPage';
 export { ScannerPage } from '@/features/diagnosis/screens/ScannerPage';
+export type { AnalysisOutcome } from '@/features/diagnosis/domain/analysisOutcome';
+export type { DeepSeekService } from '@/features/diagnosis/api/deepSeekService';
+export type { GeminiService } from '@/features/diagnosis/api/geminiService';
+export type { OpenAIService } from '@/features/diagnosis/api/openAIService';

@@ -15,11 +15,11 @@ import {
   geminiDefaults,
   OPENAI_DEFAULTS,
   readAnswer,
-} from '../../app/src/services/answerReading';
-import { DeepSeekService } from '../../app/src/services/deepSeekService';
-import { GeminiService } from '../../app/src/services/geminiService';
-import { OpenAIService } from '../../app/src/services/openAIService';
-import { buildPrompt, OPENAI_PROMPT } from '../../app/src/services/prompts';
+} from '../../app/src/features/diagnosis/domain/answerReading';
+import { DeepSeekService } from '../../app/src/features/diagnosis/api/deepSeekService';
+import { GeminiService } from '../../app/src/features/diagnosis/api/geminiService';
+import { OpenAIService } from '../../app/src/features/diagnosis/api/openAIService';
+import { buildPrompt, OPENAI_PROMPT } from '../../app/src/features/diagnosis/domain/prompts';
 import { sampleAnswer } from '../../tools/provider-sim/server';
 
 const DELAYS = { gemini: 300, openai: 500, deepseek: 800 };

@@ -31,7 +31,7 @@ tester.run('module-direction', rule, {
     ok('pageTable.tsx', "const p = import('@/features/chat/screens/ChatRoomPage');"),
     ok('core/providers/backendProviders.ts', "import { x } from '@/services/apiClient';"),
     ok('services/apiClient.ts', "import { x } from '@/core/platform/secureStore/types';"),
-    ok('services/scanAnalysis.ts', "import { x } from '../shared/models/scanResult';"),
+    ok('services/scanDoubt.ts', "import { x } from '../shared/models/scanResult';"),
     ok('core/platform/firebase/firebase.ts', "import { config } from '@/config';"),
     // a test assembles a service over the real providers
     ok(

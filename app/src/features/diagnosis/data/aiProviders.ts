@@ -1,13 +1,13 @@
 import type { Atom } from 'jotai/vanilla';
 import { atomWithDefault } from 'jotai/vanilla/utils';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
-import type { RelayService } from '@/services/aiRelay';
-import type { AnalysisOutcome } from '@/services/analysisOutcome';
+import type { RelayService } from '@/features/diagnosis/api/aiRelay';
+import type { AnalysisOutcome } from '@/features/diagnosis/domain/analysisOutcome';
 import type { AIResponse } from '@/services/aiResponse';
-import { DeepSeekService } from '@/services/deepSeekService';
-import { DiagnosedService, DiagnosisClient } from '@/services/diagnosisClient';
-import { GeminiService } from '@/services/geminiService';
-import { OpenAIService } from '@/services/openAIService';
+import { DeepSeekService } from '@/features/diagnosis/api/deepSeekService';
+import { DiagnosedService, DiagnosisClient } from '@/features/diagnosis/api/diagnosisClient';
+import { GeminiService } from '@/features/diagnosis/api/geminiService';
+import { OpenAIService } from '@/features/diagnosis/api/openAIService';
 import { backendBaseUrlProvider } from '@/core/providers/backendProviders';
 import {
   configProvider,

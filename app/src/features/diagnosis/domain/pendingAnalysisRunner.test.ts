@@ -7,7 +7,7 @@ import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate, type Gate } from '../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';
 import { AIResponse } from '@/shared/models/aiResponse';
-import type { AnalysisOutcome } from '@/services/analysisOutcome';
+import type { AnalysisOutcome } from '@/features/diagnosis/domain/analysisOutcome';
 import { DatabaseService } from '@/services/databaseService';
 import { PendingAnalysisRunner } from './pendingAnalysisRunner';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';

@@ -3,7 +3,7 @@ import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import type { ScanResult } from '@/shared/models/scanResult';
 import type { RetryResult, WaitingScans } from '@/shared/models/waitingScans';
 import type { PendingAnalysis, PendingAnalysisStore } from '@/services/pendingAnalysisStore';
-import type { ScanAnalyzers } from '@/services/scanAnalysis';
+import type { ScanAnalyzers } from '@/features/diagnosis/domain/scanAnalysis';
 import { analyseAndStore } from './scanCapture';
 
 export type { RetryResult };

@@ -4,14 +4,14 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
 import type { PhotoForScan } from '@/core/platform/imagePicker/types';
-import type { AnalysisFailure, AnalysisOutcome } from '@/services/analysisOutcome';
+import type { AnalysisFailure, AnalysisOutcome } from '@/features/diagnosis/domain/analysisOutcome';
 import {
   DatabaseService,
   pendingAnalysesTable,
   scanQualityTable,
 } from '@/services/databaseService';
 import { plantScansTable } from '@/services/plantTables';
-import { ScanCancelled } from '@/services/diagnosisClient';
+import { ScanCancelled } from '@/features/diagnosis/api/diagnosisClient';
 import { PlantStore } from '@/services/plantStore';
 import { ScanQualityStore } from '@/services/scanQualityStore';
 import { AIResponse } from '@/shared/models/aiResponse';

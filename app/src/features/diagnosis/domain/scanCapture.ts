@@ -1,14 +1,14 @@
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 import type { PhotoForScan } from '@/core/platform/imagePicker/types';
-import type { AnalysisOutcome } from '@/services/analysisOutcome';
-import { ScanCancelled } from '@/services/diagnosisClient';
+import type { AnalysisOutcome } from '@/features/diagnosis/domain/analysisOutcome';
+import { ScanCancelled } from '@/features/diagnosis/api/diagnosisClient';
 import {
   analyzeScanPicture,
   scanWithAnalysis,
   type AnalysisFailureReason,
   type ScanAnalysis,
   type ScanAnalyzers,
-} from '@/services/scanAnalysis';
+} from '@/features/diagnosis/domain/scanAnalysis';
 import { isDoubtfulScan } from '@/services/scanDoubt';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';

@@ -19,13 +19,13 @@ import {
 import { localeProvider } from '@/core/providers/preferenceProviders';
 import { photoPixelsProvider } from '@/core/providers/photoQualityProviders';
 import { AIResponse } from '@/shared/models/aiResponse';
-import type { AnalysisOutcome } from '@/services/analysisOutcome';
+import type { AnalysisOutcome } from '@/features/diagnosis/domain/analysisOutcome';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
-import type { DeepSeekService } from '@/services/deepSeekService';
-import type { GeminiService } from '@/services/geminiService';
-import type { OpenAIService } from '@/services/openAIService';
+import type { DeepSeekService } from '@/features/diagnosis/api/deepSeekService';
+import type { GeminiService } from '@/features/diagnosis/api/geminiService';
+import type { OpenAIService } from '@/features/diagnosis/api/openAIService';
 import { FakeCamera, FakePictureStore, gate, type Gate } from '../../../../test/fakes/cameraFakes';
 import { FakePhotoPixels } from '../../../../test/fakes/fakePhotoPixels';
 import { noticePlacement } from '../../../../test/notices';

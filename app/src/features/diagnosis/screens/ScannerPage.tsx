@@ -12,7 +12,7 @@ import { useCurrentUser } from '@/core/providers/sessionProviders';
 import { space } from '@/core/theme/spacing';
 import { themedStyles } from '@/core/theme/themedStyles';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { AnalysisFailureReason } from '@/services/scanAnalysis';
+import type { AnalysisFailureReason } from '@/features/diagnosis/domain/scanAnalysis';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { useBackToClose } from '@/shared/controls/useBackToClose';

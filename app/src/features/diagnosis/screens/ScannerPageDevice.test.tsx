@@ -21,9 +21,9 @@ import {
 import { AIResponse } from '@/shared/models/aiResponse';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
-import type { DeepSeekService } from '@/services/deepSeekService';
-import type { GeminiService } from '@/services/geminiService';
-import type { OpenAIService } from '@/services/openAIService';
+import type { DeepSeekService } from '@/features/diagnosis/api/deepSeekService';
+import type { GeminiService } from '@/features/diagnosis/api/geminiService';
+import type { OpenAIService } from '@/features/diagnosis/api/openAIService';
 import { FakeCamera } from '../../../../test/fakes/cameraFakes';
 import { FakePictureFiles } from '../../../../test/fakes/fakePictureFiles';
 import { renderScreen } from '../../../../test/renderScreen';

@@ -12,7 +12,7 @@ import {
 import { localeProvider } from '@/core/providers/preferenceProviders';
 import { pictureShrinkerProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { AnalysisFailureReason } from '@/services/scanAnalysis';
+import type { AnalysisFailureReason } from '@/features/diagnosis/domain/scanAnalysis';
 import { useNotices } from '@/shared/controls/NoticeHost';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';

@@ -30,14 +30,14 @@ import {
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
 import { AIResponse } from '@/shared/models/aiResponse';
-import type { AnalysisOutcome } from '@/services/analysisOutcome';
+import type { AnalysisOutcome } from '../../../../test/slices';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
 import { ScanQualityStore } from '@/services/scanQualityStore';
 import type { PhotoVerdict } from '@/shared/models/photoQuality';
-import type { DeepSeekService } from '@/services/deepSeekService';
-import type { GeminiService } from '@/services/geminiService';
-import type { OpenAIService } from '@/services/openAIService';
+import type { DeepSeekService } from '../../../../test/slices';
+import type { GeminiService } from '../../../../test/slices';
+import type { OpenAIService } from '../../../../test/slices';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import { ScanResult } from '@/shared/models/scanResult';
 import { FakeCamera, FakePictureStore, gate, type Gate } from '../../../../test/fakes/cameraFakes';

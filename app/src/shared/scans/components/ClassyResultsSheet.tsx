@@ -11,7 +11,7 @@ import { PhotoQualityNote } from './PhotoQualityNote';
 import { FollowPlant } from './FollowPlant';
 import { ScanPicture } from './ScanPicture';
 import { FailedAnalysisCard, isFailedScan, OpinionsCard, VerdictTitleRow } from './ScanVerdict';
-import type { AnalysisFailureReason } from '@/services/scanAnalysis';
+import type { AnalysisFailureReason } from '@/shared/models/analysisFailure';
 import { typeScale } from '@/core/theme/typeScale';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { readableDiagnosis } from '../domain/readableDiagnosis';

@@ -14,7 +14,7 @@ import { ScanPicture } from './ScanPicture';
 import { FailedAnalysisCard, isFailedScan, OpinionsCard, VerdictTitleRow } from './ScanVerdict';
 import { sheetStyles } from './sheetStyles';
 import { typeScale } from '@/core/theme/typeScale';
-import type { AnalysisFailureReason } from '@/services/scanAnalysis';
+import type { AnalysisFailureReason } from '@/shared/models/analysisFailure';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { readableDiagnosis } from '../domain/readableDiagnosis';
 import { ListenButton } from './ListenButton';

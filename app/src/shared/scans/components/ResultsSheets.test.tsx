@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createStore, Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 import { localeProvider } from '@/core/providers/preferenceProviders';
-import type { AnalysisFailureReason } from '@/services/scanAnalysis';
+import type { AnalysisFailureReason } from '@/shared/models/analysisFailure';
 import { lightAppColors } from '@/core/theme/appColors';
 import { AppTheme } from '@/core/theme/appTheme';
 import { AIResponse } from '@/shared/models/aiResponse';

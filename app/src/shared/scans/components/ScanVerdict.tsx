@@ -7,7 +7,7 @@ import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { typeScale } from '@/core/theme/typeScale';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { ConsensusEngine } from '@/services/consensusEngine';
-import type { AnalysisFailureReason } from '@/services/scanAnalysis';
+import type { AnalysisFailureReason } from '@/shared/models/analysisFailure';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { sheetStyles } from './sheetStyles';
 import { StatusBadge } from './StatusBadge';

@@ -19,11 +19,11 @@ import {
 import { logProvider } from '@/core/providers/platformProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { AIResponse } from '@/shared/models/aiResponse';
-import type { AnalysisOutcome } from '@/services/analysisOutcome';
+import type { AnalysisOutcome } from '../../../../test/slices';
 import { DatabaseService } from '@/services/databaseService';
-import type { DeepSeekService } from '@/services/deepSeekService';
-import type { GeminiService } from '@/services/geminiService';
-import type { OpenAIService } from '@/services/openAIService';
+import type { DeepSeekService } from '../../../../test/slices';
+import type { GeminiService } from '../../../../test/slices';
+import type { OpenAIService } from '../../../../test/slices';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate } from '../../../../test/fakes/cameraFakes';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { startProviderSim, type ProviderSim, type Step } from '../../../tools/provider-sim/server';
-import { startRealBackend, type RealBackend } from '../../test/backend/realBackend';
-import { makeClients, PHOTO_PATH, TEST_KEYS, installNodeFetch } from '../../test/aiClients';
+import { startProviderSim, type ProviderSim, type Step } from '../../../../../tools/provider-sim/server';
+import { startRealBackend, type RealBackend } from '../../../../test/backend/realBackend';
+import { makeClients, PHOTO_PATH, TEST_KEYS, installNodeFetch } from '../../../../test/aiClients';
 import type { AxiosInstance } from 'axios';
 import { GEMINI_SETTINGS_FIELDS, loadRemoteAiSettingsLogged } from './remoteAiSettings';
 

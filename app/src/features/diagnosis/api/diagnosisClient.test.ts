@@ -1,9 +1,9 @@
-import { FakeImageBytes } from '../../test/fakes/fakeImageBytes';
-import { FakeSecureStore } from '../../test/fakes/fakeSecureStore';
-import { sampleAnswer } from '../../../tools/provider-sim/server';
-import { JWT_TOKEN_KEY } from './apiClient';
-import { TransportError } from './analysisOutcome';
-import { analyzeScanPicture } from './scanAnalysis';
+import { FakeImageBytes } from '../../../../test/fakes/fakeImageBytes';
+import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
+import { sampleAnswer } from '../../../../../tools/provider-sim/server';
+import { JWT_TOKEN_KEY } from '../../../services/apiClient';
+import { TransportError } from '../domain/analysisOutcome';
+import { analyzeScanPicture } from '../domain/scanAnalysis';
 import {
   DiagnosedService,
   DiagnosisClient,

@@ -5,15 +5,15 @@ import {
   startProviderSim,
   type ProviderSim,
   type Step,
-} from '../../../tools/provider-sim/server';
+} from '../../../../../tools/provider-sim/server';
 import {
   makeClients,
   PHOTO_PATH,
   PNG_BYTES,
   TEST_KEYS,
   TRANSPORT_FAILURES,
-} from '../../test/aiClients';
-import { buildPrompt, OPENAI_PROMPT } from './prompts';
+} from '../../../../test/aiClients';
+import { buildPrompt, OPENAI_PROMPT } from '../domain/prompts';
 
 let sim: ProviderSim;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createServer } from 'node:net';
-import { startProviderSim, type ProviderSim, type Step } from '../../../tools/provider-sim/server';
-import { installNodeFetch, makeClients, PHOTO_PATH } from '../../test/aiClients';
+import { startProviderSim, type ProviderSim, type Step } from '../../../../../tools/provider-sim/server';
+import { installNodeFetch, makeClients, PHOTO_PATH } from '../../../../test/aiClients';
 import type { AnalysisOutcome } from './analysisOutcome';
 
 // The Gemini SDK calls fetch; under jest-expo that must be Node's own.

@@ -1,15 +1,15 @@
 import { isAxiosError } from 'axios';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { AI_PROVIDERS, ChatCompletionsClient, type ChatCompletionsClientOptions } from './aiClient';
-import { AIResponse } from './aiResponse';
-import type { AnalysisOutcome } from './analysisOutcome';
+import { AIResponse } from '../../../services/aiResponse';
+import type { AnalysisOutcome } from '../domain/analysisOutcome';
 import {
   chatAnswerContent,
   cleanFencedAnswer,
   DEEPSEEK_DEFAULTS,
   readAnswer,
-} from './answerReading';
-import { buildPrompt, DEEPSEEK_PROMPT } from './prompts';
+} from '../domain/answerReading';
+import { buildPrompt, DEEPSEEK_PROMPT } from '../domain/prompts';
 
 export interface DeepSeekServiceOptions extends ChatCompletionsClientOptions {
   /** The API's address with no path, no slash at the end. */

@@ -4,10 +4,10 @@ import {
   sampleAnswer,
   startProviderSim,
   type ProviderSim,
-} from '../../../tools/provider-sim/server';
-import { FakeImageBytes } from '../../test/fakes/fakeImageBytes';
-import { installNodeFetch, makeClients, PHOTO_PATH, PNG_BYTES } from '../../test/aiClients';
-import type { AnalysisOutcome } from './analysisOutcome';
+} from '../../../../../tools/provider-sim/server';
+import { FakeImageBytes } from '../../../../test/fakes/fakeImageBytes';
+import { installNodeFetch, makeClients, PHOTO_PATH, PNG_BYTES } from '../../../../test/aiClients';
+import type { AnalysisOutcome } from '../domain/analysisOutcome';
 import { DeepSeekService } from './deepSeekService';
 import { GeminiService } from './geminiService';
 import { OpenAIService } from './openAIService';

@@ -5,15 +5,15 @@ import {
   startProviderSim,
   type ProviderSim,
   type Step,
-} from '../../../tools/provider-sim/server';
+} from '../../../../../tools/provider-sim/server';
 import {
   makeClients,
   PHOTO_PATH,
   PNG_BYTES,
   TEST_KEYS,
   installNodeFetch,
-} from '../../test/aiClients';
-import { buildPrompt, GEMINI_PROMPT } from './prompts';
+} from '../../../../test/aiClients';
+import { buildPrompt, GEMINI_PROMPT } from '../domain/prompts';
 
 installNodeFetch();
 

@@ -6,8 +6,8 @@ import {
   sampleAnswer,
   startProviderSim,
   type ProviderSim,
-} from '../../../tools/provider-sim/server';
-import { installNodeFetch } from '../../test/aiClients';
+} from '../../../../../tools/provider-sim/server';
+import { installNodeFetch } from '../../../../test/aiClients';
 
 installNodeFetch();
 

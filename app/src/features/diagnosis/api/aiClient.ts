@@ -1,8 +1,8 @@
 import type { AxiosInstance, ResponseType } from 'axios';
 import { debugLog, errorText, type LogLine } from '@/core/platform/logger/logger';
-import { AIResponse } from './aiResponse';
+import { AIResponse } from '../../../services/aiResponse';
 import type { RelayService } from './aiRelay';
-import { failureOf, type AnalysisOutcome } from './analysisOutcome';
+import { failureOf, type AnalysisOutcome } from '../domain/analysisOutcome';
 import {
   createAiHttpClient,
   DEEPSEEK_SETTINGS_FIELDS,

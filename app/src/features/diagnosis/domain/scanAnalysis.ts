@@ -1,7 +1,8 @@
 import type { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from './analysisOutcome';
-import { ScanResult } from '../shared/models/scanResult';
-import { ConsensusEngine } from './consensusEngine';
+import { ScanResult } from '../../../shared/models/scanResult';
+import { ConsensusEngine } from '../../../services/consensusEngine';
+import type { AnalysisFailureReason } from '@/shared/models/analysisFailure';
 
 /** Steps of a stored scan's treatment: the first bare, each next one on its own bulleted line. */
 export const TREATMENT_SEPARATOR = '\n• ';
@@ -13,11 +14,7 @@ export interface ScanAnalyzers {
   deepSeek: { analyzeWithOutcome(picture: string, languageCode: string): Promise<AnalysisOutcome> };
 }
 
-/**
- * Why no answer counts in a failed analysis: no reply from any service (`network`), a service
- * turning its key down (`keys`), or services that answered nothing usable (`unavailable`).
- */
-export type AnalysisFailureReason = 'network' | 'keys' | 'unavailable';
+export type { AnalysisFailureReason };
 
 /** Null while at least one answer counts. */
 export function failureReasonOf(

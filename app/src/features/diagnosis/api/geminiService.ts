@@ -2,10 +2,10 @@ import type { GoogleGenAI } from '@google/genai';
 import type { AxiosInstance } from 'axios';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { AI_PROVIDERS, AiClient } from './aiClient';
-import type { AIResponse } from './aiResponse';
-import { TransportError, transportAwareFetch, type AnalysisOutcome } from './analysisOutcome';
-import { cleanFencedAnswer, geminiDefaults, readAnswer } from './answerReading';
-import { buildPrompt, GEMINI_PROMPT } from './prompts';
+import type { AIResponse } from '../../../services/aiResponse';
+import { TransportError, transportAwareFetch, type AnalysisOutcome } from '../domain/analysisOutcome';
+import { cleanFencedAnswer, geminiDefaults, readAnswer } from '../domain/answerReading';
+import { buildPrompt, GEMINI_PROMPT } from '../domain/prompts';
 import { createAiHttpClient, type AiClientOptions } from './remoteAiSettings';
 
 /** The model asked for one answer text about a photo; absent when the model gave no text. */

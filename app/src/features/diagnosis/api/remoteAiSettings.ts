@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-import { addressProblem } from './apiClient';
+import { addressProblem } from '../../../services/apiClient';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
 
 /** What every AI client is given: the deployment's key and address, and its time-outs. */

@@ -1,9 +1,9 @@
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { AI_PROVIDERS, ChatCompletionsClient, type ChatCompletionsClientOptions } from './aiClient';
-import type { AIResponse } from './aiResponse';
-import type { AnalysisOutcome } from './analysisOutcome';
-import { chatAnswerContent, OPENAI_DEFAULTS, readAnswer } from './answerReading';
-import { buildPrompt, OPENAI_PROMPT } from './prompts';
+import type { AIResponse } from '../../../services/aiResponse';
+import type { AnalysisOutcome } from '../domain/analysisOutcome';
+import { chatAnswerContent, OPENAI_DEFAULTS, readAnswer } from '../domain/answerReading';
+import { buildPrompt, OPENAI_PROMPT } from '../domain/prompts';
 
 export interface OpenAIServiceOptions extends ChatCompletionsClientOptions {
   /** Includes the version path ("…/v1"), no slash at the end. */

@@ -1,5 +1,5 @@
 import type { SecureStore } from '@/core/platform/secureStore/types';
-import { addressProblem, JWT_TOKEN_KEY } from './apiClient';
+import { addressProblem, JWT_TOKEN_KEY } from '../../../services/apiClient';
 
 /** The three services by the names of their clients and settings. */
 export type RelayService = 'gemini' | 'openai' | 'deepseek';

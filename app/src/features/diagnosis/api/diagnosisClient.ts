@@ -11,7 +11,7 @@ import type { SecureStore } from '@/core/platform/secureStore/types';
 import { AI_PROVIDERS } from './aiClient';
 import type { RelayService } from './aiRelay';
 import { relaySessionHeaders } from './aiRelay';
-import { TransportError, type AnalysisOutcome } from './analysisOutcome';
+import { TransportError, type AnalysisOutcome } from '../domain/analysisOutcome';
 
 /** One exchange of the diagnosis call, as the transport carries it. */
 export interface DiagnosisRequest {

@@ -6,16 +6,16 @@ import {
   startProviderSim,
   type ProviderSim,
   type Step,
-} from '../../../tools/provider-sim/server';
+} from '../../../../../tools/provider-sim/server';
 import {
   makeClients,
   PHOTO_PATH,
   PNG_BYTES,
   TEST_KEYS,
   TRANSPORT_FAILURES,
-} from '../../test/aiClients';
+} from '../../../../test/aiClients';
 import { isImageRefusal } from './deepSeekService';
-import { buildPrompt, DEEPSEEK_PROMPT } from './prompts';
+import { buildPrompt, DEEPSEEK_PROMPT } from '../domain/prompts';
 
 let sim: ProviderSim;
 beforeAll(async () => {
