@@ -4,10 +4,10 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { createStore } from 'jotai';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
-import { AIResponse } from '@/shared/models/aiResponse';
 import type { AuthService, CurrentUser } from '@/services/authService';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';
+import { aScan, anAnswer } from '../../../../../test/fakes/scanResults';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { expertDraftText } from './AskExpertButton';
 import { _ClassyResultsSheet } from './ClassyResultsSheet';
@@ -16,19 +16,14 @@ import { ScanSheetFrame } from './ScanSheetFrame';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
-const answer = (diseaseName: string, confidence: string) =>
-  AIResponse({ plantName: 'Tomate', diseaseName, confidence, treatments: [], prevention: '' });
+const answer = (diseaseName: string, confidence: string) => anAnswer({ diseaseName, confidence });
 
+// the picture is named: the expert's draft carries it
 const scanOf = (isDivergent: boolean, answers: [string, string, string][]) =>
-  ScanResult({
-    id: '1',
-    timestamp: new Date(2026, 2, 3, 9, 5),
+  aScan('1', {
     imagePath: 'opfs:scan-1.jpg',
-    aiResponses: answers.map(([s, d, c]) => [s, answer(d, c)] as const),
-    combinedResult: '🌿 Plante : Tomate\n🔍 Diagnostic : Mildiou (55%)',
+    answers: answers.map(([s, d, c]) => [s, answer(d, c)] as const),
     isDivergent,
-    treatment: '',
-    prevention: '',
   });
 
 const divergent = scanOf(true, [
@@ -134,12 +129,12 @@ test('the message holds the combined diagnosis and each answer, in the app langu
 });
 
 test('a text-only opinion is marked in the message', () => {
-  const scan = ScanResult({
-    ...divergent,
-    aiResponses: new Map([
+  const scan = aScan('1', {
+    answers: [
       ['Gemini', answer('Mildiou', '55%')],
-      ['DeepSeek', AIResponse({ ...answer('Rouille', '70%'), sawPicture: false })],
-    ]),
+      ['DeepSeek', anAnswer({ diseaseName: 'Rouille', confidence: '70%', sawPicture: false })],
+    ],
+    isDivergent: true,
   });
   expect(expertDraftText(scan, AppLocalizationsEn)).toMatch(
     /• Gemini: Mildiou \(55%\)\n• DeepSeek: Rouille \(70%\) — no photo$/,
