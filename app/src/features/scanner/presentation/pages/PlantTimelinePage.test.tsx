@@ -15,9 +15,9 @@ import {
 import { networkProvider, pendingAnalysisStoreProvider } from '../../data/pendingScanProviders';
 import { DatabaseService } from '@/services/databaseService';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
-import { AIResponse } from '@/shared/models/aiResponse';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';
+import { aScan, anAnswer } from '../../../../../test/fakes/scanResults';
 import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
 import { FakeNotifications } from '../../../../../test/fakes/fakeNotifications';
 import { pressBack } from '../../../../../test/hardwareBack';
@@ -56,22 +56,11 @@ function scan(
   confidence: string,
   isDivergent = false,
 ) {
-  const answer = AIResponse({
-    plantName: 'Tomate',
-    diseaseName,
-    confidence,
-    treatments: [],
-    prevention: '',
-  });
-  return ScanResult({
-    id,
+  return aScan(id, {
     timestamp: new Date(2025, 4, day, 9, 5),
-    imagePath: `pictures/${id}.jpg`,
-    aiResponses: new Map([['Gemini', answer]]),
+    answers: [['Gemini', anAnswer({ diseaseName, confidence })]],
     combinedResult: `🔍 Diagnostic : ${diseaseName} (${confidence})`,
     isDivergent,
-    treatment: '',
-    prevention: '',
   });
 }
 

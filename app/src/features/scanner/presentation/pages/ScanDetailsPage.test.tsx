@@ -19,12 +19,13 @@ import { ConsensusEngine } from '@/services/consensusEngine';
 import { DatabaseService } from '@/services/databaseService';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import { ScanQualityStore } from '@/services/scanQualityStore';
-import { AIResponse } from '@/shared/models/aiResponse';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { AIResponse } from '@/shared/models/aiResponse';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../../test/fakes/fakeNetwork';
 import { FakeNotifications } from '../../../../../test/fakes/fakeNotifications';
 import { FakeSpeech, voice } from '../../../../../test/fakes/fakeSpeech';
+import { aFailedAnswer, aScan, anAnswer } from '../../../../../test/fakes/scanResults';
 import { pressBack } from '../../../../../test/hardwareBack';
 import { renderScreen } from '../../../../../test/renderScreen';
 import { networkProvider, pendingAnalysisStoreProvider } from '../../data/pendingScanProviders';
@@ -49,7 +50,7 @@ afterEach(async () => {
 });
 
 const answer = (diseaseName: string, confidence: string) =>
-  AIResponse({
+  anAnswer({
     plantName: 'Tomato',
     diseaseName,
     confidence,
@@ -57,18 +58,16 @@ const answer = (diseaseName: string, confidence: string) =>
     prevention: 'Water at the foot',
   });
 
-function scanOf(id: string, answers: [string, AIResponse][]) {
-  return ScanResult({
-    id,
+// stored as the analysis stores it, on the day and hour the page shows
+const scanOf = (id: string, answers: [string, AIResponse][]) =>
+  aScan(id, {
     timestamp: new Date(2026, 4, 12, 9, 5),
-    imagePath: `pictures/${id}.jpg`,
-    aiResponses: answers,
+    answers,
     combinedResult: ConsensusEngine.combine(new Map(answers)),
     isDivergent: ConsensusEngine.checkDivergence(new Map(answers)),
     treatment: 'Remove the spotted leaves\nSpray copper',
     prevention: 'Water at the foot',
   });
-}
 
 const divergent = scanOf('1', [
   ['Gemini', answer('Late blight', '70%')],
@@ -76,7 +75,7 @@ const divergent = scanOf('1', [
 ]);
 const single = scanOf('2', [
   ['Gemini', answer('Late blight', '85%')],
-  ['ChatGPT', AIResponse({ ...answer('Analysis Error', '0%'), treatments: [] })],
+  ['ChatGPT', aFailedAnswer()],
 ]);
 
 const amina: CurrentUser = {
