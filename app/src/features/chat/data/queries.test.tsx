@@ -23,6 +23,7 @@ import {
   type ChatList,
 } from './queries';
 import { queryWrapper } from '../../../../test/queryWrapper';
+import { aConversation } from '../../../../test/fakes/conversations';
 
 type Answer = { status: number; data: unknown };
 
@@ -35,14 +36,8 @@ const me: CurrentUser = {
   token: 't',
 };
 
-const row = (id: number, last: string | null = null): ChatConversation => ({
-  id,
-  user_id: 17,
-  expert_id: 3,
-  expert_name: `Expert ${id}`,
-  last_message: last,
-  last_msg_time: null,
-});
+const row = (id: number, last: string | null = null) =>
+  aConversation({ id, user_id: 17, expert_name: `Expert ${id}`, last_message: last });
 const message = (id: number, chatId = 5, content = `m${id}`): ChatMessage => ({
   id,
   chat_id: chatId,

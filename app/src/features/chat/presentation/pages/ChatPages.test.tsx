@@ -140,12 +140,11 @@ describe('ChatListPage', () => {
     },
     {
       name: 'a farmer sees the expert, the last message and its hours and minutes',
-      chat: {
-        ...conversation,
+      chat: aConversation({
         user_id: '3',
         last_message: 'Merci !',
         last_msg_time: '2026-03-03 09:05:41',
-      },
+      }),
       seen: ['Dr Kofi', 'Merci !'],
       time: '09:05',
     },
@@ -242,14 +241,14 @@ describe('ChatRoomPage', () => {
   test.each([
     {
       name: 'one with this expert: its earlier messages show on open',
-      chats: [{ ...conversation, id: '12', user_id: '17', expert_id: 3 }],
+      chats: [aConversation({ id: '12', user_id: '17', expert_id: 3 })],
       read: 12,
     },
     {
       name: "only another expert's or farmer's: the room starts empty",
       chats: [
-        { ...conversation, id: '12', user_id: 17, expert_id: 4 },
-        { ...conversation, id: '13', user_id: 18, expert_id: 3 },
+        aConversation({ id: '12', user_id: 17, expert_id: 4 }),
+        aConversation({ id: '13', user_id: 18, expert_id: 3 }),
       ],
       read: null,
     },
@@ -651,7 +650,7 @@ describe('ChatListPage with the live stream', () => {
   test('a message heard while the list loads again is not undone by the load landing', async () => {
     const store = createStore();
     const load = deferred<Answer>();
-    const stale = { status: 200, data: [{ ...conversation, id: 13 }, conversation] };
+    const stale = { status: 200, data: [aConversation({ id: 13 }), conversation] };
     const http = fakeHttp(async () => stale);
     store.set(apiClient, http as unknown as AxiosInstance);
     store.set(authServiceProvider, {
@@ -676,7 +675,7 @@ describe('ChatListPage with the live stream', () => {
     expect(http.get).toHaveBeenCalledTimes(2);
   });
 
-  const other = { ...conversation, id: 13, user_id: 9, user_name: 'Baraka', last_message: 'Salut' };
+  const other = aConversation({ id: 13, user_id: 9, user_name: 'Baraka', last_message: 'Salut' });
 
   test('a message moves its conversation to the top with its text and time; an unknown one reloads', async () => {
     const store = createStore();
@@ -708,7 +707,7 @@ describe('ChatListPage with the live stream', () => {
     http.get.mockImplementation(async () => ({
       status: 200,
       data: [
-        { ...conversation, id: 14, user_name: 'Zawadi', last_message: 'Nouveau' },
+        aConversation({ id: 14, user_name: 'Zawadi', last_message: 'Nouveau' }),
         conversation,
         other,
       ],
