@@ -145,57 +145,43 @@ export function useCommunityFeed() {
   };
   const _forgetShare = () => setIsSharing(false);
 
-  const _handleReportPost = (postId: string) => {
-    // Delivered to the backend's moderation queue; a failed delivery is not confirmed as sent.
-    report(postId, {
-      onSuccess: (isReported) => {
-        if (isReported)
-          CustomPopup.show(
-            notices,
-            l10n.communityReportThanks,
-            l10n.noticeThanks,
-            PopupType.success,
-          );
-        else
-          CustomPopup.show(notices, l10n.communityReportFailed, l10n.noticeError, PopupType.error);
-      },
-      onError: (e) =>
-        CustomPopup.show(
-          notices,
-          withDetail("Impossible d'envoyer le signalement. Réessayez plus tard.", e, l10n),
-          'Erreur',
-          PopupType.error,
-        ),
-    });
-  };
+  /**
+   * The popups that close a report or a deletion: `done` when the backend took it, `notDone`
+   * when it answered no, and `failed` (with what the problem adds) when the request failed.
+   */
+  const _outcomePopups = (
+    done: { message: string; title: string },
+    notDone: string,
+    failed: string,
+  ) => ({
+    onSuccess: (isDone: boolean) => {
+      if (isDone) CustomPopup.show(notices, done.message, done.title, PopupType.success);
+      else CustomPopup.show(notices, notDone, l10n.noticeError, PopupType.error);
+    },
+    onError: (e: unknown) =>
+      CustomPopup.show(notices, withDetail(failed, e, l10n), 'Erreur', PopupType.error),
+  });
 
-  const _handleDeletePost = (postId: string) => {
-    deletion.mutate(postId, {
-      onSuccess: (isDeleted) => {
-        if (isDeleted)
-          CustomPopup.show(
-            notices,
-            l10n.communityPostDeleted,
-            l10n.communityPostDeletedTitle,
-            PopupType.success,
-          );
-        else
-          CustomPopup.show(
-            notices,
-            l10n.communityPostNotDeleted,
-            l10n.noticeError,
-            PopupType.error,
-          );
-      },
-      onError: (e) =>
-        CustomPopup.show(
-          notices,
-          withDetail('Impossible de supprimer la publication.', e, l10n),
-          'Erreur',
-          PopupType.error,
-        ),
-    });
-  };
+  // Delivered to the backend's moderation queue; a failed delivery is not confirmed as sent.
+  const _handleReportPost = (postId: string) =>
+    report(
+      postId,
+      _outcomePopups(
+        { message: l10n.communityReportThanks, title: l10n.noticeThanks },
+        l10n.communityReportFailed,
+        "Impossible d'envoyer le signalement. Réessayez plus tard.",
+      ),
+    );
+
+  const _handleDeletePost = (postId: string) =>
+    deletion.mutate(
+      postId,
+      _outcomePopups(
+        { message: l10n.communityPostDeleted, title: l10n.communityPostDeletedTitle },
+        l10n.communityPostNotDeleted,
+        'Impossible de supprimer la publication.',
+      ),
+    );
 
   const _askReport = useCallback(
     (postId: string) => setConfirmation({ kind: 'report', postId }),
