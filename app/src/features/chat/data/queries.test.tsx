@@ -24,17 +24,11 @@ import {
 } from './queries';
 import { queryWrapper } from '../../../../test/queryWrapper';
 import { aConversation } from '../../../../test/fakes/conversations';
+import { aUser } from '../../../../test/fakes/users';
 
 type Answer = { status: number; data: unknown };
 
-const me: CurrentUser = {
-  id: '17',
-  username: 'Amina',
-  email: null,
-  avatar_url: null,
-  role: 'user',
-  token: 't',
-};
+const me = aUser();
 
 const row = (id: number, last: string | null = null) =>
   aConversation({ id, user_id: 17, expert_name: `Expert ${id}`, last_message: last });

@@ -25,6 +25,7 @@ import { testQueryClient } from '../../../../../test/queryClient';
 import { ChatListPage } from './ChatListPage';
 import { ChatRoomPage } from './ChatRoomPage';
 import { aConversation } from '../../../../../test/fakes/conversations';
+import { aUser } from '../../../../../test/fakes/users';
 
 type Answer = { status: number; data: unknown };
 
@@ -37,14 +38,7 @@ async function settled(client: QueryClient) {
   await drawn();
 }
 
-const expertUser: CurrentUser = {
-  id: '3',
-  username: 'Kofi',
-  email: null,
-  avatar_url: null,
-  role: 'expert',
-  token: 't',
-};
+const expertUser = aUser({ id: '3', username: 'Kofi', role: 'expert' });
 
 function fakeHttp(get: (url: string, config?: unknown) => Promise<Answer>, post?: jest.Mock) {
   return {

@@ -13,6 +13,7 @@ import { expertDraftText } from './AskExpertButton';
 import { _ClassyResultsSheet } from './ClassyResultsSheet';
 import { _ResultsSheet } from './ResultsSheet';
 import { ScanSheetFrame } from './ScanSheetFrame';
+import { aUser } from '../../../../../test/fakes/users';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
@@ -42,14 +43,7 @@ const reliable = scanOf(false, [
   ['ChatGPT', 'Mildiou', '85%'],
 ]);
 
-const amina: CurrentUser = {
-  id: '17',
-  username: 'Amina',
-  email: null,
-  avatar_url: null,
-  role: 'user',
-  token: 't',
-};
+const amina = aUser();
 
 /** A screen holding the real sheet frame, open on one scan, as the scanner and home screens do. */
 function sheetScreen(scan: ScanResult, kind: 'results' | 'classy') {

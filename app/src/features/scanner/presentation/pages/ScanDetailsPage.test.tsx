@@ -32,6 +32,7 @@ import { networkProvider, pendingAnalysisStoreProvider } from '../../data/pendin
 import { sharedPostText } from '../../domain/readableDiagnosis';
 import { HistoryPage } from './HistoryPage';
 import { ScanDetailsPage } from './ScanDetailsPage';
+import { aUser } from '../../../../../test/fakes/users';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
@@ -78,14 +79,7 @@ const single = scanOf('2', [
   ['ChatGPT', aFailedAnswer()],
 ]);
 
-const amina: CurrentUser = {
-  id: '17',
-  username: 'Amina',
-  email: null,
-  avatar_url: null,
-  role: 'user',
-  token: 't',
-};
+const amina = aUser();
 
 async function device(scans: ScanResult[], options: { user?: CurrentUser | null } = {}) {
   const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
