@@ -641,11 +641,10 @@ describe('ChatRoomPage with the live stream', () => {
 });
 
 describe('ChatListPage with the live stream', () => {
-  test('a message heard while the list loads again is not undone by the load landing', async () => {
+  /** The expert's conversation list over `answer`, with a live stream to drive. */
+  async function openLiveList(answer: Parameters<typeof fakeHttp>[0]) {
     const store = createStore();
-    const load = deferred<Answer>();
-    const stale = { status: 200, data: [aConversation({ id: 13 }), conversation] };
-    const http = fakeHttp(async () => stale);
+    const http = fakeHttp(answer);
     store.set(apiClient, http as unknown as AxiosInstance);
     store.set(authServiceProvider, {
       getCurrentUser: async () => expertUser,
@@ -655,7 +654,15 @@ describe('ChatListPage with the live stream', () => {
       store,
       route: '/messages',
       languageCode: 'fr',
+      screens: { ChatRoom: () => null },
     });
+    return { http, stream, queryClient };
+  }
+
+  test('a message heard while the list loads again is not undone by the load landing', async () => {
+    const load = deferred<Answer>();
+    const stale = { status: 200, data: [aConversation({ id: 13 }), conversation] };
+    const { http, stream, queryClient } = await openLiveList(async () => stale);
     await screen.findAllByText('Amina');
     // the catch-up load after the stream comes up stays under way
     http.get.mockImplementation(() => load.promise);
@@ -672,19 +679,10 @@ describe('ChatListPage with the live stream', () => {
   const other = aConversation({ id: 13, user_id: 9, user_name: 'Baraka', last_message: 'Salut' });
 
   test('a message moves its conversation to the top with its text and time; an unknown one reloads', async () => {
-    const store = createStore();
-    const http = fakeHttp(async () => ({ status: 200, data: [other, conversation] }));
-    store.set(apiClient, http as unknown as AxiosInstance);
-    store.set(authServiceProvider, {
-      getCurrentUser: async () => expertUser,
-    } as unknown as AuthService);
-    const stream = liveStream(store);
-    const { queryClient } = await renderScreen(ChatListPage, {
-      store,
-      route: '/messages',
-      languageCode: 'fr',
-      screens: { ChatRoom: () => null },
-    });
+    const { http, stream, queryClient } = await openLiveList(async () => ({
+      status: 200,
+      data: [other, conversation],
+    }));
     expect(await screen.findByText('Baraka')).toBeOnTheScreen();
     await stream.connect();
     await settled(queryClient);

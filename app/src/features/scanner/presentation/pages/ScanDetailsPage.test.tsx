@@ -114,6 +114,18 @@ async function device(scans: ScanResult[], options: { user?: CurrentUser | null 
   };
 }
 
+/** The history in English, then the divergent scan's card tapped: its full view opens. */
+async function openFromHistory(d: Awaited<ReturnType<typeof device>>) {
+  const page = await renderScreen(HistoryPage, {
+    store: d.store,
+    route: 'History',
+    languageCode: 'en',
+    screens: { ScanDetails: ScanDetailsPage },
+  });
+  await fireEvent.press(await screen.findByText('Divergent Diagnostic'));
+  return page;
+}
+
 const open = (d: Awaited<ReturnType<typeof device>>, scanId: string) =>
   renderScreen(ScanDetailsPage, {
     store: d.store,
@@ -209,13 +221,7 @@ describe('ScanDetailsPage', () => {
 
   test('delete asks first, then removes the scan and its picture and goes back', async () => {
     const d = await device([divergent, single]);
-    const page = await renderScreen(HistoryPage, {
-      store: d.store,
-      route: 'History',
-      languageCode: 'en',
-      screens: { ScanDetails: ScanDetailsPage },
-    });
-    await fireEvent.press(await screen.findByText('Divergent Diagnostic'));
+    const page = await openFromHistory(d);
     expect(await screen.findByTestId('scan-details-content')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Delete this scan'));
     await fireEvent.press(await screen.findByTestId('scan-details-delete-confirm'));
@@ -226,13 +232,7 @@ describe('ScanDetailsPage', () => {
 
   test('Android back returns to the list it was opened from', async () => {
     const d = await device([divergent]);
-    const page = await renderScreen(HistoryPage, {
-      store: d.store,
-      route: 'History',
-      languageCode: 'en',
-      screens: { ScanDetails: ScanDetailsPage },
-    });
-    await fireEvent.press(await screen.findByText('Divergent Diagnostic'));
+    const page = await openFromHistory(d);
     expect(await screen.findByTestId('scan-details-page')).toBeOnTheScreen();
     expect(await pressBack()).toBe(true);
     expect(page.routes()).toEqual(['History']);
