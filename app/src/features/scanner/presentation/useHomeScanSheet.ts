@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import type { ScanResult } from '@/shared/models/scanResult';
 import { useScanQuality } from '../data/qualityQueries';
@@ -24,22 +24,19 @@ export function useHomeScanSheet(history: readonly ScanResult[]) {
   const shownQuality = useScanQuality(shownScan?.id ?? null);
 
   const { analyzeNow, analyzeAgain } = pending;
+  // analysed: the sheet shows the new answers; still waiting or failed again: a message bar says
+  // why, and it shows below the sheet, so the sheet goes
+  const outcomes = useMemo(
+    () => ({ onAnalysed: setDetailScan, onNotAnalysed: () => sheet.current?.dismiss() }),
+    [],
+  );
   const _handleRetryAnalysis = useCallback(
-    (scan: ScanResult) =>
-      analyzeAgain(scan, {
-        onAnalysed: setDetailScan,
-        onNotAnalysed: () => sheet.current?.dismiss(),
-      }),
-    [analyzeAgain],
+    (scan: ScanResult) => analyzeAgain(scan, outcomes),
+    [analyzeAgain, outcomes],
   );
   const _handleAnalyzeNow = useCallback(
-    (scan: ScanResult) =>
-      analyzeNow(scan, {
-        onAnalysed: setDetailScan,
-        // a message bar says why it still waits; it shows below the sheet, so the sheet goes
-        onNotAnalysed: () => sheet.current?.dismiss(),
-      }),
-    [analyzeNow],
+    (scan: ScanResult) => analyzeNow(scan, outcomes),
+    [analyzeNow, outcomes],
   );
 
   return {

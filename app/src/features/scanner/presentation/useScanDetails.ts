@@ -14,6 +14,9 @@ import type { SheetActions } from './components/sheetActions';
 import { usePendingAnalysis } from './usePendingAnalysis';
 import { useScanHistory } from './useScanHistory';
 
+/** An analysis's end needs nothing of this screen: it shows the scan as the history lists it. */
+const SHOWN_FROM_THE_LIST = { onAnalysed: () => undefined, onNotAnalysed: () => undefined };
+
 /**
  * What the full view of a stored scan shows and does: the scan named by the route as the
  * history holds it, its photo check, the full-screen picture, the deletion asked about, the
@@ -66,13 +69,11 @@ export function useScanDetails() {
   const { analyzeNow, analyzeAgain } = pending;
   // the list is read again after an analysis, and this screen shows the scan from it
   const _handleAnalyzeNow = useCallback(
-    (waiting: ScanResult) =>
-      analyzeNow(waiting, { onAnalysed: () => undefined, onNotAnalysed: () => undefined }),
+    (waiting: ScanResult) => analyzeNow(waiting, SHOWN_FROM_THE_LIST),
     [analyzeNow],
   );
   const _handleRetry = useCallback(
-    (failed: ScanResult) =>
-      analyzeAgain(failed, { onAnalysed: () => undefined, onNotAnalysed: () => undefined }),
+    (failed: ScanResult) => analyzeAgain(failed, SHOWN_FROM_THE_LIST),
     [analyzeAgain],
   );
 
