@@ -4,9 +4,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { betterSqliteOpener, openRawSqlite } from '@/core/platform/sql/betterSqlite';
 import { ScanResult } from '@/shared/models/scanResult';
-import { AIResponse } from '@/shared/models/aiResponse';
-import { DatabaseService } from '@/services/databaseService';
+import { DatabaseService } from './databaseService';
 import { PendingAnalysisStore } from './pendingAnalysisStore';
+import { aFailedAnswer, aScan, anAnswer } from '../../test/fakes/scanResults';
 
 let dir: string;
 let database: DatabaseService;
@@ -21,23 +21,11 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const errorAnswer = AIResponse({
-  plantName: 'Error',
-  diseaseName: 'Analysis Error',
-  confidence: '0%',
-  treatments: ['Retry later'],
-  prevention: 'Check connectivity.',
-});
-
-function scan(id: string, minute: number, fields: Partial<Parameters<typeof ScanResult>[0]> = {}) {
-  return ScanResult({
-    id,
+function scan(id: string, minute: number, fields: Parameters<typeof aScan>[1] = {}): ScanResult {
+  return aScan(id, {
     timestamp: new Date(2025, 2, 3, 9, minute),
-    imagePath: `pictures/${id}.jpg`,
-    aiResponses: new Map([['Gemini', errorAnswer]]),
+    answers: [['Gemini', aFailedAnswer()]],
     combinedResult: '⚠️ Erreur réseau',
-    isDivergent: false,
-    treatment: '',
     prevention: 'N/A',
     ...fields,
   });
@@ -81,8 +69,7 @@ test('waiting scans come oldest first, and marks of scans no longer stored are d
 
 test('updateScan rewrites the analysis in place and never brings a deleted scan back', async () => {
   await database.insertScan(scan('1', 0));
-  const answer = AIResponse({
-    plantName: 'Tomate',
+  const answer = anAnswer({
     diseaseName: 'Mildiou',
     confidence: '90%',
     treatments: ['Retirer', 'Cuivre'],
@@ -90,7 +77,7 @@ test('updateScan rewrites the analysis in place and never brings a deleted scan 
   });
   const analysed = scan('1', 59, {
     imagePath: 'elsewhere.jpg',
-    aiResponses: new Map([['Gemini', answer]]),
+    answers: [['Gemini', answer]],
     combinedResult: '🌿 Plante : Tomate',
     isDivergent: true,
     treatment: 'Retirer\n• Cuivre',

@@ -1,28 +1,16 @@
-import { AIResponse } from '@/shared/models/aiResponse';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { plantTrend, scanPoints, type PlantTrend, type ScanMark } from './plantTrend';
+import { aScan, anAnswer } from '../../test/fakes/scanResults';
 
 type Verdict = [disease: string, confidence: string, divergent?: boolean];
 
 let next = 0;
 function scan([diseaseName, confidence, isDivergent = false]: Verdict): ScanResult {
-  const answer = AIResponse({
-    plantName: 'Tomate',
-    diseaseName,
-    confidence,
-    treatments: [],
-    prevention: '',
-  });
   next += 1;
-  return ScanResult({
-    id: String(next),
+  return aScan(String(next), {
     timestamp: new Date(2025, 0, next),
-    imagePath: '',
-    aiResponses: new Map([['Gemini', answer]]),
-    combinedResult: '',
+    answers: [['Gemini', anAnswer({ diseaseName, confidence })]],
     isDivergent,
-    treatment: '',
-    prevention: '',
   });
 }
 

@@ -1,8 +1,5 @@
-import { AIResponse } from '@/shared/models/aiResponse';
 import { confidencePercent, isDoubtfulScan } from './scanDoubt';
-
-const answer = (diseaseName: string, confidence: string) =>
-  AIResponse({ plantName: 'Tomate', diseaseName, confidence, treatments: [], prevention: '' });
+import { anAnswer } from '../../test/fakes/scanResults';
 
 test.each([
   ['85%', 85],
@@ -105,7 +102,7 @@ test.each([
   const aiResponses = new Map(
     answers.map(([d, c, seen], i) => [
       `S${i}`,
-      AIResponse({ ...answer(d!, c!), sawPicture: seen === undefined }),
+      anAnswer({ diseaseName: d!, confidence: c!, sawPicture: seen === undefined }),
     ]),
   );
   expect(isDoubtfulScan({ isDivergent, aiResponses })).toBe(doubtful);

@@ -3,11 +3,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { betterSqliteOpener, openRawSqlite } from '@/core/platform/sql/betterSqlite';
-import { AIResponse } from '@/shared/models/aiResponse';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
-import { ScanResult } from '@/shared/models/scanResult';
 import { DatabaseService } from './databaseService';
 import { ScanQualityStore } from './scanQualityStore';
+import { aScan } from '../../test/fakes/scanResults';
 
 let dir: string;
 let database: DatabaseService;
@@ -22,28 +21,7 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const scan = (id: string) =>
-  ScanResult({
-    id,
-    timestamp: new Date(2025, 2, 3, 9, Number(id)),
-    imagePath: `pictures/${id}.jpg`,
-    aiResponses: new Map([
-      [
-        'Gemini',
-        AIResponse({
-          plantName: 'Tomate',
-          diseaseName: 'Mildiou',
-          confidence: '80%',
-          treatments: [],
-          prevention: '',
-        }),
-      ],
-    ]),
-    combinedResult: 'Mildiou',
-    isDivergent: false,
-    treatment: '',
-    prevention: '',
-  });
+const scan = (id: string) => aScan(id, { timestamp: new Date(2025, 2, 3, 9, Number(id)) });
 
 const blurred: PhotoQuality = {
   sharpness: 3.25,

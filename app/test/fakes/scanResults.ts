@@ -18,6 +18,14 @@ export function anAnswer(fields: Partial<AnswerFields> = {}): AIResponse {
   });
 }
 
+/** The answer a client gives in place of a failure: plant "Error", 0 %, no diagnosis. */
+export function aFailedAnswer(
+  diseaseName = 'Analysis Error',
+  fields: Partial<AnswerFields> = {},
+): AIResponse {
+  return anAnswer({ plantName: 'Error', diseaseName, confidence: '0%', ...fields });
+}
+
 /**
  * A scan with Gemini's answer only (`anAnswer()`), dated 9:00 on 1 March 2025, its picture
  * under `pictures/`. `answers` replaces the map; the other fields replace their default.

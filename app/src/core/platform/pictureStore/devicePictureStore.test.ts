@@ -3,10 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { bytesToBase64 } from '@/core/platform/imageBytes/base64';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
-import { AIResponse } from '@/services/aiResponse';
 import { DatabaseService } from '@/services/databaseService';
-import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureFiles } from '../../../../test/fakes/fakePictureFiles';
+import { aScan } from '../../../../test/fakes/scanResults';
 import { createDevicePictureStore } from './devicePictureStore';
 
 function setUp() {
@@ -126,24 +125,8 @@ describe('deleting', () => {
     test('removes every copy the scans had', async () => {
       const { files, store } = setUp();
       const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
-      const answer = AIResponse({
-        plantName: 'Tomate',
-        diseaseName: 'Mildiou',
-        confidence: '90%',
-        treatments: [],
-        prevention: '',
-      });
       const scanAt = (id: string, imagePath: string) =>
-        ScanResult({
-          id,
-          timestamp: new Date(Number(id)),
-          imagePath,
-          aiResponses: new Map([['Gemini', answer]]),
-          combinedResult: 'Mildiou',
-          isDivergent: false,
-          treatment: '',
-          prevention: '',
-        });
+        aScan(id, { timestamp: new Date(Number(id)), imagePath });
       const oldPath = files.capture('OLD.jpg');
       await store.displayUri(oldPath);
       await database.insertScan(scanAt('1000', oldPath));

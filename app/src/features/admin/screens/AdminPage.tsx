@@ -1,53 +1,25 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { Directions, Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useQueryClient, type MutationKey } from '@tanstack/react-query';
 import type { AppNavigation } from '@/core/navigation/types';
-import { errorText } from '@/core/platform/logger/logger';
 import { OfflineLine, ProblemState, isOfflineWithData } from '@/shared/controls/ProblemState';
-import { isBackendProblem } from '@/shared/models/backendProblem';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
-import { CustomPopup, PopupType } from '@/shared/controls/CustomPopup';
-import { useNotices } from '@/shared/controls/NoticeHost';
-import type { AdminUser, PromotionBody } from '../api/adminApi';
-import {
-  adminKeys,
-  useAdminLogs,
-  useAdminUsers,
-  useAiSettings,
-  usePromoteUser,
-  useSaveAiSettings,
-} from '../data/queries';
-import {
-  EMPTY_SETTINGS,
-  NO_EDITS,
-  editedForm,
-  editsAfterSave,
-  promotionBody,
-  logSentence,
-  promotionFormFor,
-  settingsChanges,
-  withRemovalEdited,
-  withTextEdited,
-  type AiSettingsEdits,
-  type PromotionForm,
-} from '../domain/adminRules';
+import { logSentence } from '../domain/adminRules';
 import { AdminTabBar, type AdminTab } from '../components/AdminTabBar';
 import { AiConfigTab } from '../components/AiConfigTab';
 import { LogsTab } from '../components/LogsTab';
 import { PromoteDialog } from '../components/PromoteDialog';
 import { UsersTab } from '../components/UsersTab';
+import { useAdminPanel } from './useAdminPanel';
 
 const adminTabs = (l10n: AppLocalizations): readonly AdminTab[] => [
   { label: l10n.adminTabUsers, icon: 'account-group' },
   { label: l10n.adminTabLogs, icon: 'format-list-bulleted' },
   { label: l10n.adminTabAiConfig, icon: 'cog' },
 ];
-const TAB_COUNT = 3;
 
 /** A role as a word; a role the app does not know shows as stored. */
 function roleWord(role: string, l10n: AppLocalizations): string {
@@ -60,95 +32,11 @@ function roleWord(role: string, l10n: AppLocalizations): string {
 export function AdminPage() {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute();
-  const notices = useNotices();
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const { bottom } = useSafeAreaInsets();
-  const client = useQueryClient();
-  const users = useAdminUsers();
-  const logs = useAdminLogs();
-  const aiSettings = useAiSettings();
-  const promotion = usePromoteUser();
-  const save = useSaveAiSettings();
-  const [tab, setTab] = useState(0);
-  const [promoting, setPromoting] = useState<{ user: AdminUser; form: PromotionForm } | null>(null);
-  const [edits, setEdits] = useState<AiSettingsEdits>(NO_EDITS);
-  // the edits as typed, for a save that follows an edit before the screen is drawn again
-  const editsNow = useRef(edits);
-  const _setEdits = (next: AiSettingsEdits) => {
-    editsNow.current = next;
-    setEdits(next);
-  };
-  // read from the cache, which knows of a change sent in this very frame
-  const isSending = (key: MutationKey) => client.isMutating({ mutationKey: key }) > 0;
-
-  const _fetchUsers = () => users.refetch();
-  const _fetchLogs = () => logs.refetch();
-
-  // Each failed load of the users is told once; one left from an earlier visit is not.
-  const toldUsersError = useRef(users.errorUpdatedAt);
-  useEffect(() => {
-    if (!users.isError || users.errorUpdatedAt === toldUsersError.current) return;
-    toldUsersError.current = users.errorUpdatedAt;
-    const met = isBackendProblem(users.error) ? users.error.cause : users.error;
-    notices.showMessageBar(l10n.adminErrorFetchingUsers(errorText(met)));
-  }, [users.isError, users.error, users.errorUpdatedAt, notices, l10n]);
-
-  const _promoteUser = (user: AdminUser, form: PromotionForm) => {
-    if (isSending(adminKeys.promotion())) return;
-    const _sendError = (e: unknown) => notices.showMessageBar(l10n.adminErrorSending(errorText(e)));
-    let body: PromotionBody | null;
-    try {
-      body = promotionBody(user, form);
-    } catch (e) {
-      _sendError(e);
-      return;
-    }
-    if (body === null) return;
-    promotion.mutate(body, {
-      onSuccess: (isPromoted) => {
-        if (isPromoted) notices.showMessageBar(l10n.adminUserPromoted);
-      },
-      onError: _sendError,
-    });
-  };
-
-  const _handleDialogAnswer = (isConfirmed: boolean) => {
-    const shown = promoting;
-    setPromoting(null);
-    if (shown && isConfirmed) _promoteUser(shown.user, shown.form);
-  };
-
-  const held = aiSettings.data ?? EMPTY_SETTINGS;
-  const _saveSettings = () => {
-    if (isSending(adminKeys.aiSettingsSave())) return;
-    const sent = settingsChanges(editedForm(held, editsNow.current));
-    save.mutate(sent, {
-      onSuccess: (isSaved) => {
-        if (!isSaved) return;
-        _setEdits(editsAfterSave(editsNow.current, sent));
-        CustomPopup.show(notices, l10n.adminSettingsSaved, l10n.noticeSuccess, PopupType.success);
-      },
-      onError: () =>
-        CustomPopup.show(notices, l10n.adminSettingsNotSaved, l10n.noticeError, PopupType.error),
-    });
-  };
-
-  // a swipe to the left shows the next tab, to the right the previous one
-  const swipe = useMemo(() => {
-    const fling = (direction: number, step: number, id: string) =>
-      Gesture.Fling()
-        .direction(direction)
-        .runOnJS(true)
-        .withTestId(id)
-        .onEnd((_event, isSuccess) => {
-          if (isSuccess) setTab((t) => Math.min(Math.max(t + step, 0), TAB_COUNT - 1));
-        });
-    return Gesture.Race(
-      fling(Directions.LEFT, 1, 'admin-swipe-next'),
-      fling(Directions.RIGHT, -1, 'admin-swipe-previous'),
-    );
-  }, []);
+  const panel = useAdminPanel();
+  const { users, logs, tab, promoting, _fetchUsers, _fetchLogs } = panel;
 
   const _buildTab = () => {
     const shown = tab === 0 ? users : tab === 1 ? logs : null;
@@ -178,16 +66,12 @@ export function AdminPage() {
           users={users.data ?? []}
           isLoading={users.isPending}
           isRefreshing={users.isRefetching}
-          isPromoting={promotion.isPending}
+          isPromoting={panel.promotion.isPending}
           promoteLabel={l10n.adminPromoteToExpert}
           alreadyPromotedLabel={l10n.adminAlreadyPromoted}
           roleLabel={(role) => roleWord(role, l10n)}
           onRefresh={() => void _fetchUsers()}
-          onPromote={(user) => {
-            if (!isSending(adminKeys.promotion())) {
-              setPromoting({ user, form: promotionFormFor(user) });
-            }
-          }}
+          onPromote={panel._askPromotion}
         />
       );
     }
@@ -204,15 +88,13 @@ export function AdminPage() {
     }
     return (
       <AiConfigTab
-        form={editedForm(held, edits)}
-        isLoading={aiSettings.isPending}
-        isSaving={save.isPending}
+        form={panel.form}
+        isLoading={panel.aiSettings.isPending}
+        isSaving={panel.save.isPending}
         l10n={l10n}
-        onChange={(name, text) => _setEdits(withTextEdited(editsNow.current, name, text))}
-        onRemoveKey={(name, isRemoved) =>
-          _setEdits(withRemovalEdited(editsNow.current, name, isRemoved))
-        }
-        onSave={_saveSettings}
+        onChange={panel._editSetting}
+        onRemoveKey={panel._removeKey}
+        onSave={panel._saveSettings}
       />
     );
   };
@@ -228,8 +110,8 @@ export function AdminPage() {
         ) : null}
         <Appbar.Content title={l10n.adminPanelTitle} />
       </Appbar.Header>
-      <AdminTabBar tabs={adminTabs(l10n)} selected={tab} onSelect={setTab} />
-      <GestureDetector gesture={swipe}>
+      <AdminTabBar tabs={adminTabs(l10n)} selected={tab} onSelect={panel.setTab} />
+      <GestureDetector gesture={panel.swipe}>
         <View testID="admin-tab-body" style={[styles.fill, { paddingBottom: bottom }]}>
           {_buildTab()}
         </View>
@@ -239,9 +121,9 @@ export function AdminPage() {
           username={promoting.user.username ?? ''}
           form={promoting.form}
           l10n={l10n}
-          onChange={(form) => setPromoting({ ...promoting, form })}
-          onAnswer={_handleDialogAnswer}
-          onDismiss={() => setPromoting(null)}
+          onChange={panel._editPromotion}
+          onAnswer={panel._handleDialogAnswer}
+          onDismiss={panel._closePromotion}
         />
       ) : null}
     </View>

@@ -1,4 +1,5 @@
-import type { ChatConversation, ChatMessage } from '../api/chatApi';
+import type { ChatMessage } from '../api/chatApi';
+import { aConversation } from '../../../../test/fakes/conversations';
 import { applyChatSummary, mergeLoaded, mergeMessages } from './liveMessages';
 
 const m = (id: number | string, chatId: number | string = 7): ChatMessage => ({
@@ -107,14 +108,8 @@ test.each([
   expect(ids(mergeLoaded(loaded, shown, 7))).toEqual(seen);
 });
 
-const row = (id: number | string, last: string | null = null): ChatConversation => ({
-  id,
-  user_id: 8,
-  expert_id: 3,
-  user_name: `u${id}`,
-  last_message: last,
-  last_msg_time: null,
-});
+const row = (id: number | string, last: string | null = null) =>
+  aConversation({ id, user_name: `u${id}`, last_message: last });
 
 test.each([
   { name: 'the top row is updated in place', chatId: 1, order: [1, 2, 3] },

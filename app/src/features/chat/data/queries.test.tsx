@@ -23,26 +23,15 @@ import {
   type ChatList,
 } from './queries';
 import { queryWrapper } from '../../../../test/queryWrapper';
+import { aConversation } from '../../../../test/fakes/conversations';
+import { aUser } from '../../../../test/fakes/users';
 
 type Answer = { status: number; data: unknown };
 
-const me: CurrentUser = {
-  id: '17',
-  username: 'Amina',
-  email: null,
-  avatar_url: null,
-  role: 'user',
-  token: 't',
-};
+const me = aUser();
 
-const row = (id: number, last: string | null = null): ChatConversation => ({
-  id,
-  user_id: 17,
-  expert_id: 3,
-  expert_name: `Expert ${id}`,
-  last_message: last,
-  last_msg_time: null,
-});
+const row = (id: number, last: string | null = null) =>
+  aConversation({ id, user_id: 17, expert_name: `Expert ${id}`, last_message: last });
 const message = (id: number, chatId = 5, content = `m${id}`): ChatMessage => ({
   id,
   chat_id: chatId,

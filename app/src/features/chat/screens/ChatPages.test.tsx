@@ -25,6 +25,7 @@ import { testQueryClient } from '../../../../test/queryClient';
 import { ChatListPage } from './ChatListPage';
 import { ChatRoomPage } from './ChatRoomPage';
 import { aConversation } from '../../../../test/fakes/conversations';
+import { aUser } from '../../../../test/fakes/users';
 
 type Answer = { status: number; data: unknown };
 
@@ -37,14 +38,7 @@ async function settled(client: QueryClient) {
   await drawn();
 }
 
-const expertUser: CurrentUser = {
-  id: '3',
-  username: 'Kofi',
-  email: null,
-  avatar_url: null,
-  role: 'expert',
-  token: 't',
-};
+const expertUser = aUser({ id: '3', username: 'Kofi', role: 'expert' });
 
 function fakeHttp(get: (url: string, config?: unknown) => Promise<Answer>, post?: jest.Mock) {
   return {
@@ -140,12 +134,11 @@ describe('ChatListPage', () => {
     },
     {
       name: 'a farmer sees the expert, the last message and its hours and minutes',
-      chat: {
-        ...conversation,
+      chat: aConversation({
         user_id: '3',
         last_message: 'Merci !',
         last_msg_time: '2026-03-03 09:05:41',
-      },
+      }),
       seen: ['Dr Kofi', 'Merci !'],
       time: '09:05',
     },
@@ -242,14 +235,14 @@ describe('ChatRoomPage', () => {
   test.each([
     {
       name: 'one with this expert: its earlier messages show on open',
-      chats: [{ ...conversation, id: '12', user_id: '17', expert_id: 3 }],
+      chats: [aConversation({ id: '12', user_id: '17', expert_id: 3 })],
       read: 12,
     },
     {
       name: "only another expert's or farmer's: the room starts empty",
       chats: [
-        { ...conversation, id: '12', user_id: 17, expert_id: 4 },
-        { ...conversation, id: '13', user_id: 18, expert_id: 3 },
+        aConversation({ id: '12', user_id: 17, expert_id: 4 }),
+        aConversation({ id: '13', user_id: 18, expert_id: 3 }),
       ],
       read: null,
     },
@@ -648,11 +641,10 @@ describe('ChatRoomPage with the live stream', () => {
 });
 
 describe('ChatListPage with the live stream', () => {
-  test('a message heard while the list loads again is not undone by the load landing', async () => {
+  /** The expert's conversation list over `answer`, with a live stream to drive. */
+  async function openLiveList(answer: Parameters<typeof fakeHttp>[0]) {
     const store = createStore();
-    const load = deferred<Answer>();
-    const stale = { status: 200, data: [{ ...conversation, id: 13 }, conversation] };
-    const http = fakeHttp(async () => stale);
+    const http = fakeHttp(answer);
     store.set(apiClient, http as unknown as AxiosInstance);
     store.set(authServiceProvider, {
       getCurrentUser: async () => expertUser,
@@ -662,7 +654,15 @@ describe('ChatListPage with the live stream', () => {
       store,
       route: '/messages',
       languageCode: 'fr',
+      screens: { ChatRoom: () => null },
     });
+    return { http, stream, queryClient };
+  }
+
+  test('a message heard while the list loads again is not undone by the load landing', async () => {
+    const load = deferred<Answer>();
+    const stale = { status: 200, data: [aConversation({ id: 13 }), conversation] };
+    const { http, stream, queryClient } = await openLiveList(async () => stale);
     await screen.findAllByText('Amina');
     // the catch-up load after the stream comes up stays under way
     http.get.mockImplementation(() => load.promise);
@@ -676,22 +676,13 @@ describe('ChatListPage with the live stream', () => {
     expect(http.get).toHaveBeenCalledTimes(2);
   });
 
-  const other = { ...conversation, id: 13, user_id: 9, user_name: 'Baraka', last_message: 'Salut' };
+  const other = aConversation({ id: 13, user_id: 9, user_name: 'Baraka', last_message: 'Salut' });
 
   test('a message moves its conversation to the top with its text and time; an unknown one reloads', async () => {
-    const store = createStore();
-    const http = fakeHttp(async () => ({ status: 200, data: [other, conversation] }));
-    store.set(apiClient, http as unknown as AxiosInstance);
-    store.set(authServiceProvider, {
-      getCurrentUser: async () => expertUser,
-    } as unknown as AuthService);
-    const stream = liveStream(store);
-    const { queryClient } = await renderScreen(ChatListPage, {
-      store,
-      route: '/messages',
-      languageCode: 'fr',
-      screens: { ChatRoom: () => null },
-    });
+    const { http, stream, queryClient } = await openLiveList(async () => ({
+      status: 200,
+      data: [other, conversation],
+    }));
     expect(await screen.findByText('Baraka')).toBeOnTheScreen();
     await stream.connect();
     await settled(queryClient);
@@ -708,7 +699,7 @@ describe('ChatListPage with the live stream', () => {
     http.get.mockImplementation(async () => ({
       status: 200,
       data: [
-        { ...conversation, id: 14, user_name: 'Zawadi', last_message: 'Nouveau' },
+        aConversation({ id: 14, user_name: 'Zawadi', last_message: 'Nouveau' }),
         conversation,
         other,
       ],

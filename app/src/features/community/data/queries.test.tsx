@@ -19,15 +19,9 @@ import {
   useReportPost,
 } from './queries';
 import { queryWrapper } from '../../../../test/queryWrapper';
+import { aUser } from '../../../../test/fakes/users';
 
-const me: CurrentUser = {
-  id: '5',
-  username: 'Amina',
-  email: null,
-  avatar_url: null,
-  role: 'user',
-  token: 't',
-};
+const me = aUser({ id: '5' });
 
 const post = (id: number, over: Partial<CommunityPost> = {}): CommunityPost => ({
   id,

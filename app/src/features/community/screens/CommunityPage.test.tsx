@@ -16,6 +16,7 @@ import { followConnectivity } from '@/core/providers/queryProviders';
 import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';
 import { CommunityPage } from './CommunityPage';
 import { CreatePostPage } from './CreatePostPage';
+import { aUser } from '../../../../test/fakes/users';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 // Counts the renders of each card through its text, which every render of a card draws again.
@@ -44,14 +45,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const user = (id: string): CurrentUser => ({
-  id,
-  username: 'Amina',
-  email: 'a@x.test',
-  avatar_url: null,
-  role: 'user',
-  token: 't',
-});
+const user = (id: string) => aUser({ id });
 
 const post = (over: Partial<CommunityPost> = {}): CommunityPost => ({
   id: 7,

@@ -6,22 +6,16 @@ import { FakeImagePicker } from '../../../../test/fakes/fakeImagePicker';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { communityServiceProvider, imagePickerProvider } from '@/core/providers/communityProviders';
 import { pictureStoreProvider } from '@/core/providers/scanProviders';
-import type { AuthService, CurrentUser } from '@/services/authService';
+import type { AuthService } from '@/services/authService';
 import type { CommunityService } from '@/services/communityService';
 import { FakePictureStore } from '../../../../test/fakes/cameraFakes';
 import { deferred, tapTwiceAtOnce } from '../../../../test/inFlight';
 import { renderScreen } from '../../../../test/renderScreen';
 import { BackendProblem } from '@/shared/models/backendProblem';
 import { CreatePostPage } from './CreatePostPage';
+import { aUser } from '../../../../test/fakes/users';
 
-const me: CurrentUser = {
-  id: '5',
-  username: 'Amina',
-  email: null,
-  avatar_url: null,
-  role: 'user',
-  token: 't',
-};
+const me = aUser({ id: '5' });
 
 const SCAN_PICTURE = 'verdora-picture:1734.jpg';
 const SHARED_TEXT = '🌿 Diagnostic Verdora :\nMildiou de la tomate';

@@ -3,33 +3,24 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
-import { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate, type Gate } from '../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';
-import { AIResponse } from '@/shared/models/aiResponse';
-import type { AnalysisOutcome } from '@/features/diagnosis/domain/analysisOutcome';
-import { DatabaseService } from '@/services/databaseService';
+import type { AnalysisOutcome } from './analysisOutcome';
+import { DatabaseService } from '../../../services/databaseService';
 import { PendingAnalysisRunner } from './pendingAnalysisRunner';
-import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
+import { PendingAnalysisStore } from '../../../services/pendingAnalysisStore';
+import { aFailedAnswer, aScan, anAnswer } from '../../../../test/fakes/scanResults';
 
+// the stored scan's combined text, treatment and prevention are read back from this answer
 const answer = (diseaseName: string) =>
-  AIResponse({
+  anAnswer({
     plantName: 'Tomate',
     diseaseName,
     confidence: '90%',
     treatments: ['Retirer les feuilles', 'Cuivre'],
     prevention: 'Aérer',
   });
-const noReply: AnalysisOutcome = {
-  answer: AIResponse({
-    plantName: 'Error',
-    diseaseName: 'Analysis Error',
-    confidence: '0%',
-    treatments: ['Retry later'],
-    prevention: 'Check connectivity.',
-  }),
-  failure: 'transport',
-};
+const noReply: AnalysisOutcome = { answer: aFailedAnswer(), failure: 'transport' };
 const reply = (diseaseName: string): AnalysisOutcome => ({
   answer: answer(diseaseName),
   failure: null,
@@ -74,18 +65,14 @@ function fakeAnalyzers() {
 }
 
 function waitingScan(id: string, minute: number) {
-  return ScanResult({
-    id,
+  return aScan(id, {
     timestamp: new Date(2025, 2, 3, 9, minute),
-    imagePath: `pictures/${id}.jpg`,
-    aiResponses: new Map([
+    answers: [
       ['Gemini', noReply.answer],
       ['ChatGPT', noReply.answer],
       ['DeepSeek', noReply.answer],
-    ]),
+    ],
     combinedResult: '⚠️ Erreur réseau',
-    isDivergent: false,
-    treatment: '',
     prevention: 'N/A',
   });
 }

@@ -1,24 +1,10 @@
-import { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisFailure, AnalysisOutcome } from './analysisOutcome';
 import { analyzeScanPicture, failureReasonOf, type AnalysisFailureReason } from './scanAnalysis';
+import { aFailedAnswer, anAnswer } from '../../../../test/fakes/scanResults';
 
-const diagnosis = (diseaseName: string, sawPicture = true) =>
-  AIResponse({
-    plantName: 'Tomate',
-    diseaseName,
-    confidence: '90%',
-    treatments: ['Couper'],
-    prevention: 'Aérer',
-    sawPicture,
-  });
+const diagnosis = (diseaseName: string, sawPicture = true) => anAnswer({ diseaseName, sawPicture });
 const failedWith = (failure: AnalysisFailure): AnalysisOutcome => ({
-  answer: AIResponse({
-    plantName: 'Error',
-    diseaseName: 'Analysis Error',
-    confidence: '0%',
-    treatments: [],
-    prevention: '',
-  }),
+  answer: aFailedAnswer(),
   failure,
 });
 

@@ -19,18 +19,20 @@ import { ConsensusEngine } from '@/services/consensusEngine';
 import { DatabaseService } from '@/services/databaseService';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import { ScanQualityStore } from '@/services/scanQualityStore';
-import { AIResponse } from '@/shared/models/aiResponse';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { AIResponse } from '@/shared/models/aiResponse';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';
 import { FakeNotifications } from '../../../../test/fakes/fakeNotifications';
 import { FakeSpeech, voice } from '../../../../test/fakes/fakeSpeech';
+import { aFailedAnswer, aScan, anAnswer } from '../../../../test/fakes/scanResults';
 import { pressBack } from '../../../../test/hardwareBack';
 import { renderScreen } from '../../../../test/renderScreen';
 import { networkProvider, pendingAnalysisStoreProvider } from '../data/pendingScanProviders';
 import { sharedPostText } from '../../../shared/scans/domain/readableDiagnosis';
 import { HistoryPage } from '../../../../test/slices';
 import { ScanDetailsPage } from './ScanDetailsPage';
+import { aUser } from '../../../../test/fakes/users';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
@@ -49,7 +51,7 @@ afterEach(async () => {
 });
 
 const answer = (diseaseName: string, confidence: string) =>
-  AIResponse({
+  anAnswer({
     plantName: 'Tomato',
     diseaseName,
     confidence,
@@ -57,18 +59,16 @@ const answer = (diseaseName: string, confidence: string) =>
     prevention: 'Water at the foot',
   });
 
-function scanOf(id: string, answers: [string, AIResponse][]) {
-  return ScanResult({
-    id,
+// stored as the analysis stores it, on the day and hour the page shows
+const scanOf = (id: string, answers: [string, AIResponse][]) =>
+  aScan(id, {
     timestamp: new Date(2026, 4, 12, 9, 5),
-    imagePath: `pictures/${id}.jpg`,
-    aiResponses: answers,
+    answers,
     combinedResult: ConsensusEngine.combine(new Map(answers)),
     isDivergent: ConsensusEngine.checkDivergence(new Map(answers)),
     treatment: 'Remove the spotted leaves\nSpray copper',
     prevention: 'Water at the foot',
   });
-}
 
 const divergent = scanOf('1', [
   ['Gemini', answer('Late blight', '70%')],
@@ -76,17 +76,10 @@ const divergent = scanOf('1', [
 ]);
 const single = scanOf('2', [
   ['Gemini', answer('Late blight', '85%')],
-  ['ChatGPT', AIResponse({ ...answer('Analysis Error', '0%'), treatments: [] })],
+  ['ChatGPT', aFailedAnswer()],
 ]);
 
-const amina: CurrentUser = {
-  id: '17',
-  username: 'Amina',
-  email: null,
-  avatar_url: null,
-  role: 'user',
-  token: 't',
-};
+const amina = aUser();
 
 async function device(scans: ScanResult[], options: { user?: CurrentUser | null } = {}) {
   const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
@@ -119,6 +112,18 @@ async function device(scans: ScanResult[], options: { user?: CurrentUser | null 
     speech,
     plants: store.get(plantStoreProvider),
   };
+}
+
+/** The history in English, then the divergent scan's card tapped: its full view opens. */
+async function openFromHistory(d: Awaited<ReturnType<typeof device>>) {
+  const page = await renderScreen(HistoryPage, {
+    store: d.store,
+    route: 'History',
+    languageCode: 'en',
+    screens: { ScanDetails: ScanDetailsPage },
+  });
+  await fireEvent.press(await screen.findByText('Divergent Diagnostic'));
+  return page;
 }
 
 const open = (d: Awaited<ReturnType<typeof device>>, scanId: string) =>
@@ -216,13 +221,7 @@ describe('ScanDetailsPage', () => {
 
   test('delete asks first, then removes the scan and its picture and goes back', async () => {
     const d = await device([divergent, single]);
-    const page = await renderScreen(HistoryPage, {
-      store: d.store,
-      route: 'History',
-      languageCode: 'en',
-      screens: { ScanDetails: ScanDetailsPage },
-    });
-    await fireEvent.press(await screen.findByText('Divergent Diagnostic'));
+    const page = await openFromHistory(d);
     expect(await screen.findByTestId('scan-details-content')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Delete this scan'));
     await fireEvent.press(await screen.findByTestId('scan-details-delete-confirm'));
@@ -233,13 +232,7 @@ describe('ScanDetailsPage', () => {
 
   test('Android back returns to the list it was opened from', async () => {
     const d = await device([divergent]);
-    const page = await renderScreen(HistoryPage, {
-      store: d.store,
-      route: 'History',
-      languageCode: 'en',
-      screens: { ScanDetails: ScanDetailsPage },
-    });
-    await fireEvent.press(await screen.findByText('Divergent Diagnostic'));
+    const page = await openFromHistory(d);
     expect(await screen.findByTestId('scan-details-page')).toBeOnTheScreen();
     expect(await pressBack()).toBe(true);
     expect(page.routes()).toEqual(['History']);

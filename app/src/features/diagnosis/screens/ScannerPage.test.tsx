@@ -18,7 +18,7 @@ import {
 } from '@/core/providers/scanProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
 import { photoPixelsProvider } from '@/core/providers/photoQualityProviders';
-import { AIResponse } from '@/shared/models/aiResponse';
+import type { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from '@/features/diagnosis/domain/analysisOutcome';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
@@ -30,30 +30,19 @@ import { FakeCamera, FakePictureStore, gate, type Gate } from '../../../../test/
 import { FakePhotoPixels } from '../../../../test/fakes/fakePhotoPixels';
 import { noticePlacement } from '../../../../test/notices';
 import { renderScreen } from '../../../../test/renderScreen';
+import { aFailedAnswer, anAnswer } from '../../../../test/fakes/scanResults';
 import { PlantStore } from '@/services/plantStore';
 import { ScannerPage } from './ScannerPage';
 
 // The real sheet runs reanimated mappers that jest cannot drive; the package's stand-in renders it.
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
-const answer = (diseaseName: string, treatments: string[] = ['Retirer les feuilles']) =>
-  AIResponse({
-    plantName: 'Tomate',
-    diseaseName,
-    confidence: '90%',
-    treatments,
-    prevention: 'Aérer',
-  });
+const answer = (diseaseName: string, treatments: string[] = []) =>
+  anAnswer({ diseaseName, confidence: '90%', treatments });
 
 /** A client's error answer when no reply came back at all. */
 const noReply = (diseaseName: string): AnalysisOutcome => ({
-  answer: AIResponse({
-    plantName: 'Error',
-    diseaseName,
-    confidence: '0%',
-    treatments: ['Retry later'],
-    prevention: 'Check connectivity.',
-  }),
+  answer: aFailedAnswer(diseaseName),
   failure: 'transport',
 });
 

@@ -18,7 +18,6 @@ import {
   databaseServiceProvider,
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
-import { AIResponse } from '@/shared/models/aiResponse';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
 import type { DeepSeekService } from '@/features/diagnosis/api/deepSeekService';
@@ -27,6 +26,7 @@ import type { OpenAIService } from '@/features/diagnosis/api/openAIService';
 import { FakeCamera } from '../../../../test/fakes/cameraFakes';
 import { FakePictureFiles } from '../../../../test/fakes/fakePictureFiles';
 import { renderScreen } from '../../../../test/renderScreen';
+import { anAnswer } from '../../../../test/fakes/scanResults';
 import { CAMERA_START_TIMEOUT_MS, ScannerPage } from './ScannerPage';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
@@ -172,14 +172,7 @@ describe('ScannerPage on a device', () => {
     // Like the real clients, each one that is given the picture reads it while it is being kept.
     const outcome = async (picture?: string) => {
       if (picture) await pictures.readBase64(picture);
-      const answer = AIResponse({
-        plantName: 'Tomate',
-        diseaseName: 'Mildiou',
-        confidence: '90%',
-        treatments: [],
-        prevention: '',
-      });
-      return { answer, failure: null };
+      return { answer: anAnswer(), failure: null };
     };
     const store = createStore();
     store.set(cameraProvider, camera);

@@ -18,7 +18,6 @@ import {
   databaseServiceProvider,
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
-import { AIResponse } from '@/shared/models/aiResponse';
 import { SHOT_TIPS_SEEN_KEY } from '@/shared/preferences/preferenceKeys';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
@@ -29,6 +28,7 @@ import { FakeCamera, FakePictureStore } from '../../../../test/fakes/cameraFakes
 import { FakeImagePicker } from '../../../../test/fakes/fakeImagePicker';
 import { FakePhotoPixels, smallPictures } from '../../../../test/fakes/fakePhotoPixels';
 import { renderScreen } from '../../../../test/renderScreen';
+import { anAnswer } from '../../../../test/fakes/scanResults';
 import { SCAN_PICTURE_LONG_SIDE, ScannerPage } from './ScannerPage';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
@@ -57,14 +57,7 @@ async function openScanner({ isCameraReady = true } = {}) {
     (name: string) =>
     async (...args: string[]) => {
       calls.push(`${name}(${args.join(', ')})`);
-      const answer = AIResponse({
-        plantName: 'Maïs',
-        diseaseName: 'Rouille',
-        confidence: '80%',
-        treatments: ['Fongicide'],
-        prevention: 'Rotation',
-      });
-      return { answer, failure: null };
+      return { answer: anAnswer({ diseaseName: 'Rouille' }), failure: null };
     };
   const store = createStore();
   store.set(cameraProvider, new FakeCamera({ isReady: isCameraReady }));

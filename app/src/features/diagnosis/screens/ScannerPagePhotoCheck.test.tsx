@@ -20,7 +20,6 @@ import {
   databaseServiceProvider,
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
-import { AIResponse } from '@/shared/models/aiResponse';
 import { PHOTO_CHECK_ENABLED_KEY } from '@/shared/preferences/preferenceKeys';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
@@ -32,6 +31,7 @@ import { FakeCamera, FakePictureStore } from '../../../../test/fakes/cameraFakes
 import { FakePhotoPixels, smallPictures } from '../../../../test/fakes/fakePhotoPixels';
 import { pressBack } from '../../../../test/hardwareBack';
 import { renderScreen } from '../../../../test/renderScreen';
+import { anAnswer } from '../../../../test/fakes/scanResults';
 import { ScannerPage } from './ScannerPage';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
@@ -66,14 +66,7 @@ async function openScanner({
   const database = await DatabaseService.configureForTests(betterSqliteOpener(dir));
   const outcome = (name: string) => async () => {
     calls.push(name);
-    const answer = AIResponse({
-      plantName: 'Tomate',
-      diseaseName: 'Mildiou',
-      confidence: '90%',
-      treatments: ['Retirer les feuilles'],
-      prevention: 'Aérer',
-    });
-    return { answer, failure: null };
+    return { answer: anAnswer(), failure: null };
   };
   const store = createStore();
   store.set(cameraProvider, camera);

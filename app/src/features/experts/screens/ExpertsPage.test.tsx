@@ -11,6 +11,7 @@ import { BackendProblem } from '@/services/backendProblem';
 import { ExpertsLoadException, type ExpertService } from '../api/expertService';
 import { Expert } from '../domain/expert';
 import { ExpertsPage } from './ExpertsPage';
+import { aUser } from '../../../../test/fakes/users';
 
 const kofi = Expert.fromJson({
   id: 1,
@@ -29,14 +30,7 @@ const root = Expert.fromJson({
   role: 'admin',
 });
 
-const signedIn: CurrentUser = {
-  id: '17',
-  username: 'Amina',
-  email: null,
-  avatar_url: null,
-  role: 'user',
-  token: 't',
-};
+const signedIn = aUser();
 
 async function renderExperts(
   getExperts: () => Promise<Expert[]>,

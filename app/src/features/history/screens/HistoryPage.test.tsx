@@ -2,16 +2,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { networkProvider, pendingAnalysisStoreProvider } from '../../../../test/slices';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
-import { AIResponse } from '@/shared/models/aiResponse';
 import type { DatabaseService } from '@/services/databaseService';
 import type { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate, type Gate } from '../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';
 import { MemoryPendingMarks } from '../../../../test/fakes/memoryPendingMarks';
 import { renderScreen } from '../../../../test/renderScreen';
 import { HistoryPage } from './HistoryPage';
-import { aScan, anAnswer } from '../../../../test/fakes/scanResults';
+import { aFailedAnswer, aScan, anAnswer } from '../../../../test/fakes/scanResults';
 
 function scan(id: string, at: Date, diseaseName: string, isDivergent = false) {
   return aScan(id, {
@@ -81,20 +80,9 @@ describe('HistoryPage', () => {
 
   test('a failed analysis is listed as failed, with its mark and no disease name', async () => {
     const page = await openHistory('en');
-    const failed = ScanResult({
-      ...scan('3', new Date(2025, 2, 4), 'Gemini Error'),
-      aiResponses: new Map([
-        [
-          'Gemini',
-          AIResponse({
-            plantName: 'Error',
-            diseaseName: 'Gemini Error',
-            confidence: '0%',
-            treatments: [],
-            prevention: '',
-          }),
-        ],
-      ]),
+    const failed = aScan('3', {
+      timestamp: new Date(2025, 2, 4),
+      answers: [['Gemini', aFailedAnswer('Gemini Error')]],
     });
     page.reads[0].resolve([failed, scan('1', new Date(2025, 0, 20), 'Mildiou')]);
     expect(await screen.findByText('Analysis failed')).toBeOnTheScreen();

@@ -29,7 +29,6 @@ import {
   databaseServiceProvider,
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
-import { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from '../../../../test/slices';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
@@ -39,7 +38,7 @@ import type { DeepSeekService } from '../../../../test/slices';
 import type { GeminiService } from '../../../../test/slices';
 import type { OpenAIService } from '../../../../test/slices';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { FakeCamera, FakePictureStore, gate, type Gate } from '../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';
 import { MemoryPendingMarks } from '../../../../test/fakes/memoryPendingMarks';
@@ -48,7 +47,7 @@ import { noticePlacement } from '../../../../test/notices';
 import { renderScreen, type RenderScreenOptions } from '../../../../test/renderScreen';
 import { PlantStore } from '@/services/plantStore';
 import { HomePage } from './HomePage';
-import { aScan, anAnswer } from '../../../../test/fakes/scanResults';
+import { aFailedAnswer, aScan, anAnswer } from '../../../../test/fakes/scanResults';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -104,25 +103,10 @@ interface Reply {
   held?: Gate<void>;
 }
 const diagnosis = (diseaseName: string): AnalysisOutcome => ({
-  answer: AIResponse({
-    plantName: 'Tomate',
-    diseaseName,
-    confidence: '90%',
-    treatments: ['Retirer'],
-    prevention: 'Aérer',
-  }),
+  answer: anAnswer({ diseaseName, confidence: '90%' }),
   failure: null,
 });
-const noReply: AnalysisOutcome = {
-  answer: AIResponse({
-    plantName: 'Error',
-    diseaseName: 'Analysis Error',
-    confidence: '0%',
-    treatments: [],
-    prevention: '',
-  }),
-  failure: 'transport',
-};
+const noReply: AnalysisOutcome = { answer: aFailedAnswer(), failure: 'transport' };
 
 async function openHome(
   options: {
@@ -562,7 +546,11 @@ describe('HomePage notification bell', () => {
 
 describe('HomePage scans waiting for the network', () => {
   const waitingScan = (id: string) =>
-    ScanResult({ ...scan(id, new Date(2026, 0, 1), 'Gemini Error'), combinedResult: '⚠️ Erreur' });
+    aScan(id, {
+      timestamp: new Date(2026, 0, 1),
+      answers: [['Gemini', aFailedAnswer('Gemini Error')]],
+      combinedResult: '⚠️ Erreur',
+    });
 
   test.each([
     {
@@ -645,37 +633,30 @@ describe('HomePage scans waiting for the network', () => {
 });
 
 describe('HomePage failed analyses', () => {
-  const errorAnswer = AIResponse({
-    plantName: 'Error',
-    diseaseName: 'Analysis Error',
-    confidence: '0%',
+  const errorAnswer = aFailedAnswer('Analysis Error', {
     treatments: ['Retry later'],
     prevention: 'Check connectivity.',
   });
   // what a scan stored with its three services failing holds
   const failedScan = (id: string) =>
-    ScanResult({
-      id,
+    aScan(id, {
       timestamp: new Date(2026, 0, 1),
-      imagePath: `pictures/${id}.jpg`,
-      aiResponses: new Map([
-        ['Gemini', AIResponse({ ...errorAnswer, diseaseName: 'Gemini Error' })],
+      answers: [
+        ['Gemini', anAnswer({ ...errorAnswer, diseaseName: 'Gemini Error' })],
         ['ChatGPT', errorAnswer],
         ['DeepSeek', errorAnswer],
-      ]),
+      ],
       combinedResult: "⚠️ Erreur réseau : Tous les modèles d'IA sont actuellement hors service.",
-      isDivergent: false,
-      treatment: '',
       prevention: 'N/A',
     });
 
   test('a failed scan is listed as failed, not as a disease and not with a check', async () => {
-    const oneOpinion = ScanResult({
-      ...scan('1', new Date(2025, 0, 1), 'Gemini Error'),
-      aiResponses: new Map([
-        ['Gemini', AIResponse({ ...errorAnswer, diseaseName: 'Gemini Error' })],
-        ['ChatGPT', AIResponse({ ...errorAnswer, diseaseName: 'Rouille', confidence: '80%' })],
-      ]),
+    const oneOpinion = aScan('1', {
+      timestamp: new Date(2025, 0, 1),
+      answers: [
+        ['Gemini', anAnswer({ ...errorAnswer, diseaseName: 'Gemini Error' })],
+        ['ChatGPT', anAnswer({ ...errorAnswer, diseaseName: 'Rouille', confidence: '80%' })],
+      ],
     });
     await openHome({ scans: [failedScan('2'), oneOpinion], languageCode: 'en' });
     await screen.findByText('Analysis failed');

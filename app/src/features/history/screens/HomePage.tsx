@@ -1,9 +1,7 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAtomValue } from 'jotai';
 import { useRoutePage } from '@/core/navigation/routePages';
@@ -12,12 +10,10 @@ import { pictureStoreProvider } from '@/core/providers/scanProviders';
 import { useNotificationNotices, useUnreadCount } from '@/core/providers/notificationProviders';
 import { useCurrentUser, type CurrentUser } from '@/core/providers/sessionProviders';
 import { space } from '@/core/theme/spacing';
-import { themedStyles, useAppColors } from '@/core/theme/themedStyles';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { ScanResult } from '@/shared/models/scanResult';
 import { AboveBottomControl, useNoticeClearance } from '@/shared/controls/noticeClearance';
-import { useScanQuality } from '../../../shared/scans/data/qualityQueries';
+import { CAMERA_BUTTON_BOTTOM, CAMERA_BUTTON_SIZE, CameraButton } from '../components/CameraButton';
 import { _ClassyResultsSheet } from '../../../shared/scans/components/ClassyResultsSheet';
 import { HomeNavigationBar } from '../components/HomeNavigationBar';
 import { HomeView } from '../components/HomeView';
@@ -29,11 +25,9 @@ import {
   type Destination,
   type DestinationKey,
 } from '../components/homeDestinations';
-import { usePendingAnalysis } from '../../../shared/scans/data/usePendingAnalysis';
+import { useHomeScanSheet } from './useHomeScanSheet';
 import { useScanHistory } from '../../../shared/scans/data/useScanHistory';
 
-const CAMERA_BUTTON_SIZE = 64;
-const CAMERA_BUTTON_BOTTOM = space(5);
 /** Below the list's last row: the camera button and a gap above it, so no badge sits under it. */
 const CAMERA_CLEARANCE = CAMERA_BUTTON_BOTTOM + CAMERA_BUTTON_SIZE + space(4);
 
@@ -67,8 +61,6 @@ function _checkLoginStatus(user: CurrentUser | null | undefined) {
 }
 
 export function HomePage() {
-  const styles = useStyles();
-  const appColors = useAppColors();
   const pictures = useAtomValue(pictureStoreProvider);
   const navigation = useNavigation<AppNavigation>();
   const l10n = useAppLocalizations();
@@ -78,15 +70,14 @@ export function HomePage() {
   const bodyInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
 
   const [selectedKey, setSelectedKey] = useState<DestinationKey>('home');
-  const [detailScan, setDetailScan] = useState<ScanResult | null>(null);
   const { isSignedIn, role, userName } = _checkLoginStatus(useCurrentUser());
   // Scans stored anywhere, the scanner's included, are listed as soon as they are written.
   const { scans: history, waitingIds, isLoading, load: _loadHistory } = useScanHistory();
-  const pending = usePendingAnalysis();
+  const detail = useHomeScanSheet(history);
+  const { shownScan, pending } = detail;
   const unread = useUnreadCount();
   useNotificationNotices();
   const unreadCount = isSignedIn ? (unread.data ?? 0) : 0;
-  const sheet = useRef<BottomSheetModal>(null);
 
   const destinations = useMemo(() => homeDestinations(isSignedIn, role), [isSignedIn, role]);
 
@@ -97,35 +88,6 @@ export function HomePage() {
   );
 
   const _openScanner = useCallback(() => navigation.navigate('/scanner'), [navigation]);
-
-  const _showScanDetail = useCallback((scan: ScanResult) => {
-    setDetailScan(scan);
-    sheet.current?.present();
-  }, []);
-  const _closeDetail = useCallback(() => setDetailScan(null), []);
-
-  // The open sheet follows its scan when it is analysed again in the background.
-  const shownScan = detailScan && (history.find((s) => s.id === detailScan.id) ?? detailScan);
-  const shownQuality = useScanQuality(shownScan?.id ?? null);
-
-  const { analyzeNow, analyzeAgain } = pending;
-  const _handleRetryAnalysis = useCallback(
-    (scan: ScanResult) =>
-      analyzeAgain(scan, {
-        onAnalysed: setDetailScan,
-        onNotAnalysed: () => sheet.current?.dismiss(),
-      }),
-    [analyzeAgain],
-  );
-  const _handleAnalyzeNow = useCallback(
-    (scan: ScanResult) =>
-      analyzeNow(scan, {
-        onAnalysed: setDetailScan,
-        // a message bar says why it still waits; it shows below the sheet, so the sheet goes
-        onNotAnalysed: () => sheet.current?.dismiss(),
-      }),
-    [analyzeNow],
-  );
 
   const _handleSeeAll = useCallback(() => {
     void _loadHistory();
@@ -159,7 +121,7 @@ export function HomePage() {
       unreadCount={unreadCount}
       onOpenNotifications={() => navigation.navigate('Notifications')}
       onSeeAll={_handleSeeAll}
-      onOpenScan={_showScanDetail}
+      onOpenScan={detail._showScanDetail}
       onScan={_openScanner}
       bottomClearance={CAMERA_CLEARANCE}
       plantsDue={
@@ -175,8 +137,8 @@ export function HomePage() {
         <_ClassyResultsSheet
           scan={shownScan}
           pictures={pictures}
-          quality={shownQuality}
-          onRetry={_handleRetryAnalysis}
+          quality={detail.shownQuality}
+          onRetry={detail._handleRetryAnalysis}
           isRetrying={pending.isAnalyzing}
         />
       );
@@ -187,7 +149,7 @@ export function HomePage() {
         pictures={pictures}
         texts={pending.texts}
         isAnalyzing={pending.isAnalyzing}
-        onAnalyzeNow={_handleAnalyzeNow}
+        onAnalyzeNow={detail._handleAnalyzeNow}
       />
     );
   };
@@ -214,14 +176,7 @@ export function HomePage() {
           </SafeAreaInsetsContext.Provider>
         </AboveBottomControl>
         {destination.key === 'home' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={l10n.homeOpenScanner}
-            onPress={_openScanner}
-            style={styles.cameraButton}
-          >
-            <MaterialCommunityIcons name="camera" size={30} color={appColors.onAccentFill} />
-          </Pressable>
+          <CameraButton label={l10n.homeOpenScanner} onPress={_openScanner} />
         ) : null}
       </View>
     </WhileSelected>
@@ -245,10 +200,10 @@ export function HomePage() {
           ))}
       </Tab.Navigator>
       <ScanSheetFrame
-        ref={sheet}
-        isOpen={detailScan !== null}
+        ref={detail.sheet}
+        isOpen={detail.isOpen}
         closeLabel={l10n.sheetClose}
-        onDismiss={_closeDetail}
+        onDismiss={detail._closeDetail}
       >
         {_buildDetailSheet()}
       </ScanSheetFrame>
@@ -256,25 +211,7 @@ export function HomePage() {
   );
 }
 
-const useStyles = themedStyles((c) =>
-  StyleSheet.create({
-    screen: { flex: 1 },
-    body: { flex: 1 },
-    cameraButton: {
-      position: 'absolute',
-      right: space(5),
-      bottom: CAMERA_BUTTON_BOTTOM,
-      width: CAMERA_BUTTON_SIZE,
-      height: CAMERA_BUTTON_SIZE,
-      borderRadius: CAMERA_BUTTON_SIZE / 2,
-      backgroundColor: c.accentFill,
-      alignItems: 'center',
-      justifyContent: 'center',
-      elevation: 6,
-      shadowColor: c.shadow,
-      shadowOpacity: 0.25,
-      shadowRadius: 8,
-      shadowOffset: { width: 0, height: 4 },
-    },
-  }),
-);
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+});

@@ -15,9 +15,9 @@ import {
 import { networkProvider, pendingAnalysisStoreProvider } from '../../../../test/slices';
 import { DatabaseService } from '@/services/databaseService';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
-import { AIResponse } from '@/shared/models/aiResponse';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../test/fakes/cameraFakes';
+import { aScan, anAnswer } from '../../../../test/fakes/scanResults';
 import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';
 import { FakeNotifications } from '../../../../test/fakes/fakeNotifications';
 import { pressBack } from '../../../../test/hardwareBack';
@@ -56,22 +56,11 @@ function scan(
   confidence: string,
   isDivergent = false,
 ) {
-  const answer = AIResponse({
-    plantName: 'Tomate',
-    diseaseName,
-    confidence,
-    treatments: [],
-    prevention: '',
-  });
-  return ScanResult({
-    id,
+  return aScan(id, {
     timestamp: new Date(2025, 4, day, 9, 5),
-    imagePath: `pictures/${id}.jpg`,
-    aiResponses: new Map([['Gemini', answer]]),
+    answers: [['Gemini', anAnswer({ diseaseName, confidence })]],
     combinedResult: `🔍 Diagnostic : ${diseaseName} (${confidence})`,
     isDivergent,
-    treatment: '',
-    prevention: '',
   });
 }
 
@@ -95,6 +84,23 @@ async function device(scans: ScanResult[]) {
   return { store, database, pictures, notifications, plants: store.get(plantStoreProvider) };
 }
 
+type Device = Awaited<ReturnType<typeof device>>;
+
+/** A plant, "Tomates" unless named, that follows the scans `ids` in that order. */
+async function follow(d: Device, ids: string[], name = 'Tomates') {
+  const plant = await d.plants.createPlant(name);
+  for (const id of ids) await d.plants.linkScan(plant.id, id);
+  return plant;
+}
+
+const showTimeline = (d: Device, plantId: string, languageCode: 'fr' | 'en' | 'sw' = 'en') =>
+  renderScreen(PlantTimelinePage, {
+    store: d.store,
+    route: 'PlantTimeline',
+    params: { plantId },
+    languageCode,
+  });
+
 const rowIds = () =>
   screen
     .getAllByTestId(/^timeline-row-\d+$/)
@@ -108,14 +114,8 @@ describe('PlantTimelinePage', () => {
       scan('2', 10, 'Rouille', '70%', true),
       scan('9', 11, 'Autre', '50%'),
     ]);
-    const plant = await d.plants.createPlant('Tomates, parcelle 2');
-    for (const id of ['3', '1', '2']) await d.plants.linkScan(plant.id, id);
-    const page = await renderScreen(PlantTimelinePage, {
-      store: d.store,
-      route: 'PlantTimeline',
-      params: { plantId: plant.id },
-      languageCode: 'fr',
-    });
+    const plant = await follow(d, ['3', '1', '2'], 'Tomates, parcelle 2');
+    const page = await showTimeline(d, plant.id, 'fr');
 
     expect(await screen.findByText('Tendance : Amélioration')).toBeOnTheScreen();
     expect(screen.getByText('Tomates, parcelle 2')).toBeOnTheScreen();
@@ -152,14 +152,8 @@ describe('PlantTimelinePage', () => {
         scan('4', 15, 'Gemini Error', '0%'),
         scan('3', 20, 'Healthy', '95%'),
       ]);
-      const plant = await d.plants.createPlant('Tomates');
-      for (const id of ['1', '2', '3', '4']) await d.plants.linkScan(plant.id, id);
-      await renderScreen(PlantTimelinePage, {
-        store: d.store,
-        route: 'PlantTimeline',
-        params: { plantId: plant.id },
-        languageCode,
-      });
+      const plant = await follow(d, ['1', '2', '3', '4']);
+      await showTimeline(d, plant.id, languageCode);
       const plot = await screen.findByLabelText(label);
       expect(plot).toHaveProp('accessibilityRole', 'image');
       const chart = within(screen.getByTestId('plant-chart'));
@@ -192,14 +186,8 @@ describe('PlantTimelinePage', () => {
 
   test('a plant without a diagnosed scan shows no chart', async () => {
     const d = await device([scan('1', 3, 'Gemini Error', '0%')]);
-    const plant = await d.plants.createPlant('Tomates');
-    await d.plants.linkScan(plant.id, '1');
-    await renderScreen(PlantTimelinePage, {
-      store: d.store,
-      route: 'PlantTimeline',
-      params: { plantId: plant.id },
-      languageCode: 'en',
-    });
+    const plant = await follow(d, ['1']);
+    await showTimeline(d, plant.id);
     expect(await screen.findByTestId('timeline-row-1')).toBeOnTheScreen();
     expect(screen.queryByTestId('plant-chart')).toBeNull();
     expect(screen.queryByText('Confidence of the chosen diagnosis')).toBeNull();
@@ -207,14 +195,8 @@ describe('PlantTimelinePage', () => {
 
   test('deleting a scan asks first, then removes it, its picture and its link', async () => {
     const d = await device([scan('1', 3, 'Mildiou', '90%'), scan('2', 10, 'Healthy', '95%')]);
-    const plant = await d.plants.createPlant('Tomates');
-    for (const id of ['1', '2']) await d.plants.linkScan(plant.id, id);
-    await renderScreen(PlantTimelinePage, {
-      store: d.store,
-      route: 'PlantTimeline',
-      params: { plantId: plant.id },
-      languageCode: 'en',
-    });
+    const plant = await follow(d, ['1', '2']);
+    await showTimeline(d, plant.id);
     expect(await screen.findByText('Trend : Cured')).toBeOnTheScreen();
 
     await fireEvent.press(
@@ -236,14 +218,8 @@ describe('PlantTimelinePage', () => {
 
   test('Android back closes the open question first and keeps the page and its scans', async () => {
     const d = await device([scan('1', 3, 'Mildiou', '90%')]);
-    const plant = await d.plants.createPlant('Tomates');
-    await d.plants.linkScan(plant.id, '1');
-    await renderScreen(PlantTimelinePage, {
-      store: d.store,
-      route: 'PlantTimeline',
-      params: { plantId: plant.id },
-      languageCode: 'en',
-    });
+    const plant = await follow(d, ['1']);
+    await showTimeline(d, plant.id);
     await fireEvent.press(
       within(await screen.findByTestId('timeline-row-1')).getByLabelText('Delete this scan'),
     );
@@ -257,16 +233,10 @@ describe('PlantTimelinePage', () => {
 
   test('"Stop following" asks first, then cancels the reminder and keeps the scans', async () => {
     const d = await device([scan('1', 3, 'Mildiou', '90%')]);
-    const plant = await d.plants.createPlant('Tomates');
-    await d.plants.linkScan(plant.id, '1');
+    const plant = await follow(d, ['1']);
     const reminders = d.store.get(plantRemindersProvider);
     await reminders.remind(plant.id, 7, { title: 'Tomates', body: 'b' });
-    await renderScreen(PlantTimelinePage, {
-      store: d.store,
-      route: 'PlantTimeline',
-      params: { plantId: plant.id },
-      languageCode: 'en',
-    });
+    await showTimeline(d, plant.id);
     await fireEvent.press(await screen.findByLabelText('Stop following this plant'));
     await fireEvent.press(await screen.findByTestId('plant-unfollow-confirm'));
     expect(await screen.findByText('screen:Plants')).toBeOnTheScreen();
@@ -277,12 +247,7 @@ describe('PlantTimelinePage', () => {
 
   test('a plant no longer followed (an old reminder) says so', async () => {
     const d = await device([]);
-    await renderScreen(PlantTimelinePage, {
-      store: d.store,
-      route: 'PlantTimeline',
-      params: { plantId: 'gone' },
-      languageCode: 'sw',
-    });
+    await showTimeline(d, 'gone', 'sw');
     expect(await screen.findByText('Mmea huu haufuatiliwi tena.')).toBeOnTheScreen();
     expect(screen.queryByText('Piga picha tena')).toBeNull();
   });

@@ -5,13 +5,12 @@ import * as path from 'node:path';
 import { sendJson, startStubBackend, type StubBackend } from '../../../../test/backend/stubBackend';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
 import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
-import { AIResponse } from '@/shared/models/aiResponse';
 import { createApiClient } from '@/services/apiClient';
 import { DatabaseService } from '@/services/databaseService';
 import { PlantReminders } from '@/services/plantReminders';
 import { PlantStore } from '@/services/plantStore';
 import { FakeNotifications } from '../../../../test/fakes/fakeNotifications';
-import { ScanResult } from '@/shared/models/scanResult';
+import { aScan } from '../../../../test/fakes/scanResults';
 import { AccountService } from './accountService';
 
 let backend: StubBackend;
@@ -30,27 +29,7 @@ afterEach(async () => {
 });
 
 function scan(id: string, imagePath: string) {
-  return ScanResult({
-    id,
-    timestamp: new Date(Number(id)),
-    imagePath,
-    aiResponses: new Map([
-      [
-        'Gemini',
-        AIResponse({
-          plantName: 'Tomate',
-          diseaseName: 'Mildiou',
-          confidence: '90%',
-          treatments: ['Retirer les feuilles'],
-          prevention: 'Aérer',
-        }),
-      ],
-    ]),
-    combinedResult: 'Mildiou',
-    isDivergent: false,
-    treatment: 'Retirer les feuilles',
-    prevention: 'Aérer',
-  });
+  return aScan(id, { timestamp: new Date(Number(id)), imagePath });
 }
 
 /** Three scans (two sharing a picture) in a real SQLite file, and a recording picture store. */

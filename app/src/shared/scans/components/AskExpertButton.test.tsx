@@ -4,31 +4,27 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { createStore } from 'jotai';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
-import { AIResponse } from '@/shared/models/aiResponse';
 import type { AuthService, CurrentUser } from '@/services/authService';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../test/fakes/cameraFakes';
+import { aScan, anAnswer } from '../../../../test/fakes/scanResults';
 import { renderScreen } from '../../../../test/renderScreen';
 import { expertDraftText } from './AskExpertButton';
 import { _ClassyResultsSheet } from './ClassyResultsSheet';
 import { _ResultsSheet } from './ResultsSheet';
 import { ScanSheetFrame } from './ScanSheetFrame';
+import { aUser } from '../../../../test/fakes/users';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
-const answer = (diseaseName: string, confidence: string) =>
-  AIResponse({ plantName: 'Tomate', diseaseName, confidence, treatments: [], prevention: '' });
+const answer = (diseaseName: string, confidence: string) => anAnswer({ diseaseName, confidence });
 
+// the picture is named: the expert's draft carries it
 const scanOf = (isDivergent: boolean, answers: [string, string, string][]) =>
-  ScanResult({
-    id: '1',
-    timestamp: new Date(2026, 2, 3, 9, 5),
+  aScan('1', {
     imagePath: 'opfs:scan-1.jpg',
-    aiResponses: answers.map(([s, d, c]) => [s, answer(d, c)] as const),
-    combinedResult: '🌿 Plante : Tomate\n🔍 Diagnostic : Mildiou (55%)',
+    answers: answers.map(([s, d, c]) => [s, answer(d, c)] as const),
     isDivergent,
-    treatment: '',
-    prevention: '',
   });
 
 const divergent = scanOf(true, [
@@ -47,14 +43,7 @@ const reliable = scanOf(false, [
   ['ChatGPT', 'Mildiou', '85%'],
 ]);
 
-const amina: CurrentUser = {
-  id: '17',
-  username: 'Amina',
-  email: null,
-  avatar_url: null,
-  role: 'user',
-  token: 't',
-};
+const amina = aUser();
 
 /** A screen holding the real sheet frame, open on one scan, as the scanner and home screens do. */
 function sheetScreen(scan: ScanResult, kind: 'results' | 'classy') {
@@ -134,12 +123,12 @@ test('the message holds the combined diagnosis and each answer, in the app langu
 });
 
 test('a text-only opinion is marked in the message', () => {
-  const scan = ScanResult({
-    ...divergent,
-    aiResponses: new Map([
+  const scan = aScan('1', {
+    answers: [
       ['Gemini', answer('Mildiou', '55%')],
-      ['DeepSeek', AIResponse({ ...answer('Rouille', '70%'), sawPicture: false })],
-    ]),
+      ['DeepSeek', anAnswer({ diseaseName: 'Rouille', confidence: '70%', sawPicture: false })],
+    ],
+    isDivergent: true,
   });
   expect(expertDraftText(scan, AppLocalizationsEn)).toMatch(
     /• Gemini: Mildiou \(55%\)\n• DeepSeek: Rouille \(70%\) — no photo$/,

@@ -4,20 +4,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { speechLoaderProvider } from '@/core/providers/platformProviders';
 import type { SpeechVoice } from '@/core/platform/speech/types';
-import { AIResponse } from '@/shared/models/aiResponse';
-import { ScanResult } from '@/shared/models/scanResult';
 import { FakeSpeech, voice } from '../../../../test/fakes/fakeSpeech';
+import { aScan, anAnswer } from '../../../../test/fakes/scanResults';
 import { renderScreen } from '../../../../test/renderScreen';
 import { ListenButton } from './ListenButton';
 
-const scan = ScanResult({
-  id: '1',
-  timestamp: new Date(2026, 4, 12, 9, 5),
-  imagePath: 'pictures/1.jpg',
-  aiResponses: new Map([
+const scan = aScan('1', {
+  answers: [
     [
       'Gemini',
-      AIResponse({
+      anAnswer({
         plantName: 'Nyanya',
         diseaseName: 'Baa chelewa',
         confidence: '80%',
@@ -25,11 +21,7 @@ const scan = ScanResult({
         prevention: 'Mwagilia chini',
       }),
     ],
-  ]),
-  combinedResult: '',
-  isDivergent: false,
-  treatment: '',
-  prevention: '',
+  ],
 });
 
 /** The control on a screen that can take it away, as closing a sheet does. */

@@ -6,39 +6,26 @@ import { localeProvider } from '@/core/providers/preferenceProviders';
 import type { AnalysisFailureReason } from '@/shared/models/analysisFailure';
 import { lightAppColors } from '@/core/theme/appColors';
 import { AppTheme } from '@/core/theme/appTheme';
-import { AIResponse } from '@/shared/models/aiResponse';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { AIResponse } from '@/shared/models/aiResponse';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore } from '../../../../test/fakes/cameraFakes';
+import { aScan, anAnswer } from '../../../../test/fakes/scanResults';
 import { _ClassyResultsSheet } from './ClassyResultsSheet';
 import { _ResultsSheet, sharedPostText } from './ResultsSheet';
 import { ConsensusEngine } from '@/services/consensusEngine';
 import { AppLocalizationsFr } from '@/l10n/appLocalizationsFr';
 
-const tomatoAnswers = new Map([
-  [
-    'Gemini',
-    AIResponse({
-      plantName: 'Tomate',
-      diseaseName: 'Mildiou',
-      confidence: '90%',
-      treatments: [],
-      prevention: '',
-    }),
-  ],
-]);
+const tomatoAnswers = new Map([['Gemini', anAnswer({ confidence: '90%' })]]);
 // as the analysis stores it
 const tomatoCombined = ConsensusEngine.combine(tomatoAnswers);
 
 const scan = (isDivergent: boolean, treatment = 'Couper\n• Brûler') =>
-  ScanResult({
-    id: '1',
-    timestamp: new Date(2026, 2, 3, 9, 5),
+  aScan('1', {
     imagePath: 'pictures/1.jpg',
-    aiResponses: tomatoAnswers,
+    answers: tomatoAnswers,
     combinedResult: tomatoCombined,
     isDivergent,
     treatment,
-    prevention: '',
   });
 
 const coloursOf = (text: string) =>
@@ -143,27 +130,11 @@ describe('the result sheets', () => {
 });
 
 const answer = (diseaseName: string, confidence: string, sawPicture = true) =>
-  AIResponse({
-    plantName: 'Tomate',
-    diseaseName,
-    confidence,
-    treatments: [],
-    prevention: '',
-    sawPicture,
-  });
-const failed = AIResponse({ ...answer('Analysis Error', '0%') });
+  anAnswer({ diseaseName, confidence, sawPicture });
+const failed = answer('Analysis Error', '0%');
 
 const scanWith = (isDivergent: boolean, answers: [string, AIResponse][]) =>
-  ScanResult({
-    id: '2',
-    timestamp: new Date(2026, 2, 3, 9, 5),
-    imagePath: 'pictures/2.jpg',
-    aiResponses: answers,
-    combinedResult: 'combined',
-    isDivergent,
-    treatment: 'Couper',
-    prevention: 'Aérer',
-  });
+  aScan('2', { answers, isDivergent });
 
 /** Both sheets on `scan`, in `languageCode`; `onRetry` is given to both. */
 async function showSheets(

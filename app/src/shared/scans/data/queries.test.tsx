@@ -18,16 +18,16 @@ import {
 } from '../../../../test/slices';
 import { logProvider } from '@/core/providers/platformProviders';
 import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
-import { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from '../../../../test/slices';
 import { DatabaseService } from '@/services/databaseService';
 import type { DeepSeekService } from '../../../../test/slices';
 import type { GeminiService } from '../../../../test/slices';
 import type { OpenAIService } from '../../../../test/slices';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
-import { ScanResult } from '@/shared/models/scanResult';
+import type { ScanResult } from '@/shared/models/scanResult';
 import { FakePictureStore, gate } from '../../../../test/fakes/cameraFakes';
 import { FakeNetwork } from '../../../../test/fakes/fakeNetwork';
+import { aScan, anAnswer } from '../../../../test/fakes/scanResults';
 import { testQueryClient } from '../../../../test/queryClient';
 import {
   scanKeys,
@@ -39,24 +39,16 @@ import {
 } from './queries';
 import { queryWrapper } from '../../../../test/queryWrapper';
 
-const answer = (diseaseName: string, confidence = '90%') =>
-  AIResponse({ plantName: 'Tomate', diseaseName, confidence, treatments: [], prevention: '' });
-
-function scan(id: string, at: Date, diseaseName: string) {
-  return ScanResult({
-    id,
+// the picture path is named: the deletion test reads it back
+const scan = (id: string, at: Date, diseaseName: string) =>
+  aScan(id, {
     timestamp: at,
     imagePath: `pictures/${id}.jpg`,
-    aiResponses: new Map([['Gemini', answer(diseaseName)]]),
-    combinedResult: `Résultat ${id}`,
-    isDivergent: false,
-    treatment: '',
-    prevention: '',
+    answers: [['Gemini', anAnswer({ diseaseName })]],
   });
-}
 
 const noReply: AnalysisOutcome = {
-  answer: answer('Analysis Error', '0%'),
+  answer: anAnswer({ diseaseName: 'Analysis Error', confidence: '0%' }),
   failure: 'transport',
 };
 
@@ -186,7 +178,7 @@ describe('writes to the scan store reach the followed history', () => {
     });
     await followHistory(set);
     expect([...(cached(set.client)?.waitingIds ?? [])]).toEqual(['1']);
-    set.reply.outcome = () => ({ answer: answer('Rouille'), failure: null });
+    set.reply.outcome = () => ({ answer: anAnswer({ diseaseName: 'Rouille' }), failure: null });
     await act(async () => set.network.set(true));
     await waitFor(() => expect(cached(set.client)?.waitingIds.size).toBe(0));
     const [updated] = cached(set.client)?.scans ?? [];
@@ -206,7 +198,7 @@ describe('writes to the scan store reach the followed history', () => {
     });
     await followHistory(set);
     const analyzeNow = await renderHook(() => useAnalyzeNow(), { wrapper: set.wrapper });
-    set.reply.outcome = () => ({ answer: answer('Rouille'), failure: null });
+    set.reply.outcome = () => ({ answer: anAnswer({ diseaseName: 'Rouille' }), failure: null });
     const held = gate<void>();
     const getScans = set.database.getScans.bind(set.database);
     const reads = jest.spyOn(set.database, 'getScans').mockImplementation(async () => {
