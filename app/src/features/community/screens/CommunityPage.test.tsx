@@ -87,6 +87,7 @@ async function renderFeed(
   signedIn: CurrentUser | null = user('5'),
   screens: RenderScreenOptions<'Community'>['screens'] = {},
   params?: RenderScreenOptions<'Community'>['params'],
+  languageCode: 'fr' | 'en' | 'sw' = 'fr',
 ) {
   const store = createStore();
   store.set(communityServiceProvider, community as unknown as CommunityService);
@@ -96,7 +97,7 @@ async function renderFeed(
   const page = await renderScreen(CommunityPage, {
     store,
     route: 'Community',
-    languageCode: 'fr',
+    languageCode,
     screens,
     params,
   });
@@ -660,6 +661,27 @@ describe('CommunityPage when a change fails', () => {
       ),
     ).toBeOnTheScreen();
   });
+
+  test.each([
+    {
+      action: 'Ripoti',
+      failed: 'reportPost',
+      text: 'Ripoti haikuweza kutumwa. Jaribu tena baadaye.',
+    },
+    { action: 'Futa', failed: 'deletePost', text: 'Chapisho halikuweza kufutwa.' },
+  ] as const)(
+    'a failed "$action" says so in the language of the app',
+    async ({ action, failed, text }) => {
+      const community = fakeCommunity([post({ user_id: 9 }), post({ id: 8, user_id: 5 })]);
+      community[failed].mockRejectedValueOnce(offline());
+      await renderFeed(community, user('5'), {}, undefined, 'sw');
+      await fireEvent.press((await screen.findAllByLabelText(action))[0]!);
+      await fireEvent.press(screen.getByText(action));
+      await flush();
+      expect(screen.getByText('Hitilafu')).toBeOnTheScreen();
+      expect(screen.getByText(`${text}\nHakuna mtandao`)).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('CommunityPage on a phone', () => {

@@ -159,7 +159,7 @@ export function useCommunityFeed() {
       else CustomPopup.show(notices, notDone, l10n.noticeError, PopupType.error);
     },
     onError: (e: unknown) =>
-      CustomPopup.show(notices, withDetail(failed, e, l10n), 'Erreur', PopupType.error),
+      CustomPopup.show(notices, withDetail(failed, e, l10n), l10n.noticeError, PopupType.error),
   });
 
   // Delivered to the backend's moderation queue; a failed delivery is not confirmed as sent.
@@ -169,7 +169,7 @@ export function useCommunityFeed() {
       _outcomePopups(
         { message: l10n.communityReportThanks, title: l10n.noticeThanks },
         l10n.communityReportFailed,
-        "Impossible d'envoyer le signalement. Réessayez plus tard.",
+        l10n.communityReportFailed,
       ),
     );
 
@@ -179,7 +179,7 @@ export function useCommunityFeed() {
       _outcomePopups(
         { message: l10n.communityPostDeleted, title: l10n.communityPostDeletedTitle },
         l10n.communityPostNotDeleted,
-        'Impossible de supprimer la publication.',
+        l10n.communityPostNotDeleted,
       ),
     );
 
