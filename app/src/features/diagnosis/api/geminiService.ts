@@ -3,7 +3,11 @@ import type { AxiosInstance } from 'axios';
 import type { ImageBytesReader } from '@/core/platform/imageBytes/types';
 import { AI_PROVIDERS, AiClient } from './aiClient';
 import type { AIResponse } from '../../../services/aiResponse';
-import { TransportError, transportAwareFetch, type AnalysisOutcome } from '../domain/analysisOutcome';
+import {
+  TransportError,
+  transportAwareFetch,
+  type AnalysisOutcome,
+} from '../domain/analysisOutcome';
 import { cleanFencedAnswer, geminiDefaults, readAnswer } from '../domain/answerReading';
 import { buildPrompt, GEMINI_PROMPT } from '../domain/prompts';
 import { createAiHttpClient, type AiClientOptions } from './remoteAiSettings';

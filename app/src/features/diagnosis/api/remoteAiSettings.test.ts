@@ -1,5 +1,9 @@
 /** @jest-environment node */
-import { startProviderSim, type ProviderSim, type Step } from '../../../../../tools/provider-sim/server';
+import {
+  startProviderSim,
+  type ProviderSim,
+  type Step,
+} from '../../../../../tools/provider-sim/server';
 import { startRealBackend, type RealBackend } from '../../../../test/backend/realBackend';
 import { makeClients, PHOTO_PATH, TEST_KEYS, installNodeFetch } from '../../../../test/aiClients';
 import type { AxiosInstance } from 'axios';

@@ -60,7 +60,9 @@ export function ScannerTopBar({
       <CircleButton icon="close" label={closeLabel} onPress={onClose} />
       <View style={styles.label}>
         <MaterialCommunityIcons name="creation" size={16} color={appColors.accent} />
-        <Text style={styles.labelText}>{l10n.scannerTripleScan}</Text>
+        <Text style={styles.labelText} numberOfLines={2}>
+          {l10n.scannerTripleScan}
+        </Text>
       </View>
       <View style={styles.end}>
         <CircleButton icon="help" label={tipsLabel} onPress={onShowTips} />
@@ -167,9 +169,12 @@ const useStyles = themedStyles((c) =>
       paddingTop: space(2),
     },
     end: { flexDirection: 'row', gap: space(2) },
+    // the title gives way (to two lines at most) before the buttons beside it do
     label: {
       flexDirection: 'row',
       alignItems: 'center',
+      flexShrink: 1,
+      marginHorizontal: space(2),
       gap: space(1.5),
       paddingHorizontal: space(4),
       paddingVertical: space(2),
@@ -177,6 +182,8 @@ const useStyles = themedStyles((c) =>
       backgroundColor: c.glass,
     },
     labelText: {
+      flexShrink: 1,
+      textAlign: 'center',
       color: c.onMedia,
       fontWeight: 'bold',
       fontSize: typeScale.caption,

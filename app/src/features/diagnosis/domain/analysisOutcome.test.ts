@@ -1,6 +1,10 @@
 /** @jest-environment node */
 import { createServer } from 'node:net';
-import { startProviderSim, type ProviderSim, type Step } from '../../../../../tools/provider-sim/server';
+import {
+  startProviderSim,
+  type ProviderSim,
+  type Step,
+} from '../../../../../tools/provider-sim/server';
 import { installNodeFetch, makeClients, PHOTO_PATH } from '../../../../test/aiClients';
 import type { AnalysisOutcome } from './analysisOutcome';
 

@@ -15,7 +15,11 @@ import {
 import { photoPixelsProvider } from '@/core/providers/photoQualityProviders';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
-import { DiagnosisClient, ScanCancelled, type DiagnosisRequest } from '@/features/diagnosis/api/diagnosisClient';
+import {
+  DiagnosisClient,
+  ScanCancelled,
+  type DiagnosisRequest,
+} from '@/features/diagnosis/api/diagnosisClient';
 import { FakeSecureStore } from '../../../../test/fakes/fakeSecureStore';
 import { FakeCamera, FakePictureStore } from '../../../../test/fakes/cameraFakes';
 import { FakePhotoPixels } from '../../../../test/fakes/fakePhotoPixels';
