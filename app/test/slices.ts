@@ -1,6 +1,6 @@
-// Test support for tests of one area that assemble another area's real parts: a list that opens a
-// scan's page, a Home whose waiting scans are analysed by the diagnosis area's clients. Areas of
-// the app meet only by route; a test may wire them, as the app root does.
+// Test support for tests that assemble another area's real parts: a list that opens a scan's
+// page, a Home whose waiting scans are analysed by the diagnosis area's clients. Areas of the
+// app meet only by route; a test may wire them, as the app root does.
 export {
   deepSeekServiceProvider,
   geminiServiceProvider,
@@ -17,3 +17,7 @@ export type { AnalysisOutcome } from '@/features/diagnosis/domain/analysisOutcom
 export type { DeepSeekService } from '@/features/diagnosis/api/deepSeekService';
 export type { GeminiService } from '@/features/diagnosis/api/geminiService';
 export type { OpenAIService } from '@/features/diagnosis/api/openAIService';
+export {
+  QUALITY_SAMPLE_LONG_SIDE,
+  measurePhotoQuality,
+} from '@/features/diagnosis/domain/photoQuality';

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
       stdin: {
         contents: `
           import { photoPixels } from './core/platform/photoPixels/photoPixels.web';
-          import { QUALITY_SAMPLE_LONG_SIDE, measurePhotoQuality } from './services/photoQuality';
+          import { QUALITY_SAMPLE_LONG_SIDE, measurePhotoQuality } from './features/diagnosis/domain/photoQuality';
           export async function checkPhoto(uri) {
             return measurePhotoQuality(await photoPixels.read(uri, QUALITY_SAMPLE_LONG_SIDE));
           }`,

@@ -2,22 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { atomWithDefault } from 'jotai/vanilla/utils';
 import { errorText, type LogLine } from '@/core/platform/logger/logger';
-import { photoPixels } from '@/core/platform/photoPixels/photoPixels';
-import type { PhotoPixelReader } from '@/core/platform/photoPixels/types';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
-import { PhotoQualityChecker } from '@/services/photoQualityChecker';
 import { ScanQualityStore } from '@/services/scanQualityStore';
 import { PHOTO_CHECK_ENABLED_KEY } from '@/shared/preferences/preferenceKeys';
 import { logProvider, preferencesProvider } from './platformProviders';
 import { databaseServiceProvider } from './scanProviders';
-
-/** A shot's pixels, small: the device's scaler and decoder, or the browser's canvas. */
-export const photoPixelsProvider = atomWithDefault<PhotoPixelReader>(() => photoPixels);
-
-/** The check a shot goes through before its analyses start. */
-export const photoQualityCheckerProvider = atomWithDefault(
-  (get) => new PhotoQualityChecker(get(photoPixelsProvider), get(logProvider)),
-);
 
 /** Each checked scan's figures and verdict, beside the scan history. */
 export const scanQualityStoreProvider = atomWithDefault(

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { encode } from 'jpeg-js';
-import { QUALITY_SAMPLE_LONG_SIDE, measurePhotoQuality } from '@/services/photoQuality';
+import { QUALITY_SAMPLE_LONG_SIDE, measurePhotoQuality } from '../../../../test/photoCheck';
 import { drawLeaf, gaussianBlur } from '../../../../test/fakes/leafPictures';
 import { photoPixels } from './photoPixels.native';
 

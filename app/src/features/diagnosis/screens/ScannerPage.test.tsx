@@ -17,7 +17,7 @@ import {
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
-import { photoPixelsProvider } from '@/core/providers/photoQualityProviders';
+import { photoPixelsProvider } from '../data/photoCheckProviders';
 import type { AIResponse } from '@/shared/models/aiResponse';
 import type { AnalysisOutcome } from '@/features/diagnosis/domain/analysisOutcome';
 import type { AuthService } from '@/services/authService';

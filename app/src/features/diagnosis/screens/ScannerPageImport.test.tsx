@@ -12,7 +12,7 @@ import {
 } from '@/features/diagnosis/data/aiProviders';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { imagePickerProvider } from '@/core/providers/communityProviders';
-import { photoPixelsProvider } from '@/core/providers/photoQualityProviders';
+import { photoPixelsProvider } from '../data/photoCheckProviders';
 import {
   cameraProvider,
   databaseServiceProvider,

@@ -11,10 +11,8 @@ import {
   openAIServiceProvider,
 } from '@/features/diagnosis/data/aiProviders';
 import { authServiceProvider } from '@/core/providers/backendProviders';
-import {
-  photoPixelsProvider,
-  scanQualityStoreProvider,
-} from '@/core/providers/photoQualityProviders';
+import { scanQualityStoreProvider } from '@/core/providers/photoQualityProviders';
+import { photoPixelsProvider } from '../data/photoCheckProviders';
 import {
   cameraProvider,
   databaseServiceProvider,
@@ -23,7 +21,7 @@ import {
 import { PHOTO_CHECK_ENABLED_KEY } from '@/shared/preferences/preferenceKeys';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
-import { QUALITY_SAMPLE_LONG_SIDE } from '@/services/photoQuality';
+import { QUALITY_SAMPLE_LONG_SIDE } from '@/features/diagnosis/domain/photoQuality';
 import type { DeepSeekService } from '@/features/diagnosis/api/deepSeekService';
 import type { GeminiService } from '@/features/diagnosis/api/geminiService';
 import type { OpenAIService } from '@/features/diagnosis/api/openAIService';

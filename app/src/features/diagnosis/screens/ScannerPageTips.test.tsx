@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { memoryPreferences } from '@/core/platform/preferences/typedPreferences';
 import type { PreferencesStore } from '@/core/platform/preferences/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
-import { photoPixelsProvider } from '@/core/providers/photoQualityProviders';
+import { photoPixelsProvider } from '../data/photoCheckProviders';
 import { cameraProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import type { AuthService } from '@/services/authService';
 import { SHOT_TIPS_SEEN_KEY } from '@/shared/preferences/preferenceKeys';

@@ -12,7 +12,7 @@ import {
   pictureShrinkerProvider,
   pictureStoreProvider,
 } from '@/core/providers/scanProviders';
-import { photoPixelsProvider } from '@/core/providers/photoQualityProviders';
+import { photoPixelsProvider } from '../data/photoCheckProviders';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
 import {

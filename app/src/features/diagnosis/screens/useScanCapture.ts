@@ -5,10 +5,10 @@ import type { CameraController } from '@/core/platform/camera/types';
 import { imagePickerProvider } from '@/core/providers/communityProviders';
 import { logProvider, preferencesProvider } from '@/core/providers/platformProviders';
 import {
-  photoQualityCheckerProvider,
   readPhotoCheckEnabled,
   scanQualityStoreProvider,
 } from '@/core/providers/photoQualityProviders';
+import { photoQualityCheckerProvider } from '../data/photoCheckProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
 import { pictureShrinkerProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
 import { useAppLocalizations } from '@/l10n/appLocalizations';

@@ -1,6 +1,6 @@
-import { errorText, type LogLine } from '../core/platform/logger/logger';
-import type { PhotoPixelReader } from '../core/platform/photoPixels/types';
-import type { PhotoQuality } from '../shared/models/photoQuality';
+import { errorText, type LogLine } from '../../../core/platform/logger/logger';
+import type { PhotoPixelReader } from '../../../core/platform/photoPixels/types';
+import type { PhotoQuality } from '../../../shared/models/photoQuality';
 import { QUALITY_SAMPLE_LONG_SIDE, measurePhotoQuality } from './photoQuality';
 
 /** Measures a shot the camera just took, before anything of it is sent or stored. */

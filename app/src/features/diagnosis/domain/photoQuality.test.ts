@@ -1,6 +1,11 @@
 /** @jest-environment node */
 import type { PhotoVerdict } from '@/shared/models/photoQuality';
-import { drawLeaf, exposed, gaussianBlur, type RgbaPicture } from '../../test/fakes/leafPictures';
+import {
+  drawLeaf,
+  exposed,
+  gaussianBlur,
+  type RgbaPicture,
+} from '../../../../test/fakes/leafPictures';
 import {
   QUALITY_SAMPLE_LONG_SIDE,
   greySample,

@@ -9,7 +9,7 @@ import {
   spoiled,
   spoilName,
   type Spoil,
-} from '../../test/fakes/realPhotos';
+} from '../../../../test/fakes/realPhotos';
 import { measurePhotoQuality } from './photoQuality';
 
 /**

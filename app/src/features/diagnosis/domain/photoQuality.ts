@@ -1,4 +1,4 @@
-import type { PhotoPixels, PhotoQuality, PhotoVerdict } from '../shared/models/photoQuality';
+import type { PhotoPixels, PhotoQuality, PhotoVerdict } from '../../../shared/models/photoQuality';
 
 /**
  * The long side, in pixels, at which every shot is measured. A 1280x720 shot gives 640x360
