@@ -23,11 +23,8 @@ import {
   pendingAnalysisRunnerProvider,
   pendingAnalysisStoreProvider,
 } from '@/features/diagnosis/data/pendingScanProviders';
-import {
-  cameraProvider,
-  databaseServiceProvider,
-  pictureStoreProvider,
-} from '@/core/providers/scanProviders';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { cameraProvider } from '@/features/diagnosis/data/cameraProviders';
 import { AdminPage } from '@/features/admin/screens/AdminPage';
 import { ChatListPage } from '@/features/chat/screens/ChatListPage';
 import { ChatRoomPage } from '@/features/chat/screens/ChatRoomPage';

@@ -21,3 +21,4 @@ export {
   QUALITY_SAMPLE_LONG_SIDE,
   measurePhotoQuality,
 } from '@/features/diagnosis/domain/photoQuality';
+export { cameraProvider } from '@/features/diagnosis/data/cameraProviders';

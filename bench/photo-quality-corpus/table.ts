@@ -11,7 +11,10 @@ import {
   spoilName,
   type Spoil,
 } from '../../app/test/fakes/realPhotos';
-import { measurePhotoFigures, photoVerdict } from '../../app/src/features/diagnosis/domain/photoQuality';
+import {
+  measurePhotoFigures,
+  photoVerdict,
+} from '../../app/src/features/diagnosis/domain/photoQuality';
 
 const angles = [0, 90, 45, 135] as const;
 const clearlyBad = new Set(['defocus σ 8', 'defocus σ 16', 'motion 28 px', 'motion 56 px']);

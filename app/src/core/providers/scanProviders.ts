@@ -1,10 +1,6 @@
 import { atomWithDefault } from 'jotai/vanilla/utils';
-import { camera } from '@/core/platform/camera/camera';
-import type { CameraFacility } from '@/core/platform/camera/types';
 import { pictureStore } from '@/core/platform/pictureStore/pictureStore';
 import type { PictureStore } from '@/core/platform/pictureStore/types';
-import { pictureShrinker } from '@/core/platform/pictureShrink/pictureShrink';
-import type { PictureShrinker } from '@/core/platform/pictureShrink/types';
 import { DatabaseService } from '@/services/databaseService';
 import { PendingAnalysisStore } from '@/services/pendingAnalysisStore';
 import { PlantReminders } from '@/services/plantReminders';
@@ -16,12 +12,6 @@ import { sessionAccountProvider } from './sessionProviders';
 
 /** The captured pictures of the scans: keep, read back, show, delete. */
 export const pictureStoreProvider = atomWithDefault<PictureStore>(() => pictureStore);
-
-/** Makes a shot into the small picture that is checked, kept and sent. */
-export const pictureShrinkerProvider = atomWithDefault<PictureShrinker>(() => pictureShrinker);
-
-/** The camera preview and capture facility. */
-export const cameraProvider = atomWithDefault<CameraFacility>(() => camera);
 
 /**
  * The local scan history; the one shared instance unless a test gives its own. It shows and tags

@@ -11,11 +11,8 @@ import {
   openAIServiceProvider,
 } from '@/features/diagnosis/data/aiProviders';
 import { authServiceProvider } from '@/core/providers/backendProviders';
-import {
-  cameraProvider,
-  databaseServiceProvider,
-  pictureStoreProvider,
-} from '@/core/providers/scanProviders';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { cameraProvider } from '../data/cameraProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
 import { photoPixelsProvider } from '../data/photoCheckProviders';
 import type { AIResponse } from '@/shared/models/aiResponse';

@@ -13,11 +13,8 @@ import {
 } from '@/features/diagnosis/data/aiProviders';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { linkOpenerProvider } from '@/core/providers/configProviders';
-import {
-  cameraProvider,
-  databaseServiceProvider,
-  pictureStoreProvider,
-} from '@/core/providers/scanProviders';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { cameraProvider } from '../data/cameraProviders';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
 import type { DeepSeekService } from '@/features/diagnosis/api/deepSeekService';

@@ -13,11 +13,8 @@ import {
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { imagePickerProvider } from '@/core/providers/communityProviders';
 import { photoPixelsProvider } from '../data/photoCheckProviders';
-import {
-  cameraProvider,
-  databaseServiceProvider,
-  pictureStoreProvider,
-} from '@/core/providers/scanProviders';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { cameraProvider } from '../data/cameraProviders';
 import { SHOT_TIPS_SEEN_KEY } from '@/shared/preferences/preferenceKeys';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';

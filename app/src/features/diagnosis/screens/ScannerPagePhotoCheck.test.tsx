@@ -13,11 +13,8 @@ import {
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { scanQualityStoreProvider } from '@/core/providers/photoQualityProviders';
 import { photoPixelsProvider } from '../data/photoCheckProviders';
-import {
-  cameraProvider,
-  databaseServiceProvider,
-  pictureStoreProvider,
-} from '@/core/providers/scanProviders';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { cameraProvider } from '../data/cameraProviders';
 import { PHOTO_CHECK_ENABLED_KEY } from '@/shared/preferences/preferenceKeys';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';

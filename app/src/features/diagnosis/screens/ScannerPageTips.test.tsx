@@ -4,7 +4,8 @@ import { memoryPreferences } from '@/core/platform/preferences/typedPreferences'
 import type { PreferencesStore } from '@/core/platform/preferences/types';
 import { authServiceProvider } from '@/core/providers/backendProviders';
 import { photoPixelsProvider } from '../data/photoCheckProviders';
-import { cameraProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { pictureStoreProvider } from '@/core/providers/scanProviders';
+import { cameraProvider } from '../data/cameraProviders';
 import type { AuthService } from '@/services/authService';
 import { SHOT_TIPS_SEEN_KEY } from '@/shared/preferences/preferenceKeys';
 import { FakeCamera, FakePictureStore } from '../../../../test/fakes/cameraFakes';

@@ -6,12 +6,8 @@ import { createStore } from 'jotai';
 import { betterSqliteOpener } from '@/core/platform/sql/betterSqlite';
 import { diagnosisClientProvider } from '@/features/diagnosis/data/aiProviders';
 import { authServiceProvider } from '@/core/providers/backendProviders';
-import {
-  cameraProvider,
-  databaseServiceProvider,
-  pictureShrinkerProvider,
-  pictureStoreProvider,
-} from '@/core/providers/scanProviders';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { cameraProvider, pictureShrinkerProvider } from '../data/cameraProviders';
 import { photoPixelsProvider } from '../data/photoCheckProviders';
 import type { AuthService } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';

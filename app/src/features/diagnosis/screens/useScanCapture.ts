@@ -10,7 +10,8 @@ import {
 } from '@/core/providers/photoQualityProviders';
 import { photoQualityCheckerProvider } from '../data/photoCheckProviders';
 import { localeProvider } from '@/core/providers/preferenceProviders';
-import { pictureShrinkerProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { pictureStoreProvider } from '@/core/providers/scanProviders';
+import { pictureShrinkerProvider } from '../data/cameraProviders';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { AnalysisFailureReason } from '@/features/diagnosis/domain/scanAnalysis';
 import { useNotices } from '@/shared/controls/NoticeHost';

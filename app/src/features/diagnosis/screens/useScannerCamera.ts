@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { useAtomValue } from 'jotai';
 import type { CameraController, TorchMode } from '@/core/platform/camera/types';
-import { cameraProvider } from '@/core/providers/scanProviders';
+import { cameraProvider } from '../data/cameraProviders';
 
 /** A camera that has neither started nor failed by then is taken for one that cannot start. */
 export const CAMERA_START_TIMEOUT_MS = 15_000;

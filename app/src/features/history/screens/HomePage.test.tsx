@@ -24,11 +24,8 @@ import {
   pendingAnalysisRunnerProvider,
   pendingAnalysisStoreProvider,
 } from '../../../../test/slices';
-import {
-  cameraProvider,
-  databaseServiceProvider,
-  pictureStoreProvider,
-} from '@/core/providers/scanProviders';
+import { databaseServiceProvider, pictureStoreProvider } from '@/core/providers/scanProviders';
+import { cameraProvider } from '../../../../test/slices';
 import type { AnalysisOutcome } from '../../../../test/slices';
 import type { AuthService, CurrentUser } from '@/services/authService';
 import { DatabaseService } from '@/services/databaseService';
