@@ -380,9 +380,11 @@ describe('"Suivre cette plante" on a scan\'s sheet', () => {
     const [notification] = [...d.notifications.scheduled.values()];
     expect(notification?.url).toBe(`verdora://plants/${plant!.id}`);
     expect(notification?.title).toBe('Tomates, parcelle 2');
-    const days = (notification!.at.getTime() - before) / 86_400_000;
-    expect(days).toBeGreaterThan(13.9);
-    expect(days).toBeLessThan(14.1);
+    // at 08:00 on the wall clock, fourteen calendar days after the choice, whatever its hour
+    const due = new Date(before);
+    due.setDate(due.getDate() + 14);
+    due.setHours(8, 0, 0, 0);
+    expect(notification!.at).toEqual(due);
 
     // the second scan joins the same plant, with no reminder: nothing more is asked or scheduled
     await page.unmount();
