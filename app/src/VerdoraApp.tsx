@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { startAppLinks } from '@/appLinkRouter';
+import { useLateModule } from '@/useLateModule';
 import { remindersMayBeTapped } from '@/reminderTaps';
 import { appLinksProvider, localNotificationsProvider } from '@/core/providers/linkProviders';
 import { useColorScheme, type ColorSchemeName } from 'react-native';
@@ -18,9 +19,7 @@ import { useAppFonts } from '@/core/platform/fonts/fonts';
 import {
   loadRootInteraction,
   readyRootInteraction,
-  type RootInteraction,
 } from '@/core/platform/interaction/rootInteractionLoader';
-import { debugLog, errorText } from '@/core/platform/logger/logger';
 import { FadeIn } from '@/core/navigation/FadeIn';
 import { chooseFirstRoute } from '@/core/navigation/routes';
 import type {
@@ -83,26 +82,6 @@ export function themeFor(
   return isDark ? AppTheme.darkTheme : AppTheme.lightTheme;
 }
 
-/** The root's gesture, keyboard and sheet providers, once their code is in (see the loader). */
-function useRootInteraction(): RootInteraction | null {
-  const [root, setRoot] = useState(readyRootInteraction);
-  useEffect(() => {
-    if (root) return undefined;
-    let isOpen = true;
-    loadRootInteraction().then(
-      (loaded) => {
-        if (isOpen) setRoot(loaded);
-      },
-      // one bundle on a phone: a failure here is a fault in the build, told and not retried
-      (e: unknown) => debugLog(`Loading the app root failed: ${errorText(e)}`),
-    );
-    return () => {
-      isOpen = false;
-    };
-  }, [root]);
-  return root;
-}
-
 export interface VerdoraAppProps extends StartFlags {
   /**
    * When the splash was first drawn (`Date.now()`), for a root that comes in after it: the splash
@@ -115,7 +94,12 @@ export interface VerdoraAppProps extends StartFlags {
 export function VerdoraApp(props: VerdoraAppProps) {
   // the splash's clock runs from here, across its first drawing before the root's providers
   const openedAt = useRef(props.openedAt ?? Date.now()).current;
-  const interaction = useRootInteraction();
+  // the root's gesture, keyboard and sheet providers, once their code is in (see the loader)
+  const interaction = useLateModule(
+    readyRootInteraction,
+    loadRootInteraction,
+    'the gesture, keyboard and sheet providers',
+  );
   const mode = useThemeMode();
   const queryClient = useAtomValue(queryClientProvider);
   const persister = useAtomValue(queryPersisterProvider);

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { loadAppRoot, type AppRoot } from '@/appRootLoader';
 import { useAppFonts } from '@/core/platform/fonts/fonts';
-import { debugLog, errorText } from '@/core/platform/logger/logger';
 import type { StartFlags } from '@/core/navigation/types';
 import { SplashScreen } from '@/features/splash/screens/SplashScreen';
+import { useLateModule } from '@/useLateModule';
 
 /**
  * What the program's root shows on a phone: the splash, drawn once the faces are in, and only
@@ -12,21 +12,7 @@ import { SplashScreen } from '@/features/splash/screens/SplashScreen';
 export function VerdoraStart(flags: StartFlags) {
   const openedAt = useRef(Date.now()).current;
   const fontsReady = useAppFonts();
-  const [root, setRoot] = useState<AppRoot | null>(null);
-  useEffect(() => {
-    if (!fontsReady) return undefined;
-    let isOpen = true;
-    loadAppRoot().then(
-      (loaded) => {
-        if (isOpen) setRoot(loaded);
-      },
-      // one bundle on a phone: a failure here is a fault in the build, told and not retried
-      (e: unknown) => debugLog(`Loading the app root failed: ${errorText(e)}`),
-    );
-    return () => {
-      isOpen = false;
-    };
-  }, [fontsReady]);
+  const root = useLateModule<AppRoot>(null, loadAppRoot, 'the app root', fontsReady);
   if (!fontsReady) return null;
   if (!root) return <SplashScreen onNext={noop} openedAt={openedAt} />;
   return <root.VerdoraApp {...flags} openedAt={openedAt} />;
