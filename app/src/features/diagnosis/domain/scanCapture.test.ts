@@ -13,6 +13,7 @@ import {
 import { plantScansTable } from '@/services/plantTables';
 import { ScanCancelled } from '@/features/diagnosis/api/diagnosisClient';
 import { PlantStore } from '@/services/plantStore';
+import { isDoubtfulScan } from '@/services/scanDoubt';
 import { ScanQualityStore } from '@/services/scanQualityStore';
 import { AIResponse } from '@/shared/models/aiResponse';
 import type { PhotoQuality, PhotoVerdict } from '@/shared/models/photoQuality';
@@ -226,7 +227,7 @@ describe('ScanCapture main path', () => {
     ]);
     if (end.kind !== 'done') throw new Error(`ended ${end.kind}`);
     expect(end.failureReason).toBeNull();
-    expect(end.isWorthAnExpert).toBe(false); // three agreeing answers at 90 %
+    expect(isDoubtfulScan(end.scan)).toBe(false); // three agreeing answers at 90 %
     expect(end.quality?.verdict).toBe('ok');
     const [stored] = await t.database.getScans();
     expect(stored).toMatchObject({
@@ -260,7 +261,9 @@ describe('ScanCapture main path', () => {
     expect(t.camera.pictures).toBe(1);
     slow.resolve(reply('Oïdium'));
     // two answers that disagree: worth an expert's look
-    expect(await running).toMatchObject({ kind: 'done', isWorthAnExpert: true });
+    const end = await running;
+    expect(end.kind).toBe('done');
+    expect(end.kind === 'done' && isDoubtfulScan(end.scan)).toBe(true);
     // waiting, then Gemini and DeepSeek as they came, then ChatGPT
     expect(seen).toEqual(['www', 'aww', 'awf', 'aaf']);
     expect(t.checked).toEqual([]); // the check was off

@@ -9,7 +9,6 @@ import {
   type ScanAnalysis,
   type ScanAnalyzers,
 } from '@/features/diagnosis/domain/scanAnalysis';
-import { isDoubtfulScan } from '@/services/scanDoubt';
 import type { PhotoQuality } from '@/shared/models/photoQuality';
 import type { ScanResult } from '@/shared/models/scanResult';
 
@@ -63,7 +62,6 @@ export type ScanCaptureState =
       readonly quality: PhotoQuality | null;
       /** Why no answer counts; null when the diagnosis stands. */
       readonly failureReason: AnalysisFailureReason | null;
-      readonly isWorthAnExpert: boolean;
     }
   /** Stored without a reply from any service, and marked to be analysed again. */
   | { readonly kind: 'waiting'; readonly scan: ScanResult; readonly quality: PhotoQuality | null }
@@ -84,14 +82,6 @@ export function isAnalysingState(state: ScanCaptureState): boolean {
 /** A scan is under way or held for the user's answer: a new one may not start. */
 export function isBusyState(state: ScanCaptureState): boolean {
   return isAnalysingState(state) || state.kind === 'picking' || state.kind === 'doubtful';
-}
-
-/**
- * A scan to check with an expert; the result sheets' hand-off and the capture's end judge it
- * the same way.
- */
-export function isWorthAnExpert(scan: Pick<ScanResult, 'isDivergent' | 'aiResponses'>): boolean {
-  return isDoubtfulScan(scan);
 }
 
 /** The diagnosis call's upload, as far as the scanner follows it. */
@@ -364,7 +354,6 @@ export class ScanCapture {
         scan,
         quality,
         failureReason: analysis.failureReason,
-        isWorthAnExpert: isWorthAnExpert(scan),
       });
     } catch (e) {
       if (e instanceof ScanCancelled) {
